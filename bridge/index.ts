@@ -1,0 +1,2 @@
+// The bridge object is installed here before any page script runs.
+export {};

@@ -1,0 +1,69 @@
+// Bundles the main process, the bridge script and the renderer into dist/.
+// Entries live in one table so a new bundle (a worker, say) is one row.
+import { build } from 'esbuild';
+import { cp, mkdir, rm } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
+
+/** Node-side bundles: packages stay external (native addons, puppeteer's own files). */
+const NODE_ENTRIES = [
+  { in: 'main/index.ts', out: 'main' },
+  { in: 'main/files/worker.ts', out: 'files-worker', optional: true },
+  { in: 'standin/index.ts', out: 'standin' },
+];
+
+/** Browser-side bundles: everything inlined, no eval, no inline scripts. */
+const BROWSER_ENTRIES = [
+  { in: 'bridge/index.ts', out: 'bridge', format: 'iife' },
+  { in: 'renderer/index.tsx', out: 'renderer/app', format: 'esm' },
+];
+
+async function exists(rel) {
+  try {
+    await import('node:fs').then((fs) => fs.promises.access(path.join(root, rel)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function main() {
+  await rm(dist, { recursive: true, force: true });
+  await mkdir(path.join(dist, 'renderer'), { recursive: true });
+  const nodeEntries = [];
+  for (const e of NODE_ENTRIES) if (!e.optional || (await exists(e.in))) nodeEntries.push(e);
+  await build({
+    ...common,
+    entryPoints: nodeEntries,
+    outdir: dist,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    outExtension: { '.js': '.mjs' },
+  });
+  for (const e of BROWSER_ENTRIES) {
+    await build({
+      ...common,
+      entryPoints: [{ in: e.in, out: e.out }],
+      outdir: dist,
+      platform: 'browser',
+      target: 'chrome120',
+      format: e.format,
+      jsx: 'automatic',
+      jsxImportSource: 'preact',
+      loader: { '.svg': 'text' },
+    });
+  }
+  await cp(path.join(root, 'renderer/static'), path.join(dist, 'renderer'), { recursive: true });
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,2 @@
+// Local stand-in of the maker's services.
+export {};
