@@ -1,0 +1,73 @@
+// The native services the main process asks of its host. The Chromium layer implements them
+// (platform/chromium/…); the in-memory test double lives in test/support/platform-double.ts.
+// Consumers take only the interface they need, so each can be handed the double in tests.
+
+export type MessageBoxType = 'none' | 'info' | 'warning' | 'error' | 'question';
+
+export interface MessageBoxOptions {
+  type?: MessageBoxType;
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  /** Index of the button that Enter presses. */
+  defaultId?: number;
+  /** Index answered on Escape or close. */
+  cancelId?: number;
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  /** Pick folders instead of files. */
+  folders?: boolean;
+  multiple?: boolean;
+  filters?: { name: string; extensions: string[] }[];
+  defaultPath?: string;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface DialogsPort {
+  /** Resolves with the index of the chosen button. */
+  showMessageBox(opts: MessageBoxOptions): Promise<number>;
+  /** Chosen paths; empty when the user cancelled. */
+  showOpenDialog(opts: OpenDialogOptions): Promise<string[]>;
+  /** Chosen path, or null when cancelled. */
+  showSaveDialog(opts: SaveDialogOptions): Promise<string | null>;
+}
+
+export interface ClipboardPort {
+  /** False when the text could not be written. */
+  writeText(text: string): Promise<boolean>;
+}
+
+export interface ShellPort {
+  /** Opens a file or folder with its default application; '' on success, else the reason. */
+  openPath(file: string): Promise<string>;
+  /** Shows the file selected in its folder. */
+  showItemInFolder(file: string): void;
+  /** Opens an address in the system's default browser. */
+  openExternal(url: string): Promise<void>;
+}
+
+export interface FoldersPort {
+  userData(): string;
+  downloads(): string;
+}
+
+/** OS keychain string encryption; availability is fixed for the run. */
+export interface KeychainPort {
+  isEncryptionAvailable(): boolean;
+  encryptString(plain: string): Buffer;
+  decryptString(data: Buffer): string;
+}
+
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
