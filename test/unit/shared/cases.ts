@@ -1,0 +1,153 @@
+// One case table for the shared module, run by the Node unit tests and, bundled, inside a
+// Chromium page, so both copies of the module are held to the same answers. Inputs are built
+// here (not passed as JSON) so odd values such as objects without a prototype reach both.
+import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
+import { blockedHost, displayHost, safeHttpUrl } from '../../../shared/url';
+
+export const SHARED_FUNCTIONS = {
+  sanitizePlain,
+  sanitizeOneLine,
+  safeHttpUrl,
+  blockedHost,
+  displayHost,
+} as const;
+
+export type SharedFunctionName = keyof typeof SHARED_FUNCTIONS;
+
+/** [function, arguments, expected answer, optional label]. */
+export type SharedCase = readonly [SharedFunctionName, readonly unknown[], unknown, string?];
+
+const bare = (): unknown => Object.create(null);
+const throwingText = { toString: () => { throw new Error('no text'); } };
+
+export const TEXT_CASES: SharedCase[] = [
+  ['sanitizePlain', [0], ''],
+  ['sanitizePlain', [false], ''],
+  ['sanitizePlain', [12], '12'],
+  ['sanitizePlain', [null], ''],
+  ['sanitizePlain', [undefined], ''],
+  ['sanitizePlain', [bare()], '', 'object without prototype'],
+  ['sanitizePlain', [throwingText], '', 'toString that throws'],
+  ['sanitizePlain', [{}], '[object Object]'],
+  ['sanitizePlain', ['a\u0000b\u0007c\td'], 'abc\td', 'NUL and bell go, tab stays'],
+  ['sanitizePlain', ['\u0000\u0001\u0002abcdef', 3], 'abc', 'cap counts what is left'],
+  ['sanitizePlain', ['\u0008\u000B\u000C\u000E\u001F\u007Fx'], 'x'],
+  ['sanitizePlain', ['l1\nl2\r\n\u0080\u0085\u00A0'], 'l1\nl2\r\n\u0080\u0085\u00A0', 'line breaks and U+0080 up stay'],
+  ['sanitizePlain', ['a\u{1F600}', 2], 'a\uD83D', 'cut may split a surrogate pair'],
+  ['sanitizePlain', ['abc', 0], ''],
+  ['sanitizePlain', ['abc', -4], ''],
+  ['sanitizePlain', ['x\u0001'.repeat(200000), 10], 'x'.repeat(10), 'huge text, small cap'],
+  ['sanitizePlain', ['\u0001'.repeat(70000) + 'tail', 4], 'tail', 'removal across the inner pieces'],
+  ['sanitizePlain', ['ab'.repeat(60000)], 'ab'.repeat(50000), 'default cap of 100000'],
+  ['sanitizeOneLine', ['  \n hello \n\n world \r\n '], 'hello world'],
+  ['sanitizeOneLine', ['ab   cdef', 5], 'ab', 'cut before fold and trim'],
+  ['sanitizeOneLine', ['a'.repeat(300)], 'a'.repeat(240), 'default cap of 240'],
+  ['sanitizeOneLine', ['a\u00A0\u2003\u3000b\uFEFF\u2028c'], 'a b c', 'Unicode white space folds'],
+  ['sanitizeOneLine', ['a\u0085b\u180Ec'], 'a\u0085b\u180Ec', 'U+0085 and U+180E are not white space'],
+  ['sanitizeOneLine', ['a\u0000 \u0001 b'], 'a b'],
+  ['sanitizeOneLine', [null], ''],
+  ['sanitizeOneLine', [42.5], '42.5'],
+];
+
+const LONG_PATH = 'a'.repeat(3000);
+
+export const URL_CASES: SharedCase[] = [
+  ['safeHttpUrl', ['  HTTP://ExAmple.COM  '], 'http://example.com/', 'case and blanks'],
+  ['safeHttpUrl', ['https://example.com:443/a b?q=1#top'], 'https://example.com/a%20b?q=1#top'],
+  ['safeHttpUrl', ['http://example.com:8080'], 'http://example.com:8080/'],
+  ['safeHttpUrl', ['https://user@example.com/'], null],
+  ['safeHttpUrl', ['https://:secret@example.com/'], null],
+  ['safeHttpUrl', ['ftp://example.com/file'], null],
+  ['safeHttpUrl', ['javascript:alert(1)'], null],
+  ['safeHttpUrl', ['file:///etc/passwd'], null],
+  ['safeHttpUrl', ['docs/page.html'], null, 'relative path'],
+  ['safeHttpUrl', ['example'], null, 'bare word'],
+  ['safeHttpUrl', [''], null],
+  ['safeHttpUrl', ['   '], null],
+  ['safeHttpUrl', [null], null],
+  ['safeHttpUrl', [42], null],
+  ['safeHttpUrl', [bare()], null],
+  ['safeHttpUrl', ['https://example.com/' + LONG_PATH], 'https://example.com/' + 'a'.repeat(1980), 'cut to 2000 first'],
+  ['safeHttpUrl', ['https://exa\u0000mple.com/'], 'https://example.com/', 'control characters dropped'],
+  ['safeHttpUrl', ['http://127.1/'], null, '127.1 is 127.0.0.1'],
+  ['safeHttpUrl', ['http://0x7f.1/'], null, 'hex IPv4'],
+  ['safeHttpUrl', ['http://2130706433/'], null, 'decimal IPv4'],
+  ['safeHttpUrl', ['http://10.0.0.5:8080/'], null],
+  ['safeHttpUrl', ['http://[fd00::1]/'], null],
+  ['safeHttpUrl', ['http://[::1]:3000/'], null],
+  ['safeHttpUrl', ['http://printer.local/'], null],
+  ['safeHttpUrl', ['http://LOCALHOST:3000/'], null],
+  ['safeHttpUrl', ['http://app.localhost/'], null],
+  ['safeHttpUrl', ['http://metadata.google.internal/computeMetadata/v1/'], null],
+  ['safeHttpUrl', ['http://169.254.169.254/latest/meta-data/'], null],
+  ['safeHttpUrl', ['http://172.32.0.1/'], 'http://172.32.0.1/'],
+  ['safeHttpUrl', ['http://192.169.0.1/'], 'http://192.169.0.1/'],
+  ['safeHttpUrl', ['http://[fe80::1]/'], 'http://[fe80::1]/', 'IPv6 link-local is allowed'],
+  ['safeHttpUrl', ['http://[2001:db8::1]/'], 'http://[2001:db8::1]/'],
+  ['safeHttpUrl', ['http://[::]/'], null, 'unspecified IPv6'],
+  ['safeHttpUrl', ['http://[::ffff:127.0.0.1]/'], null, 'IPv4-mapped loopback'],
+  ['safeHttpUrl', ['http://[::ffff:192.168.1.1]/'], null, 'IPv4-mapped private'],
+  ['safeHttpUrl', ['http://[::10.0.0.1]/'], null, 'IPv4-compatible private'],
+  ['safeHttpUrl', ['http://[::ffff:8.8.8.8]/'], 'http://[::ffff:808:808]/', 'IPv4-mapped public'],
+  ['safeHttpUrl', ['http://localhost./'], null, 'trailing dot'],
+  ['safeHttpUrl', ['http://printer.local./'], null],
+  ['safeHttpUrl', ['http://metadata.google.internal./'], null],
+  ['safeHttpUrl', ['http://10.0.0.1./'], null],
+  ['safeHttpUrl', ['http://example.com./'], 'http://example.com./'],
+  ['blockedHost', [''], true],
+  ['blockedHost', [null], true],
+  ['blockedHost', [bare()], true],
+  ['blockedHost', ['[::1]'], true],
+  ['blockedHost', ['LocalHost'], true],
+  ['blockedHost', ['0.0.0.0'], true],
+  ['blockedHost', ['0.1.2.3'], true],
+  ['blockedHost', ['172.16.0.1'], true],
+  ['blockedHost', ['172.31.255.255'], true],
+  ['blockedHost', ['172.15.0.1'], false],
+  ['blockedHost', ['192.168.0.1'], true],
+  ['blockedHost', ['169.254.1.1'], true],
+  ['blockedHost', ['fc00::'], true],
+  ['blockedHost', ['[fdab:1::2]'], true],
+  ['blockedHost', ['fd00::1%eth0'], true, 'zone is cut off'],
+  ['blockedHost', ['fe80::1%eth0'], false],
+  ['blockedHost', ['fcab1::'], false, 'first group longer than four digits'],
+  ['blockedHost', ['[::ffff:7f00:1]'], true, 'mapped loopback in hex'],
+  ['blockedHost', ['::ffff:0a00:0001'], true],
+  ['blockedHost', ['[::ffff:808:808]'], false],
+  ['blockedHost', ['::'], true],
+  ['blockedHost', ['::2'], true, 'compatible form of 0.0.0.2'],
+  ['blockedHost', ['256.1.1.1'], false],
+  ['blockedHost', ['1.2.3'], false],
+  ['blockedHost', ['example.com'], false],
+  ['blockedHost', ['localhost.'], true],
+  ['blockedHost', ['example.com.'], false],
+  ['displayHost', ['https://www.example.com/path?q=1'], 'example.com'],
+  ['displayHost', ['https://WWW.Example.COM'], 'example.com'],
+  ['displayHost', ['https://news.example.com/'], 'news.example.com'],
+  ['displayHost', ['https://wwwx.com/'], 'wwwx.com'],
+  ['displayHost', ['http://[::1]:8080/'], '[::1]'],
+  ['displayHost', ['not a url'], 'not a url'],
+  ['displayHost', [null], ''],
+  ['displayHost', [5], '5'],
+];
+
+export const SHARED_CASES: SharedCase[] = [...TEXT_CASES, ...URL_CASES];
+
+/** Runs one case; a throw is reported as such so a browser run can show it too. */
+export function runCase(c: SharedCase): { value: unknown } | { threw: string } {
+  const fn = SHARED_FUNCTIONS[c[0]] as (...args: unknown[]) => unknown;
+  try {
+    return { value: fn(...c[1]) };
+  } catch (err) {
+    return { threw: String(err) };
+  }
+}
+
+/** A short name for a case in test output (long inputs are shortened). */
+export function caseName(c: SharedCase, index: number): string {
+  const args = c[1].map((a) => {
+    const s = typeof a === 'string' ? JSON.stringify(a) : String(typeof a === 'object' && a !== null ? '[object]' : a);
+    return s.length > 40 ? s.slice(0, 37) + '…' : s;
+  });
+  return `#${index} ${c[0]}(${args.join(', ')})${c[3] ? ' — ' + c[3] : ''}`;
+}
