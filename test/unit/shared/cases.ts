@@ -3,6 +3,13 @@
 // here (not passed as JSON) so odd values such as objects without a prototype reach both.
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
 import { blockedHost, displayHost, safeHttpUrl } from '../../../shared/url';
+import {
+  sanitizeSearchHit,
+  sanitizeSearchImage,
+  sanitizeSearchKnowledge,
+  sanitizeSearchMap,
+} from '../../../shared/search-records';
+import { asUrl, isRouteForce, routeInput, stripAgentPrefix } from '../../../shared/route';
 
 export const SHARED_FUNCTIONS = {
   sanitizePlain,
@@ -10,6 +17,14 @@ export const SHARED_FUNCTIONS = {
   safeHttpUrl,
   blockedHost,
   displayHost,
+  sanitizeSearchHit,
+  sanitizeSearchImage,
+  sanitizeSearchMap,
+  sanitizeSearchKnowledge,
+  routeInput,
+  asUrl,
+  stripAgentPrefix,
+  isRouteForce,
 } as const;
 
 export type SharedFunctionName = keyof typeof SHARED_FUNCTIONS;
@@ -131,7 +146,140 @@ export const URL_CASES: SharedCase[] = [
   ['displayHost', [5], '5'],
 ];
 
-export const SHARED_CASES: SharedCase[] = [...TEXT_CASES, ...URL_CASES];
+const HIT_URL = 'https://example.com/page';
+const throwingRow = new Proxy({}, { get: () => { throw new Error('no fields'); } });
+const related = (n: number): unknown[] =>
+  Array.from({ length: n }, (_, i) => ({ title: `Topic ${i + 1}`, url: `https://example.org/t${i + 1}` }));
+
+export const RECORD_CASES: SharedCase[] = [
+  [
+    'sanitizeSearchHit',
+    [{ url: ' https://Example.com/page ', title: ' A\n title ', snippet: 'Some\u0000 text', kind: 'news', visited: 1, extra: 'x' }],
+    { url: HIT_URL, title: 'A title', snippet: 'Some text', kind: 'news', visited: true },
+    'extra fields ignored',
+  ],
+  ['sanitizeSearchHit', [{ url: HIT_URL, title: '   ' }], { url: HIT_URL, title: HIT_URL, snippet: '', kind: 'web', visited: false }, 'blank title'],
+  ['sanitizeSearchHit', [{ url: HIT_URL, kind: 'blog' }], { url: HIT_URL, title: HIT_URL, snippet: '', kind: 'web', visited: false }],
+  ['sanitizeSearchHit', [{ url: HIT_URL, kind: 'NEWS' }], { url: HIT_URL, title: HIT_URL, snippet: '', kind: 'web', visited: false }],
+  [
+    'sanitizeSearchHit',
+    [{ url: HIT_URL, title: 't', badge: '   ', price: ' $ 12.50 ', favicon: 'https://icons.example.com/f.png', image: 'http://127.0.0.1/i.png' }],
+    { url: HIT_URL, title: 't', snippet: '', favicon: 'https://icons.example.com/f.png', kind: 'web', badge: '', price: '$ 12.50', visited: false },
+    'blank badge stays, unsafe image dropped',
+  ],
+  [
+    'sanitizeSearchHit',
+    [{ url: HIT_URL, title: 'x'.repeat(400), snippet: 'y'.repeat(400), badge: 'b'.repeat(50), price: 'p'.repeat(50) }],
+    { url: HIT_URL, title: 'x'.repeat(180), snippet: 'y'.repeat(320), kind: 'web', badge: 'b'.repeat(32), price: 'p'.repeat(24), visited: false },
+    'caps',
+  ],
+  ['sanitizeSearchHit', [{ url: 'http://192.168.1.1/', title: 'router' }], null],
+  ['sanitizeSearchHit', [{ title: 'no address' }], null],
+  ['sanitizeSearchHit', [null], null],
+  ['sanitizeSearchHit', ['https://example.com/'], null],
+  ['sanitizeSearchHit', [throwingRow], null, 'unreadable fields'],
+  ['sanitizeSearchImage', [{ url: HIT_URL, image: 'https://img.example.com/t.jpg' }], { url: HIT_URL, image: 'https://img.example.com/t.jpg', title: '' }],
+  ['sanitizeSearchImage', [{ url: HIT_URL, image: 'https://img.example.com/t.jpg', title: 'z'.repeat(90) }], { url: HIT_URL, image: 'https://img.example.com/t.jpg', title: 'z'.repeat(80) }],
+  ['sanitizeSearchImage', [{ url: HIT_URL }], null, 'thumbnail required'],
+  ['sanitizeSearchImage', [{ image: 'https://img.example.com/t.jpg' }], null, 'page required'],
+  ['sanitizeSearchImage', [7], null],
+  [
+    'sanitizeSearchMap',
+    [{ label: ' Dubai\tMarina ', lat: 25.08, lon: 55.14, embedUrl: 'https://maps.example.org/embed?b=1', openUrl: 'https://maps.example.org/#14/25/55' }],
+    { label: 'Dubai Marina', lat: 25.08, lon: 55.14, embedUrl: 'https://maps.example.org/embed?b=1', openUrl: 'https://maps.example.org/#14/25/55' },
+  ],
+  ['sanitizeSearchMap', [{ lat: 0, lon: -0.5, embedUrl: 'https://m.example.org/e', openUrl: 'https://m.example.org/o' }], { label: '', lat: 0, lon: -0.5, embedUrl: 'https://m.example.org/e', openUrl: 'https://m.example.org/o' }],
+  ['sanitizeSearchMap', [{ lat: '25', lon: 55, embedUrl: 'https://m.example.org/e', openUrl: 'https://m.example.org/o' }], null, 'lat as digits'],
+  ['sanitizeSearchMap', [{ lat: Number.NaN, lon: 55, embedUrl: 'https://m.example.org/e', openUrl: 'https://m.example.org/o' }], null],
+  ['sanitizeSearchMap', [{ lat: 1, lon: Infinity, embedUrl: 'https://m.example.org/e', openUrl: 'https://m.example.org/o' }], null],
+  ['sanitizeSearchMap', [{ lat: 1, lon: 2, embedUrl: 'javascript:void(0)', openUrl: 'https://m.example.org/o' }], null],
+  ['sanitizeSearchMap', [{ lat: 1, lon: 2, embedUrl: 'https://m.example.org/e' }], null],
+  ['sanitizeSearchKnowledge', [{ heading: '', abstract: 'A thing.' }], { heading: 'Overview', abstract: 'A thing.' }],
+  ['sanitizeSearchKnowledge', [{ heading: '  ', abstract: ' \n ' }], null],
+  ['sanitizeSearchKnowledge', [{ heading: 'Bonds', related: related(10) }], { heading: 'Bonds', abstract: '', related: related(6) }, 'ten related give six'],
+  [
+    'sanitizeSearchKnowledge',
+    [{ heading: 'Bonds', related: [{ title: ' ' }, null, { title: 'One', url: 'http://localhost/' }, ...related(7)] }],
+    { heading: 'Bonds', abstract: '', related: [{ title: 'One' }, ...related(5)] },
+    'blank titles skipped and not counted',
+  ],
+  [
+    'sanitizeSearchKnowledge',
+    [{ heading: 'H', abstract: 'a', image: 'https://img.example.org/x.png', url: 'ftp://x.org/', source: '  Wikipedia  ', related: 'nope' }],
+    { heading: 'H', abstract: 'a', image: 'https://img.example.org/x.png', source: 'Wikipedia' },
+  ],
+  ['sanitizeSearchKnowledge', [{ heading: 'H', related: [{ title: '  ' }] }], { heading: 'H', abstract: '' }, 'no related kept'],
+  ['sanitizeSearchKnowledge', [{ heading: 'h'.repeat(100), abstract: 'a'.repeat(500), source: 's'.repeat(50) }], { heading: 'h'.repeat(80), abstract: 'a'.repeat(420), source: 's'.repeat(40) }],
+  ['sanitizeSearchKnowledge', [undefined], null],
+];
+
+const route = (kind: string, value: string) => ({ kind, value });
+const urlRoute = (value: string) => ({ kind: 'url', value, url: value });
+
+export const ROUTE_CASES: SharedCase[] = [
+  ['routeInput', ['   '], route('search', '')],
+  ['routeInput', [null], route('search', '')],
+  ['routeInput', [false], route('search', '')],
+  ['routeInput', [undefined, 'ask'], route('search', ''), 'blank text under a force'],
+  ['routeInput', [42], route('search', '42')],
+  ['routeInput', [{}], route('search', '[object Object]')],
+  ['routeInput', ['best pizza near me?'], route('ask', 'best pizza near me?'), 'ends with ?'],
+  ['routeInput', ['What is a bond'], route('ask', 'What is a bond')],
+  ['routeInput', ['how-to guides'], route('ask', 'how-to guides')],
+  ['routeInput', ['tell me a joke'], route('ask', 'tell me a joke')],
+  ['routeInput', ['whatever works'], route('search', 'whatever works')],
+  ['routeInput', ['island hotels'], route('search', 'island hotels')],
+  ['routeInput', ['is it raining'], route('ask', 'is it raining')],
+  ['routeInput', ['do it now'], route('ask', 'do it now')],
+  ['routeInput', ["don't stop"], route('search', "don't stop")],
+  ['routeInput', ['is  it'], route('search', 'is  it'), 'two blanks after is'],
+  ['routeInput', ['  weather dubai  '], route('search', 'weather dubai')],
+  ['routeInput', ['@TAVRO book a table'], route('agent', 'book a table')],
+  ['routeInput', ['@tavro'], route('agent', '')],
+  ['routeInput', ['@tavro, summarize this'], route('agent', ', summarize this')],
+  ['routeInput', ['@tavrobooks cheap flights'], route('search', '@tavrobooks cheap flights'), 'no mention without a word end'],
+  ['routeInput', ['@tavrobooks cheap flights', 'agent'], route('agent', 'books cheap flights')],
+  ['routeInput', ['@tavro what is up', 'search'], route('search', 'what is up')],
+  ['routeInput', ['example.com', 'ask'], route('ask', 'example.com')],
+  ['routeInput', ['example.com'], urlRoute('https://example.com/')],
+  ['routeInput', ['Docs.Example.com/guide?x=1#y'], urlRoute('https://docs.example.com/guide?x=1#y')],
+  ['routeInput', ['example.com pricing'], route('search', 'example.com pricing')],
+  ['routeInput', ['example.com:8080'], route('search', 'example.com:8080'), 'port without scheme'],
+  ['routeInput', ['shop.example.org:8080/cart'], route('search', 'shop.example.org:8080/cart')],
+  ['routeInput', ['where.is:80'], route('ask', 'where.is:80'), 'port name starting with a question word'],
+  ['routeInput', ['3.14'], urlRoute('https://3.0.0.14/'), 'a number with one dot'],
+  ['routeInput', ['HTTP://Example.com/A'], urlRoute('http://example.com/A')],
+  ['routeInput', ['http://localhost:3000/'], route('search', 'http://localhost:3000/'), 'refused address falls through'],
+  ['routeInput', ['http://192.168.0.1/admin?'], route('ask', 'http://192.168.0.1/admin?')],
+  ['routeInput', ['localhost.test'], urlRoute('https://localhost.test/')],
+  ['routeInput', ['printer.local'], route('search', 'printer.local')],
+  ['routeInput', ['ftp://example.com'], route('search', 'ftp://example.com')],
+  ['routeInput', ['@tavro example.com', 'navigate'], urlRoute('https://example.com/')],
+  ['routeInput', ['@tavro cheap flights', 'navigate'], route('search', 'cheap flights')],
+  ['routeInput', ['example.com', 'Navigate'], urlRoute('https://example.com/'), 'unknown force is no force'],
+  ['routeInput', ['why not', 'bogus'], route('ask', 'why not')],
+  ['routeInput', ['a'.repeat(48010)], route('search', 'a'.repeat(48000)), 'cut before any test'],
+  ['routeInput', ['a'.repeat(47999) + ' ?'], route('search', 'a'.repeat(47999) + ' '), 'the ? behind the cut is lost'],
+  ['asUrl', ['example.com/a b'], null],
+  ['asUrl', [' example.com'], null],
+  ['asUrl', ['https://user:pw@example.com/'], null],
+  ['asUrl', ['https://example.com'], urlRoute('https://example.com/')],
+  ['asUrl', ['under_score.example'], urlRoute('https://under_score.example/')],
+  ['asUrl', ['a..b'], null],
+  ['asUrl', ['example.com/\nnext'], null],
+  ['asUrl', [null], null],
+  ['stripAgentPrefix', ['@Tavro   find flights  '], 'find flights'],
+  ['stripAgentPrefix', ['@tavrox'], 'x'],
+  ['stripAgentPrefix', ['  @tavro hi'], '@tavro hi', 'only at the very start'],
+  ['stripAgentPrefix', [undefined], ''],
+  ['isRouteForce', ['navigate'], true],
+  ['isRouteForce', ['agent'], true],
+  ['isRouteForce', ['Agent'], false],
+  ['isRouteForce', ['url'], false],
+  ['isRouteForce', [null], false],
+];
+
+export const SHARED_CASES: SharedCase[] = [...TEXT_CASES, ...URL_CASES, ...RECORD_CASES, ...ROUTE_CASES];
 
 /** Runs one case; a throw is reported as such so a browser run can show it too. */
 export function runCase(c: SharedCase): { value: unknown } | { threw: string } {
