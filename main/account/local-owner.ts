@@ -1,0 +1,73 @@
+// The local owner: whose per-user store files are in use (the signed-in user, else "device"),
+// the file name of a store for that owner, and the hooks run around an owner change so that
+// every store can flush the old owner's files and forget their cached values.
+
+export const DEVICE_OWNER = 'device';
+
+const MAX_OWNER = 64;
+const NOT_OWNER_CHAR = /[^A-Za-z0-9_-]/g;
+
+export type BeforeOwnerChangeHook = (oldOwner: string) => void;
+export type OwnerChangeHook = (newOwner: string, oldOwner: string) => void;
+
+let owner = DEVICE_OWNER;
+const beforeHooks: BeforeOwnerChangeHook[] = [];
+const afterHooks: OwnerChangeHook[] = [];
+
+// The store engine's pair runs ahead of every registered hook whatever the import order, so
+// its files are flushed before, and its cache dropped before, any other store reacts.
+let engineHooks: { before: BeforeOwnerChangeHook; after: OwnerChangeHook } | null = null;
+
+/** A user id as an owner: ASCII letters, digits, "_" and "-" only, at most 64; else "device". */
+export function cleanOwnerId(userId: unknown): string {
+  const raw = typeof userId === 'string' ? userId : typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : '';
+  const cleaned = raw.replace(NOT_OWNER_CHAR, '').slice(0, MAX_OWNER);
+  return cleaned || DEVICE_OWNER;
+}
+
+export function localOwner(): string {
+  return owner;
+}
+
+/** The file name of store `base` for the current owner. */
+export function scopedStoreName(base: string): string {
+  const name = base.endsWith('.bin') ? base : `${base}.bin`;
+  if (owner === DEVICE_OWNER) return name;
+  return `${name.slice(0, -'.bin'.length)}-user-${owner}.bin`;
+}
+
+function runSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch {
+    // One store's hook failing must not keep the others from switching.
+  }
+}
+
+/**
+ * Makes the cleaned id the owner. The before hooks see the old owner, the after hooks the new
+ * and the old one; all run synchronously here, so no store operation can slip in between.
+ */
+export function setLocalOwner(userId: unknown): void {
+  const next = cleanOwnerId(userId);
+  if (next === owner) return;
+  const previous = owner;
+  if (engineHooks) runSafely(() => engineHooks!.before(previous));
+  for (const hook of [...beforeHooks]) runSafely(() => hook(previous));
+  owner = next;
+  if (engineHooks) runSafely(() => engineHooks!.after(next, previous));
+  for (const hook of [...afterHooks]) runSafely(() => hook(next, previous));
+}
+
+export function onBeforeLocalOwnerChange(fn: BeforeOwnerChangeHook): void {
+  beforeHooks.push(fn);
+}
+
+export function onLocalOwnerChange(fn: OwnerChangeHook): void {
+  afterHooks.push(fn);
+}
+
+/** Installs the store engine's own flush and cache drop; called once by the engine. */
+export function bindStoreEngineHooks(before: BeforeOwnerChangeHook, after: OwnerChangeHook): void {
+  engineHooks = { before, after };
+}
