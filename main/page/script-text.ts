@@ -1,0 +1,28 @@
+// Builds the text of a script that runs inside a page: a self-contained function's source
+// called with its parameters written in as JSON literals. Nothing of the caller's scope
+// reaches the page, so a function used here must not refer to anything outside itself.
+
+/** A JSON literal that is also safe inside JavaScript source text; `undefined` becomes null. */
+export function jsonLiteral(value: unknown): string {
+  const json = JSON.stringify(value);
+  if (json === undefined) return 'null';
+  return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+type Literal = { readonly source: string };
+const literals = new WeakSet<object>();
+
+/** Marks a piece of source text (another self-contained call) to be passed as it stands. */
+export function sourceArg(source: string): Literal {
+  const lit = { source };
+  literals.add(lit);
+  return lit;
+}
+
+const isLiteral = (v: unknown): v is Literal => typeof v === 'object' && v !== null && literals.has(v);
+
+/** `(<fn source>)(<args>)`: the script's value is the function's return value. */
+export function callScript(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
+  const parts = args.map((a) => (isLiteral(a) ? a.source : jsonLiteral(a)));
+  return `(${fn.toString()})(${parts.join(', ')})`;
+}
