@@ -1,0 +1,11 @@
+// Tests of the user's prompt that decide what the agent may do before asking the model.
+// A whole word is bounded by characters other than ASCII letters, digits and "_", which is
+// exactly what \b means in a pattern without the "u" flag.
+
+const FILL_WORDS =
+  /\b(?:fill|autofill)\b|\bcomplete (?:the )?(?:form|application|fields)\b|\benter (?:my|this|the) (?:info|details|data|information)\b/i;
+
+/** The prompt asks to fill in a form. */
+export function wantsFill(prompt: unknown): boolean {
+  return typeof prompt === 'string' && FILL_WORDS.test(prompt);
+}
