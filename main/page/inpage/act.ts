@@ -154,18 +154,13 @@ export async function pageActMain(cmd: PageCommand, kit: MatchKit): Promise<Page
     return null;
   };
   const listScroller = (): Element => {
+    // Each rule falls through to the next when it finds no scrollable element.
     const item = document.querySelector('[role="option"], [role="row"], [role="listitem"], [data-convid], [data-folder-id]');
-    if (item) {
-      const s = scrollableFrom(item.parentElement);
-      if (s) return s;
-    } else {
-      const list = document.querySelector('[role="listbox"], [role="grid"], [role="list"], [data-convid], .customScrollBar');
-      if (list) {
-        const s = isScrollable(list) ? list : scrollableFrom(list.parentElement);
-        if (s) return s;
-      }
-    }
-    return pageScroller();
+    const fromItem = item ? scrollableFrom(item.parentElement) : null;
+    if (fromItem) return fromItem;
+    const list = document.querySelector('[role="listbox"], [role="grid"], [role="list"], [data-convid], .customScrollBar');
+    const fromList = list ? (isScrollable(list) ? list : scrollableFrom(list.parentElement)) : null;
+    return fromList ?? pageScroller();
   };
   const listFocus = () => {
     const el = document.querySelector('[role="listbox"], [role="grid"], [role="option"], [data-convid]') as HTMLElement | null;
