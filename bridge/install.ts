@@ -1,0 +1,126 @@
+// Installs the bridge in a document before the page's scripts run: takes the host's binding
+// for itself, wires the transport, gives the host its surface, and places the bridge object.
+import { createTransport, readBootElement, type Transport } from './transport';
+import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
+import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../platform/wire';
+
+declare const __tavroHostConfig: HostConfig | undefined;
+
+type BindingFn = (payload: string) => void;
+
+function defineFixed(target: object, name: string, value: unknown): void {
+  Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable: false });
+}
+
+async function writeClipboard(doc: Document, value: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(value);
+    return true;
+  } catch {
+    // Without focus the async clipboard refuses; the copy command still works under the gesture.
+    const area = doc.createElement('textarea');
+    area.value = value;
+    area.setAttribute('readonly', '');
+    area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0';
+    (doc.body ?? doc.documentElement).append(area);
+    area.select();
+    let ok = false;
+    try {
+      ok = doc.execCommand('copy');
+    } catch {
+      ok = false;
+    }
+    area.remove();
+    return ok;
+  }
+}
+
+function reportViewport(transport: Transport, win: Window): void {
+  const dark = win.matchMedia?.('(prefers-color-scheme: dark)');
+  let queued = false;
+  const send = () => {
+    queued = false;
+    const report: ViewportReport = {
+      width: win.innerWidth,
+      height: win.innerHeight,
+      outerWidth: win.outerWidth,
+      outerHeight: win.outerHeight,
+      dpr: win.devicePixelRatio || 1,
+      dark: !!dark?.matches,
+    };
+    transport.invoke(HOST_CHANNELS.viewport, [report]).catch(() => undefined);
+  };
+  const queue = () => {
+    if (queued) return;
+    queued = true;
+    win.requestAnimationFrame(send);
+  };
+  win.addEventListener('resize', queue);
+  dark?.addEventListener?.('change', queue);
+  queue();
+}
+
+function reportReady(transport: Transport, win: Window): void {
+  let sent = false;
+  const ready = () => {
+    if (sent) return;
+    sent = true;
+    transport.invoke(HOST_CHANNELS.ready, []).catch(() => undefined);
+  };
+  const afterPaint = () => {
+    win.requestAnimationFrame(() => win.requestAnimationFrame(ready));
+    // A window that is not drawn (hidden, occluded) may never run frames.
+    setTimeout(ready, 1000);
+  };
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', afterPaint, { once: true });
+  else afterPaint();
+}
+
+/** The window title stays the product name: titles set by the page are dropped. */
+function lockTitle(doc: Document, product: string): void {
+  try {
+    Object.defineProperty(doc, 'title', { get: () => product, set: () => undefined, configurable: false });
+  } catch {
+    // Already locked in this document.
+  }
+}
+
+/**
+ * `build` makes the page's bridge object from the transport; it is frozen and placed on the
+ * window as `tavro`. Returns the transport, or null when the host did not configure this document.
+ */
+export function installBridge(build: (t: Transport, cfg: HostConfig) => object): Transport | null {
+  const cfg = typeof __tavroHostConfig === 'undefined' ? undefined : __tavroHostConfig;
+  if (!cfg) return null;
+  const g = globalThis as unknown as Record<string, unknown>;
+  const raw = g[cfg.binding];
+  if (typeof raw !== 'function') return null;
+  const binding = (raw as BindingFn).bind(globalThis);
+  // The raw binding is kept out of the page's reach; the host's sender check is the real guard.
+  try {
+    delete g[cfg.binding];
+  } catch {
+    // Not deletable in this context; nothing more to do.
+  }
+  const win = window;
+  const doc = document;
+  const { transport, dispatch } = createTransport(binding, () => readBootElement(win));
+
+  const surface: HostSurface = {
+    dispatch,
+    messageBox: (req) => showMessageSheet(doc, req),
+    savePath: (req) => showPathSheet(doc, req),
+    pickFiles: (req) => pickWithFileInput(doc, req),
+    writeClipboard: (value) => writeClipboard(doc, value),
+  };
+  defineFixed(globalThis, cfg.host, Object.freeze(surface));
+  defineFixed(win, 'tavro', Object.freeze(build(transport, cfg)));
+
+  const isAppTop = win.top === win && location.origin === APP_ORIGIN;
+  if (isAppTop) {
+    lockTitle(doc, cfg.product);
+    reportViewport(transport, win);
+    reportReady(transport, win);
+  }
+  return transport;
+}

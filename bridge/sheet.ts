@@ -1,0 +1,178 @@
+// Native-service sheets drawn inside the UI page: message boxes, the save-path field and the
+// hidden file input of open dialogs. They live in a closed shadow root so the page's styles
+// and scripts leave them alone; the host awaits them through its own surface.
+import type { FilePickRequest, SheetButtonsRequest, SheetPathRequest } from '../platform/wire';
+
+const SHEET_CSS = `
+:host { all: initial; }
+.scrim { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: flex-start;
+  justify-content: center; background: rgba(12, 9, 20, 0.45); font: 14px/1.45 system-ui, sans-serif; }
+.sheet { margin-top: 72px; min-width: 320px; max-width: 520px; padding: 20px 22px 16px;
+  border-radius: 12px; background: #1b1626; color: #ede6f8; box-shadow: 0 18px 48px rgba(0,0,0,.45); }
+.title { font-weight: 600; font-size: 15px; margin: 0 0 6px; }
+.message { margin: 0 0 6px; white-space: pre-wrap; overflow-wrap: anywhere; }
+.detail { margin: 0 0 10px; opacity: .75; white-space: pre-wrap; overflow-wrap: anywhere; }
+.field { width: 100%; box-sizing: border-box; margin: 6px 0 10px; padding: 7px 9px; border-radius: 7px;
+  border: 1px solid #4a3d66; background: #110e18; color: inherit; font: inherit; }
+.buttons { display: flex; gap: 8px; justify-content: flex-end; margin-top: 12px; }
+button { font: inherit; padding: 6px 14px; border-radius: 8px; border: 1px solid #4a3d66;
+  background: #2a2238; color: inherit; cursor: pointer; }
+button.default { background: #6b46c1; border-color: #6b46c1; color: #fff; }
+button:focus-visible { outline: 2px solid #b9a3f0; outline-offset: 2px; }
+`;
+
+function mount(doc: Document): { root: ShadowRoot; remove(): void } {
+  const hostEl = doc.createElement('tavro-sheet');
+  const root = hostEl.attachShadow({ mode: 'closed' });
+  const style = doc.createElement('style');
+  style.textContent = SHEET_CSS;
+  root.append(style);
+  (doc.body ?? doc.documentElement).append(hostEl);
+  return { root, remove: () => hostEl.remove() };
+}
+
+function text(doc: Document, tag: string, cls: string, value: string | undefined): HTMLElement | null {
+  if (!value) return null;
+  const el = doc.createElement(tag);
+  el.className = cls;
+  el.textContent = value;
+  return el;
+}
+
+/** Resolves with the pressed button's index: Enter presses the focused (first: the default) button, Escape gives `cancelId`. */
+export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promise<number> {
+  return new Promise((resolve) => {
+    const { root, remove } = mount(doc);
+    const scrim = doc.createElement('div');
+    scrim.className = 'scrim';
+    const sheet = doc.createElement('div');
+    sheet.className = 'sheet';
+    sheet.setAttribute('role', req.type === 'warning' || req.type === 'error' ? 'alertdialog' : 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    for (const el of [text(doc, 'h2', 'title', req.title), text(doc, 'p', 'message', req.message), text(doc, 'p', 'detail', req.detail)]) {
+      if (el) sheet.append(el);
+    }
+    const row = doc.createElement('div');
+    row.className = 'buttons';
+    const labels = req.buttons.length ? req.buttons : ['OK'];
+    let done = false;
+    const finish = (id: number) => {
+      if (done) return;
+      done = true;
+      doc.removeEventListener('keydown', onKey, true);
+      remove();
+      resolve(id);
+    };
+    const buttons = labels.map((label, id) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      if (id === req.defaultId) b.className = 'default';
+      b.addEventListener('click', () => finish(id));
+      row.append(b);
+      return b;
+    });
+    const onKey = (e: KeyboardEvent) => {
+      // The sheet is modal: no key reaches the page beneath it.
+      e.stopPropagation();
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        finish(req.cancelId);
+      } else if (e.key === 'Enter') {
+        e.preventDefault();
+        const focused = buttons.indexOf(root.activeElement as HTMLButtonElement);
+        finish(focused >= 0 ? focused : req.defaultId);
+      } else if (e.key === 'Tab') {
+        e.preventDefault();
+        const at = buttons.indexOf(root.activeElement as HTMLButtonElement);
+        const next = (at + (e.shiftKey ? buttons.length - 1 : 1) + buttons.length) % buttons.length;
+        buttons[next]?.focus();
+      }
+    };
+    sheet.append(row);
+    scrim.append(sheet);
+    root.append(scrim);
+    doc.addEventListener('keydown', onKey, true);
+    (buttons[req.defaultId] ?? buttons[0])?.focus();
+  });
+}
+
+/** A path field: Enter answers its text (empty counts as cancel), Escape or Cancel answers null. */
+export function showPathSheet(doc: Document, req: SheetPathRequest): Promise<string | null> {
+  return new Promise((resolve) => {
+    const { root, remove } = mount(doc);
+    const scrim = doc.createElement('div');
+    scrim.className = 'scrim';
+    const sheet = doc.createElement('div');
+    sheet.className = 'sheet';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    const title = text(doc, 'h2', 'title', req.title || 'Save as');
+    if (title) sheet.append(title);
+    const field = doc.createElement('input');
+    field.className = 'field';
+    field.type = 'text';
+    field.value = req.defaultPath ?? '';
+    field.setAttribute('aria-label', 'File path');
+    const row = doc.createElement('div');
+    row.className = 'buttons';
+    const cancel = doc.createElement('button');
+    cancel.type = 'button';
+    cancel.textContent = 'Cancel';
+    const save = doc.createElement('button');
+    save.type = 'button';
+    save.className = 'default';
+    save.textContent = 'Save';
+    row.append(cancel, save);
+    let done = false;
+    const finish = (value: string | null) => {
+      if (done) return;
+      done = true;
+      doc.removeEventListener('keydown', onKey, true);
+      remove();
+      resolve(value && value.trim() ? value.trim() : null);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      e.stopPropagation();
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        finish(null);
+      } else if (e.key === 'Enter' && root.activeElement !== cancel) {
+        e.preventDefault();
+        finish(field.value);
+      }
+    };
+    cancel.addEventListener('click', () => finish(null));
+    save.addEventListener('click', () => finish(field.value));
+    sheet.append(field, row);
+    scrim.append(sheet);
+    root.append(scrim);
+    doc.addEventListener('keydown', onKey, true);
+    field.focus();
+  });
+}
+
+/** Opens the browser's own file chooser through a hidden input; must run with a user gesture. */
+export function pickWithFileInput(doc: Document, req: FilePickRequest): Promise<{ files: File[]; relative: string[] }> {
+  return new Promise((resolve) => {
+    const { root, remove } = mount(doc);
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.multiple = req.multiple || req.folders;
+    if (req.folders) input.setAttribute('webkitdirectory', '');
+    if (req.accept) input.accept = req.accept;
+    input.style.display = 'none';
+    root.append(input);
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      const files = [...(input.files ?? [])];
+      remove();
+      resolve({ files, relative: files.map((f) => f.webkitRelativePath || '') });
+    };
+    input.addEventListener('change', finish);
+    input.addEventListener('cancel', finish);
+    input.click();
+  });
+}

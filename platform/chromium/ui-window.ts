@@ -1,0 +1,517 @@
+// The app window: one UI-host browser with one app page at the app origin. Its files are
+// served by Fetch interception, the bridge is injected before page scripts, and requests
+// arrive over a Runtime binding that only the top frame's main world at the app origin may use.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { Browser, CDPSession, Target } from 'puppeteer-core';
+import { Emitter } from '../emitter';
+import type { IpcSender, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
+import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
+import {
+  APP_ORIGIN,
+  HOST_CHANNELS,
+  HOST_CHANNEL_PREFIX,
+  type FilePickRequest,
+  type HostConfig,
+  type SheetButtonsRequest,
+  type ViewportReport,
+} from '../wire';
+import { serveAppFile } from './app-files';
+import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
+import type { LaunchedBrowser } from './launch';
+
+/** The protocol as this module uses it: untyped methods, plain payloads. */
+interface Cdp {
+  send(method: string, params?: Record<string, unknown>): Promise<any>;
+  on(event: string, fn: (params: any) => void): void;
+  detach(): Promise<void>;
+}
+
+export type HostLog = (kind: string, err: unknown) => void;
+
+export interface UiWindowDeps {
+  id: number;
+  registry: IpcRegistry;
+  /** Starts a UI-host browser whose first page is the (blank) app window. */
+  launch: () => Promise<LaunchedBrowser>;
+  rendererDir: string;
+  bridgeSource: string;
+  csp: string;
+  headless: boolean;
+  platform: string;
+  product: string;
+  options: WindowOptions;
+  themeSource: () => ThemeSource;
+  /** The OS colour preference as the page sees it (reported while no theme is forced). */
+  onOsDark: (dark: boolean) => void;
+  log: HostLog;
+  launchTimeoutMs?: number;
+}
+
+const DISPATCH_FN = 'function (k, b) { var h = globalThis[k]; if (h) h.dispatch(b); }';
+
+function randomName(prefix: string): string {
+  return `${prefix}${randomBytes(9).toString('hex')}`;
+}
+
+/** Wraps the built bridge so it reads its configuration from a parameter, not a global. */
+export function wrapBridge(source: string, cfg: HostConfig): string {
+  return `(function (__tavroHostConfig) {\n${source}\n})(${JSON.stringify(cfg)});`;
+}
+
+function parseColor(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex.trim());
+  if (!m) return null;
+  const n = parseInt(m[1], 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: m[2] ? parseInt(m[2], 16) / 255 : 1 };
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function normalizeMessageBox(opts: MessageBoxOptions): SheetButtonsRequest {
+  const buttons = Array.isArray(opts.buttons) && opts.buttons.length ? opts.buttons.map(String) : ['OK'];
+  const inRange = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < buttons.length;
+  const defaultId = inRange(opts.defaultId) ? (opts.defaultId as number) : 0;
+  let cancelId: number;
+  if (inRange(opts.cancelId)) cancelId = opts.cancelId as number;
+  else {
+    const named = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
+    cancelId = named >= 0 ? named : 0;
+  }
+  return { type: opts.type, title: opts.title, message: String(opts.message ?? ''), detail: opts.detail, buttons, defaultId, cancelId };
+}
+
+/** `accept` attribute of a file input from dialog filters ("*" entries mean any file). */
+export function acceptFromFilters(filters: OpenDialogOptions['filters']): string {
+  if (!filters?.length) return '';
+  const exts = filters.flatMap((f) => f.extensions ?? []);
+  if (exts.some((e) => e === '*' || e === '')) return '';
+  return [...new Set(exts.map((e) => `.${e.replace(/^\./, '')}`))].join(',');
+}
+
+/** The picked folder of a folder pick: each file's path with its part below the folder taken off. */
+export function foldersFromPicks(paths: string[], relative: string[]): string[] {
+  const out = new Set<string>();
+  paths.forEach((file, i) => {
+    // "top/sub/a.txt" names the file three levels below the folder's parent.
+    const depth = (relative[i] ?? '').split('/').filter(Boolean).length;
+    if (depth < 2) return;
+    let folder = file;
+    for (let k = 0; k < depth - 1; k++) folder = path.dirname(folder);
+    out.add(folder);
+  });
+  return [...out];
+}
+
+export class UiWindow implements WindowPort {
+  readonly id: number;
+  private readonly deps: UiWindowDeps;
+  private readonly emitter: Emitter<WindowEvents>;
+  private readonly tracker = new ContextTracker();
+  private readonly outbox: Outbox;
+  private readonly cfg: HostConfig;
+  private launched: LaunchedBrowser | null = null;
+  private session: Cdp | null = null;
+  private destroyed = false;
+  private closingByApp = false;
+  private userClosed = false;
+  private relaunched = false;
+  private rendererCrashes = 0;
+  private readyFired = false;
+  private loadedOnce = false;
+  private size: Size;
+  private dpr = 1;
+  private minimized = false;
+  private background: string;
+
+  constructor(deps: UiWindowDeps) {
+    this.deps = deps;
+    this.id = deps.id;
+    this.emitter = new Emitter<WindowEvents>((err) => deps.log('uncaughtException', err));
+    this.size = { width: deps.options.width, height: deps.options.height };
+    this.background = deps.options.backgroundColor;
+    this.cfg = { binding: randomName('__tavroCall_'), host: randomName('__tavroHost_'), platform: deps.platform, product: deps.product };
+    this.outbox = new Outbox((ctx, json) => {
+      this.session
+        ?.send('Runtime.callFunctionOn', { functionDeclaration: DISPATCH_FN, executionContextId: ctx, arguments: [{ value: this.cfg.host }, { value: json }] })
+        .catch(() => undefined);
+    });
+  }
+
+  /** The browser of this window, for tests and benchmarks that drive the UI page directly. */
+  get browser(): Browser | null {
+    return this.launched?.browser ?? null;
+  }
+
+  /** Launches the browser and prepares the app page; `load` then shows the UI. */
+  async open(): Promise<void> {
+    const launched = await this.deps.launch();
+    this.launched = launched;
+    const browser = launched.browser;
+    browser.on('disconnected', () => this.onDisconnected(launched));
+    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: this.deps.launchTimeoutMs ?? 30_000 });
+    browser.on('targetdestroyed', (t: Target) => {
+      if (t === target && this.launched === launched) this.onUserClosed();
+    });
+    const session = (await target.createCDPSession()) as unknown as CDPSession & Cdp;
+    this.session = session;
+    this.wire(session);
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: this.cfg.binding }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapBridge(this.deps.bridgeSource, this.cfg) }),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }] }),
+    ]);
+    const tree = await session.send('Page.getFrameTree');
+    this.tracker.setTopFrame(tree.frameTree.frame.id, tree.frameTree.frame.url);
+    await browser
+      .defaultBrowserContext()
+      .overridePermissions(APP_ORIGIN, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write'])
+      .catch(() => undefined);
+    this.applyBackground();
+    await this.applyColorScheme(this.deps.themeSource());
+  }
+
+  private wire(session: Cdp): void {
+    session.on('Runtime.executionContextCreated', (e: { context: ContextDescription }) => this.tracker.contextCreated(e.context));
+    session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => this.tracker.contextDestroyed(e.executionContextId));
+    session.on('Runtime.executionContextsCleared', () => this.tracker.contextsCleared());
+    session.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string } }) => this.tracker.frameNavigated(e.frame));
+    session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => this.onBinding(e));
+    session.on('Fetch.requestPaused', (e) => void this.onRequestPaused(session, e));
+    session.on('Inspector.targetCrashed', () => this.onRendererCrashed());
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Serving the app origin
+
+  private async onRequestPaused(
+    session: Cdp,
+    e: { requestId: string; request: { url: string; method: string }; resourceType: string; frameId: string },
+  ): Promise<void> {
+    try {
+      const isDocument = e.resourceType === 'Document';
+      const topDocument = isDocument && e.frameId === this.tracker.topFrame().id;
+      const served = await serveAppFile({
+        root: this.deps.rendererDir,
+        url: e.request.url,
+        method: e.request.method,
+        isDocument,
+        csp: this.deps.csp,
+        bootSnapshot: topDocument ? () => this.bootSnapshot(e.request.url) : undefined,
+      });
+      await session.send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: served.status,
+        responseHeaders: served.headers,
+        body: served.body.toString('base64'),
+      });
+    } catch (err) {
+      await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => undefined);
+      if (!this.destroyed) this.deps.log('hostServe', err);
+    }
+  }
+
+  private bootSnapshot(url: string): unknown {
+    const fn = this.deps.registry.syncHandler(SYNC_STATE_CHANNEL);
+    if (!fn || this.destroyed) return null;
+    return fn({ windowId: this.id, url });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Requests from the page
+
+  private onBinding(e: { name: string; payload: string; executionContextId: number }): void {
+    if (e.name !== this.cfg.binding || this.destroyed) return;
+    const req = parseRequest(e.payload);
+    if (!req) return;
+    const ctx = e.executionContextId;
+    // A refused sender gets "no value" and nothing runs.
+    if (!this.tracker.isAppContext(ctx)) return this.outbox.push(ctx, replyMessage(req.i, undefined));
+    const sender: IpcSender = { windowId: this.id, url: this.tracker.topFrame().url };
+    if (req.c.startsWith(HOST_CHANNEL_PREFIX)) {
+      this.onHostChannel(req.c, req.a);
+      return this.outbox.push(ctx, replyMessage(req.i, undefined));
+    }
+    const handler = this.deps.registry.handler(req.c);
+    if (!handler) return this.outbox.push(ctx, failureMessage(req.i, new Error(`No handler registered for '${req.c}'`)));
+    let result: unknown;
+    try {
+      result = handler(sender, ...req.a);
+    } catch (err) {
+      return this.outbox.push(ctx, failureMessage(req.i, err));
+    }
+    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+      Promise.resolve(result).then(
+        (value) => this.outbox.push(ctx, replyMessage(req.i, value)),
+        (err) => this.outbox.push(ctx, failureMessage(req.i, err)),
+      );
+    } else this.outbox.push(ctx, replyMessage(req.i, result));
+  }
+
+  private onHostChannel(channel: string, args: unknown[]): void {
+    if (channel === HOST_CHANNELS.viewport) this.onViewport(args[0]);
+    else if (channel === HOST_CHANNELS.ready && !this.readyFired) {
+      this.readyFired = true;
+      this.emitter.emit('ready-to-show', undefined);
+    }
+  }
+
+  private onViewport(raw: unknown): void {
+    if (!raw || typeof raw !== 'object') return;
+    const r = raw as Partial<ViewportReport>;
+    const width = Math.round(finiteOr(r.width, this.size.width));
+    const height = Math.round(finiteOr(r.height, this.size.height));
+    this.dpr = Math.min(8, Math.max(0.25, finiteOr(r.dpr, this.dpr)));
+    if (this.deps.themeSource() === 'system' && typeof r.dark === 'boolean') this.deps.onOsDark(r.dark);
+    if (width !== this.size.width || height !== this.size.height) {
+      this.size = { width, height };
+      this.emitter.emit('resize', { ...this.size });
+    }
+    void this.refreshWindowState(finiteOr(r.outerWidth, 0), finiteOr(r.outerHeight, 0));
+  }
+
+  /** App windows have no minimum size of their own: a smaller window is grown back. */
+  private async refreshWindowState(outerWidth: number, outerHeight: number): Promise<void> {
+    if (this.deps.headless || !this.session) return;
+    try {
+      const { windowId, bounds } = await this.session.send('Browser.getWindowForTarget');
+      this.minimized = bounds.windowState === 'minimized';
+      if (bounds.windowState !== 'normal' || outerWidth <= 0 || outerHeight <= 0) return;
+      const { minWidth, minHeight } = this.deps.options;
+      if (outerWidth >= minWidth && outerHeight >= minHeight) return;
+      await this.session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(outerWidth, minWidth), height: Math.max(outerHeight, minHeight) },
+      });
+    } catch {
+      // The window may be going away.
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The host's own calls into the page
+
+  private async callSurface<T>(method: string, arg: unknown, opts: { userGesture?: boolean; byValue?: boolean } = {}): Promise<any> {
+    const ctx = this.tracker.appContextId();
+    if (ctx == null || !this.session) throw new Error('The app page is not ready.');
+    const res = await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (k, a) { return globalThis[k].${method}(a); }`,
+      executionContextId: ctx,
+      arguments: [{ value: this.cfg.host }, { value: arg }],
+      awaitPromise: true,
+      returnByValue: opts.byValue !== false,
+      userGesture: opts.userGesture === true,
+      objectGroup: 'tavro-host',
+    });
+    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'page error');
+    return opts.byValue === false ? res.result : (res.result?.value as T);
+  }
+
+  async showMessageBox(opts: MessageBoxOptions): Promise<number> {
+    const req = normalizeMessageBox(opts);
+    try {
+      const answer = await this.callSurface<number>('messageBox', req);
+      return Number.isInteger(answer) && answer >= 0 && answer < req.buttons.length ? answer : req.cancelId;
+    } catch {
+      // No page to draw the sheet, or the page went away while it was open: the cancel answer.
+      return req.cancelId;
+    }
+  }
+
+  async showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
+    try {
+      const answer = await this.callSurface<string | null>('savePath', { title: opts.title, defaultPath: opts.defaultPath });
+      return typeof answer === 'string' && answer ? answer : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
+    const session = this.session;
+    if (!session) return [];
+    const req: FilePickRequest = { multiple: !!opts.multiple, folders: !!opts.folders, accept: opts.folders ? '' : acceptFromFilters(opts.filters) };
+    try {
+      const picked = await this.callSurface('pickFiles', req, { userGesture: true, byValue: false });
+      if (!picked?.objectId) return [];
+      const props = await session.send('Runtime.getProperties', { objectId: picked.objectId, ownProperties: true });
+      const prop = (name: string) => props.result.find((p: { name: string }) => p.name === name)?.value;
+      const relRes = await session.send('Runtime.callFunctionOn', {
+        objectId: picked.objectId,
+        functionDeclaration: 'function () { return this.relative; }',
+        returnByValue: true,
+      });
+      const relative: string[] = Array.isArray(relRes.result?.value) ? relRes.result.value : [];
+      const filesObj = prop('files');
+      const paths: string[] = [];
+      if (filesObj?.objectId) {
+        const fileProps = await session.send('Runtime.getProperties', { objectId: filesObj.objectId, ownProperties: true });
+        for (const p of fileProps.result as { name: string; value?: { objectId?: string } }[]) {
+          if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
+          const info = await session.send('DOM.getFileInfo', { objectId: p.value.objectId });
+          if (typeof info.path === 'string' && info.path) paths.push(info.path);
+        }
+      }
+      if (!opts.folders) return opts.multiple ? paths : paths.slice(0, 1);
+      const folders = foldersFromPicks(paths, relative);
+      return opts.multiple ? folders : folders.slice(0, 1);
+    } catch {
+      return [];
+    } finally {
+      session.send('Runtime.releaseObjectGroup', { objectGroup: 'tavro-host' }).catch(() => undefined);
+    }
+  }
+
+  async writeClipboard(text: string): Promise<boolean> {
+    try {
+      return (await this.callSurface<boolean>('writeClipboard', String(text), { userGesture: true })) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async applyColorScheme(source: ThemeSource): Promise<void> {
+    await this.session
+      ?.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }] })
+      .catch(() => undefined);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // WindowPort
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async load(): Promise<void> {
+    if (!this.session || this.destroyed) return;
+    this.loadedOnce = true;
+    const res = await this.session.send('Page.navigate', { url: `${APP_ORIGIN}/` });
+    if (res?.errorText) throw new Error(`The app page did not load: ${res.errorText}`);
+  }
+
+  show(): void {
+    if (this.deps.headless) return;
+    this.session?.send('Page.bringToFront').catch(() => undefined);
+  }
+
+  focus(): void {
+    this.show();
+  }
+
+  restore(): void {
+    if (this.deps.headless || !this.session) return;
+    const session = this.session;
+    void (async () => {
+      try {
+        const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+        if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        this.minimized = false;
+      } catch {
+        // Window gone.
+      }
+    })();
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  contentSize(): Size {
+    return { ...this.size };
+  }
+
+  deviceScaleFactor(): number {
+    return this.dpr;
+  }
+
+  setBackgroundColor(color: string): void {
+    this.background = color;
+    this.applyBackground();
+  }
+
+  private applyBackground(): void {
+    const color = parseColor(this.background);
+    if (color) this.session?.send('Emulation.setDefaultBackgroundColorOverride', { color }).catch(() => undefined);
+  }
+
+  setTitleBarOverlay(_overlay: TitleBarOverlay): void {
+    // An app window draws its own caption buttons; there is nothing to repaint.
+  }
+
+  send(event: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    const ctx = this.tracker.appContextId();
+    if (ctx == null) return;
+    this.outbox.push(ctx, eventMessage(event, payload));
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    this.closingByApp = true;
+    this.markClosed('app');
+    void this.launched?.close();
+  }
+
+  /** Ends the browser without reporting a close (used at quit). */
+  async shutdown(): Promise<void> {
+    this.closingByApp = true;
+    this.destroyed = true;
+    await this.launched?.close();
+  }
+
+  on<K extends keyof WindowEvents>(event: K, fn: (payload: WindowEvents[K]) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Life cycle of the browser behind the window
+
+  private markClosed(reason: WindowEvents['closed']['reason']): void {
+    if (this.destroyed && reason !== 'app') return;
+    this.destroyed = true;
+    this.outbox.clear();
+    this.emitter.emit('closed', { reason });
+  }
+
+  private onUserClosed(): void {
+    if (this.closingByApp || this.destroyed) return;
+    this.userClosed = true;
+    this.markClosed('user');
+    void this.launched?.close();
+  }
+
+  private onDisconnected(launched: LaunchedBrowser): void {
+    if (launched !== this.launched || this.closingByApp || this.userClosed || this.destroyed) return;
+    this.deps.log('browserExit', new Error('The window\u2019s browser process ended unexpectedly.'));
+    if (this.relaunched) return this.markClosed('crashed');
+    this.relaunched = true;
+    this.session = null;
+    this.tracker.contextsCleared();
+    this.outbox.clear();
+    void (async () => {
+      try {
+        await this.open();
+        if (this.loadedOnce) await this.load();
+      } catch (err) {
+        this.deps.log('browserExit', err);
+        this.markClosed('crashed');
+      }
+    })();
+  }
+
+  private onRendererCrashed(): void {
+    this.deps.log('browserExit', new Error('The app page\u2019s renderer crashed.'));
+    if (this.rendererCrashes++ > 0) {
+      this.closingByApp = true;
+      this.markClosed('crashed');
+      void this.launched?.close();
+      return;
+    }
+    this.session?.send('Page.reload').catch(() => undefined);
+  }
+}

@@ -1,0 +1,251 @@
+// The host port: everything the main process asks of the desktop host, as plain interfaces.
+// The Chromium layer (platform/chromium/…) implements it; the in-memory double in
+// test/support/platform-double.ts stands in for it in unit tests. Consumers take the
+// smallest piece they need.
+import type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, KeychainPort, ShellPort } from './services';
+
+export type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, KeychainPort, ShellPort } from './services';
+
+export type Unsubscribe = () => void;
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// IPC between the main process and the UI page
+
+/** Who sent a request. Only requests that passed the host's sender check reach a handler. */
+export interface IpcSender {
+  /** Id of the window whose page sent the request. */
+  windowId: number;
+  /** Address of the sending document. */
+  url: string;
+}
+
+export type IpcHandler = (sender: IpcSender, ...args: unknown[]) => unknown;
+export type IpcSyncHandler = (sender: IpcSender) => unknown;
+
+/**
+ * Channel registry, process-wide: handlers are registered before any window exists and serve
+ * whichever app window is current. Registering a channel twice replaces the handler.
+ */
+export interface IpcPort {
+  /** A request channel; the handler's value (or what its promise resolves to) is the reply. */
+  handle(channel: string, fn: IpcHandler): void;
+  /**
+   * The synchronous channel: its value is written into the UI document as it is served, so the
+   * page can read it without waiting. Refused senders read null.
+   */
+  handleSync(channel: string, fn: IpcSyncHandler): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app window
+
+export interface TitleBarOverlay {
+  color: string;
+  symbolColor: string;
+  height: number;
+}
+
+export interface WindowEvents {
+  /** The UI page painted its first frame. */
+  'ready-to-show': void;
+  /** The content size changed. */
+  resize: Size;
+  /** The window is gone (closed by the user, or its browser could not be brought back). */
+  closed: { reason: 'user' | 'crashed' | 'app' };
+  focus: void;
+}
+
+export interface WindowPort {
+  readonly id: number;
+  isDestroyed(): boolean;
+  /** Loads the UI page (the renderer's index.html at the app origin). */
+  load(): Promise<void>;
+  show(): void;
+  focus(): void;
+  /** Brings a minimised window back; leaves a normal or maximised one as it is. */
+  restore(): void;
+  isMinimized(): boolean;
+  /** Content area of the window, in CSS pixels, as the UI page last reported it. */
+  contentSize(): Size;
+  deviceScaleFactor(): number;
+  setBackgroundColor(color: string): void;
+  /** App windows have no caption-button overlay; kept so callers need no platform test. */
+  setTitleBarOverlay(overlay: TitleBarOverlay): void;
+  /** Sends an event to the UI page; skipped while the page is not at the app origin. */
+  send(event: string, payload?: unknown): void;
+  close(): void;
+  on<K extends keyof WindowEvents>(event: K, fn: (payload: WindowEvents[K]) => void): Unsubscribe;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  title: string;
+  backgroundColor: string;
+  icon?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page views, partitions and debugger sessions (built on the page host)
+
+/** One client of the DevTools protocol for one page view. Detaching it leaves others attached. */
+export interface DebuggerSession {
+  readonly detached: boolean;
+  send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
+  on(event: string, fn: (params: unknown) => void): Unsubscribe;
+  detach(): Promise<void>;
+}
+
+export interface NavigationEntry {
+  url: string;
+  title: string;
+}
+
+export interface PageViewEvents {
+  'did-start-navigation': { url: string; isMainFrame: boolean; isInPlace: boolean };
+  'did-navigate': { url: string };
+  'did-navigate-in-page': { url: string; isMainFrame: boolean };
+  'did-finish-load': void;
+  /** errorCode -3 is an aborted load (net::ERR_ABORTED). */
+  'did-fail-load': { errorCode: number; errorDescription: string; url: string; isMainFrame: boolean };
+  'page-title-updated': { title: string };
+  'page-favicon-updated': { favicons: string[] };
+  /** A page asked for a new window; the host never opens one. */
+  'new-window': { url: string };
+  /** Navigation or redirect about to happen; call `cancel` to stop it before any byte leaves. */
+  'will-navigate': { url: string; isRedirect: boolean; cancel(): void };
+  /** The page's process or host went away; the view must be made again. */
+  gone: { reason: string };
+  destroyed: void;
+}
+
+export interface ScriptOptions {
+  /** Frame to run in; the top frame when absent. */
+  frameId?: string;
+  userGesture?: boolean;
+}
+
+export interface PageViewPort {
+  readonly id: string;
+  isDestroyed(): boolean;
+  loadURL(url: string): Promise<void>;
+  reload(): void;
+  stop(): void;
+  goBack(): void;
+  goForward(): void;
+  canGoBack(): boolean;
+  canGoForward(): boolean;
+  getURL(): string;
+  getTitle(): string;
+  isLoading(): boolean;
+  history(): { entries: NavigationEntry[]; index: number };
+  /** Page area on the stage; the view's viewport is sized to it. */
+  setBounds(bounds: Rect): void;
+  /** Shown on the stage (streams frames) or not. */
+  setVisible(visible: boolean): void;
+  executeScript<T = unknown>(source: string, opts?: ScriptOptions): Promise<T>;
+  capturePage(): Promise<Buffer>;
+  printToPDF(): Promise<Buffer>;
+  setZoomFactor(factor: number): void;
+  openDevTools(): Promise<boolean>;
+  /** A fresh debugger session of this view for one consumer. */
+  createDebuggerSession(): Promise<DebuggerSession>;
+  on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe;
+  close(): Promise<void>;
+}
+
+export interface UserAgentMetadata {
+  brands: { brand: string; version: string }[];
+  platform: string;
+  platformVersion: string;
+  architecture: string;
+  model: string;
+  mobile: boolean;
+}
+
+export interface PartitionPort {
+  /** "persist:…" names live on disk; any other name is in memory only. */
+  readonly name: string;
+  readonly persistent: boolean;
+  createPageView(opts?: { backgroundColor?: string }): Promise<PageViewPort>;
+  setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void;
+  /** Engine version of the host, for the user agent. */
+  engineVersion(): string;
+  clearStorageData(): Promise<void>;
+}
+
+export interface PartitionsPort {
+  fromPartition(name: string): PartitionPort;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Process life cycle
+
+export interface SingleInstanceLock {
+  /** A later launch handed over its arguments (and its working folder). */
+  onSecondLaunch(fn: (argv: string[], cwd: string) => void): Unsubscribe;
+  release(): void;
+}
+
+export interface SingleInstancePort {
+  /** Granted: the lock; refused (another instance runs and got our arguments): null. */
+  requestLock(argv: string[]): Promise<SingleInstanceLock | null>;
+}
+
+export type ThemeSource = 'system' | 'light' | 'dark';
+
+export interface ThemePort {
+  themeSource: ThemeSource;
+  /** Dark colours in effect: the source when set, else the OS preference. */
+  shouldUseDarkColors(): boolean;
+  onUpdated(fn: () => void): Unsubscribe;
+}
+
+/** Desktop-integration calls that only some hosts can honour; the others accept and ignore them. */
+export interface AppIntegrationPort {
+  setName(name: string): void;
+  setAppUserModelId(id: string): void;
+  setAboutPanelOptions(opts: Record<string, string>): void;
+  setDockIcon(file: string): void;
+  /** macOS re-activation (dock click); never fires elsewhere. */
+  onActivate(fn: () => void): Unsubscribe;
+  /** macOS open-URL events; never fires elsewhere. */
+  onOpenUrl(fn: (url: string) => void): Unsubscribe;
+}
+
+export interface WindowHostPort {
+  createWindow(opts: WindowOptions): Promise<WindowPort>;
+}
+
+/** The whole port, as the start-up code receives it. */
+export interface HostPort {
+  readonly platform: NodeJS.Platform;
+  readonly ipc: IpcPort;
+  readonly windows: WindowHostPort;
+  readonly partitions: PartitionsPort;
+  readonly dialogs: DialogsPort;
+  readonly clipboard: ClipboardPort;
+  readonly keychain: KeychainPort;
+  readonly shell: ShellPort;
+  readonly folders: FoldersPort;
+  readonly singleInstance: SingleInstancePort;
+  readonly clock: ClockPort;
+  readonly theme: ThemePort;
+  readonly app: AppIntegrationPort;
+  /** Ends every browser process of the host; safe to call twice. */
+  shutdown(): Promise<void>;
+}

@@ -1,0 +1,81 @@
+// The message format between the main process and the bridge script in the UI page.
+// Compiled into both sides, so it holds types and constants only.
+
+/** The UI page's origin: a reserved name that never resolves; its files are served by the host. */
+export const APP_ORIGIN = 'https://tavroscope.invalid';
+
+/** Id of the element that carries the boot snapshot in the served UI document. */
+export const BOOT_ELEMENT_ID = 'tavro-boot';
+
+/** Channels the host answers itself (never routed to the app's handlers). */
+export const HOST_CHANNEL_PREFIX = 'host:';
+
+export const HOST_CHANNELS = {
+  /** The page reports its viewport, device pixel ratio and colour preference. */
+  viewport: 'host:viewport',
+  /** The page painted its first frame. */
+  ready: 'host:ready',
+} as const;
+
+/** Written before the bridge script by the host; names are random per run. */
+export interface HostConfig {
+  /** Name of the Runtime binding the bridge takes for itself. */
+  binding: string;
+  /** Name of the non-writable global through which the host reaches the bridge. */
+  host: string;
+  platform: string;
+  product: string;
+}
+
+/** Page to main, through the binding: one request. */
+export interface WireRequest {
+  i: number;
+  c: string;
+  a: unknown[];
+}
+
+/** Main to page: replies (`n` marks "no value"), failures and events, in send order. */
+export type WireMessage =
+  | { t: 'r'; i: number; v?: unknown; n?: 1 }
+  | { t: 'f'; i: number; m: string }
+  | { t: 'e'; c: string; p?: unknown; n?: 1 };
+
+export interface ViewportReport {
+  width: number;
+  height: number;
+  outerWidth: number;
+  outerHeight: number;
+  dpr: number;
+  dark: boolean;
+}
+
+export interface SheetButtonsRequest {
+  type?: string;
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+}
+
+export interface SheetPathRequest {
+  title?: string;
+  defaultPath?: string;
+}
+
+export interface FilePickRequest {
+  multiple: boolean;
+  folders: boolean;
+  accept: string;
+}
+
+/** What the bridge exposes to the host under `HostConfig.host`. */
+export interface HostSurface {
+  dispatch(batchJson: string): void;
+  messageBox(req: SheetButtonsRequest): Promise<number>;
+  savePath(req: SheetPathRequest): Promise<string | null>;
+  /** Resolves with the picked File objects and, for folders, their relative paths. */
+  pickFiles(req: FilePickRequest): Promise<{ files: File[]; relative: string[] }>;
+  writeClipboard(text: string): Promise<boolean>;
+}
