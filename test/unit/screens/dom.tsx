@@ -1,0 +1,62 @@
+// Mounting screen components into jsdom with fake bridge actions.
+import { render, type VNode } from 'preact';
+import { act } from 'preact/test-utils';
+import { vi } from 'vitest';
+import { NO_ACTIONS, SessionTextsContext, UiActionsContext, type SessionTexts, type UiActions } from '../../../renderer/screens/actions';
+
+export type FakeActions = { [K in keyof UiActions]: ReturnType<typeof vi.fn> } & UiActions;
+
+export function fakeActions(overrides: Partial<UiActions> = {}): FakeActions {
+  const out = {} as Record<string, unknown>;
+  for (const key of Object.keys(NO_ACTIONS) as (keyof UiActions)[]) {
+    out[key] = vi.fn(overrides[key] ?? NO_ACTIONS[key]);
+  }
+  return out as FakeActions;
+}
+
+export interface Mounted {
+  root: HTMLElement;
+  actions: FakeActions;
+  rerender(node: VNode): void;
+  unmount(): void;
+}
+
+export function mount(node: VNode, opts: { actions?: FakeActions; texts?: SessionTexts | null; into?: HTMLElement } = {}): Mounted {
+  const actions = opts.actions ?? fakeActions();
+  const root = document.createElement('div');
+  (opts.into ?? document.body).appendChild(root);
+  const wrap = (n: VNode) => (
+    <UiActionsContext.Provider value={actions}>
+      <SessionTextsContext.Provider value={opts.texts ?? null}>{n}</SessionTextsContext.Provider>
+    </UiActionsContext.Provider>
+  );
+  act(() => render(wrap(node), root));
+  return {
+    root,
+    actions,
+    rerender: (n) => act(() => render(wrap(n), root)),
+    unmount: () => {
+      act(() => render(null, root));
+      root.remove();
+    },
+  };
+}
+
+export function click(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to click');
+  act(() => {
+    (el as HTMLElement).click();
+  });
+}
+
+export function buttonByText(root: Element, text: string): HTMLButtonElement | undefined {
+  return [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === text);
+}
+
+/** Lets pending promise callbacks run inside act. */
+export async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+}
