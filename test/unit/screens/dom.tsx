@@ -11,7 +11,7 @@ export function fakeActions(overrides: Partial<UiActions> = {}): FakeActions {
   for (const key of Object.keys(NO_ACTIONS) as (keyof UiActions)[]) {
     out[key] = vi.fn(overrides[key] ?? NO_ACTIONS[key]);
   }
-  return out as FakeActions;
+  return out as unknown as FakeActions;
 }
 
 export interface Mounted {
