@@ -1,0 +1,600 @@
+// In-memory double of the host port for unit tests of the main process. Every piece records
+// what it was asked and lets the test script the host's side: window and page-view events,
+// dialog answers, clipboard failures, keychain availability, second launches, time.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Emitter } from '../../platform/emitter';
+import { createKeychain } from '../../platform/keychain';
+import type {
+  AppIntegrationPort,
+  DebuggerSession,
+  HostPort,
+  IpcHandler,
+  IpcPort,
+  IpcSender,
+  IpcSyncHandler,
+  NavigationEntry,
+  PageViewEvents,
+  PageViewPort,
+  PartitionPort,
+  PartitionsPort,
+  Rect,
+  SingleInstanceLock,
+  SingleInstancePort,
+  Size,
+  TitleBarOverlay,
+  Unsubscribe,
+  UserAgentMetadata,
+  WindowEvents,
+  WindowHostPort,
+  WindowOptions,
+  WindowPort,
+} from '../../platform/port';
+import type {
+  ClipboardPort,
+  ClockPort,
+  DialogsPort,
+  FoldersPort,
+  KeychainPort,
+  MessageBoxOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+  ShellPort,
+} from '../../platform/services';
+import { ThemeState } from '../../platform/theme';
+
+// ---------------------------------------------------------------------------------------------
+// IPC
+
+export class FakeIpc implements IpcPort {
+  readonly handlers = new Map<string, IpcHandler>();
+  readonly syncHandlers = new Map<string, IpcSyncHandler>();
+
+  handle(channel: string, fn: IpcHandler): void {
+    this.handlers.set(channel, fn);
+  }
+
+  handleSync(channel: string, fn: IpcSyncHandler): void {
+    this.syncHandlers.set(channel, fn);
+  }
+
+  /** Calls a channel as the given sender would; fails like the page's request would. */
+  async invokeAs(sender: IpcSender, channel: string, ...args: unknown[]): Promise<unknown> {
+    const fn = this.handlers.get(channel);
+    if (!fn) throw new Error(`No handler registered for '${channel}'`);
+    return await fn(sender, ...args);
+  }
+
+  invokeSyncAs(sender: IpcSender, channel: string): unknown {
+    const fn = this.syncHandlers.get(channel);
+    return fn ? fn(sender) : null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Windows
+
+export class FakeWindow implements WindowPort {
+  readonly id: number;
+  readonly options: WindowOptions;
+  readonly sent: { event: string; payload: unknown }[] = [];
+  readonly calls: string[] = [];
+  readonly overlays: TitleBarOverlay[] = [];
+  background: string;
+  minimized = false;
+  loaded = 0;
+  private destroyed = false;
+  private size: Size;
+  private dpr = 1;
+  private readonly emitter = new Emitter<WindowEvents>();
+
+  constructor(id: number, options: WindowOptions) {
+    this.id = id;
+    this.options = options;
+    this.background = options.backgroundColor;
+    this.size = { width: options.width, height: options.height };
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  async load(): Promise<void> {
+    this.loaded++;
+    this.calls.push('load');
+  }
+  show(): void {
+    this.calls.push('show');
+  }
+  focus(): void {
+    this.calls.push('focus');
+  }
+  restore(): void {
+    this.calls.push('restore');
+    this.minimized = false;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  contentSize(): Size {
+    return { ...this.size };
+  }
+  deviceScaleFactor(): number {
+    return this.dpr;
+  }
+  setBackgroundColor(color: string): void {
+    this.background = color;
+    this.calls.push(`background ${color}`);
+  }
+  setTitleBarOverlay(overlay: TitleBarOverlay): void {
+    this.overlays.push(overlay);
+  }
+  send(event: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    this.sent.push({ event, payload });
+  }
+  close(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.calls.push('close');
+    this.emitter.emit('closed', { reason: 'app' });
+  }
+  on<K extends keyof WindowEvents>(event: K, fn: (payload: WindowEvents[K]) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+
+  // Scripted host side ----------------------------------------------------------------------
+
+  /** The UI page painted: fires "ready-to-show". */
+  ready(): void {
+    this.emitter.emit('ready-to-show', undefined);
+  }
+  resize(width: number, height: number, dpr = this.dpr): void {
+    this.size = { width, height };
+    this.dpr = dpr;
+    this.emitter.emit('resize', { width, height });
+  }
+  /** The user (or a crash) closed the window. */
+  userClose(reason: 'user' | 'crashed' = 'user'): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emitter.emit('closed', { reason });
+  }
+  /** The sender a request of this window's own page carries. */
+  sender(url = 'https://tavroscope.invalid/'): IpcSender {
+    return { windowId: this.id, url };
+  }
+  eventsNamed(event: string): unknown[] {
+    return this.sent.filter((s) => s.event === event).map((s) => s.payload);
+  }
+}
+
+export class FakeWindows implements WindowHostPort {
+  readonly created: FakeWindow[] = [];
+  /** Set to make the next createWindow fail with this error. */
+  failNext: Error | null = null;
+  private nextId = 1;
+
+  async createWindow(opts: WindowOptions): Promise<WindowPort> {
+    if (this.failNext) {
+      const err = this.failNext;
+      this.failNext = null;
+      throw err;
+    }
+    const win = new FakeWindow(this.nextId++, opts);
+    this.created.push(win);
+    return win;
+  }
+
+  get last(): FakeWindow | undefined {
+    return this.created[this.created.length - 1];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page views, partitions, debugger sessions
+
+export class FakeDebuggerSession implements DebuggerSession {
+  detached = false;
+  readonly sentCommands: { method: string; params?: Record<string, unknown> }[] = [];
+  /** Answers by method; a function gets the params. Unknown methods answer {}. */
+  readonly answers = new Map<string, unknown | ((params?: Record<string, unknown>) => unknown)>();
+  private readonly emitter = new Emitter<Record<string, unknown>>();
+
+  async send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
+    if (this.detached) throw new Error('Session detached');
+    this.sentCommands.push({ method, params });
+    const a = this.answers.get(method);
+    return (typeof a === 'function' ? (a as (p?: Record<string, unknown>) => unknown)(params) : (a ?? {})) as T;
+  }
+  on(event: string, fn: (params: unknown) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+  async detach(): Promise<void> {
+    this.detached = true;
+  }
+  /** A protocol event from the page. */
+  fire(event: string, params: unknown): void {
+    if (!this.detached) this.emitter.emit(event, params);
+  }
+}
+
+export class FakePageView implements PageViewPort {
+  readonly id: string;
+  readonly partition: string;
+  readonly calls: string[] = [];
+  readonly scripts: { source: string; frameId?: string; userGesture?: boolean }[] = [];
+  readonly sessions: FakeDebuggerSession[] = [];
+  bounds: Rect | null = null;
+  visible = false;
+  zoom = 1;
+  url = '';
+  title = '';
+  loading = false;
+  entries: NavigationEntry[] = [];
+  index = -1;
+  /** Result of executeScript, by call order when it is a function. */
+  scriptResult: unknown | ((source: string) => unknown) = undefined;
+  pdf = Buffer.from('%PDF-1.7 fake');
+  devToolsOpens = true;
+  private destroyed = false;
+  private readonly emitter = new Emitter<PageViewEvents>();
+
+  constructor(id: string, partition: string) {
+    this.id = id;
+    this.partition = partition;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  async loadURL(url: string): Promise<void> {
+    this.calls.push(`load ${url}`);
+    this.url = url;
+    this.entries = [...this.entries.slice(0, this.index + 1), { url, title: '' }];
+    this.index = this.entries.length - 1;
+  }
+  reload(): void {
+    this.calls.push('reload');
+  }
+  stop(): void {
+    this.calls.push('stop');
+  }
+  goBack(): void {
+    this.calls.push('back');
+    if (this.index > 0) this.url = this.entries[--this.index].url;
+  }
+  goForward(): void {
+    this.calls.push('forward');
+    if (this.index < this.entries.length - 1) this.url = this.entries[++this.index].url;
+  }
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+  canGoForward(): boolean {
+    return this.index >= 0 && this.index < this.entries.length - 1;
+  }
+  getURL(): string {
+    return this.url;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  history(): { entries: NavigationEntry[]; index: number } {
+    return { entries: this.entries.map((e) => ({ ...e })), index: this.index };
+  }
+  setBounds(bounds: Rect): void {
+    this.bounds = { ...bounds };
+    this.calls.push(`bounds ${bounds.x},${bounds.y},${bounds.width},${bounds.height}`);
+  }
+  setVisible(visible: boolean): void {
+    this.visible = visible;
+    this.calls.push(visible ? 'show' : 'hide');
+  }
+  async executeScript<T = unknown>(source: string, opts: { frameId?: string; userGesture?: boolean } = {}): Promise<T> {
+    this.scripts.push({ source, ...opts });
+    return (typeof this.scriptResult === 'function' ? (this.scriptResult as (s: string) => unknown)(source) : this.scriptResult) as T;
+  }
+  async capturePage(): Promise<Buffer> {
+    return Buffer.from('fake-jpeg');
+  }
+  async printToPDF(): Promise<Buffer> {
+    return this.pdf;
+  }
+  setZoomFactor(factor: number): void {
+    this.zoom = factor;
+  }
+  async openDevTools(): Promise<boolean> {
+    this.calls.push('devtools');
+    return this.devToolsOpens;
+  }
+  async createDebuggerSession(): Promise<DebuggerSession> {
+    const s = new FakeDebuggerSession();
+    this.sessions.push(s);
+    return s;
+  }
+  on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.calls.push('close');
+    this.emitter.emit('destroyed', undefined);
+  }
+
+  /** A page event, as the host would fire it. */
+  fire<K extends keyof PageViewEvents>(event: K, payload: PageViewEvents[K]): void {
+    this.emitter.emit(event, payload);
+  }
+  /** Fires "will-navigate" and tells whether a listener cancelled it. */
+  willNavigate(url: string, isRedirect = false): boolean {
+    let cancelled = false;
+    this.emitter.emit('will-navigate', { url, isRedirect, cancel: () => (cancelled = true) });
+    return cancelled;
+  }
+}
+
+export class FakePartition implements PartitionPort {
+  readonly persistent: boolean;
+  readonly views: FakePageView[] = [];
+  userAgent = '';
+  uaMetadata: UserAgentMetadata | undefined;
+  cleared = 0;
+  private nextView = 1;
+
+  constructor(readonly name: string) {
+    this.persistent = name.startsWith('persist:');
+  }
+  async createPageView(): Promise<PageViewPort> {
+    const view = new FakePageView(`${this.name}#${this.nextView++}`, this.name);
+    this.views.push(view);
+    return view;
+  }
+  setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
+    this.userAgent = userAgent;
+    this.uaMetadata = metadata;
+  }
+  engineVersion(): string {
+    return '156.0.0.0';
+  }
+  async clearStorageData(): Promise<void> {
+    this.cleared++;
+  }
+}
+
+export class FakePartitions implements PartitionsPort {
+  readonly byName = new Map<string, FakePartition>();
+  fromPartition(name: string): FakePartition {
+    let p = this.byName.get(name);
+    if (!p) this.byName.set(name, (p = new FakePartition(name)));
+    return p;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Native services
+
+export type MessageBoxAnswer = number | 'default' | 'cancel';
+
+export interface DialogCall {
+  kind: 'message' | 'open' | 'save';
+  opts: MessageBoxOptions | OpenDialogOptions | SaveDialogOptions;
+}
+
+/** Dialogs answered from a script; with no scripted answer a box gives its cancel id, pickers cancel. */
+export class FakeDialogs implements DialogsPort {
+  readonly calls: DialogCall[] = [];
+  readonly messageAnswers: MessageBoxAnswer[] = [];
+  readonly openAnswers: string[][] = [];
+  readonly saveAnswers: (string | null)[] = [];
+
+  async showMessageBox(opts: MessageBoxOptions): Promise<number> {
+    this.calls.push({ kind: 'message', opts });
+    const a = this.messageAnswers.shift() ?? 'cancel';
+    if (a === 'default') return opts.defaultId ?? 0;
+    if (a === 'cancel') return opts.cancelId ?? 0;
+    return a;
+  }
+  async showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
+    this.calls.push({ kind: 'open', opts });
+    return this.openAnswers.shift() ?? [];
+  }
+  async showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
+    this.calls.push({ kind: 'save', opts });
+    return this.saveAnswers.length ? (this.saveAnswers.shift() as string | null) : null;
+  }
+  /** Title, buttons, default and cancel ids of every message box shown. */
+  get boxes(): MessageBoxOptions[] {
+    return this.calls.filter((c) => c.kind === 'message').map((c) => c.opts as MessageBoxOptions);
+  }
+}
+
+export class FakeClipboard implements ClipboardPort {
+  readonly log: string[] = [];
+  fail = false;
+  async writeText(text: string): Promise<boolean> {
+    if (this.fail) return false;
+    this.log.push(text);
+    return true;
+  }
+}
+
+export class FakeShell implements ShellPort {
+  readonly opened: string[] = [];
+  readonly revealed: string[] = [];
+  readonly external: string[] = [];
+  /** Answer of openPath: '' for success, else the reason. */
+  openResult = '';
+  async openPath(file: string): Promise<string> {
+    this.opened.push(file);
+    return this.openResult;
+  }
+  showItemInFolder(file: string): void {
+    this.revealed.push(file);
+  }
+  async openExternal(url: string): Promise<void> {
+    this.external.push(url);
+  }
+}
+
+/** Real sealing with a key of this double only, behind an availability switch. */
+export class FakeKeychain implements KeychainPort {
+  available: boolean;
+  private readonly inner: KeychainPort;
+  constructor(available = true) {
+    this.available = available;
+    let stored: string | null = null;
+    this.inner = createKeychain(() => ({ get: () => stored, set: (v) => void (stored = v) }));
+  }
+  isEncryptionAvailable(): boolean {
+    return this.available;
+  }
+  encryptString(plain: string): Buffer {
+    if (!this.available) throw new Error('Encryption is not available.');
+    return this.inner.encryptString(plain);
+  }
+  decryptString(data: Buffer): string {
+    if (!this.available) throw new Error('Encryption is not available.');
+    return this.inner.decryptString(data);
+  }
+}
+
+export class FakeSingleInstance implements SingleInstancePort {
+  granted = true;
+  readonly requests: string[][] = [];
+  released = false;
+  private readonly emitter = new Emitter<{ second: { argv: string[]; cwd: string } }>();
+
+  async requestLock(argv: string[]): Promise<SingleInstanceLock | null> {
+    this.requests.push(argv);
+    if (!this.granted) return null;
+    return {
+      onSecondLaunch: (fn) => this.emitter.on('second', ({ argv: a, cwd }) => fn(a, cwd)),
+      release: () => void (this.released = true),
+    };
+  }
+  /** A later launch hands over its arguments. */
+  secondLaunch(argv: string[], cwd = '/'): void {
+    this.emitter.emit('second', { argv, cwd });
+  }
+}
+
+/** Manual time: timers run only when the test advances the clock. */
+export class FakeClock implements ClockPort {
+  private time: number;
+  private timers: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+  constructor(start = Date.UTC(2025, 0, 1)) {
+    this.time = start;
+  }
+  now(): number {
+    return this.time;
+  }
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = this.nextId++;
+    this.timers.push({ at: this.time + Math.max(0, ms), fn, id });
+    return id;
+  }
+  clearTimeout(handle: unknown): void {
+    this.timers = this.timers.filter((t) => t.id !== handle);
+  }
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      this.timers.sort((a, b) => a.at - b.at || a.id - b.id);
+      const next = this.timers[0];
+      if (!next || next.at > end) break;
+      this.timers.shift();
+      this.time = next.at;
+      next.fn();
+    }
+    this.time = end;
+  }
+  pending(): number {
+    return this.timers.length;
+  }
+}
+
+export class FakeApp implements AppIntegrationPort {
+  readonly calls: string[] = [];
+  private readonly emitter = new Emitter<{ activate: void; openUrl: string }>();
+  setName(name: string): void {
+    this.calls.push(`name ${name}`);
+  }
+  setAppUserModelId(id: string): void {
+    this.calls.push(`appId ${id}`);
+  }
+  setAboutPanelOptions(opts: Record<string, string>): void {
+    this.calls.push(`about ${JSON.stringify(opts)}`);
+  }
+  setDockIcon(file: string): void {
+    this.calls.push(`dock ${file}`);
+  }
+  onActivate(fn: () => void): Unsubscribe {
+    return this.emitter.on('activate', fn);
+  }
+  onOpenUrl(fn: (url: string) => void): Unsubscribe {
+    return this.emitter.on('openUrl', fn);
+  }
+  activate(): void {
+    this.emitter.emit('activate', undefined);
+  }
+  openUrl(url: string): void {
+    this.emitter.emit('openUrl', url);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole double
+
+export interface PlatformDouble extends HostPort {
+  readonly ipc: FakeIpc;
+  readonly windows: FakeWindows;
+  readonly partitions: FakePartitions;
+  readonly dialogs: FakeDialogs;
+  readonly clipboard: FakeClipboard;
+  readonly keychain: FakeKeychain;
+  readonly shell: FakeShell;
+  readonly singleInstance: FakeSingleInstance;
+  readonly clock: FakeClock;
+  readonly theme: ThemeState;
+  readonly app: FakeApp;
+  /** Folders in fresh temp directories. */
+  readonly folders: FoldersPort & { root: string };
+  shutdowns: number;
+  /** Removes the temp folders. */
+  cleanup(): void;
+}
+
+export function createPlatformDouble(opts: { platform?: NodeJS.Platform; keychainAvailable?: boolean } = {}): PlatformDouble {
+  const root = mkdtempSync(path.join(tmpdir(), 'tavro-double-'));
+  const userData = path.join(root, 'user-data');
+  const downloads = path.join(root, 'Downloads');
+  const double: PlatformDouble = {
+    platform: opts.platform ?? 'linux',
+    ipc: new FakeIpc(),
+    windows: new FakeWindows(),
+    partitions: new FakePartitions(),
+    dialogs: new FakeDialogs(),
+    clipboard: new FakeClipboard(),
+    keychain: new FakeKeychain(opts.keychainAvailable ?? true),
+    shell: new FakeShell(),
+    singleInstance: new FakeSingleInstance(),
+    clock: new FakeClock(),
+    theme: new ThemeState(),
+    app: new FakeApp(),
+    folders: { root, userData: () => userData, downloads: () => downloads },
+    shutdowns: 0,
+    async shutdown() {
+      double.shutdowns++;
+    },
+    cleanup() {
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+  return double;
+}
