@@ -13,7 +13,7 @@ export interface HistoryTurn {
 }
 
 /** Known form-label words: letter sequences anywhere in a label, except the short whole words. */
-const FILL_KEY =
+export const FILL_KEY =
   /full\s*name|first\s*name|last\s*name|e-?mail|country|phone|mobile|telephone|linkedin|website|personal\s*(?:web)?site|company|venture|startup|organization|position|what are you building|building|\b(?:name|tel|role|title|job)\b/i;
 
 const PLAIN_LABEL = /^[A-Za-z][A-Za-z0-9\s/']{1,28}$/;
