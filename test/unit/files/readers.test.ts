@@ -148,7 +148,7 @@ describe('documents', () => {
 });
 
 function pdfWith(...streams: Buffer[]): Buffer {
-  const parts = [Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n', 'latin1')];
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\n', 'latin1')];
   streams.forEach((s, i) => {
     parts.push(Buffer.from(`${i + 2} 0 obj << /Length ${s.length} /Filter /FlateDecode >>\nstream\r\n`, 'latin1'), s, Buffer.from('\r\nendstream\nendobj\n', 'latin1'));
   });
