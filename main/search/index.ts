@@ -1,0 +1,26 @@
+// The web search's parsing, enrichment, ranking and location modules, for the search page
+// builder, the shell's search job and the agent.
+export { parseBingHits } from './parse-bing';
+export { parseBraveHits } from './parse-brave';
+export { parseDdgHits } from './parse-ddg';
+export { unwrapBing, unwrapDdg } from './unwrap';
+export { decodeEntities, pickBestSnippet, queryTokens, snippetRelevance, tidySnippet } from './snippets';
+export { classify, extractPrice, kindBadge, youtubeId } from './classify';
+export { enrichHit, finalizeHits, MAX_HITS, type EnrichedHit, type RawHit } from './enrich';
+export { rankHits, score, type VisitLike } from './rank';
+export { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from './query-tests';
+export { biasQueryWithLocation, hasLocationIntent, locationContextLine, wantsDeviceLocation, type GeoPoint } from './location-intent';
+export {
+  CACHE_MS,
+  cachedLocation,
+  DeviceLocation,
+  ensureLocation,
+  GEO_PARTITION,
+  installDeviceLocation,
+  isGeoPermission,
+  PROBE_MS,
+  type HiddenPage,
+  type HiddenPageHost,
+  type HiddenPageOptions,
+} from './device-location';
+export { PUBLIC_SOURCES, searchSources, useSearchSources, type SearchSources } from './sources';
