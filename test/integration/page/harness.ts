@@ -17,8 +17,9 @@ export interface PageHarness {
   close(): Promise<void>;
 }
 
-export async function startPageHarness(): Promise<PageHarness> {
-  const server = await startFixtureServer(FIXTURES);
+/** `fixtures` defaults to the page fixtures beside this file (pass it when bundled elsewhere). */
+export async function startPageHarness(fixtures = FIXTURES): Promise<PageHarness> {
+  const server = await startFixtureServer(fixtures);
   const chrome = await launchTestBrowser({ fixturePort: server.port });
   const pages: Page[] = [];
   return {
