@@ -128,7 +128,14 @@ export function collectFillPairs(prompt: unknown, history: readonly HistoryTurn[
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      // Nesting deeper than the writer's stack is not a field value.
+      return '';
+    }
+  }
   return String(value);
 }
 

@@ -27,14 +27,18 @@ function jsonText(value: unknown): string | undefined {
 export function coerceToolArgs(value: unknown): ToolArgs {
   const out = emptyToolArgs();
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return out;
-  for (const rawKey of Object.keys(value)) {
-    const key = rawKey.trim().slice(0, MAX_ARG_KEY);
-    if (!key || BLOCKED_ARG_KEYS.has(key)) continue;
-    const item = (value as Record<string, unknown>)[rawKey];
-    if (item === null || item === undefined) continue;
-    const text = typeof item === 'string' ? item : jsonText(item);
-    if (text === undefined) continue;
-    out[key] = text.slice(0, MAX_ARG_VALUE);
+  try {
+    for (const rawKey of Object.keys(value)) {
+      const key = rawKey.trim().slice(0, MAX_ARG_KEY);
+      if (!key || BLOCKED_ARG_KEYS.has(key)) continue;
+      const item = (value as Record<string, unknown>)[rawKey];
+      if (item === null || item === undefined) continue;
+      const text = typeof item === 'string' ? item : jsonText(item);
+      if (text === undefined) continue;
+      out[key] = text.slice(0, MAX_ARG_VALUE);
+    }
+  } catch {
+    // Parsed JSON never throws here; an object handed in with throwing getters keeps what was read.
   }
   return out;
 }

@@ -99,3 +99,8 @@ describe('pairsFromArg', () => {
     expect(flat(pairsFromArg(raw))).toEqual(expected);
   });
 });
+
+test('a field value nested too deep to write out becomes empty, without throwing', () => {
+  const deep = `{"Notes":${'['.repeat(200000)}${']'.repeat(200000)},"Email":"a@x.test"}`;
+  expect(flat(pairsFromArg(deep))).toEqual(['Notes=', 'Email=a@x.test']);
+});

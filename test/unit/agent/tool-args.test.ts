@@ -166,3 +166,13 @@ describe('toolArgError', () => {
     expect(toolArgError('open_url', coerceToolArgs({ url: 'ftp://x.example/', href: 'https://x.example/' }))).toMatch(/^error: /);
   });
 });
+
+test('an object whose getters throw keeps what was read before', () => {
+  const hostile = Object.defineProperty({ a: '1' } as Record<string, unknown>, 'b', {
+    enumerable: true,
+    get() {
+      throw new Error('no');
+    },
+  });
+  expect(plain(hostile)).toEqual({ a: '1' });
+});
