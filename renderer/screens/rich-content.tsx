@@ -2,6 +2,7 @@
 // links, images and site cards use only addresses that passed the address gate, and a click
 // opens them through the bridge after one more check.
 import type { ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
 import { displayHost } from '../../shared/url';
 import { openSafe, useUiActions } from './actions';
@@ -62,7 +63,7 @@ function SiteCard({ url, label }: { url: string; label: string }) {
 
 const HEADING_TAG = { 1: 'h2', 2: 'h3', 3: 'h4' } as const;
 
-function Block({ block }: { block: DocBlock }) {
+function BlockView({ block }: { block: DocBlock }) {
   switch (block.kind) {
     case 'h': {
       const Tag = HEADING_TAG[block.level] ?? 'h4';
@@ -138,6 +139,46 @@ function Block({ block }: { block: DocBlock }) {
       return null;
   }
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** Whether two parsed blocks draw the same; every parse makes new records for unchanged text. */
+export function sameBlock(a: DocBlock, b: DocBlock): boolean {
+  switch (a.kind) {
+    case 'h':
+      return b.kind === 'h' && a.level === b.level && a.text === b.text;
+    case 'p':
+    case 'quote':
+      return b.kind === a.kind && a.text === b.text;
+    case 'ul':
+    case 'ol':
+      return b.kind === a.kind && sameList(a.items, b.items);
+    case 'table':
+      return b.kind === 'table' && sameList(a.headers, b.headers) && a.rows.length === b.rows.length && a.rows.every((r, i) => sameList(r, b.rows[i]));
+    case 'code':
+      return b.kind === 'code' && a.lang === b.lang && a.code === b.code;
+    case 'chart':
+      return (
+        b.kind === 'chart' &&
+        a.spec.type === b.spec.type &&
+        a.spec.title === b.spec.title &&
+        sameList(a.spec.labels, b.spec.labels) &&
+        a.spec.values.length === b.spec.values.length &&
+        a.spec.values.every((v, i) => v === b.spec.values[i])
+      );
+    case 'image':
+      return b.kind === 'image' && a.src === b.src && a.alt === b.alt;
+    case 'site':
+      return b.kind === 'site' && a.url === b.url && a.label === b.label;
+    case 'hr':
+      return b.kind === 'hr';
+    default:
+      return false;
+  }
+}
+
+// While an answer streams, only its last blocks change: the others are not drawn again.
+const Block = memo(BlockView, (prev, next) => sameBlock(prev.block, next.block));
 
 /**
  * The answer document of `text`; nothing for a blank text. The parse is kept per text, so a
