@@ -68,6 +68,16 @@ describe('fill', () => {
     );
   });
 
+  test('each control is used once per run: a second pair for the same field takes the next best or is missed', async () => {
+    const { page, host } = await h.open('/form.html');
+    const r = await execPage(
+      { action: 'fill', pairs: [{ key: 'Email', value: 'one@mail.example' }, { key: 'Email', value: 'two@mail.example' }, { key: 'Name', value: 'Ada' }] },
+      host,
+    );
+    expect(r).toMatchObject({ ok: true, filled: ['Work email', 'Full name'], missed: ['Email'], msg: 'Filled 2, missed 1: Work email, Full name' });
+    expect(await valueOf(page, 'input[name=em]')).toBe('one@mail.example');
+  });
+
   test('nothing matching lists the visible field labels', async () => {
     const { host } = await h.open('/form.html');
     const r = await execPage({ action: 'fill', pairs: [{ key: 'zzzz qqqq', value: 'x' }] }, host);
