@@ -1,2 +1,59 @@
-// Main-process entry point.
-export {};
+// Main-process entry: builds the Chromium host and runs the start-up sequence with the steps
+// whose owners exist; the others stay empty hooks until their parts arrive.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
+import { appendMainLog } from './shell/main-log';
+import { readSettings } from './shell/settings';
+import { startApp, type StartupHooks } from './shell/startup';
+import { resolveBrandIconPath } from './shell/window';
+import { loadLocalEnv } from './account/env-files';
+import { seedPartnerKey, setPartnerSessionClearedListener } from './account/secrets-store';
+import { flushPrivacySync } from './account/store-engine';
+import { useKeychain } from './account/store-platform';
+
+const distDir = path.dirname(fileURLToPath(import.meta.url));
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let host: ChromiumHost;
+  try {
+    host = new ChromiumHost({
+      rendererDir: path.join(distDir, 'renderer'),
+      bridgeSource: readBuiltBridge(distDir),
+      headless: process.env.TAVROSCOPE_HEADLESS === '1',
+      log: appendMainLog,
+    });
+  } catch (err) {
+    if (err instanceof HostStartError) fail(err.message);
+    fail(`tavroScope could not start: ${(err as Error)?.message ?? err}`);
+  }
+  // Stores read the keychain from here on; its availability is settled on first use.
+  useKeychain(host.keychain);
+
+  const hooks: StartupHooks = {
+    loadLocalEnv: () => loadLocalEnv(),
+    seedPartnerKey: () => seedPartnerKey(),
+    readThemeSetting: () => readSettings().theme,
+    setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
+    flushPrivacySync: () => flushPrivacySync(),
+    finalFlush: () => flushPrivacySync(),
+  };
+
+  await startApp({
+    host,
+    hooks,
+    argv: process.argv.slice(2),
+    log: appendMainLog,
+    stderr: (line) => process.stderr.write(`${line}\n`),
+    exit: (code) => process.exit(code),
+    processHandlers: true,
+    findIcon: (names) => resolveBrandIconPath(names, { appPath: path.resolve(distDir, '..'), mainScriptDir: distDir, cwd: process.cwd() }),
+  });
+}
+
+void main();

@@ -217,6 +217,8 @@ export interface ThemePort {
 
 /** Desktop-integration calls that only some hosts can honour; the others accept and ignore them. */
 export interface AppIntegrationPort {
+  /** Whether the app can be brought back without a window (a macOS dock click); when not, the last closed window ends the app. */
+  readonly supportsActivation: boolean;
   setName(name: string): void;
   setAppUserModelId(id: string): void;
   setAboutPanelOptions(opts: Record<string, string>): void;

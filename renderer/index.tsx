@@ -1,8 +1,27 @@
 import { render } from 'preact';
 
-function App() {
-  return <main class="boot">tavroScope</main>;
+interface BootBridge {
+  getStateSync?: () => unknown;
+}
+
+function bootState(): unknown {
+  try {
+    return (window as unknown as { tavro?: BootBridge }).tavro?.getStateSync?.() ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const dark = window.matchMedia?.('(prefers-color-scheme: dark)').matches;
+document.documentElement.setAttribute('data-theme', dark ? 'dark' : 'light');
+
+function App({ state }: { state: unknown }) {
+  return (
+    <main class="boot" data-booted={state ? 'state' : 'empty'}>
+      tavroScope
+    </main>
+  );
 }
 
 const root = document.getElementById('root');
-if (root) render(<App />, root);
+if (root) render(<App state={bootState()} />, root);

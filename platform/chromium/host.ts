@@ -125,6 +125,8 @@ export class ChromiumHost implements HostPort {
     this.clipboard = { writeText: async (text) => (await current()?.writeClipboard(text)) ?? false };
     const never = (): Unsubscribe => () => undefined;
     this.app = {
+      // A Node process driving a browser has no dock presence to be clicked.
+      supportsActivation: false,
       setName: (name) => {
         process.title = name;
       },

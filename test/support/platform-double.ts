@@ -520,6 +520,7 @@ export class FakeClock implements ClockPort {
 }
 
 export class FakeApp implements AppIntegrationPort {
+  supportsActivation = false;
   readonly calls: string[] = [];
   private readonly emitter = new Emitter<{ activate: void; openUrl: string }>();
   setName(name: string): void {
