@@ -1,0 +1,176 @@
+import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { allowUserFile } from '../../../main/files/access';
+import { expandAttachPaths, inspectPath } from '../../../main/files/attachments';
+import { contactsFromRecord } from '../../../main/files/contacts';
+import { fileKind, isSkippableBinary } from '../../../main/files/kinds';
+import {
+  clearStoredData, dataContext, hasStoredPath, queryStoredData, rememberDataDigest, setStoredFilePath, storedEntries, storedSourceName,
+} from '../../../main/files/stored-data';
+import { countByField, forEachStoredRecord } from '../../../main/files/stored-walk';
+import { tempDir, writeIn } from './tmp';
+
+const dir = tempDir();
+
+function sparse(rel: string, size: number): string {
+  const file = writeIn(dir, rel, 'x');
+  truncateSync(file, size);
+  return file;
+}
+
+describe('which paths may be read', () => {
+  test.each([
+    ['/etc', false], ['/etc/hosts', false], ['/etcetera/notes.txt', true], ['/Users/me/.ssh/config', false],
+    ['/home/me/file-vault/.gnupg/key', false], ['/usr/share/file-vault/a.csv', true], ['/usr/share/a.csv', false], ['', false],
+  ])('%s → %s', (p, ok) => expect(allowUserFile(p)).toBe(ok));
+
+  test('a link whose target lies in a blocked folder is refused, even inside a vault folder', () => {
+    const vault = path.join(dir, 'file-vault');
+    mkdirSync(vault, { recursive: true });
+    symlinkSync('/etc/hostname', path.join(vault, 'innocent.txt'));
+    expect(allowUserFile(path.join(vault, 'innocent.txt'))).toBe(false);
+  });
+});
+
+describe('kinds and skipped files', () => {
+  test.each([
+    ['Photo.PNG', 'image'], ['archive.tar.gz', 'gzip'], ['Makefile', 'file'], ['.gitignore', 'file'], ['report.', 'file'],
+    ['tool.py', 'py'], ['t.parquet', 'parquet'], ['a.NDJSON', 'json'], ['x.tsv', 'csv'], ['d.rtf', 'word'],
+  ])('fileKind(%s) = %s', (name, kind) => expect(fileKind(name)).toBe(kind));
+
+  test.each([
+    ['data.parquet', 1_000_000, false], ['data.parquet', 3_000_000, true], ['r.pdf', 3_000_000, false], ['a.mp4', 1, true], ['a.SQLITE', 1, true],
+  ])('isSkippableBinary(%s, %i) = %s', (name, size, skip) => expect(isSkippableBinary(name, size)).toBe(skip));
+
+  test.each([
+    ['big.log', 100 * 1024 ** 2, true], ['big.xlsx', 100 * 1024 ** 2, false], ['big.zip', 100 * 1024 ** 2, false],
+    ['huge.csv', 5 * 1024 ** 3, false], ['ok.csv', 4 * 1024 ** 3, true], ['clip.mp4', 10, false], ['d.parquet', 1_000_000, true],
+  ])('a sparse %s of %i bytes is attached: %s', async (name, size, ok) => {
+    expect((await inspectPath(sparse(`caps/${name}`, size))) !== null).toBe(ok);
+  });
+
+  test('inspectPath uses the display name for kind and checks, and refuses empty files', async () => {
+    const copy = writeIn(dir, 'vault/1700000000000-Sales Q1.bin', 'a,b\n1,2\n');
+    const rec = await inspectPath(copy, '  Sales Q1.csv ');
+    expect(rec).toMatchObject({ name: 'Sales Q1.csv', kind: 'csv', size: 8, path: copy });
+    expect(rec!.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(await inspectPath(writeIn(dir, 'empty.txt', ''))).toBeNull();
+    expect(await inspectPath('/etc/hostname')).toBeNull();
+  });
+});
+
+describe('folder walk', () => {
+  const tree = path.join(dir, 'tree');
+  beforeEach(() => {
+    for (let i = 0; i < 30; i++) writeIn(tree, `flat/f${String(i).padStart(2, '0')}.txt`, 'x');
+    for (const n of ['.gitignore', '.ENV.EXAMPLE', '.env', '.DS_Store', 'node_modules/a.txt', 'dist/b.txt', 'out', 'movie.mp4']) writeIn(tree, `dots/${n}`, 'x');
+    writeIn(tree, 'deep/1/2/3/4/five.txt', 'x');
+    writeIn(tree, 'deep/1/2/3/4/5/six.txt', 'x');
+  });
+
+  test('a folder of 30 files gives the first 20 in order; limits 3 and 0', async () => {
+    const all = await expandAttachPaths([path.join(tree, 'flat')]);
+    expect(all.map((p) => path.basename(p))).toEqual(Array.from({ length: 20 }, (_, i) => `f${String(i).padStart(2, '0')}.txt`).slice(0, 20).sort());
+    expect(await expandAttachPaths([tree], 3)).toHaveLength(3);
+    expect(await expandAttachPaths([tree], 0)).toEqual([]);
+  });
+
+  test('dot names, skipped folder names and binaries inside a walked folder', async () => {
+    const found = (await expandAttachPaths([path.join(tree, 'dots')])).map((p) => path.basename(p));
+    expect(found.sort()).toEqual(['.ENV.EXAMPLE', '.gitignore']);
+  });
+
+  test('depth five is found, depth six is not; a path given twice is taken once', async () => {
+    const found = await expandAttachPaths([path.join(tree, 'deep'), path.join(tree, 'deep/1/2/3/4/five.txt')]);
+    expect(found.map((p) => path.basename(p))).toEqual(['five.txt']);
+    expect(await expandAttachPaths([path.join(tree, 'dots/.env')])).toHaveLength(1);
+  });
+});
+
+describe('stored data list', () => {
+  beforeEach(() => clearStoredData());
+
+  test('a digest for a stored path replaces the entry in place; a 21st file drops the oldest', () => {
+    for (let i = 0; i < 20; i++) rememberDataDigest(`f${i}.csv`, `d${i}`, `/data/f${i}.csv`, 'csv');
+    rememberDataDigest('renamed.csv', 'new', '/data/f5.csv', 'csv');
+    expect(storedEntries()[14]).toEqual({ name: 'renamed.csv', digest: 'new', path: '/data/f5.csv', kind: 'csv' });
+    rememberDataDigest('f20.csv', 'd20', '/data/f20.csv', 'csv');
+    expect(storedEntries()).toHaveLength(20);
+    expect(storedEntries().map((e) => e.name)).not.toContain('f0.csv');
+  });
+
+  test('two files of one name are two entries, so both are walked', () => {
+    rememberDataDigest('data.csv', 'a', '/x/data.csv', 'csv');
+    rememberDataDigest('data.csv', 'b', '/y/data.csv', 'csv');
+    expect(storedEntries()).toHaveLength(2);
+  });
+
+  test('setStoredFilePath adds a path-only entry, keeps the old kind without a new one, and feeds the context', () => {
+    setStoredFilePath('a.csv', '/data/a.csv', 'csv');
+    setStoredFilePath('a.csv', '/data/a.csv');
+    expect(storedEntries()).toEqual([{ name: 'a.csv', digest: '', path: '/data/a.csv', kind: 'csv' }]);
+    rememberDataDigest('b.csv', '## b', '/data/b.csv', 'csv');
+    expect(dataContext()).toBe('## b\n\n');
+    expect(queryStoredData('zzz')).toBe('## b.csv\n## b\n\n');
+  });
+
+  test('source names and readable paths', () => {
+    expect(storedSourceName()).toBe('attached file');
+    rememberDataDigest('sys.csv', '', '/usr/share/sys.csv', 'csv');
+    expect(hasStoredPath()).toBe(false);
+    expect(storedSourceName()).toBe('sys.csv');
+    rememberDataDigest('a.csv', '', '/data/a.csv', 'csv');
+    rememberDataDigest('b.csv', '', '/data/b.csv', 'csv');
+    expect(storedSourceName()).toBe('2 attached files');
+  });
+
+  test('queryStoredData keeps matching lines and headings under the entry name', () => {
+    expect(queryStoredData()).toBe('No attached data is in memory. Attach a JSON or CSV file first.');
+    rememberDataDigest('s.csv', '## s.csv\n- city: Oslo: 2\n- id: 3 values\n**Note**', '/d/s.csv', 'csv');
+    expect(queryStoredData('OSLO')).toBe('## s.csv\n## s.csv\n- city: Oslo: 2\n**Note**');
+  });
+});
+
+describe('walks over the stored files', () => {
+  beforeEach(() => clearStoredData());
+
+  test('every record carries its source; progress counts across files; blocked and unwalkable paths are skipped', async () => {
+    const a = writeIn(dir, 'w/a.csv', 'id,status\n' + Array.from({ length: 1500 }, (_, i) => `${i},${i % 3 ? 'open' : 'Closed'}\n`).join(''));
+    const b = writeIn(dir, 'w/b.json', JSON.stringify(Array.from({ length: 700 }, (_, i) => ({ Status: 'open', i }))));
+    rememberDataDigest('A.csv', '', a, 'csv');
+    rememberDataDigest('B.json', '', b, 'json');
+    rememberDataDigest('book.xlsx', '', writeIn(dir, 'w/book.xlsx', 'x'), 'excel');
+    rememberDataDigest('sys.csv', '', '/usr/share/x.csv', 'csv');
+    rememberDataDigest('gone.csv', '', path.join(dir, 'w/gone.csv'), 'csv');
+    const sources = new Map<unknown, number>();
+    const progress: number[] = [];
+    const n = await forEachStoredRecord((r) => sources.set(r.__source, (sources.get(r.__source) ?? 0) + 1), (c) => progress.push(c));
+    expect(n).toBe(2200);
+    expect([...sources]).toEqual([['B.json', 700], ['A.csv', 1500]]);
+    expect(progress).toEqual([1000, 2000]);
+    expect(await countByField('status')).toBe(
+      'Grouped 2,200 records by status:\n- open: 1,700 (77.3%)\n- Closed: 500 (22.7%)',
+    );
+  });
+
+  test('group-by of contact people, the contact count, and no data', async () => {
+    expect(await countByField('role')).toBe('No records in memory to group. Attach a JSON or CSV file first.');
+    const f = writeIn(dir, 'w/c.jsonl', '{"name":"Acme","email":"a@acme.test","representatives":[{"name":"R","email":"r@a.test"},{"fullName":"S","phone":"1"}]}\n');
+    rememberDataDigest('c.jsonl', '## c', f, 'json');
+    expect(await countByField('Role')).toBe(
+      'Grouped 4 contact people by Role:\n- representative: 2 (50.0%)\n- company: 1 (25.0%)\n- personal: 1 (25.0%)',
+    );
+    expect(await countByField('contacts')).toBe('## c\n\nFlattened contact people walked: 4.');
+    expect(await countByField('mobile')).toContain('- (empty): 4 (100.0%)');
+  });
+
+  test('contactsFromRecord flattens company, personal and list people', () => {
+    expect(contactsFromRecord({ name: 'Acme', email: 'i@a', representatives: [{ name: 'R', email: 'r@a' }, { email: 's@a' }, [1]] })).toEqual([
+      { company: 'Acme', role: 'company', name: 'Acme', email: 'i@a', phone: '' },
+      { company: 'Acme', role: 'personal', name: 'Acme', email: '', phone: '' },
+      { company: 'Acme', role: 'representative', name: 'R', email: 'r@a', phone: '' },
+      { company: 'Acme', role: 'representative', name: '', email: 's@a', phone: '' },
+    ]);
+  });
+});

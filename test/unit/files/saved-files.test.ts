@@ -1,0 +1,224 @@
+import { mkdirSync, symlinkSync, writeFileSync, truncateSync, chmodSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { DialogsPort, MessageBoxOptions, OpenDialogOptions, ShellPort } from '../../../platform/services';
+import { showAttachOpenDialog } from '../../../main/files/attach-dialog';
+import { normalizeFsPath, safeName, underRoot } from '../../../main/files/paths';
+import { filePorts, setFilePorts, type FilePorts } from '../../../main/files/ports';
+import {
+  allowedDownload, openDownloadsFolder, openOrRevealAgentPath, openSavedFile, resolveAgentFilePath, revealSavedFile, toArtifact,
+  uniqueDest, uniqueDownloadPath,
+} from '../../../main/files/saved-files';
+import { copyIntoVault, findVaultByName, isVaultPath } from '../../../main/files/vault';
+import { tempDir, writeIn } from './tmp';
+
+const root = tempDir();
+const downloads = path.join(root, 'Downloads');
+const userData = path.join(root, 'user');
+const shots = path.join(userData, 'page-shots');
+const outside = path.join(root, 'elsewhere');
+
+class FakeShell implements ShellPort {
+  opened: string[] = [];
+  shown: string[] = [];
+  answer = '';
+  async openPath(file: string) {
+    this.opened.push(file);
+    return this.answer;
+  }
+  showItemInFolder(file: string) {
+    this.shown.push(file);
+  }
+  async openExternal() {}
+}
+
+const shell = new FakeShell();
+let saved: FilePorts;
+beforeAll(() => {
+  saved = filePorts();
+  for (const d of [downloads, shots, outside]) mkdirSync(d, { recursive: true });
+  setFilePorts({ folders: { downloads: () => downloads, userData: () => userData }, shell, platform: 'linux' });
+});
+afterAll(() => setFilePorts(saved));
+
+describe('path texts', () => {
+  test.each([
+    ['Q3: sales/costs?', 'Q3 salescosts'],
+    ['', 'tavro'],
+    ['تقرير المبيعات', 'tavro'],
+    ['x'.repeat(100), 'x'.repeat(60)],
+  ])('safeName(%j) = %j', (text, name) => expect(safeName(text)).toBe(name));
+
+  test.each([
+    ['file:///Users/me/Downloads/a%20b.pdf', 'linux', '/Users/me/Downloads/a b.pdf'],
+    ['FILE:///C:/Users/me/a.csv', 'win32', 'C:\\Users\\me\\a.csv'],
+    ['file:///bad%zz', 'linux', '/bad%zz'],
+    ['/a/b/../c/./d/', 'linux', '/a/c/d'],
+    ['  ', 'linux', ''],
+  ] as const)('normalizeFsPath(%j) on %s', (raw, platform, out) => expect(normalizeFsPath(raw, platform)).toBe(out));
+
+  test('underRoot needs a separator after the root and ignores case on Windows', () => {
+    expect(underRoot('/home/me/Downloads2/x', '/home/me/Downloads', 'linux')).toBe(false);
+    expect(underRoot('/home/me/Downloads', '/home/me/Downloads/', 'linux')).toBe(true);
+    expect(underRoot('c:\\users\\me\\downloads\\a.csv', 'C:\\Users\\me\\Downloads', 'win32')).toBe(true);
+  });
+});
+
+describe('names in Downloads', () => {
+  test('uniqueDest skips taken names', async () => {
+    writeFileSync(path.join(downloads, 'report.pdf'), 'x');
+    writeFileSync(path.join(downloads, 'report-2.pdf'), 'x');
+    expect(await uniqueDest('report', 'pdf')).toBe(path.join(downloads, 'report-3.pdf'));
+  });
+
+  test('uniqueDest never answers a taken name even when all forty are taken', async () => {
+    for (let i = 1; i <= 40; i++) writeFileSync(path.join(downloads, `full${i === 1 ? '' : `-${i}`}.csv`), 'x');
+    const dest = await uniqueDest('full', '.csv');
+    expect(readdirSync(downloads)).not.toContain(path.basename(dest));
+  });
+
+  test.each([
+    ['archive.tar.gz', 'archive.tar.gz'],
+    ['notes.markdownfile', 'notes'],
+    ['', 'download'],
+    ['../../etc/passwd', 'passwd'],
+  ])('uniqueDownloadPath(%j) proposes %j', (name, proposed) => expect(uniqueDownloadPath(name)).toBe(path.join(downloads, proposed)));
+});
+
+describe('resolving loose paths to the allowed roots', () => {
+  test('a bare name prefers Downloads, then page shots, then the Downloads path', () => {
+    expect(resolveAgentFilePath('none.pdf')).toBe(path.join(downloads, 'none.pdf'));
+    writeFileSync(path.join(shots, 'only-shot.jpg'), 'x');
+    expect(resolveAgentFilePath('only-shot.jpg')).toBe(path.join(shots, 'only-shot.jpg'));
+    writeFileSync(path.join(downloads, 'only-shot.jpg'), 'x');
+    expect(resolveAgentFilePath('only-shot.jpg')).toBe(path.join(downloads, 'only-shot.jpg'));
+  });
+
+  test.each([
+    ['downloads/report.pdf', () => path.join(downloads, 'report.pdf')],
+    ['Downloads\\report.pdf', () => path.join(downloads, 'report.pdf')],
+    ['page-shots/shot-1.jpg', () => path.join(shots, 'shot-1.jpg')],
+    ['C:\\Page_Shots\\x\\shot-2.jpg', () => path.join(shots, 'shot-2.jpg')],
+  ])('%s', (raw, want) => {
+    writeFileSync(path.join(shots, 'shot-1.jpg'), 'x');
+    writeFileSync(path.join(shots, 'shot-2.jpg'), 'x');
+    expect(resolveAgentFilePath(raw)).toBe(want());
+  });
+
+  test.each(['/etc/hosts', 'Downloads/../../secret.txt', ''])('%j resolves to nothing', (raw) => {
+    expect(resolveAgentFilePath(raw)).toBeNull();
+  });
+
+  test('a link inside Downloads that leads outside every root is refused', () => {
+    const target = writeIn(outside, 'private.txt', 'secret');
+    symlinkSync(target, path.join(downloads, 'link.txt'));
+    expect(allowedDownload(path.join(downloads, 'link.txt'))).toBe(false);
+    expect(allowedDownload(path.join(downloads, 'report.pdf'))).toBe(true);
+  });
+});
+
+describe('open and reveal', () => {
+  test('open asks the shell for an existing allowed file only', async () => {
+    expect(await openSavedFile('report.pdf')).toBe(true);
+    expect(shell.opened.at(-1)).toBe(path.join(downloads, 'report.pdf'));
+    expect(await openSavedFile('missing.pdf')).toBe(false);
+    shell.answer = 'no application';
+    expect(await openSavedFile('report.pdf')).toBe(false);
+    shell.answer = '';
+  });
+
+  test('reveal shows a file in its folder and opens a folder; the Downloads folder reveals as itself', async () => {
+    expect(revealSavedFile('report.pdf')).toBe(true);
+    expect(shell.shown.at(-1)).toBe(path.join(downloads, 'report.pdf'));
+    expect(await openOrRevealAgentPath(downloads, true)).toEqual({ ok: true, path: downloads, revealed: true });
+    expect(shell.opened.at(-1)).toBe(downloads);
+    expect(await openDownloadsFolder()).toBe(true);
+  });
+
+  test.each(['helper.py', 'run.bat', 'tool.js', 'Start.lnk'])('the agent never opens %s with its default application', async (name) => {
+    writeFileSync(path.join(downloads, name), 'code');
+    const opened = shell.opened.length;
+    const r = await openOrRevealAgentPath(name);
+    expect(r).toEqual({ ok: true, path: path.join(downloads, name), revealed: true, executable: true });
+    expect(shell.opened.length).toBe(opened);
+    expect(shell.shown.at(-1)).toBe(path.join(downloads, name));
+  });
+
+  test('a file marked executable is shown, not run', async () => {
+    const file = path.join(downloads, 'binary');
+    writeFileSync(file, 'x');
+    chmodSync(file, 0o755);
+    expect((await openOrRevealAgentPath('binary')).executable).toBe(true);
+  });
+
+  test('toArtifact names the file by its base name', () => {
+    expect(toArtifact('pdf', '/x/y/r.pdf')).toEqual({ kind: 'pdf', name: 'r.pdf', path: '/x/y/r.pdf' });
+  });
+});
+
+describe('file vault', () => {
+  test('copies are named by time and safe name; empty, missing, large and vault files are not copied', async () => {
+    const src = writeIn(outside, 'Sales Q1.csv', 'a,b\n');
+    const copy = (await copyIntoVault(src, 'Sales Q1.csv'))!;
+    expect(path.basename(copy)).toMatch(/^\d{13}-Sales Q1\.csv$/);
+    expect(isVaultPath(copy)).toBe(true);
+    expect(await copyIntoVault(copy, 'Sales Q1.csv')).toBe(copy);
+    expect(await copyIntoVault(writeIn(outside, 'empty.csv', ''), 'empty.csv')).toBeNull();
+    expect(await copyIntoVault(path.join(outside, 'none.csv'), 'none.csv')).toBeNull();
+    const big = writeIn(outside, 'big.bin', 'x');
+    truncateSync(big, 600 * 1024 * 1024);
+    expect(await copyIntoVault(big, 'big.csv')).toBe(big);
+  });
+
+  test('two copies of one name within one millisecond get two paths', async () => {
+    const src = writeIn(outside, 'twin.json', '{}');
+    const [a, b] = await Promise.all([copyIntoVault(src, 'twin.json'), copyIntoVault(src, 'twin.json')]);
+    expect(a).not.toBe(b);
+  });
+
+  test('findVaultByName finds a copy by its display name', async () => {
+    writeIn(path.join(userData, 'file-vault'), '1700000000000-data.csv', 'x');
+    expect(await findVaultByName('data.csv')).toBe(path.join(userData, 'file-vault', '1700000000000-data.csv'));
+    expect(await findVaultByName('absent.csv')).toBeNull();
+  });
+});
+
+describe('attach dialog', () => {
+  class FakeDialogs implements DialogsPort {
+    boxes: MessageBoxOptions[] = [];
+    opens: OpenDialogOptions[] = [];
+    constructor(private button: number, private picked: string[]) {}
+    async showMessageBox(o: MessageBoxOptions) {
+      this.boxes.push(o);
+      return this.button;
+    }
+    async showOpenDialog(o: OpenDialogOptions) {
+      this.opens.push(o);
+      return this.picked;
+    }
+    async showSaveDialog() {
+      return null;
+    }
+  }
+
+  test('macOS shows one dialog for files and folders', async () => {
+    const d = new FakeDialogs(0, ['/a', '/b']);
+    expect(await showAttachOpenDialog(d, 'darwin')).toEqual(['/a', '/b']);
+    expect(d.boxes).toHaveLength(0);
+    expect(d.opens[0]).toMatchObject({ title: 'Attach files or a folder for tavroBot', folders: true, multiple: true });
+  });
+
+  test.each([
+    [0, 'Attach files for tavroBot', ['/f']],
+    [1, 'Attach a folder for tavroBot', ['/f']],
+    [2, null, []],
+  ])('elsewhere the question box answer %i opens %s', async (button, title, result) => {
+    const d = new FakeDialogs(button, ['/f']);
+    expect(await showAttachOpenDialog(d, 'win32')).toEqual(result);
+    expect(d.boxes[0]).toMatchObject({
+      message: 'Attach files or a folder?', detail: 'tavroBot reads digests of up to 20 files — not raw gigabytes.',
+      buttons: ['Files', 'Folder', 'Cancel'], defaultId: 0, cancelId: 2,
+    });
+    expect(d.opens[0]?.title ?? null).toBe(title);
+  });
+});
