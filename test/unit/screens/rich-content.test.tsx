@@ -250,3 +250,16 @@ describe('hostile answers', () => {
     expect(() => mount(<RichContent text={big} />)).not.toThrow();
   });
 });
+
+test('while an answer grows, earlier blocks keep their elements and state', () => {
+  const start = '![pic](https://img.example.com/p.png)\n\nFirst para';
+  const m = mount(<RichContent text={start} />);
+  const img = m.root.querySelector('img')!;
+  act(() => void img.dispatchEvent(new Event('error')));
+  const fallback = m.root.querySelector('.doc-image-fallback');
+  m.rerender(<RichContent text={start + ' grows\n\n- and a list'} />);
+  expect(m.root.querySelector('.doc-image-fallback')).toBe(fallback);
+  expect(m.root.querySelector('img')).toBeNull();
+  expect(m.root.querySelector('.doc-p')?.textContent).toBe('First para grows');
+  expect(m.root.querySelector('li')?.textContent).toBe('and a list');
+});
