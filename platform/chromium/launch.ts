@@ -1,6 +1,6 @@
 // Launching one browser process over the debugging pipe, with clear messages for the ways a
 // launch goes wrong (broken binary, profile folder held by another browser process).
-import { mkdirSync, readlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser } from 'puppeteer-core';
@@ -17,6 +17,8 @@ export interface LaunchOptions {
 export interface LaunchedBrowser {
   browser: Browser;
   pid: number | undefined;
+  /** Settles when the browser process has ended (at once when it never started). */
+  exited: Promise<void>;
   /** Closes the browser; when it does not go within a moment, its process is killed. */
   close(): Promise<void>;
 }
@@ -28,9 +30,15 @@ export class BrowserLaunchError extends Error {
 function pidAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  // A process that ended but was not yet reaped holds nothing.
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
@@ -80,10 +88,15 @@ export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowse
     throw new BrowserLaunchError(`tavroScope: the browser at ${opts.executablePath} could not be started.\n${detail}`);
   }
   const proc = browser.process();
+  const exited = new Promise<void>((resolve) => {
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return resolve();
+    proc.once('exit', () => resolve());
+  });
   let closing: Promise<void> | null = null;
   return {
     browser,
     pid: proc?.pid,
+    exited,
     close() {
       closing ??= (async () => {
         const timer = setTimeout(() => proc?.kill('SIGKILL'), 3000);

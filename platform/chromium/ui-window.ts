@@ -495,6 +495,8 @@ export class UiWindow implements WindowPort {
     this.outbox.clear();
     void (async () => {
       try {
+        // The dead browser's profile lock goes with its process.
+        await Promise.race([launched.exited, new Promise((r) => setTimeout(r, 3000))]);
         await this.open();
         if (this.loadedOnce) await this.load();
       } catch (err) {
