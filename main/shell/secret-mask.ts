@@ -1,12 +1,13 @@
 // Masks credentials in log lines and agent tool results before they reach the model, the user
 // or the main log. Masking more than needed is harmless; showing a token is not, so the value
 // patterns lean towards taking too much (a whole header value, a whole quoted value).
+import { PARTNER_TOKEN_PREFIX } from '../account/partner-config';
 import { asText } from '../../shared/text';
 
 export const REDACTED = '[redacted]';
 
-/** The prefix the partner API's tokens begin with. */
-export const PARTNER_TOKEN_PREFIX = 'bp_';
+// The partner client owns the prefix its tokens begin with; it is re-exported for the masks' readers.
+export { PARTNER_TOKEN_PREFIX };
 
 const TOKEN_CHARS = 'A-Za-z0-9._\\-';
 

@@ -1,0 +1,60 @@
+// The one request function of every partner call except the answer stream.
+import { partnerLimits } from './partner-config';
+import {
+  errorMessage,
+  partnerAddress,
+  partnerHeaders,
+  PartnerRequestError,
+  PARTNER_TEXTS,
+  sendTimed,
+  type JsonObject,
+} from './partner-http';
+import { accessToken, refreshAccessToken } from './partner-session';
+
+export interface PartnerRequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
+  /** "key" (the default): the app key only; "session": the app key and the partner bearer. */
+  auth?: 'key' | 'session';
+  /** Sent as the JSON body. */
+  json?: unknown;
+  headers?: HeadersInit;
+  body?: BodyInit | null;
+}
+
+/**
+ * Sends a partner request and gives its parsed JSON answer. A session call answered 401 is
+ * sent once more after a refresh. Fails with a `PartnerRequestError`.
+ */
+export async function partnerRequest(path: string, options: PartnerRequestOptions = {}): Promise<JsonObject> {
+  const { auth = 'key', json, headers: given, body: givenBody, ...rest } = options;
+  const url = partnerAddress(path);
+  const headers = partnerHeaders(given);
+  headers.set('Accept', 'application/json');
+  if (json !== undefined) headers.set('Content-Type', 'application/json');
+  const session = auth === 'session';
+  if (session) {
+    const token = await accessToken(rest.signal);
+    if (!token) throw new PartnerRequestError(PARTNER_TEXTS.signInFirst);
+    headers.set('Authorization', `Bearer ${token}`);
+  }
+  const body = json !== undefined ? JSON.stringify(json) : givenBody;
+  const send = () => sendTimed(url, { ...rest, headers, body }, partnerLimits().requestMs);
+
+  let answer = await send();
+  if (answer.status === 401 && session) {
+    const fresh = await refreshAccessToken(rest.signal);
+    if (fresh) {
+      headers.set('Authorization', `Bearer ${fresh}`);
+      answer = await send();
+    }
+  }
+  const { status, data } = answer;
+  if (status >= 200 && status <= 299) return data;
+  const code = typeof data.code === 'string' && data.code ? data.code : undefined;
+  throw new PartnerRequestError(errorMessage(data, status), status, code);
+}
+
+/** The partner health answer with `ok` worked out: not exactly false, and `ok` or `app` set. */
+export async function partnerHealth(): Promise<JsonObject & { ok: boolean }> {
+  const data = await partnerRequest('/health');
+  return { ...data, ok: data.ok !== false && Boolean(data.ok || data.app) };
+}
