@@ -1,0 +1,29 @@
+// What the rest of the main process uses of local files and data. Digests and group-by walks
+// read off the main thread; everything else here is quick or asynchronous file-system work.
+export { allowUserFile } from './access';
+export { expandAttachPaths, inspectPath } from './attachments';
+export { showAttachOpenDialog, ATTACH_TEXTS } from './attach-dialog';
+export { digestShare, trimDigest, type AttachedFile } from './digest';
+export { fileKind, isSkippableBinary, type FileKind } from './kinds';
+export { MAX_BYTES, MAX_CONTEXT, MAX_DIGEST, MAX_FILES, MAX_STREAM_BYTES } from './limits';
+export { normalizeFsPath, safeName, underRoot } from './paths';
+export { setFilePorts, type FilePorts } from './ports';
+export {
+  allowedDownload, ATTACH_FILTERS, downloadsDir, isExecutableType, openDownloadsFolder, openOrRevealAgentPath, openSavedFile,
+  resolveAgentFilePath, revealSavedFile, toArtifact, uniqueDest, uniqueDownloadPath, type Artifact, type ArtifactKind, type OpenResult,
+} from './saved-files';
+export {
+  dataContext, hasStoredPath, queryStoredData, rememberDataDigest, setStoredFilePath, storedEntries, storedSourceName,
+  type StoredDataEntry,
+} from './stored-data';
+export { contactsFromRecord, type ContactPerson } from './contacts';
+export { forEachStoredContact, forEachStoredRecord, walkStoredRecords } from './stored-walk';
+export { forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt } from './walkers';
+export { splitDelim } from './split-delim';
+export { copyIntoVault, findVaultByName, isVaultPath, vaultRoot } from './vault';
+export { readExcelDigest } from './workbook-digest';
+export { readPdfDigest } from './pdf-text';
+export { readDocxDigest } from './docx-text';
+export {
+  analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker, setFilesWorkerScript,
+} from './worker-client';

@@ -1,0 +1,94 @@
+// Runs file jobs in a worker thread, one thread per job: a stop ends the thread at once, and a
+// file that needs more memory than the thread may have fails that job only.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { analyzeFiles, type AttachedFile } from './digest';
+import { abortError } from './pieces';
+import type { ReadContext } from './read-context';
+import { storedEntries } from './stored-data';
+import { countByField } from './stored-walk';
+import { JOBS, type JobName, type WorkerJobs, type WorkerReply } from './worker-jobs';
+
+export interface WorkerOptions {
+  signal?: AbortSignal;
+  onProgress?: (records: number) => void;
+  /** The bundled worker script; found beside the main bundle or in dist/ when not given. */
+  script?: string;
+  /** Heap of the worker thread, in MiB. */
+  maxHeapMb?: number;
+}
+
+const DEFAULT_HEAP_MB = 1536;
+
+let scriptOverride: string | null = null;
+
+/** Points the client at a worker script (tests build one of their own). */
+export function setFilesWorkerScript(file: string | null): void {
+  scriptOverride = file;
+}
+
+export function filesWorkerScript(): string | null {
+  if (scriptOverride) return scriptOverride;
+  const candidates: string[] = [];
+  try {
+    candidates.push(fileURLToPath(new URL('./files-worker.mjs', import.meta.url)));
+  } catch {
+    // not loaded from a file
+  }
+  candidates.push(path.resolve(process.cwd(), 'dist', 'files-worker.mjs'));
+  return candidates.find((c) => existsSync(c)) ?? null;
+}
+
+export function runInFilesWorker<K extends JobName>(job: K, args: WorkerJobs[K], opts: WorkerOptions = {}): Promise<string> {
+  const script = opts.script ?? filesWorkerScript();
+  const { signal } = opts;
+  if (!script) {
+    // Without the bundle (a run from source) the job runs here; its reads still yield between pieces.
+    return JOBS[job](args, { signal, onProgress: opts.onProgress });
+  }
+  return new Promise<string>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError(signal));
+      return;
+    }
+    let settled = false;
+    const worker = new Worker(script, {
+      workerData: { job, args },
+      resourceLimits: { maxOldGenerationSizeMb: opts.maxHeapMb ?? DEFAULT_HEAP_MB },
+    });
+    const finish = (fn: () => void) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      void worker.terminate();
+      fn();
+    };
+    const onAbort = () => finish(() => reject(abortError(signal!)));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    worker.on('message', (m: WorkerReply) => {
+      if (m.type === 'progress') opts.onProgress?.(m.records);
+      else if (m.type === 'done') finish(() => resolve(m.text));
+      else finish(() => reject(new Error(m.message)));
+    });
+    worker.on('error', (err) => {
+      const code = (err as NodeJS.ErrnoException).code;
+      const message = code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'the file needs more memory than reading it may take' : err.message;
+      finish(() => reject(new Error(message)));
+    });
+    worker.on('exit', (code) => finish(() => reject(new Error(`the reader stopped (exit ${code})`))));
+  });
+}
+
+/** The digest of attached files, each file read in a worker thread; remembered in the stored-data list here. */
+export function analyzeFilesOffThread(files: AttachedFile[], opts: Omit<WorkerOptions, 'script'> & { script?: string } = {}): Promise<string> {
+  const ctx: ReadContext = { signal: opts.signal, onProgress: opts.onProgress };
+  return analyzeFiles(files, ctx, (file) => runInFilesWorker('analyzeOne', { file }, opts));
+}
+
+/** The group-by answer over the stored files, walked in a worker thread. */
+export function countByFieldOffThread(field: string, opts: WorkerOptions = {}): Promise<string> {
+  if (!(opts.script ?? filesWorkerScript())) return countByField(field, { signal: opts.signal });
+  return runInFilesWorker('countByField', { field, entries: storedEntries() }, opts);
+}

@@ -1,0 +1,90 @@
+// The files worker as the main process runs it: a bundled thread that reads, reports progress,
+// stops on request, and fails alone when a file needs more memory than it may take.
+import { mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { build } from 'esbuild';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { fileKind } from '../../../main/files/kinds';
+import { clearStoredData, rememberDataDigest, storedEntries } from '../../../main/files/stored-data';
+import { analyzeFilesOffThread, countByFieldOffThread, runInFilesWorker } from '../../../main/files/worker-client';
+import { tempDir, writeIn } from '../../unit/files/tmp';
+
+const root = path.resolve(__dirname, '../../..');
+const dir = tempDir();
+let script = '';
+
+beforeAll(async () => {
+  // Built beside node_modules so the bundle's package imports resolve as they do from dist/.
+  const out = path.join(root, 'node_modules', '.cache', 'tavro-files-test');
+  mkdirSync(out, { recursive: true });
+  script = path.join(out, `files-worker-${process.pid}.mjs`);
+  await build({
+    entryPoints: [path.join(root, 'main/files/worker.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+}, 60_000);
+
+beforeEach(() => clearStoredData());
+
+const attached = (file: string) => ({ id: 'x', name: path.basename(file), path: file, size: statSync(file).size, kind: fileKind(path.basename(file)) });
+
+function bigCsv(rows: number): string {
+  return writeIn(dir, `rows-${rows}.csv`, 'id,city,amount\n' + Array.from({ length: rows }, (_, i) => `${i},${['Oslo', 'Rome', 'Lima'][i % 3]},${i % 100}\n`).join(''));
+}
+
+describe('files worker', () => {
+  test('digests a file off the main thread, reports progress and remembers the digest here', async () => {
+    const file = bigCsv(25_000);
+    const progress: number[] = [];
+    const digest = await analyzeFilesOffThread([attached(file)], { script, onProgress: (n) => progress.push(n) });
+    expect(digest).toContain('Structured records (FULL file): 25,000 · scanned 25,000');
+    expect(progress.at(-1)).toBe(25_000);
+    expect(storedEntries()[0]).toMatchObject({ name: 'rows-25000.csv', path: file });
+  });
+
+  test('the main loop keeps running while the worker walks', async () => {
+    const file = bigCsv(400_000);
+    let maxGap = 0;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      maxGap = Math.max(maxGap, now - last);
+      last = now;
+    }, 5);
+    await analyzeFilesOffThread([attached(file)], { script });
+    clearInterval(timer);
+    expect(maxGap).toBeLessThan(2_000);
+  });
+
+  test('a stop ends the job at once', async () => {
+    const file = bigCsv(400_000);
+    const ctl = new AbortController();
+    const job = runInFilesWorker('analyzeOne', { file: attached(file) }, { script, signal: ctl.signal });
+    setTimeout(() => ctl.abort(), 20);
+    await expect(job).rejects.toThrow();
+  });
+
+  test('a file that needs more memory than the thread may take fails that job alone', async () => {
+    const file = writeIn(dir, 'wide.json', JSON.stringify({ blob: Array.from({ length: 200_000 }, (_, i) => `v${i}`).join(',') , n: Array.from({ length: 300_000 }, (_, i) => i) }));
+    const ok = bigCsv(10);
+    const digest = await analyzeFilesOffThread([attached(file)], { script, maxHeapMb: 4 });
+    expect(digest).toMatch(/^## wide\.json\nCould not read this file \(the file needs more memory than reading it may take\)\./);
+    // The main process is untouched and the next job reads as usual.
+    expect(await analyzeFilesOffThread([attached(ok)], { script })).toContain('## rows-10.csv\nType: csv');
+  });
+
+  test('group-by runs over a snapshot of the stored list', async () => {
+    const file = bigCsv(3_000);
+    rememberDataDigest('rows.csv', '', file, 'csv');
+    expect(await countByFieldOffThread('city', { script })).toBe(
+      'Grouped 3,000 records by city:\n- Oslo: 1,000 (33.3%)\n- Rome: 1,000 (33.3%)\n- Lima: 1,000 (33.3%)',
+    );
+  });
+});
