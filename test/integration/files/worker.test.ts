@@ -20,7 +20,7 @@ beforeAll(async () => {
   mkdirSync(out, { recursive: true });
   script = path.join(out, `files-worker-${process.pid}.mjs`);
   await build({
-    entryPoints: [path.join(root, 'main/files/worker.ts')],
+    entryPoints: [path.join(root, 'main/files/files-worker.ts')],
     outfile: script,
     bundle: true,
     platform: 'node',
