@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
+import { LOCK_REFUSED_MESSAGE } from '../../../main/shell/identity';
+import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
+
+let double: PlatformDouble;
+afterEach(() => double?.cleanup());
+
+function run(hooks: StartupHooks = {}, argv: string[] = [], platform: NodeJS.Platform = 'linux') {
+  double = createPlatformDouble({ platform });
+  const calls: string[] = [];
+  const logs: { kind: string; err: unknown }[] = [];
+  const exits: number[] = [];
+  const stderr: string[] = [];
+  const record = (name: string) => () => void calls.push(name);
+  const all: StartupHooks = {
+    lockAppIdentity: record('lockAppIdentity'),
+    installContentGuards: record('installContentGuards'),
+    ensureOneTimeSetup: record('ensureOneTimeSetup'),
+    loadLocalEnv: record('loadLocalEnv'),
+    seedPartnerKey: record('seedPartnerKey'),
+    registerIpc: record('registerIpc'),
+    installMenu: record('installMenu'),
+    bootstrapLocalSession: record('bootstrapLocalSession'),
+    setPartnerSessionClearedListener: record('setPartnerSessionClearedListener'),
+    attachTabs: record('attachTabs'),
+    restoreTabs: () => (calls.push('restoreTabs'), false),
+    createHomeTab: record('createHomeTab'),
+    hardenAppSession: record('hardenAppSession'),
+    startDeskPulse: record('startDeskPulse'),
+    watchConnectivity: record('watchConnectivity'),
+    startUpdates: record('startUpdates'),
+    restoreNetworkSession: async () => void calls.push('restoreNetworkSession'),
+    hydrateBrain: async () => void calls.push('hydrateBrain'),
+    push: record('push'),
+    persistBrowserSession: record('persistBrowserSession'),
+    persistOpenChats: record('persistOpenChats'),
+    flushChatsSync: record('flushChatsSync'),
+    flushPrivacySync: record('flushPrivacySync'),
+    finalFlush: record('finalFlush'),
+    reportAppOpen: record('reportAppOpen'),
+    consumeDeepLink: (url) => void calls.push(`consumeDeepLink ${url}`),
+    ...hooks,
+  };
+  const app = startApp({
+    host: double,
+    hooks: all,
+    argv,
+    log: (kind, err) => logs.push({ kind, err }),
+    stderr: (l) => stderr.push(l),
+    exit: (c) => exits.push(c),
+  });
+  return { app, calls, logs, exits, stderr };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('start-up', () => {
+  test('the ready sequence runs its steps in order and the window is loaded', async () => {
+    const { app, calls } = run();
+    const running = await app;
+    await settle();
+    expect(calls).toEqual([
+      'lockAppIdentity',
+      'installContentGuards',
+      'lockAppIdentity',
+      'ensureOneTimeSetup',
+      'loadLocalEnv',
+      'seedPartnerKey',
+      'registerIpc',
+      'installMenu',
+      'bootstrapLocalSession',
+      'setPartnerSessionClearedListener',
+      'attachTabs',
+      'restoreTabs',
+      'createHomeTab',
+      'hardenAppSession',
+      'startDeskPulse',
+      'watchConnectivity',
+      'startUpdates',
+      'restoreNetworkSession',
+      'hydrateBrain',
+      'push',
+    ]);
+    expect(double.app.calls).toEqual(['name tavroScope', 'appId com.brellion.browser', expect.stringMatching(/^about .*"applicationName":"tavroScope"/)]);
+    expect(double.windows.last!.options).toMatchObject({ width: 1280, height: 860, minWidth: 880, minHeight: 600, title: 'tavroScope' });
+    expect(double.windows.last!.loaded).toBe(1);
+    expect(running!.window()).toBe(double.windows.last);
+  });
+
+  test('a refused lock prints the message, quits, and registers nothing', async () => {
+    double = createPlatformDouble();
+    double.singleInstance.granted = false;
+    const stderr: string[] = [];
+    const exits: number[] = [];
+    const result = await startApp({ host: double, hooks: {}, argv: [], log: () => undefined, stderr: (l) => stderr.push(l), exit: (c) => exits.push(c) });
+    expect([result, stderr, exits, double.windows.created.length]).toEqual([null, [LOCK_REFUSED_MESSAGE], [0], 0]);
+  });
+
+  test('a step that throws is logged and the window still appears', async () => {
+    const { app, logs, calls } = run({
+      ensureOneTimeSetup: () => {
+        throw new Error('settings file cannot be written');
+      },
+    });
+    await app;
+    expect(logs.map((l) => [l.kind, (l.err as Error).message])).toEqual([['startupStep', 'ensureOneTimeSetup failed: settings file cannot be written']]);
+    expect(calls).toContain('startUpdates');
+    expect(double.windows.created.length).toBe(1);
+  });
+
+  test('a window that cannot be made ends start-up with its message and a non-zero exit', async () => {
+    double = createPlatformDouble();
+    const err = new Error('tavroScope: no graphical display is available');
+    err.name = 'HostStartError';
+    double.windows.failNext = err;
+    const stderr: string[] = [];
+    const exits: number[] = [];
+    await startApp({ host: double, hooks: {}, argv: [], log: () => undefined, stderr: (l) => stderr.push(l), exit: (c) => exits.push(c) });
+    expect([stderr, exits]).toEqual([['tavroScope: no graphical display is available'], [1]]);
+  });
+
+  test('an app link on the command line opens once the window is first shown', async () => {
+    const { app, calls } = run({}, ['brellion://chat/1']);
+    await app;
+    expect(calls.filter((c) => c.startsWith('consume'))).toEqual([]);
+    double.windows.last!.ready();
+    double.windows.last!.ready();
+    expect(double.windows.last!.calls).toContain('show');
+    expect(calls.filter((c) => c.startsWith('consume') || c === 'reportAppOpen')).toEqual(['reportAppOpen', 'consumeDeepLink brellion://chat/1', 'reportAppOpen']);
+  });
+
+  test.each([
+    [['brellion://x', 'brellion://y'], ['consumeDeepLink brellion://x']],
+    [[], []],
+  ])('a second launch %j restores a minimised window, shows and focuses it', async (argv, consumed) => {
+    const { app, calls } = run();
+    await app;
+    const win = double.windows.last!;
+    win.minimized = true;
+    double.singleInstance.secondLaunch(argv);
+    expect(win.calls.slice(-3)).toEqual(['restore', 'show', 'focus']);
+    expect(calls.filter((c) => c.startsWith('consume'))).toEqual(consumed);
+    expect(double.windows.created.length).toBe(1);
+  });
+
+  test('closing the window saves, flushes and quits; the second save at quit runs too', async () => {
+    const { app, calls, exits } = run();
+    await app;
+    await settle();
+    calls.length = 0;
+    double.windows.last!.userClose();
+    await settle();
+    expect(calls).toEqual([
+      'persistBrowserSession',
+      'persistOpenChats',
+      'persistBrowserSession',
+      'persistOpenChats',
+      'flushChatsSync',
+      'flushPrivacySync',
+      'persistBrowserSession',
+      'persistOpenChats',
+      'flushChatsSync',
+      'flushPrivacySync',
+      'finalFlush',
+    ]);
+    expect([exits, double.shutdowns, double.singleInstance.released]).toEqual([[0], 1, true]);
+  });
+
+  test('a window whose browser could not be brought back ends with a message and exit code 1', async () => {
+    const { app, exits, stderr } = run();
+    await app;
+    double.windows.last!.userClose('crashed');
+    await settle();
+    expect(exits).toEqual([1]);
+    expect(stderr[0]).toMatch(/could not be restarted/);
+  });
+
+  test.each([
+    ['linux', ['background #110E18']],
+    ['darwin', []],
+  ] as const)('on %s a theme change repaints the window background', async (platform, repaint) => {
+    const { app } = run({ readThemeSetting: () => 'system' }, [], platform);
+    await app;
+    const win = double.windows.last!;
+    win.calls.length = 0;
+    double.theme.setOsDark(true);
+    expect(win.calls).toEqual(repaint);
+  });
+
+  test('a cleared partner session marks it unsynced and pushes', async () => {
+    let listener: (() => void) | null = null;
+    const order: string[] = [];
+    const { app } = run({
+      setPartnerSessionClearedListener: (fn) => void (listener = fn),
+      markPartnerSynced: (s) => void order.push(`synced ${s}`),
+      push: () => void order.push('push'),
+      restoreNetworkSession: undefined,
+    });
+    await app;
+    listener!();
+    expect(order).toEqual(['synced false', 'push']);
+  });
+});
+
+test.each([
+  ['system', 'system'],
+  ['dark', 'dark'],
+  ['light', 'light'],
+  ['Dark', 'system'],
+  [undefined, 'system'],
+])('themeSourceOf(%s) = %s', (setting, source) => {
+  expect(themeSourceOf(setting)).toBe(source);
+});
