@@ -195,7 +195,13 @@ export async function walkDelimitedCells(
     {
       ...opts,
       onOverlong() {
-        if (first) return false; // without a header no row can be named
+        if (first) {
+          // A header given from elsewhere still names the rows; without one no row can be named.
+          first = false;
+          if (!walk.header) return false;
+          walk.onHeader?.(walk.header);
+          return true;
+        }
         if (full) {
           result.capped = true;
           return false;

@@ -90,6 +90,12 @@ describe('CSV and TSV statistics', () => {
   });
 });
 
+test('a header line longer than the line cap still gives statistics from its first 400 characters', async () => {
+  const file = writeIn(dir, 'hugehead.csv', `a,b,${'c'.repeat(20_000)}\n1,2,3\n4,5,6\n`);
+  const text = await readDelimited(file, ',', size(file), { walk: { maxRecordChars: 10_000 } });
+  expect(text).toContain('Structured records (FULL file): 2 · scanned 2');
+});
+
 describe('JSON and JSON-lines statistics', () => {
   test.each([
     ['a list of one record', '[{"a":1,"b":"x"}]', 'Structured records (FULL file): 1 · scanned 1'],
