@@ -24,6 +24,8 @@ const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs'), ...proc
   env,
   stdio: 'inherit',
 });
+// A stop sent to this script alone (not the whole process group) still reaches the app, which saves and quits.
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
 child.on('exit', async (code) => {
   if (standin) await standin.close();
   process.exit(code ?? 0);
