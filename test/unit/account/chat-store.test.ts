@@ -13,7 +13,7 @@ async function run(keychain: FakeKeychain = chain) {
   return { engine, chats };
 }
 
-function turn(role: string, text: string, extra: Record<string, unknown> = {}) {
+function turn(role: string, text: string, extra: Record<string, unknown> = {}): Record<string, unknown> & { id: string; text: string } {
   turnSeq += 1;
   return { id: `t${turnSeq}`, role, text, at: 1000 + turnSeq, ...extra };
 }
