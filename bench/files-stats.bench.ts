@@ -122,12 +122,16 @@ function recordsOf(text: string | null): number {
   return m ? Number(m[1].replace(/,/g, '')) : 0;
 }
 
+// The record cap is lifted here so that every size is one whole pass over the file; the worker
+// rows below run the digest as attached files get it, cap included.
+const WHOLE = { walk: { maxRecords: Infinity } };
+
 async function ours(fmt: Format, file: string): Promise<number> {
   const size = statSync(file).size;
-  if (fmt === 'csv') return recordsOf(await summarizeDelimited(file, ',', size));
-  if (fmt === 'tsv') return recordsOf(await summarizeDelimited(file, '\t', size));
-  if (fmt === 'jsonl') return recordsOf(await summarizeJsonl(file, size));
-  return recordsOf(await summarizeJsonRecords(file, size));
+  if (fmt === 'csv') return recordsOf(await summarizeDelimited(file, ',', size, WHOLE));
+  if (fmt === 'tsv') return recordsOf(await summarizeDelimited(file, '\t', size, WHOLE));
+  if (fmt === 'jsonl') return recordsOf(await summarizeJsonl(file, size, WHOLE));
+  return recordsOf(await summarizeJsonRecords(file, size, WHOLE));
 }
 
 async function udsv(file: string): Promise<number> {
@@ -189,7 +193,7 @@ async function main() {
           const size = statSync(file).size;
           const name = path.basename(file);
           const off = await measure(async () => recordsOf(await runInFilesWorker('analyzeOne', { file: { id: 'b', name, path: file, size, kind: fileKind(name) } }, { script })));
-          row(`${fmt} in the worker`, sizeMb, off, 'main-loop delay while the worker walks');
+          row(`${fmt} in the worker`, sizeMb, off, 'as attached (record cap on); main-loop delay while the worker walks');
         }
         rmSync(file, { force: true });
       }
