@@ -1,10 +1,10 @@
 // The files worker as the main process runs it: a bundled thread that reads, reports progress,
 // stops on request, and fails alone when a file needs more memory than it may take.
-import { mkdirSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'esbuild';
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fileKind } from '../../../main/files/kinds';
 import { clearStoredData, rememberDataDigest, storedEntries } from '../../../main/files/stored-data';
 import { analyzeFilesOffThread, countByFieldOffThread, runInFilesWorker } from '../../../main/files/worker-client';
@@ -32,6 +32,7 @@ beforeAll(async () => {
 }, 60_000);
 
 beforeEach(() => clearStoredData());
+afterAll(() => rmSync(script, { force: true }));
 
 const attached = (file: string) => ({ id: 'x', name: path.basename(file), path: file, size: statSync(file).size, kind: fileKind(path.basename(file)) });
 
