@@ -1,47 +1,17 @@
 // Headless Chromium for integration tests, launched the way the platform layer launches it:
-// over a pipe, never a TCP debugging port, with the background-networking noise switched off.
-import { accessSync, constants } from 'node:fs';
+// over a pipe, never a TCP debugging port, with the same quiet flags as the page host.
 import path from 'node:path';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { findChromium, missingBrowserMessage } from '../../platform/chromium/find';
+import { launchFlags, runningAsRoot } from '../../platform/chromium/flags';
 
-const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'microsoft-edge'];
-
-const QUIET_FLAGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-timer-throttling',
-  '--disable-renderer-backgrounding',
-  '--disable-backgrounding-occluded-windows',
-];
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium binary for tests: TAVROSCOPE_CHROMIUM, else the first known name on PATH. */
+/** The Chromium binary for tests, found as the app finds it. */
 export function testChromiumPath(): string {
-  const configured = process.env.TAVROSCOPE_CHROMIUM;
-  if (configured && isExecutable(configured)) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of BROWSER_NAMES) {
-      const file = path.join(dir, name);
-      if (dir && isExecutable(file)) return file;
-    }
-  }
-  throw new Error('No Chromium found for tests: install chromium or set TAVROSCOPE_CHROMIUM.');
+  const found = findChromium();
+  if (!found.path) throw new Error(missingBrowserMessage(found));
+  return found.path;
 }
 
 export interface TestBrowser {
@@ -56,9 +26,10 @@ export interface TestBrowser {
  */
 export async function launchTestBrowser(opts: { fixturePort?: number; args?: string[] } = {}): Promise<TestBrowser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'tavro-test-profile-'));
-  const args = [...QUIET_FLAGS, ...(opts.args ?? [])];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  if (opts.fixturePort) args.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${opts.fixturePort}`);
+  const extra = ['--disable-gpu', '--disable-quic', ...(opts.args ?? [])];
+  if (opts.fixturePort) extra.push(`--host-resolver-rules=MAP *.test 127.0.0.1:${opts.fixturePort}`);
+  // puppeteer adds --headless itself.
+  const args = launchFlags({ role: 'page', headless: false, isRoot: runningAsRoot(), extra });
   const browser = await puppeteer.launch({
     executablePath: testChromiumPath(),
     headless: true,
