@@ -10,6 +10,7 @@ import { resolveBrandIconPath } from './shell/window';
 import { loadLocalEnv } from './account/env-files';
 import { seedPartnerKey, setPartnerSessionClearedListener } from './account/secrets-store';
 import { flushPrivacySync } from './account/store-engine';
+import { flushChatsSync } from './account/chat-store';
 import { useKeychain } from './account/store-platform';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
@@ -40,8 +41,12 @@ async function main(): Promise<void> {
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
+    flushChatsSync: () => flushChatsSync(),
     flushPrivacySync: () => flushPrivacySync(),
-    finalFlush: () => flushPrivacySync(),
+    finalFlush: () => {
+      flushChatsSync();
+      flushPrivacySync();
+    },
   };
 
   await startApp({
