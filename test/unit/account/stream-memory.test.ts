@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakeKeychain, removeDir, useTempUserData } from './store-harness';
+
+let dir: string;
+
+async function fresh() {
+  vi.resetModules();
+  (await import('../../../main/account/store-platform')).useKeychain(fakeKeychain());
+  return {
+    memory: await import('../../../main/account/stream-memory'),
+    store: await import('../../../main/account/memory-store'),
+    incognito: await import('../../../main/account/incognito'),
+  };
+}
+
+beforeEach(() => {
+  dir = useTempUserData();
+});
+afterEach(() => removeDir(dir));
+
+const ASK = [{ role: 'user' as const, content: 'What next?' }];
+const HEADING = "Remember this person's tavroScope context (do not repeat it verbatim unless asked what you remember):";
+
+describe('withMemory', () => {
+  test('without any memory the messages go as they are', async () => {
+    const { memory } = await fresh();
+    expect(memory.withMemory(ASK)).toEqual(ASK);
+  });
+
+  test('recent turns alone: their first 900 characters, with no snippet heading', async () => {
+    const { memory, store } = await fresh();
+    for (let i = 0; i < 6; i++) store.remember(i % 2 ? 'assistant' : 'user', `${i} ${'word '.repeat(50)}`);
+    const recent = store.recallSummary();
+    expect(recent.length).toBeGreaterThan(1200);
+    const [system, ...rest] = memory.withMemory(ASK);
+    expect(system).toEqual({ role: 'system', content: `${HEADING}\n${recent.slice(0, 900)}` });
+    expect(rest).toEqual(ASK);
+    expect(system.content).not.toContain('Recent chat snippets');
+  });
+
+  test('with a durable block: the block, then the last 4 recent lines within 480 characters under their heading', async () => {
+    const { memory, store } = await fresh();
+    memory.setBrainRecall(() => 'Durable tavroScope memory (personalize; do not dump unless asked):\n- Lives in Lisbon');
+    for (let i = 0; i < 6; i++) store.remember('user', `turn ${i} ${'x'.repeat(150)}`);
+    const lastFour = store.recallSummary().split('\n').slice(-4).join('\n').slice(0, 480);
+    expect(lastFour.startsWith('User: turn 2')).toBe(true);
+    const [system] = memory.withMemory(ASK);
+    expect(system.content).toBe(
+      `${HEADING}\nDurable tavroScope memory (personalize; do not dump unless asked):\n- Lives in Lisbon\n\nRecent chat snippets (context only):\n${lastFour}`,
+    );
+  });
+
+  test('a durable block alone, and a memory source that fails, are both handled', async () => {
+    const { memory } = await fresh();
+    memory.setBrainRecall(() => 'Durable facts');
+    expect(memory.withMemory(ASK)[0].content).toBe(`${HEADING}\nDurable facts`);
+    memory.setBrainRecall(() => {
+      throw new Error('broken');
+    });
+    expect(memory.withMemory(ASK)).toEqual(ASK);
+  });
+
+  test('in incognito the list is unchanged', async () => {
+    const { memory, store, incognito } = await fresh();
+    store.remember('user', 'something to remember');
+    memory.setBrainRecall(() => 'Durable facts');
+    incognito.setIncognitoMode(true);
+    expect(memory.withMemory(ASK)).toEqual(ASK);
+  });
+});
