@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Knob } from '../../../standin';
 import { startTestStandin, type TestStandin } from '../../support/standin-control';
 import { collect, DEMO, freshClient, messageOf, PARTNER_KEY, useUserData, type Client } from './partner-harness';
 
@@ -144,7 +145,7 @@ describe('partnerRequest', () => {
     }
   });
 
-  test.each([
+  test.each<[string, Knob, string, number]>([
     ['503 with JSON', { status: 503, json: { error: 'x' } }, 'Server unreachable. Please try again in a moment.', 503],
     ['404 with an empty body', { status: 404 }, 'Request failed (404)', 404],
     ['418 with an HTML page', { status: 418, html: '<!doctype html><p>teapot</p>' }, 'Request failed (418)', 418],
@@ -154,7 +155,7 @@ describe('partnerRequest', () => {
     await standin.control.addKnobs({ path: '/health', service: 'partner', ...knob });
     const error = await client.request.partnerRequest('/health').catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'PartnerRequestError', message, status });
-    if (knob.json && 'code' in knob.json) expect(error).toMatchObject({ code: 'bad_input' });
+    if (status === 400) expect(error).toMatchObject({ code: 'bad_input' });
   });
 
   test('a session call without any token fails before sending', async () => {
