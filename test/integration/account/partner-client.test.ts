@@ -145,7 +145,7 @@ describe('partnerRequest', () => {
     }
   });
 
-  test.each<[string, Knob, string, number]>([
+  test.each<[string, Omit<Knob, 'path'>, string, number]>([
     ['503 with JSON', { status: 503, json: { error: 'x' } }, 'Server unreachable. Please try again in a moment.', 503],
     ['404 with an empty body', { status: 404 }, 'Request failed (404)', 404],
     ['418 with an HTML page', { status: 418, html: '<!doctype html><p>teapot</p>' }, 'Request failed (418)', 418],
