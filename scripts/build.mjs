@@ -13,7 +13,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 /** Node-side bundles: packages stay external (native addons, puppeteer's own files). */
 const NODE_ENTRIES = [
   { in: 'main/index.ts', out: 'main' },
-  { in: 'main/files/worker.ts', out: 'files-worker', optional: true },
+  { in: 'main/files/files-worker.ts', out: 'files-worker' },
   { in: 'standin/index.ts', out: 'standin' },
 ];
 
@@ -23,23 +23,12 @@ const BROWSER_ENTRIES = [
   { in: 'renderer/index.tsx', out: 'renderer/app', format: 'esm' },
 ];
 
-async function exists(rel) {
-  try {
-    await import('node:fs').then((fs) => fs.promises.access(path.join(root, rel)));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function main() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(path.join(dist, 'renderer'), { recursive: true });
-  const nodeEntries = [];
-  for (const e of NODE_ENTRIES) if (!e.optional || (await exists(e.in))) nodeEntries.push(e);
   await build({
     ...common,
-    entryPoints: nodeEntries,
+    entryPoints: NODE_ENTRIES,
     outdir: dist,
     platform: 'node',
     target: 'node20',
