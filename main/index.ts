@@ -12,6 +12,7 @@ import { seedPartnerKey, setPartnerSessionClearedListener } from './account/secr
 import { flushPrivacySync } from './account/store-engine';
 import { flushChatsSync } from './account/chat-store';
 import { useKeychain } from './account/store-platform';
+import { setFilePorts } from './files/ports';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
   }
   // Stores read the keychain from here on; its availability is settled on first use.
   useKeychain(host.keychain);
+  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
 
   const hooks: StartupHooks = {
     loadLocalEnv: () => loadLocalEnv(),
