@@ -1,29 +1,43 @@
-// Starts tavroScope. Without a configured service address, the local stand-in of the
-// maker's services is started first and the browser is pointed at it.
+// Starts tavroScope. Without a configured service address (or with --demo), the local stand-in
+// of the maker's services is started first, with a demo account, and the browser is pointed at
+// it. --demo also gives the run its own user-data folder, so a demo never touches real data.
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DEMO_USER = { email: 'demo@tavroscope.test', username: 'demo', password: 'demo-password', name: 'Demo User' };
+const SERVICE_VARS = ['TAVROSCOPE_SERVICE_BASE', 'TAVROSCOPE_API_BASE', 'TAVROSCOPE_PARTNER_BASE'];
+
+const demo = process.argv.includes('--demo');
+const appArgs = process.argv.slice(2).filter((a) => a !== '--demo');
 const env = { ...process.env };
 let standin = null;
 
 async function startStandin() {
-  const mod = await import(path.join(root, 'dist/standin.mjs'));
-  if (typeof mod.startStandin !== 'function') return null;
-  const server = await mod.startStandin({ port: 0 });
+  const { startStandin } = await import(path.join(root, 'dist/standin.mjs'));
+  const partnerKey = `tvk_${randomBytes(32).toString('base64url')}`;
+  // Word-sized pieces a little apart, so answers visibly stream in.
+  const server = await startStandin({ port: 0, users: [DEMO_USER], config: { partnerKey, pieceDelayMs: 25 } });
   env.TAVROSCOPE_API_BASE = server.url;
-  env.TAVROSCOPE_PARTNER_BASE = server.url;
-  console.log(`tavroScope: using the local service stand-in at ${server.url}`);
+  env.TAVROSCOPE_PARTNER_BASE = server.partnerBase;
+  env.TAVROSCOPE_PARTNER_KEY = partnerKey;
+  console.log(`tavroScope: local service stand-in at ${server.url}`);
+  console.log(`tavroScope: sign in as ${DEMO_USER.email} with the password "${DEMO_USER.password}"`);
   return server;
 }
 
-if (!env.TAVROSCOPE_API_BASE && !env.TAVROSCOPE_PARTNER_BASE) standin = await startStandin();
+if (demo || SERVICE_VARS.every((name) => !env[name])) standin = await startStandin();
+if (demo) {
+  env.TAVROSCOPE_USER_DATA = process.env.TAVROSCOPE_USER_DATA || path.join(tmpdir(), 'tavroscope-demo');
+  mkdirSync(env.TAVROSCOPE_USER_DATA, { recursive: true });
+  console.log(`tavroScope: demo user data in ${env.TAVROSCOPE_USER_DATA}`);
+}
 
-const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs'), ...process.argv.slice(2)], {
-  env,
-  stdio: 'inherit',
-});
+const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs'), ...appArgs], { env, stdio: 'inherit' });
 // A stop sent to this script alone (not the whole process group) still reaches the app, which saves and quits.
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
 child.on('exit', async (code) => {
