@@ -85,8 +85,29 @@ export interface WindowPort {
   setTitleBarOverlay(overlay: TitleBarOverlay): void;
   /** Sends an event to the UI page; skipped while the page is not at the app origin. */
   send(event: string, payload?: unknown): void;
+  /**
+   * Puts a page view on the window's stage (the page area): its frames are drawn there and
+   * input on the stage goes to it. At most one view is on the stage; adding one replaces it.
+   */
+  addPageView(view: PageViewPort): void;
+  /** Takes the view off the stage; a view that is not on it is ignored. */
+  removePageView(view: PageViewPort): void;
+  /** Lays the app session's rules on the UI page's browser; applying them again replaces them. */
+  harden(policy: AppSessionPolicy): void;
   close(): void;
   on<K extends keyof WindowEvents>(event: K, fn: (payload: WindowEvents[K]) => void): Unsubscribe;
+}
+
+/** What the UI page's own session may do. */
+export interface AppSessionPolicy {
+  /** Engine permission names granted to the app origin. */
+  grantedPermissions: string[];
+  refuseDevices: boolean;
+  denyDownloads: boolean;
+  /** Tested before every top-frame navigation and redirect of the UI page; false cancels it. */
+  allowNavigation(url: string): boolean;
+  /** The UI page asked for a new window; none is ever opened. */
+  onNewWindow(url: string): void;
 }
 
 export interface WindowOptions {
@@ -130,6 +151,8 @@ export interface PageViewEvents {
   'will-navigate': { url: string; isRedirect: boolean; cancel(): void };
   /** The page's process or host went away; the view must be made again. */
   gone: { reason: string };
+  /** The frame tree changed (a frame attached, navigated or went away). */
+  'frames-changed': void;
   destroyed: void;
 }
 
@@ -155,10 +178,20 @@ export interface PageViewPort {
   history(): { entries: NavigationEntry[]; index: number };
   /** Page area on the stage; the view's viewport is sized to it. */
   setBounds(bounds: Rect): void;
-  /** Shown on the stage (streams frames) or not. */
-  setVisible(visible: boolean): void;
+  bounds(): Rect;
+  /** Id of the top frame; null before the page exists or after it is gone. */
+  mainFrameId(): string | null;
+  /** Direct child frames of a frame in document order, out-of-process frames included. */
+  childFrameIds(frameId: string): string[];
+  isFrameDestroyed(frameId: string): boolean;
+  /**
+   * Runs script text in the page's own world of a frame and gives its value by value (a
+   * promise is awaited). `userGesture` runs it as a user action. Rejects when the script throws.
+   */
   executeScript<T = unknown>(source: string, opts?: ScriptOptions): Promise<T>;
+  /** A PNG of the visible page. */
   capturePage(): Promise<Buffer>;
+  /** The page printed on A4 with backgrounds. */
   printToPDF(): Promise<Buffer>;
   setZoomFactor(factor: number): void;
   openDevTools(): Promise<boolean>;
@@ -170,6 +203,8 @@ export interface PageViewPort {
 
 export interface UserAgentMetadata {
   brands: { brand: string; version: string }[];
+  fullVersionList?: { brand: string; version: string }[];
+  fullVersion?: string;
   platform: string;
   platformVersion: string;
   architecture: string;
@@ -181,15 +216,53 @@ export interface PartitionPort {
   /** "persist:…" names live on disk; any other name is in memory only. */
   readonly name: string;
   readonly persistent: boolean;
-  createPageView(opts?: { backgroundColor?: string }): Promise<PageViewPort>;
+  /**
+   * A new page view, usable at once: until its page exists, loads and other calls wait for it.
+   * A view whose page cannot be made fires "gone".
+   */
+  createPageView(opts?: { backgroundColor?: string }): PageViewPort;
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void;
+  /** Permission rules for every page of the partition; applying them again replaces them. */
+  setPermissionPolicy(policy: PagePermissionPolicy): void;
   /** Engine version of the host, for the user agent. */
   engineVersion(): string;
   clearStorageData(): Promise<void>;
 }
 
+/** Permission rules of a page partition, in the engine's permission names. */
+export interface PagePermissionPolicy {
+  /** Granted to every origin without asking. */
+  granted: string[];
+  /** Refused to every origin. Kinds in neither list stay "not granted" until set per origin. */
+  denied: string[];
+  /** USB, HID, serial and Bluetooth pickers are cancelled. */
+  refuseDevices: boolean;
+  /** Screen and window capture get no source. */
+  refuseScreenCapture: boolean;
+}
+
 export interface PartitionsPort {
   fromPartition(name: string): PartitionPort;
+}
+
+export interface HiddenPageOptions {
+  /** In-memory partition of the page. */
+  partition: string;
+  width: number;
+  height: number;
+  /** Decides each permission the page may hold. */
+  allowPermission(permission: string): boolean;
+}
+
+/** A page that is never shown, on a blank document in a secure context. */
+export interface HiddenPagePort {
+  runAsUserGesture(script: string): Promise<unknown>;
+  /** Destroys the page (and its in-memory partition); a second call does nothing. */
+  close(): Promise<void>;
+}
+
+export interface HiddenPagesPort {
+  openHiddenPage(opts: HiddenPageOptions): Promise<HiddenPagePort>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -239,6 +312,7 @@ export interface HostPort {
   readonly ipc: IpcPort;
   readonly windows: WindowHostPort;
   readonly partitions: PartitionsPort;
+  readonly hiddenPages: HiddenPagesPort;
   readonly dialogs: DialogsPort;
   readonly clipboard: ClipboardPort;
   readonly keychain: KeychainPort;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { osFolders } from '../folders';
 import type {
   AppIntegrationPort,
+  HiddenPagesPort,
   HostPort,
   PartitionPort,
   PartitionsPort,
@@ -75,6 +76,7 @@ class PendingPartition implements PartitionPort {
     throw new Error(PAGE_HOST_PENDING);
   }
   setUserAgent(): void {}
+  setPermissionPolicy(): void {}
   engineVersion(): string {
     return '';
   }
@@ -92,6 +94,11 @@ export class ChromiumHost implements HostPort {
   readonly singleInstance;
   readonly windows: WindowHostPort;
   readonly partitions: PartitionsPort = { fromPartition: (name) => new PendingPartition(name) };
+  readonly hiddenPages: HiddenPagesPort = {
+    openHiddenPage: async () => {
+      throw new Error(PAGE_HOST_PENDING);
+    },
+  };
   readonly dialogs: DialogsPort;
   readonly clipboard: ClipboardPort;
   readonly app: AppIntegrationPort;

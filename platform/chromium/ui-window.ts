@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, CDPSession, Target } from 'puppeteer-core';
 import { Emitter } from '../emitter';
-import type { IpcSender, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
+import type { AppSessionPolicy, IpcSender, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
 import {
   APP_ORIGIN,
@@ -449,6 +449,12 @@ export class UiWindow implements WindowPort {
     if (ctx == null) return;
     this.outbox.push(ctx, eventMessage(event, payload));
   }
+
+  addPageView(_view: PageViewPort): void {}
+
+  removePageView(_view: PageViewPort): void {}
+
+  harden(_policy: AppSessionPolicy): void {}
 
   close(): void {
     if (this.destroyed) return;

@@ -8,7 +8,12 @@ import { Emitter } from '../../platform/emitter';
 import { createKeychain } from '../../platform/keychain';
 import type {
   AppIntegrationPort,
+  AppSessionPolicy,
   DebuggerSession,
+  HiddenPageOptions,
+  HiddenPagePort,
+  HiddenPagesPort,
+  PagePermissionPolicy,
   HostPort,
   IpcHandler,
   IpcPort,
@@ -84,6 +89,9 @@ export class FakeWindow implements WindowPort {
   background: string;
   minimized = false;
   loaded = 0;
+  /** The page view on the stage, if any. */
+  staged: PageViewPort | null = null;
+  policy: AppSessionPolicy | null = null;
   private destroyed = false;
   private size: Size;
   private dpr = 1;
@@ -132,6 +140,18 @@ export class FakeWindow implements WindowPort {
   send(event: string, payload?: unknown): void {
     if (this.destroyed) return;
     this.sent.push({ event, payload });
+  }
+  addPageView(view: PageViewPort): void {
+    this.staged = view;
+    this.calls.push(`stage ${view.id}`);
+  }
+  removePageView(view: PageViewPort): void {
+    if (this.staged !== view) return;
+    this.staged = null;
+    this.calls.push(`unstage ${view.id}`);
+  }
+  harden(policy: AppSessionPolicy): void {
+    this.policy = policy;
   }
   close(): void {
     if (this.destroyed) return;
@@ -225,9 +245,12 @@ export class FakePageView implements PageViewPort {
   readonly calls: string[] = [];
   readonly scripts: { source: string; frameId?: string; userGesture?: boolean }[] = [];
   readonly sessions: FakeDebuggerSession[] = [];
-  bounds: Rect | null = null;
-  visible = false;
+  lastBounds: Rect | null = null;
   zoom = 1;
+  /** Frame tree: parent id to child ids; the main frame is "main" once the page exists. */
+  frames = new Map<string, string[]>([['main', []]]);
+  destroyedFrames = new Set<string>();
+  loads = 0;
   url = '';
   title = '';
   loading = false;
@@ -250,6 +273,7 @@ export class FakePageView implements PageViewPort {
   }
   async loadURL(url: string): Promise<void> {
     this.calls.push(`load ${url}`);
+    this.loads++;
     this.url = url;
     this.entries = [...this.entries.slice(0, this.index + 1), { url, title: '' }];
     this.index = this.entries.length - 1;
@@ -287,12 +311,20 @@ export class FakePageView implements PageViewPort {
     return { entries: this.entries.map((e) => ({ ...e })), index: this.index };
   }
   setBounds(bounds: Rect): void {
-    this.bounds = { ...bounds };
+    this.lastBounds = { ...bounds };
     this.calls.push(`bounds ${bounds.x},${bounds.y},${bounds.width},${bounds.height}`);
   }
-  setVisible(visible: boolean): void {
-    this.visible = visible;
-    this.calls.push(visible ? 'show' : 'hide');
+  bounds(): Rect {
+    return { ...(this.lastBounds ?? { x: 0, y: 0, width: 0, height: 0 }) };
+  }
+  mainFrameId(): string | null {
+    return this.destroyed ? null : 'main';
+  }
+  childFrameIds(frameId: string): string[] {
+    return [...(this.frames.get(frameId) ?? [])];
+  }
+  isFrameDestroyed(frameId: string): boolean {
+    return this.destroyed || this.destroyedFrames.has(frameId);
   }
   async executeScript<T = unknown>(source: string, opts: { frameId?: string; userGesture?: boolean } = {}): Promise<T> {
     this.scripts.push({ source, ...opts });
@@ -330,6 +362,19 @@ export class FakePageView implements PageViewPort {
   fire<K extends keyof PageViewEvents>(event: K, payload: PageViewEvents[K]): void {
     this.emitter.emit(event, payload);
   }
+  /** The page committed a new address and finished loading it, as a real load would report. */
+  finishLoad(url: string, title = ''): void {
+    this.url = url;
+    if (title) this.title = title;
+    this.fire('did-navigate', { url });
+    if (title) this.fire('page-title-updated', { title });
+    this.fire('did-finish-load', undefined);
+  }
+  /** The page's host went away. */
+  crash(reason = 'crashed'): void {
+    this.destroyed = true;
+    this.emitter.emit('gone', { reason });
+  }
   /** Fires "will-navigate" and tells whether a listener cancelled it. */
   willNavigate(url: string, isRedirect = false): boolean {
     let cancelled = false;
@@ -343,16 +388,20 @@ export class FakePartition implements PartitionPort {
   readonly views: FakePageView[] = [];
   userAgent = '';
   uaMetadata: UserAgentMetadata | undefined;
+  policy: PagePermissionPolicy | null = null;
   cleared = 0;
   private nextView = 1;
 
   constructor(readonly name: string) {
     this.persistent = name.startsWith('persist:');
   }
-  async createPageView(): Promise<PageViewPort> {
+  createPageView(): FakePageView {
     const view = new FakePageView(`${this.name}#${this.nextView++}`, this.name);
     this.views.push(view);
     return view;
+  }
+  setPermissionPolicy(policy: PagePermissionPolicy): void {
+    this.policy = policy;
   }
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
     this.userAgent = userAgent;
@@ -363,6 +412,33 @@ export class FakePartition implements PartitionPort {
   }
   async clearStorageData(): Promise<void> {
     this.cleared++;
+  }
+}
+
+export class FakeHiddenPage implements HiddenPagePort {
+  readonly scripts: string[] = [];
+  closed = 0;
+  constructor(
+    readonly opts: HiddenPageOptions,
+    private readonly answer: (script: string) => unknown,
+  ) {}
+  async runAsUserGesture(script: string): Promise<unknown> {
+    this.scripts.push(script);
+    return this.answer(script);
+  }
+  async close(): Promise<void> {
+    this.closed++;
+  }
+}
+
+export class FakeHiddenPages implements HiddenPagesPort {
+  readonly opened: FakeHiddenPage[] = [];
+  /** What each script run answers. */
+  answer: (script: string) => unknown = () => null;
+  async openHiddenPage(opts: HiddenPageOptions): Promise<HiddenPagePort> {
+    const page = new FakeHiddenPage(opts, (s) => this.answer(s));
+    this.opened.push(page);
+    return page;
   }
 }
 
@@ -556,6 +632,7 @@ export interface PlatformDouble extends HostPort {
   readonly ipc: FakeIpc;
   readonly windows: FakeWindows;
   readonly partitions: FakePartitions;
+  readonly hiddenPages: FakeHiddenPages;
   readonly dialogs: FakeDialogs;
   readonly clipboard: FakeClipboard;
   readonly keychain: FakeKeychain;
@@ -580,6 +657,7 @@ export function createPlatformDouble(opts: { platform?: NodeJS.Platform; keychai
     ipc: new FakeIpc(),
     windows: new FakeWindows(),
     partitions: new FakePartitions(),
+    hiddenPages: new FakeHiddenPages(),
     dialogs: new FakeDialogs(),
     clipboard: new FakeClipboard(),
     keychain: new FakeKeychain(opts.keychainAvailable ?? true),
