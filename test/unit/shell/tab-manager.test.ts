@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { TabManager } from '../../../main/shell/tab-manager';
+import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
+
+function setup(opts: { width?: number; height?: number } = {}) {
+  const partitions = new FakePartitions();
+  let n = 0;
+  const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
+  const win = new FakeWindow(1, { width: opts.width ?? 1280, height: opts.height ?? 860, minWidth: 0, minHeight: 0, title: '', backgroundColor: '#fff' });
+  tabs.attach(win);
+  const changes = { count: 0 };
+  tabs.onChange = () => changes.count++;
+  const viewOf = (id: string) => tabs.views.get(id) as FakePageView;
+  return { tabs, win, partitions, changes, viewOf };
+}
+
+const ids = (tabs: TabManager) => tabs.tabs.map((t) => t.id);
+
+describe('creating, closing and activating tabs', () => {
+  test('closing the only tab leaves one new active home tab', () => {
+    const { tabs } = setup();
+    const home = tabs.createHome();
+    tabs.close(home.id);
+    expect(tabs.tabs).toHaveLength(1);
+    expect(tabs.tabs[0]).toMatchObject({ kind: 'home', title: 'New tab' });
+    expect(tabs.activeId).toBe(tabs.tabs[0].id);
+  });
+
+  test.each([
+    ['active first tab activates the new first', 0, 0, 't2'],
+    ['active third tab activates the second', 2, 2, 't2'],
+    ['a tab that is not active keeps the active one', 1, 2, 't3'],
+  ])('%s', (_name, closeAt, activeAt, expected) => {
+    const { tabs, changes } = setup();
+    for (let i = 0; i < 3; i++) tabs.createHome();
+    tabs.activate(tabs.tabs[activeAt].id);
+    changes.count = 0;
+    tabs.close(tabs.tabs[closeAt].id);
+    expect(tabs.activeId).toBe(expected);
+    expect(tabs.tabs).toHaveLength(2);
+    expect(changes.count).toBe(1);
+  });
+
+  test('an unknown id is ignored by close, activate and setPinned', () => {
+    const { tabs, changes } = setup();
+    tabs.createHome();
+    changes.count = 0;
+    tabs.close('nope');
+    tabs.activate('nope');
+    tabs.setPinned('nope', true);
+    expect(changes.count).toBe(0);
+  });
+
+  test('profile and settings tabs are singletons; settings switches its page and keeps its trail', () => {
+    const { tabs } = setup();
+    tabs.createHome();
+    const p1 = tabs.openProfile();
+    tabs.createHome();
+    expect(tabs.openProfile()).toBe(p1);
+    expect(tabs.activeId).toBe(p1.id);
+    expect(p1.canGoBack).toBe(true);
+    const s = tabs.openSettings();
+    const trail = tabs.trail.get(s.id);
+    expect(tabs.openSettings('history')).toBe(s);
+    expect(s.settingsPage).toBe('history');
+    expect(tabs.trail.get(s.id)).toEqual(trail);
+  });
+
+  test.each(['file:///etc/passwd', 'http://192.168.1.1/', 'http://localhost:3000/', 'javascript:alert(1)'])(
+    'openInNewTab refuses %s and changes nothing',
+    (url) => {
+      const { tabs, partitions } = setup();
+      tabs.createHome();
+      expect(tabs.openInNewTab(url)).toBeUndefined();
+      expect(tabs.tabs).toHaveLength(1);
+      expect(partitions.byName.size).toBe(0);
+    },
+  );
+
+  test('openInNewTab makes an active loading page tab in the current partition, on the stage', () => {
+    const { tabs, win, partitions, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/a')!;
+    expect(tab).toMatchObject({ kind: 'page', title: 'example.com', url: 'https://example.com/a', loading: true });
+    expect(tabs.trail.get(tab.id)).toEqual({ stops: ['home', 'page'], i: 1 });
+    expect(partitions.byName.get('persist:tavro-guest')!.views).toHaveLength(1);
+    expect(win.staged).toBe(viewOf(tab.id));
+    expect(viewOf(tab.id).calls).toContain('load https://example.com/a');
+    const bg = tabs.openInNewTab('https://example.org/', { activate: false, titleHint: 'Hint' })!;
+    expect(bg.title).toBe('Hint');
+    expect(tabs.activeId).toBe(tab.id);
+    expect(win.staged).toBe(viewOf(tab.id));
+  });
+});
+
+describe('order and pins', () => {
+  test.each<[string, unknown, string[]]>([
+    ['unknown, repeated and partial ids', ['t3', 'x', 't3', 't1'], ['t3', 't1', 't2', 't4']],
+    ['not a list', 't1', ['t1', 't2', 't3', 't4']],
+    ['an empty list', [], ['t1', 't2', 't3', 't4']],
+  ])('reorder with %s keeps every tab once', (_name, order, expected) => {
+    const { tabs } = setup();
+    for (let i = 0; i < 4; i++) tabs.createHome();
+    tabs.reorder(order);
+    expect(ids(tabs)).toEqual(expected);
+  });
+
+  test('pinned tabs stay first; pinning the last tab puts it behind the pinned ones', () => {
+    const { tabs } = setup();
+    for (let i = 0; i < 4; i++) tabs.createHome();
+    tabs.setPinned('t3', true);
+    expect(ids(tabs)).toEqual(['t3', 't1', 't2', 't4']);
+    tabs.setPinned('t4', true);
+    expect(ids(tabs)).toEqual(['t3', 't4', 't1', 't2']);
+    tabs.reorder(['t1', 't2', 't4', 't3']);
+    expect(ids(tabs)).toEqual(['t4', 't3', 't1', 't2']);
+  });
+});
+
+describe('change notice', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  test('ten title changes within 160 ms cause one notice', () => {
+    const { tabs, changes, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    changes.count = 0;
+    for (let i = 0; i < 10; i++) viewOf(tab.id).fire('page-title-updated', { title: `T${i}` });
+    expect(changes.count).toBe(0);
+    vi.advanceTimersByTime(160);
+    expect(changes.count).toBe(1);
+    expect(tab.title).toBe('T9');
+  });
+
+  test('an immediate notice leaves a pending coalesced one in place', () => {
+    const { tabs, changes } = setup();
+    tabs.notify(true);
+    tabs.notify();
+    expect(changes.count).toBe(1);
+    vi.advanceTimersByTime(160);
+    expect(changes.count).toBe(2);
+  });
+});
+
+describe('page events', () => {
+  test('load finished settles the tab, then reports the visit', () => {
+    const { tabs, viewOf } = setup();
+    const order: string[] = [];
+    tabs.onPageSettled = () => order.push('settled');
+    tabs.onVisit = (url, title) => order.push(`visit ${url} ${title}`);
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    viewOf(tab.id).finishLoad('https://example.com/home', 'Home');
+    expect(tab).toMatchObject({ loading: false, url: 'https://example.com/home', omnibox: 'https://example.com/home', title: 'Home' });
+    expect(order).toEqual(['settled', 'visit https://example.com/home Home']);
+  });
+
+  test.each([
+    [-3, true, true],
+    [-105, true, false],
+    [-105, false, true],
+  ])('load failure code %i (main frame %s) leaves loading %s', (errorCode, isMainFrame, loading) => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    viewOf(tab.id).fire('did-fail-load', { errorCode, errorDescription: '', url: tab.url, isMainFrame });
+    expect(tab.loading).toBe(loading);
+    expect(tab.url).toBe('https://example.com/');
+  });
+
+  test('a target link opens a new active tab; a refused target opens nothing', () => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    viewOf(tab.id).fire('new-window', { url: 'https://other.example/' });
+    expect(tabs.tabs).toHaveLength(2);
+    expect(tabs.active()!.url).toBe('https://other.example/');
+    viewOf(tab.id).fire('new-window', { url: 'http://10.0.0.1/' });
+    viewOf(tab.id).fire('new-window', { url: 'file:///etc/hosts' });
+    expect(tabs.tabs).toHaveLength(2);
+  });
+
+  test('events of a closed tab change nothing', () => {
+    const { tabs, changes } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    const view = tabs.views.get(tab.id) as FakePageView;
+    tabs.close(tab.id);
+    changes.count = 0;
+    view.fire('did-navigate', { url: 'https://x.example/' });
+    view.fire('new-window', { url: 'https://x.example/' });
+    expect(changes.count).toBe(0);
+    expect(tabs.tabs.map((t) => t.kind)).toEqual(['home']);
+  });
+
+  test('the guard cancels refused navigations and redirects before the tab logic', () => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    expect(viewOf(tab.id).willNavigate('http://127.0.0.1/admin', true)).toBe(true);
+    expect(viewOf(tab.id).willNavigate('file:///etc/passwd')).toBe(true);
+    expect(viewOf(tab.id).willNavigate('https://example.com/next')).toBe(false);
+    expect(viewOf(tab.id).willNavigate('about:blank')).toBe(false);
+  });
+
+  test('a page host that goes away leaves the record, and Reload loads the address again', () => {
+    const { tabs, win, viewOf, partitions } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    viewOf(tab.id).crash();
+    expect(tabs.views.has(tab.id)).toBe(false);
+    expect(win.staged).toBeNull();
+    expect(tab).toMatchObject({ kind: 'page', url: 'https://example.com/', loading: false });
+    tabs.reload();
+    const again = partitions.byName.get('persist:tavro-guest')!.views;
+    expect(again).toHaveLength(2);
+    expect(again[1].calls).toContain('load https://example.com/');
+  });
+});
+
+describe('hand-off and app links', () => {
+  function withLinks() {
+    const partitions = new FakePartitions();
+    const tabs = new TabManager({
+      partitions,
+      links: {
+        parseHandoff: (url) => {
+          const u = new URL(url);
+          if (u.pathname !== '/auth/callback') return null;
+          return u.searchParams.get('token') ? { token: u.searchParams.get('token')! } : { error: u.searchParams.get('error') ?? '' };
+        },
+        mapAppLink: (url) => (url === 'brellion://open/docs' ? 'https://docs.example/' : null),
+      },
+    });
+    return tabs;
+  }
+
+  test.each([
+    ['https://maker.example/auth/callback?token=abc', true, ['abc'], undefined],
+    ['https://maker.example/auth/callback?error=denied', true, [], undefined],
+    ['brellion://open/docs', true, [], 'https://docs.example/'],
+    ['brellion://nowhere', true, [], undefined],
+    ['https://example.com/', false, [], undefined],
+  ])('%s', (url, taken, tokens, navigated) => {
+    const tabs = withLinks();
+    const tab = tabs.createHome();
+    const got: string[] = [];
+    tabs.onAuthHandoff = (t) => got.push(t);
+    expect(tabs.interceptUrl(tab.id, url)).toBe(taken);
+    expect(got).toEqual(tokens);
+    expect(tab.url || undefined).toBe(navigated);
+  });
+});
+
+describe('layout', () => {
+  test.each([
+    ['900 px with the default panel', 900, 200, true, null, 320],
+    ['850 px with the compact rail', 850, 64, true, null, 416],
+    ['tiny window', 300, 200, true, 700, 200],
+  ])('%s', (_name, width, rail, panelOpen, panel, expected) => {
+    const { tabs, win, viewOf } = setup({ width, height: 100 });
+    win.resize(width, 100);
+    tabs.setRailWidth(rail);
+    if (panel !== null) tabs.setSidePanelWidth(panel);
+    tabs.panelOpen = panelOpen;
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    expect(viewOf(tab.id).lastBounds).toEqual({ x: rail, y: 56, width: expected, height: 120 });
+  });
+
+  test('bounds are set only when they change; an overlay takes the view off the stage', () => {
+    const { tabs, win, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    const view = viewOf(tab.id);
+    const boundsCalls = () => view.calls.filter((c) => c.startsWith('bounds')).length;
+    tabs.layout();
+    tabs.layout();
+    expect(boundsCalls()).toBe(1);
+    win.resize(1000, 700);
+    expect(view.lastBounds).toEqual({ x: 200, y: 56, width: 800, height: 644 });
+    tabs.setOverlay(true);
+    expect(win.staged).toBeNull();
+    tabs.setOverlay(false);
+    expect(win.staged).toBe(view);
+  });
+
+  test.each<[unknown, number]>([[132, 64], [133, 200], ['wide', 200], [Number.NaN, 200]])('setRailWidth(%s) gives %i', (value, rail) => {
+    const { tabs } = setup();
+    tabs.setRailWidth(value);
+    expect(tabs.railWidth).toBe(rail);
+  });
+
+  test.each<[unknown, number | null]>([[1000, 720], [-5, null], [48.4, 48], ['x', null]])('setSidePanelWidth(%s) gives %s', (value, expected) => {
+    const { tabs } = setup();
+    tabs.setSidePanelWidth(value);
+    expect(tabs.sidePanelWidth).toBe(expected);
+  });
+});
+
+describe('partitions', () => {
+  test('setPartition destroys views and keeps records; the same partition again is a no-op', () => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    const view = viewOf(tab.id);
+    tabs.setPartition('persist:tavro-guest');
+    expect(view.isDestroyed()).toBe(false);
+    tabs.setPartition('persist:tavro-user-42');
+    expect(view.isDestroyed()).toBe(true);
+    expect(tabs.tabs[0]).toMatchObject({ kind: 'page', url: 'https://example.com/' });
+    expect(tabs.persistPartition).toBe('persist:tavro-user-42');
+  });
+
+  test('incognito in and out drops its tabs and clears its storage', () => {
+    const { tabs, partitions } = setup();
+    tabs.openInNewTab('https://example.com/');
+    tabs.harvestCache.set('x', [{ text: 'a', email: '' }]);
+    tabs.enterIncognito();
+    expect(tabs.tabs).toEqual([]);
+    expect(tabs.harvestCache.size).toBe(0);
+    expect(tabs.partition).toMatch(/^tavro-incognito-/);
+    const incognito = tabs.partition;
+    tabs.createHome();
+    tabs.openInNewTab('https://private.example/');
+    expect(partitions.byName.get(incognito)!.views).toHaveLength(1);
+    tabs.leaveIncognito();
+    expect(partitions.byName.get(incognito)!.cleared).toBe(1);
+    expect(partitions.byName.get(incognito)!.views[0].isDestroyed()).toBe(true);
+    expect(tabs.tabs).toEqual([]);
+    expect(tabs.partition).toBe('persist:tavro-guest');
+  });
+});
+
+describe('restoreSession', () => {
+  test('reopens pinned first, selects the active entry, and an index past the end selects the last', () => {
+    const { tabs } = setup();
+    const ok = tabs.restoreSession(
+      [{ url: 'https://a.example/', pinned: false }, { url: '' , title: 'Settings' }, { url: 'https://b.example/', pinned: false }],
+      9,
+      ['https://b.example/'],
+    );
+    expect(ok).toBe(true);
+    expect(tabs.tabs.map((t) => [t.kind, t.url, !!t.pinned])).toEqual([
+      ['page', 'https://b.example/', true],
+      ['page', 'https://a.example/', false],
+      ['home', '', false],
+    ]);
+    expect(tabs.active()!.url).toBe('https://b.example/');
+    expect(tabs.tabs.every((t) => tabs.trail.has(t.id))).toBe(true);
+  });
+
+  test('nothing saved gives false and makes no tab', () => {
+    const { tabs } = setup();
+    expect(tabs.restoreSession([], 0, [])).toBe(false);
+    expect(tabs.tabs).toEqual([]);
+  });
+});
