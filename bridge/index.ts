@@ -1,19 +1,9 @@
-// The bridge script, injected by the host into the UI page before any page script runs.
-// The member table of the bridge object plugs in where `bridgeObject` builds it.
+// The bridge script, injected by the host into the UI page before any page script runs. It
+// places the frozen bridge object and relays the menu's focus event to the omnibox.
 import { installBridge } from './install';
-import type { Transport } from './transport';
-import type { HostConfig } from '../platform/wire';
+import { buildBridge } from './members';
 
-function bridgeObject(t: Transport, cfg: HostConfig): object {
-  return {
-    platform: cfg.platform,
-    getState: () => t.invoke('state:get', []),
-    getStateSync: () => t.getStateSync(),
-    onState: (fn: (s: unknown) => void) => t.on('state', (p) => fn(p)),
-  };
-}
-
-const transport = installBridge(bridgeObject);
+const transport = installBridge((t, cfg) => buildBridge(t, { platform: cfg.platform }));
 
 // Menu accelerator relay: the omnibox listens for this page event.
 transport?.on('focus-omnibox', () => {
