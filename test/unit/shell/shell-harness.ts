@@ -1,0 +1,77 @@
+// A shell controller over the platform double: a real tab manager on fake partitions, the app
+// window, registered channels, real settings and stores in a temp user-data folder, and fakes
+// for the owners the snapshot reads.
+import { FakeClipboard, FakeIpc, FakePartitions, FakeWindow } from '../../support/platform-double';
+import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
+import { ThemeState } from '../../../platform/theme';
+import type { IpcSender } from '../../../platform/port';
+import { useKeychain } from '../../../main/account/store-platform';
+import { setIncognitoMode } from '../../../main/account/incognito';
+import { controller, resetController, useTabs } from '../../../main/shell/controller-state';
+import { registerIpc } from '../../../main/shell/ipc-channels';
+import { resetOwnerOps } from '../../../main/shell/owner-ops';
+import { push } from '../../../main/shell/push';
+import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/snapshot-sources';
+import { TabManager } from '../../../main/shell/tab-manager';
+import type { AppSnapshot } from '../../../main/shell/snapshot';
+
+export interface Shell {
+  ipc: FakeIpc;
+  win: FakeWindow;
+  tabs: TabManager;
+  clipboard: FakeClipboard;
+  theme: ThemeState;
+  app: IpcSender;
+  stranger: IpcSender;
+  /** Calls a channel as the app page. */
+  call(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Snapshots sent to the page so far. */
+  pushes(): AppSnapshot[];
+  dir: string;
+  close(): void;
+}
+
+export function makeWindow(id = 1): FakeWindow {
+  return new FakeWindow(id, { width: 1280, height: 860, minWidth: 0, minHeight: 0, title: 'tavroScope', backgroundColor: '#F7F4FC' });
+}
+
+export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
+  const dir = useTempUserData();
+  useKeychain(fakeKeychain());
+  setIncognitoMode(false);
+  resetController();
+  resetOwnerOps();
+  resetSnapshotSources();
+  useSnapshotSources({ aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' });
+  const ipc = new FakeIpc();
+  const win = makeWindow(1);
+  const partitions = new FakePartitions();
+  let n = 0;
+  const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
+  tabs.attach(win);
+  tabs.onChange = () => push();
+  useTabs(tabs);
+  controller.win = () => (win.isDestroyed() ? null : win);
+  const clipboard = new FakeClipboard();
+  const theme = new ThemeState();
+  registerIpc({ ipc, platform: opts.platform ?? 'linux', theme, clipboard });
+  const app: IpcSender = { windowId: win.id, url: 'https://tavroscope.invalid/' };
+  const stranger: IpcSender = { windowId: 77, url: 'https://evil.test/' };
+  return {
+    ipc,
+    win,
+    tabs,
+    clipboard,
+    theme,
+    app,
+    stranger,
+    dir,
+    call: (channel, ...args) => ipc.invokeAs(app, channel, ...args),
+    pushes: () => win.sent.filter((m) => m.event === 'state').map((m) => m.payload as AppSnapshot),
+    close: () => {
+      resetController();
+      setIncognitoMode(false);
+      removeDir(dir);
+    },
+  };
+}
