@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { StoppedError } from '../../../main/account/stop-signal';
+import { setIncognitoMode } from '../../../main/account/incognito';
+import { AI_TEXTS } from '../../../main/account/ai-stream';
+import { AI_ERROR_TEXTS, friendlyAiError } from '../../../main/shell/ai-error';
+import { controller } from '../../../main/shell/controller-state';
+import { useOwnerOps } from '../../../main/shell/owner-ops';
+import { openSettingsTab, setPanel } from '../../../main/shell/panels';
+import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/push';
+import { snapshot } from '../../../main/shell/snapshot';
+import { useSnapshotSources } from '../../../main/shell/snapshot-sources';
+import { writeSettings } from '../../../main/shell/settings';
+import type { AttachedFile } from '../../../main/files/digest';
+import { startShell, type Shell } from './shell-harness';
+
+let s: Shell;
+
+beforeEach(() => {
+  s = startShell();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  s.close();
+});
+
+const FIELDS = [
+  'tabs', 'activeTabId', 'user', 'authReady', 'theme', 'panel', 'agentPane', 'ollamaConfigured', 'ollamaModel',
+  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'inspect', 'brain', 'chats',
+  'deviceChatsRecoverable', 'followChat', 'sharedChatId', 'agentChatMode', 'agentLocalFilesEnabled',
+  'trustedFolders', 'update', 'autoUpdate',
+];
+
+const file = (id: string): AttachedFile => ({ id, name: `${id}.csv`, path: `/secret/${id}.csv`, size: 10, kind: 'csv' });
+
+function fullSources() {
+  useSnapshotSources({
+    aiReady: () => true,
+    listVisits: (n) => Array.from({ length: n }, (_, i) => ({ id: `v${i}`, url: `https://e.example/${i}`, title: 't', at: i })),
+    listVault: () => [{ id: 'l1', origin: 'https://e.example', username: 'ann', at: 1 }],
+    listChats: () => [{ id: 'c1' } as never],
+    deviceChatsRecoverable: () => true,
+    memoryFacts: () => ['likes tea'],
+    inspect: (tabId) => ({ network: [{ tabId }], console: [] }),
+  });
+}
+
+describe('snapshot', () => {
+  test('carries every field in order, read from the controller, the settings and the owners', () => {
+    fullSources();
+    writeSettings({ theme: 'dark', ollamaModel: 'gpt-oss:120b' as never, agentChatMode: 'dock', agentLocalFilesEnabled: true, trustedFolders: ['/a', ''], autoUpdate: false });
+    const tab = s.tabs.createHome();
+    controller.pendingFiles.set(tab.id, [file('p1')]);
+    controller.boundFiles.set(tab.id, [file('b1')]);
+    controller.user = { _id: 'u1', isBusiness: false };
+    controller.sharedThreadId = 'thread-1';
+    const snap = snapshot();
+    expect(Object.keys(snap)).toEqual(FIELDS);
+    expect(snap).toMatchObject({
+      activeTabId: tab.id,
+      theme: 'dark',
+      ollamaConfigured: true,
+      ollamaModel: 'deep',
+      aiReady: true,
+      agentChatMode: 'dock',
+      agentLocalFilesEnabled: true,
+      trustedFolders: ['/a'],
+      autoUpdate: false,
+      sharedChatId: 'thread-1',
+      deviceChatsRecoverable: true,
+      brain: { facts: ['likes tea'], synced: false },
+      inspect: { network: [{ tabId: tab.id }], console: [] },
+      update: { ready: false, checking: false, downloading: false },
+    });
+    expect(snap.visits).toHaveLength(80);
+    expect(snap.tabs[0].attachedFiles).toEqual([{ id: 'p1', name: 'p1.csv', size: 10, kind: 'csv' }]);
+    expect(snap.tabs[0].workingFiles).toEqual([{ id: 'b1', name: 'b1.csv', size: 10, kind: 'csv' }]);
+    expect(JSON.stringify(snap)).not.toContain('/secret/');
+  });
+
+  test('in incognito visits, vault and chats are empty, local facts hidden and device chats not recoverable', () => {
+    fullSources();
+    controller.user = { _id: 'u1', isBusiness: false };
+    setIncognitoMode(true);
+    expect(snapshot()).toMatchObject({ incognito: true, visits: [], vault: [], chats: [], deviceChatsRecoverable: false, brain: { facts: [], synced: false } });
+  });
+
+  test.each([
+    ['not following', false, 'thread-1'],
+    ['following with no shared id', true, ''],
+  ])('the shared chat id is absent when %s', (_name, follow, id) => {
+    controller.followChat = follow;
+    controller.sharedThreadId = id;
+    expect('sharedChatId' in snapshot()).toBe(false);
+  });
+
+  test('defaults: no tab, no user, theme system for a hand-edited value, empty inspector rows', () => {
+    writeSettings({ theme: 'purple' as never });
+    const snap = snapshot();
+    expect(snap).toMatchObject({ tabs: [], activeTabId: '', user: null, authReady: true, theme: 'system', panel: 'none', agentPane: 'chat', ollamaModel: 'auto', agentChatMode: 'tab', autoUpdate: true, followChat: true });
+    expect(snap.inspect).toEqual({ network: [], console: [] });
+  });
+
+  test('the cloud memory shows when it holds facts, else the local facts', () => {
+    useSnapshotSources({ memoryFacts: () => ['local'], brain: () => ({ facts: ['cloud'], synced: true }) });
+    expect(snapshot().brain).toEqual({ facts: ['cloud'], synced: true });
+    useSnapshotSources({ brain: () => ({ facts: [], synced: true }) });
+    expect(snapshot().brain).toEqual({ facts: ['local'], synced: false });
+  });
+});
+
+describe('push', () => {
+  test('before the window exists it still shares the followed conversation but sends nothing', () => {
+    s.tabs.createHome();
+    const shared: string[] = [];
+    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    controller.win = () => null;
+    push();
+    expect(shared).toEqual(['t1']);
+  });
+
+  test('following: a stale streaming flag is cleared, and a streaming job is the source before the active tab', () => {
+    const a = s.tabs.createHome();
+    const b = s.tabs.createHome();
+    const c = s.tabs.createHome();
+    a.answerStreaming = true;
+    b.answerStreaming = true;
+    controller.jobs.set(b.id, { tabId: b.id, abort: new AbortController(), prompt: '', gen: 1 });
+    const shared: string[] = [];
+    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    push();
+    expect(a.answerStreaming).toBe(false);
+    expect(b.answerStreaming).toBe(true);
+    expect(shared).toEqual([b.id]);
+    expect(s.tabs.activeId).toBe(c.id);
+  });
+
+  test('following: with no streaming tab the oldest job whose tab still exists is the source', () => {
+    const a = s.tabs.createHome();
+    const b = s.tabs.createHome();
+    s.tabs.createHome();
+    for (const id of ['gone', b.id, a.id]) controller.jobs.set(id, { tabId: id, abort: new AbortController(), prompt: '', gen: 1 });
+    const shared: string[] = [];
+    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    push();
+    expect(shared).toEqual([b.id]);
+  });
+
+  test('not following: nothing is shared and streaming flags stay', () => {
+    const a = s.tabs.createHome();
+    a.answerStreaming = true;
+    controller.followChat = false;
+    const shared: string[] = [];
+    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    push();
+    expect(shared).toEqual([]);
+    expect(a.answerStreaming).toBe(true);
+  });
+
+  test('a failed send is ignored', () => {
+    vi.spyOn(s.win, 'send').mockImplementation(() => {
+      throw new Error('page gone');
+    });
+    expect(() => push()).not.toThrow();
+  });
+
+  test('pushSoon gives one push at the end of the first call’s 80 ms, and is not re-armed by later calls', () => {
+    vi.useFakeTimers();
+    pushSoon();
+    vi.advanceTimersByTime(50);
+    pushSoon();
+    pushSoon();
+    vi.advanceTimersByTime(PUSH_SOON_MS - 51);
+    expect(s.pushes()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(s.pushes()).toHaveLength(1);
+    vi.advanceTimersByTime(500);
+    expect(s.pushes()).toHaveLength(1);
+    pushSoon();
+    vi.advanceTimersByTime(PUSH_SOON_MS);
+    expect(s.pushes()).toHaveLength(2);
+  });
+});
+
+describe('panels and the settings tab', () => {
+  test('setPanel("history") leaves the panel unchanged and shows the settings tab on its history page', () => {
+    s.tabs.createHome();
+    setPanel('agent');
+    setPanel('history');
+    expect(controller.panel).toBe('agent');
+    expect(s.tabs.active()).toMatchObject({ kind: 'settings', settingsPage: 'history' });
+  });
+
+  test('openSettingsTab while the sign-in sheet is shown closes the sheet and reuses the one settings tab', () => {
+    s.tabs.createHome();
+    setPanel('signin');
+    expect(s.tabs.overlayBlocked).toBe(true);
+    openSettingsTab('privacy');
+    openSettingsTab();
+    expect(controller.panel).toBe('none');
+    expect(s.tabs.overlayBlocked).toBe(false);
+    expect(s.tabs.tabs.filter((t) => t.kind === 'settings')).toHaveLength(1);
+    expect(s.tabs.active()?.settingsPage).toBe('general');
+  });
+});
+
+describe('friendlyAiError', () => {
+  const named = (name: string, message: string) => Object.assign(new Error(message), { name });
+  test.each([
+    ['a user stop', new StoppedError(), AI_ERROR_TEXTS.stopped],
+    ['an abort', named('AbortError', 'aborted'), AI_ERROR_TEXTS.stopped],
+    ['a time-out', named('TimeoutError', AI_TEXTS.tooLong), AI_ERROR_TEXTS.generic],
+    ['the stream’s sign-in sentence', new Error(AI_TEXTS.signIn), AI_ERROR_TEXTS.signIn],
+    ['the session-ended sentence', new Error(AI_TEXTS.sessionEnded), AI_ERROR_TEXTS.signIn],
+    ['the unreachable sentence', new Error(AI_TEXTS.unreachable), AI_ERROR_TEXTS.unreachable],
+    ['a gateway status', new Error('Request failed (504)'), AI_ERROR_TEXTS.unreachable],
+    ['an HTML answer', new Error('got <HTML> back'), AI_ERROR_TEXTS.unreachable],
+    ['the incognito sentence', new Error(AI_TEXTS.incognito), AI_ERROR_TEXTS.generic],
+    ['an error without a message', new Error(), AI_ERROR_TEXTS.generic],
+    ['a thrown non-error', 42, AI_ERROR_TEXTS.generic],
+    ['nothing', undefined, AI_ERROR_TEXTS.generic],
+  ])('%s gives its sentence', (_name, err, text) => {
+    expect(friendlyAiError(err)).toBe(text);
+  });
+
+  test('the generic sentence has the typographic apostrophe', () => {
+    expect(AI_ERROR_TEXTS.generic).toBe('Couldn\u2019t get an answer right now. Try again.');
+  });
+});
