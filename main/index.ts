@@ -13,6 +13,9 @@ import { flushPrivacySync } from './account/store-engine';
 import { flushChatsSync } from './account/chat-store';
 import { useKeychain } from './account/store-platform';
 import { setFilePorts } from './files/ports';
+import { markPartnerSynced, usePartnerStatusWiring } from './account/partner-status';
+import { registerIpc } from './shell/ipc-channels';
+import { push } from './shell/push';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -37,11 +40,15 @@ async function main(): Promise<void> {
   // Stores read the keychain from here on; its availability is settled on first use.
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
+  usePartnerStatusWiring({ push });
 
   const hooks: StartupHooks = {
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
+    registerIpc: () => registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
+    markPartnerSynced: (synced) => markPartnerSynced(synced),
+    push: () => push(),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
     flushChatsSync: () => flushChatsSync(),
     flushPrivacySync: () => flushPrivacySync(),
