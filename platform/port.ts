@@ -148,7 +148,7 @@ export interface PageViewEvents {
   /** A page asked for a new window; the host never opens one. */
   'new-window': { url: string };
   /** Navigation or redirect about to happen; call `cancel` to stop it before any byte leaves. */
-  'will-navigate': { url: string; isRedirect: boolean; cancel(): void };
+  'will-navigate': { url: string; isRedirect: boolean; isMainFrame: boolean; cancel(): void };
   /** The page's process or host went away; the view must be made again. */
   gone: { reason: string };
   /** The frame tree changed (a frame attached, navigated or went away). */

@@ -15,6 +15,14 @@ export const HOST_CHANNELS = {
   viewport: 'host:viewport',
   /** The page painted its first frame. */
   ready: 'host:ready',
+  /** Input on the stage element, in page-area coordinates: one event or a list of them. */
+  stageInput: 'host:stage-input',
+} as const;
+
+/** Events the host sends to the bridge's host side (never to the app's subscribers). */
+export const HOST_EVENTS = {
+  /** A frame of the page view on the stage: {seq, data (base64 JPEG), x, y, width, height, paintedAt}. */
+  stageFrame: 'host:stage-frame',
 } as const;
 
 /** Written before the bridge script by the host; names are random per run. */

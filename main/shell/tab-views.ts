@@ -33,8 +33,9 @@ function handlers(s: ViewEventSink): Handlers {
       if (allowPageUrl(url)) s.openInNewTab(url);
     },
     'will-navigate': (e) => {
-      // The guard's test runs first: a refused target never loads, whoever asked for it.
-      if (!allowPageUrl(e.url) || s.interceptUrl(e.url)) e.cancel();
+      // The guard's test runs first and covers every frame: a refused target never loads.
+      // Only the page's own navigations are taken over; a frame cannot start a sign-in.
+      if (!allowPageUrl(e.url) || (e.isMainFrame && s.interceptUrl(e.url))) e.cancel();
     },
     'page-title-updated': ({ title }, tab) => {
       if (title) tab.title = title;

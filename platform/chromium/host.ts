@@ -1,5 +1,5 @@
 // The host port on a stock Chromium: the UI-host browser with the app window, and the
-// native services around it. Page views arrive with the page host.
+// native services around it, and the page host that holds the page views.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { osFolders } from '../folders';
@@ -7,7 +7,6 @@ import type {
   AppIntegrationPort,
   HiddenPagesPort,
   HostPort,
-  PartitionPort,
   PartitionsPort,
   Unsubscribe,
   WindowHostPort,
@@ -25,6 +24,7 @@ import { findChromium, missingBrowserMessage } from './find';
 import { launchFlags, runningAsRoot } from './flags';
 import { IpcRegistry } from './ipc';
 import { launchBrowser } from './launch';
+import { PageHost } from './page-host';
 import { UiWindow, normalizeMessageBox, type HostLog } from './ui-window';
 
 /** A start-up failure with a message meant for the user; the process exits non-zero. */
@@ -45,6 +45,8 @@ export interface ChromiumHostOptions {
   csp?: string;
   /** Extra browser flags (tests map fixture host names with them). */
   extraArgs?: string[];
+  /** Extra flags of the page host only (tests map fixture host names to loopback with them). */
+  pageHostArgs?: string[];
   keychain?: KeychainPort;
   productName?: string;
 }
@@ -65,24 +67,6 @@ function blankAppPage(background: string): string {
   return `data:text/html,${encodeURIComponent(`<!doctype html><title>tavroScope</title><html style="background:${background}"></html>`)}`;
 }
 
-const PAGE_HOST_PENDING = 'Page views are not available in this build yet.';
-
-class PendingPartition implements PartitionPort {
-  readonly persistent: boolean;
-  constructor(readonly name: string) {
-    this.persistent = name.startsWith('persist:');
-  }
-  createPageView(): never {
-    throw new Error(PAGE_HOST_PENDING);
-  }
-  setUserAgent(): void {}
-  setPermissionPolicy(): void {}
-  engineVersion(): string {
-    return '';
-  }
-  async clearStorageData(): Promise<void> {}
-}
-
 export class ChromiumHost implements HostPort {
   readonly platform = process.platform;
   readonly ipc = new IpcRegistry();
@@ -93,12 +77,9 @@ export class ChromiumHost implements HostPort {
   readonly theme: ThemeState;
   readonly singleInstance;
   readonly windows: WindowHostPort;
-  readonly partitions: PartitionsPort = { fromPartition: (name) => new PendingPartition(name) };
-  readonly hiddenPages: HiddenPagesPort = {
-    openHiddenPage: async () => {
-      throw new Error(PAGE_HOST_PENDING);
-    },
-  };
+  readonly partitions: PartitionsPort;
+  readonly hiddenPages: HiddenPagesPort;
+  readonly pageHost: PageHost;
   readonly dialogs: DialogsPort;
   readonly clipboard: ClipboardPort;
   readonly app: AppIntegrationPort;
@@ -117,6 +98,14 @@ export class ChromiumHost implements HostPort {
     if (!found.path) throw new HostStartError(missingBrowserMessage(found));
     this.chromiumPath = found.path;
     this.folders = opts.folders ?? osFolders;
+    this.pageHost = new PageHost({
+      chromiumPath: this.chromiumPath,
+      userDataDir: this.folders.userData(),
+      log: this.log,
+      extraArgs: [...(opts.extraArgs ?? []), ...(opts.pageHostArgs ?? [])],
+    });
+    this.partitions = this.pageHost;
+    this.hiddenPages = this.pageHost;
     this.keychain = opts.keychain ?? createKeychain();
     this.singleInstance = createSingleInstance(this.folders.userData());
     this.theme = new ThemeState((source) => {
@@ -193,7 +182,7 @@ export class ChromiumHost implements HostPort {
   async shutdown(): Promise<void> {
     const wins = [...this.live];
     this.live.clear();
-    await Promise.all(wins.map((w) => w.shutdown().catch(() => undefined)));
+    await Promise.all([...wins.map((w) => w.shutdown().catch(() => undefined)), this.pageHost.shutdown().catch(() => undefined)]);
   }
 }
 

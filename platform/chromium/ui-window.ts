@@ -10,6 +10,7 @@ import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '..
 import {
   APP_ORIGIN,
   HOST_CHANNELS,
+  HOST_EVENTS,
   HOST_CHANNEL_PREFIX,
   type FilePickRequest,
   type HostConfig,
@@ -17,8 +18,10 @@ import {
   type ViewportReport,
 } from '../wire';
 import { serveAppFile } from './app-files';
-import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
+import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
 import type { LaunchedBrowser } from './launch';
+import { ChromiumPageView } from './page-view';
+import { Stage, type StageFrame } from './stage';
 
 /** The protocol as this module uses it: untyped methods, plain payloads. */
 interface Cdp {
@@ -125,6 +128,10 @@ export class UiWindow implements WindowPort {
   private dpr = 1;
   private minimized = false;
   private background: string;
+  private policy: AppSessionPolicy | null = null;
+  private sheetsOpen = 0;
+  /** The page view drawn in the page area of this window. */
+  readonly stage: Stage;
 
   constructor(deps: UiWindowDeps) {
     this.deps = deps;
@@ -133,6 +140,7 @@ export class UiWindow implements WindowPort {
     this.size = { width: deps.options.width, height: deps.options.height };
     this.background = deps.options.backgroundColor;
     this.cfg = { binding: randomName('__tavroCall_'), host: randomName('__tavroHost_'), platform: deps.platform, product: deps.product };
+    this.stage = new Stage((frame) => this.deliverFrame(frame), () => this.dpr);
     this.outbox = new Outbox((ctx, json) => {
       this.session
         ?.send('Runtime.callFunctionOn', { functionDeclaration: DISPATCH_FN, executionContextId: ctx, arguments: [{ value: this.cfg.host }, { value: json }] })
@@ -155,6 +163,10 @@ export class UiWindow implements WindowPort {
     browser.on('targetdestroyed', (t: Target) => {
       if (t === target && this.launched === launched) this.onUserClosed();
     });
+    // A window the UI page opens is never kept; its address went to the policy's hand-off.
+    browser.on('targetcreated', (t: Target) => {
+      if (t.opener() === target) void t.page().then((p) => p?.close(), () => undefined);
+    });
     const session = (await target.createCDPSession()) as unknown as CDPSession & Cdp;
     this.session = session;
     this.wire(session);
@@ -163,7 +175,13 @@ export class UiWindow implements WindowPort {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: this.cfg.binding }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapBridge(this.deps.bridgeSource, this.cfg) }),
-      session.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' }] }),
+      session.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
+          // Every other document request passes the navigation guard.
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ],
+      }),
     ]);
     const tree = await session.send('Page.getFrameTree');
     this.tracker.setTopFrame(tree.frameTree.frame.id, tree.frameTree.frame.url);
@@ -173,6 +191,7 @@ export class UiWindow implements WindowPort {
       .catch(() => undefined);
     this.applyBackground();
     await this.applyColorScheme(this.deps.themeSource());
+    if (this.policy) this.applyPolicy(this.policy);
   }
 
   private wire(session: Cdp): void {
@@ -183,6 +202,10 @@ export class UiWindow implements WindowPort {
     session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => this.onBinding(e));
     session.on('Fetch.requestPaused', (e) => void this.onRequestPaused(session, e));
     session.on('Inspector.targetCrashed', () => this.onRendererCrashed());
+    session.on('Page.windowOpen', (e: { url: string }) => this.policy?.onNewWindow(String(e.url ?? '')));
+    session.on('DeviceAccess.deviceRequestPrompted', (e: { id: string }) => {
+      if (this.policy?.refuseDevices) session.send('DeviceAccess.cancelPrompt', { id: e.id }).catch(() => undefined);
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -195,6 +218,13 @@ export class UiWindow implements WindowPort {
     try {
       const isDocument = e.resourceType === 'Document';
       const topDocument = isDocument && e.frameId === this.tracker.topFrame().id;
+      if (!e.request.url.startsWith(`${APP_ORIGIN}/`)) {
+        // Only the top frame is held to the app's own origin; frames such as map embeds pass.
+        const refused = topDocument && this.policy !== null && !this.policy.allowNavigation(e.request.url);
+        if (refused) await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        else await session.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
       const served = await serveAppFile({
         root: this.deps.rendererDir,
         url: e.request.url,
@@ -253,7 +283,8 @@ export class UiWindow implements WindowPort {
   }
 
   private onHostChannel(channel: string, args: unknown[]): void {
-    if (channel === HOST_CHANNELS.viewport) this.onViewport(args[0]);
+    if (channel === HOST_CHANNELS.stageInput) this.stage.input(args[0]);
+    else if (channel === HOST_CHANNELS.viewport) this.onViewport(args[0]);
     else if (channel === HOST_CHANNELS.ready && !this.readyFired) {
       this.readyFired = true;
       this.emitter.emit('ready-to-show', undefined);
@@ -265,7 +296,11 @@ export class UiWindow implements WindowPort {
     const r = raw as Partial<ViewportReport>;
     const width = Math.round(finiteOr(r.width, this.size.width));
     const height = Math.round(finiteOr(r.height, this.size.height));
-    this.dpr = Math.min(8, Math.max(0.25, finiteOr(r.dpr, this.dpr)));
+    const dpr = Math.min(8, Math.max(0.25, finiteOr(r.dpr, this.dpr)));
+    if (dpr !== this.dpr) {
+      this.dpr = dpr;
+      this.stage.rescale();
+    }
     if (this.deps.themeSource() === 'system' && typeof r.dark === 'boolean') this.deps.onOsDark(r.dark);
     if (width !== this.size.width || height !== this.size.height) {
       this.size = { width, height };
@@ -313,12 +348,17 @@ export class UiWindow implements WindowPort {
 
   async showMessageBox(opts: MessageBoxOptions): Promise<number> {
     const req = normalizeMessageBox(opts);
+    // The sheet covers the page area: nothing reaches the page until it is answered.
+    this.sheetsOpen++;
+    this.stage.setBlocked(true);
     try {
       const answer = await this.callSurface<number>('messageBox', req);
       return Number.isInteger(answer) && answer >= 0 && answer < req.buttons.length ? answer : req.cancelId;
     } catch {
       // No page to draw the sheet, or the page went away while it was open: the cancel answer.
       return req.cancelId;
+    } finally {
+      if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
     }
   }
 
@@ -450,11 +490,38 @@ export class UiWindow implements WindowPort {
     this.outbox.push(ctx, eventMessage(event, payload));
   }
 
-  addPageView(_view: PageViewPort): void {}
+  addPageView(view: PageViewPort): void {
+    if (view instanceof ChromiumPageView && !this.destroyed) this.stage.show(view);
+  }
 
-  removePageView(_view: PageViewPort): void {}
+  removePageView(view: PageViewPort): void {
+    if (view instanceof ChromiumPageView) this.stage.hide(view);
+  }
 
-  harden(_policy: AppSessionPolicy): void {}
+  /** Hands one frame straight to the page's host side, outside the event queue, and waits for it. */
+  private async deliverFrame(frame: StageFrame): Promise<void> {
+    const ctx = this.tracker.appContextId();
+    if (ctx == null || !this.session || this.destroyed) throw new Error('The app page is not ready.');
+    await this.session.send('Runtime.callFunctionOn', {
+      functionDeclaration: DISPATCH_FN,
+      executionContextId: ctx,
+      arguments: [{ value: this.cfg.host }, { value: `[${encodeMessage(eventMessage(HOST_EVENTS.stageFrame, frame))}]` }],
+    });
+  }
+
+  harden(policy: AppSessionPolicy): void {
+    this.policy = policy;
+    this.applyPolicy(policy);
+  }
+
+  private applyPolicy(policy: AppSessionPolicy): void {
+    const s = this.session;
+    if (!s) return;
+    const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
+    for (const name of policy.grantedPermissions) quiet(s.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: APP_ORIGIN }));
+    if (policy.denyDownloads) quiet(s.send('Browser.setDownloadBehavior', { behavior: 'deny' }));
+    if (policy.refuseDevices) quiet(s.send('DeviceAccess.enable'));
+  }
 
   close(): void {
     if (this.destroyed) return;

@@ -376,9 +376,9 @@ export class FakePageView implements PageViewPort {
     this.emitter.emit('gone', { reason });
   }
   /** Fires "will-navigate" and tells whether a listener cancelled it. */
-  willNavigate(url: string, isRedirect = false): boolean {
+  willNavigate(url: string, isRedirect = false, isMainFrame = true): boolean {
     let cancelled = false;
-    this.emitter.emit('will-navigate', { url, isRedirect, cancel: () => (cancelled = true) });
+    this.emitter.emit('will-navigate', { url, isRedirect, isMainFrame, cancel: () => (cancelled = true) });
     return cancelled;
   }
 }

@@ -1,0 +1,78 @@
+// Hidden pages: never shown, in an in-memory partition of the page host, on a blank document
+// served at an https address by interception (geolocation and other powerful features exist
+// only in secure contexts, and a bare about:blank is not one). Permissions are granted on the
+// host's own browser session, which lives as long as the host, so they hold for the page's life.
+import type { HiddenPageOptions, HiddenPagePort } from '../port';
+import { fire, type Cdp } from './cdp';
+import type { PageHost } from './page-host';
+
+export const HIDDEN_ORIGIN = 'https://hidden-page.invalid';
+const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
+
+/** Permissions a hidden page may be given, in the host's names and the engine's. */
+const GRANTABLE: Readonly<Record<string, string>> = { geolocation: 'geolocation', notifications: 'notifications' };
+
+function clampSize(n: number, fallback: number): number {
+  return Number.isFinite(n) && n >= 1 ? Math.min(4096, Math.round(n)) : fallback;
+}
+
+export async function openHiddenPage(host: PageHost, opts: HiddenPageOptions): Promise<HiddenPagePort> {
+  if (opts.partition.startsWith('persist:')) throw new Error('Hidden pages live in in-memory partitions only.');
+  const hb = await host.browserFor(null);
+  const contextId = await host.contextFor(hb, opts.partition);
+  const browser = hb.session;
+  const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId: contextId });
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    await host.disposeContext(opts.partition);
+  };
+  try {
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = (browser as unknown as { connection(): { session(id: string): Cdp | null } }).connection().session(sessionId);
+    if (!session) throw new Error('The hidden page could not be reached.');
+    session.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+      if (e.request.url.startsWith(`${HIDDEN_ORIGIN}/`)) {
+        fire(session, 'Fetch.fulfillRequest', {
+          requestId: e.requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+          body: Buffer.from(BLANK).toString('base64'),
+        });
+      } else fire(session, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+    });
+    // Everything the page asks for is answered here; nothing it loads reaches the network.
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    const granted = Object.keys(GRANTABLE).filter((p) => opts.allowPermission(p));
+    if (granted.length) {
+      await browser.send('Browser.grantPermissions', { origin: HIDDEN_ORIGIN, permissions: granted.map((p) => GRANTABLE[p]), browserContextId: contextId });
+    }
+    await session.send('Emulation.setDeviceMetricsOverride', {
+      width: clampSize(opts.width, 320),
+      height: clampSize(opts.height, 240),
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await session.send('Page.enable');
+    const loaded = new Promise<void>((resolve) => {
+      session.on('Page.loadEventFired', () => resolve());
+      setTimeout(resolve, 5000);
+    });
+    await session.send('Page.navigate', { url: `${HIDDEN_ORIGIN}/` });
+    await loaded;
+    return {
+      async runAsUserGesture(script: string): Promise<unknown> {
+        if (closed) throw new Error('The hidden page is closed.');
+        const res = await session.send('Runtime.evaluate', { expression: script, userGesture: true, awaitPromise: true, returnByValue: true });
+        if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? 'Script failed.');
+        return res.result?.value;
+      },
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
+}

@@ -1,0 +1,277 @@
+// The page host: a headless Chromium that holds the page views, one process per persistent
+// partition (each with its own profile folder under Partitions/), restarted when another
+// persistent partition is asked for. In-memory partitions are browser contexts of whichever
+// host runs; disposing one drops its storage. New windows that pages open are closed before
+// they load anything: the tab logic gets the address through the view's "new-window" event.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { CDPSession } from 'puppeteer-core';
+import type {
+  HiddenPageOptions,
+  HiddenPagePort,
+  HiddenPagesPort,
+  PagePermissionPolicy,
+  PageViewPort,
+  PartitionPort,
+  PartitionsPort,
+  UserAgentMetadata,
+} from '../port';
+import { fire, type Cdp } from './cdp';
+import { launchFlags, runningAsRoot } from './flags';
+import { launchBrowser, type LaunchedBrowser } from './launch';
+import { openHiddenPage } from './hidden-page';
+import { ChromiumPageView, type ViewHost } from './page-view';
+import { MEMORY_HOST_FOLDER, PARTITIONS_FOLDER, partitionFolderName } from './partition-folder';
+
+export type PageHostLog = (kind: string, err: unknown) => void;
+
+export interface PageHostOptions {
+  chromiumPath: string;
+  /** The user-data folder; profiles go under its Partitions/ folder. */
+  userDataDir: string;
+  log?: PageHostLog;
+  /** Extra browser flags (tests map fixture host names to loopback with them). */
+  extraArgs?: string[];
+  launch?: typeof launchBrowser;
+}
+
+/** One running page-host browser. */
+interface HostBrowser {
+  folder: string;
+  launched: LaunchedBrowser;
+  session: Cdp;
+  views: Map<string, ChromiumPageView>;
+  /** Browser contexts of in-memory partitions, by partition name. */
+  contexts: Map<string, Promise<string>>;
+  closing: boolean;
+}
+
+export class PageHost implements PartitionsPort, HiddenPagesPort {
+  private readonly opts: PageHostOptions;
+  private readonly log: PageHostLog;
+  private readonly partitions = new Map<string, ChromiumPartition>();
+  private current: Promise<HostBrowser> | null = null;
+  private currentFolder = '';
+  private nextView = 1;
+  private version = '';
+
+  constructor(opts: PageHostOptions) {
+    this.opts = opts;
+    this.log = opts.log ?? (() => undefined);
+  }
+
+  fromPartition(name: string): ChromiumPartition {
+    let p = this.partitions.get(name);
+    if (!p) this.partitions.set(name, (p = new ChromiumPartition(name, this)));
+    return p;
+  }
+
+  openHiddenPage(opts: HiddenPageOptions): Promise<HiddenPagePort> {
+    return openHiddenPage(this, opts);
+  }
+
+  /** The engine version: from the running host, else asked of the binary once. */
+  engineVersionText(): string {
+    if (!this.version) {
+      try {
+        this.version = execFileSync(this.opts.chromiumPath, ['--version'], { encoding: 'utf8', timeout: 5000 }).trim();
+      } catch {
+        this.version = '';
+      }
+    }
+    return this.version;
+  }
+
+  nextViewId(partition: string): string {
+    return `${partition}#${this.nextView++}`;
+  }
+
+  /**
+   * The browser for a persistent partition's folder, launched (or restarted) when needed. An
+   * in-memory partition (folder null) takes whichever host runs, or starts the memory host.
+   */
+  browserFor(folder: string | null): Promise<HostBrowser> {
+    const want = folder ?? (this.current ? this.currentFolder : MEMORY_HOST_FOLDER);
+    if (this.current && want === this.currentFolder) {
+      return this.current.catch((err) => {
+        this.current = null;
+        throw err;
+      });
+    }
+    const previous = this.current;
+    this.currentFolder = want;
+    const next = (async () => {
+      if (previous) await this.retire(previous);
+      return this.launch(want);
+    })();
+    this.current = next;
+    next.catch(() => {
+      if (this.current === next) this.current = null;
+    });
+    return next;
+  }
+
+  private async retire(previous: Promise<HostBrowser>): Promise<void> {
+    const hb = await previous.catch(() => null);
+    if (!hb) return;
+    hb.closing = true;
+    for (const view of hb.views.values()) view.markGone('The page host changed partition.');
+    await hb.launched.close();
+  }
+
+  private async launch(folder: string): Promise<HostBrowser> {
+    const flags = launchFlags({ role: 'page', headless: true, isRoot: runningAsRoot(), extra: ['--disable-gpu', ...(this.opts.extraArgs ?? [])] });
+    const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);
+    const launched = await (this.opts.launch ?? launchBrowser)({ executablePath: this.opts.chromiumPath, profileDir, flags, headless: true });
+    const session = (await launched.browser.target().createCDPSession()) as unknown as CDPSession & Cdp;
+    const hb: HostBrowser = { folder, launched, session, views: new Map(), contexts: new Map(), closing: false };
+    session.on('Target.targetInfoChanged', (e: { targetInfo: { targetId: string; title: string; url: string } }) =>
+      hb.views.get(e.targetInfo.targetId)?.targetInfoChanged(e.targetInfo),
+    );
+    session.on('Target.attachedToTarget', (e: { sessionId: string; waitingForDebugger: boolean; targetInfo: { targetId: string; openerId?: string } }) => {
+      const opener = e.targetInfo.openerId;
+      // A window a page opened: closed while it still waits, so it never loads anything.
+      if (opener && hb.views.has(opener)) return fire(session, 'Target.closeTarget', { targetId: e.targetInfo.targetId });
+      if (e.waitingForDebugger) fire(session.connection()?.session(e.sessionId) as Cdp | undefined, 'Runtime.runIfWaitingForDebugger');
+    });
+    launched.browser.on('disconnected', () => this.onDisconnected(hb));
+    await Promise.all([
+      session.send('Target.setDiscoverTargets', { discover: true }),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+    const v = await session.send('Browser.getVersion').catch(() => null);
+    if (v?.product) this.version = String(v.product);
+    return hb;
+  }
+
+  private onDisconnected(hb: HostBrowser): void {
+    if (!hb.closing) this.log('browserExit', new Error('The page host ended unexpectedly.'));
+    for (const view of [...hb.views.values()]) view.markGone('The page host ended.');
+    hb.views.clear();
+    void this.current?.then((cur) => {
+      if (cur === hb) this.current = null;
+    }, () => undefined);
+  }
+
+  /** The browser context of an in-memory partition on a host, made once per host. */
+  contextFor(hb: HostBrowser, name: string): Promise<string> {
+    let ctx = hb.contexts.get(name);
+    if (!ctx) {
+      ctx = hb.session.send('Target.createBrowserContext', { disposeOnDetach: false }).then((r: { browserContextId: string }) => r.browserContextId);
+      hb.contexts.set(name, ctx);
+      ctx.catch(() => hb.contexts.delete(name));
+    }
+    return ctx;
+  }
+
+  async disposeContext(name: string): Promise<void> {
+    const hb = await this.current?.catch(() => null);
+    const ctx = hb?.contexts.get(name);
+    if (!hb || !ctx) return;
+    hb.contexts.delete(name);
+    const id = await ctx.catch(() => null);
+    if (id) await hb.session.send('Target.disposeBrowserContext', { browserContextId: id }).catch(() => undefined);
+  }
+
+  /** The running host, if any (for policies applied after launch). */
+  running(): Promise<HostBrowser | null> {
+    return this.current ? this.current.catch(() => null) : Promise.resolve(null);
+  }
+
+  viewHost(partition: ChromiumPartition): ViewHost {
+    const folder = partition.persistent ? partitionFolderName(partition.name) : null;
+    let hb: HostBrowser | null = null;
+    return {
+      open: async () => {
+        hb = await this.browserFor(folder);
+        const host = hb;
+        const contextId = partition.persistent ? undefined : await this.contextFor(host, partition.name);
+        partition.applyPolicy(host);
+        return {
+          browserSession: host.session,
+          contextId,
+          attach: async (targetId) => {
+            const { sessionId } = await host.session.send('Target.attachToTarget', { targetId, flatten: true });
+            const s = (host.session as unknown as CDPSession).connection()?.session(sessionId);
+            if (!s) throw new Error('The page could not be reached.');
+            return s as unknown as Cdp;
+          },
+        };
+      },
+      userAgent: () => partition.userAgent(),
+      register: (targetId, view) => hb?.views.set(targetId, view),
+      unregister: (targetId) => hb?.views.delete(targetId),
+      log: (kind, err) => this.log(kind, err),
+    };
+  }
+
+  async shutdown(): Promise<void> {
+    const cur = this.current;
+    this.current = null;
+    if (cur) await this.retire(cur);
+  }
+}
+
+export class ChromiumPartition implements PartitionPort {
+  readonly persistent: boolean;
+  private ua: { userAgent: string; metadata?: UserAgentMetadata } | null = null;
+  private policy: PagePermissionPolicy | null = null;
+  private applied = new WeakSet<object>();
+
+  constructor(
+    readonly name: string,
+    private readonly host: PageHost,
+  ) {
+    this.persistent = name.startsWith('persist:');
+  }
+
+  createPageView(): PageViewPort {
+    return new ChromiumPageView(this.host.nextViewId(this.name), this.host.viewHost(this));
+  }
+
+  setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
+    this.ua = { userAgent, metadata };
+  }
+
+  userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null {
+    return this.ua;
+  }
+
+  /** The engine's version; the reduced form browsers send, known without a running host. */
+  engineVersion(): string {
+    return this.host.engineVersionText();
+  }
+
+  setPermissionPolicy(policy: PagePermissionPolicy): void {
+    const changed = JSON.stringify(policy) !== JSON.stringify(this.policy);
+    this.policy = policy;
+    // New rules are laid again on the next view of every host.
+    if (changed) this.applied = new WeakSet();
+  }
+
+  /** Lays the permission rules on this partition's context of a host, once per host. */
+  applyPolicy(hb: { session: Cdp; contexts: Map<string, Promise<string>> }): void {
+    const policy = this.policy;
+    if (!policy || this.applied.has(hb)) return;
+    if (!this.persistent && !hb.contexts.has(this.name)) return;
+    this.applied.add(hb);
+    void (async () => {
+      const ctx = this.persistent ? undefined : await hb.contexts.get(this.name)!.catch(() => undefined);
+      if (!this.persistent && !ctx) return;
+      const scope = ctx ? { browserContextId: ctx } : {};
+      for (const name of policy.granted) fire(hb.session, 'Browser.setPermission', { permission: { name }, setting: 'granted', ...scope });
+      for (const name of policy.denied) fire(hb.session, 'Browser.setPermission', { permission: { name }, setting: 'denied', ...scope });
+    })();
+  }
+
+  async clearStorageData(): Promise<void> {
+    if (!this.persistent) {
+      await this.host.disposeContext(this.name);
+      return;
+    }
+    const hb = await this.host.running();
+    if (!hb || hb.folder !== partitionFolderName(this.name)) return;
+    await hb.session.send('Storage.clearDataForOrigin', { origin: '*', storageTypes: 'all' }).catch(() => undefined);
+    await hb.session.send('Storage.clearCookies', {}).catch(() => undefined);
+  }
+}

@@ -1,0 +1,465 @@
+// One page view: a page target of the page host, driven over its own protocol session. The view
+// is usable as soon as it is made; calls wait until its page exists. Page events are mapped onto
+// the port's events, and every document request passes the "will-navigate" listeners at the
+// request stage, so a cancelled navigation or redirect is failed before any byte leaves.
+import { Emitter } from '../emitter';
+import type { DebuggerSession, NavigationEntry, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
+import { fire, type Cdp } from './cdp';
+import { FrameTree } from './frame-tree';
+
+/** What a view needs of its page host. */
+export interface ViewHost {
+  /** The browser session of the host that holds the page, and the context to make it in. */
+  open(): Promise<{ browserSession: Cdp; contextId?: string; attach(targetId: string): Promise<Cdp> }>;
+  userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null;
+  register(targetId: string, view: ChromiumPageView): void;
+  unregister(targetId: string): void;
+  log(kind: string, err: unknown): void;
+}
+
+/** Engine error texts and the numeric codes the tab logic reads (an abort is -3). */
+export const NET_ERROR_CODES: Readonly<Record<string, number>> = {
+  'net::ERR_ABORTED': -3,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_CERT_AUTHORITY_INVALID': -202,
+};
+export const BLOCKED_CODE = -20;
+const GENERIC_FAILURE = -2;
+
+export function netErrorCode(text: unknown): number {
+  return typeof text === 'string' ? (NET_ERROR_CODES[text] ?? GENERIC_FAILURE) : GENERIC_FAILURE;
+}
+
+const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
+const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+const CONTEXT_WAIT_MS = 1500;
+
+class ViewDebuggerSession implements DebuggerSession {
+  detached = false;
+  constructor(private readonly session: Cdp) {}
+  send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
+    if (this.detached) return Promise.reject(new Error('Session detached'));
+    return this.session.send(method, params) as Promise<T>;
+  }
+  on(event: string, fn: (params: unknown) => void): Unsubscribe {
+    this.session.on(event, fn);
+    return () => this.session.off(event, fn);
+  }
+  async detach(): Promise<void> {
+    if (this.detached) return;
+    this.detached = true;
+    await this.session.detach().catch(() => undefined);
+  }
+}
+
+export class ChromiumPageView implements PageViewPort {
+  readonly id: string;
+  readonly ready: Promise<void>;
+  targetId = '';
+  session: Cdp | null = null;
+  private browserSession: Cdp | null = null;
+  private attachSession: ((targetId: string) => Promise<Cdp>) | null = null;
+  private readonly emitter: Emitter<PageViewEvents & { 'bounds-changed': Rect }>;
+  private readonly tree = new FrameTree();
+  private readonly contexts = new Map<Cdp, Map<string, number>>();
+  private readonly runtimeOn = new Set<Cdp>();
+  private destroyed = false;
+  private url = '';
+  private title = '';
+  private loading = false;
+  private entries: (NavigationEntry & { id: number })[] = [];
+  private index = -1;
+  private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  private scale = 1;
+
+  constructor(
+    id: string,
+    private readonly host: ViewHost,
+  ) {
+    this.id = id;
+    this.emitter = new Emitter((err) => host.log('pageEvent', err));
+    this.ready = this.open();
+    this.ready.catch((err) => {
+      host.log('pageView', err);
+      this.markGone('The page could not be made.');
+    });
+  }
+
+  private async open(): Promise<void> {
+    const { browserSession, contextId, attach } = await this.host.open();
+    if (this.destroyed) return;
+    this.browserSession = browserSession;
+    this.attachSession = attach;
+    const { targetId } = await browserSession.send('Target.createTarget', { url: 'about:blank', ...(contextId ? { browserContextId: contextId } : {}) });
+    this.targetId = targetId;
+    this.host.register(targetId, this);
+    const session = await attach(targetId);
+    this.session = session;
+    this.wire(session);
+    const ua = this.host.userAgent();
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      ua ? session.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : undefined,
+    ]);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    this.tree.load(session, frameTree, null);
+    if (this.rect.width > 0) this.applyMetrics();
+    if (this.destroyed) await this.closeTarget();
+  }
+
+  private wire(s: Cdp): void {
+    this.wireFrames(s);
+    s.on('Fetch.requestPaused', (e) => this.onRequest(s, e));
+    s.on('Page.frameStartedLoading', (e) => {
+      if (e.frameId !== this.tree.main()) return;
+      this.loading = true;
+      this.emitter.emit('did-start-navigation', { url: this.url, isMainFrame: true, isInPlace: false });
+    });
+    s.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) return;
+      const url: string = e.frame.unreachableUrl || e.frame.url;
+      this.url = url;
+      this.emitter.emit('did-navigate', { url });
+      if (e.frame.unreachableUrl) {
+        this.loading = false;
+        this.emitter.emit('did-fail-load', { errorCode: GENERIC_FAILURE, errorDescription: 'The page could not be loaded.', url, isMainFrame: true });
+      }
+      void this.refreshHistory();
+    });
+    s.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId !== this.tree.main()) return;
+      this.url = e.url;
+      void this.refreshHistory().then(() => this.emitter.emit('did-navigate-in-page', { url: e.url, isMainFrame: true }));
+    });
+    s.on('Page.loadEventFired', () => void this.onLoaded());
+    s.on('Page.frameStoppedLoading', (e) => {
+      if (e.frameId === this.tree.main()) this.loading = false;
+    });
+    s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? '') }));
+    s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
+    s.on('Inspector.detached', (e) => {
+      if (e.reason !== 'Render process gone.') this.markGone(String(e.reason ?? 'detached'));
+    });
+  }
+
+  /** Frame events of the page's session and of every out-of-process iframe below it. */
+  private wireFrames(s: Cdp): void {
+    s.on('Page.frameAttached', (e) => {
+      this.tree.attached(s, e.frameId, e.parentFrameId ?? null);
+      this.emitter.emit('frames-changed', undefined);
+    });
+    s.on('Page.frameDetached', (e) => {
+      this.tree.detached(e.frameId, e.reason ?? 'remove');
+      this.emitter.emit('frames-changed', undefined);
+    });
+    s.on('Page.frameNavigated', (e) => {
+      if (e.frame.parentId) this.tree.attached(s, e.frame.id, e.frame.parentId);
+    });
+    s.on('Runtime.executionContextCreated', (e) => {
+      const aux = e.context?.auxData;
+      if (aux?.isDefault && aux.frameId) this.contextMap(s).set(aux.frameId, e.context.id);
+    });
+    s.on('Runtime.executionContextsCleared', () => this.contextMap(s).clear());
+    s.on('Target.attachedToTarget', (e) => void this.onChildTarget(s, e));
+  }
+
+  private async onChildTarget(parent: Cdp, e: { sessionId: string; targetInfo: { type: string; targetId: string } }): Promise<void> {
+    const child = (parent as unknown as { connection(): { session(id: string): Cdp | null } | undefined }).connection()?.session(e.sessionId);
+    if (!child) return;
+    if (e.targetInfo.type !== 'iframe') {
+      fire(child, 'Runtime.runIfWaitingForDebugger');
+      return;
+    }
+    this.wireFrames(child);
+    child.on('Fetch.requestPaused', (ev) => this.onRequest(child, ev));
+    try {
+      await Promise.all([
+        child.send('Page.enable'),
+        child.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+        child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      ]);
+      const { frameTree } = await child.send('Page.getFrameTree');
+      const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
+      this.tree.load(child, frameTree, parentId);
+      this.emitter.emit('frames-changed', undefined);
+    } catch {
+      // The iframe went away while it was being set up.
+    }
+    fire(child, 'Runtime.runIfWaitingForDebugger');
+    const conn = (child as unknown as { on(ev: string, fn: () => void): void });
+    conn.on('CDPSession.Disconnected', () => this.tree.sessionGone(child));
+  }
+
+  private contextMap(s: Cdp): Map<string, number> {
+    let m = this.contexts.get(s);
+    if (!m) this.contexts.set(s, (m = new Map()));
+    return m;
+  }
+
+  /** The navigation guard: every document request is offered to the listeners before it goes. */
+  private onRequest(s: Cdp, e: { requestId: string; request: { url: string }; frameId: string; redirectedRequestId?: string }): void {
+    let cancelled = false;
+    const url = e.request.url;
+    const isMainFrame = e.frameId === this.tree.main() || (this.tree.main() === null && s === this.session);
+    this.emitter.emit('will-navigate', { url, isRedirect: !!e.redirectedRequestId, isMainFrame, cancel: () => (cancelled = true) });
+    if (!cancelled) return fire(s, 'Fetch.continueRequest', { requestId: e.requestId });
+    fire(s, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+    if (isMainFrame) {
+      this.loading = false;
+      this.emitter.emit('did-fail-load', { errorCode: BLOCKED_CODE, errorDescription: 'Blocked.', url, isMainFrame: true });
+    }
+  }
+
+  private async onLoaded(): Promise<void> {
+    await this.refreshHistory();
+    this.loading = false;
+    this.emitter.emit('did-finish-load', undefined);
+    try {
+      const icons = await this.evaluate(this.session, FAVICON_SCRIPT, undefined, false);
+      if (Array.isArray(icons) && icons.length > 0) this.emitter.emit('page-favicon-updated', { favicons: icons.map(String) });
+    } catch {
+      // No icon is no failure.
+    }
+  }
+
+  private async refreshHistory(): Promise<void> {
+    try {
+      const h = await this.session!.send('Page.getNavigationHistory');
+      this.entries = h.entries.map((en: { id: number; url: string; title: string }) => ({ id: en.id, url: en.url, title: en.title }));
+      this.index = h.currentIndex;
+      const cur = this.entries[this.index];
+      if (cur && !cur.url.startsWith('chrome-error:')) this.url = cur.url;
+    } catch {
+      // The page is going away; the last history stands.
+    }
+  }
+
+  /** Title and address changes reported by the host's target watch. */
+  targetInfoChanged(info: { title?: string; url?: string }): void {
+    const title = typeof info.title === 'string' ? info.title : '';
+    // Before a document sets a title the engine reports its address in its place.
+    const shown = title && title !== info.url && !/^(about:blank|chrome-error:)/.test(title) ? title : '';
+    if (shown && shown !== this.title) {
+      this.title = shown;
+      this.emitter.emit('page-title-updated', { title: shown });
+    }
+  }
+
+  /** The host went away (crash or exit): the view is dead and must be made again. */
+  markGone(reason: string): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.tree.clear();
+    if (this.targetId) this.host.unregister(this.targetId);
+    this.emitter.emit('gone', { reason });
+    this.emitter.emit('destroyed', undefined);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The port
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async loadURL(url: string): Promise<void> {
+    await this.ready;
+    if (this.destroyed || !this.session) return;
+    this.url = url;
+    this.loading = true;
+    const res = await this.session.send('Page.navigate', { url });
+    // A guard cancel reports itself; an abort by a newer navigation is reported as such.
+    if (res?.errorText === 'net::ERR_ABORTED') {
+      this.emitter.emit('did-fail-load', { errorCode: -3, errorDescription: res.errorText, url, isMainFrame: true });
+    }
+  }
+
+  private later(fn: (s: Cdp) => void): void {
+    void this.ready.then(() => {
+      if (!this.destroyed && this.session) fn(this.session);
+    });
+  }
+
+  reload(): void {
+    this.later((s) => fire(s, 'Page.reload'));
+  }
+
+  stop(): void {
+    this.later((s) => fire(s, 'Page.stopLoading'));
+  }
+
+  goBack(): void {
+    const entry = this.entries[this.index - 1];
+    if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
+  }
+
+  goForward(): void {
+    const entry = this.entries[this.index + 1];
+    if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
+  }
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  canGoForward(): boolean {
+    return this.index >= 0 && this.index < this.entries.length - 1;
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  history(): { entries: NavigationEntry[]; index: number } {
+    return { entries: this.entries.map((e) => ({ url: e.url, title: e.title })), index: this.index };
+  }
+
+  setBounds(bounds: Rect): void {
+    this.rect = { ...bounds };
+    this.applyMetrics();
+    this.emitter.emit('bounds-changed', { ...bounds });
+  }
+
+  bounds(): Rect {
+    return { ...this.rect };
+  }
+
+  /** Device pixels per CSS pixel of the window that shows the view. */
+  setScale(scale: number): void {
+    if (!Number.isFinite(scale) || scale <= 0 || scale === this.scale) return;
+    this.scale = scale;
+    this.applyMetrics();
+  }
+
+  private applyMetrics(): void {
+    if (this.rect.width <= 0 || this.rect.height <= 0) return;
+    const { width, height } = this.rect;
+    this.later((s) =>
+      fire(s, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: this.scale, mobile: false, screenWidth: width, screenHeight: height }),
+    );
+  }
+
+  mainFrameId(): string | null {
+    return this.destroyed ? null : this.tree.main();
+  }
+
+  childFrameIds(frameId: string): string[] {
+    return this.tree.children(frameId);
+  }
+
+  isFrameDestroyed(frameId: string): boolean {
+    return this.destroyed || this.tree.isDestroyed(frameId);
+  }
+
+  async executeScript<T = unknown>(source: string, opts: ScriptOptions = {}): Promise<T> {
+    await this.ready;
+    if (this.destroyed || !this.session) throw new Error('The page is gone.');
+    const frameId = opts.frameId ?? this.tree.main();
+    const entry = frameId ? this.tree.entry(frameId) : undefined;
+    if (opts.frameId && !entry) throw new Error('No such frame.');
+    const session = entry?.session ?? this.session;
+    const contextId = entry && !entry.root ? await this.contextOf(session, frameId!) : undefined;
+    return (await this.evaluate(session, source, contextId, opts.userGesture === true)) as T;
+  }
+
+  /** The main world of an in-process child frame; the runtime is switched on for it on first use. */
+  private async contextOf(session: Cdp, frameId: string): Promise<number> {
+    const known = this.contextMap(session).get(frameId);
+    if (known !== undefined) return known;
+    if (!this.runtimeOn.has(session)) {
+      this.runtimeOn.add(session);
+      await session.send('Runtime.enable');
+    }
+    const deadline = Date.now() + CONTEXT_WAIT_MS;
+    while (Date.now() < deadline) {
+      const id = this.contextMap(session).get(frameId);
+      if (id !== undefined) return id;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    throw new Error('The frame has no script context.');
+  }
+
+  private async evaluate(session: Cdp | null, expression: string, contextId: number | undefined, userGesture: boolean): Promise<unknown> {
+    if (!session) throw new Error('The page is gone.');
+    const res = await session.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+      userGesture,
+      ...(contextId !== undefined ? { contextId } : {}),
+    });
+    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'Script failed.');
+    return res.result?.value;
+  }
+
+  async capturePage(): Promise<Buffer> {
+    await this.ready;
+    const { data } = await this.session!.send('Page.captureScreenshot', { format: 'png' });
+    return Buffer.from(data, 'base64');
+  }
+
+  async printToPDF(): Promise<Buffer> {
+    await this.ready;
+    const { data } = await this.session!.send('Page.printToPDF', { printBackground: true, ...A4 });
+    return Buffer.from(data, 'base64');
+  }
+
+  setZoomFactor(factor: number): void {
+    if (!Number.isFinite(factor) || factor <= 0) return;
+    this.later((s) => fire(s, 'Emulation.setPageScaleFactor', { pageScaleFactor: factor }));
+  }
+
+  async openDevTools(): Promise<boolean> {
+    await this.ready.catch(() => undefined);
+    if (this.destroyed || !this.browserSession) return false;
+    try {
+      await this.browserSession.send('Target.openDevTools', { targetId: this.targetId });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async createDebuggerSession(): Promise<DebuggerSession> {
+    await this.ready;
+    if (this.destroyed || !this.attachSession) throw new Error('The page is gone.');
+    return new ViewDebuggerSession(await this.attachSession(this.targetId));
+  }
+
+  on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+
+  onBoundsChanged(fn: (bounds: Rect) => void): Unsubscribe {
+    return this.emitter.on('bounds-changed', fn);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.tree.clear();
+    await this.closeTarget();
+    this.emitter.emit('destroyed', undefined);
+  }
+
+  private async closeTarget(): Promise<void> {
+    if (!this.targetId) return;
+    this.host.unregister(this.targetId);
+    await this.browserSession?.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,324 @@
+// The stage: the shown page view drawn inside the UI page. Only the view on the stage streams;
+// its screencast is sized to the page area times the window's pixel ratio. A frame is acked
+// once it was handed to the UI page, and while the UI is behind only the newest frame waits.
+// Input from the stage element is dispatched to the view without awaiting each reply (the pipe
+// keeps the order); mouse moves are coalesced, and nothing is forwarded while the stage is
+// covered by a sheet.
+import type { Rect, Unsubscribe } from '../port';
+import { fire, type Cdp } from './cdp';
+
+/** A view that can be put on the stage. */
+export interface StageTarget {
+  readonly id: string;
+  readonly ready: Promise<void>;
+  readonly session: Cdp | null;
+  bounds(): Rect;
+  isDestroyed(): boolean;
+  setScale(scale: number): void;
+  onBoundsChanged(fn: (bounds: Rect) => void): Unsubscribe;
+}
+
+/** One frame as the UI page receives it (event "host:stage-frame"). */
+export interface StageFrame {
+  seq: number;
+  /** Base64 JPEG. */
+  data: string;
+  /** Where on the window the page area is, in CSS pixels. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** When the page painted it (ms since the epoch), for the frame-age measure. */
+  paintedAt: number;
+}
+
+/** Hands a frame to the UI page; settles once the page has it. */
+export type StageSink = (frame: StageFrame) => Promise<void>;
+
+export const STAGE_QUALITY = 70;
+/** One coalesced mouse move per display frame at most. */
+export const MOVE_INTERVAL_MS = 16;
+const MAX_TEXT = 4000;
+
+interface PendingFrame {
+  frame: StageFrame;
+  ackId: number;
+}
+
+export type StageInput =
+  | { type: 'mouse'; action: 'move' | 'down' | 'up'; x: number; y: number; button?: string; buttons?: number; clickCount?: number; modifiers?: number }
+  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: number }
+  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers?: number; repeat?: boolean }
+  | { type: 'text'; text: string }
+  | { type: 'ime'; action: 'set' | 'commit'; text: string; selectionStart?: number; selectionEnd?: number };
+
+export class Stage {
+  private target: StageTarget | null = null;
+  private session: Cdp | null = null;
+  private offBounds: Unsubscribe | null = null;
+  private seq = 0;
+  private delivering = false;
+  private pending: PendingFrame | null = null;
+  private blocked = false;
+  private move: StageInput | null = null;
+  private moveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onFrame = (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => this.frameArrived(e);
+  /** Frames handed to the UI page and frames dropped for a newer one (for measuring). */
+  readonly counters = { delivered: 0, dropped: 0 };
+
+  constructor(
+    private readonly sink: StageSink,
+    private readonly scale: () => number,
+  ) {}
+
+  shown(): StageTarget | null {
+    return this.target;
+  }
+
+  show(target: StageTarget): void {
+    if (this.target === target) return this.restart();
+    this.hide();
+    this.target = target;
+    this.offBounds = target.onBoundsChanged(() => this.restart());
+    void target.ready.then(
+      () => {
+        if (this.target !== target || target.isDestroyed() || !target.session) return;
+        this.session = target.session;
+        this.session.on('Page.screencastFrame', this.onFrame);
+        this.start();
+      },
+      () => undefined,
+    );
+  }
+
+  hide(target?: StageTarget): void {
+    if (!this.target || (target && target !== this.target)) return;
+    this.offBounds?.();
+    this.offBounds = null;
+    if (this.session) {
+      this.session.off('Page.screencastFrame', this.onFrame);
+      fire(this.session, 'Page.stopScreencast');
+    }
+    this.session = null;
+    this.target = null;
+    this.pending = null;
+    this.move = null;
+    if (this.moveTimer) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
+  }
+
+  /** A sheet or dialog covers the stage: input is dropped until it is gone. */
+  setBlocked(on: boolean): void {
+    this.blocked = on;
+    if (on) this.move = null;
+  }
+
+  /** The window's pixel ratio changed. */
+  rescale(): void {
+    if (this.target) this.restart();
+  }
+
+  private restart(): void {
+    if (!this.session) return;
+    fire(this.session, 'Page.stopScreencast');
+    this.start();
+  }
+
+  private start(): void {
+    const t = this.target;
+    if (!t || !this.session) return;
+    const scale = this.scale();
+    t.setScale(scale);
+    const b = t.bounds();
+    if (b.width <= 0 || b.height <= 0) return;
+    fire(this.session, 'Page.startScreencast', {
+      format: 'jpeg',
+      quality: STAGE_QUALITY,
+      maxWidth: Math.round(b.width * scale),
+      maxHeight: Math.round(b.height * scale),
+      everyNthFrame: 1,
+    });
+  }
+
+  private frameArrived(e: { data: string; sessionId: number; metadata: { timestamp?: number } }): void {
+    const t = this.target;
+    if (!t) return;
+    const b = t.bounds();
+    const frame: StageFrame = {
+      seq: ++this.seq,
+      data: e.data,
+      x: b.x,
+      y: b.y,
+      width: b.width,
+      height: b.height,
+      paintedAt: typeof e.metadata?.timestamp === 'number' ? e.metadata.timestamp * 1000 : Date.now(),
+    };
+    if (this.delivering) {
+      // The UI page is behind: the waiting frame is replaced, and acked so the page goes on.
+      if (this.pending) {
+        this.counters.dropped++;
+        fire(this.session, 'Page.screencastFrameAck', { sessionId: this.pending.ackId });
+      }
+      this.pending = { frame, ackId: e.sessionId };
+      return;
+    }
+    void this.deliver({ frame, ackId: e.sessionId });
+  }
+
+  private async deliver(p: PendingFrame): Promise<void> {
+    this.delivering = true;
+    const session = this.session;
+    try {
+      await this.sink(p.frame);
+      this.counters.delivered++;
+    } catch {
+      // The UI page is reloading or gone; the next frame tries again.
+    }
+    fire(session, 'Page.screencastFrameAck', { sessionId: p.ackId });
+    this.delivering = false;
+    const next = this.pending;
+    this.pending = null;
+    if (next && this.session === session) void this.deliver(next);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Input
+
+  /** One input event (or a list of them) from the stage element, in page-area coordinates. */
+  input(raw: unknown): void {
+    const list = Array.isArray(raw) ? raw : [raw];
+    for (const item of list) {
+      const ev = readInput(item, this.target?.bounds());
+      if (!ev || this.blocked || !this.session) continue;
+      if (ev.type === 'mouse' && ev.action === 'move') {
+        this.move = ev;
+        this.moveTimer ??= setTimeout(() => this.flushMove(), MOVE_INTERVAL_MS);
+        continue;
+      }
+      // A pending move goes first, so a click lands where the pointer last was.
+      this.flushMove();
+      dispatch(this.session, ev);
+    }
+  }
+
+  private flushMove(): void {
+    if (this.moveTimer) clearTimeout(this.moveTimer);
+    this.moveTimer = null;
+    const move = this.move;
+    this.move = null;
+    if (move && this.session && !this.blocked) dispatch(this.session, move);
+  }
+}
+
+function num(v: unknown, fallback = 0): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+}
+
+function str(v: unknown, max = 64): string {
+  return typeof v === 'string' ? v.slice(0, max) : '';
+}
+
+const BUTTONS = new Set(['none', 'left', 'middle', 'right', 'back', 'forward']);
+
+/** A well-formed input event inside the page area, or null. */
+export function readInput(raw: unknown, area: Rect | undefined): StageInput | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const r = raw as Record<string, unknown>;
+  const modifiers = Math.max(0, Math.min(15, Math.trunc(num(r.modifiers))));
+  const inside = (x: number, y: number) => !!area && x >= 0 && y >= 0 && x < area.width && y < area.height;
+  switch (r.type) {
+    case 'mouse': {
+      const action = r.action === 'down' || r.action === 'up' || r.action === 'move' ? r.action : null;
+      const x = num(r.x, -1);
+      const y = num(r.y, -1);
+      if (!action || !inside(x, y)) return null;
+      const button = BUTTONS.has(String(r.button)) ? String(r.button) : action === 'move' ? 'none' : 'left';
+      return { type: 'mouse', action, x, y, button, buttons: Math.trunc(num(r.buttons)), clickCount: Math.max(0, Math.min(3, Math.trunc(num(r.clickCount, 1)))), modifiers };
+    }
+    case 'wheel': {
+      const x = num(r.x, -1);
+      const y = num(r.y, -1);
+      if (!inside(x, y)) return null;
+      return { type: 'wheel', x, y, deltaX: num(r.deltaX), deltaY: num(r.deltaY), modifiers };
+    }
+    case 'key': {
+      const action = r.action === 'down' || r.action === 'up' ? r.action : null;
+      const code = str(r.code);
+      if (!action || !code) return null;
+      return { type: 'key', action, code, key: str(r.key), text: str(r.text, 8) || undefined, modifiers, repeat: r.repeat === true };
+    }
+    case 'text': {
+      const text = str(r.text, MAX_TEXT);
+      return text ? { type: 'text', text } : null;
+    }
+    case 'ime': {
+      const action = r.action === 'set' || r.action === 'commit' ? r.action : null;
+      if (!action) return null;
+      const text = str(r.text, MAX_TEXT);
+      return { type: 'ime', action, text, selectionStart: Math.trunc(num(r.selectionStart, text.length)), selectionEnd: Math.trunc(num(r.selectionEnd, text.length)) };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Windows virtual key codes of `KeyboardEvent.code` values, which the engine needs for keys. */
+export function virtualKeyCode(code: string): number {
+  const letter = /^Key([A-Z])$/.exec(code);
+  if (letter) return letter[1].charCodeAt(0);
+  const digit = /^Digit([0-9])$/.exec(code);
+  if (digit) return 48 + Number(digit[1]);
+  const numpad = /^Numpad([0-9])$/.exec(code);
+  if (numpad) return 96 + Number(numpad[1]);
+  const fn = /^F([1-9]|1[0-2])$/.exec(code);
+  if (fn) return 111 + Number(fn[1]);
+  return KEY_CODES[code] ?? 0;
+}
+
+const KEY_CODES: Readonly<Record<string, number>> = {
+  Backspace: 8, Tab: 9, Enter: 13, NumpadEnter: 13, ShiftLeft: 16, ShiftRight: 16, ControlLeft: 17, ControlRight: 17,
+  AltLeft: 18, AltRight: 18, Pause: 19, CapsLock: 20, Escape: 27, Space: 32, PageUp: 33, PageDown: 34, End: 35, Home: 36,
+  ArrowLeft: 37, ArrowUp: 38, ArrowRight: 39, ArrowDown: 40, Insert: 45, Delete: 46, MetaLeft: 91, MetaRight: 92,
+  ContextMenu: 93, NumpadMultiply: 106, NumpadAdd: 107, NumpadSubtract: 109, NumpadDecimal: 110, NumpadDivide: 111,
+  Semicolon: 186, Equal: 187, Comma: 188, Minus: 189, Period: 190, Slash: 191, Backquote: 192, BracketLeft: 219,
+  Backslash: 220, BracketRight: 221, Quote: 222,
+};
+
+const MOUSE_TYPES = { move: 'mouseMoved', down: 'mousePressed', up: 'mouseReleased' } as const;
+
+/** Sends one event to the page; the reply is not awaited. */
+export function dispatch(session: Cdp, ev: StageInput): void {
+  switch (ev.type) {
+    case 'mouse':
+      return fire(session, 'Input.dispatchMouseEvent', {
+        type: MOUSE_TYPES[ev.action],
+        x: ev.x,
+        y: ev.y,
+        button: ev.button,
+        buttons: ev.buttons,
+        clickCount: ev.action === 'move' ? 0 : ev.clickCount,
+        modifiers: ev.modifiers,
+      });
+    case 'wheel':
+      return fire(session, 'Input.dispatchMouseEvent', { type: 'mouseWheel', x: ev.x, y: ev.y, deltaX: ev.deltaX, deltaY: ev.deltaY, modifiers: ev.modifiers });
+    case 'key': {
+      const vk = virtualKeyCode(ev.code);
+      const type = ev.action === 'up' ? 'keyUp' : ev.text ? 'keyDown' : 'rawKeyDown';
+      return fire(session, 'Input.dispatchKeyEvent', {
+        type,
+        key: ev.key,
+        code: ev.code,
+        windowsVirtualKeyCode: vk,
+        nativeVirtualKeyCode: vk,
+        modifiers: ev.modifiers,
+        autoRepeat: ev.repeat === true,
+        ...(type === 'keyDown' ? { text: ev.text, unmodifiedText: ev.text } : {}),
+      });
+    }
+    case 'text':
+      return fire(session, 'Input.insertText', { text: ev.text });
+    case 'ime':
+      if (ev.action === 'commit') return fire(session, 'Input.insertText', { text: ev.text });
+      return fire(session, 'Input.imeSetComposition', { text: ev.text, selectionStart: ev.selectionStart, selectionEnd: ev.selectionEnd });
+  }
+}
