@@ -21,6 +21,8 @@ export interface AppChannelDeps {
   platform: NodeJS.Platform;
   theme: Pick<ThemePort, 'themeSource' | 'shouldUseDarkColors'>;
   clipboard: ClipboardPort;
+  /** Reads the partner status again in the background; it pushes when done. */
+  refreshPartner?: () => Promise<void>;
 }
 
 /** Turns incognito on or off. Asking for the mode already in use changes nothing. */
@@ -63,7 +65,7 @@ export function appChannels(deps: AppChannelDeps): ChannelTable {
     'panel:set': (_req, panel) => {
       if (!isPanel(panel)) return;
       setPanel(panel);
-      if (panel === 'signin') void refreshPartner().catch(() => undefined);
+      if (panel === 'signin') void (deps.refreshPartner ?? refreshPartner)().catch(() => undefined);
     },
     'panel:agentPane': (_req, pane) => {
       if (!isAgentPane(pane)) return;

@@ -282,6 +282,7 @@ describe('panels and settings', () => {
     expect(pushCount()).toBe(0);
     await s.call('panel:set', 'signin');
     expect(controller.panel).toBe('signin');
+    expect(s.partnerRefreshes.count).toBe(1);
     expect(s.tabs.overlayBlocked).toBe(true);
     await s.call('settings:open', 'nope');
     expect(controller.panel).toBe('none');

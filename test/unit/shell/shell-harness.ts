@@ -21,6 +21,7 @@ export interface Shell {
   tabs: TabManager;
   clipboard: FakeClipboard;
   theme: ThemeState;
+  partnerRefreshes: { count: number };
   app: IpcSender;
   stranger: IpcSender;
   /** Calls a channel as the app page. */
@@ -54,7 +55,8 @@ export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
   controller.win = () => (win.isDestroyed() ? null : win);
   const clipboard = new FakeClipboard();
   const theme = new ThemeState();
-  registerIpc({ ipc, platform: opts.platform ?? 'linux', theme, clipboard });
+  const partnerRefreshes = { count: 0 };
+  registerIpc({ ipc, platform: opts.platform ?? 'linux', theme, clipboard, refreshPartner: async () => void partnerRefreshes.count++ });
   const app: IpcSender = { windowId: win.id, url: 'https://tavroscope.invalid/' };
   const stranger: IpcSender = { windowId: 77, url: 'https://evil.test/' };
   return {
@@ -63,6 +65,7 @@ export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
     tabs,
     clipboard,
     theme,
+    partnerRefreshes,
     app,
     stranger,
     dir,
