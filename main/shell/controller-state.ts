@@ -43,6 +43,8 @@ export interface ShellTabs {
   setSidePanelWidth(width: unknown): void;
   setOverlay(on: boolean): void;
   watchPage(id?: string): void;
+  /** Opens developer tools for the tab's page; false when it has no page view. */
+  openPageDevTools(id?: string): Promise<boolean>;
   hideViews(): void;
   /** Drops every tab for a fresh in-memory partition. */
   enterIncognito(): void;
@@ -82,6 +84,7 @@ export function noTabs(): ShellTabs {
     setSidePanelWidth: none,
     setOverlay: none,
     watchPage: none,
+    openPageDevTools: async () => false,
     hideViews: none,
     enterIncognito: none,
     leaveIncognito: none,

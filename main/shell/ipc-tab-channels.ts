@@ -121,6 +121,15 @@ export function tabChannels(): ChannelTable {
       if (showsConversation(tab, ['tab'])) dockConversation(tab);
       await tabs().navigate(tab.id, url);
     },
+    'inspect:watch': () => {
+      tabs().watchPage(tabs().activeId);
+      push();
+    },
+    'inspect:openDevTools': async () => {
+      const id = tabs().activeId;
+      tabs().watchPage(id);
+      return await tabs().openPageDevTools(id);
+    },
     'input:submit': async (_req, text, force) => {
       const submit = ownerOps().submit ?? submitWithoutChat;
       await submit(text, force);

@@ -46,6 +46,8 @@ const CHANGING_CALLS: [string, unknown[]][] = [
   ['nav:stop', []],
   ['nav:open', ['https://example.com/', { newTab: true }]],
   ['input:submit', ['example.com', undefined]],
+  ['inspect:watch', []],
+  ['inspect:openDevTools', []],
   ['theme:set', ['dark']],
   ['panel:set', ['agent']],
   ['panel:agentPane', ['chats']],
@@ -259,6 +261,19 @@ describe('tabs and navigation', () => {
     expect(b.pinned).toBe(true);
     await s.call('tabs:pin', 'nope', true);
     expect(ids()).toEqual([b.id, 't1']);
+  });
+});
+
+describe('inspector capture', () => {
+  test('inspect:openDevTools on a home tab answers false; inspect:watch attaches capture and pushes', async () => {
+    s.tabs.createHome();
+    s.win.sent.length = 0;
+    const watch = vi.spyOn(s.tabs, 'watchPage');
+    await expect(s.call('inspect:openDevTools')).resolves.toBe(false);
+    expect(pushCount()).toBe(0);
+    await s.call('inspect:watch');
+    expect(watch).toHaveBeenCalledWith('t1');
+    expect(pushCount()).toBe(1);
   });
 });
 
