@@ -74,7 +74,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   engineVersionText(): string {
     if (!this.version) {
       try {
-        this.version = execFileSync(this.opts.chromiumPath, ['--version'], { encoding: 'utf8', timeout: 5000 }).trim();
+        this.version = execFileSync(this.opts.chromiumPath, ['--version'], { encoding: 'utf8', timeout: 5000, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       } catch {
         this.version = '';
       }

@@ -35,6 +35,13 @@ export function netErrorCode(text: unknown): number {
   return typeof text === 'string' ? (NET_ERROR_CODES[text] ?? GENERIC_FAILURE) : GENERIC_FAILURE;
 }
 
+/** Before a document sets a title the engine reports its address (without the scheme) instead. */
+export function isPlaceholderTitle(title: string, url: string): boolean {
+  if (/^(about:blank|chrome-error:)/.test(title)) return true;
+  const bare = url.replace(/^[a-z]+:\/\//i, '');
+  return title === url || title === bare || title === bare.replace(/\/$/, '');
+}
+
 const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 const CONTEXT_WAIT_MS = 1500;
@@ -72,6 +79,8 @@ export class ChromiumPageView implements PageViewPort {
   private url = '';
   private title = '';
   private loading = false;
+  /** The current load failed or was cancelled: it does not finish. */
+  private failed = false;
   private entries: (NavigationEntry & { id: number })[] = [];
   private index = -1;
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
@@ -120,6 +129,7 @@ export class ChromiumPageView implements PageViewPort {
     s.on('Page.frameStartedLoading', (e) => {
       if (e.frameId !== this.tree.main()) return;
       this.loading = true;
+      this.failed = false;
       this.emitter.emit('did-start-navigation', { url: this.url, isMainFrame: true, isInPlace: false });
     });
     s.on('Page.frameNavigated', (e) => {
@@ -128,6 +138,7 @@ export class ChromiumPageView implements PageViewPort {
       this.url = url;
       this.emitter.emit('did-navigate', { url });
       if (e.frame.unreachableUrl) {
+        this.failed = true;
         this.loading = false;
         this.emitter.emit('did-fail-load', { errorCode: GENERIC_FAILURE, errorDescription: 'The page could not be loaded.', url, isMainFrame: true });
       }
@@ -138,9 +149,12 @@ export class ChromiumPageView implements PageViewPort {
       this.url = e.url;
       void this.refreshHistory().then(() => this.emitter.emit('did-navigate-in-page', { url: e.url, isMainFrame: true }));
     });
-    s.on('Page.loadEventFired', () => void this.onLoaded());
+    // The main frame stopping covers a fresh load as well as a page restored from the cache,
+    // which fires no load event; a failed load was reported as such already.
     s.on('Page.frameStoppedLoading', (e) => {
-      if (e.frameId === this.tree.main()) this.loading = false;
+      if (e.frameId !== this.tree.main()) return;
+      this.loading = false;
+      if (!this.failed) void this.onLoaded();
     });
     s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? '') }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
@@ -210,8 +224,10 @@ export class ChromiumPageView implements PageViewPort {
     const isMainFrame = e.frameId === this.tree.main() || (this.tree.main() === null && s === this.session);
     this.emitter.emit('will-navigate', { url, isRedirect: !!e.redirectedRequestId, isMainFrame, cancel: () => (cancelled = true) });
     if (!cancelled) return fire(s, 'Fetch.continueRequest', { requestId: e.requestId });
-    fire(s, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+    // Aborted, not blocked: the page stays where it was and no error page replaces it.
+    fire(s, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
     if (isMainFrame) {
+      this.failed = true;
       this.loading = false;
       this.emitter.emit('did-fail-load', { errorCode: BLOCKED_CODE, errorDescription: 'Blocked.', url, isMainFrame: true });
     }
@@ -232,10 +248,18 @@ export class ChromiumPageView implements PageViewPort {
   private async refreshHistory(): Promise<void> {
     try {
       const h = await this.session!.send('Page.getNavigationHistory');
-      this.entries = h.entries.map((en: { id: number; url: string; title: string }) => ({ id: en.id, url: en.url, title: en.title }));
-      this.index = h.currentIndex;
+      let entries: (NavigationEntry & { id: number })[] = h.entries.map((en: { id: number; url: string; title: string }) => ({ id: en.id, url: en.url, title: en.title }));
+      let index: number = h.currentIndex;
+      // The blank document every view starts on is no page to go back to.
+      if (entries.length > 1 && entries[0].url === 'about:blank') {
+        entries = entries.slice(1);
+        index -= 1;
+      }
+      this.entries = entries;
+      this.index = index;
       const cur = this.entries[this.index];
       if (cur && !cur.url.startsWith('chrome-error:')) this.url = cur.url;
+      if (cur) this.targetInfoChanged({ title: cur.title, url: cur.url });
     } catch {
       // The page is going away; the last history stands.
     }
@@ -244,8 +268,7 @@ export class ChromiumPageView implements PageViewPort {
   /** Title and address changes reported by the host's target watch. */
   targetInfoChanged(info: { title?: string; url?: string }): void {
     const title = typeof info.title === 'string' ? info.title : '';
-    // Before a document sets a title the engine reports its address in its place.
-    const shown = title && title !== info.url && !/^(about:blank|chrome-error:)/.test(title) ? title : '';
+    const shown = title && !isPlaceholderTitle(title, String(info.url ?? '')) ? title : '';
     if (shown && shown !== this.title) {
       this.title = shown;
       this.emitter.emit('page-title-updated', { title: shown });
@@ -274,9 +297,10 @@ export class ChromiumPageView implements PageViewPort {
     if (this.destroyed || !this.session) return;
     this.url = url;
     this.loading = true;
+    this.failed = false;
     const res = await this.session.send('Page.navigate', { url });
-    // A guard cancel reports itself; an abort by a newer navigation is reported as such.
-    if (res?.errorText === 'net::ERR_ABORTED') {
+    // A guard cancel reported itself already; an abort by a newer navigation is reported as such.
+    if (res?.errorText === 'net::ERR_ABORTED' && !this.failed) {
       this.emitter.emit('did-fail-load', { errorCode: -3, errorDescription: res.errorText, url, isMainFrame: true });
     }
   }
