@@ -88,8 +88,9 @@ export interface WindowPort {
   /**
    * Puts a page view on the window's stage (the page area): its frames are drawn there and
    * input on the stage goes to it. At most one view is on the stage; adding one replaces it.
+   * `tabId` names the tab in the frames, and input that names another tab is dropped.
    */
-  addPageView(view: PageViewPort): void;
+  addPageView(view: PageViewPort, tabId?: string): void;
   /** Takes the view off the stage; a view that is not on it is ignored. */
   removePageView(view: PageViewPort): void;
   /** Lays the app session's rules on the UI page's browser; applying them again replaces them. */

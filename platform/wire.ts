@@ -21,8 +21,8 @@ export const HOST_CHANNELS = {
 
 /** Events the host sends to the bridge's host side (never to the app's subscribers). */
 export const HOST_EVENTS = {
-  /** A frame of the page view on the stage: {seq, data (base64 JPEG), x, y, width, height, paintedAt}. */
-  stageFrame: 'host:stage-frame',
+  /** The stage: a frame of the shown page view ({kind "frame", tabId, seq, data, mime, rect}) or {kind "clear"}. */
+  stage: 'host:stage',
 } as const;
 
 /** Written before the bridge script by the host; names are random per run. */

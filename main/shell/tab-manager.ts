@@ -35,8 +35,8 @@ export interface TabWindow {
   isDestroyed(): boolean;
   contentSize(): Size;
   on(event: 'resize', fn: (size: Size) => void): Unsubscribe;
-  /** Puts the view on the window's stage (the page area). */
-  addPageView(view: PageViewPort): void;
+  /** Puts the view on the window's stage (the page area); frames and input name the tab. */
+  addPageView(view: PageViewPort, tabId: string): void;
   removePageView(view: PageViewPort): void;
 }
 
@@ -493,7 +493,7 @@ export class TabManager {
     }
     if (this.shownId !== id) {
       try {
-        win.addPageView(view);
+        win.addPageView(view, id);
       } catch (err) {
         this.deps.log?.('showView', err);
         return;

@@ -18,22 +18,34 @@ export interface StageTarget {
   onBoundsChanged(fn: (bounds: Rect) => void): Unsubscribe;
 }
 
-/** One frame as the UI page receives it (event "host:stage-frame"). */
-export interface StageFrame {
-  seq: number;
-  /** Base64 JPEG. */
-  data: string;
-  /** Where on the window the page area is, in CSS pixels. */
+/** The page area on the window, in CSS pixels. */
+export interface StageRect {
   x: number;
   y: number;
   width: number;
   height: number;
-  /** When the page painted it (ms since the epoch), for the frame-age measure. */
-  paintedAt: number;
 }
 
-/** Hands a frame to the UI page; settles once the page has it. */
-export type StageSink = (frame: StageFrame) => Promise<void>;
+/** What the UI page receives on the stage channel: a frame of the shown view, or "nothing shown". */
+export type StageDown =
+  | {
+      kind: 'frame';
+      /** The tab whose view this is. */
+      tabId: string;
+      seq: number;
+      /** Base64 JPEG. */
+      data: string;
+      mime: 'image/jpeg';
+      rect: StageRect;
+      /** When the page painted it (ms since the epoch), for measuring frame age. */
+      paintedAt: number;
+    }
+  | { kind: 'clear' };
+
+export type StageFrame = Extract<StageDown, { kind: 'frame' }>;
+
+/** Hands a message to the UI page; settles once the page has it. */
+export type StageSink = (msg: StageDown) => Promise<void>;
 
 export const STAGE_QUALITY = 70;
 /** One coalesced mouse move per display frame at most. */
@@ -45,15 +57,18 @@ interface PendingFrame {
   ackId: number;
 }
 
+/** Input from the stage element, coordinates in CSS pixels of the page area. */
 export type StageInput =
-  | { type: 'mouse'; action: 'move' | 'down' | 'up'; x: number; y: number; button?: string; buttons?: number; clickCount?: number; modifiers?: number }
-  | { type: 'wheel'; x: number; y: number; deltaX: number; deltaY: number; modifiers?: number }
-  | { type: 'key'; action: 'down' | 'up'; key: string; code: string; text?: string; modifiers?: number; repeat?: boolean }
-  | { type: 'text'; text: string }
-  | { type: 'ime'; action: 'set' | 'commit'; text: string; selectionStart?: number; selectionEnd?: number };
+  | { kind: 'mouse'; type: 'mousePressed' | 'mouseReleased' | 'mouseMoved'; tabId: string; x: number; y: number; button: string; buttons: number; clickCount: number; modifiers: number }
+  | { kind: 'wheel'; tabId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  | { kind: 'key'; type: 'keyDown' | 'rawKeyDown' | 'keyUp'; tabId: string; key: string; code: string; keyCode: number; text?: string; modifiers: number; location: number; autoRepeat: boolean }
+  | { kind: 'text'; tabId: string; text: string }
+  | { kind: 'ime'; tabId: string; text: string; selectionStart: number; selectionEnd: number }
+  | { kind: 'drawn'; tabId: string; seq: number };
 
 export class Stage {
   private target: StageTarget | null = null;
+  private tabId = '';
   private session: Cdp | null = null;
   private offBounds: Unsubscribe | null = null;
   private seq = 0;
@@ -75,10 +90,19 @@ export class Stage {
     return this.target;
   }
 
-  show(target: StageTarget): void {
-    if (this.target === target) return this.restart();
+  /** The tab the shown view belongs to (frames name it; input for another tab is dropped). */
+  shownTab(): string {
+    return this.tabId;
+  }
+
+  show(target: StageTarget, tabId = ''): void {
+    if (this.target === target) {
+      this.tabId = tabId;
+      return this.restart();
+    }
     this.hide();
     this.target = target;
+    this.tabId = tabId;
     this.offBounds = target.onBoundsChanged(() => this.restart());
     void target.ready.then(
       () => {
@@ -101,7 +125,9 @@ export class Stage {
     }
     this.session = null;
     this.target = null;
+    this.tabId = '';
     this.pending = null;
+    void this.sink({ kind: 'clear' }).catch(() => undefined);
     this.move = null;
     if (this.moveTimer) clearTimeout(this.moveTimer);
     this.moveTimer = null;
@@ -145,12 +171,12 @@ export class Stage {
     if (!t) return;
     const b = t.bounds();
     const frame: StageFrame = {
+      kind: 'frame',
+      tabId: this.tabId,
       seq: ++this.seq,
       data: e.data,
-      x: b.x,
-      y: b.y,
-      width: b.width,
-      height: b.height,
+      mime: 'image/jpeg',
+      rect: { x: b.x, y: b.y, width: b.width, height: b.height },
       paintedAt: typeof e.metadata?.timestamp === 'number' ? e.metadata.timestamp * 1000 : Date.now(),
     };
     if (this.delivering) {
@@ -189,8 +215,10 @@ export class Stage {
     const list = Array.isArray(raw) ? raw : [raw];
     for (const item of list) {
       const ev = readInput(item, this.target?.bounds());
-      if (!ev || this.blocked || !this.session) continue;
-      if (ev.type === 'mouse' && ev.action === 'move') {
+      if (!ev || ev.kind === 'drawn') continue;
+      // Input meant for a tab that is no longer shown, or under a sheet, goes nowhere.
+      if (this.blocked || !this.session || ev.tabId !== this.tabId) continue;
+      if (ev.kind === 'mouse' && ev.type === 'mouseMoved') {
         this.move = ev;
         this.moveTimer ??= setTimeout(() => this.flushMove(), MOVE_INTERVAL_MS);
         continue;
@@ -219,44 +247,53 @@ function str(v: unknown, max = 64): string {
 }
 
 const BUTTONS = new Set(['none', 'left', 'middle', 'right', 'back', 'forward']);
+const MOUSE_TYPES = new Set(['mousePressed', 'mouseReleased', 'mouseMoved']);
+const KEY_TYPES = new Set(['keyDown', 'rawKeyDown', 'keyUp']);
 
-/** A well-formed input event inside the page area, or null. */
+/** A well-formed input message inside the page area, or null. */
 export function readInput(raw: unknown, area: Rect | undefined): StageInput | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
+  const tabId = str(r.tabId, 80);
   const modifiers = Math.max(0, Math.min(15, Math.trunc(num(r.modifiers))));
   const inside = (x: number, y: number) => !!area && x >= 0 && y >= 0 && x < area.width && y < area.height;
-  switch (r.type) {
+  switch (r.kind) {
     case 'mouse': {
-      const action = r.action === 'down' || r.action === 'up' || r.action === 'move' ? r.action : null;
       const x = num(r.x, -1);
       const y = num(r.y, -1);
-      if (!action || !inside(x, y)) return null;
-      const button = BUTTONS.has(String(r.button)) ? String(r.button) : action === 'move' ? 'none' : 'left';
-      return { type: 'mouse', action, x, y, button, buttons: Math.trunc(num(r.buttons)), clickCount: Math.max(0, Math.min(3, Math.trunc(num(r.clickCount, 1)))), modifiers };
+      if (!MOUSE_TYPES.has(String(r.type)) || !inside(x, y)) return null;
+      const type = r.type as 'mousePressed' | 'mouseReleased' | 'mouseMoved';
+      const button = BUTTONS.has(String(r.button)) ? String(r.button) : type === 'mouseMoved' ? 'none' : 'left';
+      const clickCount = type === 'mouseMoved' ? 0 : Math.max(1, Math.min(3, Math.trunc(num(r.clickCount, 1))));
+      return { kind: 'mouse', type, tabId, x, y, button, buttons: Math.max(0, Math.min(31, Math.trunc(num(r.buttons)))), clickCount, modifiers };
     }
     case 'wheel': {
       const x = num(r.x, -1);
       const y = num(r.y, -1);
       if (!inside(x, y)) return null;
-      return { type: 'wheel', x, y, deltaX: num(r.deltaX), deltaY: num(r.deltaY), modifiers };
+      return { kind: 'wheel', tabId, x, y, deltaX: num(r.deltaX), deltaY: num(r.deltaY), modifiers };
     }
     case 'key': {
-      const action = r.action === 'down' || r.action === 'up' ? r.action : null;
       const code = str(r.code);
-      if (!action || !code) return null;
-      return { type: 'key', action, code, key: str(r.key), text: str(r.text, 8) || undefined, modifiers, repeat: r.repeat === true };
+      if (!KEY_TYPES.has(String(r.type)) || (!code && !str(r.key))) return null;
+      const type = r.type as 'keyDown' | 'rawKeyDown' | 'keyUp';
+      const text = type === 'keyDown' ? str(r.text, 8) || undefined : undefined;
+      return {
+        kind: 'key', type, tabId, code, key: str(r.key), keyCode: Math.max(0, Math.trunc(num(r.keyCode))), text, modifiers,
+        location: Math.max(0, Math.min(3, Math.trunc(num(r.location)))), autoRepeat: r.autoRepeat === true,
+      };
     }
     case 'text': {
       const text = str(r.text, MAX_TEXT);
-      return text ? { type: 'text', text } : null;
+      return text ? { kind: 'text', tabId, text } : null;
     }
     case 'ime': {
-      const action = r.action === 'set' || r.action === 'commit' ? r.action : null;
-      if (!action) return null;
       const text = str(r.text, MAX_TEXT);
-      return { type: 'ime', action, text, selectionStart: Math.trunc(num(r.selectionStart, text.length)), selectionEnd: Math.trunc(num(r.selectionEnd, text.length)) };
+      const at = (v: unknown) => Math.max(0, Math.min(text.length, Math.trunc(num(v, text.length))));
+      return { kind: 'ime', tabId, text, selectionStart: at(r.selectionStart), selectionEnd: at(r.selectionEnd) };
     }
+    case 'drawn':
+      return { kind: 'drawn', tabId, seq: Math.trunc(num(r.seq)) };
     default:
       return null;
   }
@@ -284,41 +321,41 @@ const KEY_CODES: Readonly<Record<string, number>> = {
   Backslash: 220, BracketRight: 221, Quote: 222,
 };
 
-const MOUSE_TYPES = { move: 'mouseMoved', down: 'mousePressed', up: 'mouseReleased' } as const;
-
 /** Sends one event to the page; the reply is not awaited. */
 export function dispatch(session: Cdp, ev: StageInput): void {
-  switch (ev.type) {
+  switch (ev.kind) {
     case 'mouse':
       return fire(session, 'Input.dispatchMouseEvent', {
-        type: MOUSE_TYPES[ev.action],
+        type: ev.type,
         x: ev.x,
         y: ev.y,
         button: ev.button,
         buttons: ev.buttons,
-        clickCount: ev.action === 'move' ? 0 : ev.clickCount,
+        clickCount: ev.clickCount,
         modifiers: ev.modifiers,
       });
     case 'wheel':
       return fire(session, 'Input.dispatchMouseEvent', { type: 'mouseWheel', x: ev.x, y: ev.y, deltaX: ev.deltaX, deltaY: ev.deltaY, modifiers: ev.modifiers });
     case 'key': {
-      const vk = virtualKeyCode(ev.code);
-      const type = ev.action === 'up' ? 'keyUp' : ev.text ? 'keyDown' : 'rawKeyDown';
+      // The key's code names the physical key; the engine wants its virtual key code.
+      const vk = virtualKeyCode(ev.code) || ev.keyCode;
       return fire(session, 'Input.dispatchKeyEvent', {
-        type,
+        type: ev.type,
         key: ev.key,
         code: ev.code,
         windowsVirtualKeyCode: vk,
         nativeVirtualKeyCode: vk,
         modifiers: ev.modifiers,
-        autoRepeat: ev.repeat === true,
-        ...(type === 'keyDown' ? { text: ev.text, unmodifiedText: ev.text } : {}),
+        location: ev.location,
+        autoRepeat: ev.autoRepeat,
+        ...(ev.type === 'keyDown' && ev.text ? { text: ev.text, unmodifiedText: ev.text } : {}),
       });
     }
     case 'text':
       return fire(session, 'Input.insertText', { text: ev.text });
     case 'ime':
-      if (ev.action === 'commit') return fire(session, 'Input.insertText', { text: ev.text });
       return fire(session, 'Input.imeSetComposition', { text: ev.text, selectionStart: ev.selectionStart, selectionEnd: ev.selectionEnd });
+    case 'drawn':
+      return;
   }
 }

@@ -21,7 +21,7 @@ import { serveAppFile } from './app-files';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
-import { Stage, type StageFrame } from './stage';
+import { Stage, type StageDown } from './stage';
 
 /** The protocol as this module uses it: untyped methods, plain payloads. */
 interface Cdp {
@@ -490,8 +490,8 @@ export class UiWindow implements WindowPort {
     this.outbox.push(ctx, eventMessage(event, payload));
   }
 
-  addPageView(view: PageViewPort): void {
-    if (view instanceof ChromiumPageView && !this.destroyed) this.stage.show(view);
+  addPageView(view: PageViewPort, tabId?: string): void {
+    if (view instanceof ChromiumPageView && !this.destroyed) this.stage.show(view, tabId);
   }
 
   removePageView(view: PageViewPort): void {
@@ -499,13 +499,13 @@ export class UiWindow implements WindowPort {
   }
 
   /** Hands one frame straight to the page's host side, outside the event queue, and waits for it. */
-  private async deliverFrame(frame: StageFrame): Promise<void> {
+  private async deliverFrame(frame: StageDown): Promise<void> {
     const ctx = this.tracker.appContextId();
     if (ctx == null || !this.session || this.destroyed) throw new Error('The app page is not ready.');
     await this.session.send('Runtime.callFunctionOn', {
       functionDeclaration: DISPATCH_FN,
       executionContextId: ctx,
-      arguments: [{ value: this.cfg.host }, { value: `[${encodeMessage(eventMessage(HOST_EVENTS.stageFrame, frame))}]` }],
+      arguments: [{ value: this.cfg.host }, { value: `[${encodeMessage(eventMessage(HOST_EVENTS.stage, frame))}]` }],
     });
   }
 

@@ -141,8 +141,11 @@ export class FakeWindow implements WindowPort {
     if (this.destroyed) return;
     this.sent.push({ event, payload });
   }
-  addPageView(view: PageViewPort): void {
+  /** Tab named when the staged view was put on the stage. */
+  stagedTab = '';
+  addPageView(view: PageViewPort, tabId = ''): void {
     this.staged = view;
+    this.stagedTab = tabId;
     this.calls.push(`stage ${view.id}`);
   }
   removePageView(view: PageViewPort): void {

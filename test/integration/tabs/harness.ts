@@ -15,7 +15,7 @@ import { startFixtureServer, type FixtureServer } from '../../support/fixture-se
 export class StageWindow implements TabWindow {
   size: Size = { width: 1280, height: 860 };
   readonly frames: StageFrame[] = [];
-  readonly stage = new Stage(async (f) => void this.frames.push(f), () => 1);
+  readonly stage = new Stage(async (m) => void (m.kind === 'frame' && this.frames.push(m)), () => 1);
   private readonly resizers = new Set<(s: Size) => void>();
   isDestroyed(): boolean {
     return false;
@@ -31,8 +31,8 @@ export class StageWindow implements TabWindow {
     this.size = { width, height };
     for (const fn of this.resizers) fn({ ...this.size });
   }
-  addPageView(view: PageViewPort): void {
-    this.stage.show(view as ChromiumPageView);
+  addPageView(view: PageViewPort, tabId: string): void {
+    this.stage.show(view as ChromiumPageView, tabId);
   }
   removePageView(view: PageViewPort): void {
     this.stage.hide(view as ChromiumPageView);

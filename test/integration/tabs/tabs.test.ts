@@ -95,7 +95,7 @@ describe('tabs on the page host', () => {
     const tab = h.tabs.openInNewTab(h.url('a.test', '/frames'))!;
     await settled(tab.id, 'Frames');
     const host = viewFrameHost(h.tabs.views.get(tab.id)!);
-    const frames = await until(() => (pageFrames(host).length === 2 ? pageFrames(host) : null), 'two frames');
+    const frames = (await until(() => (pageFrames(host).length === 2 ? pageFrames(host) : null), "two frames"))!;
     expect(await host.run(frames[1], 'document.getElementById("c").textContent', { userGesture: false })).toBe('child');
     expect(await host.run(frames[0], 'navigator.userActivation.isActive', { userGesture: true })).toBe(true);
     const pdf = await h.tabs.printPdf(tab.id);
@@ -133,15 +133,20 @@ describe('the stage', () => {
     );
     h.win.frames.length = 0;
     await until(() => h.win.frames.length > 0, 'a frame');
-    expect(h.win.frames.at(-1)).toMatchObject({ x: 200, y: 56, width: 800, height: 644 });
+    expect(h.win.frames.at(-1)).toMatchObject({ tabId: tab.id, mime: 'image/jpeg', rect: { x: 200, y: 56, width: 800, height: 644 } });
+    const id = tab.id;
+    const mouse = (type: string, x: number, y: number) => ({ kind: 'mouse', type, tabId: id, x, y, button: type === 'mouseMoved' ? 'none' : 'left', buttons: 0, clickCount: 1, modifiers: 0 });
+    const key = (type: string, text?: string) => ({ kind: 'key', type, tabId: id, key: 'q', code: 'KeyQ', keyCode: 81, text, modifiers: 0, location: 0, autoRepeat: false });
     h.win.stage.input([
-      { type: 'mouse', action: 'move', x: 10, y: 10 },
-      { type: 'mouse', action: 'move', x: 40, y: 30 },
-      { type: 'mouse', action: 'down', x: 40, y: 30, button: 'left', clickCount: 1 },
-      { type: 'mouse', action: 'up', x: 40, y: 30, button: 'left', clickCount: 1 },
-      { type: 'key', action: 'down', code: 'KeyQ', key: 'q', text: 'q' },
-      { type: 'key', action: 'up', code: 'KeyQ', key: 'q' },
-      { type: 'text', text: 'héllo ✓' },
+      mouse('mouseMoved', 10, 10),
+      mouse('mouseMoved', 40, 30),
+      mouse('mousePressed', 40, 30),
+      mouse('mouseReleased', 40, 30),
+      // Input that names another tab is stale and goes nowhere.
+      { ...mouse('mousePressed', 1, 1), tabId: 'other' },
+      key('keyDown', 'q'),
+      key('keyUp'),
+      { kind: 'text', tabId: id, text: 'héllo ✓' },
     ]);
     const seen = await until(async () => {
       const s = (await view.executeScript('seen')) as string[];
@@ -150,7 +155,7 @@ describe('the stage', () => {
     expect(seen).toEqual(['down 40,30', 'key KeyQ q']);
     expect(await view.executeScript('document.body.textContent')).toContain('héllo ✓');
     h.win.stage.setBlocked(true);
-    h.win.stage.input({ type: 'mouse', action: 'down', x: 5, y: 5, button: 'left' });
+    h.win.stage.input(mouse('mousePressed', 5, 5));
     await new Promise((r) => setTimeout(r, 150));
     expect(await view.executeScript('seen.length')).toBe(2);
     h.win.stage.setBlocked(false);
