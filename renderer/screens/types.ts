@@ -53,7 +53,21 @@ export interface Artifact {
 /** The fields of a tab record that the chat screens draw from. */
 export interface TabRecord {
   id: string;
+  /** A `TabKind`: "home", "page", "search", "answer", "agent", "profile", "settings". */
+  kind?: string;
+  title?: string;
   url?: string;
+  canGoBack?: boolean;
+  canGoForward?: boolean;
+  loading?: boolean;
+  /** The text the omnibox shows for this tab. */
+  omnibox?: string;
+  settingsPage?: string;
+  pinned?: boolean;
+  /** Address of the page's icon, as the page announced it. */
+  favicon?: string;
+  /** "tab" or "dock": where the tab's conversation is shown. */
+  chat?: string;
   chatTurns?: ChatTurn[];
   answer?: string;
   answerStreaming?: boolean;
@@ -68,6 +82,11 @@ export interface TabRecord {
 /** The signed-in user as far as these screens care: signed in means a non-empty `_id`. */
 export interface CachedUser {
   _id?: string;
+  name?: string;
+  email?: string;
+  /** An http(s) address of the user's picture. */
+  profilePicture?: string;
+  isBusiness?: boolean;
 }
 
 export interface PartnerStatus {
@@ -76,8 +95,24 @@ export interface PartnerStatus {
   synced?: boolean;
 }
 
-/** The fields of the app snapshot that the chat thread reads. */
+export interface UpdateStatus {
+  ready?: boolean;
+  version?: string;
+  downloading?: boolean;
+}
+
+/** The fields of the app snapshot that the screens read. */
 export interface AppSnapshot {
+  tabs?: TabRecord[];
+  activeTabId?: string;
+  theme?: string;
+  /** A `PanelName`: "none", "agent", "inspect", "settings", "signin", "history", "passwords". */
+  panel?: string;
+  agentPane?: string;
+  platform?: string;
+  chats?: unknown[];
+  update?: UpdateStatus | null;
+  agentChatMode?: string;
   authReady?: boolean;
   user?: CachedUser | null;
   aiReady?: boolean;
