@@ -16,6 +16,8 @@ import { setFilePorts } from './files/ports';
 import { markPartnerSynced, usePartnerStatusWiring } from './account/partner-status';
 import { registerIpc } from './shell/ipc-channels';
 import { push } from './shell/push';
+import { useTabs } from './shell/controller-state';
+import { makeTabManager, tabWindowHooks } from './shell/tab-wiring';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -41,8 +43,12 @@ async function main(): Promise<void> {
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   usePartnerStatusWiring({ push });
+  const tabDeps = { host, log: appendMainLog };
+  const tabs = makeTabManager(tabDeps);
+  useTabs(tabs);
 
   const hooks: StartupHooks = {
+    ...tabWindowHooks(tabs, tabDeps, { push: () => push() }),
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
