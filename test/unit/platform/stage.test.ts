@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Cdp } from '../../../platform/chromium/cdp';
+import { Stage, readInput, virtualKeyCode, type StageDown, type StageTarget } from '../../../platform/chromium/stage';
+import type { Rect } from '../../../platform/port';
+
+class FakeSession implements Cdp {
+  readonly sent: { method: string; params?: Record<string, unknown> }[] = [];
+  private readonly handlers = new Map<string, Set<(p: any) => void>>();
+  async send(method: string, params?: Record<string, unknown>): Promise<any> {
+    this.sent.push({ method, params });
+    return {};
+  }
+  on(event: string, fn: (p: any) => void): void {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(fn);
+  }
+  off(event: string, fn: (p: any) => void): void {
+    this.handlers.get(event)?.delete(fn);
+  }
+  async detach(): Promise<void> {}
+  id(): string {
+    return 's';
+  }
+  emit(event: string, p: unknown): void {
+    for (const fn of this.handlers.get(event) ?? []) fn(p);
+  }
+  methods(prefix = ''): string[] {
+    return this.sent.filter((s) => s.method.startsWith(prefix)).map((s) => s.method);
+  }
+}
+
+function target(id: string, rect: Rect = { x: 200, y: 56, width: 800, height: 600 }) {
+  const session = new FakeSession();
+  const t: StageTarget & { scale: number } = {
+    id,
+    ready: Promise.resolve(),
+    session,
+    scale: 1,
+    bounds: () => rect,
+    isDestroyed: () => false,
+    setScale(s) {
+      this.scale = s;
+    },
+    onBoundsChanged: () => () => undefined,
+  };
+  return { t, session };
+}
+
+const tick = () => new Promise((r) => setImmediate(r));
+
+describe('screencast', () => {
+  test('only the shown view streams, sized to the page area times the pixel ratio', async () => {
+    const stage = new Stage(async () => undefined, () => 2);
+    const a = target('a');
+    const b = target('b');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    expect(a.session.sent.find((s) => s.method === 'Page.startScreencast')?.params).toMatchObject({ format: 'jpeg', maxWidth: 1600, maxHeight: 1200 });
+    stage.show(b.t, 'tab-b');
+    await tick();
+    expect(a.session.methods('Page.')).toEqual(['Page.startScreencast', 'Page.stopScreencast']);
+    expect(b.session.methods('Page.')).toEqual(['Page.startScreencast']);
+  });
+
+  test('while the UI page is behind only the newest frame waits; each frame is acked after hand-off', async () => {
+    const got: StageDown[] = [];
+    let release: () => void = () => undefined;
+    const stage = new Stage(
+      (m) => {
+        got.push(m);
+        return m.kind === 'frame' && m.seq === 1 ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+      },
+      () => 1,
+    );
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    for (const n of [1, 2, 3, 4]) a.session.emit('Page.screencastFrame', { data: `f${n}`, sessionId: n, metadata: {} });
+    expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['f1']);
+    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([2, 3]);
+    release();
+    await tick();
+    await tick();
+    expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['f1', 'f4']);
+    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([2, 3, 1, 4]);
+    expect(got[1]).toMatchObject({ kind: 'frame', tabId: 'tab-a', mime: 'image/jpeg', rect: { x: 200, y: 56, width: 800, height: 600 } });
+    expect(stage.counters).toEqual({ delivered: 2, dropped: 2 });
+  });
+
+  test('taking the view off the stage clears the UI page', async () => {
+    const got: StageDown[] = [];
+    const stage = new Stage(async (m) => void got.push(m), () => 1);
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    stage.hide(a.t);
+    expect(got.at(-1)).toEqual({ kind: 'clear' });
+    expect(stage.shown()).toBeNull();
+  });
+});
+
+describe('input', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const mouse = (type: string, x = 10, y = 10, tabId = 'tab-a') => ({ kind: 'mouse', type, tabId, x, y, button: 'left', buttons: 0, clickCount: 1, modifiers: 0 });
+
+  async function shown() {
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await vi.waitFor(() => expect(a.session.sent.length).toBeGreaterThan(0));
+    a.session.sent.length = 0;
+    return { stage, session: a.session };
+  }
+
+  test('moves are coalesced, and a pending move goes before a press', async () => {
+    const { stage, session } = await shown();
+    stage.input([mouse('mouseMoved', 1, 1), mouse('mouseMoved', 2, 2), mouse('mouseMoved', 3, 3)]);
+    expect(session.sent).toHaveLength(0);
+    vi.advanceTimersByTime(16);
+    expect(session.sent.map((s) => [s.params?.type, s.params?.x])).toEqual([['mouseMoved', 3]]);
+    stage.input([mouse('mouseMoved', 5, 5), mouse('mousePressed', 6, 6)]);
+    expect(session.sent.slice(1).map((s) => [s.params?.type, s.params?.x])).toEqual([['mouseMoved', 5], ['mousePressed', 6]]);
+  });
+
+  test('nothing is forwarded while a sheet covers the stage, for another tab, or outside the page area', async () => {
+    const { stage, session } = await shown();
+    stage.setBlocked(true);
+    stage.input(mouse('mousePressed'));
+    stage.setBlocked(false);
+    stage.input([mouse('mousePressed', 10, 10, 'tab-b'), mouse('mousePressed', 900, 10), mouse('mousePressed', -1, 10)]);
+    vi.advanceTimersByTime(50);
+    expect(session.sent).toHaveLength(0);
+  });
+
+  test('keys carry the virtual key code of their code; text and composition go whole', async () => {
+    const { stage, session } = await shown();
+    stage.input([
+      { kind: 'key', type: 'keyDown', tabId: 'tab-a', key: 'a', code: 'KeyA', keyCode: 0, text: 'a', modifiers: 0, location: 0, autoRepeat: false },
+      { kind: 'key', type: 'rawKeyDown', tabId: 'tab-a', key: 'Enter', code: 'Enter', keyCode: 0, modifiers: 0, location: 0, autoRepeat: false },
+      { kind: 'ime', tabId: 'tab-a', text: 'にほ', selectionStart: 2, selectionEnd: 2 },
+      { kind: 'text', tabId: 'tab-a', text: '日本' },
+    ]);
+    expect(session.sent.map((s) => s.method)).toEqual(['Input.dispatchKeyEvent', 'Input.dispatchKeyEvent', 'Input.imeSetComposition', 'Input.insertText']);
+    expect(session.sent[0].params).toMatchObject({ type: 'keyDown', windowsVirtualKeyCode: 65, text: 'a' });
+    expect(session.sent[1].params).toMatchObject({ type: 'rawKeyDown', windowsVirtualKeyCode: 13 });
+    expect(session.sent[1].params).not.toHaveProperty('text');
+  });
+});
+
+describe('readInput', () => {
+  const area = { x: 0, y: 0, width: 100, height: 50 };
+  test.each<[string, unknown]>([
+    ['not an object', 'click'],
+    ['an unknown kind', { kind: 'drag' }],
+    ['a mouse type outside the set', { kind: 'mouse', type: 'mouseDragged', x: 1, y: 1 }],
+    ['a point below the page area', { kind: 'mouse', type: 'mousePressed', x: 1, y: 50 }],
+    ['a coordinate that is not a number', { kind: 'wheel', x: '1', y: 1 }],
+    ['a key without code or key', { kind: 'key', type: 'keyDown' }],
+    ['empty text', { kind: 'text', text: '' }],
+  ])('refuses %s', (_name, raw) => expect(readInput(raw, area)).toBeNull());
+
+  test('caps text and keeps the IME selection inside it', () => {
+    expect(readInput({ kind: 'text', tabId: 't', text: 'x'.repeat(10_000) }, area)).toMatchObject({ text: 'x'.repeat(4000) });
+    expect(readInput({ kind: 'ime', tabId: 't', text: 'ab', selectionStart: 9, selectionEnd: -3 }, area)).toMatchObject({ selectionStart: 2, selectionEnd: 0 });
+  });
+
+  test.each([
+    ['KeyZ', 90],
+    ['Digit7', 55],
+    ['F12', 123],
+    ['ArrowDown', 40],
+    ['Numpad3', 99],
+    ['Quote', 222],
+    ['IntlRo', 0],
+  ])('virtualKeyCode(%s) = %i', (code, vk) => expect(virtualKeyCode(code)).toBe(vk));
+});
