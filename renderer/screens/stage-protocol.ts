@@ -2,7 +2,8 @@
 // The host streams frames of the shown view; the stage draws them in the page-area rectangle and
 // sends back the user's input on it. Inside the UI page both directions travel as window events,
 // which the bridge script relays over its host-internal channels, so the bridge object itself
-// keeps its fixed member list. Shared by both sides; types and constants only.
+// keeps its fixed member list. Types and constants only.
+import { HOST_CHANNELS, HOST_EVENTS } from '../../platform/wire';
 
 /** Page event carrying a `StageDown` message from the host (the bridge raises it). */
 export const STAGE_DOWN_EVENT = 'tavro:stage-down';
@@ -12,9 +13,9 @@ export const STAGE_UP_EVENT = 'tavro:stage-up';
 /** Host-internal channels the bridge relays the two page events over. */
 export const STAGE_CHANNELS = {
   /** Host to page, an event: payload `StageDown`. */
-  down: 'host:stage',
-  /** Page to host, a request: one argument, a `StageUp`; the reply is ignored. */
-  up: 'host:stage-input',
+  down: HOST_EVENTS.stage,
+  /** Page to host, a request: one argument, a `StageUp` (or a list of them); the reply is ignored. */
+  up: HOST_CHANNELS.stageInput,
 } as const;
 
 /** A rectangle in CSS pixels of the UI window. */

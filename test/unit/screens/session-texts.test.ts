@@ -1,0 +1,171 @@
+import { describe, expect, test } from 'vitest';
+import {
+  agentPlaygroundEmpty,
+  chromeSessionPill,
+  composerAiLock,
+  homeAgentCta,
+  homeSubtitle,
+  memorySyncCopy,
+  memorySyncStatus,
+  omniboxAgentGuest,
+  omniboxAgentIntentLabel,
+  omniboxAgentIntentTitle,
+  omniboxPlaceholder,
+  profileAiStatus,
+  railSessionCopy,
+  sessionChromeKind,
+  settingsAccountSyncCopy,
+  settingsAgentCopy,
+  type SessionKind,
+} from '../../../renderer/screens/session-texts';
+import type { SessionInput } from '../../../renderer/screens/types';
+
+const user = { _id: 'u1' };
+
+/** One input per session kind. */
+const INPUTS: Record<SessionKind, SessionInput> = {
+  incognito: { authReady: true, user, aiReady: true, incognito: true },
+  loading: { authReady: false, user: null },
+  guest: { authReady: true, user: null },
+  'signed-ai': { authReady: true, user, aiReady: true, partnerConnected: true, partnerSynced: true },
+  'signed-pending': { authReady: true, user, aiReady: true, partnerConnected: true, partnerSynced: false },
+  'signed-no-ai': { authReady: true, user, aiReady: false, partnerConnected: false },
+};
+const KINDS = Object.keys(INPUTS) as SessionKind[];
+
+test.each(KINDS)('%s is classified as itself', (kind) => {
+  expect(sessionChromeKind(INPUTS[kind])).toBe(kind);
+});
+
+describe('per kind', () => {
+  const rows: [SessionKind, string, boolean, string, string, string][] = [
+    // kind, pill label, interactive, cta label, cta action, agent unusable?
+    ['incognito', 'Incognito', false, 'Open tavroBot', 'agent', 'unusable'],
+    ['loading', 'Restoring…', false, 'Open tavroBot', 'none', 'unusable'],
+    ['guest', 'Sign in', true, 'Sign in for tavroBot', 'signin', 'unusable'],
+    ['signed-ai', 'Signed in · AI on', false, 'Open tavroBot', 'agent', 'usable'],
+    ['signed-pending', 'Signed in · Syncing…', false, 'Open tavroBot', 'agent', 'usable'],
+    ['signed-no-ai', 'AI needs password', true, 'Unlock tavroBot', 'signin', 'unusable'],
+  ];
+  test.each(rows)('%s: pill, home call to action and agent use', (kind, pill, interactive, cta, action, use) => {
+    const input = INPUTS[kind];
+    expect(chromeSessionPill(kind)).toMatchObject({ label: pill, interactive });
+    expect(homeAgentCta(input)).toMatchObject({ label: cta, action, strong: kind !== 'loading' });
+    expect(omniboxAgentGuest(input)).toBe(use === 'unusable');
+    expect(composerAiLock(input) === null).toBe(use === 'usable');
+  });
+
+  test.each([
+    ['incognito', 'Open tavroBot', 'Sign in', 'Sign in', '·', false, false],
+    ['loading', 'Restoring session…', 'Restoring your session', '…', '…', true, false],
+    ['guest', 'Sign in for tavroBot', 'Sign in', 'Sign in', '·', false, false],
+    ['signed-ai', 'Open tavroBot', 'Open Brellion profile', 'ada', 'A', false, true],
+    ['signed-pending', 'Reconnecting tavroBot…', 'Open profile · reconnecting tavroBot', 'ada', 'A', true, true],
+    ['signed-no-ai', 'Unlock tavroBot — password sign-in', 'Open profile · tavroBot needs password (see chrome)', 'ada', 'A', false, true],
+  ] as const)('%s: rail texts', (kind, agentTitle, avatarTitle, avatarLabel, avatarFace, restoring, signed) => {
+    expect(railSessionCopy({ ...INPUTS[kind], name: 'ada lovelace' })).toEqual({ agentTitle, avatarTitle, avatarLabel, avatarFace, restoring, signed });
+  });
+
+  test.each([
+    ['incognito', 'Incognito · Browsing privately in this window.'],
+    ['loading', 'Restoring your session…'],
+    ['guest', 'Browsing as guest · Sign in for tavroBot, sync, and Connected on your hub.'],
+    ['signed-ai', 'Hi, Grace.'],
+    ['signed-pending', 'Hi, Grace.'],
+    ['signed-no-ai', 'Hi, Grace.'],
+  ] as const)('%s: home subtitle', (kind, text) => {
+    expect(homeSubtitle({ ...INPUTS[kind], name: '  Grace Brewster Hopper' })).toBe(text);
+  });
+
+  test.each([
+    ['incognito', 'Incognito is on — answers stay in this window and are not saved.', 'Incognito is on — account sync stays paused in this window.'],
+    ['loading', 'Restoring your Brellion session…', 'Restoring your Brellion session…'],
+    ['guest', 'Sign in with Brellion (password) for tavroBot. Guests can still browse and search.', 'Sign in to keep tavroBot, your profile, and Connected on pondrel with your account.'],
+    ['signed-ai', 'Ask as you browse. tavroBot stays with your Brellion account.', 'Profile, tavroBot, and Connected on pondrel share this Brellion session.'],
+    ['signed-pending', 'Profile is signed in. Reconnecting your tavroBot session…', 'Profile is signed in. Reconnecting tavroBot and Connected…'],
+    ['signed-no-ai', 'Profile is signed in. Sign in with password for tavroBot AI on this device.', 'Profile is signed in. Password sign-in unlocks tavroBot AI and Connected on pondrel.'],
+  ] as const)('%s: settings copy', (kind, agent, sync) => {
+    expect(settingsAgentCopy(INPUTS[kind])).toBe(agent);
+    expect(settingsAccountSyncCopy(INPUTS[kind])).toBe(sync);
+  });
+
+  test.each([
+    ['incognito', 'Search or enter an address · Password sign-in for tavroBot', 'tavroBot · Password'],
+    ['loading', 'Search or enter an address', 'tavroBot · Sign in'],
+    ['guest', 'Search or enter an address · Sign in for tavroBot', 'tavroBot · Sign in'],
+    ['signed-ai', 'Search, address, or @tavro for tavroBot', 'tavroBot'],
+    ['signed-pending', 'Search, address, or @tavro for tavroBot', 'tavroBot'],
+    ['signed-no-ai', 'Search or enter an address · Password sign-in for tavroBot', 'tavroBot · Password'],
+  ] as const)('%s: omnibox placeholder and agent badge', (kind, placeholder, label) => {
+    expect(omniboxPlaceholder(INPUTS[kind], 'Search or enter an address')).toBe(placeholder);
+    expect(omniboxAgentIntentLabel(INPUTS[kind])).toBe(label);
+  });
+});
+
+describe('edge rows', () => {
+  test('a signed-in user still restoring gets a signed kind, yet cannot use the agent', () => {
+    const input: SessionInput = { authReady: false, user, aiReady: true };
+    expect(sessionChromeKind(input)).toBe('signed-ai');
+    expect(omniboxAgentGuest(input)).toBe(true);
+    expect(omniboxPlaceholder(input, 'x')).toBe('Search or enter an address · Password sign-in for tavroBot');
+  });
+
+  test('an absent partnerSynced counts as synced; a user without _id is no user', () => {
+    expect(sessionChromeKind({ authReady: true, user, partnerConnected: true })).toBe('signed-ai');
+    expect(sessionChromeKind({ authReady: true, user: { _id: '' }, aiReady: true })).toBe('guest');
+    expect(sessionChromeKind({ authReady: true, user: {} as never, aiReady: true })).toBe('guest');
+  });
+
+  test('a fallback that mentions @tavro is kept where the fallback applies', () => {
+    const fallback = 'Ask @tavro anything';
+    expect(omniboxPlaceholder(INPUTS['signed-ai'], fallback)).toBe(fallback);
+    expect(omniboxPlaceholder(INPUTS.loading, fallback)).toBe(fallback);
+    expect(omniboxPlaceholder(INPUTS.guest, fallback)).toBe('Search or enter an address · Sign in for tavroBot');
+  });
+
+  test('the rail falls back to the e-mail address, then to "?"', () => {
+    expect(railSessionCopy({ ...INPUTS['signed-ai'], email: 'zoe@example.com me' })).toMatchObject({ avatarLabel: 'zoe@example.com', avatarFace: 'Z' });
+    expect(railSessionCopy({ ...INPUTS['signed-ai'] })).toMatchObject({ avatarLabel: '?', avatarFace: '?' });
+    expect(railSessionCopy({ ...INPUTS['signed-ai'], name: '   ' })).toMatchObject({ avatarLabel: 'Profile', avatarFace: '' });
+  });
+
+  test('homeSubtitle for a signed-in user without a name', () => {
+    expect(homeSubtitle(INPUTS['signed-ai'])).toBe('Signed in · tavroBot, sync, and Connected stay with your account.');
+  });
+
+  test('agent badge tooltip and empty chat texts', () => {
+    expect(omniboxAgentIntentTitle(INPUTS['signed-ai'], 'H')).toBe('Send to tavroBot (@tavro) · H');
+    expect(omniboxAgentIntentTitle(INPUTS['signed-no-ai'], 'H')).toBe('tavroBot needs password sign-in · Profile is signed in · H');
+    expect(omniboxAgentIntentTitle(INPUTS.guest, 'H')).toBe('Sign in for tavroBot · H');
+    expect(agentPlaygroundEmpty(INPUTS.incognito, true)).toBe('Incognito · Ask about this page. Nothing is saved.');
+    expect(agentPlaygroundEmpty(INPUTS['signed-no-ai'], false)).toBe('Password sign-in unlocks tavroBot — attach files anytime.');
+    expect(agentPlaygroundEmpty(INPUTS.guest, true)).toBe('Sign in for tavroBot — or attach a file and browse while you wait.');
+    expect(agentPlaygroundEmpty(INPUTS['signed-ai'], false)).toBe('Ask tavroBot. Attach a file or open a page — one thing at a time.');
+    expect(composerAiLock(INPUTS['signed-no-ai'])).toEqual({ placeholder: 'Password for tavroBot…', lockHint: 'Password sign-in unlocks tavroBot. Attach still works.', cta: 'Sign in with password' });
+  });
+
+  test.each([
+    [{ incognito: true, synced: true, facts: 3 }, 'Incognito is on — tavroBot will not remember this session.', 'Incognito · not saved'],
+    [{ user, synced: true, facts: 2 }, 'tavroBot keeps useful context with your Brellion account.', 'Cloud sync · live'],
+    [{ user, synced: true, facts: 0 }, 'Cloud sync is on. Chat with tavroBot and it will keep useful details with your account.', 'Cloud sync · live'],
+    [{ user, aiReady: true, facts: 1 }, 'tavroBot remembers useful details on this device.', 'On this device · cloud sync not active yet'],
+    [{ user, partnerConnected: true }, 'tavroBot remembers recent chats on this device. Cloud sync is not active yet.', 'On this device · cloud sync not active yet'],
+    [{ user }, 'tavroBot remembers recent chats on this device. Password sign-in unlocks cloud memory sync with your account.', 'On this device · password unlocks cloud memory sync'],
+    // The one place the two differ: assistant available without a user.
+    [{ aiReady: true }, 'tavroBot remembers recent chats on this device. Sign in to keep that memory with you.', 'On this device · cloud sync not active yet'],
+    [{}, 'tavroBot remembers recent chats on this device. Sign in to keep that memory with you.', 'On this device'],
+  ])('memory texts %#', (extra, copy, status) => {
+    const input = { authReady: true, ...extra };
+    expect(memorySyncCopy(input)).toBe(copy);
+    expect(memorySyncStatus(input)).toBe(status);
+  });
+
+  test.each([
+    [{ aiReady: true, partnerSynced: false }, { on: false, title: 'tavroBot syncing' }],
+    [{ aiReady: true, incognito: true }, { on: true, title: 'tavroBot on' }],
+    [{ user }, { on: false, title: 'tavroBot off', cta: 'Sign in with password' }],
+    [{}, { on: false, title: 'tavroBot off', body: 'Sign in with Brellion to use tavroBot.', cta: 'Sign in' }],
+  ])('profile assistant card %#', (extra, card) => {
+    expect(profileAiStatus({ authReady: true, ...extra })).toMatchObject(card);
+  });
+});
