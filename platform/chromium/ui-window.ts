@@ -221,7 +221,8 @@ export class UiWindow implements WindowPort {
       if (!e.request.url.startsWith(`${APP_ORIGIN}/`)) {
         // Only the top frame is held to the app's own origin; frames such as map embeds pass.
         const refused = topDocument && this.policy !== null && !this.policy.allowNavigation(e.request.url);
-        if (refused) await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+        // Aborted, so no error page replaces the UI page: it stays where it was.
+        if (refused) await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
         else await session.send('Fetch.continueRequest', { requestId: e.requestId });
         return;
       }
