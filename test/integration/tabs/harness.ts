@@ -8,7 +8,7 @@ import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { Stage, type StageFrame } from '../../../platform/chromium/stage';
 import type { PageViewPort, Size, Unsubscribe } from '../../../platform/port';
 import { hardenPageSession } from '../../../main/shell/hardening';
-import { TabManager, type TabWindow } from '../../../main/shell/tab-manager';
+import { TabManager, type LinkReaders, type TabWindow } from '../../../main/shell/tab-manager';
 import { testChromiumPath } from '../../support/chromium';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 
@@ -50,7 +50,7 @@ export interface TabsHarness {
   close(): Promise<void>;
 }
 
-export async function startTabs(): Promise<TabsHarness> {
+export async function startTabs(opts: { links?: LinkReaders } = {}): Promise<TabsHarness> {
   const fixtures = await startFixtureServer();
   const hits: string[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-tabs-'));
@@ -59,7 +59,7 @@ export async function startTabs(): Promise<TabsHarness> {
     userDataDir: dir,
     extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`],
   });
-  const tabs = new TabManager({ partitions: host, preparePartition: (p) => hardenPageSession(p) });
+  const tabs = new TabManager({ partitions: host, preparePartition: (p) => hardenPageSession(p), links: opts.links });
   const win = new StageWindow();
   tabs.attach(win);
   const record = fixtures.route.bind(fixtures);
