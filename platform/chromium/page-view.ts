@@ -448,15 +448,12 @@ export class ChromiumPageView implements PageViewPort {
     this.later((s) => fire(s, 'Emulation.setPageScaleFactor', { pageScaleFactor: factor }));
   }
 
+  /**
+   * The page host is headless: developer tools opened there get no window of their own, so
+   * the answer is false rather than a success nobody could see.
+   */
   async openDevTools(): Promise<boolean> {
-    await this.ready.catch(() => undefined);
-    if (this.destroyed || !this.browserSession) return false;
-    try {
-      await this.browserSession.send('Target.openDevTools', { targetId: this.targetId });
-      return true;
-    } catch {
-      return false;
-    }
+    return false;
   }
 
   async createDebuggerSession(): Promise<DebuggerSession> {
