@@ -20,10 +20,10 @@ const snap = (activeTabId: string, tabs: TabRecord[], extra: Partial<AppSnapshot
 describe('bootSnapshot', () => {
   const good = snap('a', [tab('a', 'home')]);
   test.each([
-    ['a snapshot', () => good, good],
+    ['a snapshot', (): unknown => good, good],
     ['no bridge', undefined, EMPTY_SNAPSHOT],
-    ['a throw', () => { throw new Error('x'); }, EMPTY_SNAPSHOT],
-    ['null', () => null, EMPTY_SNAPSHOT],
+    ['a throw', (): unknown => { throw new Error('x'); }, EMPTY_SNAPSHOT],
+    ['null', (): unknown => null, EMPTY_SNAPSHOT],
     ['a record without tabs', () => ({ activeTabId: 'a' }), EMPTY_SNAPSHOT],
     ['tabs that are not a list', () => ({ tabs: 'a' }), EMPTY_SNAPSHOT],
   ] as const)('%s', (_name, read, expected) => {

@@ -87,9 +87,9 @@ describe('tab menu', () => {
   });
 
   test.each([
-    ['Escape', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ['a click elsewhere', () => document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
-    ['the window losing focus', () => window.dispatchEvent(new Event('blur'))],
+    ['Escape', () => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['a click elsewhere', () => void document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))],
+    ['the window losing focus', () => void window.dispatchEvent(new Event('blur'))],
   ])('%s closes it', (_name, close) => {
     draw();
     act(() => {
@@ -117,20 +117,20 @@ describe('tab menu', () => {
     vi.useFakeTimers();
     draw();
     const press = (row: HTMLElement) => row.dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 12, clientY: 40, bubbles: true }));
-    act(() => press(rows()[1]));
+    act(() => void press(rows()[1]));
     act(() => void vi.advanceTimersByTime(519));
     expect(menu()).toBeNull();
     act(() => void vi.advanceTimersByTime(1));
     expect((menu() as HTMLElement).style.top).toBe('40px');
-    act(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 
-    act(() => press(rows()[1]));
-    act(() => rows()[1].dispatchEvent(new MouseEvent('mouseup', { bubbles: true })));
+    act(() => void press(rows()[1]));
+    act(() => void rows()[1].dispatchEvent(new MouseEvent('mouseup', { bubbles: true })));
     act(() => void vi.advanceTimersByTime(600));
     expect(menu()).toBeNull();
 
-    act(() => press(rows()[1]));
-    act(() => rows()[1].dispatchEvent(new Event('dragstart', { bubbles: true })));
+    act(() => void press(rows()[1]));
+    act(() => void rows()[1].dispatchEvent(new Event('dragstart', { bubbles: true })));
     act(() => void vi.advanceTimersByTime(600));
     expect(menu()).toBeNull();
   });
@@ -138,9 +138,9 @@ describe('tab menu', () => {
 
 describe('drag reorder', () => {
   const drag = (from: number, to: number) => {
-    act(() => rows()[from].dispatchEvent(new Event('dragstart', { bubbles: true })));
-    act(() => rows()[to].dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true })));
-    act(() => rows()[to].dispatchEvent(new Event('drop', { bubbles: true, cancelable: true })));
+    act(() => void rows()[from].dispatchEvent(new Event('dragstart', { bubbles: true })));
+    act(() => void rows()[to].dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true })));
+    act(() => void rows()[to].dispatchEvent(new Event('drop', { bubbles: true, cancelable: true })));
   };
   test('dropping on another row sends the new order; dropping on itself sends nothing', () => {
     draw();
@@ -151,11 +151,11 @@ describe('drag reorder', () => {
   });
   test('the row under the drag is marked, the dragged one dimmed, and both clear on drag end', () => {
     draw();
-    act(() => rows()[0].dispatchEvent(new Event('dragstart', { bubbles: true })));
-    act(() => rows()[1].dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true })));
+    act(() => void rows()[0].dispatchEvent(new Event('dragstart', { bubbles: true })));
+    act(() => void rows()[1].dispatchEvent(new Event('dragover', { bubbles: true, cancelable: true })));
     expect(rows()[0].className).toContain('is-dragging');
     expect(rows()[1].className).toContain('is-drop-target');
-    act(() => rows()[0].dispatchEvent(new Event('dragend', { bubbles: true })));
+    act(() => void rows()[0].dispatchEvent(new Event('dragend', { bubbles: true })));
     expect(root.querySelector('.is-dragging, .is-drop-target')).toBeNull();
   });
 });
