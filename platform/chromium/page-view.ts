@@ -207,8 +207,15 @@ export class ChromiumPageView implements PageViewPort {
       // The iframe went away while it was being set up.
     }
     fire(child, 'Runtime.runIfWaitingForDebugger');
-    const conn = (child as unknown as { on(ev: string, fn: () => void): void });
-    conn.on('CDPSession.Disconnected', () => this.tree.sessionGone(child));
+    const childId = e.sessionId;
+    const gone = (ev: { sessionId: string }) => {
+      if (ev.sessionId !== childId) return;
+      parent.off('Target.detachedFromTarget', gone);
+      this.tree.sessionGone(child);
+      this.contexts.delete(child);
+      this.runtimeOn.delete(child);
+    };
+    parent.on('Target.detachedFromTarget', gone);
   }
 
   private contextMap(s: Cdp): Map<string, number> {
