@@ -3,7 +3,7 @@
 // persistent partition is asked for. In-memory partitions are browser contexts of whichever
 // host runs; disposing one drops its storage. New windows that pages open are closed before
 // they load anything: the tab logic gets the address through the view's "new-window" event.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
 import type {
@@ -58,6 +58,10 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   constructor(opts: PageHostOptions) {
     this.opts = opts;
     this.log = opts.log ?? (() => undefined);
+    // Read in the background, so the first page view rarely has to wait for it.
+    execFile(opts.chromiumPath, ['--version'], { encoding: 'utf8', timeout: 5000 }, (err, out) => {
+      if (!err && !this.version) this.version = String(out).trim();
+    });
   }
 
   fromPartition(name: string): ChromiumPartition {
@@ -70,7 +74,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     return openHiddenPage(this, opts);
   }
 
-  /** The engine version: from the running host, else asked of the binary once. */
+  /** The engine version: from the running host or the background read, else asked of the binary now. */
   engineVersionText(): string {
     if (!this.version) {
       try {
