@@ -13,6 +13,7 @@ import { flushPrivacySync } from './account/store-engine';
 import { flushChatsSync } from './account/chat-store';
 import { useKeychain } from './account/store-platform';
 import { setFilePorts } from './files/ports';
+import { installDeviceLocation } from './search/device-location';
 import { markPartnerSynced, usePartnerStatusWiring } from './account/partner-status';
 import { registerIpc } from './shell/ipc-channels';
 import { push } from './shell/push';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
   // Stores read the keychain from here on; its availability is settled on first use.
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
+  installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
   usePartnerStatusWiring({ push });
   const tabDeps = { host, log: appendMainLog };
   const tabs = makeTabManager(tabDeps);
