@@ -247,7 +247,8 @@ export function RailTab(props: RailTabProps) {
   const label = tabLabel(tab);
   const pinned = tab.pinned === true;
   const icon = safeHttpUrl(tab.favicon);
-  const [iconFailed, setIconFailed] = useState(false);
+  // The address that failed to load; a new address is tried again.
+  const [failedIcon, setFailedIcon] = useState<string | null>(null);
   const row = useRef<HTMLLIElement>(null);
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -256,7 +257,6 @@ export function RailTab(props: RailTabProps) {
     press.current = null;
   };
   useEffect(() => cancelPress, []);
-  useEffect(() => setIconFailed(false), [icon]);
 
   // The auxiliary click has no handler name every renderer knows, so it is bound here.
   useEffect(() => {
@@ -317,8 +317,8 @@ export function RailTab(props: RailTabProps) {
         aria-current={active ? 'page' : undefined}
         onClick={() => void call('activateTab', tab.id)}
       >
-        {icon && !iconFailed ? (
-          <img class="tab-icon" src={icon} alt="" width={16} height={16} referrerpolicy="no-referrer" onError={() => setIconFailed(true)} />
+        {icon && icon !== failedIcon ? (
+          <img class="tab-icon" src={icon} alt="" width={16} height={16} referrerpolicy="no-referrer" onError={() => setFailedIcon(icon)} />
         ) : (
           <span class="tab-dot" aria-hidden="true" />
         )}
