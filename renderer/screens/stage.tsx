@@ -16,6 +16,11 @@ import { composingKey, isPasteShortcut, keyMessage, mouseMessage, wheelMessage }
 
 export const STAGE_CLASS = 'stage-view';
 
+/** The fields of a mouse event the input messages read. */
+function pick(e: MouseEvent) {
+  return { altKey: e.altKey, ctrlKey: e.ctrlKey, metaKey: e.metaKey, shiftKey: e.shiftKey, button: e.button, buttons: e.buttons, detail: e.detail };
+}
+
 export interface StageProps {
   /** The active page tab's id, or null while the active tab shows one of the app's screens. */
   tabId: string | null;
@@ -143,9 +148,18 @@ export function Stage({ tabId, covered }: StageProps) {
         e.preventDefault();
         field.focus({ preventScroll: true });
         sendUp(mouseMessage('mousePressed', e, t.rect, t.id));
-      } else if (e.type === 'mouseup') {
-        sendUp(mouseMessage('mouseReleased', e, t.rect, t.id));
+        // The release may come outside the stage (a drag that ends beyond it); the page still
+        // gets it, at the nearest point of its area, so no button stays held.
+        window.addEventListener('mouseup', onRelease, { capture: true, once: true });
       }
+    };
+    const onRelease = (e: MouseEvent) => {
+      const t = target();
+      if (!t) return;
+      const { x, y, width, height } = t.rect;
+      const clientX = Math.min(Math.max(e.clientX, x), x + width - 1);
+      const clientY = Math.min(Math.max(e.clientY, y), y + height - 1);
+      sendUp(mouseMessage('mouseReleased', { ...pick(e), clientX, clientY }, t.rect, t.id));
     };
     const onWheel = (e: WheelEvent) => {
       const t = target();
@@ -193,7 +207,7 @@ export function Stage({ tabId, covered }: StageProps) {
       const text = e.clipboardData?.getData('text/plain') ?? '';
       if (t && text) sendUp({ kind: 'text', tabId: t.id, text });
     };
-    const mouseEvents = ['mousedown', 'mouseup', 'mousemove'] as const;
+    const mouseEvents = ['mousedown', 'mousemove'] as const;
     for (const name of mouseEvents) box.addEventListener(name, onMouse);
     box.addEventListener('wheel', onWheel, { passive: false });
     box.addEventListener('contextmenu', noMenu);
@@ -207,6 +221,7 @@ export function Stage({ tabId, covered }: StageProps) {
     return () => {
       flushMove();
       for (const name of mouseEvents) box.removeEventListener(name, onMouse);
+      window.removeEventListener('mouseup', onRelease, { capture: true });
       box.removeEventListener('wheel', onWheel);
       box.removeEventListener('contextmenu', noMenu);
       field.removeEventListener('keydown', onKey);

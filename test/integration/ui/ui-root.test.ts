@@ -230,3 +230,17 @@ test('accessible names: the omnibox cycles by Tab and submits with the forced ro
     expect(await field.evaluate((el) => (el as HTMLInputElement).value)).toBe('cheap flights');
   });
 });
+
+test('a press that is released outside the stage still reaches the page, at the edge of its area', async () => {
+  await withUi({ sync: snapshot() }, async (ui) => {
+    await ui.stageDown(frame());
+    await ui.until(() => !(document.querySelector('.stage-view') as HTMLElement).hidden);
+    await ui.page.mouse.move(300, 106);
+    await ui.page.mouse.down();
+    await ui.page.mouse.move(100, 20);
+    await ui.page.mouse.up();
+    await ui.until(() => (window as any).__harness.stageUp.some((m: any) => m.type === 'mouseReleased'));
+    const release = (await ui.stageUp()).find((m) => m.type === 'mouseReleased');
+    expect(release).toMatchObject({ x: 0, y: 0, button: 'left' });
+  });
+});
