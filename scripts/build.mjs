@@ -17,6 +17,12 @@ const NODE_ENTRIES = [
   { in: 'standin/index.ts', out: 'standin' },
 ];
 
+/** Settings of the build that the UI page reads: the maker's web and hub sites (no address is compiled in). */
+const BROWSER_DEFINES = {
+  __TAVRO_WEB_SITE__: JSON.stringify(process.env.TAVROSCOPE_WEB_SITE ?? ''),
+  __TAVRO_HUB_SITE__: JSON.stringify(process.env.TAVROSCOPE_HUB_SITE ?? ''),
+};
+
 /** Browser-side bundles: everything inlined, no eval, no inline scripts. */
 const BROWSER_ENTRIES = [
   { in: 'bridge/index.ts', out: 'bridge', format: 'iife' },
@@ -47,6 +53,7 @@ async function main() {
       jsx: 'automatic',
       jsxImportSource: 'preact',
       loader: { '.svg': 'text' },
+      define: BROWSER_DEFINES,
     });
   }
   await cp(path.join(root, 'renderer/static'), path.join(dist, 'renderer'), { recursive: true });
