@@ -4,21 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
 import { appendMainLog } from './shell/main-log';
-import { readSettings } from './shell/settings';
-import { startApp, type StartupHooks } from './shell/startup';
+import { startApp } from './shell/startup';
 import { resolveBrandIconPath } from './shell/window';
-import { loadLocalEnv } from './account/env-files';
-import { seedPartnerKey, setPartnerSessionClearedListener } from './account/secrets-store';
-import { flushPrivacySync } from './account/store-engine';
-import { flushChatsSync } from './account/chat-store';
 import { useKeychain } from './account/store-platform';
 import { setFilePorts } from './files/ports';
 import { installDeviceLocation } from './search/device-location';
-import { markPartnerSynced, usePartnerStatusWiring } from './account/partner-status';
-import { registerIpc } from './shell/ipc-channels';
+import { usePartnerStatusWiring } from './account/partner-status';
 import { push } from './shell/push';
 import { useTabs } from './shell/controller-state';
-import { makeTabManager, tabWindowHooks } from './shell/tab-wiring';
+import { makeTabManager } from './shell/tab-wiring';
+import { appStartupHooks } from './shell/app-hooks';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -49,22 +44,7 @@ async function main(): Promise<void> {
   const tabs = makeTabManager(tabDeps);
   useTabs(tabs);
 
-  const hooks: StartupHooks = {
-    ...tabWindowHooks(tabs, tabDeps, { push: () => push() }),
-    loadLocalEnv: () => loadLocalEnv(),
-    seedPartnerKey: () => seedPartnerKey(),
-    readThemeSetting: () => readSettings().theme,
-    registerIpc: () => registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
-    markPartnerSynced: (synced) => markPartnerSynced(synced),
-    push: () => push(),
-    setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
-    flushChatsSync: () => flushChatsSync(),
-    flushPrivacySync: () => flushPrivacySync(),
-    finalFlush: () => {
-      flushChatsSync();
-      flushPrivacySync();
-    },
-  };
+  const hooks = appStartupHooks(tabs, tabDeps);
 
   await startApp({
     host,

@@ -1,7 +1,12 @@
 // Making the one tab manager on the host and plugging it into the window's creation: attach,
-// the callbacks the Parts of the controller fill, restore or a home tab, the app session's rules
-// and saving the open tabs at close.
+// the callbacks the controller fills, restore or a home tab, the app session's rules and saving
+// the open tabs at close.
 import type { HostPort, WindowPort } from '../../platform/port';
+import { noteChatVisit } from '../account/chat-store';
+import { recordVisit } from '../account/history-store';
+import { isIncognito } from '../account/incognito';
+import { recordId } from '../account/record-id';
+import { controller } from './controller-state';
 import { hardenAppSession, hardenPageSession } from './hardening';
 import { applyUrlPin, persistBrowserSession, restoreBrowserSession } from './saved-tabs';
 import { TabManager, type LinkReaders, type TabInspector } from './tab-manager';
@@ -25,9 +30,20 @@ export function makeTabManager(deps: TabWiringDeps): TabManager {
   });
 }
 
+/**
+ * A page finished loading: it goes into the history, and into the saved chat of the active tab
+ * when that tab has one. Private browsing reaches neither.
+ */
+export function notePageVisit(url: string, title: string, chatId: string | undefined, now: number = Date.now()): void {
+  if (isIncognito()) return;
+  recordVisit(url, title);
+  if (chatId) noteChatVisit(chatId, { id: recordId(now), url, title, at: now });
+}
+
 /** The controller's answers to the tab manager's callbacks; absent ones stay quiet. */
 export interface TabCallbacks {
   push(): void;
+  /** A finished page load; by default it is noted under the active tab's chat session. */
   visit?(url: string, title: string): void;
   authHandoff?(token: string): void;
   reloadSearch?(tab: TabRecord): void;
@@ -43,7 +59,7 @@ export function tabWindowHooks(
     wireTabCallbacks: () => {
       tabs.onChange = () => callbacks.push();
       tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
-      if (callbacks.visit) tabs.onVisit = callbacks.visit;
+      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(url, title, controller.tabSessions.get(tabs.activeId)));
       if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },

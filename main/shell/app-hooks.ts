@@ -1,0 +1,38 @@
+// Which owner answers each hook of start-up, window creation and quit. Kept apart from the entry
+// so that start-up runs with exactly these hooks against the platform's test double.
+import type { HostPort } from '../../platform/port';
+import { flushChatsSync } from '../account/chat-store';
+import { loadLocalEnv } from '../account/env-files';
+import { markPartnerSynced } from '../account/partner-status';
+import { seedPartnerKey, setPartnerSessionClearedListener } from '../account/secrets-store';
+import { flushPrivacySync } from '../account/store-engine';
+import { registerIpc } from './ipc-channels';
+import { push } from './push';
+import { readSettings } from './settings';
+import type { StartupHooks } from './startup';
+import { tabWindowHooks, type TabWiringDeps } from './tab-wiring';
+import type { TabManager } from './tab-manager';
+
+export interface AppHookDeps extends TabWiringDeps {
+  host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard'>;
+}
+
+export function appStartupHooks(tabs: TabManager, deps: AppHookDeps): StartupHooks {
+  const { host } = deps;
+  return {
+    ...tabWindowHooks(tabs, deps, { push: () => push() }),
+    loadLocalEnv: () => loadLocalEnv(),
+    seedPartnerKey: () => seedPartnerKey(),
+    readThemeSetting: () => readSettings().theme,
+    registerIpc: () => registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
+    markPartnerSynced: (synced) => markPartnerSynced(synced),
+    push: () => push(),
+    setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
+    flushChatsSync: () => flushChatsSync(),
+    flushPrivacySync: () => flushPrivacySync(),
+    finalFlush: () => {
+      flushChatsSync();
+      flushPrivacySync();
+    },
+  };
+}
