@@ -34,6 +34,7 @@ async function boot() {
   const { startApp } = await import('../../../main/shell/startup');
   const chats = await import('../../../main/account/chat-store');
   const history = await import('../../../main/account/history-store');
+  const session = await import('../../../main/account/session-store');
   const logs: { kind: string; err: unknown }[] = [];
   const log = (kind: string, err: unknown) => void logs.push({ kind, err });
   const tabDeps = { host, log };
@@ -53,6 +54,7 @@ async function boot() {
     controller,
     chats,
     history,
+    session,
     exits,
     logs,
     call: (channel: string, ...args: unknown[]) => host.ipc.invokeAs(win.sender(), channel, ...args),
@@ -135,6 +137,25 @@ describe('open tabs across a restart', () => {
     expect(second.logs).toEqual([]);
   });
 
+  test('a pin and a reorder save the open tabs at once', async () => {
+    const b = await boot();
+    await openThreeAndPinOne(b);
+    const saved = () => b.session.loadBrowserSession()?.tabs.map((t) => [t.url, t.pinned]);
+    expect(saved()).toEqual([
+      [C, true],
+      [A, false],
+      [B, false],
+    ]);
+    const bee = b.tabs.tabs.find((t) => t.url === B)!;
+    await b.call('tabs:reorder', [bee.id]);
+    expect(saved()).toEqual([
+      [C, true],
+      [B, false],
+      [A, false],
+    ]);
+    expect(b.session.loadBrowserSession()?.activeIndex).toBe(1);
+  });
+
   test('a page that loads a pinned site is pinned again and moves to the front', async () => {
     const first = await boot();
     await openThreeAndPinOne(first);
@@ -193,15 +214,18 @@ describe('open tabs across a restart', () => {
 });
 
 describe('page visits', () => {
-  test('a visit goes into history and into the active tab’s saved chat, but not while incognito is on', async () => {
+  test('a visit goes into history, and into the active tab’s saved chat when it has one, but nowhere while incognito is on', async () => {
     const first = await boot();
     first.chats.upsertChat({ id: 'chat-1', title: 'Trip', turns: [{ id: 'u1', role: 'user', text: 'Where to?', time: 1 }] as never });
     const home = first.tabs.active()!;
+    await first.call('nav:open', C);
+    settle(first, home.id, 'Page C');
+    expect(first.chats.getChat('chat-1')?.visits).toEqual([]);
     first.controller.tabSessions.set(home.id, 'chat-1');
     await first.call('nav:open', A);
     settle(first, home.id, 'Page A');
     expect(first.chats.getChat('chat-1')?.visits.map((v) => [v.url, v.title])).toEqual([[A, 'Page A']]);
-    expect(first.history.listVisits(10).map((v) => v.url)).toEqual([A]);
+    expect(first.history.listVisits(10).map((v) => v.url)).toEqual([A, C]);
 
     await first.call('privacy:incognito', true);
     // A chat id that follows the user into incognito (the shared thread) still records nothing.
@@ -211,7 +235,7 @@ describe('page visits', () => {
     settle(first, tab.id, 'Page B');
     expect(first.chats.getChat('chat-1')?.visits).toHaveLength(1);
     await first.call('privacy:incognito', false);
-    expect(first.history.listVisits(10).map((v) => v.url)).toEqual([A]);
+    expect(first.history.listVisits(10).map((v) => v.url)).toEqual([A, C]);
     await first.app.quit();
 
     const second = await boot();
