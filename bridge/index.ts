@@ -4,7 +4,7 @@ import { installBridge } from './install';
 import { buildBridge } from './members';
 import { HOST_CHANNELS, HOST_EVENTS } from '../platform/wire';
 
-const transport = installBridge((t, cfg) => buildBridge(t, { platform: cfg.platform }));
+const transport = installBridge((t, cfg, routes) => buildBridge(t, { platform: cfg.platform, dropFiles: routes.dropFiles }));
 
 // Menu accelerator relay: the omnibox listens for this page event.
 transport?.on('focus-omnibox', () => {

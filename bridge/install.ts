@@ -1,12 +1,19 @@
 // Installs the bridge in a document before the page's scripts run: takes the host's binding
 // for itself, wires the transport, gives the host its surface, and places the bridge object.
 import { createTransport, readBootElement, type Transport } from './transport';
+import { createDropStore, dropThroughHost } from './dropped';
 import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
 import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../platform/wire';
 
 declare const __tavroHostConfig: HostConfig | undefined;
 
 type BindingFn = (payload: string) => void;
+
+/** Routes of the bridge object that go through the host's own channels. */
+export interface HostRoutes {
+  /** Dropped items: the host reads their local paths and hands them to the attach channel. */
+  dropFiles(items: readonly unknown[]): Promise<unknown>;
+}
 
 function defineFixed(target: object, name: string, value: unknown): void {
   Object.defineProperty(target, name, { value, writable: false, configurable: false, enumerable: false });
@@ -89,7 +96,7 @@ function lockTitle(doc: Document, product: string): void {
  * `build` makes the page's bridge object from the transport; it is frozen and placed on the
  * window as `tavro`. Returns the transport, or null when the host did not configure this document.
  */
-export function installBridge(build: (t: Transport, cfg: HostConfig) => object): Transport | null {
+export function installBridge(build: (t: Transport, cfg: HostConfig, routes: HostRoutes) => object): Transport | null {
   const cfg = typeof __tavroHostConfig === 'undefined' ? undefined : __tavroHostConfig;
   if (!cfg) return null;
   const g = globalThis as unknown as Record<string, unknown>;
@@ -105,6 +112,7 @@ export function installBridge(build: (t: Transport, cfg: HostConfig) => object):
   const win = window;
   const doc = document;
   const { transport, dispatch } = createTransport(binding, () => readBootElement(win));
+  const drops = createDropStore();
 
   const surface: HostSurface = {
     dispatch,
@@ -112,9 +120,10 @@ export function installBridge(build: (t: Transport, cfg: HostConfig) => object):
     savePath: (req) => showPathSheet(doc, req),
     pickFiles: (req) => pickWithFileInput(doc, req),
     writeClipboard: (value) => writeClipboard(doc, value),
+    takeDropped: (token) => drops.take(token),
   };
   defineFixed(globalThis, cfg.host, Object.freeze(surface));
-  defineFixed(win, 'tavro', Object.freeze(build(transport, cfg)));
+  defineFixed(win, 'tavro', Object.freeze(build(transport, cfg, { dropFiles: dropThroughHost(drops, transport) })));
 
   const isAppTop = win.top === win && location.origin === APP_ORIGIN;
   if (isAppTop) {

@@ -107,6 +107,11 @@ export interface BridgeOptions {
   platform: string;
   /** The local path of a dropped file, where the host can tell it. */
   pathForFile?: (file: unknown) => string;
+  /**
+   * Where the host reads dropped files' paths itself (the page cannot): the items go to it as
+   * they are, and it sends their paths on `files:add`; the reply is that channel's.
+   */
+  dropFiles?: (items: readonly unknown[]) => Promise<unknown>;
 }
 
 type Fn = (...args: unknown[]) => unknown;
@@ -173,6 +178,7 @@ export function buildBridge(t: Transport, opts: BridgeOptions): Record<string, u
     t.invoke('vault:promptSave', [origin ?? '', username ?? '']);
   bridge.addDroppedFiles = (files?: unknown) => {
     const list = listOf(files);
+    if (opts.dropFiles) return opts.dropFiles(list);
     const paths = list.map((f) => droppedPath(f, opts.pathForFile)).filter((p) => p !== '');
     return t.invoke('files:add', [paths]);
   };

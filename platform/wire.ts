@@ -17,7 +17,12 @@ export const HOST_CHANNELS = {
   ready: 'host:ready',
   /** Input on the stage element, in page-area coordinates: one event or a list of them. */
   stageInput: 'host:stage-input',
+  /** Files dropped on the page: `[token]` of the bridge's hold; the host reads their paths itself. */
+  droppedFiles: 'host:dropped-files',
 } as const;
+
+/** The app channel that receives the local paths of files dropped on the UI page. */
+export const DROPPED_FILES_CHANNEL = 'files:add';
 
 /** Events the host sends to the bridge's host side (never to the app's subscribers). */
 export const HOST_EVENTS = {
@@ -78,6 +83,12 @@ export interface FilePickRequest {
   accept: string;
 }
 
+/** Dropped items the bridge holds for the host: each item as handed in (null when not an object) and its own `path` text. */
+export interface DroppedHold {
+  files: (object | null)[];
+  own: string[];
+}
+
 /** What the bridge exposes to the host under `HostConfig.host`. */
 export interface HostSurface {
   dispatch(batchJson: string): void;
@@ -86,4 +97,6 @@ export interface HostSurface {
   /** Resolves with the picked File objects and, for folders, their relative paths. */
   pickFiles(req: FilePickRequest): Promise<{ files: File[]; relative: string[] }>;
   writeClipboard(text: string): Promise<boolean>;
+  /** Hands over (once) the dropped items held under `token`; null when none are held. */
+  takeDropped(token: unknown): DroppedHold | null;
 }

@@ -9,6 +9,7 @@ import type { AppSessionPolicy, IpcSender, PageViewPort, Size, ThemeSource, Titl
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
 import {
   APP_ORIGIN,
+  DROPPED_FILES_CHANNEL,
   HOST_CHANNELS,
   HOST_EVENTS,
   HOST_CHANNEL_PREFIX,
@@ -18,6 +19,7 @@ import {
   type ViewportReport,
 } from '../wire';
 import { serveAppFile } from './app-files';
+import { localPathsOf, pickDroppedPaths } from './file-paths';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
@@ -130,6 +132,7 @@ export class UiWindow implements WindowPort {
   private background: string;
   private policy: AppSessionPolicy | null = null;
   private sheetsOpen = 0;
+  private dropReads = 0;
   /** The page view drawn in the page area of this window. */
   readonly stage: Stage;
 
@@ -263,24 +266,72 @@ export class UiWindow implements WindowPort {
     // A refused sender gets "no value" and nothing runs.
     if (!this.tracker.isAppContext(ctx)) return this.outbox.push(ctx, replyMessage(req.i, undefined));
     const sender: IpcSender = { windowId: this.id, url: this.tracker.topFrame().url };
+    if (req.c === HOST_CHANNELS.droppedFiles) return void this.onDroppedFiles(ctx, req.i, req.a[0], sender);
     if (req.c.startsWith(HOST_CHANNEL_PREFIX)) {
       this.onHostChannel(req.c, req.a);
       return this.outbox.push(ctx, replyMessage(req.i, undefined));
     }
     const handler = this.deps.registry.handler(req.c);
     if (!handler) return this.outbox.push(ctx, failureMessage(req.i, new Error(`No handler registered for '${req.c}'`)));
+    this.runHandler(ctx, req.i, () => handler(sender, ...req.a));
+  }
+
+  /** Runs one handler and queues its reply or failure for the calling context. */
+  private runHandler(ctx: number, id: number, run: () => unknown): void {
     let result: unknown;
     try {
-      result = handler(sender, ...req.a);
+      result = run();
     } catch (err) {
-      return this.outbox.push(ctx, failureMessage(req.i, err));
+      return this.outbox.push(ctx, failureMessage(id, err));
     }
     if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
       Promise.resolve(result).then(
-        (value) => this.outbox.push(ctx, replyMessage(req.i, value)),
-        (err) => this.outbox.push(ctx, failureMessage(req.i, err)),
+        (value) => this.outbox.push(ctx, replyMessage(id, value)),
+        (err) => this.outbox.push(ctx, failureMessage(id, err)),
       );
-    } else this.outbox.push(ctx, replyMessage(req.i, result));
+    } else this.outbox.push(ctx, replyMessage(id, result));
+  }
+
+  /**
+   * Files dropped on the page: their paths are read here from the File objects the bridge holds
+   * and go straight to the attach channel's handler, so the page never sees them. Only reached
+   * for requests that passed the sender check.
+   */
+  private async onDroppedFiles(ctx: number, id: number, token: unknown, sender: IpcSender): Promise<void> {
+    const handler = this.deps.registry.handler(DROPPED_FILES_CHANNEL);
+    if (!handler) return this.outbox.push(ctx, failureMessage(id, new Error(`No handler registered for '${DROPPED_FILES_CHANNEL}'`)));
+    const paths = await this.droppedPaths(ctx, token);
+    if (this.destroyed) return;
+    this.runHandler(ctx, id, () => handler(sender, paths));
+  }
+
+  private async droppedPaths(ctx: number, token: unknown): Promise<string[]> {
+    const session = this.session;
+    if (!session || typeof token !== 'number' || !Number.isSafeInteger(token)) return [];
+    // A group of its own: an open dialog or another drop may be reading at the same time.
+    const objectGroup = `tavro-drop-${++this.dropReads}`;
+    try {
+      const held = await session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (k, t) { var h = globalThis[k]; return h ? h.takeDropped(t) : null; }',
+        executionContextId: ctx,
+        arguments: [{ value: this.cfg.host }, { value: token }],
+        returnByValue: false,
+        objectGroup,
+      });
+      const heldId: string | undefined = held.result?.objectId;
+      if (held.exceptionDetails || !heldId) return [];
+      const [files, own] = await Promise.all([
+        session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.files; }', objectGroup }),
+        session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.own; }', returnByValue: true }),
+      ]);
+      const found = files.result?.objectId ? await localPathsOf(session, files.result.objectId) : [];
+      return pickDroppedPaths(found, own.result?.value);
+    } catch {
+      // The page went away while its drop was read.
+      return [];
+    } finally {
+      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
   }
 
   private onHostChannel(channel: string, args: unknown[]): void {

@@ -1,0 +1,48 @@
+// Local paths of page-side File objects. A page never learns where a file lives on disk; the
+// debugger protocol can tell it for a File the user handed to the browser (picked or dropped).
+
+/** The protocol as used here: untyped methods, plain payloads. */
+export interface FileInfoCdp {
+  send(method: string, params?: Record<string, unknown>): Promise<any>;
+}
+
+interface PropertyDescriptor {
+  name: string;
+  value?: { objectId?: string };
+}
+
+/**
+ * The local path of each item of a page-side array, by index; the empty text for an item the
+ * protocol knows no path for (not a File, or a File made by the page itself).
+ */
+export async function localPathsOf(cdp: FileInfoCdp, arrayObjectId: string): Promise<string[]> {
+  const props = await cdp.send('Runtime.getProperties', { objectId: arrayObjectId, ownProperties: true });
+  const items = ((props?.result ?? []) as PropertyDescriptor[]).filter((p) => /^\d+$/.test(p.name));
+  const paths: string[] = [];
+  await Promise.all(
+    items.map(async (p) => {
+      const index = Number(p.name);
+      paths[index] = '';
+      if (!p.value?.objectId) return;
+      try {
+        const info = await cdp.send('DOM.getFileInfo', { objectId: p.value.objectId });
+        if (typeof info?.path === 'string') paths[index] = info.path;
+      } catch {
+        // Not a file the browser can place on disk.
+      }
+    }),
+  );
+  return Array.from(paths, (p) => p ?? '');
+}
+
+/** Per dropped item: the path the protocol found, else the item's own `path` text; empty ones dropped. */
+export function pickDroppedPaths(found: readonly string[], own: unknown): string[] {
+  const ownList = Array.isArray(own) ? own : [];
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(found.length, ownList.length); i++) {
+    const fallback = typeof ownList[i] === 'string' ? (ownList[i] as string) : '';
+    const path = found[i] || fallback;
+    if (path) out.push(path);
+  }
+  return out;
+}
