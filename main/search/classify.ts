@@ -5,7 +5,7 @@ import { WS, wholeWords } from './words';
 
 // "name." stands for a site under any of its country domains.
 const VIDEO_SITES = ['youtube.com', 'youtu.be', 'vimeo.com', 'dailymotion.com', 'twitch.tv'];
-const MAP_SITES = ['maps.google.', 'google.com/maps', 'openstreetmap.org', 'apple.com/maps'];
+const MAP_SITES = ['maps.google', 'google.com/maps', 'openstreetmap.org', 'apple.com/maps'];
 const SHOP_SITES = ['amazon.', 'ebay.', 'etsy.', 'walmart.', 'aliexpress.', 'namshi.', 'shein.', 'temu.', 'bestbuy.', 'target.', 'noon.com', 'shopify', '/products', '/product/', '/shop/', '/store/'];
 const SOCIAL_SITES = ['linkedin.', 'twitter.', 'facebook.', 'tiktok.', 'instagram.', 'threads.', 'x.com'];
 const IMAGE_SITES = ['pinterest.', 'imgur.', 'flickr.', 'unsplash.', 'gettyimages.'];

@@ -10,6 +10,7 @@ describe('classify: the first rule that holds decides', () => {
     ['https://www.twitch.tv/x', '', 'video'],
     ['https://www.google.com/maps/place/x', '', 'map'],
     ['https://maps.google.co.uk/', '', 'map'],
+    ['https://maps.googleapis.com/maps/api/staticmap?center=x', '', 'map'],
     ['https://www.openstreetmap.org/#map=1', '', 'map'],
     ['https://www.apple.com/maps/', '', 'map'],
     ['https://www.amazon.de/dp/1', '', 'shopping'],
