@@ -14,7 +14,7 @@ export interface VisitLike {
 const OFFICIAL = 'Official';
 const WIKIPEDIA = 'wikipedia.org';
 const NEWS_ASK = new RegExp(`${wholeWords(['news']).source}|${wordStartSource(['update'])}`, 'i');
-const LOW_VALUE = new RegExp(`${wordStartSource(['pinterest.', 'quora.', 'tinyurl.', 'bit.ly'])}|${wholeWords(['clickbait']).source}`, 'i');
+const LOW_VALUE = new RegExp(wordStartSource(['pinterest.', 'quora.', 'clickbait', 'tinyurl.', 'bit.ly']), 'i');
 
 const brandOf = (host: string) => (host.split('.')[0] ?? '').replace(/-/g, '');
 

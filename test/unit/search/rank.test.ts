@@ -63,6 +63,8 @@ describe('score rows', () => {
     ['low-value host, visual query', hit({ url: 'http://www.pinterest.com/x/y' }), 'zz photos', 0],
     ['short link', hit({ url: 'http://bit.ly/x/y' }), '', -2],
     ['clickbait word', hit({ url: 'http://clickbait.example.org/x/y' }), '', -2],
+    ['clickbait at a word start', hit({ url: 'http://clickbaity.example.org/x/y' }), '', -2],
+    ['clickbait inside a word', hit({ url: 'http://noclickbait.example.org/x/y' }), '', 0],
   ])('%s', (_name, h, query, delta) => {
     expect(points(h, query) - BASE).toBeCloseTo(delta, 9);
   });
