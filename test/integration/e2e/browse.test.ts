@@ -56,6 +56,8 @@ beforeAll(async () => {
   server.route('site.test', '/popup', '<!doctype html><title>Popup page</title><p>opened in a new tab</p>');
 
   userData = useTempUserData();
+  process.env.TAVROSCOPE_DOWNLOADS = path.join(userData, 'downloads');
+  mkdirSync(process.env.TAVROSCOPE_DOWNLOADS, { recursive: true });
   rendererDir = mkdtempSync(path.join(tmpdir(), 'tavro-e2e-renderer-'));
   cpSync(path.join(repo, 'renderer/static'), rendererDir, { recursive: true });
   writeFileSync(path.join(rendererDir, 'app.js'), await rendererBundle());
@@ -71,8 +73,6 @@ beforeAll(async () => {
     log,
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
   });
-  process.env.TAVROSCOPE_DOWNLOADS = path.join(userData, 'downloads');
-  mkdirSync(process.env.TAVROSCOPE_DOWNLOADS, { recursive: true });
   // The same wiring as the app's entry, with the test's log and no process-wide handlers.
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
