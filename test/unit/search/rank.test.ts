@@ -119,13 +119,17 @@ describe('rankHits', () => {
   });
 
   test('the index term can reverse a difference of half a point over 18 hits', () => {
-    const hits = Array.from({ length: 18 }, (_, i) => hit({ url: `https://s${i}.example.com/x/y` }));
-    hits[17] = hit({ url: 'https://s17.example.com/x/y', image: undefined, snippet: 'x'.repeat(40) }); // +2
-    hits[0] = hit({ url: 'https://s0.example.com/', snippet: 'x'.repeat(40) }); // +2 +1.5
-    hits[1] = hit({ url: 'https://s1.example.com/x/y', snippet: 'x'.repeat(40), image: 'https://i.example.com/a.png' }); // +2 +1
-    const ranked = rankHits(hits, [], '');
-    expect(ranked[0].url).toBe('https://s0.example.com/');
-    expect(ranked[1].url).toBe('https://s1.example.com/x/y');
+    // first place: an image (+1); the other: a root path (+1.5), half a point more
+    const ranked = (at: number) => {
+      const hits = Array.from({ length: 18 }, (_, i) => hit({ url: `https://s${i}.example.com/x/y` }));
+      hits[0] = hit({ url: 'https://first.example.com/x/y', image: 'https://i.example.com/a.png' });
+      hits[at] = hit({ url: 'https://root.example.com/' });
+      return rankHits(hits, [], '').map((h) => h.url);
+    };
+    // 1.5 - 0.04 x 17 = 0.82 < 1
+    expect(ranked(17).slice(0, 2)).toEqual(['https://first.example.com/x/y', 'https://root.example.com/']);
+    // 1.5 - 0.04 x 5 = 1.3 > 1
+    expect(ranked(5).slice(0, 2)).toEqual(['https://root.example.com/', 'https://first.example.com/x/y']);
   });
 });
 
