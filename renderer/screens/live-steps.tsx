@@ -79,7 +79,8 @@ export function LiveSteps({ tab }: { tab?: TabRecord | null }) {
     }
     setPhase(phaseOf(text(kind)));
     setVerb(verbOf(current));
-    if (kind === 'thinking' || label === 'Thinking') {
+    // A finished or failed step keeps its own verb whatever its label says.
+    if (kind === 'thinking' || (label === 'Thinking' && kind !== 'error' && kind !== 'done')) {
       let n = 0;
       const t = setInterval(() => {
         n = (n + 1) % THINKING_VERBS.length;
@@ -89,7 +90,6 @@ export function LiveSteps({ tab }: { tab?: TabRecord | null }) {
     }
     return undefined;
   }, [id, kind, label]);
-
 
   if (!current) return null;
   const detail = sanitizeOneLine(current.detail, 72);

@@ -86,9 +86,15 @@ test('a push that repeats the same tool step does not restart its 240 ms', () =>
   expect(verb(m.root)).toBe('Opening');
 });
 
-test('an error step as current shows Stopped', () => {
-  const m = mount(<LiveSteps tab={{ id: 't', agentSteps: [step('1', 'tool', 'Opening'), step('2', 'error', 'Couldn’t finish that')] }} />);
-  expect(verb(m.root)).toBe('Stopped');
+test.each([
+  ['an error step', step('2', 'error', 'Couldn’t finish that'), 'Stopped'],
+  ['an error step labelled Thinking', step('2', 'error', 'Thinking'), 'Stopped'],
+  ['a done step labelled Thinking', step('2', 'done', 'Thinking'), 'Done'],
+])('%s as current keeps its verb', (_n, last, expected) => {
+  const m = mount(<LiveSteps tab={{ id: 't', agentSteps: [step('1', 'done', 'Opening'), last] }} />);
+  expect(verb(m.root)).toBe(expected);
+  tick(2700);
+  expect(verb(m.root)).toBe(expected);
   expect(m.root.querySelector('.live-chip--error')).toBeNull();
 });
 
