@@ -127,7 +127,7 @@ export function ChatThread({ tab, compact = false, state, preview }: ChatThreadP
   if (turns.length === 0) {
     const lines = emptyLines(texts, sessionFrom(state), Boolean(tab?.url), compact);
     return (
-      <div class={compact ? 'chat-thread chat-thread--empty is-compact' : 'chat-thread chat-thread--empty'} ref={threadRef} aria-label="Chat">
+      <div class={compact ? 'chat-thread chat-thread--empty is-compact' : 'chat-thread chat-thread--empty'} ref={threadRef} role="region" aria-label="Chat">
         {lines.map((line, i) => (
           <p key={i} class={i === 0 ? 'chat-empty-lead' : 'chat-empty-hint'}>
             {line}

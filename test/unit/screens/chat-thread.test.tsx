@@ -76,7 +76,8 @@ describe('empty thread', () => {
     ['compact', { aiReady: true }, true, ['empty:normal:page']],
   ])('%s', (_n, state, compact, lines) => {
     const m = mount(<ChatThread tab={{ id: 't', url: 'https://example.com/' }} compact={compact} state={state} />, { texts });
-    const region = m.root.querySelector('[aria-label="Chat"]')!;
+    // A name on a plain element is not exposed, so the empty thread carries a role of its own.
+    const region = m.root.querySelector('[role="region"][aria-label="Chat"]')!;
     expect([...region.querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
   });
 
