@@ -129,7 +129,14 @@ describe('type and click', () => {
     expect((await execPage({ action: 'click', target: '  ' }, host))!.msg).toBe('Nothing to click');
   });
 
-  test('a heading without a control of its own is clicked itself; markup in the target is only text', async () => {
+  test('a target only a heading holds clicks the heading\u2019s enclosing link', async () => {
+    const { page, host } = await h.open('/form.html');
+    const r = await execPage({ action: 'click', target: 'open the archive' }, host);
+    expect(r).toMatchObject({ ok: true });
+    expect(await page.$eval('#status', (el) => el.textContent)).toBe('Archive A');
+  });
+
+  test('a button whose text holds odd characters is clicked; markup in the target is only text', async () => {
     const { page, host } = await h.open('/hostile.html');
     const r = await execPage({ action: 'click', target: 'say "hi" \\ </script>' }, host);
     expect(r!.msg).toMatch(/^Clicked “Say "hi" \\ <\/script> now/);
@@ -189,11 +196,18 @@ describe('scroll and harvest', () => {
     expect(new Set(texts).size).toBe(texts.length);
   });
 
-  test('a pass count that is no number scrolls once', async () => {
-    const { host } = await h.open('/lazy-list.html');
-    const r = await execPage({ action: 'harvest', maxPasses: 'abc' }, host);
-    expect(r!.count).toBeGreaterThanOrEqual(41);
-    expect(r!.count).toBeLessThanOrEqual(66);
+  test.each([
+    [20, 8],
+    ['abc', 1],
+    [0, 1],
+    [undefined, 1],
+    [3, 3],
+    ['2', 2],
+  ])('a pass count of %j scrolls the list %d times', async (maxPasses, wheels) => {
+    const { page, host } = await h.open('/lazy-list.html');
+    const r = await execPage({ action: 'harvest', maxPasses }, host, 10_000);
+    expect(r!.ok).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { wheels: number }).wheels)).toBe(wheels);
   });
 });
 
