@@ -2,6 +2,8 @@
 // served at an https address by interception (geolocation and other powerful features exist
 // only in secure contexts, and a bare about:blank is not one). Permissions are granted on the
 // host's own browser session, which lives as long as the host, so they hold for the page's life.
+// Each hidden page has a browser context of its own, so closing a late page can never end the
+// storage or permissions of a newer page of the same partition.
 import type { HiddenPageOptions, HiddenPagePort } from '../port';
 import { fire, type Cdp } from './cdp';
 import type { PageHost } from './page-host';
@@ -19,15 +21,15 @@ function clampSize(n: number, fallback: number): number {
 export async function openHiddenPage(host: PageHost, opts: HiddenPageOptions): Promise<HiddenPagePort> {
   if (opts.partition.startsWith('persist:')) throw new Error('Hidden pages live in in-memory partitions only.');
   const hb = await host.browserFor(null);
-  const contextId = await host.contextFor(hb, opts.partition);
   const browser = hb.session;
+  const { browserContextId: contextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: false });
   const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId: contextId });
   let closed = false;
   const close = async () => {
     if (closed) return;
     closed = true;
     await browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
-    await host.disposeContext(opts.partition);
+    await browser.send('Target.disposeBrowserContext', { browserContextId: contextId }).catch(() => undefined);
   };
   try {
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
