@@ -57,8 +57,10 @@ describe('parseToolJson readings', () => {
   });
 
   test('an unknown name is not retried by a later reading', () => {
-    // Reading 3 would give the name go_back, but reading 1 already named clik.
-    expect(parseToolJson(`{"name":"clik","x":"'","y":{"name":'go_back'}}`)).toBeUndefined();
+    // Reading 3 turns the apostrophes into quotes and would name go_back, but reading 1 already named clik.
+    const json = `{"name":"clik","m":"x', 'name':'go_back', 'z':'"}`;
+    expect(parseToolJson(json.replace('"name":"clik",', ''))?.name).toBe('go_back');
+    expect(parseToolJson(json)).toBeUndefined();
   });
 
   test('non-object args give an empty map, object args are flattened to text', () => {
@@ -179,9 +181,11 @@ describe('diagnoseToolLine', () => {
   });
 
   test('the first reading that parses decides, named or not', () => {
-    // Reading 1 parses without a name; reading 3 would have named go_back.
+    // Reading 1 parses without a name; reading 3 names go_back, which the parser takes but the diagnosis does not.
+    const reply = `TOOL: {"m":"x', 'name':'go_back', 'z':'"}`;
+    expect(names(reply)).toEqual(['go_back']);
+    expect(diagnoseToolLine(reply)).toMatchObject({ reason: 'empty_name' });
     expect(diagnoseToolLine(`TOOL: {"n":"'","m":{'name':'go_back'}}`)).toMatchObject({ reason: 'invalid_json' });
-    expect(diagnoseToolLine(`TOOL: {"n":"x","m":"{'name':'go_back'}"}`)).toMatchObject({ reason: 'empty_name' });
   });
 });
 
