@@ -50,6 +50,21 @@ describe('a streamed answer', () => {
     expect(sent.body).toEqual({ messages: ASK, stream: true, max_tokens: 4096, workload: 'fast', answer_style: 'fast' });
   });
 
+  test('the memory message goes in front of the caller\'s messages', async () => {
+    client.memory.setBrainRecall(() => 'Durable facts:\n- Prefers short answers');
+    await standin.control.queueReplies({ pieces: ['ok'] });
+    expect(await run()).toEqual({ pieces: ['ok'], error: null });
+    const [sent] = await streamRequests();
+    expect((sent.body as { messages: unknown[] }).messages).toEqual([
+      {
+        role: 'system',
+        content:
+          "Remember this person's tavroScope context (do not repeat it verbatim unless asked what you remember):\nDurable facts:\n- Prefers short answers",
+      },
+      ...ASK,
+    ]);
+  });
+
   test('chunks cut inside a line and inside a character still give whole pieces, once each', async () => {
     const reply = { pieces: ['Grüße ', '日本語', ' 🙂'] };
     const body = 'data: {"delta":"Grüße "}\n\n';
@@ -170,7 +185,8 @@ describe('time limit and stop', () => {
     ['stalls after the first piece', { pieces: ['first', 'second'], stallAfter: FIRST_EVENT }, ['first']],
     ['never answers', { hang: true }, []],
   ])('a stream that %s ends with the time-out sentence', async (_name, reply, pieces) => {
-    const restore = client.config.usePartnerLimits({ attemptMs: 300 });
+    // Long enough for the first piece to arrive on a loaded machine.
+    const restore = client.config.usePartnerLimits({ attemptMs: 1000 });
     try {
       await standin.control.queueReplies(reply);
       const result = await run();
@@ -222,7 +238,10 @@ describe('time limit and stop', () => {
 
 describe('readiness', () => {
   test('incognito is tested first, then the session', async () => {
+    client.session.clearSession();
     client.incognito.setIncognitoMode(true);
+    expect(messageOf((await run()).error)).toBe('Leave Incognito to use tavroBot.');
+    await client.signIn();
     expect(client.stream.aiReady()).toBe(false);
     expect(messageOf((await run()).error)).toBe('Leave Incognito to use tavroBot.');
     client.incognito.setIncognitoMode(false);

@@ -59,7 +59,11 @@ describe('tokens', () => {
 
   test('two session calls answered 401 at once share one refresh and retry with the same new token', async () => {
     await client.signIn();
-    await standin.control.addKnobs({ path: '/credits/balance', status: 401, json: { error: 'expired' }, times: 2 });
+    // The refresh answers late, so both 401s are surely in before it settles.
+    await standin.control.addKnobs(
+      { path: '/credits/balance', status: 401, json: { error: 'expired' }, times: 2 },
+      { path: '/auth/refresh', delayMs: 150 },
+    );
     const [a, b] = await Promise.all([client.status.creditsBalance(), client.status.creditsBalance()]);
     expect([a, b]).toEqual([120, 120]);
     expect(await refreshes()).toBe(1);
@@ -85,6 +89,12 @@ describe('tokens', () => {
     } finally {
       restore();
     }
+    const gone = await startTestStandin();
+    await gone.close();
+    process.env.TAVROSCOPE_PARTNER_BASE = gone.partnerBase;
+    expect(await client.session.refreshAccessToken()).toBeNull();
+    expect(client.session.hasSession()).toBe(true);
+    process.env.TAVROSCOPE_PARTNER_BASE = standin.partnerBase;
     expect(cleared).toBe(0);
 
     await standin.control.addKnobs({ path: '/auth/refresh', status: 400, json: { error: 'Invalid grant' }, times: 1 });
@@ -94,12 +104,28 @@ describe('tokens', () => {
     expect(cleared).toBe(1);
   });
 
-  test('refresh sends the stored refresh token and the device id, and the service rotates it', async () => {
+  test('login and refresh send the key headers and their JSON bodies field by field; the service rotates the refresh token', async () => {
     await client.signIn();
     const before = client.session.currentRefreshToken();
     expect(await client.session.refreshAccessToken()).toMatch(/^bp_/);
+    const keyHeaders = {
+      'x-api-key': PARTNER_KEY,
+      'x-tavro-product': 'tavroscope',
+      'x-tavroscope-app': '1',
+      accept: 'application/json',
+      'content-type': 'application/json',
+    };
+    const [login] = await standin.control.log({ path: '/auth/login' });
+    expect(login.method).toBe('POST');
+    expect(login.headers).toMatchObject(keyHeaders);
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.body).toEqual({ ...DEMO, deviceId: 'device-1' });
     const [sent] = await standin.control.log({ path: '/auth/refresh' });
-    expect(sent.body).toMatchObject({ refreshToken: before, deviceId: expect.any(String) });
+    expect(sent.method).toBe('POST');
+    expect(sent.headers).toMatchObject(keyHeaders);
+    expect(sent.headers.authorization).toBeUndefined();
+    expect(sent.body).toEqual({ refreshToken: before, deviceId: expect.any(String) });
+    expect((sent.body as { deviceId: string }).deviceId).not.toBe('');
     expect(client.session.currentRefreshToken()).not.toBe(before);
   });
 
