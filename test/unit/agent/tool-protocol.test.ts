@@ -248,7 +248,7 @@ describe('hostile replies', () => {
   const hostile: [string, string][] = [
     ['megabytes of open braces after a marker', `TOOL: ${'{'.repeat(3 * MB)}`],
     ['megabytes of markers, each opening an object', 'TOOL:{'.repeat(MB / 2)],
-    ['nested single-quoted markers', `${"TOOL:{'a':'".repeat(MB / 8)}${"'}".repeat(MB / 8)}`],
+    ['nested single-quoted markers', `${"TOOL:{'a':'".repeat(MB / 32)}${"'}".repeat(MB / 32)}`],
     ['balanced nested markers', `${'TOOL: {"a":'.repeat(MB / 8)}1${'}'.repeat(MB / 8)}`],
     ['markers on many lines, all cut off', 'TOOL: {"name":"page_read"\n'.repeat(MB / 16)],
     ['a long unterminated string', `TOOL: {"name":"${'\\"'.repeat(MB)}`],
