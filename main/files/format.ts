@@ -24,7 +24,15 @@ export function fmtNum(n: number): string {
   return String(r === 0 ? 0 : r);
 }
 
-/** A percentage with exactly one decimal. */
+/** A share of the statistics: part / whole × 100 with exactly one decimal. */
 export function percent(part: number, whole: number): string {
   return ((part / whole) * 100).toFixed(1);
+}
+
+/**
+ * A share of a group-by: part × 100 / whole with exactly one decimal. The order of the operations
+ * matters: 23 of 80 is exactly 28.75 this way (28.8) but 28.749… the other way (28.7).
+ */
+export function groupShare(part: number, whole: number): string {
+  return ((part * 100) / whole).toFixed(1);
 }

@@ -2,7 +2,7 @@
 import { sanitizeOneLine } from '../../shared/text';
 import { allowUserFile } from './access';
 import { contactsFromRecord, type ContactPerson } from './contacts';
-import { count, percent } from './format';
+import { count, groupShare } from './format';
 import { baseName, extOf } from './kinds';
 import { PROGRESS_EVERY } from './limits';
 import { queryStoredData, storedEntries, type StoredDataEntry } from './stored-data';
@@ -144,6 +144,6 @@ export async function countByField(field: string, opts: StoredWalkOptions = {}):
   if (walked === 0) return 'No records in memory to group. Attach a JSON or CSV file first.';
   const top = [...groups].sort((a, b) => b[1] - a[1]).slice(0, MAX_GROUPS_SHOWN);
   const lines = [`Grouped ${count(walked)} ${people ? 'contact people' : 'records'} by ${key}:`];
-  for (const [label, n] of top) lines.push(`- ${label}: ${count(n)} (${percent(n, walked)}%)`);
+  for (const [label, n] of top) lines.push(`- ${label}: ${count(n)} (${groupShare(n, walked)}%)`);
   return lines.join('\n');
 }

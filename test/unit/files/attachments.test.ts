@@ -154,6 +154,12 @@ describe('walks over the stored files', () => {
     );
   });
 
+  test('group shares are count × 100 / walked, rounded once: 23 of 80 reads 28.8%', async () => {
+    const f = writeIn(dir, 'w/share.csv', 'id,kind\n' + Array.from({ length: 80 }, (_, i) => `${i},${i < 23 ? 'a' : 'b'}\n`).join(''));
+    rememberDataDigest('share.csv', '', f, 'csv');
+    expect(await countByField('kind')).toBe('Grouped 80 records by kind:\n- b: 57 (71.3%)\n- a: 23 (28.8%)');
+  });
+
   test('group-by of contact people, the contact count, and no data', async () => {
     expect(await countByField('role')).toBe('No records in memory to group. Attach a JSON or CSV file first.');
     const f = writeIn(dir, 'w/c.jsonl', '{"name":"Acme","email":"a@acme.test","representatives":[{"name":"R","email":"r@a.test"},{"fullName":"S","phone":"1"}]}\n');
