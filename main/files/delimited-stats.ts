@@ -17,7 +17,9 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
   const names = headerNames(splitDelim(header, delimiter));
   if (names.length < 2) return null;
   const fields: FieldMap = new Map();
-  const statCols: FieldStats[] = names.slice(0, STAT_KEYS).map((n) => fieldOf(fields, n));
+  for (const n of names.slice(0, STAT_KEYS)) fieldOf(fields, n);
+  // Every column whose name has statistics adds to them, also a later column repeating the name.
+  const statCols: Array<FieldStats | undefined> = names.map((n) => fields.get(n));
   const sample: DataRecord[] = [];
   let total = 0;
   const opts = walkOptions(ctx);
@@ -27,7 +29,10 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
     {
       header: names,
       onCells(cells) {
-        for (let i = 0; i < statCols.length; i++) addField(statCols[i], i < cells.length ? cells[i] : '');
+        for (let i = 0; i < statCols.length; i++) {
+          const stats = statCols[i];
+          if (stats) addField(stats, i < cells.length ? cells[i] : '');
+        }
         if (sample.length < SAMPLE_ROWS) sample.push(rowOf(names, cells));
         total++;
         if (ctx.onProgress && total % PROGRESS_EVERY === 0) ctx.onProgress(total);

@@ -56,6 +56,14 @@ describe('CSV and TSV statistics', () => {
     expect(text).toContain('"c59": "59"');
   });
 
+  test('a column past the 48th that repeats a named column adds its cells to that column', async () => {
+    const names = [...Array.from({ length: 49 }, (_, i) => `c${i}`), 'c0'];
+    const file = writeIn(dir, 'repeat.csv', csv([names, names.map(() => '1'), names.map(() => '2')]));
+    const text = await readDelimited(file, ',', size(file));
+    expect(text).toContain('- c0: 4 values · min 1 · max 2 · avg 1.5\n');
+    expect(text).toContain('- c1: 2 values\n');
+  });
+
   test('a 1,000-character header gives statistics only for columns that begin in its first 400 characters', async () => {
     const names = Array.from({ length: 100 }, (_, i) => `col${String(i).padStart(5, '0')}`);
     const file = writeIn(dir, 'longhead.csv', csv([names, names.map(() => '1'), names.map(() => '2')]));
