@@ -117,8 +117,13 @@ export function partnerBaseUrl(env: NodeJS.ProcessEnv = process.env): string {
   return reading.ok ? reading.base : '';
 }
 
+/** A base address followed by a path, with a "/" put in front of a path that lacks one. */
+export function joinPath(base: string, path: string): string {
+  const p = String(path ?? '');
+  return base + (p.startsWith('/') ? p : `/${p}`);
+}
+
 /** The address of a partner path: the base, then the path with a leading "/". */
 export function urlFor(path: string, env: NodeJS.ProcessEnv = process.env): string {
-  const p = String(path ?? '');
-  return partnerBaseUrl(env) + (p.startsWith('/') ? p : `/${p}`);
+  return joinPath(partnerBaseUrl(env), path);
 }

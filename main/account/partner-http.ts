@@ -1,7 +1,7 @@
 // One request to the partner API and the reading of its answer: the headers every request
 // carries, the time limit, and the wording of a failed answer.
 import { sanitizePlain } from '../../shared/text';
-import { PRODUCT_HEADERS, readPartnerBase } from './partner-config';
+import { joinPath, PRODUCT_HEADERS, readPartnerBase } from './partner-config';
 import { partnerApiKey } from './secrets-store';
 import { MAX_ERROR_TEXT } from './sse-lines';
 import { StoppedError } from './stop-signal';
@@ -67,6 +67,12 @@ export function errorMessage(data: unknown, status: number): string {
   return raw ? sanitizePlain(raw, MAX_ERROR_TEXT) : `Request failed (${status})`;
 }
 
+/** The error of an answer with a failed status: the worded text, the answer's `code` and the status. */
+export function answerError(status: number, data: JsonObject): PartnerRequestError {
+  const code = typeof data.code === 'string' && data.code ? data.code : undefined;
+  return new PartnerRequestError(errorMessage(data, status), status, code);
+}
+
 /** The body as text; an unreadable body counts as empty. */
 export async function bodyText(res: Response): Promise<string> {
   try {
@@ -89,8 +95,7 @@ export function partnerHeaders(extra?: HeadersInit): Headers {
 export function partnerAddress(path: string): string {
   const reading = readPartnerBase();
   if (!reading.ok) throw new PartnerRequestError(reading.message);
-  const p = String(path ?? '');
-  return reading.base + (p.startsWith('/') ? p : `/${p}`);
+  return joinPath(reading.base, path);
 }
 
 export interface TimedAnswer {

@@ -1,7 +1,7 @@
 // The one request function of every partner call except the answer stream.
 import { partnerLimits } from './partner-config';
 import {
-  errorMessage,
+  answerError,
   partnerAddress,
   partnerHeaders,
   PartnerRequestError,
@@ -49,8 +49,7 @@ export async function partnerRequest(path: string, options: PartnerRequestOption
   }
   const { status, data } = answer;
   if (status >= 200 && status <= 299) return data;
-  const code = typeof data.code === 'string' && data.code ? data.code : undefined;
-  throw new PartnerRequestError(errorMessage(data, status), status, code);
+  throw answerError(status, data);
 }
 
 /** The partner health answer with `ok` worked out: not exactly false, and `ok` or `app` set. */

@@ -4,7 +4,7 @@
 // refresh the service refuses for good wipes the session.
 import { deviceId } from '../shell/settings';
 import { partnerLimits } from './partner-config';
-import { partnerAddress, partnerHeaders, PartnerRequestError, errorMessage, sendTimed, type JsonObject } from './partner-http';
+import { answerError, partnerAddress, partnerHeaders, sendTimed } from './partner-http';
 import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from './secrets-store';
 import { untilStopped } from './stop-signal';
 
@@ -108,9 +108,7 @@ async function runRefresh(): Promise<string | null> {
       },
       partnerLimits().refreshMs,
     );
-    if (status < 200 || status > 299) {
-      throw new PartnerRequestError(errorMessage(data, status), status, codeOf(data));
-    }
+    if (status < 200 || status > 299) throw answerError(status, data);
     const token = answerToken(data);
     try {
       persistSession(data);
@@ -129,10 +127,6 @@ async function runRefresh(): Promise<string | null> {
     }
     return null;
   }
-}
-
-function codeOf(data: JsonObject): string | undefined {
-  return typeof data.code === 'string' && data.code ? data.code : undefined;
 }
 
 /**
