@@ -34,7 +34,7 @@ export const PROGRESS_EVERY = 1_000;
 
 /** Content a single inner file (archive member, gzip content) may inflate to before it is dropped. */
 export const MAX_MEMBER_BYTES = 4 * 1024 * 1024;
-/** Inflated bytes a whole gzip file may give; past it the digest works from the first part only. */
+/** Inflated bytes a whole gzip file may give; past it the file gets its failure section. */
 export const MAX_GZIP_OUTPUT = 64 * 1024 * 1024;
 /** Inflated bytes all parts of a workbook or document together may give before it is refused. */
 export const MAX_PACKAGE_OUTPUT = 512 * 1024 * 1024;
