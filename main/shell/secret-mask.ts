@@ -32,8 +32,10 @@ const QUOTED_KEY = new RegExp(
 );
 
 // Header values run to the closing quote or to the end of the line: "Basic <credentials>" and
-// "a=1; sid=<session>" are secret after their first word too.
-const HEADER = /("?(?:set-cookie|cookie|authorization)"?\s*[:=]\s*)("(?:[^"\\\r\n]|\\.){4,}"|'[^'\r\n]{4,}'|[^\s"'](?:[^\r\n]*\S)?)/gi;
+// "a=1; sid=<session>" are secret after their first word too. A quote that is not closed on
+// its line (a cut-off JSON text, a truncated log line) opens a value that runs to the line end.
+const HEADER =
+  /("?(?:set-cookie|cookie|authorization)"?\s*[:=]\s*)("(?:[^"\\\r\n]|\\.){4,}"|'[^'\r\n]{4,}'|"(?:[^"\\\r\n]|\\.)*\\?(?=[\r\n]|$)|'[^'\r\n]*(?=[\r\n]|$)|[^\s"'](?:[^\r\n]*\S)?)/gi;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -40,6 +40,10 @@ describe('scrubLogSecrets', () => {
     ['header masking stops at the line end', 'Set-Cookie: sid=abcdef\nnext line', `Set-Cookie: ${R}\nnext line`],
     ['quoted header value', '{"cookie": "sid=abcd", "x": 1}', `{"cookie": ${R}, "x": 1}`],
     ['quoted header value of 3 characters stays', '{"cookie": "a=1", "x": 1}', '{"cookie": "a=1", "x": 1}'],
+    ['unclosed double quote runs to the line end', 'Authorization: "Basic dXNlcjpwYXNz\nnext', `Authorization: ${R}\nnext`],
+    ['unclosed single quote runs to the line end', "Cookie: 'sid=abc def", `Cookie: ${R}`],
+    ['unclosed quote of 2 characters stays', 'Cookie: "a', 'Cookie: "a'],
+    ['empty quoted header value stays', 'Cookie: "" rest', 'Cookie: "" rest'],
     ['callback address token stays unless labelled', 'GET /cb?token=abc', 'GET /cb?token=abc'],
     ['plain text is untouched', 'nothing to see here: 42', 'nothing to see here: 42'],
   ])('%s', (_name, input, expected) => {
