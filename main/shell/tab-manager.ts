@@ -484,7 +484,8 @@ export class TabManager {
   show(id: string): void {
     const win = this.win;
     const view = this.liveView(id);
-    if (!win || win.isDestroyed() || !view) return;
+    // While a sheet covers the page area no view is on the stage; lifting it re-lays the page.
+    if (!win || win.isDestroyed() || !view || this.overlayBlocked) return;
     let justAttached = false;
     if (this.shownId && this.shownId !== id) {
       const other = this.views.get(this.shownId);

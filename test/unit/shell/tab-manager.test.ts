@@ -276,6 +276,18 @@ describe('layout', () => {
     expect(win.staged).toBe(view);
   });
 
+  test.each([
+    ['a page opened in a new tab', (tabs: TabManager) => void tabs.openInNewTab('https://example.com/')],
+    ['the active tab navigated', (tabs: TabManager) => void tabs.navigate(tabs.createHome().id, 'https://example.com/')],
+  ])('while a sheet covers the page area, %s stays off the stage until the sheet goes', (_name, act) => {
+    const { tabs, win } = setup();
+    tabs.setOverlay(true);
+    act(tabs);
+    expect(win.staged).toBeNull();
+    tabs.setOverlay(false);
+    expect(win.staged).toBe(tabs.views.get(tabs.activeId));
+  });
+
   test.each<[unknown, number]>([[132, 64], [133, 200], ['wide', 200], [Number.NaN, 200]])('setRailWidth(%s) gives %i', (value, rail) => {
     const { tabs } = setup();
     tabs.setRailWidth(value);
