@@ -21,7 +21,7 @@ export interface RoutedInput {
 export const MAX_ROUTE_TEXT = 48000;
 
 // "@tavro" as a whole word at the very start.
-const AGENT_MENTION = /^@tavro(?![A-Za-z0-9_])/i;
+export const AGENT_MENTION = /^@tavro(?![A-Za-z0-9_])/i;
 // Stripping needs no word end: "@tavrox" loses "@tavro" too.
 const AGENT_PREFIX = /^@tavro\s*/i;
 

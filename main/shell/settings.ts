@@ -168,21 +168,40 @@ export function deviceId(): string {
 }
 
 export function isAgentLocalFilesEnabled(): boolean {
-  return readSettings().agentLocalFilesEnabled === true;
+  return agentLocalFilesOf(readSettings());
 }
 
 /** The stored folder list without entries that are not text or are blank. */
 export function trustedFolders(): string[] {
-  const stored = readSettings().trustedFolders;
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
+  return trustedFoldersOf(readSettings());
 }
 
 /** Updates are on unless turned off with exactly false. */
 export function isAutoUpdateOn(): boolean {
-  return readSettings().autoUpdate !== false;
+  return autoUpdateOf(readSettings());
 }
 
 export function agentChatMode(): AgentChatMode {
-  return readSettings().agentChatMode === 'dock' ? 'dock' : 'tab';
+  return agentChatModeOf(readSettings());
+}
+
+// The same readings of a record already read, for callers that read the file once and use
+// several of its values (the state snapshot).
+
+export function agentLocalFilesOf(settings: Settings): boolean {
+  return settings.agentLocalFilesEnabled === true;
+}
+
+export function trustedFoldersOf(settings: Settings): string[] {
+  const stored = settings.trustedFolders;
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
+}
+
+export function autoUpdateOf(settings: Settings): boolean {
+  return settings.autoUpdate !== false;
+}
+
+export function agentChatModeOf(settings: Settings): AgentChatMode {
+  return settings.agentChatMode === 'dock' ? 'dock' : 'tab';
 }

@@ -4,6 +4,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
   agentChatMode,
+  agentChatModeOf,
+  agentLocalFilesOf,
+  autoUpdateOf,
+  trustedFoldersOf,
   defaultSettings,
   deviceId,
   isAgentLocalFilesEnabled,
@@ -104,6 +108,13 @@ describe('readers', () => {
       local: isAgentLocalFilesEnabled(),
       mode: agentChatMode(),
       folders: trustedFolders(),
+    }).toEqual(expected);
+    const record = readSettings();
+    expect({
+      autoUpdate: autoUpdateOf(record),
+      local: agentLocalFilesOf(record),
+      mode: agentChatModeOf(record),
+      folders: trustedFoldersOf(record),
     }).toEqual(expected);
   });
 });
