@@ -10,6 +10,7 @@ import type { HarvestRow, PageActResult, PageCommand, PageExtract } from '../pag
 import { withTimeout } from './timeout';
 import { CHROME_HEIGHT, RAIL_WIDTH } from './layout';
 import { allowPageUrl } from './hardening';
+import { LINK_PREFIX } from './identity';
 import { planRestore } from './saved-tabs';
 import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
 import {
@@ -80,7 +81,6 @@ export interface OpenOptions {
 }
 
 const NO_LINKS: LinkReaders = { parseHandoff: () => null, mapAppLink: () => null };
-const LINK_SCHEME_PREFIX = 'brellion://';
 
 export class TabManager {
   tabs: TabRecord[] = [];
@@ -468,7 +468,7 @@ export class TabManager {
     }
     // A hand-off that carries an error is dropped without a word.
     if (handoff) return true;
-    if (url.startsWith(LINK_SCHEME_PREFIX)) {
+    if (url.startsWith(LINK_PREFIX)) {
       let mapped: string | null = null;
       try {
         mapped = this.links.mapAppLink(url);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TabManager } from '../../../main/shell/tab-manager';
+import type { TabRecord } from '../../../main/shell/tab-record';
 import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
 
 function setup(opts: { width?: number; height?: number } = {}) {
@@ -51,19 +52,25 @@ describe('creating, closing and activating tabs', () => {
     expect(changes.count).toBe(0);
   });
 
-  test('profile and settings tabs are singletons; settings switches its page and keeps its trail', () => {
+  test('profile and settings tabs are singletons; settings switches its page and keeps its trail', async () => {
     const { tabs } = setup();
     tabs.createHome();
     const p1 = tabs.openProfile();
     tabs.createHome();
+    const count = tabs.tabs.length;
     expect(tabs.openProfile()).toBe(p1);
+    expect(tabs.tabs).toHaveLength(count);
     expect(tabs.activeId).toBe(p1.id);
     expect(p1.canGoBack).toBe(true);
     const s = tabs.openSettings();
-    const trail = tabs.trail.get(s.id);
+    // A page opened from the settings tab and left with Back leaves a stop ahead of settings.
+    await tabs.navigate(s.id, 'https://example.com/');
+    tabs.back(s.id);
+    expect(tabs.trail.get(s.id)).toEqual({ stops: ['home', 'settings', 'page'], i: 1 });
     expect(tabs.openSettings('history')).toBe(s);
     expect(s.settingsPage).toBe('history');
-    expect(tabs.trail.get(s.id)).toEqual(trail);
+    expect(tabs.trail.get(s.id)).toEqual({ stops: ['home', 'settings', 'page'], i: 1 });
+    expect(s.canGoForward).toBe(true);
   });
 
   test.each(['file:///etc/passwd', 'http://192.168.1.1/', 'http://localhost:3000/', 'javascript:alert(1)'])(
@@ -165,6 +172,40 @@ describe('page events', () => {
     expect(tab.url).toBe('https://example.com/');
   });
 
+  // Each row: what the view reports on a page tab that went Back to home meanwhile (its view
+  // stays alive), whether the tab was loading before, the record fields after, and whether the
+  // change was pushed at once or folded into the 160 ms notice.
+  type Fire = (view: FakePageView) => void;
+  test.each<[string, Fire, boolean, Partial<TabRecord>, 'now' | 'soon' | 'none']>([
+    ['a new title', (v) => v.fire('page-title-updated', { title: 'Fresh' }), false, { title: 'Fresh' }, 'soon'],
+    ['an empty title', (v) => v.fire('page-title-updated', { title: '' }), false, { title: 'New tab' }, 'soon'],
+    ['a main-frame start', (v) => v.fire('did-start-navigation', { url: 'https://example.com/', isMainFrame: true, isInPlace: false }), false, { loading: true }, 'soon'],
+    ['a sub-frame start', (v) => v.fire('did-start-navigation', { url: 'https://ad.example/', isMainFrame: false, isInPlace: false }), false, { loading: false }, 'none'],
+    ['a commit', (v) => v.fire('did-navigate', { url: 'https://example.com/b' }), false, { kind: 'page', url: 'https://example.com/b', omnibox: 'https://example.com/b' }, 'soon'],
+    ['a main-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://example.com/#x', isMainFrame: true }), false, { kind: 'home', url: 'https://example.com/#x', omnibox: 'https://example.com/#x' }, 'soon'],
+    ['a sub-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://ad.example/#x', isMainFrame: false }), false, { url: 'https://example.com/', omnibox: '' }, 'none'],
+    ['page icons', (v) => v.fire('page-favicon-updated', { favicons: ['https://example.com/a.ico', 'https://example.com/b.png'] }), false, { favicon: 'https://example.com/a.ico' }, 'soon'],
+    ['a failed main-frame load', (v) => v.fire('did-fail-load', { errorCode: -105, errorDescription: '', url: '', isMainFrame: true }), true, { loading: false, url: 'https://example.com/' }, 'now'],
+    ['an aborted load', (v) => v.fire('did-fail-load', { errorCode: -3, errorDescription: '', url: '', isMainFrame: true }), true, { loading: true }, 'none'],
+  ])('%s', (_name, fire, loadingBefore, fields, pushed) => {
+    vi.useFakeTimers();
+    try {
+      const { tabs, changes, viewOf } = setup();
+      const tab = tabs.openInNewTab('https://example.com/')!;
+      tabs.back();
+      expect(tab).toMatchObject({ kind: 'home', title: 'New tab', omnibox: '' });
+      tab.loading = loadingBefore;
+      changes.count = 0;
+      fire(viewOf(tab.id));
+      expect(tab).toMatchObject(fields);
+      expect(changes.count).toBe(pushed === 'now' ? 1 : 0);
+      vi.advanceTimersByTime(160);
+      expect(changes.count).toBe(pushed === 'none' ? 0 : 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a target link opens a new active tab; a refused target opens nothing', () => {
     const { tabs, viewOf } = setup();
     const tab = tabs.openInNewTab('https://example.com/')!;
@@ -243,6 +284,23 @@ describe('hand-off and app links', () => {
     expect(got).toEqual(tokens);
     expect(tab.url || undefined).toBe(navigated);
   });
+
+  test.each([
+    ['a callback with a token starts the sign-in', 'https://maker.example/auth/callback?token=abc', ['abc'], 'https://example.com/'],
+    ['a callback with an error does nothing else', 'https://maker.example/auth/callback?error=denied', [], 'https://example.com/'],
+    ['an app link that maps loads its address in the same tab', 'brellion://open/docs', [], 'https://docs.example/'],
+    ['an app link that cannot be mapped does nothing else', 'brellion://nowhere', [], 'https://example.com/'],
+  ])('a page navigating to %s is cancelled', (_name, url, tokens, tabUrl) => {
+    const tabs = withLinks();
+    const got: string[] = [];
+    tabs.onAuthHandoff = (t) => got.push(t);
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    const view = tabs.views.get(tab.id) as FakePageView;
+    expect(view.willNavigate(url)).toBe(true);
+    expect(got).toEqual(tokens);
+    expect(tabs.tabs).toHaveLength(1);
+    expect(tab.url).toBe(tabUrl);
+  });
 });
 
 describe('layout', () => {
@@ -288,16 +346,34 @@ describe('layout', () => {
     expect(win.staged).toBe(tabs.views.get(tabs.activeId));
   });
 
-  test.each<[unknown, number]>([[132, 64], [133, 200], ['wide', 200], [Number.NaN, 200]])('setRailWidth(%s) gives %i', (value, rail) => {
-    const { tabs } = setup();
-    tabs.setRailWidth(value);
-    expect(tabs.railWidth).toBe(rail);
-  });
+  // Each starts from a compact rail and a 300 px panel, so an ignored value shows as no change.
+  test.each<[unknown, number]>([[132, 64], [133, 200], [132.4, 64], ['wide', 64], [Number.NaN, 64], [undefined, 64]])(
+    'setRailWidth(%s) gives %i',
+    (value, rail) => {
+      const { tabs } = setup();
+      tabs.setRailWidth(64);
+      tabs.setRailWidth(value);
+      expect(tabs.railWidth).toBe(rail);
+    },
+  );
 
-  test.each<[unknown, number | null]>([[1000, 720], [-5, null], [48.4, 48], ['x', null]])('setSidePanelWidth(%s) gives %s', (value, expected) => {
-    const { tabs } = setup();
-    tabs.setSidePanelWidth(value);
-    expect(tabs.sidePanelWidth).toBe(expected);
+  test.each<[unknown, number]>([[1000, 720], [-5, 300], [48.4, 48], [0, 0], ['x', 300], [Number.POSITIVE_INFINITY, 300]])(
+    'setSidePanelWidth(%s) gives %s',
+    (value, expected) => {
+      const { tabs } = setup();
+      tabs.setSidePanelWidth(300);
+      tabs.setSidePanelWidth(value);
+      expect(tabs.sidePanelWidth).toBe(expected);
+    },
+  );
+
+  test('a 1000 px inset request reserves 720 px beside the page', () => {
+    const { tabs, win, viewOf } = setup({ width: 1280, height: 860 });
+    win.resize(1280, 860);
+    tabs.panelOpen = true;
+    tabs.setSidePanelWidth(1000);
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    expect(viewOf(tab.id).lastBounds).toEqual({ x: 200, y: 56, width: 1280 - 200 - 720, height: 804 });
   });
 });
 

@@ -67,6 +67,22 @@ describe('the tab trail', () => {
     expect(reloads).toBe(0);
   });
 
+  test('a page tab showing search results keeps its view; Back shows the page again without reloading', async () => {
+    const { tabs, win, view, search } = setup();
+    const id = tabs.createHome().id;
+    await tabs.navigate(id, 'https://example.com/');
+    view(id).finishLoad('https://example.com/', 'Example');
+    const pageView = view(id);
+    search(id, 'cats');
+    tabs.hideViews();
+    expect(tabs.views.get(id)).toBe(pageView);
+    expect(pageView.isDestroyed()).toBe(false);
+    tabs.back(id);
+    expect(state(tabs, id)).toMatchObject({ kind: 'page', title: 'Example', stops: 'home,page,search', i: 1, fwd: true });
+    expect(win.staged).toBe(pageView);
+    expect(pageView.loads).toBe(1);
+  });
+
   test('Back on a home tab at the start changes nothing', () => {
     const { tabs } = setup();
     const id = tabs.createHome().id;
