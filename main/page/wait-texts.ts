@@ -2,6 +2,7 @@
 // model reads after a wait, a verification or an action on the page.
 import { detectBotBlock, formatBotBlockNotice } from './bot-check';
 import type { PostActSnapshot, VerifyExpectation, WaitTarget } from './types';
+import { sanitizePlain } from '../../shared/text';
 
 export const WAIT_FOR_DEFAULT_MS = 8000;
 export const WAIT_FOR_MIN_MS = 200;
@@ -153,7 +154,8 @@ export function formatVerifyResult(o: VerifyResultInput): string {
   return `verify failed: ${what}${got}${detailPart(o.detail)}`;
 }
 
-const fold = (v: unknown, max: number) => (typeof v === 'string' ? v.replace(/\s+/g, ' ').trim().slice(0, max) : '');
+// Page text: control characters dropped, white space folded, then cut (folding first keeps more words).
+const fold = (v: unknown, max: number) => (typeof v === 'string' ? sanitizePlain(v).replace(/\s+/g, ' ').trim().slice(0, max) : '');
 
 /**
  * Where the page stands after an action: the action's message, the page's title and address

@@ -122,6 +122,7 @@ describe('formatPostActState', () => {
     ['Saved.', { title: '', url: '', notice: 'Profile  saved' }, 'Saved.. Notice: Profile saved'],
     ['Clicked', { title: '', url: 'https://a.example/x', notice: '' }, 'Clicked. Now: (untitled) (https://a.example/x)'],
     ['Clicked', { title: ' Inbox\n(3) ', url: '', notice: '' }, 'Clicked. Now: Inbox (3)'],
+    ['Clicked', { title: 'In\u0000box\u001b', url: '', notice: '' }, 'Clicked. Now: Inbox'],
   ])('%j %j', (msg, snap, want) => {
     expect(formatPostActState(msg, snap)).toBe(want);
   });
