@@ -7,24 +7,36 @@
  */
 export function splitDelim(line: string, delimiter: string): string[] {
   if (delimiter === '\t') return line.split('\t');
+  let quote = line.indexOf('"');
   // Most lines hold no quote at all; the plain split gives the same cells much faster.
-  if (line.indexOf('"') < 0) return line.split(delimiter);
+  if (quote < 0) return line.split(delimiter);
+  // Jumps from quote to quote and delimiter to delimiter with indexOf rather than reading every
+  // character; `next` is the first delimiter at or after `pos`, or stale once `pos` passed it.
+  const d = delimiter.charAt(0);
   const cells: string[] = [];
-  const d = delimiter.charCodeAt(0);
-  let quoted = false;
   let cell = '';
   let runStart = 0;
-  for (let i = 0; i < line.length; i++) {
-    const c = line.charCodeAt(i);
-    if (c === 34) {
-      cell += line.slice(runStart, i);
-      runStart = i + 1;
-      quoted = !quoted;
-    } else if (c === d && !quoted) {
-      cells.push(cell + line.slice(runStart, i));
+  let pos = 0;
+  let next = line.indexOf(d);
+  for (;;) {
+    if (next >= 0 && next < pos) next = line.indexOf(d, pos);
+    if (next >= 0 && (quote < 0 || next < quote)) {
+      cells.push(cell + line.slice(runStart, next));
       cell = '';
-      runStart = i + 1;
+      runStart = pos = next + 1;
+      continue;
     }
+    if (quote < 0) break;
+    cell += line.slice(runStart, quote);
+    const close = line.indexOf('"', quote + 1);
+    if (close < 0) {
+      // quoted to the end of the line: no delimiter after this splits
+      runStart = quote + 1;
+      break;
+    }
+    cell += line.slice(quote + 1, close);
+    runStart = pos = close + 1;
+    quote = line.indexOf('"', pos);
   }
   cells.push(cell + line.slice(runStart));
   return cells;

@@ -84,6 +84,9 @@ describe('splitDelim', () => {
     ['"say ""hi""",x', ',', ['say hi', 'x']],
     [' a , b ', ',', [' a ', ' b ']],
     ['a\t"b\tc"', '\t', ['a', '"b', 'c"']],
+    ['a,"b,c', ',', ['a', 'b,c']],
+    ['"",,"x"y,"', ',', ['', '', 'xy', '']],
+    ['a"b"c,d"e,f"', ',', ['abc', 'de,f']],
   ])('%j by %j', (line, d, cells) => {
     expect(splitDelim(line, d)).toEqual(cells);
   });
