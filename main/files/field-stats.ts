@@ -39,27 +39,61 @@ export function fieldOf(fields: FieldMap, name: string): FieldStats {
   return s;
 }
 
+/** How a cell's text reads after `sanitizeOneLine(text, 80)`, told in one pass over its characters. */
+const CLEAN_TEXT = 0;
+const CLEAN_NUMBER = 1;
+const NEEDS_CLEANING = 2;
+
+function isHighSpace(c: number): boolean {
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /**
- * True when `sanitizeOneLine(text, 80)` would give the text unchanged: at most 80 code units, no
- * control character, no white space other than single inner blanks. Most cells pass, and this
- * spares the regular expressions of the sanitizer.
+ * NEEDS_CLEANING unless the sanitizer would give the text unchanged (at most 80 code units, no
+ * control character, no white space other than single inner blanks); otherwise CLEAN_NUMBER
+ * when the text has the numeric shape of `numericText`, else CLEAN_TEXT. Most cells are clean,
+ * so they never meet the sanitizer's regular expressions, and each is read only once.
  */
-function alreadyClean(text: string): boolean {
+function scanCell(text: string): number {
   const len = text.length;
-  if (len > VALUE_CHARS) return false;
+  if (len > VALUE_CHARS) return NEEDS_CLEANING;
   let prevBlank = true;
+  let shaped = true;
+  let sign = false;
+  let digits = 0;
+  let point = false;
+  let fraction = 0;
   for (let i = 0; i < len; i++) {
     const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      prevBlank = false;
+      if (point) fraction++;
+      else digits++;
+      continue;
+    }
     if (c === 32) {
-      if (prevBlank) return false;
+      if (prevBlank) return NEEDS_CLEANING;
       prevBlank = true;
+      shaped = false;
       continue;
     }
     prevBlank = false;
-    if (c < 32 || c === 127) return false;
-    if (c >= 0x80 && (c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff)) return false;
+    if (c < 32 || c === 127) return NEEDS_CLEANING;
+    if (c === 44) continue;
+    if (c === 46) {
+      if (point) shaped = false;
+      point = true;
+    } else if (c === 45) {
+      // commas go before the test, so only commas may stand before the minus
+      if (sign || digits > 0 || point) shaped = false;
+      sign = true;
+    } else {
+      shaped = false;
+      if (c >= 0x80 && isHighSpace(c)) return NEEDS_CLEANING;
+    }
   }
-  return !prevBlank || len === 0;
+  if (prevBlank && len > 0) return NEEDS_CLEANING;
+  return shaped && digits > 0 && !(point && fraction === 0) ? CLEAN_NUMBER : CLEAN_TEXT;
 }
 
 /**
@@ -67,24 +101,22 @@ function alreadyClean(text: string): boolean {
  * optionally a point and more digits. NaN for anything else (+5, .5, 5., 1e3).
  */
 export function numericText(text: string): number {
-  const len = text.length;
-  let i = 0;
+  const plain = text.indexOf(',') < 0 ? text : text.replace(/,/g, '');
+  const len = plain.length;
+  let i = plain.charCodeAt(0) === 45 ? 1 : 0;
   let digits = 0;
   let sawPoint = false;
   let fraction = 0;
-  let commas = false;
-  if (text.charCodeAt(0) === 45) i = 1;
   for (; i < len; i++) {
-    const c = text.charCodeAt(i);
+    const c = plain.charCodeAt(i);
     if (c >= 48 && c <= 57) {
       if (sawPoint) fraction++;
       else digits++;
-    } else if (c === 44) commas = true;
-    else if (c === 46 && !sawPoint) sawPoint = true;
+    } else if (c === 46 && !sawPoint) sawPoint = true;
     else return NaN;
   }
   if (digits === 0 || (sawPoint && fraction === 0)) return NaN;
-  return Number(commas ? text.replace(/,/g, '') : text);
+  return Number(plain);
 }
 
 function valueText(value: unknown): string {
@@ -117,15 +149,23 @@ export function addField(stats: FieldStats, value: unknown): void {
     return;
   }
   const raw = valueText(value);
-  const text = alreadyClean(raw) ? raw : sanitizeOneLine(raw, VALUE_CHARS);
-  if (text === '') {
-    stats.missing++;
+  let text = raw;
+  const shape = scanCell(raw);
+  if (shape === CLEAN_NUMBER) {
+    takeNumber(stats, Number(raw.indexOf(',') < 0 ? raw : raw.replace(/,/g, '')));
     return;
   }
-  const x = numericText(text);
-  if (!Number.isNaN(x)) {
-    takeNumber(stats, x);
-    return;
+  if (shape === NEEDS_CLEANING) {
+    text = sanitizeOneLine(raw, VALUE_CHARS);
+    if (text === '') {
+      stats.missing++;
+      return;
+    }
+    const x = numericText(text);
+    if (!Number.isNaN(x)) {
+      takeNumber(stats, x);
+      return;
+    }
   }
   const seen = stats.uniques.get(text);
   if (seen !== undefined) stats.uniques.set(text, seen + 1);

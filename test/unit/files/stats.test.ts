@@ -24,6 +24,14 @@ describe('field statistics', () => {
     expect(renderStats('t', 10, 10, new Map([['f', few]]), [], 10)).not.toContain('min ');
   });
 
+  test.each([
+    [',-5', -5], ['-,5', -5], ['1,2,3', 123], ['5.,3', 5.3], [' 12 ', 12], ['-0.50', -0.5],
+  ])('%j counts as the number %d once its commas are removed', (text, x) => {
+    const s = newFieldStats();
+    addField(s, text);
+    expect(s).toMatchObject({ numbers: 1, sum: x, uniques: new Map() });
+  });
+
   test('values are cleaned to one line of 80 characters before counting', () => {
     const s = newFieldStats();
     addField(s, '  two\twords  ');
