@@ -5,6 +5,8 @@ import type { PageViewPort, PageViewEvents, Unsubscribe } from '../../platform/p
 import type { FrameHost } from '../page/frames';
 import { allowPageUrl } from './hardening';
 import type { TabRecord } from './tab-record';
+import { sanitizeOneLine } from '../../shared/text';
+import { safeHttpUrl } from '../../shared/url';
 
 /** An aborted load (a navigation replaced by another); the next navigation's events follow. */
 export const ABORTED_LOAD = -3;
@@ -38,7 +40,9 @@ function handlers(s: ViewEventSink): Handlers {
       if (!allowPageUrl(e.url) || (e.isMainFrame && s.interceptUrl(e.url))) e.cancel();
     },
     'page-title-updated': ({ title }, tab) => {
-      if (title) tab.title = title;
+      // A page names itself: one line, no control characters, capped like every page text.
+      const clean = sanitizeOneLine(title);
+      if (clean) tab.title = clean;
       s.notify(true);
     },
     'did-start-navigation': ({ isMainFrame, isInPlace }, tab) => {
@@ -78,7 +82,7 @@ function handlers(s: ViewEventSink): Handlers {
       s.notify(true);
     },
     'page-favicon-updated': ({ favicons }, tab) => {
-      const first = favicons.find((f) => typeof f === 'string' && f);
+      const first = favicons.map((f) => safeHttpUrl(f)).find((f) => f);
       if (first) tab.favicon = first;
       s.notify(true);
     },

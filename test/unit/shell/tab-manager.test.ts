@@ -179,12 +179,15 @@ describe('page events', () => {
   test.each<[string, Fire, boolean, Partial<TabRecord>, 'now' | 'soon' | 'none']>([
     ['a new title', (v) => v.fire('page-title-updated', { title: 'Fresh' }), false, { title: 'Fresh' }, 'soon'],
     ['an empty title', (v) => v.fire('page-title-updated', { title: '' }), false, { title: 'New tab' }, 'soon'],
+    ['a title with controls and line breaks', (v) => v.fire('page-title-updated', { title: ' In\u0000box\n (3) ' }), false, { title: 'Inbox (3)' }, 'soon'],
+    ['a title of blanks only', (v) => v.fire('page-title-updated', { title: ' \u0007 ' }), false, { title: 'New tab' }, 'soon'],
     ['a main-frame start', (v) => v.fire('did-start-navigation', { url: 'https://example.com/', isMainFrame: true, isInPlace: false }), false, { loading: true }, 'soon'],
     ['a sub-frame start', (v) => v.fire('did-start-navigation', { url: 'https://ad.example/', isMainFrame: false, isInPlace: false }), false, { loading: false }, 'none'],
     ['a commit', (v) => v.fire('did-navigate', { url: 'https://example.com/b' }), false, { kind: 'page', url: 'https://example.com/b', omnibox: 'https://example.com/b' }, 'soon'],
     ['a main-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://example.com/#x', isMainFrame: true }), false, { kind: 'home', url: 'https://example.com/#x', omnibox: 'https://example.com/#x' }, 'soon'],
     ['a sub-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://ad.example/#x', isMainFrame: false }), false, { url: 'https://example.com/', omnibox: '' }, 'none'],
     ['page icons', (v) => v.fire('page-favicon-updated', { favicons: ['https://example.com/a.ico', 'https://example.com/b.png'] }), false, { favicon: 'https://example.com/a.ico' }, 'soon'],
+    ['page icons on refused addresses', (v) => v.fire('page-favicon-updated', { favicons: ['javascript:alert(1)', 'http://127.0.0.1/x.ico', 'https://example.com/c.png'] }), false, { favicon: 'https://example.com/c.png' }, 'soon'],
     ['a failed main-frame load', (v) => v.fire('did-fail-load', { errorCode: -105, errorDescription: '', url: '', isMainFrame: true }), true, { loading: false, url: 'https://example.com/' }, 'now'],
     ['an aborted load', (v) => v.fire('did-fail-load', { errorCode: -3, errorDescription: '', url: '', isMainFrame: true }), true, { loading: true }, 'none'],
   ])('%s', (_name, fire, loadingBefore, fields, pushed) => {
