@@ -44,6 +44,10 @@ const CLEAN_TEXT = 0;
 const CLEAN_NUMBER = 1;
 const NEEDS_CLEANING = 2;
 
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+/** The value of the last cell that `scanCell` found to be a number. */
+let scannedNumber = 0;
+
 function isHighSpace(c: number): boolean {
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
@@ -63,12 +67,14 @@ function scanCell(text: string): number {
   let digits = 0;
   let point = false;
   let fraction = 0;
+  let mantissa = 0;
   for (let i = 0; i < len; i++) {
     const c = text.charCodeAt(i);
     if (c >= 48 && c <= 57) {
       prevBlank = false;
       if (point) fraction++;
       else digits++;
+      mantissa = mantissa * 10 + (c - 48);
       continue;
     }
     if (c === 32) {
@@ -93,7 +99,12 @@ function scanCell(text: string): number {
     }
   }
   if (prevBlank && len > 0) return NEEDS_CLEANING;
-  return shaped && digits > 0 && !(point && fraction === 0) ? CLEAN_NUMBER : CLEAN_TEXT;
+  if (!shaped || digits === 0 || (point && fraction === 0)) return CLEAN_TEXT;
+  // Up to 15 digits the mantissa is an exact integer and 10^fraction an exact power, so their
+  // quotient is the correctly rounded value, the very number Number() would read.
+  if (digits + fraction <= 15) scannedNumber = (sign ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
+  else scannedNumber = Number(text.indexOf(',') < 0 ? text : text.replace(/,/g, ''));
+  return CLEAN_NUMBER;
 }
 
 /**
@@ -152,7 +163,7 @@ export function addField(stats: FieldStats, value: unknown): void {
   let text = raw;
   const shape = scanCell(raw);
   if (shape === CLEAN_NUMBER) {
-    takeNumber(stats, Number(raw.indexOf(',') < 0 ? raw : raw.replace(/,/g, '')));
+    takeNumber(stats, scannedNumber);
     return;
   }
   if (shape === NEEDS_CLEANING) {
