@@ -97,9 +97,10 @@ export function acceptFromFilters(filters: OpenDialogOptions['filters']): string
 }
 
 /** The picked folder of a folder pick: each file's path with its part below the folder taken off. */
-export function foldersFromPicks(paths: string[], relative: string[]): string[] {
+export function foldersFromPicks(paths: readonly string[], relative: readonly string[]): string[] {
   const out = new Set<string>();
   paths.forEach((file, i) => {
+    if (!file) return;
     // "top/sub/a.txt" names the file three levels below the folder's parent.
     const depth = (relative[i] ?? '').split('/').filter(Boolean).length;
     if (depth < 2) return;
@@ -108,6 +109,16 @@ export function foldersFromPicks(paths: string[], relative: string[]): string[] 
     out.add(folder);
   });
   return [...out];
+}
+
+/**
+ * The answer of an open dialog from the picked files' local paths and relative paths, both by
+ * the index of the file in the pick (the empty text where a path could not be read), so a
+ * file whose lookup failed never lends its place to its neighbour.
+ */
+export function pickAnswer(found: readonly string[], relative: readonly string[], opts: Pick<OpenDialogOptions, 'multiple' | 'folders'>): string[] {
+  const picked = opts.folders ? foldersFromPicks(found, relative) : found.filter(Boolean);
+  return opts.multiple ? picked : picked.slice(0, 1);
 }
 
 export class UiWindow implements WindowPort {
@@ -439,18 +450,8 @@ export class UiWindow implements WindowPort {
       });
       const relative: string[] = Array.isArray(relRes.result?.value) ? relRes.result.value : [];
       const filesObj = prop('files');
-      const paths: string[] = [];
-      if (filesObj?.objectId) {
-        const fileProps = await session.send('Runtime.getProperties', { objectId: filesObj.objectId, ownProperties: true });
-        for (const p of fileProps.result as { name: string; value?: { objectId?: string } }[]) {
-          if (!/^\d+$/.test(p.name) || !p.value?.objectId) continue;
-          const info = await session.send('DOM.getFileInfo', { objectId: p.value.objectId });
-          if (typeof info.path === 'string' && info.path) paths.push(info.path);
-        }
-      }
-      if (!opts.folders) return opts.multiple ? paths : paths.slice(0, 1);
-      const folders = foldersFromPicks(paths, relative);
-      return opts.multiple ? folders : folders.slice(0, 1);
+      const found = filesObj?.objectId ? await localPathsOf(session, filesObj.objectId) : [];
+      return pickAnswer(found, relative, opts);
     } catch {
       return [];
     } finally {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { acceptFromFilters, foldersFromPicks, normalizeMessageBox, wrapBridge } from '../../../platform/chromium/ui-window';
+import { acceptFromFilters, foldersFromPicks, normalizeMessageBox, pickAnswer, wrapBridge } from '../../../platform/chromium/ui-window';
 import { ThemeState } from '../../../platform/theme';
 
 describe('normalizeMessageBox', () => {
@@ -25,6 +25,22 @@ describe('open-dialog helpers', () => {
 
   test('a folder pick gives the picked folder, once', () => {
     expect(foldersFromPicks(['/home/u/proj/a.txt', '/home/u/proj/src/b.ts'], ['proj/a.txt', 'proj/src/b.ts'])).toEqual(['/home/u/proj']);
+  });
+
+  // Local paths and relative paths are by the file's index; a lookup that failed leaves ''.
+  test.each([
+    ['files: a failed lookup is left out', ['/d/a.csv', '', '/d/c.csv'], [], { multiple: true }, ['/d/a.csv', '/d/c.csv']],
+    ['files: one asked, the first readable one', ['', '/d/b.csv'], [], { multiple: false }, ['/d/b.csv']],
+    [
+      'folders: a failed lookup does not shift the relative paths of the files after it',
+      ['', '/home/u/proj/src/deep/b.ts', '/home/u/other/c.txt'],
+      ['proj/a.txt', 'proj/src/deep/b.ts', 'other/c.txt'],
+      { multiple: true, folders: true },
+      ['/home/u/proj', '/home/u/other'],
+    ],
+    ['folders: nothing readable gives nothing', ['', ''], ['p/a', 'p/b'], { folders: true }, []],
+  ])('%s', (_name, found, relative, opts, answer) => {
+    expect(pickAnswer(found, relative, opts)).toEqual(answer);
   });
 });
 
