@@ -182,9 +182,11 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [toggleRailCompact]);
 
-  // Minimised panel rules: opening, a full surface and the chat pane each clear it.
+  // Minimised panel rules: opening, a full surface and the chat pane each clear it. It is also
+  // dropped as the panel closes (where it shows nothing), so a reopened panel is never drawn or
+  // reported minimised for the one render before the opening rule runs.
   useEffect(() => {
-    if (panelOpen && !panelWasOpen.current) setPanelMinimized(false);
+    if (panelOpen !== panelWasOpen.current) setPanelMinimized(false);
     panelWasOpen.current = panelOpen;
   }, [panelOpen]);
   useEffect(() => {

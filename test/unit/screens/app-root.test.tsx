@@ -179,6 +179,22 @@ describe('keyboard and layout reports', () => {
     expect(document.documentElement.style.getPropertyValue('--panel-w')).toBe('380px');
   });
 
+  test('a minimised panel that is closed and reopened comes back docked, never reported as the strip', async () => {
+    const onChats = (panel: string) => guest({ panel, agentPane: 'chats' });
+    fake = installFakeTavro({ sync: () => onChats('agent') });
+    await mountApp({ SidePanel: (p) => <button type="button" class="fake-minimise" onClick={p.onMinimize} /> });
+    await act(async () => root.querySelector<HTMLButtonElement>('.fake-minimise')!.click());
+    expect(fake.callsOf('setSidePanelWidth').at(-1)).toEqual([48]);
+    expect(root.querySelector('.app')!.className).toContain('panel-minimized');
+    await act(async () => fake!.emit('state', onChats('none')));
+    expect(fake.callsOf('setSidePanelWidth').at(-1)).toEqual([0]);
+    expect(document.documentElement.style.getPropertyValue('--panel-w')).toBe('380px');
+    const before = fake.callsOf('setSidePanelWidth').length;
+    await act(async () => fake!.emit('state', onChats('agent')));
+    expect(fake.callsOf('setSidePanelWidth').slice(before)).toEqual([[380]]);
+    expect(root.querySelector('.app')!.className).not.toContain('panel-minimized');
+  });
+
   test('members the bridge lacks are not called and nothing throws', async () => {
     fake = installFakeTavro({ sync: () => guest(), omit: ['setRailWidth', 'setSidePanelWidth', 'getState'] });
     await mountApp();
