@@ -1,6 +1,6 @@
 // Live intent of the omnibox: where the typed text will go, worked out with the same routing
 // the main process applies on submit, and the forced route that Tab cycles through.
-import { routeInput, type RouteForce } from '../../shared/route';
+import { AGENT_MENTION, routeInput, type RouteForce } from '../../shared/route';
 import { omniboxAgentGuest, omniboxAgentIntentLabel, omniboxAgentIntentTitle, hasSignedInUser } from './session-texts';
 import type { SessionInput } from './types';
 
@@ -10,8 +10,7 @@ export const INTENT_CYCLE: readonly Intent[] = ['navigate', 'search', 'agent'];
 export const INTENT_CYCLE_HINT = 'Tab cycles Navigate → Search → tavroBot · Shift+Tab reverses';
 
 // The mention counts only as a whole word, here as in routing.
-const MENTION = /^@tavro(?![A-Za-z0-9_])/i;
-const MENTION_AND_SPACE = /^@tavro(?![A-Za-z0-9_])\s*/i;
+const MENTION_AND_SPACE = new RegExp(`${AGENT_MENTION.source}\\s*`, AGENT_MENTION.flags);
 
 export function intentFromRoute(text: string): Intent {
   switch (routeInput(text).kind) {
@@ -37,7 +36,7 @@ export function cycleFrom(shown: Intent, reverse: boolean): Intent {
 export function applyIntent(text: string, intent: Intent): string {
   const trimmed = text.trim();
   if (!trimmed) return text;
-  if (intent === 'agent') return MENTION.test(trimmed) ? trimmed : `@tavro ${trimmed}`;
+  if (intent === 'agent') return AGENT_MENTION.test(trimmed) ? trimmed : `@tavro ${trimmed}`;
   return trimmed.replace(MENTION_AND_SPACE, '').trim();
 }
 
