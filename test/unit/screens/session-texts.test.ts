@@ -56,6 +56,31 @@ describe('per kind', () => {
   });
 
   test.each([
+    ['incognito', 'Browsing privately in this window', 'Ask privately — nothing is saved'],
+    ['loading', 'Restoring your Brellion session', 'Restoring your session'],
+    ['guest', 'Sign in with Brellion', 'Sign in with Brellion to use tavroBot'],
+    ['signed-ai', 'tavroBot is ready', 'Ask as you browse'],
+    ['signed-pending', 'Profile is signed in. Reconnecting tavroBot session.', 'Reconnecting tavroBot session'],
+    ['signed-no-ai', 'Profile is signed in. Sign in with password for tavroBot.', 'Signed in — password sign-in unlocks tavroBot AI'],
+  ] as const)('%s: pill and call-to-action tooltips', (kind, pillTitle, ctaTitle) => {
+    expect(chromeSessionPill(kind).title).toBe(pillTitle);
+    expect(homeAgentCta(INPUTS[kind]).title).toBe(ctaTitle);
+  });
+
+  test.each([
+    ['incognito', 'Incognito · Ask about this page. Nothing is saved.', 'Incognito · Ask tavroBot. Nothing is saved.', 'Password for tavroBot…'],
+    ['loading', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot…'],
+    ['guest', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot…'],
+    ['signed-ai', 'Ask about this page, or attach a file. One thing at a time.', 'Ask tavroBot. Attach a file or open a page — one thing at a time.', null],
+    ['signed-pending', 'Ask about this page, or attach a file. One thing at a time.', 'Ask tavroBot. Attach a file or open a page — one thing at a time.', null],
+    ['signed-no-ai', 'Password sign-in unlocks tavroBot — attach files anytime.', 'Password sign-in unlocks tavroBot — attach files anytime.', 'Password for tavroBot…'],
+  ] as const)('%s: empty chat with and without a page, and the composer lock', (kind, withPage, withoutPage, lockPlaceholder) => {
+    expect(agentPlaygroundEmpty(INPUTS[kind], true)).toBe(withPage);
+    expect(agentPlaygroundEmpty(INPUTS[kind], false)).toBe(withoutPage);
+    expect(composerAiLock(INPUTS[kind])?.placeholder ?? null).toBe(lockPlaceholder);
+  });
+
+  test.each([
     ['incognito', 'Open tavroBot', 'Sign in', 'Sign in', '·', false, false],
     ['loading', 'Restoring session…', 'Restoring your session', '…', '…', true, false],
     ['guest', 'Sign in for tavroBot', 'Sign in', 'Sign in', '·', false, false],
@@ -142,6 +167,7 @@ describe('edge rows', () => {
     expect(agentPlaygroundEmpty(INPUTS.guest, true)).toBe('Sign in for tavroBot — or attach a file and browse while you wait.');
     expect(agentPlaygroundEmpty(INPUTS['signed-ai'], false)).toBe('Ask tavroBot. Attach a file or open a page — one thing at a time.');
     expect(composerAiLock(INPUTS['signed-no-ai'])).toEqual({ placeholder: 'Password for tavroBot…', lockHint: 'Password sign-in unlocks tavroBot. Attach still works.', cta: 'Sign in with password' });
+    expect(composerAiLock(INPUTS.guest)).toEqual({ placeholder: 'Sign in for tavroBot…', lockHint: 'Sign in for tavroBot. You can still attach files.', cta: 'Sign in' });
   });
 
   test.each([
