@@ -6,7 +6,9 @@ import { loadLocalEnv } from '../account/env-files';
 import { markPartnerSynced } from '../account/partner-status';
 import { seedPartnerKey, setPartnerSessionClearedListener } from '../account/secrets-store';
 import { flushPrivacySync } from '../account/store-engine';
+import { isStopped } from '../account/stop-signal';
 import { registerIpc } from './ipc-channels';
+import { ownerOps } from './owner-ops';
 import { push } from './push';
 import { readSettings } from './settings';
 import type { StartupHooks } from './startup';
@@ -28,8 +30,11 @@ export function appStartupHooks(tabs: TabManager, deps: AppHookDeps): StartupHoo
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
+    // Looked up at each call: the chat owner hands its operation in after start-up is wired.
+    persistOpenChats: () => ownerOps().persistOpenChats(),
     flushChatsSync: () => flushChatsSync(),
     flushPrivacySync: () => flushPrivacySync(),
+    isStopped: (err) => isStopped(err),
     finalFlush: () => {
       flushChatsSync();
       flushPrivacySync();

@@ -68,6 +68,16 @@ function isFatalStartError(err: unknown): err is Error {
   return err instanceof Error && err.name === 'HostStartError';
 }
 
+/** What the process does with errors nothing caught: log them and go on; a user's stop is no error. */
+export function processErrorHandlers(log: Log, isStopped: (err: unknown) => boolean) {
+  return {
+    uncaughtException: (err: unknown) => log('uncaughtException', err),
+    unhandledRejection: (reason: unknown) => {
+      if (!isStopped(reason)) log('unhandledRejection', reason);
+    },
+  };
+}
+
 const defaultIsStopped = (err: unknown) => err instanceof Error && err.name === 'StoppedError';
 
 export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
@@ -170,11 +180,10 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
   });
   host.app.onOpenUrl((url) => guard('consumeDeepLink', () => hooks.consumeDeepLink?.(url)));
   guard('installContentGuards', () => hooks.installContentGuards?.());
+  const errors = processErrorHandlers(log, isStopped);
   if (deps.processHandlers) {
-    process.on('uncaughtException', (err) => log('uncaughtException', err));
-    process.on('unhandledRejection', (reason) => {
-      if (!isStopped(reason)) log('unhandledRejection', reason);
-    });
+    process.on('uncaughtException', errors.uncaughtException);
+    process.on('unhandledRejection', errors.unhandledRejection);
     for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => void quit(0));
   }
 
@@ -244,9 +253,9 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
         // Not awaited: the window is up before the restore settles.
         void Promise.resolve()
           .then(() => restore())
-          .catch((err) => log('unhandledRejection', err))
+          .catch(errors.unhandledRejection)
           .then(() => hooks.hydrateBrain?.())
-          .catch((err) => log('unhandledRejection', err))
+          .catch(errors.unhandledRejection)
           .then(() => push());
       },
     },

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
+import { processErrorHandlers, startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
+import { StoppedError } from '../../../main/account/stop-signal';
+import { appStartupHooks } from '../../../main/shell/app-hooks';
+import { resetOwnerOps, useOwnerOps } from '../../../main/shell/owner-ops';
+import { makeTabManager } from '../../../main/shell/tab-wiring';
 import { LOCK_REFUSED_MESSAGE } from '../../../main/shell/identity';
 import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
 
@@ -211,4 +215,48 @@ test.each([
   [undefined, 'system'],
 ])('themeSourceOf(%s) = %s', (setting, source) => {
   expect(themeSourceOf(setting)).toBe(source);
+});
+
+describe('errors nothing caught', () => {
+  const abort = (message: string) => Object.assign(new Error(message), { name: 'AbortError' });
+  const timeout = Object.assign(new Error('signal timed out'), { name: 'TimeoutError' });
+  // The app's own stop test, as start-up is handed it.
+  const appIsStopped = () => {
+    double = createPlatformDouble();
+    const deps = { host: double, log: () => undefined };
+    return appStartupHooks(makeTabManager(deps), deps).isStopped!;
+  };
+
+  test.each([
+    ['a user stop', new StoppedError(), 0],
+    ['an abort of a request the user stopped', abort('This operation was aborted'), 0],
+    ['a time-out', timeout, 1],
+    ['an abort by a time-out', abort('Timeout'), 1],
+    ['a failure', new Error('disk full'), 1],
+    ['a rejection with no error', undefined, 1],
+  ])('%s gives %i unhandledRejection lines', (_name, reason, lines) => {
+    const logs: string[] = [];
+    processErrorHandlers((kind) => void logs.push(kind), appIsStopped()).unhandledRejection(reason);
+    expect(logs).toEqual(Array(lines).fill('unhandledRejection'));
+  });
+
+  test('an uncaught exception is logged under its kind', () => {
+    const logs: string[] = [];
+    processErrorHandlers((kind) => void logs.push(kind), () => false).uncaughtException(new Error('x'));
+    expect(logs).toEqual(['uncaughtException']);
+  });
+});
+
+test('the quit and window-close save of open conversations reaches the chat owner handed in later', async () => {
+  double = createPlatformDouble();
+  const deps = { host: double, log: () => undefined };
+  const hooks = appStartupHooks(makeTabManager(deps), deps);
+  const order: string[] = [];
+  useOwnerOps({ persistOpenChats: () => void order.push('persistOpenChats') });
+  try {
+    hooks.persistOpenChats!();
+  } finally {
+    resetOwnerOps();
+  }
+  expect(order).toEqual(['persistOpenChats']);
 });
