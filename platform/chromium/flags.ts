@@ -1,5 +1,7 @@
 // Command-line flags of the browsers the host launches. Debugging always goes over the pipe
 // that puppeteer opens: a TCP debugging port would let any local process drive the pages.
+// The browser keeps its own choice of password store, so the profiles' cookies and saved data
+// stay sealed by the OS keyring wherever there is one (a "basic" store uses a built-in key).
 
 /** Quiet start: no first-run UI, no background traffic of the browser's own. */
 export const BASE_FLAGS = [
@@ -12,7 +14,6 @@ export const BASE_FLAGS = [
   '--disable-extensions',
   '--disable-breakpad',
   '--disable-client-side-phishing-detection',
-  '--password-store=basic',
 ];
 
 /** Page views are driven by the agent while not shown, so nothing may be throttled. */

@@ -40,5 +40,7 @@ describe('launchFlags', () => {
     expect(ui).not.toContain('--headless');
     expect(ui[ui.length - 1]).toBe('--app=data:text/html,');
     expect([...page, ...ui].some((f) => f.startsWith('--remote-debugging-port'))).toBe(false);
+    // A "basic" store would seal the profiles' cookies with the browser's built-in key.
+    expect([...page, ...ui].some((f) => f.startsWith('--password-store'))).toBe(false);
   });
 });
