@@ -108,9 +108,10 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
   const stepsRun: string[] = [];
   const isStopped = hooks.isStopped ?? defaultIsStopped;
   const push = () => hooks.push?.();
-  const themeSetting = () => {
+  // The theme in effect: the background follows the same reading as the theme source.
+  const themeSetting = (): ThemeSource => {
     try {
-      return hooks.readThemeSetting?.() ?? 'system';
+      return themeSourceOf(hooks.readThemeSetting?.());
     } catch {
       return 'system';
     }
@@ -194,7 +195,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
     { name: 'loadLocalEnv', run: () => hooks.loadLocalEnv?.() },
     { name: 'seedPartnerKey', run: () => hooks.seedPartnerKey?.() },
     { name: 'setAppUserModelId', run: () => host.app.setAppUserModelId(APP_ID) },
-    { name: 'themeSource', run: () => (host.theme.themeSource = themeSourceOf(themeSetting())) },
+    { name: 'themeSource', run: () => (host.theme.themeSource = themeSetting()) },
     {
       name: 'themeUpdated',
       run: () =>

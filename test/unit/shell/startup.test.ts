@@ -181,10 +181,12 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['linux', ['background #110E18']],
-    ['darwin', []],
-  ] as const)('on %s a theme change repaints the window background', async (platform, repaint) => {
-    const { app } = run({ readThemeSetting: () => 'system' }, [], platform);
+    ['linux', 'system', ['background #110E18']],
+    ['darwin', 'system', []],
+    // A hand-edited value counts as "system" for the background as for the theme source.
+    ['linux', 'Dark', ['background #110E18']],
+  ] as const)('on %s with theme %s a theme change repaints the window background', async (platform, theme, repaint) => {
+    const { app } = run({ readThemeSetting: () => theme }, [], platform);
     await app;
     const win = double.windows.last!;
     win.calls.length = 0;
