@@ -185,6 +185,17 @@ describe('dock', () => {
     expect(fake.calls).toEqual(calls);
   });
 
+  test.each([
+    ['shown minimised: expands it as well', true],
+    ['not minimised', false],
+  ])('chats button, %s', (_name, minimized) => {
+    const props = draw({ state: base({ panel: 'agent' }), agentPane: 'chat', panelMinimized: minimized });
+    act(() => dock('Chats')!.click());
+    expect(props.onAgentPane).toHaveBeenCalledWith('chats');
+    expect((props.onExpandPanel as ReturnType<typeof vi.fn>).mock.calls.length).toBe(minimized ? 1 : 0);
+    expect(fake.calls).toEqual([['setPanel', 'agent']]);
+  });
+
   test('the chats count shows only with saved chats and not when compact', () => {
     draw({ state: base({ chats: [] }) });
     expect(root.querySelector('.dock-count')).toBeNull();

@@ -210,6 +210,26 @@ describe('omnibox', () => {
     expect(submitted[1]).toEqual(['hello there', 'navigate']);
   });
 
+  test('a text the owner replaces keeps the forced route while it stays non-blank; emptied, the force is gone', () => {
+    const owner: { set?: (text: string) => void } = {};
+    function Replacing() {
+      const [value, setValue] = useState('');
+      owner.set = setValue;
+      return <Omnibox value={value} onChange={setValue} onSubmit={(t, f) => submitted.push([t, f])} placeholder="x" signedIn aiReady />;
+    }
+    draw(<Replacing />);
+    type('cheap flights');
+    tab();
+    tab();
+    expect(badge()!.textContent).toContain('Navigate');
+    act(() => owner.set!('flights to Oslo'));
+    expect(badge()!.textContent).toContain('Navigate');
+    act(() => owner.set!('  '));
+    expect(badge()).toBeNull();
+    act(() => owner.set!('flights to Oslo'));
+    expect(badge()!.textContent).toContain('Search');
+  });
+
   test('a guest question shows "Ask · Search" in the muted look; a badge click cycles', () => {
     draw(<Owner guest />);
     type('why is the sky blue');
