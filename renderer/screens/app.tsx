@@ -3,7 +3,7 @@
 // screen or page, the side panel and the sheets. Every change of shared state is a bridge call;
 // what it changed comes back as the next push.
 import type { VNode } from 'preact';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { routeInput, type RouteForce } from '../../shared/route';
 import { UiActionsContext, SessionTextsContext, type SessionTexts, type UiActions } from './actions';
 import {
@@ -155,7 +155,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
     };
   }, []);
 
-  useEffect(() => {
+  // Before the paint, so a dark window never flashes light at start or on a change.
+  useLayoutEffect(() => {
     document.documentElement.setAttribute('data-theme', theme);
   }, [theme]);
 

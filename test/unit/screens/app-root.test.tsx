@@ -210,9 +210,14 @@ describe('keyboard and layout reports', () => {
     expect(localStorage.getItem('tavro.agentChatMode')).toBe('tab');
   });
 
-  test('the resolved theme stands on the document root', async () => {
+  test('the resolved theme stands on the document root from the first paint', async () => {
     fake = installFakeTavro({ sync: () => guest({ theme: 'dark' }) });
-    await mountApp();
+    root = document.createElement('div');
+    document.body.append(root);
+    // The first render alone, before the page paints.
+    render(<App slots={{}} />, root);
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+    await flush();
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
     expect(root.querySelector('.app')!.getAttribute('data-theme')).toBe('dark');
   });
