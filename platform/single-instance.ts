@@ -1,6 +1,6 @@
 // Single instance: a lock file in the user-data folder names the running instance, and a
 // local socket (a named pipe on Windows) takes a later launch's arguments. A lock whose
-// owner no longer answers is stale and is taken over.
+// owner is gone, or runs but has nothing listening on the socket, is stale and is taken over.
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
@@ -38,23 +38,35 @@ function tryUnlink(file: string): void {
   }
 }
 
-/** Sends our arguments to the running instance; true once it confirmed them. */
-export function handOff(socket: string, argv: string[], cwd: string): Promise<boolean> {
+/**
+ * How a hand-off went: "taken" once the running instance confirmed the arguments; "alive" when
+ * something listens on the socket but did not confirm them (busy, or the message was refused);
+ * "absent" when nothing listens there.
+ */
+export type HandOffResult = 'taken' | 'alive' | 'absent';
+
+/** Sends our arguments to the running instance. */
+export function handOff(socket: string, argv: string[], cwd: string): Promise<HandOffResult> {
   return new Promise((resolve) => {
     const conn = createConnection(socket);
+    let connected = false;
     let answered = false;
-    const done = (ok: boolean) => {
+    const done = (result: HandOffResult) => {
       if (answered) return;
       answered = true;
       clearTimeout(timer);
       conn.destroy();
-      resolve(ok);
+      resolve(result);
     };
-    const timer = setTimeout(() => done(false), HANDOFF_TIMEOUT_MS);
-    conn.on('connect', () => conn.end(JSON.stringify({ argv, cwd })));
-    conn.on('data', (d) => done(d.toString().startsWith('ok')));
-    conn.on('error', () => done(false));
-    conn.on('close', () => done(false));
+    const unconfirmed = () => done(connected ? 'alive' : 'absent');
+    const timer = setTimeout(unconfirmed, HANDOFF_TIMEOUT_MS);
+    conn.on('connect', () => {
+      connected = true;
+      conn.end(JSON.stringify({ argv, cwd }));
+    });
+    conn.on('data', (d) => (d.toString().startsWith('ok') ? done('taken') : unconfirmed()));
+    conn.on('error', unconfirmed);
+    conn.on('close', unconfirmed);
   });
 }
 
@@ -120,8 +132,10 @@ export function createSingleInstance(dir: string, socket = socketPathFor(dir)): 
           }
           if (owner !== process.pid && pidAlive(owner)) {
             // The owner may still be starting; give its socket a moment before calling the lock stale.
+            // A listener that took the connection is a running instance, even when it did not confirm:
+            // taking its lock over would leave two instances and its socket unlinked.
             for (let k = 0; k < 3; k++) {
-              if (await handOff(socket, argv, process.cwd())) return null;
+              if ((await handOff(socket, argv, process.cwd())) !== 'absent') return null;
               await delay(250);
             }
           }

@@ -1,6 +1,7 @@
 // The lock with real processes: the second launch must be another process, as in life.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
@@ -61,6 +62,39 @@ describe('single instance', () => {
     // pid 1 runs but is not tavroScope: nothing answers the socket.
     writeFileSync(path.join(dir, LOCK_FILE), '1');
     expect(await secondLaunch(dir)).toBe('granted');
+  });
+
+  test('an instance that takes the connection but does not confirm in time keeps its lock', async () => {
+    const dir = path.join(root, 'd');
+    mkdirSync(dir, { recursive: true });
+    // A live owner (this process) whose socket accepts and then stays silent, as a busy instance does.
+    writeFileSync(path.join(dir, LOCK_FILE), String(process.pid));
+    const held: Socket[] = [];
+    const silent = createServer((conn) => void held.push(conn));
+    await new Promise<void>((r) => silent.listen(socketPathFor(dir), r));
+    try {
+      expect(await secondLaunch(dir, 'brellion://x')).toBe('refused');
+      expect(existsSync(path.join(dir, LOCK_FILE))).toBe(true);
+      expect(existsSync(socketPathFor(dir))).toBe(true);
+    } finally {
+      for (const conn of held) conn.destroy();
+      await new Promise((r) => silent.close(r));
+    }
+  });
+
+  test('a hand-off too large to take is refused without taking the lock; later launches still hand over', async () => {
+    const dir = path.join(root, 'e');
+    const lock = await createSingleInstance(dir).requestLock([]);
+    const got: string[][] = [];
+    lock!.onSecondLaunch((argv) => got.push(argv));
+    try {
+      const big = Array.from({ length: 3 }, () => 'x'.repeat(100 * 1024));
+      expect(await secondLaunch(dir, ...big)).toBe('refused');
+      expect(await secondLaunch(dir, 'brellion://after')).toBe('refused');
+      expect(got).toEqual([['brellion://after']]);
+    } finally {
+      lock!.release();
+    }
   });
 
   test('socket paths stay short enough for Unix sockets; Windows uses a named pipe', () => {
