@@ -3,7 +3,7 @@
 import { JsonObjectScanner } from './json-scanner';
 import { LineSplitter } from './line-splitter';
 import { MAX_RECORD_CHARS, MAX_RECORDS, WALK_PIECE_BYTES } from './limits';
-import { abortError, readTextPieces } from './pieces';
+import { abortError, readTextPieces } from './chunks';
 import { splitDelim } from './split-delim';
 
 export type DataRecord = Record<string, unknown>;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { analyzeFiles, type AttachedFile } from './digest';
-import { abortError } from './pieces';
+import { abortError } from './chunks';
 import type { ReadContext } from './read-context';
 import { storedEntries } from './stored-data';
 import { countByField } from './stored-walk';

@@ -4,7 +4,7 @@ import {
   forEachCsvRow, forEachJsonlRow, forEachJsonObject, walkCsvRows, walkJsonlRows, walkJsonObjects,
   type DataRecord,
 } from '../../../main/files/walkers';
-import { readTextPieces } from '../../../main/files/pieces';
+import { readTextPieces } from '../../../main/files/chunks';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();
