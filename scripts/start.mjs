@@ -40,7 +40,8 @@ if (demo) {
 const child = spawn(process.execPath, [path.join(root, 'dist/main.mjs'), ...appArgs], { env, stdio: 'inherit' });
 // A stop sent to this script alone (not the whole process group) still reaches the app, which saves and quits.
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig));
-child.on('exit', async (code) => {
+child.on('exit', async (code, signal) => {
   if (standin) await standin.close();
-  process.exit(code ?? 0);
+  // An app ended by a signal did not finish its work: report it as a failure.
+  process.exit(code ?? (signal ? 1 : 0));
 });
