@@ -29,6 +29,8 @@ export const NET_ERROR_CODES: Readonly<Record<string, number>> = {
   'net::ERR_CERT_AUTHORITY_INVALID': -202,
 };
 export const BLOCKED_CODE = -20;
+/** Schemes whose navigations reach the request-stage guard (or load nothing of their own). */
+const REQUESTED_SCHEMES = /^(https?|about|data|blob|javascript|file):/i;
 const GENERIC_FAILURE = -2;
 
 export function netErrorCode(text: unknown): number {
@@ -155,6 +157,13 @@ export class ChromiumPageView implements PageViewPort {
       if (e.frameId !== this.tree.main()) return;
       this.loading = false;
       if (!this.failed) void this.onLoaded();
+    });
+    // Addresses of schemes that make no network request (an app link, say) never pause at the
+    // request stage; the navigation request is their only trace, so the guard hears them here.
+    s.on('Page.frameRequestedNavigation', (e: { frameId: string; url: string }) => {
+      if (REQUESTED_SCHEMES.test(String(e.url ?? ''))) return;
+      const isMainFrame = e.frameId === this.tree.main();
+      this.emitter.emit('will-navigate', { url: String(e.url), isRedirect: false, isMainFrame, cancel: () => undefined });
     });
     s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? '') }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));

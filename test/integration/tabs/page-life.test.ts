@@ -13,7 +13,7 @@ beforeAll(async () => {
         const token = u.searchParams.get('token');
         return token ? { token } : { error: u.searchParams.get('error') ?? 'unknown' };
       },
-      mapAppLink: () => null,
+      mapAppLink: (url) => (url === 'brellion://explore' ? `http://maker.test:${h.fixtures.port}/explore` : null),
     },
   });
   h.tabs.onAuthHandoff = (t) => tokens.push(t);
@@ -24,6 +24,8 @@ beforeAll(async () => {
     `<!doctype html><title>Icons</title><link rel="icon" href="/i.png"><a id=login href="http://maker.test:${port}/auth/callback?token=tok-1">in</a>`,
   );
   h.fixtures.route('maker.test', '/auth/callback', '<title>Callback</title>');
+  h.fixtures.route('maker.test', '/explore', '<title>Explore</title>');
+  h.fixtures.route('b.test', '/', '<!doctype html><title>Links</title><a id=app href="brellion://explore">explore</a><a id=dead href="brellion://nowhere">dead</a>');
 });
 
 afterAll(async () => {
@@ -64,4 +66,15 @@ test('a page host that dies leaves the tab records, and Reload brings the page b
   h.tabs.activate(tab.id);
   h.tabs.reload();
   await until(() => h.tabs.views.get(tab.id) && !h.tabs.find(tab.id)!.loading && h.tabs.views.get(tab.id)!.getTitle() === 'Icons', 'the page again', 20_000);
+});
+
+test('an app link clicked in a page opens the address it maps to; one that maps to nothing stays put', async () => {
+  const tab = h.tabs.openInNewTab(h.url('b.test'))!;
+  await settled(tab.id, 'Links');
+  const view = h.tabs.views.get(tab.id)!;
+  await view.executeScript('document.getElementById("dead").click()', { userGesture: true });
+  await view.executeScript('document.getElementById("app").click()', { userGesture: true });
+  await settled(tab.id, 'Explore');
+  expect(tab.url).toBe(h.url('maker.test', '/explore'));
+  expect(h.tabs.find(tab.id)?.kind).toBe('page');
 });
