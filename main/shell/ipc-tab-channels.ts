@@ -1,6 +1,7 @@
 // Channels of the tabs, navigation and the omnibox. Each cleans its arguments, calls the tab
 // manager, and leaves the push to the tab manager's change notice or to `setPanel`.
-import { isRouteForce, routeInput } from '../../shared/route';
+import { AGENT_MENTION, isRouteForce, routeInput } from '../../shared/route';
+import { aiReady } from '../account/ai-stream';
 import { controller, forgetTab } from './controller-state';
 import type { ChannelTable } from './ipc-register';
 import { clampText, flagArg, idListArg, recordArg, TEXT_CAPS, urlArg } from './ipc-rules';
@@ -36,7 +37,8 @@ function saveOpenTabs(): void {
 
 /**
  * The omnibox submit while the chat exchange is not there: addresses open in the tab and
- * searches run; a question for the assistant waits for the owner of chat exchanges.
+ * searches run, and so does a question while the assistant is not ready (unless it names the
+ * assistant); any other question waits for the owner of chat exchanges.
  */
 export async function submitWithoutChat(text: unknown, force: unknown): Promise<void> {
   const tab = controller.tabs.active();
@@ -48,7 +50,8 @@ export async function submitWithoutChat(text: unknown, force: unknown): Promise<
     await controller.tabs.navigate(tab.id, routed.url);
     return;
   }
-  if (routed.kind !== 'search') return;
+  const searches = routed.kind === 'search' || (routed.kind === 'ask' && !aiReady() && !AGENT_MENTION.test(cut));
+  if (!searches) return;
   const runSearch = ownerOps().runSearch;
   if (runSearch) await runSearch(tab, routed.value || cut);
 }

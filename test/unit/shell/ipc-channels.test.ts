@@ -253,6 +253,19 @@ describe('tabs and navigation', () => {
     expect(searched).toEqual([`${tab.id}:cheap flights`, `${tab.id}:example.com`]);
   });
 
+  test.each([
+    ['a question while the assistant is not ready', 'what is the weather?', undefined, 'what is the weather?'],
+    ['a question forced to the assistant while it is not ready', 'best pizza nearby', 'ask', 'best pizza nearby'],
+    ['a question that names the assistant', '@tavro what is the weather?', 'ask', null],
+    ['a request for the agent', '@tavro book a table', undefined, null],
+  ])('input:submit of %s searches only outside the assistant', async (_name, text, force, searchedFor) => {
+    const tab = s.tabs.createHome();
+    const searched: string[] = [];
+    useOwnerOps({ runSearch: async (t, q) => void searched.push(`${t.id}:${q}`) });
+    await s.call('input:submit', text, force);
+    expect(searched).toEqual(searchedFor === null ? [] : [`${tab.id}:${searchedFor}`]);
+  });
+
   test('tabs:pin of a home tab pins it in the rail and adds no pinned site', async () => {
     s.tabs.createHome();
     const b = s.tabs.createHome();
