@@ -8,7 +8,7 @@ import type { HistoryVisit } from '../account/history-store';
 import type { PartnerStatus } from '../account/partner-status';
 import { controller } from './controller-state';
 import { answerStyle, isTheme, type AgentPaneId, type AnswerStyle, type ShownPanel } from './ipc-rules';
-import type { AgentChatMode, Settings, Theme } from './settings';
+import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf, type AgentChatMode, type Theme } from './settings';
 import {
   emptyInspect,
   snapshotSources,
@@ -62,12 +62,6 @@ export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[
   return (files ?? []).map((f) => ({ id: f.id, name: f.name, size: f.size, kind: f.kind }));
 }
 
-function storedFolders(settings: Settings): string[] {
-  const stored = settings.trustedFolders;
-  if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is string => typeof entry === 'string' && entry.trim() !== '');
-}
-
 export function snapshot(): AppSnapshot {
   const src = snapshotSources();
   const settings = src.settings();
@@ -105,11 +99,11 @@ export function snapshot(): AppSnapshot {
     chats: incognito ? [] : src.listChats(),
     deviceChatsRecoverable: !incognito && !!controller.user?._id && src.deviceChatsRecoverable(),
     followChat: controller.followChat,
-    agentChatMode: settings.agentChatMode === 'dock' ? 'dock' : 'tab',
-    agentLocalFilesEnabled: settings.agentLocalFilesEnabled === true,
-    trustedFolders: storedFolders(settings),
+    agentChatMode: agentChatModeOf(settings),
+    agentLocalFilesEnabled: agentLocalFilesOf(settings),
+    trustedFolders: trustedFoldersOf(settings),
     update: src.updateStatus(),
-    autoUpdate: settings.autoUpdate !== false,
+    autoUpdate: autoUpdateOf(settings),
   };
   if (!controller.followChat || !controller.sharedThreadId) return snap;
   // The shared chat id sits right after `followChat`, so rebuild the tail in field order.
