@@ -6,6 +6,7 @@ import { useOwnerOps } from '../../../main/shell/owner-ops';
 import { readSettings } from '../../../main/shell/settings';
 import { isIncognito } from '../../../main/account/incognito';
 import { loadBrowserSession } from '../../../main/account/session-store';
+import { listPinnedUrls } from '../../../main/account/pins-store';
 import { makeWindow, startShell, type Shell } from './shell-harness';
 
 let s: Shell;
@@ -272,8 +273,14 @@ describe('tabs and navigation', () => {
     await s.call('tabs:pin', b.id, 'yes');
     expect(ids()).toEqual([b.id, 't1']);
     expect(b.pinned).toBe(true);
+    expect(listPinnedUrls()).toEqual([]);
     await s.call('tabs:pin', 'nope', true);
     expect(ids()).toEqual([b.id, 't1']);
+    const page = s.tabs.openInNewTab('https://example.com/pinned')!;
+    await s.call('tabs:pin', page.id, true);
+    expect(listPinnedUrls()).toEqual(['https://example.com/pinned']);
+    await s.call('tabs:pin', page.id, 0);
+    expect(listPinnedUrls()).toEqual([]);
   });
 });
 

@@ -114,9 +114,22 @@ describe('push', () => {
     s.tabs.createHome();
     const shared: string[] = [];
     useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    const sent = s.win.sent.length;
     controller.win = () => null;
     push();
     expect(shared).toEqual(['t1']);
+    expect(s.win.sent).toHaveLength(sent);
+  });
+
+  test('following with no job: the active tab is the source, not the first tab', () => {
+    s.tabs.createHome();
+    const b = s.tabs.createHome();
+    s.tabs.createHome();
+    s.tabs.activate(b.id);
+    const shared: string[] = [];
+    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    push();
+    expect(shared).toEqual([b.id]);
   });
 
   test('following: a stale streaming flag is cleared, and a streaming job is the source before the active tab', () => {
