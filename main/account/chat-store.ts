@@ -293,11 +293,15 @@ function deviceChatCount(): number {
   }
 }
 
-/** A signed-in owner's store is empty and the device store holds at least one decodable chat. */
+/**
+ * A signed-in owner's store is empty and the device store holds at least one decodable chat. A
+ * user file that exists but does not decode is not empty: recovery leaves it untouched, so
+ * offering it would promise what cannot happen.
+ */
 export function deviceChatsRecoverable(): boolean {
   try {
     if (localOwner() === DEVICE_OWNER) return false;
-    if (readAll().length > 0) return false;
+    if (readAll().length > 0 || !durable) return false;
     return deviceChatCount() > 0;
   } catch {
     return false;

@@ -275,6 +275,19 @@ describe('device-chat recovery', () => {
     expect(chats.recoverDeviceChats()).toEqual({ ok: false, count: 0 });
   });
 
+  test('a user store that does not decode is not empty: nothing is offered until new rows replace it', async () => {
+    writeEncrypted(dir, 'chats.bin', DEVICE_ROWS, chain);
+    makeFile(USER_FILE, 'undecodable', []);
+    const { chats, engine } = await run();
+    engine.setLocalOwner('u1');
+    expect(chats.listChats()).toEqual([]);
+    expect(chats.deviceChatsRecoverable()).toBe(false);
+    chats.clearChats();
+    expect(chats.deviceChatsRecoverable()).toBe(true);
+    expect(chats.recoverDeviceChats()).toEqual({ ok: true, count: 2 });
+    expect(fs.existsSync(path.join(dir, `${USER_FILE}.bad`))).toBe(true);
+  });
+
   test('the flag follows a device file that changes on disk', async () => {
     const { chats, engine } = await run();
     engine.setLocalOwner('u1');
