@@ -416,10 +416,18 @@ describe('failures', () => {
     expect(pushCount()).toBe(0);
   });
 
-  test('theme:set on Windows repaints the caption overlay', async () => {
+  test.each([
+    ['win32', 'dark', '#110E18', [{ color: '#00000000', symbolColor: '#EDE6F8', height: 56 }]],
+    ['win32', 'light', '#EBE4F6', [{ color: '#00000000', symbolColor: '#4A2D78', height: 56 }]],
+    ['linux', 'dark', '#110E18', []],
+    ['darwin', 'dark', 'unchanged', []],
+  ] as const)('theme:set on %s with %s repaints the background (%s) and the caption overlay', async (platform, theme, background, overlays) => {
     s.close();
-    s = startShell({ platform: 'win32' });
-    await s.call('theme:set', 'dark');
-    expect(s.win.overlays.at(-1)).toEqual({ color: '#00000000', symbolColor: '#EDE6F8', height: 56 });
+    s = startShell({ platform });
+    s.win.background = 'unchanged';
+    await s.call('theme:set', theme);
+    expect(s.win.background).toBe(background);
+    expect(s.win.overlays).toEqual(overlays);
+    expect(readSettings().theme).toBe(theme);
   });
 });
