@@ -348,7 +348,12 @@ describe('privacy, stores and clipboard', () => {
     const job = runningJob(a.id);
     controller.boundFiles.set(a.id, []);
     controller.tabSessions.set(a.id, 'chat-1');
+    // The open chats are saved while their chat ids are still known.
+    const savedWith: string[][] = [];
+    useOwnerOps({ persistOpenChats: () => void savedWith.push([...controller.tabSessions.values()]) });
     await s.call('privacy:incognito', true);
+    expect(savedWith).toEqual([['chat-1']]);
+    expect(loadBrowserSession()?.tabs).toHaveLength(1);
     expect(isIncognito()).toBe(true);
     expect(job.abort.signal.aborted).toBe(true);
     expect(controller.jobs.size + controller.boundFiles.size + controller.tabSessions.size).toBe(0);
