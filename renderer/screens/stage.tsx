@@ -55,6 +55,11 @@ export function Stage({ tabId, covered }: StageProps) {
   const picture = useRef<HTMLImageElement>(null);
   const sink = useRef<HTMLTextAreaElement>(null);
   const live = useRef({ tabId, covered, rect: null as StageRect | null, composing: false });
+  // The newest frame of any tab. The host streams a view as soon as it shows it, which can be
+  // before the push that puts its tab on the stage; a still page sends nothing more, so that
+  // frame is drawn once its tab is shown.
+  const latest = useRef<StageFrame | null>(null);
+  const showFrame = useRef<((frame: StageFrame) => void) | null>(null);
   live.current.tabId = tabId;
   live.current.covered = covered;
 
@@ -88,6 +93,7 @@ export function Stage({ tabId, covered }: StageProps) {
     };
     const clear = () => {
       pending = null;
+      latest.current = null;
       live.current.rect = null;
       if (view.current) view.current.hidden = true;
       picture.current?.removeAttribute('src');
@@ -96,22 +102,30 @@ export function Stage({ tabId, covered }: StageProps) {
       const msg = readFrame((e as CustomEvent).detail);
       if (!msg) return;
       if (msg.kind === 'clear') return clear();
-      if (msg.tabId !== live.current.tabId) return;
-      pending = msg;
+      latest.current = msg;
+      if (msg.tabId === live.current.tabId) show(msg);
+    };
+    const show = (frame: StageFrame) => {
+      pending = frame;
       if (!queued) queued = requestAnimationFrame(draw);
     };
+    showFrame.current = show;
     window.addEventListener(STAGE_DOWN_EVENT, onDown);
     return () => {
+      showFrame.current = null;
       window.removeEventListener(STAGE_DOWN_EVENT, onDown);
       if (queued) cancelAnimationFrame(queued);
     };
   }, []);
 
-  // Another tab (or none) shown: the old page's picture goes at once.
+  // Another tab (or none) shown: the old page's picture goes at once, and a frame the new tab
+  // already sent is drawn.
   useEffect(() => {
     live.current.rect = null;
     if (view.current) view.current.hidden = true;
     picture.current?.removeAttribute('src');
+    const held = latest.current;
+    if (held && tabId && held.tabId === tabId) showFrame.current?.(held);
   }, [tabId]);
 
   useEffect(() => {

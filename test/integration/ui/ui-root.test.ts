@@ -136,6 +136,26 @@ test('the stage draws the frame in exactly the page area and forwards clicks, ke
   });
 });
 
+test('a frame that comes before the push putting its tab on the stage is drawn once the tab shows', async () => {
+  await withUi({ sync: snapshot({ tabs: [{ id: 'p', kind: 'home' }], activeTabId: 'p' }) }, async (ui) => {
+    // The home tab navigates: the host streams the page at once, the push follows, and the still
+    // page sends no other frame.
+    await ui.stageDown(frame());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await ui.page.$eval('.stage-view', (el) => (el as HTMLElement).hidden)).toBe(true);
+    await ui.emit('state', snapshot());
+    await ui.until(() => !(document.querySelector('.stage-view') as HTMLElement).hidden);
+    const box = await (await ui.page.$('.stage-view'))!.boundingBox();
+    expect(box).toEqual({ x: 200, y: 56, width: 640, height: 400 });
+    // A clear drops the held frame: the tab shown again stays blank until it streams.
+    await ui.emit('state', snapshot({ tabs: [{ id: 'p', kind: 'home' }] }));
+    await ui.stageDown({ kind: 'clear' });
+    await ui.emit('state', snapshot());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await ui.page.$eval('.stage-view', (el) => (el as HTMLElement).hidden)).toBe(true);
+  });
+});
+
 test('nothing reaches the page while a sheet is held over the stage, or for another tab', async () => {
   await withUi({ sync: snapshot() }, async (ui) => {
     await ui.stageDown(frame());
