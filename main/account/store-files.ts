@@ -6,11 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { storeDir } from './store-platform';
+import { keptAsidePath } from '../shell/kept-aside';
 
 export const FILE_MODE = 0o600;
 
 /** Suffix of the copy kept of a file that could not be decoded. */
-export const BAD_SUFFIX = '.bad';
+export { KEPT_ASIDE_SUFFIX as BAD_SUFFIX } from '../shell/kept-aside';
 
 let tempSerial = 0;
 
@@ -121,7 +122,7 @@ export function removeFile(file: string): void {
 /** Keeps an undecodable file as `<file>.bad` (replacing an older copy). Never throws. */
 export function moveAside(file: string): void {
   try {
-    fs.renameSync(file, file + BAD_SUFFIX);
+    if (fs.existsSync(file)) fs.renameSync(file, keptAsidePath(file));
   } catch {
     // Nothing to keep, or the folder refuses; the write that follows decides the outcome.
   }

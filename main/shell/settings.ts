@@ -18,6 +18,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { userDataDir } from '../../platform/folders';
+import { keptAsidePath } from './kept-aside';
 
 export type Theme = 'system' | 'light' | 'dark';
 export type AnswerStyle = 'auto' | 'fast' | 'deep';
@@ -131,7 +132,7 @@ export function writeSettings(patch: SettingsPatch = {}): Settings {
   const next: Record<string, unknown> = { ...record, ...(isRecord(patch) ? patch : {}) };
   for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
   const text = JSON.stringify(next, null, 2);
-  if (broken) renameSync(file, path.join(path.dirname(file), BAD_SETTINGS_FILE));
+  if (broken) renameSync(file, keptAsidePath(file));
   writeFileAtomic(file, text);
   return JSON.parse(text) as Settings;
 }

@@ -158,11 +158,12 @@ describe('writeSettings', () => {
     expect(fileJson().theme).toBe('dark');
   });
 
-  test('when the broken file cannot be kept aside, nothing is replaced and the write raises', () => {
+  test('a copy kept earlier is never overwritten: the next broken file is kept beside it', () => {
     putFile('not json');
-    mkdirSync(path.join(badPath(), 'occupied'), { recursive: true });
-    expect(() => writeSettings({ theme: 'dark' })).toThrow();
-    expect(readFileSync(settingsPath(), 'utf8')).toBe('not json');
+    writeFileSync(badPath(), 'kept before');
+    writeSettings({ theme: 'dark' });
+    expect(readFileSync(badPath(), 'utf8')).toBe('kept before');
+    expect(readFileSync(`${badPath()}-2`, 'utf8')).toBe('not json');
   });
 
   test('a failed write raises to the caller', () => {
