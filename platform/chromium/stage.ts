@@ -50,6 +50,14 @@ export type StageSink = (msg: StageDown) => Promise<void>;
 export const STAGE_QUALITY = 70;
 /** One coalesced mouse move per display frame at most. */
 export const MOVE_INTERVAL_MS = 16;
+/**
+ * A page that paints nothing sends no screencast frame, and a screencast (re)started around a
+ * navigation can miss the one paint a still page makes. When no frame came this long after a
+ * start or a load, the stage takes one picture of the page itself.
+ */
+export const STILL_PAGE_MS = 300;
+/** A picture the stage took itself: there is no screencast frame to ack. */
+const NO_ACK = -1;
 const MAX_TEXT = 4000;
 
 interface PendingFrame {
@@ -78,6 +86,8 @@ export class Stage {
   private move: StageInput | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onFrame = (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => this.frameArrived(e);
+  private readonly onLoad = () => this.watchStill();
+  private stillTimer: ReturnType<typeof setTimeout> | null = null;
   /** Frames handed to the UI page and frames dropped for a newer one (for measuring). */
   readonly counters = { delivered: 0, dropped: 0 };
 
@@ -109,6 +119,7 @@ export class Stage {
         if (this.target !== target || target.isDestroyed() || !target.session) return;
         this.session = target.session;
         this.session.on('Page.screencastFrame', this.onFrame);
+        this.session.on('Page.loadEventFired', this.onLoad);
         this.start();
       },
       () => undefined,
@@ -121,12 +132,15 @@ export class Stage {
     this.offBounds = null;
     if (this.session) {
       this.session.off('Page.screencastFrame', this.onFrame);
+      this.session.off('Page.loadEventFired', this.onLoad);
       fire(this.session, 'Page.stopScreencast');
     }
     this.session = null;
     this.target = null;
     this.tabId = '';
     this.pending = null;
+    if (this.stillTimer) clearTimeout(this.stillTimer);
+    this.stillTimer = null;
     void this.sink({ kind: 'clear' }).catch(() => undefined);
     this.move = null;
     if (this.moveTimer) clearTimeout(this.moveTimer);
@@ -164,6 +178,27 @@ export class Stage {
       maxHeight: Math.round(b.height * scale),
       everyNthFrame: 1,
     });
+    this.watchStill();
+  }
+
+  private watchStill(): void {
+    if (this.stillTimer) clearTimeout(this.stillTimer);
+    const seqAtStart = this.seq;
+    this.stillTimer = setTimeout(() => {
+      this.stillTimer = null;
+      if (this.seq === seqAtStart) void this.pictureOfStillPage();
+    }, STILL_PAGE_MS);
+  }
+
+  private async pictureOfStillPage(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const shot = await session
+      .send('Page.captureScreenshot', { format: 'jpeg', quality: STAGE_QUALITY })
+      .catch(() => null) as { data?: string } | null;
+    // The view may have left the stage meanwhile, or the screencast caught up.
+    if (!shot?.data || session !== this.session) return;
+    this.frameArrived({ data: shot.data, sessionId: NO_ACK, metadata: {} });
   }
 
   private frameArrived(e: { data: string; sessionId: number; metadata: { timestamp?: number } }): void {
@@ -183,7 +218,7 @@ export class Stage {
       // The UI page is behind: the waiting frame is replaced, and acked so the page goes on.
       if (this.pending) {
         this.counters.dropped++;
-        fire(this.session, 'Page.screencastFrameAck', { sessionId: this.pending.ackId });
+        if (this.pending.ackId !== NO_ACK) fire(this.session, 'Page.screencastFrameAck', { sessionId: this.pending.ackId });
       }
       this.pending = { frame, ackId: e.sessionId };
       return;
@@ -200,7 +235,7 @@ export class Stage {
     } catch {
       // The UI page is reloading or gone; the next frame tries again.
     }
-    fire(session, 'Page.screencastFrameAck', { sessionId: p.ackId });
+    if (p.ackId !== NO_ACK) fire(session, 'Page.screencastFrameAck', { sessionId: p.ackId });
     this.delivering = false;
     const next = this.pending;
     this.pending = null;

@@ -176,3 +176,50 @@ describe('readInput', () => {
     ['IntlRo', 0],
   ])('virtualKeyCode(%s) = %i', (code, vk) => expect(virtualKeyCode(code)).toBe(vk));
 });
+
+describe('a still page', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('with no frame after a start or a load, the stage takes one picture itself, and acks nothing for it', async () => {
+    vi.useFakeTimers();
+    const got: StageDown[] = [];
+    const stage = new Stage(async (m) => void got.push(m), () => 1);
+    const a = target('a');
+    a.session.send = async (method: string, params?: Record<string, unknown>) => {
+      a.session.sent.push({ method, params });
+      return method === 'Page.captureScreenshot' ? { data: 'still' } : {};
+    };
+    stage.show(a.t, 'tab-a');
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(a.session.methods('Page.captureScreenshot')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got.map((m) => (m.kind === 'frame' ? [m.tabId, m.data] : m.kind))).toEqual([['tab-a', 'still']]);
+    expect(a.session.methods('Page.screencastFrameAck')).toEqual([]);
+
+    // A load that the screencast follows with frames needs no picture.
+    a.session.emit('Page.loadEventFired', {});
+    a.session.emit('Page.screencastFrame', { data: 'live', sessionId: 7, metadata: {} });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(a.session.methods('Page.captureScreenshot')).toHaveLength(1);
+    expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['still', 'live']);
+
+    // A load with no frame after it gets a picture again.
+    a.session.emit('Page.loadEventFired', {});
+    await vi.advanceTimersByTimeAsync(300);
+    expect(a.session.methods('Page.captureScreenshot')).toHaveLength(2);
+  });
+
+  test('a view that left the stage before its picture was due gets none', async () => {
+    vi.useFakeTimers();
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await vi.advanceTimersByTimeAsync(0);
+    stage.hide(a.t);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.session.methods('Page.captureScreenshot')).toEqual([]);
+  });
+});
