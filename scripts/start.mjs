@@ -26,7 +26,7 @@ async function startStandin() {
   env.TAVROSCOPE_PARTNER_BASE = server.partnerBase;
   env.TAVROSCOPE_PARTNER_KEY = partnerKey;
   console.log(`tavroScope: local service stand-in at ${server.url}`);
-  console.log(`tavroScope: sign in as ${DEMO_USER.email} with the password "${DEMO_USER.password}"`);
+  console.log(`tavroScope: the stand-in's demo account is ${DEMO_USER.email} (password "${DEMO_USER.password}")`);
   return server;
 }
 
