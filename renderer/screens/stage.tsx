@@ -221,30 +221,25 @@ export function Stage({ tabId, covered }: StageProps) {
       const text = e.clipboardData?.getData('text/plain') ?? '';
       if (t && text) sendUp({ kind: 'text', tabId: t.id, text });
     };
-    const mouseEvents = ['mousedown', 'mousemove'] as const;
-    for (const name of mouseEvents) box.addEventListener(name, onMouse);
-    box.addEventListener('wheel', onWheel, { passive: false });
-    box.addEventListener('contextmenu', noMenu);
-    field.addEventListener('keydown', onKey);
-    field.addEventListener('keyup', onKey);
-    field.addEventListener('compositionstart', onCompositionStart);
-    field.addEventListener('compositionupdate', onCompositionUpdate);
-    field.addEventListener('compositionend', onCompositionEnd);
-    field.addEventListener('input', onInput);
-    field.addEventListener('paste', onPaste);
+    // One table for adding and removing, so the two lists cannot drift apart.
+    const listeners: [EventTarget, string, (e: any) => void, AddEventListenerOptions?][] = [
+      [box, 'mousedown', onMouse],
+      [box, 'mousemove', onMouse],
+      [box, 'wheel', onWheel, { passive: false }],
+      [box, 'contextmenu', noMenu],
+      [field, 'keydown', onKey],
+      [field, 'keyup', onKey],
+      [field, 'compositionstart', onCompositionStart],
+      [field, 'compositionupdate', onCompositionUpdate],
+      [field, 'compositionend', onCompositionEnd],
+      [field, 'input', onInput],
+      [field, 'paste', onPaste],
+    ];
+    for (const [el, name, fn, opts] of listeners) el.addEventListener(name, fn, opts);
     return () => {
       flushMove();
-      for (const name of mouseEvents) box.removeEventListener(name, onMouse);
+      for (const [el, name, fn] of listeners) el.removeEventListener(name, fn);
       window.removeEventListener('mouseup', onRelease, { capture: true });
-      box.removeEventListener('wheel', onWheel);
-      box.removeEventListener('contextmenu', noMenu);
-      field.removeEventListener('keydown', onKey);
-      field.removeEventListener('keyup', onKey);
-      field.removeEventListener('compositionstart', onCompositionStart);
-      field.removeEventListener('compositionupdate', onCompositionUpdate);
-      field.removeEventListener('compositionend', onCompositionEnd);
-      field.removeEventListener('input', onInput);
-      field.removeEventListener('paste', onPaste);
     };
   }, []);
 
