@@ -12,15 +12,15 @@ process.env.TAVROSCOPE_USER_DATA = dir;
 let storedKey: string | null = null;
 const keychain = createKeychain(() => ({ get: () => storedKey, set: (v) => void (storedKey = v) }));
 
-const { useKeychain } = await import('../main/account/store-platform');
+const { useKeychain } = await import('../main/account/stores/store-platform');
 useKeychain(keychain);
-const engine = await import('../main/account/store-engine');
-const { decodeBytes } = await import('../main/account/store-codec');
-const history = await import('../main/account/history-store');
-const memory = await import('../main/account/memory-store');
-const pins = await import('../main/account/pins-store');
-const session = await import('../main/account/session-store');
-const secrets = await import('../main/account/secrets-store');
+const engine = await import('../main/account/stores/store-engine');
+const { decodeBytes } = await import('../main/account/stores/store-codec');
+const history = await import('../main/account/stores/history-store');
+const memory = await import('../main/account/stores/memory-store');
+const pins = await import('../main/account/stores/pins-store');
+const session = await import('../main/account/stores/session-store');
+const secrets = await import('../main/account/stores/secrets-store');
 
 const now = Date.now();
 const visits = Array.from({ length: 2000 }, (_, i) => ({

@@ -15,9 +15,9 @@ const user = { email: 'bench@example.test', password: 'bench-password' };
 const server = await startStandin({ port: 0, users: [user] });
 process.env.TAVROSCOPE_PARTNER_BASE = server.partnerBase;
 
-const { partnerRequest } = await import('../main/account/partner-request');
-const { persistSession, accessToken } = await import('../main/account/partner-session');
-const { streamChat } = await import('../main/account/ai-stream');
+const { partnerRequest } = await import('../main/account/service/partner-request');
+const { persistSession, accessToken } = await import('../main/account/service/partner-session');
+const { streamChat } = await import('../main/account/service/ai-stream');
 const { CONTROL_HEADER, CONTROL_PREFIX } = await import('../standin');
 
 persistSession(await partnerRequest('/auth/login', { method: 'POST', json: { ...user, deviceId: 'bench' } }));

@@ -54,8 +54,8 @@ for (const key of ['window', 'document', 'Node', 'Element', 'HTMLElement', 'SVGE
 }
 
 const { h, render } = await import('preact');
-const { parseAiDocument } = await import('../renderer/screens/answer-doc');
-const { RichContent } = await import('../renderer/screens/rich-content');
+const { parseAiDocument } = await import('../renderer/components/answer/answer-doc');
+const { RichContent } = await import('../renderer/components/answer/rich-content');
 
 const root = dom.window.document.getElementById('root')!;
 const perEvent = (t: Timing) => ({ ...t, name: `${t.name} (per event)`, minMs: t.minMs / prefixes.length, medianMs: t.medianMs / prefixes.length, maxMs: t.maxMs / prefixes.length });

@@ -8,12 +8,12 @@ import { report, rssMiB, time } from './lib';
 import { WINDOW, bundle, tempHost, uiPage } from './platform-host';
 import type { UiWindow } from '../platform/chromium/ui-window';
 import { FakePartitions } from '../test/support/platform-double';
-import { controller, useTabs } from '../main/shell/controller-state';
-import { push } from '../main/shell/push';
-import { snapshot } from '../main/shell/snapshot';
-import { useSnapshotSources } from '../main/shell/snapshot-sources';
-import { TabManager } from '../main/shell/tab-manager';
-import type { ChatListItem } from '../main/account/chat-store';
+import { controller, useTabs } from '../main/shell/state/controller-state';
+import { push } from '../main/shell/state/push';
+import { snapshot } from '../main/shell/state/snapshot';
+import { useSnapshotSources } from '../main/shell/state/snapshot-sources';
+import { TabManager } from '../main/shell/tabs/tab-manager';
+import type { ChatListItem } from '../main/account/stores/chat-store';
 
 const work = mkdtempSync(path.join(tmpdir(), 'tavro-snapshot-bench-'));
 process.env.TAVROSCOPE_USER_DATA = path.join(work, 'user-data');

@@ -4,7 +4,7 @@
 // into the page.
 import { droppedPath } from './members';
 import type { Transport } from './transport';
-import { HOST_CHANNELS, type DroppedHold } from '../platform/wire';
+import { HOST_CHANNELS, type DroppedHold } from '../shared/contract/wire';
 
 export interface DropStore {
   /** Keeps one drop's items; the token names them in the request to the host. */

@@ -2,7 +2,7 @@
 // places the frozen bridge object and relays the menu's focus event to the omnibox.
 import { installBridge } from './install';
 import { buildBridge } from './members';
-import { HOST_CHANNELS, HOST_EVENTS } from '../platform/wire';
+import { HOST_CHANNELS, HOST_EVENTS } from '../shared/contract/wire';
 
 const transport = installBridge((t, cfg, routes) => buildBridge(t, { platform: cfg.platform, dropFiles: routes.dropFiles }));
 

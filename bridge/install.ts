@@ -3,7 +3,7 @@
 import { createTransport, readBootElement, type Transport } from './transport';
 import { createDropStore, dropThroughHost } from './dropped';
 import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
-import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../platform/wire';
+import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../shared/contract/wire';
 
 declare const __tavroHostConfig: HostConfig | undefined;
 

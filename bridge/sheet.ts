@@ -1,7 +1,7 @@
 // Native-service sheets drawn inside the UI page: message boxes, the save-path field and the
 // hidden file input of open dialogs. They live in a closed shadow root so the page's styles
 // and scripts leave them alone; the host awaits them through its own surface.
-import type { FilePickRequest, SheetButtonsRequest, SheetPathRequest } from '../platform/wire';
+import type { FilePickRequest, SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
 
 const SHEET_CSS = `
 :host { all: initial; }

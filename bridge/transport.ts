@@ -1,7 +1,7 @@
 // Page side of the channel to the main process: requests go out through the host's Runtime
 // binding as JSON; replies, failures and events come back in order as batches through
 // `dispatch`. "No value" and null stay distinct on the way back.
-import { BOOT_ELEMENT_ID, type WireMessage } from '../platform/wire';
+import { BOOT_ELEMENT_ID, type WireMessage } from '../shared/contract/wire';
 
 export type Listener = (payload: unknown) => void;
 

@@ -3,16 +3,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
-import { appendMainLog } from './shell/main-log';
+import { appendMainLog } from './base/main-log';
 import { startApp } from './shell/startup';
 import { resolveBrandIconPath } from './shell/window';
-import { useKeychain } from './account/store-platform';
+import { useKeychain } from './account/stores/store-platform';
 import { setFilePorts } from './files/ports';
 import { installDeviceLocation } from './search/device-location';
-import { usePartnerStatusWiring } from './account/partner-status';
-import { push } from './shell/push';
-import { useTabs } from './shell/controller-state';
-import { makeTabManager } from './shell/tab-wiring';
+import { usePartnerStatusWiring } from './account/service/partner-status';
+import { push } from './shell/state/push';
+import { useTabs } from './shell/state/controller-state';
+import { makeTabManager } from './shell/tabs/tab-wiring';
 import { appStartupHooks } from './shell/app-hooks';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));

@@ -10,6 +10,9 @@
 
 import { asText } from './text';
 
+/** The prefix of the access and refresh tokens the partner API issues. */
+export const PARTNER_TOKEN_PREFIX = 'bp_';
+
 const WORD = '[\\p{L}\\p{M}\\p{N}_]';
 const WORD_START = `(?<!${WORD})`;
 const WORD_END = `(?!${WORD})`;

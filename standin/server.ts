@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { PARTNER_PATH } from '../main/account/partner-config';
+import { PARTNER_PATH } from '../main/account/service/partner-config';
 import { ACCOUNT_ROUTES } from './account-routes';
 import { matchRoute, type RequestContext, type Route } from './context';
 import { CONTROL_HEADER, CONTROL_PREFIX, controlRoutes } from './control-routes';

@@ -1,7 +1,7 @@
 // The stand-in's memory: users, account bearers, partner tokens, devices, memory facts, cloud
 // chat sessions and usage events. Everything lives for the run of the server only.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { PARTNER_TOKEN_PREFIX } from '../main/account/partner-config';
+import { PARTNER_TOKEN_PREFIX } from '../shared/secret-patterns';
 import type { FeedFile, StandinConfig, StandinCounters, StandinStateView, StandinUser, UserSeed } from './types';
 
 interface PartnerGrant {

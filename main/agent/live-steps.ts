@@ -2,7 +2,7 @@
 // values a call typed into a page, which are masked before the tool's result reaches the model.
 
 import { sanitizeOneLine } from '../../shared/text';
-import { scrubToolResultSecrets } from '../shell/secret-mask';
+import { scrubToolResultSecrets } from '../../shared/secret-mask';
 import { pairsFromArg } from './fill-pairs';
 import { argText, readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';
 import { resolvePanelKind, resolveSettingsPage, type PanelKind, type ToolName } from './tool-catalogue';

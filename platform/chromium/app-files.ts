@@ -3,7 +3,7 @@
 // as an inert JSON element, so no inline script is needed and the policy stays strict.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { APP_ORIGIN, BOOT_ELEMENT_ID } from '../wire';
+import { APP_ORIGIN, BOOT_ELEMENT_ID } from '../../shared/contract/wire';
 
 /** The UI session's content-security policy, sent as a header on every document. */
 export const APP_CSP = [

@@ -1,7 +1,7 @@
 // The main-process half of the channel to the UI page: the channel registry, the sender
 // check over execution contexts, and the ordered outbox of replies and events.
 import type { IpcHandler, IpcPort, IpcSyncHandler } from '../port';
-import { APP_ORIGIN, type WireMessage, type WireRequest } from '../wire';
+import { APP_ORIGIN, type WireMessage, type WireRequest } from '../../shared/contract/wire';
 
 export const SYNC_STATE_CHANNEL = 'state:get-sync';
 

@@ -17,7 +17,7 @@ import {
   type HostConfig,
   type SheetButtonsRequest,
   type ViewportReport,
-} from '../wire';
+} from '../../shared/contract/wire';
 import { serveAppFile } from './app-files';
 import { localPathsOf, pickDroppedPaths } from './file-paths';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';

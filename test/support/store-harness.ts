@@ -55,9 +55,9 @@ export function removeDir(dir: string): void {
 /** Starts a new "run": fresh store modules, the given keychain handed in. */
 export async function newRun(keychain: KeychainPort) {
   vi.resetModules();
-  const platform = await import('../../main/account/store-platform');
+  const platform = await import('../../main/account/stores/store-platform');
   platform.useKeychain(keychain);
-  const engine = await import('../../main/account/store-engine');
+  const engine = await import('../../main/account/stores/store-engine');
   return { engine };
 }
 

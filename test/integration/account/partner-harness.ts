@@ -11,17 +11,17 @@ export async function freshClient(standin: TestStandin, base = standin.partnerBa
   vi.resetModules();
   process.env.TAVROSCOPE_PARTNER_BASE = base;
   process.env.TAVROSCOPE_PARTNER_KEY = PARTNER_KEY;
-  (await import('../../../main/account/store-platform')).useKeychain(fakeKeychain());
+  (await import('../../../main/account/stores/store-platform')).useKeychain(fakeKeychain());
   const [config, session, request, status, stream, secrets, incognito, memory, stop] = await Promise.all([
-    import('../../../main/account/partner-config'),
-    import('../../../main/account/partner-session'),
-    import('../../../main/account/partner-request'),
-    import('../../../main/account/partner-status'),
-    import('../../../main/account/ai-stream'),
-    import('../../../main/account/secrets-store'),
-    import('../../../main/account/incognito'),
-    import('../../../main/account/stream-memory'),
-    import('../../../main/account/stop-signal'),
+    import('../../../main/account/service/partner-config'),
+    import('../../../main/account/service/partner-session'),
+    import('../../../main/account/service/partner-request'),
+    import('../../../main/account/service/partner-status'),
+    import('../../../main/account/service/ai-stream'),
+    import('../../../main/account/stores/secrets-store'),
+    import('../../../main/account/stores/incognito'),
+    import('../../../main/account/service/stream-memory'),
+    import('../../../main/base/stop-signal'),
   ]);
   const client = { config, session, request, status, stream, secrets, incognito, memory, stop };
   return {

@@ -14,16 +14,16 @@ import { rendererBundle } from '../../support/ui-harness';
 import { REAL_BRIDGE, bundleBridge, uiPage, waitFor } from '../platform/host-harness';
 import { ChromiumHost } from '../../../platform/chromium/host';
 import type { UiWindow } from '../../../platform/chromium/ui-window';
-import { useKeychain } from '../../../main/account/store-platform';
-import { usePartnerStatusWiring } from '../../../main/account/partner-status';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { usePartnerStatusWiring } from '../../../main/account/service/partner-status';
 import { setFilePorts } from '../../../main/files/ports';
 import { installDeviceLocation } from '../../../main/search/device-location';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { useTabs } from '../../../main/shell/controller-state';
-import { push } from '../../../main/shell/push';
+import { useTabs } from '../../../main/shell/state/controller-state';
+import { push } from '../../../main/shell/state/push';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
-import { makeTabManager } from '../../../main/shell/tab-wiring';
-import type { TabManager } from '../../../main/shell/tab-manager';
+import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
+import type { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 

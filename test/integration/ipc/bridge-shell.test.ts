@@ -7,12 +7,12 @@ import { FakePartitions } from '../../support/platform-double';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-harness';
-import { useKeychain } from '../../../main/account/store-platform';
-import { controller, resetController, useTabs } from '../../../main/shell/controller-state';
-import { registerIpc } from '../../../main/shell/ipc-channels';
-import { push } from '../../../main/shell/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/snapshot-sources';
-import { TabManager } from '../../../main/shell/tab-manager';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { registerIpc } from '../../../main/shell/ipc/channels';
+import { push } from '../../../main/shell/state/push';
+import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const FILES = {
   'index.html': '<!doctype html><html><head><title>t</title><script src="app.js"></script></head><body></body></html>',

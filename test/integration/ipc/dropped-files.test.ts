@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { REAL_BRIDGE, startHost, uiPage, waitFor, type Harness } from '../platform/host-harness';
 import type { IpcSender } from '../../../platform/port';
-import type { WireMessage } from '../../../platform/wire';
+import type { WireMessage } from '../../../shared/contract/wire';
 
 const FILES = {
   'index.html': '<!doctype html><html><head><title>t</title><script src="app.js"></script></head><body></body></html>',

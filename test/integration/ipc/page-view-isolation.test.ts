@@ -8,14 +8,14 @@ import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-ha
 import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-harness';
 import { until } from '../tabs/harness';
 import type { IpcHandler, IpcSyncHandler } from '../../../platform/port';
-import { APP_ORIGIN } from '../../../platform/wire';
-import { useKeychain } from '../../../main/account/store-platform';
-import { controller, resetController, useTabs } from '../../../main/shell/controller-state';
-import { hardenPageSession } from '../../../main/shell/hardening';
-import { registerIpc } from '../../../main/shell/ipc-channels';
-import { push } from '../../../main/shell/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/snapshot-sources';
-import { TabManager } from '../../../main/shell/tab-manager';
+import { APP_ORIGIN } from '../../../shared/contract/wire';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { registerIpc } from '../../../main/shell/ipc/channels';
+import { push } from '../../../main/shell/state/push';
+import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const UI_FILES = {
   'index.html': '<!doctype html><html><head><title>t</title><script src="app.js"></script></head><body></body></html>',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appSessionPolicy } from '../../../main/shell/hardening';
+import { appSessionPolicy } from '../../../main/shell/tabs/hardening';
 import { startHost, uiPage, waitFor, type Harness } from '../platform/host-harness';
 
 let h: Harness;

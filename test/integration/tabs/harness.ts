@@ -7,8 +7,8 @@ import { PageHost } from '../../../platform/chromium/page-host';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { Stage, type StageFrame } from '../../../platform/chromium/stage';
 import type { PageViewPort, Size, Unsubscribe } from '../../../platform/port';
-import { hardenPageSession } from '../../../main/shell/hardening';
-import { TabManager, type LinkReaders, type TabWindow } from '../../../main/shell/tab-manager';
+import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { TabManager, type LinkReaders, type TabWindow } from '../../../main/shell/tabs/tab-manager';
 import { testChromiumPath } from '../../support/chromium';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 

@@ -28,10 +28,10 @@ const noShell = {} as ShellPort;
 /** One run of the app's tab side: a wired tab manager on the shared page host, fresh stores. */
 async function run() {
   vi.resetModules();
-  (await import('../../../main/account/store-platform')).useKeychain(chain);
-  const engine = await import('../../../main/account/store-engine');
-  const wiring = await import('../../../main/shell/tab-wiring');
-  const saved = await import('../../../main/shell/saved-tabs');
+  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
+  const engine = await import('../../../main/account/stores/store-engine');
+  const wiring = await import('../../../main/shell/tabs/tab-wiring');
+  const saved = await import('../../../main/shell/tabs/saved-tabs');
   const deps = { host: { partitions: h.host, shell: noShell, platform: process.platform }, log: () => undefined };
   const tabs = wiring.makeTabManager(deps);
   const hooks = wiring.tabWindowHooks(tabs, deps, { push: () => undefined });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
-import { viewFrameHost } from '../../../main/shell/tab-views';
+import { viewFrameHost } from '../../../main/shell/tabs/tab-views';
 import { pageFrames } from '../../../main/page/frames';
 import { startTabs, until, type TabsHarness } from './harness';
 

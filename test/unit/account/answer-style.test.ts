@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { answerStyle, resolveWorkload, type StreamWorkload } from '../../../main/account/answer-style';
-import { writeSettings } from '../../../main/shell/settings';
+import { answerStyle, resolveWorkload, type StreamWorkload } from '../../../main/account/service/answer-style';
+import { writeSettings } from '../../../main/base/settings';
 import { removeDir, useTempUserData } from './store-harness';
 
 describe('answerStyle', () => {

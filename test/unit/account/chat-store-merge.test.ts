@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { canFlushChatCache, mergeChatRows, shouldMergeDeviceChats, shouldSeedUserChats } from '../../../main/account/chat-merge';
-import type { SavedChat } from '../../../main/account/chat-rows';
+import { canFlushChatCache, mergeChatRows, shouldMergeDeviceChats, shouldSeedUserChats } from '../../../main/account/stores/chat-merge';
+import type { SavedChat } from '../../../main/account/stores/chat-rows';
 import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from '../../support/store-harness';
 
 let dir: string;
@@ -10,7 +10,7 @@ let chain: FakeKeychain;
 
 async function run() {
   const { engine } = await newRun(chain);
-  const chats = await import('../../../main/account/chat-store');
+  const chats = await import('../../../main/account/stores/chat-store');
   return { engine, chats };
 }
 

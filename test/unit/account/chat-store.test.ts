@@ -9,7 +9,7 @@ let turnSeq = 0;
 
 async function run(keychain: FakeKeychain = chain) {
   const { engine } = await newRun(keychain);
-  const chats = await import('../../../main/account/chat-store');
+  const chats = await import('../../../main/account/stores/chat-store');
   return { engine, chats };
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { envCandidates, loadLocalEnv, parseEnv } from '../../../main/account/env-files';
+import { envCandidates, loadLocalEnv, parseEnv } from '../../../main/account/service/env-files';
 
 describe('parseEnv', () => {
   test.each<[string, string, string | undefined]>([

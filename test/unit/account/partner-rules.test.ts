@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { BASE_TEXTS, checkedBase, readAccountBase, readPartnerBase, urlFor } from '../../../main/account/partner-config';
-import { errorMessage } from '../../../main/account/partner-http';
-import { shouldWipePartnerSession } from '../../../main/account/partner-session';
+import { BASE_TEXTS, checkedBase, readAccountBase, readPartnerBase, urlFor } from '../../../main/account/service/partner-config';
+import { errorMessage } from '../../../main/account/service/partner-http';
+import { shouldWipePartnerSession } from '../../../main/account/service/partner-session';
 
 describe('errorMessage', () => {
   test.each<[unknown, number, string]>([

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { clearCachedUser, readCachedUser, sanitizeCachedUser, writeCachedUser } from '../../../main/account/profile-cache';
+import { clearCachedUser, readCachedUser, sanitizeCachedUser, writeCachedUser } from '../../../main/account/stores/profile-cache';
 import { removeDir, useTempUserData } from './store-harness';
 
 let dir: string;

@@ -9,8 +9,8 @@ const KEY = `pk_${'A'.repeat(43)}`;
 
 async function secretsRun(chain: KeychainPort) {
   vi.resetModules();
-  (await import('../../../main/account/store-platform')).useKeychain(chain);
-  return import('../../../main/account/secrets-store');
+  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
+  return import('../../../main/account/stores/secrets-store');
 }
 
 const secretsBytes = () => fs.readFileSync(path.join(dir, 'secrets.bin'));

@@ -10,10 +10,10 @@ async function stores() {
   const { engine } = await newRun(chain);
   return {
     engine,
-    history: await import('../../../main/account/history-store'),
-    memory: await import('../../../main/account/memory-store'),
-    pins: await import('../../../main/account/pins-store'),
-    session: await import('../../../main/account/session-store'),
+    history: await import('../../../main/account/stores/history-store'),
+    memory: await import('../../../main/account/stores/memory-store'),
+    pins: await import('../../../main/account/stores/pins-store'),
+    session: await import('../../../main/account/stores/session-store'),
   };
 }
 

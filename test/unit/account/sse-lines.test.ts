@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { parseSseLine, SseLineSplitter } from '../../../main/account/sse-lines';
+import { parseSseLine, SseLineSplitter } from '../../../main/account/service/sse-lines';
 
 describe('parseSseLine', () => {
   test.each<[string, string]>([

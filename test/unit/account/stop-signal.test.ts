@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { abortAfter, isAiTimeout, isStopped, StoppedError, throwIfAborted, untilStopped } from '../../../main/account/stop-signal';
+import { abortAfter, isAiTimeout, isStopped, StoppedError, throwIfAborted, untilStopped } from '../../../main/base/stop-signal';
 
 const named = (name: string, message = '') => Object.assign(new Error(message), { name });
 

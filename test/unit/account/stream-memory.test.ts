@@ -5,11 +5,11 @@ let dir: string;
 
 async function fresh() {
   vi.resetModules();
-  (await import('../../../main/account/store-platform')).useKeychain(fakeKeychain());
+  (await import('../../../main/account/stores/store-platform')).useKeychain(fakeKeychain());
   return {
-    memory: await import('../../../main/account/stream-memory'),
-    store: await import('../../../main/account/memory-store'),
-    incognito: await import('../../../main/account/incognito'),
+    memory: await import('../../../main/account/service/stream-memory'),
+    store: await import('../../../main/account/stores/memory-store'),
+    incognito: await import('../../../main/account/stores/incognito'),
   };
 }
 

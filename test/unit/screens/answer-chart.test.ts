@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { parseChart } from '../../../renderer/screens/answer-chart';
+import { parseChart } from '../../../renderer/components/answer/answer-chart';
 
 const chart = (obj: unknown) => parseChart(JSON.stringify(obj));
 

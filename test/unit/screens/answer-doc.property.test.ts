@@ -1,7 +1,7 @@
 // Random texts full of the format's own marks must always give a well-formed document.
 import { expect, test } from 'vitest';
-import { parseAiDocument, type DocBlock } from '../../../renderer/screens/answer-doc';
-import { splitInline } from '../../../renderer/screens/answer-inline';
+import { parseAiDocument, type DocBlock } from '../../../renderer/components/answer/answer-doc';
+import { splitInline } from '../../../renderer/components/answer/answer-inline';
 import { safeHttpUrl } from '../../../shared/url';
 
 const PIECES = [

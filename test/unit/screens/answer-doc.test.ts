@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { fenceKind, isSep, parseAiDocument, splitRow, type DocBlock } from '../../../renderer/screens/answer-doc';
+import { fenceKind, isSep, parseAiDocument, splitRow, type DocBlock } from '../../../renderer/components/answer/answer-doc';
 
 const lines = (...l: string[]) => l.join('\n');
 const rowLines = (n: number, cells = 2) =>

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { splitInline, type InlinePart } from '../../../renderer/screens/answer-inline';
+import { splitInline, type InlinePart } from '../../../renderer/components/answer/answer-inline';
 
 test.each<[string, unknown, InlinePart[]]>([
   ['empty', '', [{ t: 'text', v: '' }]],

@@ -2,8 +2,8 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { App } from '../../../renderer/screens/app';
-import type { ScreenSlots } from '../../../renderer/screens/screen-slots';
+import { App } from '../../../renderer/components/app';
+import type { ScreenSlots } from '../../../renderer/state/screen-slots';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
 
 let root: HTMLElement;

@@ -10,9 +10,9 @@ import {
   sessionInput,
   siteHost,
   tabLabel,
-} from '../../../renderer/screens/app-state';
-import { sessionChromeKind } from '../../../renderer/screens/session-texts';
-import type { AppSnapshot, TabRecord } from '../../../renderer/screens/types';
+} from '../../../renderer/state/app-state';
+import { sessionChromeKind } from '../../../renderer/state/session-texts';
+import type { AppSnapshot, TabRecord } from '../../../renderer/state/types';
 
 const tab = (id: string, kind: string, extra: Partial<TabRecord> = {}): TabRecord => ({ id, kind, title: '', omnibox: `${id}-text`, ...extra });
 const snap = (activeTabId: string, tabs: TabRecord[], extra: Partial<AppSnapshot> = {}): AppSnapshot => ({ tabs, activeTabId, ...extra });

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { BRAND, MUTED, pieGeometry, plotGeometry } from '../../../renderer/screens/chart-geometry';
+import { BRAND, MUTED, pieGeometry, plotGeometry } from '../../../renderer/components/answer/chart-geometry';
 
 test('grid lines stand at a quarter, half, three quarters and the top of the plot', () => {
   const g = plotGeometry({ type: 'bar', labels: ['a', 'b'], values: [1, 2] });

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { ChatThread, isNearBottom, turnsOf } from '../../../renderer/screens/chat-thread';
-import { AgentChatBar } from '../../../renderer/screens/chat-bar';
-import type { SessionTexts } from '../../../renderer/screens/actions';
-import type { TabRecord } from '../../../renderer/screens/types';
+import { ChatThread, isNearBottom, turnsOf } from '../../../renderer/components/chat-thread';
+import { AgentChatBar } from '../../../renderer/components/chat-bar';
+import type { SessionTexts } from '../../../renderer/bridge/actions';
+import type { TabRecord } from '../../../renderer/state/types';
 import { buttonByText, click, mount } from './dom';
 
 afterEach(() => {

@@ -2,7 +2,7 @@
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
-import { NO_ACTIONS, SessionTextsContext, UiActionsContext, type SessionTexts, type UiActions } from '../../../renderer/screens/actions';
+import { NO_ACTIONS, SessionTextsContext, UiActionsContext, type SessionTexts, type UiActions } from '../../../renderer/bridge/actions';
 
 export type FakeActions = { [K in keyof UiActions]: ReturnType<typeof vi.fn> } & UiActions;
 

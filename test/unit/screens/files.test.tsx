@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, expect, test } from 'vitest';
-import { canPreviewArtifact, FileRefChips, SavedFiles, WorkingFiles } from '../../../renderer/screens/files';
-import { fileSize, kindMark } from '../../../renderer/screens/file-labels';
-import type { Artifact } from '../../../renderer/screens/types';
+import { canPreviewArtifact, FileRefChips, SavedFiles, WorkingFiles } from '../../../renderer/components/files';
+import { fileSize, kindMark } from '../../../renderer/components/file-labels';
+import type { Artifact } from '../../../renderer/state/types';
 import { buttonByText, click, fakeActions, mount, settle } from './dom';
 
 afterEach(() => {

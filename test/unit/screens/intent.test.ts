@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { applyIntent, cycleFrom, intentFromRoute, intentLabel, intentTitle, INTENT_CYCLE_HINT } from '../../../renderer/screens/intent';
-import { reorderedIds } from '../../../renderer/screens/tab-order';
+import { applyIntent, cycleFrom, intentFromRoute, intentLabel, intentTitle, INTENT_CYCLE_HINT } from '../../../renderer/state/intent';
+import { reorderedIds } from '../../../renderer/state/tab-order';
 
 test.each([
   ['navigate', 'search', 'agent'],

@@ -8,7 +8,7 @@ import {
   stageScreen,
   writeStored,
   type KeyValueStore,
-} from '../../../renderer/screens/layout-rules';
+} from '../../../renderer/state/layout-rules';
 
 const store = (values: Record<string, string>): KeyValueStore => ({
   getItem: (k) => values[k] ?? null,

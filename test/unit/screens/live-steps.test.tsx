@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { LiveSteps, verbOf } from '../../../renderer/screens/live-steps';
-import { AgentPlan } from '../../../renderer/screens/agent-plan';
-import type { AgentStep } from '../../../renderer/screens/types';
+import { LiveSteps, verbOf } from '../../../renderer/components/live-steps';
+import { AgentPlan } from '../../../renderer/components/agent-plan';
+import type { AgentStep } from '../../../renderer/state/types';
 import { mount } from './dom';
 
 beforeEach(() => vi.useFakeTimers());

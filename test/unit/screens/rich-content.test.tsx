@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { RichContent } from '../../../renderer/screens/rich-content';
-import { SafeImage } from '../../../renderer/screens/safe-image';
-import { SafeChart } from '../../../renderer/screens/safe-chart';
+import { RichContent } from '../../../renderer/components/answer/rich-content';
+import { SafeImage } from '../../../renderer/components/answer/safe-image';
+import { SafeChart } from '../../../renderer/components/answer/safe-chart';
 import { safeHttpUrl } from '../../../shared/url';
 import { buttonByText, click, fakeActions, mount, settle } from './dom';
 

@@ -17,8 +17,8 @@ import {
   settingsAccountSyncCopy,
   settingsAgentCopy,
   type SessionKind,
-} from '../../../renderer/screens/session-texts';
-import type { SessionInput } from '../../../renderer/screens/types';
+} from '../../../renderer/state/session-texts';
+import type { SessionInput } from '../../../renderer/state/types';
 
 const user = { _id: 'u1' };
 

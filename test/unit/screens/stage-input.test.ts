@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { composingKey, isPasteShortcut, keyMessage, mouseMessage, wheelMessage } from '../../../renderer/screens/stage-input';
+import { composingKey, isPasteShortcut, keyMessage, mouseMessage, wheelMessage } from '../../../renderer/components/stage/stage-input';
 
 const rect = { x: 200, y: 56, width: 800, height: 600 };
 const mods = { altKey: false, ctrlKey: false, metaKey: false, shiftKey: false };

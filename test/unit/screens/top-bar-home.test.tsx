@@ -3,10 +3,10 @@ import { render, type VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { brellionLinks } from '../../../renderer/screens/brellion-links';
-import { Home, type HomeProps } from '../../../renderer/screens/home';
-import { Omnibox } from '../../../renderer/screens/omnibox';
-import { Chrome } from '../../../renderer/screens/top-bar';
+import { brellionLinks } from '../../../renderer/state/brellion-links';
+import { Home, type HomeProps } from '../../../renderer/components/home';
+import { Omnibox } from '../../../renderer/components/omnibox';
+import { Chrome } from '../../../renderer/components/top-bar';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
 
 let root: HTMLElement;

@@ -6,8 +6,8 @@ import {
   checkPagePermission,
   hardenPageSession,
   pagePermissionClass,
-} from '../../../main/shell/hardening';
-import { chromeUA, chromeUAMetadata } from '../../../main/shell/user-agent';
+} from '../../../main/shell/tabs/hardening';
+import { chromeUA, chromeUAMetadata } from '../../../main/shell/tabs/user-agent';
 import { FakePartition } from '../../support/platform-double';
 
 describe('allowPageUrl', () => {

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { controller, type AgentJob } from '../../../main/shell/controller-state';
-import { useOwnerOps } from '../../../main/shell/owner-ops';
-import { readSettings } from '../../../main/shell/settings';
-import { isIncognito } from '../../../main/account/incognito';
-import { loadBrowserSession } from '../../../main/account/session-store';
-import { listPinnedUrls } from '../../../main/account/pins-store';
+import { controller, type AgentJob } from '../../../main/shell/state/controller-state';
+import { useOwnerOps } from '../../../main/shell/state/owner-ops';
+import { readSettings } from '../../../main/base/settings';
+import { isIncognito } from '../../../main/account/stores/incognito';
+import { loadBrowserSession } from '../../../main/account/stores/session-store';
+import { listPinnedUrls } from '../../../main/account/stores/pins-store';
 import { makeWindow, startShell, type Shell } from './shell-harness';
 
 let s: Shell;

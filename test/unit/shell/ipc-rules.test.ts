@@ -11,7 +11,7 @@ import {
   urlArg,
   widthArg,
   type AppContents,
-} from '../../../main/shell/ipc-rules';
+} from '../../../main/shell/ipc/rules';
 
 describe('clampText', () => {
   const hostile = { toString: () => { throw new Error('no text'); } };

@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
-import { keptAsidePath } from '../../../main/shell/kept-aside';
-import { moveAside } from '../../../main/account/store-files';
+import { keptAsidePath } from '../../../main/base/kept-aside';
+import { moveAside } from '../../../main/account/stores/store-files';
 
 test.each([
   [[], 'x.bin.bad'],

@@ -8,7 +8,7 @@ import {
   logDetail,
   mainLogDir,
   mainLogPath,
-} from '../../../main/shell/main-log';
+} from '../../../main/base/main-log';
 
 let root = '';
 const savedEnv = process.env.TAVROSCOPE_USER_DATA;

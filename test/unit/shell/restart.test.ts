@@ -4,8 +4,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { SavedChat } from '../../../main/account/chat-store';
-import type { AppSnapshot } from '../../../main/shell/snapshot';
+import type { SavedChat } from '../../../main/account/stores/chat-store';
+import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 import { createPlatformDouble, type FakePageView, type FakeWindow, type PlatformDouble } from '../../support/platform-double';
 import { fakeKeychain, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from '../../support/store-harness';
 
@@ -27,14 +27,14 @@ async function boot() {
   vi.resetModules();
   const host = createPlatformDouble();
   doubles.push(host);
-  (await import('../../../main/account/store-platform')).useKeychain(chain);
-  const { makeTabManager } = await import('../../../main/shell/tab-wiring');
-  const { controller, useTabs } = await import('../../../main/shell/controller-state');
+  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
+  const { makeTabManager } = await import('../../../main/shell/tabs/tab-wiring');
+  const { controller, useTabs } = await import('../../../main/shell/state/controller-state');
   const { appStartupHooks } = await import('../../../main/shell/app-hooks');
   const { startApp } = await import('../../../main/shell/startup');
-  const chats = await import('../../../main/account/chat-store');
-  const history = await import('../../../main/account/history-store');
-  const session = await import('../../../main/account/session-store');
+  const chats = await import('../../../main/account/stores/chat-store');
+  const history = await import('../../../main/account/stores/history-store');
+  const session = await import('../../../main/account/stores/session-store');
   const logs: { kind: string; err: unknown }[] = [];
   const log = (kind: string, err: unknown) => void logs.push({ kind, err });
   const tabDeps = { host, log };

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { SavedTab } from '../../../main/account/session-store';
-import type { SessionTab, TabToOpen } from '../../../main/shell/saved-tabs';
+import type { SavedTab } from '../../../main/account/stores/session-store';
+import type { SessionTab, TabToOpen } from '../../../main/shell/tabs/saved-tabs';
 import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, writePlain, type FakeKeychain } from '../../support/store-harness';
 
 let dir: string;
@@ -10,9 +10,9 @@ let chain: FakeKeychain;
 
 async function run() {
   const { engine } = await newRun(chain);
-  const saved = await import('../../../main/shell/saved-tabs');
-  const pins = await import('../../../main/account/pins-store');
-  const session = await import('../../../main/account/session-store');
+  const saved = await import('../../../main/shell/tabs/saved-tabs');
+  const pins = await import('../../../main/account/stores/pins-store');
+  const session = await import('../../../main/account/stores/session-store');
   return { engine, saved, pins, session };
 }
 

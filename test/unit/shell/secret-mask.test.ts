@@ -4,7 +4,7 @@ import {
   REDACTED as R,
   scrubLogSecrets,
   scrubToolResultSecrets,
-} from '../../../main/shell/secret-mask';
+} from '../../../shared/secret-mask';
 
 describe('scrubLogSecrets', () => {
   test.each([

@@ -20,7 +20,7 @@ test('when the broken file cannot be kept aside, nothing is replaced and the wri
   process.env.TAVROSCOPE_USER_DATA = dir;
   mkdirSync(dir, { recursive: true });
   writeFileSync(path.join(dir, 'settings.json'), 'not json');
-  const { writeSettings } = await import('../../../main/shell/settings');
+  const { writeSettings } = await import('../../../main/base/settings');
   expect(() => writeSettings({ theme: 'dark' })).toThrow();
   expect(readFileSync(path.join(dir, 'settings.json'), 'utf8')).toBe('not json');
 });

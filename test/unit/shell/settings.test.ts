@@ -16,7 +16,7 @@ import {
   settingsPath,
   trustedFolders,
   writeSettings,
-} from '../../../main/shell/settings';
+} from '../../../main/base/settings';
 
 let root = '';
 let dataDir = '';

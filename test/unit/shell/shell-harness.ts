@@ -5,15 +5,15 @@ import { FakeClipboard, FakeIpc, FakePartitions, FakeWindow } from '../../suppor
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { ThemeState } from '../../../platform/theme';
 import type { IpcSender } from '../../../platform/port';
-import { useKeychain } from '../../../main/account/store-platform';
-import { setIncognitoMode } from '../../../main/account/incognito';
-import { controller, resetController, useTabs } from '../../../main/shell/controller-state';
-import { registerIpc } from '../../../main/shell/ipc-channels';
-import { resetOwnerOps } from '../../../main/shell/owner-ops';
-import { push } from '../../../main/shell/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/snapshot-sources';
-import { TabManager } from '../../../main/shell/tab-manager';
-import type { AppSnapshot } from '../../../main/shell/snapshot';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { setIncognitoMode } from '../../../main/account/stores/incognito';
+import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { registerIpc } from '../../../main/shell/ipc/channels';
+import { resetOwnerOps } from '../../../main/shell/state/owner-ops';
+import { push } from '../../../main/shell/state/push';
+import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
+import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 
 export interface Shell {
   ipc: FakeIpc;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { StoppedError } from '../../../main/account/stop-signal';
-import { setIncognitoMode } from '../../../main/account/incognito';
-import { AI_TEXTS } from '../../../main/account/ai-stream';
+import { StoppedError } from '../../../main/base/stop-signal';
+import { setIncognitoMode } from '../../../main/account/stores/incognito';
+import { AI_TEXTS } from '../../../main/account/service/ai-stream';
 import { AI_ERROR_TEXTS, friendlyAiError } from '../../../main/shell/ai-error';
-import { controller } from '../../../main/shell/controller-state';
-import { useOwnerOps } from '../../../main/shell/owner-ops';
-import { openSettingsTab, setPanel } from '../../../main/shell/panels';
-import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/push';
-import { snapshot } from '../../../main/shell/snapshot';
-import { useSnapshotSources } from '../../../main/shell/snapshot-sources';
-import { writeSettings } from '../../../main/shell/settings';
+import { controller } from '../../../main/shell/state/controller-state';
+import { useOwnerOps } from '../../../main/shell/state/owner-ops';
+import { openSettingsTab, setPanel } from '../../../main/shell/state/panels';
+import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/state/push';
+import { snapshot } from '../../../main/shell/state/snapshot';
+import { useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
+import { writeSettings } from '../../../main/base/settings';
 import type { AttachedFile } from '../../../main/files/digest';
 import { startShell, type Shell } from './shell-harness';
 

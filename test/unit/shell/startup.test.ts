@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { processErrorHandlers, startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
-import { StoppedError } from '../../../main/account/stop-signal';
+import { StoppedError } from '../../../main/base/stop-signal';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { resetOwnerOps, useOwnerOps } from '../../../main/shell/owner-ops';
-import { makeTabManager } from '../../../main/shell/tab-wiring';
-import { LOCK_REFUSED_MESSAGE } from '../../../main/shell/identity';
+import { resetOwnerOps, useOwnerOps } from '../../../main/shell/state/owner-ops';
+import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
+import { LOCK_REFUSED_MESSAGE } from '../../../main/base/identity';
 import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
 
 let double: PlatformDouble;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TabManager } from '../../../main/shell/tab-manager';
-import type { TabRecord } from '../../../main/shell/tab-record';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
+import type { TabRecord } from '../../../main/shell/tabs/tab-record';
 import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
 
 function setup(opts: { width?: number; height?: number } = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { TabManager } from '../../../main/shell/tab-manager';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
 
 function setup() {

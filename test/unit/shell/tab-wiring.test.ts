@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { makeTabManager, tabWindowHooks } from '../../../main/shell/tab-wiring';
+import { makeTabManager, tabWindowHooks } from '../../../main/shell/tabs/tab-wiring';
 import { createPlatformDouble, FakeWindow } from '../../support/platform-double';
 
 test('the window hooks attach the tabs, push on change, make a home tab and lay the app-session rules', async () => {

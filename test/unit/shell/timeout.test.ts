@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { withTimeout } from '../../../main/shell/timeout';
+import { withTimeout } from '../../../main/base/timeout';
 
 beforeEach(() => {
   vi.useFakeTimers();

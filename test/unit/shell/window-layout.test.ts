@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { APP_ID, BRAND_NAME, PRODUCT_NAME, firstAppLink } from '../../../main/shell/identity';
-import { defaultPanelWidth } from '../../../main/shell/layout';
+import { APP_ID, BRAND_NAME, PRODUCT_NAME, firstAppLink } from '../../../main/base/identity';
+import { defaultPanelWidth } from '../../../shared/contract/layout';
 import { iconFolders, resolveBrandIconPath, resolveWindowIcon, titleBarOverlay, windowBackground } from '../../../main/shell/window';
 
 test.each([

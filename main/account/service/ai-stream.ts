@@ -1,0 +1,215 @@
+// The answer stream: every model answer, the plain chat answer and each agent turn, is asked of
+// the partner API's streaming endpoint and arrives as server-sent events. `streamChat` gives the
+// answer as an async sequence of text pieces, each passed on as soon as its line is complete.
+//
+// A stop (the caller's signal, or the caller leaving the sequence early) cancels the request,
+// which closes the connection. Each attempt has its own time limit covering the whole body; the
+// limit running out is worded as a failure, never as a stop.
+import { partnerLimits } from './partner-config';
+import {
+  bodyText,
+  isGatewayStatus,
+  looksLikeHtml,
+  parseObject,
+  partnerAddress,
+  partnerHeaders,
+  PartnerRequestError,
+} from './partner-http';
+import { accessToken, hasSession, refreshAccessToken } from './partner-session';
+import { isIncognito } from '../stores/incognito';
+import { partnerApiKey } from '../stores/secrets-store';
+import { errorText, parseSseLine, SseLineSplitter } from './sse-lines';
+import { abortAfter, isAiTimeout, StoppedError, throwIfAborted } from '../../base/stop-signal';
+import { withMemory, type ModelMessage } from './stream-memory';
+import type { StreamWorkload } from './answer-style';
+
+export type { ModelMessage, StreamWorkload };
+
+export const AI_TEXTS = {
+  incognito: 'Leave Incognito to use tavroBot.',
+  signIn: 'Sign in with password for AI to use tavroBot.',
+  sessionEnded: 'Your tavroBot session ended. Sign in with password for AI.',
+  unreachable: 'Server unreachable. Please try again in a moment.',
+  noAnswer: 'Couldn’t get an answer right now. Try again in a moment.',
+  tooLong: 'That took too long. Try again in a moment.',
+} as const;
+
+export const STREAM_PATH = '/ai/chat/stream';
+export const MAX_TOKENS = 4096;
+
+/** A failure of the answer stream; the message is the sentence to show. */
+export class AiStreamError extends Error {
+  readonly status?: number;
+  constructor(message: string, status?: number, cause?: unknown) {
+    super(message);
+    this.name = 'AiStreamError';
+    if (status !== undefined) this.status = status;
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause;
+  }
+}
+
+/** A fresh request key: "ai-" and a random UUID. */
+export function newIdempotencyKey(): string {
+  return `ai-${crypto.randomUUID()}`;
+}
+
+/** True when a partner session is held and incognito is off. */
+export function aiReady(): boolean {
+  return !isIncognito() && hasSession();
+}
+
+const ROLES = new Set(['system', 'user', 'assistant']);
+
+function cleanMessages(messages: unknown): ModelMessage[] {
+  if (!Array.isArray(messages)) return [];
+  return messages
+    .filter((m): m is ModelMessage => Boolean(m) && typeof m === 'object' && ROLES.has((m as ModelMessage).role))
+    .map((m) => ({ role: m.role, content: typeof m.content === 'string' ? m.content : String(m.content ?? '') }));
+}
+
+function requestBody(messages: ModelMessage[], workload: StreamWorkload): string {
+  return JSON.stringify({
+    messages: withMemory(messages),
+    stream: true,
+    max_tokens: MAX_TOKENS,
+    workload,
+    answer_style: workload === 'fast' ? 'fast' : 'deep',
+  });
+}
+
+/** One attempt: the POST of the stream request, its answer with the body not yet read. */
+export function openPartnerStream(
+  messages: readonly ModelMessage[],
+  token: string,
+  key: string,
+  signal?: AbortSignal | null,
+  workload: StreamWorkload = 'strong',
+): Promise<Response> {
+  const headers = partnerHeaders({
+    'Content-Type': 'application/json',
+    Accept: 'text/event-stream',
+    Authorization: `Bearer ${token}`,
+    'Idempotency-Key': newIdempotencyKey(),
+    'X-Request-Id': newIdempotencyKey(),
+  });
+  if (key) headers.set('X-Api-Key', key);
+  else headers.delete('X-Api-Key');
+  return fetch(partnerAddress(STREAM_PATH), {
+    method: 'POST',
+    headers,
+    body: requestBody(cleanMessages(messages), workload),
+    signal: abortAfter(partnerLimits().attemptMs, signal),
+  });
+}
+
+/** What a failed request or body read becomes: a stop, the time-out, or an unreachable server. */
+function transportFailure(err: unknown, signal?: AbortSignal | null): unknown {
+  if (signal?.aborted) return new StoppedError();
+  if (isAiTimeout(err) || err instanceof AiStreamError || err instanceof PartnerRequestError) return err;
+  return new AiStreamError(AI_TEXTS.unreachable, undefined, err);
+}
+
+async function failedAnswer(res: Response, signal?: AbortSignal | null): Promise<unknown> {
+  const text = res.body ? await bodyText(res) : '';
+  if (signal?.aborted) return new StoppedError();
+  const data = parseObject(text);
+  if (res.status === 401 || data.code === 'sign_in_required') return new AiStreamError(AI_TEXTS.sessionEnded, res.status);
+  if (isGatewayStatus(res.status) || looksLikeHtml(text)) return new AiStreamError(AI_TEXTS.unreachable, res.status);
+  const raw = errorText(data.error) || errorText(data.message);
+  return new AiStreamError(raw || AI_TEXTS.noAnswer, res.status);
+}
+
+function dropBody(res: Response): void {
+  res.body?.cancel().catch(() => {});
+}
+
+async function* readPieces(body: ReadableStream<Uint8Array>, signal?: AbortSignal | null): AsyncGenerator<string> {
+  const reader = body.getReader();
+  const lines = new SseLineSplitter();
+  try {
+    for (;;) {
+      throwIfAborted(signal);
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (err) {
+        throw transportFailure(err, signal);
+      }
+      if (chunk.done) return;
+      throwIfAborted(signal);
+      for (const line of lines.push(chunk.value)) {
+        const piece = parseSseLine(line);
+        if (piece) yield piece;
+      }
+    }
+  } finally {
+    // Leaving early (a stop, an error event, a caller that stopped pulling) closes the connection.
+    reader.cancel().catch(() => {});
+  }
+}
+
+/** The stream without the readiness test and the time-out wording of `streamChat`. */
+export async function* streamPartner(
+  messages: readonly ModelMessage[],
+  signal?: AbortSignal | null,
+  workload: StreamWorkload = 'strong',
+): AsyncGenerator<string, void, undefined> {
+  throwIfAborted(signal);
+  const key = partnerApiKey();
+  let token = await accessToken(signal);
+  if (!token) throw new AiStreamError(AI_TEXTS.signIn);
+  throwIfAborted(signal);
+
+  // Cancels the request when the caller leaves the sequence without firing its signal.
+  const left = new AbortController();
+  const requestSignal = signal ? AbortSignal.any([signal, left.signal]) : left.signal;
+  const attempt = async (bearer: string, load: StreamWorkload): Promise<Response> => {
+    try {
+      return await openPartnerStream(messages, bearer, key, requestSignal, load);
+    } catch (err) {
+      throw transportFailure(err, signal);
+    }
+  };
+  try {
+    let res = await attempt(token, workload);
+    if (res.status === 401) {
+      const fresh = await refreshAccessToken(signal);
+      if (fresh) {
+        dropBody(res);
+        token = fresh;
+        res = await attempt(token, workload);
+      }
+    }
+    if (res.status === 400 || res.status === 422) {
+      dropBody(res);
+      res = await attempt(token, 'user_turn');
+    }
+    if (!res.ok || !res.body) throw await failedAnswer(res, signal);
+    yield* readPieces(res.body, signal);
+  } finally {
+    left.abort();
+  }
+}
+
+/**
+ * The answer to `messages` as text pieces, in order. Fails with the sentence to show, or with a
+ * stop error once `signal` fires.
+ */
+export async function* streamChat(
+  messages: readonly ModelMessage[],
+  workload: StreamWorkload = 'strong',
+  signal?: AbortSignal | null,
+): AsyncGenerator<string, void, undefined> {
+  if (isIncognito()) throw new AiStreamError(AI_TEXTS.incognito);
+  if (!hasSession()) throw new AiStreamError(AI_TEXTS.signIn);
+  try {
+    yield* streamPartner(messages, signal, workload);
+  } catch (err) {
+    if (isAiTimeout(err) && !signal?.aborted) {
+      const timeout = new Error(AI_TEXTS.tooLong);
+      timeout.name = 'TimeoutError';
+      throw timeout;
+    }
+    throw err;
+  }
+}

@@ -1,0 +1,155 @@
+// The partner session: a short-lived access token with a refresh token, kept in the secrets
+// store. A token that is about to run out is renewed before use; concurrent callers that need
+// a renewal (several streams, a heartbeat, session calls answered 401) share one refresh, and a
+// refresh the service refuses for good wipes the session.
+import { deviceId } from '../../base/settings';
+import { partnerLimits } from './partner-config';
+import { answerError, partnerAddress, partnerHeaders, sendTimed } from './partner-http';
+import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from '../stores/secrets-store';
+import { untilStopped } from '../../base/stop-signal';
+
+/** A token with less time than this left is renewed before use. */
+export const REFRESH_MARGIN_MS = 60_000;
+/** Lifetime of an access token whose answer names none. */
+export const DEFAULT_EXPIRES_IN_S = 900;
+
+/** The answer of a login or a refresh, as read. */
+export interface PartnerTokenAnswer {
+  token?: unknown;
+  accessToken?: unknown;
+  refreshToken?: unknown;
+  expiresIn?: unknown;
+  refreshExpiresIn?: unknown;
+}
+
+const SESSION_FIELDS = ['partnerAccessToken', 'partnerRefreshToken', 'partnerAccessExpiry', 'partnerRefreshExpiry'] as const;
+
+function nonEmpty(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : '';
+}
+
+function answerToken(answer: PartnerTokenAnswer): string {
+  return nonEmpty(answer.token) || nonEmpty(answer.accessToken);
+}
+
+function seconds(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** Whether a partner session is held: an access or a refresh token is stored. */
+export function hasSession(): boolean {
+  const s = readSecrets();
+  return Boolean(s.partnerAccessToken || s.partnerRefreshToken);
+}
+
+export const isPartnerConnected = hasSession;
+
+export function currentRefreshToken(): string {
+  return readSecrets().partnerRefreshToken ?? '';
+}
+
+/** Stores a login or refresh answer in one write. */
+export function persistSession(answer: PartnerTokenAnswer): void {
+  const a = answer && typeof answer === 'object' ? answer : {};
+  const now = Date.now();
+  const token = answerToken(a);
+  const refresh = nonEmpty(a.refreshToken);
+  const expiresIn = seconds(a.expiresIn) ?? DEFAULT_EXPIRES_IN_S;
+  const refreshIn = seconds(a.refreshExpiresIn);
+  const patch: SecretsPatch = {
+    partnerAccessToken: token || undefined,
+    partnerAccessExpiry: now + expiresIn * 1000,
+  };
+  if (refresh) patch.partnerRefreshToken = refresh;
+  if (refreshIn) patch.partnerRefreshExpiry = now + refreshIn * 1000;
+  writeSecrets(patch);
+}
+
+function wipePatch(): SecretsPatch {
+  const patch: SecretsPatch = {};
+  for (const field of SESSION_FIELDS) patch[field] = undefined;
+  return patch;
+}
+
+/** Removes the partner session; the listener hears of it only when one was held. Never throws. */
+export function clearSession(): void {
+  const held = hasSession();
+  try {
+    writeSecrets(wipePatch());
+  } catch {
+    // The store could not be written; what is still held is still a session.
+  }
+  if (held && !hasSession()) notifySessionCleared();
+}
+
+const WIPE_WORDINGS = [/invalid.?grant/i, /invalid.?refresh/i, /refresh.?token.*(?:expired|revoked|invalid)/i, /sign.?in required/i];
+
+/** Whether a failed refresh means the grant is gone (rather than the network or the service). */
+export function shouldWipePartnerSession(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { status, message } = error as { status?: unknown; message?: unknown };
+  if (status === 401 || status === 403) return true;
+  const text = typeof message === 'string' ? message : '';
+  return WIPE_WORDINGS.some((re) => re.test(text));
+}
+
+let inFlight: Promise<string | null> | null = null;
+
+async function runRefresh(): Promise<string | null> {
+  const refreshToken = readSecrets().partnerRefreshToken;
+  if (!refreshToken) return null;
+  try {
+    const { status, data } = await sendTimed(
+      partnerAddress('/auth/refresh'),
+      {
+        method: 'POST',
+        headers: partnerHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' }),
+        body: JSON.stringify({ refreshToken, deviceId: deviceId() }),
+      },
+      partnerLimits().refreshMs,
+    );
+    if (status < 200 || status > 299) throw answerError(status, data);
+    const token = answerToken(data);
+    try {
+      persistSession(data);
+    } catch {
+      // The new token still serves this call; the stored one is tried again next time.
+    }
+    return token || null;
+  } catch (err) {
+    if (shouldWipePartnerSession(err)) {
+      try {
+        writeSecrets(wipePatch());
+      } catch {
+        // Nothing more to do: the refresh gave no token either way.
+      }
+      notifySessionCleared();
+    }
+    return null;
+  }
+}
+
+/**
+ * A new access token from the refresh token, or null. Concurrent callers share one refresh;
+ * `signal` ends only this caller's wait (with a stop), not the shared refresh.
+ */
+export function refreshAccessToken(signal?: AbortSignal | null): Promise<string | null> {
+  if (!inFlight) {
+    inFlight = runRefresh().finally(() => {
+      inFlight = null;
+    });
+  }
+  return untilStopped(inFlight, signal);
+}
+
+/**
+ * A usable access token: the stored one while more than a minute of it is left, else a
+ * refreshed one; without a refresh token, the stored one as it is (the service answers 401).
+ */
+export async function accessToken(signal?: AbortSignal | null): Promise<string | null> {
+  const s = readSecrets();
+  const expiry = typeof s.partnerAccessExpiry === 'number' ? s.partnerAccessExpiry : 0;
+  if (s.partnerAccessToken && expiry - Date.now() > REFRESH_MARGIN_MS) return s.partnerAccessToken;
+  if (s.partnerRefreshToken) return refreshAccessToken(signal);
+  return s.partnerAccessToken || null;
+}

@@ -1,0 +1,52 @@
+// The memory message put in front of every conversation sent to the answer stream: the
+// durable facts of the agent memory and a skim of the recent turns of the local memory store.
+import { isIncognito } from '../stores/incognito';
+import { recallSummary } from '../stores/memory-store';
+
+export interface ModelMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+export const MEMORY_HEADING =
+  "Remember this person's tavroScope context (do not repeat it verbatim unless asked what you remember):";
+export const RECENT_HEADING = 'Recent chat snippets (context only):';
+
+const RECENT_LINES_WITH_DURABLE = 4;
+const RECENT_CHARS_WITH_DURABLE = 480;
+const RECENT_CHARS_ALONE = 900;
+
+// The agent memory hands in its durable block here once it exists; until then there is none.
+let durableBlock: () => string = () => '';
+
+/** Sets where the durable-memory block comes from. */
+export function setBrainRecall(source: () => string): void {
+  durableBlock = source;
+}
+
+function safeText(read: () => string): string {
+  try {
+    const value = read();
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The caller's messages with the memory message in front; unchanged in incognito or without memory. */
+export function withMemory(messages: readonly ModelMessage[]): ModelMessage[] {
+  if (isIncognito()) return [...messages];
+  const durable = safeText(durableBlock);
+  const recent = safeText(recallSummary);
+  const parts: string[] = [];
+  const hasDurable = durable.trim() !== '';
+  if (hasDurable) parts.push(durable);
+  if (recent.trim() !== '') {
+    const skim = hasDurable
+      ? recent.split('\n').slice(-RECENT_LINES_WITH_DURABLE).join('\n').slice(0, RECENT_CHARS_WITH_DURABLE)
+      : recent.slice(0, RECENT_CHARS_ALONE);
+    if (skim.trim() !== '') parts.push(hasDurable ? `${RECENT_HEADING}\n${skim}` : skim);
+  }
+  if (parts.length === 0) return [...messages];
+  return [{ role: 'system', content: `${MEMORY_HEADING}\n${parts.join('\n\n')}` }, ...messages];
+}

@@ -1,0 +1,23 @@
+// `registerIpc`: every request channel of the shell and the synchronous boot snapshot, once per
+// process, before the app window exists. Owners built later add their table to `extraTables`.
+import type { IpcPort } from '../../../platform/port';
+import { appChannels, type AppChannelDeps } from './app-channels';
+import { registerSyncState, registerTable, type ChannelTable } from './register';
+import { tabChannels } from './tab-channels';
+
+export interface IpcDeps extends AppChannelDeps {
+  ipc: IpcPort;
+  /** Channel tables of other owners (account, vault, files, jobs, …). */
+  extraTables?: readonly ChannelTable[];
+}
+
+/** The shell's own channels, by name. */
+export function shellChannels(deps: AppChannelDeps): ChannelTable {
+  return { ...appChannels(deps), ...tabChannels() };
+}
+
+export function registerIpc(deps: IpcDeps): void {
+  registerSyncState(deps.ipc);
+  registerTable(deps.ipc, shellChannels(deps));
+  for (const table of deps.extraTables ?? []) registerTable(deps.ipc, table);
+}

@@ -1,0 +1,141 @@
+// Channels of the tabs, navigation and the omnibox. Each cleans its arguments, calls the tab
+// manager, and leaves the push to the tab manager's change notice or to `setPanel`.
+import { AGENT_MENTION, isRouteForce, routeInput } from '../../../shared/route';
+import { aiReady } from '../../account/service/ai-stream';
+import { controller, forgetTab } from '../state/controller-state';
+import type { ChannelTable } from './register';
+import { clampText, flagArg, idListArg, recordArg, TEXT_CAPS, urlArg } from './rules';
+import { ownerOps } from '../state/owner-ops';
+import { setPanel } from '../state/panels';
+import { push } from '../state/push';
+import { persistBrowserSession, rememberTabPin } from '../tabs/saved-tabs';
+import type { TabRecord } from '../tabs/tab-record';
+
+function hasTurns(tab: TabRecord): boolean {
+  return (tab.chatTurns?.length ?? 0) > 0;
+}
+
+/** A conversation counts as live while the agent panel is open, a job runs, or any tab holds one. */
+export function conversationIsLive(): boolean {
+  return controller.panel === 'agent' || controller.jobs.size > 0 || controller.tabs.tabs.some((t) => hasTurns(t) || t.answerStreaming === true);
+}
+
+/** The tab shows a conversation that should stay beside a page it opens. */
+function showsConversation(tab: TabRecord, surfaces: readonly string[]): boolean {
+  return tab.kind === 'answer' || tab.kind === 'agent' || surfaces.includes(tab.chat ?? '') || controller.panel === 'agent' || hasTurns(tab);
+}
+
+function dockConversation(tab: TabRecord): void {
+  tab.chat = 'dock';
+  setPanel('agent');
+}
+
+function saveOpenTabs(): void {
+  const tabs = controller.tabs;
+  persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
+}
+
+/**
+ * The omnibox submit while the chat exchange is not there: addresses open in the tab and
+ * searches run, and so does a question while the assistant is not ready (unless it names the
+ * assistant); any other question waits for the owner of chat exchanges.
+ */
+export async function submitWithoutChat(text: unknown, force: unknown): Promise<void> {
+  const tab = controller.tabs.active();
+  if (!tab) return;
+  const cut = clampText(text, TEXT_CAPS.omnibox);
+  const routed = routeInput(cut, isRouteForce(force) ? force : undefined);
+  if (routed.kind === 'url' && routed.url) {
+    if (showsConversation(tab, ['tab', 'dock'])) dockConversation(tab);
+    await controller.tabs.navigate(tab.id, routed.url);
+    return;
+  }
+  const searches = routed.kind === 'search' || (routed.kind === 'ask' && !aiReady() && !AGENT_MENTION.test(cut));
+  if (!searches) return;
+  const runSearch = ownerOps().runSearch;
+  if (runSearch) await runSearch(tab, routed.value || cut);
+}
+
+export function tabChannels(): ChannelTable {
+  const tabs = () => controller.tabs;
+  return {
+    'tabs:new': () => {
+      if (!conversationIsLive()) {
+        tabs().createHome();
+        return setPanel('none');
+      }
+      if (!controller.followChat) {
+        tabs().createHome().chat = 'dock';
+        return setPanel('agent');
+      }
+      // Every push while following copies the active tab's conversation to all tabs, so the new
+      // tab takes the conversation before it becomes active; else its empty one would win.
+      const from = tabs().tabs.find(hasTurns);
+      const tab = tabs().createHome({ activate: false });
+      tab.chat = 'dock';
+      ownerOps().applySharedToAll(from ?? tab);
+      tabs().activate(tab.id);
+      setPanel('agent');
+    },
+    'tabs:close': (_req, rawId) => {
+      const id = clampText(rawId, TEXT_CAPS.id);
+      const tab = tabs().find(id);
+      if (tab) ownerOps().persistTabChat(tab);
+      forgetTab(id);
+      if (tab) tabs().close(id);
+      else push();
+    },
+    'tabs:activate': (_req, rawId) => {
+      const id = clampText(rawId, TEXT_CAPS.id);
+      if (!tabs().find(id)) return;
+      tabs().activate(id);
+    },
+    'tabs:reorder': (_req, rawIds) => {
+      const ids = idListArg(rawIds);
+      if (!ids) return;
+      tabs().reorder(ids);
+      saveOpenTabs();
+    },
+    'tabs:pin': (_req, rawId, rawPinned) => {
+      const id = clampText(rawId, TEXT_CAPS.id);
+      const tab = tabs().find(id);
+      if (!tab) return;
+      const pinned = flagArg(rawPinned);
+      tabs().setPinned(id, pinned);
+      rememberTabPin(tab, pinned);
+      saveOpenTabs();
+    },
+    'nav:back': () => tabs().back(),
+    'nav:forward': () => tabs().forward(),
+    'nav:reload': () => tabs().reload(),
+    'nav:stop': () => tabs().stop(),
+    'nav:open': async (_req, rawUrl, rawOpts) => {
+      const url = urlArg(rawUrl);
+      if (!url) return;
+      if (recordArg(rawOpts).newTab) {
+        tabs().openInNewTab(url);
+        return;
+      }
+      const tab = tabs().active();
+      if (!tab) {
+        tabs().openInNewTab(url);
+        return;
+      }
+      if (showsConversation(tab, ['tab'])) dockConversation(tab);
+      await tabs().navigate(tab.id, url);
+    },
+    'inspect:watch': () => {
+      tabs().watchPage(tabs().activeId);
+      push();
+    },
+    'inspect:openDevTools': async () => {
+      const id = tabs().activeId;
+      tabs().watchPage(id);
+      return await tabs().openPageDevTools(id);
+    },
+    'input:submit': async (_req, text, force) => {
+      const submit = ownerOps().submit ?? submitWithoutChat;
+      await submit(text, force);
+    },
+  };
+}

@@ -1,0 +1,176 @@
+// The controller state: everything the browser shares between the tab manager, the jobs, the
+// IPC handlers and the snapshot, held once per process. The UI page only ever sees it whole,
+// through the snapshot, after each change.
+import type { WindowPort } from '../../../platform/port';
+import type { AttachedFile } from '../../files/digest';
+import type { CachedUser } from '../../account/stores/cached-user';
+import type { SettingsPageId } from '../../agent/tool-catalogue';
+import type { AgentPaneId, ShownPanel } from '../ipc/rules';
+import type { TabRecord } from '../tabs/tab-record';
+import { appWindow } from '../window';
+
+/** One running exchange of a tab. */
+export interface AgentJob {
+  tabId: string;
+  abort: AbortController;
+  prompt: string;
+  gen: number;
+}
+
+/** The part of the tab manager that the controller and its handlers use. */
+export interface ShellTabs {
+  readonly tabs: readonly TabRecord[];
+  readonly activeId: string;
+  /** Reserves the right inset of the page view for the side panel. */
+  panelOpen: boolean;
+  snapshot(): TabRecord[];
+  active(): TabRecord | undefined;
+  find(id: string): TabRecord | undefined;
+  touch(): void;
+  createHome(opts?: { activate?: boolean }): TabRecord;
+  openSettings(page?: SettingsPageId): TabRecord;
+  openInNewTab(url: string, opts?: { activate?: boolean; titleHint?: string }): TabRecord | undefined;
+  activate(id: string): void;
+  close(id: string): void;
+  reorder(orderedIds: unknown): void;
+  setPinned(id: string, pinned: boolean): void;
+  navigate(id: string, url: string, titleHint?: string): Promise<void>;
+  back(): void;
+  forward(): void;
+  reload(): void;
+  stop(): void;
+  setRailWidth(width: unknown): void;
+  setSidePanelWidth(width: unknown): void;
+  setOverlay(on: boolean): void;
+  watchPage(id?: string): void;
+  /** Opens developer tools for the tab's page; false when it has no page view. */
+  openPageDevTools(id?: string): Promise<boolean>;
+  hideViews(): void;
+  /** Drops every tab for a fresh in-memory partition. */
+  enterIncognito(): void;
+  /** Drops every tab and clears the in-memory partition. */
+  leaveIncognito(): void;
+  restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean;
+}
+
+/** Until the tab manager is made there are no tabs; every operation on them does nothing. */
+export function noTabs(): ShellTabs {
+  const none = (): undefined => undefined;
+  return {
+    tabs: [],
+    activeId: '',
+    panelOpen: false,
+    snapshot: () => [],
+    active: none,
+    find: none,
+    touch: none,
+    createHome: () => {
+      throw new Error('The tab manager is not ready.');
+    },
+    openSettings: () => {
+      throw new Error('The tab manager is not ready.');
+    },
+    openInNewTab: none,
+    activate: none,
+    close: none,
+    reorder: none,
+    setPinned: none,
+    navigate: async () => undefined,
+    back: none,
+    forward: none,
+    reload: none,
+    stop: none,
+    setRailWidth: none,
+    setSidePanelWidth: none,
+    setOverlay: none,
+    watchPage: none,
+    openPageDevTools: async () => false,
+    hideViews: none,
+    enterIncognito: none,
+    leaveIncognito: none,
+    restoreSession: () => false,
+  };
+}
+
+export interface ControllerState {
+  /** The app window while it exists; looked up at each use so a re-created window is seen. */
+  win: () => WindowPort | null;
+  tabs: ShellTabs;
+  user: CachedUser | null;
+  authReady: boolean;
+  panel: ShownPanel;
+  agentPane: AgentPaneId;
+  jobs: Map<string, AgentJob>;
+  jobGen: number;
+  searchSeq: number;
+  pendingFiles: Map<string, AttachedFile[]>;
+  boundFiles: Map<string, AttachedFile[]>;
+  tabSessions: Map<string, string>;
+  /** The data digest held for a tab, at most 80,000 characters. */
+  tabData: Map<string, string>;
+  followChat: boolean;
+  sharedThreadId: string;
+  pushSoonTimer: ReturnType<typeof setTimeout> | null;
+}
+
+function initialState(): ControllerState {
+  return {
+    win: appWindow,
+    tabs: noTabs(),
+    user: null,
+    authReady: true,
+    panel: 'none',
+    agentPane: 'chat',
+    jobs: new Map(),
+    jobGen: 0,
+    searchSeq: 0,
+    pendingFiles: new Map(),
+    boundFiles: new Map(),
+    tabSessions: new Map(),
+    tabData: new Map(),
+    followChat: true,
+    sharedThreadId: '',
+    pushSoonTimer: null,
+  };
+}
+
+/** The one controller state of the process. */
+export const controller: ControllerState = initialState();
+
+/** Hands in the tab manager once it is made. */
+export function useTabs(tabs: ShellTabs): void {
+  controller.tabs = tabs;
+}
+
+/** Back to the state at start (for tests): a pending coalesced push is dropped. */
+export function resetController(): void {
+  if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
+  Object.assign(controller, initialState());
+}
+
+/** Forgets everything held for one tab; a running job of it is aborted. */
+export function forgetTab(tabId: string): void {
+  const job = controller.jobs.get(tabId);
+  controller.jobs.delete(tabId);
+  job?.abort.abort();
+  controller.pendingFiles.delete(tabId);
+  controller.boundFiles.delete(tabId);
+  controller.tabSessions.delete(tabId);
+  controller.tabData.delete(tabId);
+}
+
+/** Forgets what is held for every tab (all tabs are being dropped). */
+export function forgetAllTabs(): void {
+  stopAllJobs();
+  controller.pendingFiles.clear();
+  controller.boundFiles.clear();
+  controller.tabSessions.clear();
+  controller.tabData.clear();
+}
+
+/** Stops every running job: each is removed before it is aborted, so its own code ends quietly. */
+export function stopAllJobs(): void {
+  const jobs = [...controller.jobs.values()];
+  controller.jobs.clear();
+  for (const job of jobs) job.abort.abort();
+}

@@ -1,0 +1,52 @@
+// Sending the state to the UI page. Every push sends a whole snapshot; `pushSoon` gathers a
+// burst (live agent steps, inspector rows) into one push at most every 80 ms. While one
+// conversation follows the user across tabs, each push first copies it to every tab, so the
+// snapshot never shows two versions of it.
+import { controller } from './controller-state';
+import { ownerOps } from './owner-ops';
+import { snapshot } from './snapshot';
+import type { TabRecord } from '../tabs/tab-record';
+
+export const PUSH_SOON_MS = 80;
+
+/** The tab whose conversation the others follow: a streaming job first, then the oldest job, else the active tab. */
+export function followSource(): TabRecord | undefined {
+  const { tabs, jobs } = controller;
+  const list = tabs.snapshot();
+  const streaming = list.find((tab) => tab.answerStreaming && jobs.has(tab.id));
+  if (streaming) return tabs.find(streaming.id) ?? streaming;
+  for (const job of jobs.values()) {
+    const tab = tabs.find(job.tabId);
+    if (tab) return tab;
+  }
+  return tabs.active();
+}
+
+function shareFollowedConversation(): void {
+  for (const tab of controller.tabs.tabs) {
+    // A tab can still show streaming after its job was replaced or stopped elsewhere.
+    if (tab.answerStreaming && !controller.jobs.has(tab.id)) tab.answerStreaming = false;
+  }
+  const source = followSource();
+  if (source) ownerOps().applySharedToAll(source);
+}
+
+export function push(): void {
+  if (controller.followChat) shareFollowedConversation();
+  const win = controller.win();
+  if (!win || win.isDestroyed()) return;
+  try {
+    win.send('state', snapshot());
+  } catch {
+    // The page is going away; the next window gets its own snapshot.
+  }
+}
+
+/** One push 80 ms from the first call of a burst; later calls in the burst add nothing. */
+export function pushSoon(): void {
+  if (controller.pushSoonTimer) return;
+  controller.pushSoonTimer = setTimeout(() => {
+    controller.pushSoonTimer = null;
+    push();
+  }, PUSH_SOON_MS);
+}

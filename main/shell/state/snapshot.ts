@@ -1,0 +1,112 @@
+// The app state snapshot: the whole shared state as the UI page sees it, built fresh for every
+// push. Building it changes nothing. The settings file is read once per build, so every field
+// that comes from it agrees with the others.
+import type { AttachedFile } from '../../files/digest';
+import type { CachedUser } from '../../account/stores/cached-user';
+import type { ChatListItem } from '../../account/stores/chat-store';
+import type { HistoryVisit } from '../../account/stores/history-store';
+import type { PartnerStatus } from '../../account/service/partner-status';
+import { controller } from './controller-state';
+import { answerStyle, isTheme, type AgentPaneId, type AnswerStyle, type ShownPanel } from '../ipc/rules';
+import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf, type AgentChatMode, type Theme } from '../../base/settings';
+import {
+  emptyInspect,
+  snapshotSources,
+  type BrainSnapshot,
+  type InspectSnapshot,
+  type UpdateStatus,
+  type VaultEntry,
+} from './snapshot-sources';
+import type { FileChip, TabRecord } from '../tabs/tab-record';
+
+/** Newest history visits carried by each snapshot. */
+export const SNAPSHOT_VISITS = 80;
+
+export interface SnapshotTab extends TabRecord {
+  attachedFiles: FileChip[];
+  workingFiles: FileChip[];
+}
+
+export interface AppSnapshot {
+  tabs: SnapshotTab[];
+  activeTabId: string;
+  user: CachedUser | null;
+  authReady: boolean;
+  theme: Theme;
+  panel: ShownPanel;
+  agentPane: AgentPaneId;
+  ollamaConfigured: boolean;
+  ollamaModel: AnswerStyle;
+  aiReady: boolean;
+  partner: PartnerStatus;
+  credits: number | null;
+  platform: string;
+  incognito: boolean;
+  visits: HistoryVisit[];
+  vault: VaultEntry[];
+  inspect: InspectSnapshot;
+  brain: BrainSnapshot;
+  chats: ChatListItem[];
+  deviceChatsRecoverable: boolean;
+  followChat: boolean;
+  sharedChatId?: string;
+  agentChatMode: AgentChatMode;
+  agentLocalFilesEnabled: boolean;
+  trustedFolders: string[];
+  update: UpdateStatus;
+  autoUpdate: boolean;
+}
+
+/** The short form of attached files: never their paths. */
+export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[] {
+  return (files ?? []).map((f) => ({ id: f.id, name: f.name, size: f.size, kind: f.kind }));
+}
+
+export function snapshot(): AppSnapshot {
+  const src = snapshotSources();
+  const settings = src.settings();
+  const incognito = src.incognito();
+  const ready = src.aiReady();
+  const tabs = controller.tabs;
+  const active = tabs.active();
+  const activeTabId = active?.id ?? '';
+  const cloud = src.brain();
+  const brain: BrainSnapshot =
+    cloud && cloud.facts.length > 0 ? cloud : { facts: incognito ? [] : src.memoryFacts(), synced: false };
+  const snap: AppSnapshot = {
+    tabs: tabs.snapshot().map((tab) => ({
+      ...tab,
+      attachedFiles: fileChips(controller.pendingFiles.get(tab.id)),
+      workingFiles: fileChips(controller.boundFiles.get(tab.id)),
+    })),
+    activeTabId,
+    user: controller.user,
+    authReady: controller.authReady,
+    theme: isTheme(settings.theme) ? settings.theme : 'system',
+    panel: controller.panel,
+    agentPane: controller.agentPane,
+    ollamaConfigured: ready,
+    ollamaModel: answerStyle(settings.ollamaModel),
+    aiReady: ready,
+    partner: src.partnerStatus(),
+    credits: src.credits(),
+    platform: src.platform(),
+    incognito,
+    visits: incognito ? [] : src.listVisits(SNAPSHOT_VISITS),
+    vault: incognito ? [] : src.listVault(),
+    inspect: activeTabId ? src.inspect(activeTabId) : emptyInspect(),
+    brain,
+    chats: incognito ? [] : src.listChats(),
+    deviceChatsRecoverable: !incognito && !!controller.user?._id && src.deviceChatsRecoverable(),
+    followChat: controller.followChat,
+    agentChatMode: agentChatModeOf(settings),
+    agentLocalFilesEnabled: agentLocalFilesOf(settings),
+    trustedFolders: trustedFoldersOf(settings),
+    update: src.updateStatus(),
+    autoUpdate: autoUpdateOf(settings),
+  };
+  if (!controller.followChat || !controller.sharedThreadId) return snap;
+  // The shared chat id sits right after `followChat`, so rebuild the tail in field order.
+  const { agentChatMode, agentLocalFilesEnabled, trustedFolders, update, autoUpdate, ...head } = snap;
+  return { ...head, sharedChatId: controller.sharedThreadId, agentChatMode, agentLocalFilesEnabled, trustedFolders, update, autoUpdate };
+}

@@ -1,0 +1,753 @@
+// The tab manager: the one owner of the window's tabs — their records, order, active tab, page
+// views, storage partition and app-level trails — and of the change notice that makes the
+// controller push the state. Page views come from the host's partitions; everything else is
+// plain records, so the whole class runs against the platform's test double.
+import { randomUUID } from 'node:crypto';
+import type { PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
+import { displayHost, safeHttpUrl } from '../../../shared/url';
+import { execPage, extract, extractOrStub, pageFrames, type FrameHost } from '../../page';
+import type { HarvestRow, PageActResult, PageCommand, PageExtract } from '../../page/types';
+import { withTimeout } from '../../base/timeout';
+import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
+import { allowPageUrl } from './hardening';
+import { LINK_PREFIX } from '../../base/identity';
+import { planRestore } from './saved-tabs';
+import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
+import {
+  GUEST_PARTITION,
+  INCOGNITO_PARTITION_PREFIX,
+  TAB_TITLES,
+  isPersistentPartition,
+  type Bounds,
+  type SettingsPageId,
+  type TabKind,
+  type TabRecord,
+  type TabTrail,
+} from './tab-record';
+import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
+import { viewFrameHost, wireView, type ViewEventSink } from './tab-views';
+
+export const NOTIFY_SOON_MS = 160;
+export const PRINT_PDF_LIMIT_MS = 12_000;
+const NO_BOUNDS: Bounds = { x: 0, y: 0, width: 0, height: 0 };
+
+/** The window as the tab manager uses it: its size, resizes, and the page views on its stage. */
+export interface TabWindow {
+  isDestroyed(): boolean;
+  contentSize(): Size;
+  on(event: 'resize', fn: (size: Size) => void): Unsubscribe;
+  /** Puts the view on the window's stage (the page area); frames and input name the tab. */
+  addPageView(view: PageViewPort, tabId: string): void;
+  removePageView(view: PageViewPort): void;
+}
+
+/** Network and console capture of page views. */
+export interface TabInspector {
+  attach(tabId: string, view: PageViewPort): void;
+}
+
+/** A sign-in hand-off address as the account client reads it. */
+export interface HandoffRead {
+  token?: string;
+  error?: string;
+}
+
+/** Readers of the addresses the app takes over from pages (sign-in hand-off and app links). */
+export interface LinkReaders {
+  parseHandoff(url: string): HandoffRead | null;
+  /** The web address an app link maps to, or null when it maps to none. */
+  mapAppLink(url: string): string | null;
+}
+
+/** Prepares a partition for a new page view: user agent and session hardening. */
+export type PartitionPreparer = (partition: ReturnType<PartitionsPort['fromPartition']>) => void;
+
+export interface TabManagerDeps {
+  partitions: PartitionsPort;
+  preparePartition?: PartitionPreparer;
+  inspect?: TabInspector;
+  links?: LinkReaders;
+  newId?: () => string;
+  log?: (kind: string, err: unknown) => void;
+}
+
+export interface CreateOptions {
+  activate?: boolean;
+}
+
+export interface OpenOptions {
+  activate?: boolean;
+  titleHint?: string;
+}
+
+const NO_LINKS: LinkReaders = { parseHandoff: () => null, mapAppLink: () => null };
+
+export class TabManager {
+  tabs: TabRecord[] = [];
+  activeId = '';
+  readonly views = new Map<string, PageViewPort>();
+  win: TabWindow | null = null;
+  shownId = '';
+  lastBounds: Bounds = { ...NO_BOUNDS };
+  notifySoonTimer: ReturnType<typeof setTimeout> | null = null;
+  inspect: TabInspector;
+  readonly harvestCache = new Map<string, HarvestRow[]>();
+  partition = GUEST_PARTITION;
+  persistPartition = GUEST_PARTITION;
+  panelOpen = false;
+  railWidth = RAIL_WIDTH;
+  sidePanelWidth: number | null = null;
+  overlayBlocked = false;
+  onChange: () => void = () => undefined;
+  onVisit: (url: string, title: string) => void = () => undefined;
+  onReloadSearch: (tab: TabRecord) => void = () => undefined;
+  onAuthHandoff: (token: string) => void = () => undefined;
+  onPageSettled: (tab: TabRecord) => void = () => undefined;
+  readonly trail = new Map<string, TabTrail>();
+
+  private readonly deps: TabManagerDeps;
+  private readonly links: LinkReaders;
+  private readonly unwire = new Map<string, Unsubscribe>();
+  private unresize: Unsubscribe | null = null;
+
+  constructor(deps: TabManagerDeps) {
+    this.deps = deps;
+    this.inspect = deps.inspect ?? { attach: () => undefined };
+    this.links = deps.links ?? NO_LINKS;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Tabs and records
+
+  attach(win: TabWindow): void {
+    this.unresize?.();
+    this.win = win;
+    this.unresize = win.on('resize', () => this.layout());
+    this.layout();
+  }
+
+  notify(soon = false): void {
+    if (!soon) {
+      this.fireChange();
+      return;
+    }
+    if (this.notifySoonTimer) return;
+    this.notifySoonTimer = setTimeout(() => {
+      this.notifySoonTimer = null;
+      this.fireChange();
+    }, NOTIFY_SOON_MS);
+  }
+
+  touch(): void {
+    this.notify();
+  }
+
+  snapshot(): TabRecord[] {
+    return this.tabs.map((tab) => ({ ...tab }));
+  }
+
+  active(): TabRecord | undefined {
+    return this.find(this.activeId);
+  }
+
+  find(id: string): TabRecord | undefined {
+    return this.tabs.find((tab) => tab.id === id);
+  }
+
+  createHome(opts: CreateOptions = {}): TabRecord {
+    const tab = this.record('home', TAB_TITLES.home);
+    this.tabs.push(tab);
+    this.trail.set(tab.id, START_TRAILS.home());
+    if (opts.activate !== false) {
+      this.activeId = tab.id;
+      this.hideViews();
+    }
+    this.notify();
+    return tab;
+  }
+
+  openProfile(): TabRecord {
+    const existing = this.tabs.find((tab) => tab.kind === 'profile');
+    if (existing) {
+      this.activate(existing.id);
+      return existing;
+    }
+    const tab = this.record('profile', TAB_TITLES.profile);
+    this.tabs.push(tab);
+    this.activeId = tab.id;
+    this.trail.set(tab.id, START_TRAILS.profile());
+    this.hideViews();
+    this.syncNav(tab);
+    this.notify();
+    return tab;
+  }
+
+  openSettings(page: SettingsPageId = 'general'): TabRecord {
+    let tab = this.tabs.find((t) => t.kind === 'settings');
+    if (!tab) {
+      tab = this.record('settings', TAB_TITLES.settings);
+      this.tabs.push(tab);
+      this.trail.set(tab.id, START_TRAILS.settings());
+    }
+    Object.assign(tab, { kind: 'settings', title: TAB_TITLES.settings, settingsPage: page, url: '', omnibox: '', loading: false });
+    this.activeId = tab.id;
+    this.hideViews();
+    this.syncNav(tab);
+    this.notify();
+    return tab;
+  }
+
+  openInNewTab(url: string, opts: OpenOptions = {}): TabRecord | undefined {
+    const safe = safeHttpUrl(url);
+    if (!safe) return undefined;
+    const tab = this.record('page', pageTitle(safe, opts.titleHint));
+    Object.assign(tab, { url: safe, omnibox: safe, loading: true });
+    this.tabs.push(tab);
+    this.trail.set(tab.id, START_TRAILS.page());
+    const activate = opts.activate !== false;
+    if (activate) this.activeId = tab.id;
+    const view = this.ensureView(tab.id);
+    if (activate) this.show(tab.id);
+    this.load(view, safe);
+    this.syncNav(tab);
+    this.notify();
+    return tab;
+  }
+
+  activate(id: string): void {
+    if (!this.find(id)) return;
+    this.activeId = id;
+    this.layout();
+    this.notify();
+  }
+
+  close(id: string): void {
+    const index = this.tabs.findIndex((tab) => tab.id === id);
+    if (index < 0) return;
+    this.destroyView(id);
+    this.trail.delete(id);
+    this.tabs.splice(index, 1);
+    if (this.tabs.length === 0) {
+      this.createHome();
+      return;
+    }
+    if (this.activeId === id) {
+      this.activate(this.tabs[Math.max(0, index - 1)].id);
+      return;
+    }
+    this.notify();
+  }
+
+  applyPinOrder(list: readonly TabRecord[]): TabRecord[] {
+    return [...list.filter((tab) => tab.pinned), ...list.filter((tab) => !tab.pinned)];
+  }
+
+  reorder(orderedIds: unknown): void {
+    if (!Array.isArray(orderedIds) || orderedIds.length === 0) return;
+    const taken = new Set<TabRecord>();
+    const next: TabRecord[] = [];
+    for (const id of orderedIds) {
+      const tab = typeof id === 'string' ? this.find(id) : undefined;
+      if (tab && !taken.has(tab)) {
+        taken.add(tab);
+        next.push(tab);
+      }
+    }
+    for (const tab of this.tabs) if (!taken.has(tab)) next.push(tab);
+    this.tabs = this.applyPinOrder(next);
+    this.notify();
+  }
+
+  setPinned(id: string, pinned: boolean): void {
+    const tab = this.find(id);
+    if (!tab) return;
+    tab.pinned = pinned === true;
+    this.tabs = this.applyPinOrder(this.tabs);
+    this.notify();
+  }
+
+  /**
+   * Reopens saved tabs (pinned first, at most the saved-session cap). Tabs that are still held
+   * (a window made again while the process kept its tabs) are kept as they are: they are the
+   * state the saved session describes.
+   */
+  restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean {
+    if (this.tabs.length > 0) {
+      if (!this.find(this.activeId)) this.activeId = this.tabs[0].id;
+      this.layout();
+      this.notify();
+      return true;
+    }
+    const plan = planRestore(Array.isArray(entries) ? entries : [], activeIndex, pinnedUrls);
+    if (plan.tabs.length === 0) return false;
+    const made: TabRecord[] = plan.tabs.map((entry) => {
+      if (entry.kind === 'page') {
+        const tab = this.record('page', pageTitle(entry.url, entry.title));
+        Object.assign(tab, { url: entry.url, omnibox: entry.url, loading: true });
+        this.trail.set(tab.id, START_TRAILS.page());
+        return tab;
+      }
+      const home = this.record('home', TAB_TITLES.home);
+      this.trail.set(home.id, START_TRAILS.home());
+      return home;
+    });
+    for (const [i, tab] of made.entries()) if (plan.tabs[i].pinned) tab.pinned = true;
+    this.tabs = made;
+    this.activeId = made[Math.min(Math.max(0, plan.activeIndex), made.length - 1)].id;
+    for (const tab of made) {
+      if (tab.kind !== 'page') continue;
+      this.load(this.ensureView(tab.id), tab.url);
+      this.syncNav(tab);
+    }
+    this.layout();
+    this.notify();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Navigation and the trail
+
+  async navigate(id: string, url: string, titleHint?: string): Promise<void> {
+    const tab = this.find(id);
+    const safe = safeHttpUrl(url);
+    if (!tab || !safe) return;
+    Object.assign(tab, { kind: 'page', url: safe, omnibox: safe, title: pageTitle(safe, titleHint), loading: true });
+    this.pushStop(id, 'page');
+    this.syncNav(tab);
+    const view = this.ensureView(id);
+    if (id === this.activeId) this.show(id);
+    this.load(view, safe);
+    this.notify();
+  }
+
+  enterSearch(id: string): void {
+    const tab = this.find(id);
+    if (!tab) return;
+    this.pushStop(id, 'search');
+    this.syncNav(tab);
+  }
+
+  back(id: string = this.activeId): void {
+    const tab = this.find(id);
+    if (!tab) return;
+    const view = this.liveView(id);
+    if (tab.kind === 'page' && view?.canGoBack()) {
+      view.goBack();
+      return;
+    }
+    const trail = this.trail.get(id);
+    if (trail && trail.i > 0) {
+      trail.i -= 1;
+      this.restoreStop(tab, trail.stops[trail.i]);
+      this.notify();
+      return;
+    }
+    if (tab.kind !== 'home') {
+      this.restoreStop(tab, 'home');
+      this.notify();
+    }
+  }
+
+  forward(): void {
+    const tab = this.active();
+    if (!tab) return;
+    const view = this.liveView(tab.id);
+    if (tab.kind === 'page' && view?.canGoForward()) {
+      view.goForward();
+      return;
+    }
+    const trail = this.trail.get(tab.id);
+    if (trail && trail.i < trail.stops.length - 1) {
+      trail.i += 1;
+      this.restoreStop(tab, trail.stops[trail.i]);
+      this.notify();
+    }
+  }
+
+  pushStop(id: string, stop: TabKind): void {
+    this.trail.set(id, pushedTrail(this.trail.get(id), stop));
+  }
+
+  restoreStop(tab: TabRecord, stop: TabKind): void {
+    const isActive = tab.id === this.activeId;
+    const screen = (fields: Partial<TabRecord>) => {
+      Object.assign(tab, fields);
+      if (isActive) this.hideViews();
+    };
+    switch (stop) {
+      case 'home':
+        screen({ kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false });
+        break;
+      case 'search':
+        screen({ kind: 'search', title: tab.searchQuery || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
+        break;
+      case 'profile':
+        screen({ kind: 'profile', title: TAB_TITLES.profile, omnibox: '' });
+        break;
+      case 'settings':
+        screen({ kind: 'settings', title: TAB_TITLES.settings, omnibox: '', settingsPage: tab.settingsPage ?? 'general' });
+        break;
+      case 'agent':
+      case 'answer':
+        screen({ kind: stop, omnibox: '' });
+        break;
+      default: {
+        tab.kind = 'page';
+        const view = this.liveView(tab.id);
+        const current = view?.getURL() ?? '';
+        if (view && allowPageUrl(current)) {
+          tab.url = current;
+          tab.omnibox = current;
+          const title = view.getTitle();
+          if (title) tab.title = title;
+          if (isActive) this.show(tab.id);
+        } else if (tab.url) {
+          void this.navigate(tab.id, tab.url);
+          return;
+        } else {
+          screen({ kind: 'home', omnibox: '' });
+        }
+      }
+    }
+    this.syncNav(tab);
+  }
+
+  syncNav(tab: TabRecord): void {
+    const view = tab.kind === 'page' ? this.liveView(tab.id) : undefined;
+    const trail = this.trail.get(tab.id);
+    tab.canGoBack = !!view?.canGoBack() || trailCanGoBack(trail) || BACK_TO_HOME_KINDS.has(tab.kind);
+    tab.canGoForward = !!view?.canGoForward() || trailCanGoForward(trail);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Page views
+
+  ensureView(id: string): PageViewPort {
+    const existing = this.views.get(id);
+    if (existing && !existing.isDestroyed()) return existing;
+    const partition = this.deps.partitions.fromPartition(this.partition);
+    this.deps.preparePartition?.(partition);
+    const view = partition.createPageView({ backgroundColor: '#ffffff' });
+    this.views.set(id, view);
+    this.wire(id, view);
+    try {
+      this.inspect.attach(id, view);
+    } catch (err) {
+      this.deps.log?.('inspectAttach', err);
+    }
+    return view;
+  }
+
+  wire(id: string, view: PageViewPort): void {
+    this.unwire.get(id)?.();
+    const sink: ViewEventSink = {
+      tab: () => (this.views.get(id) === view ? this.find(id) : undefined),
+      view,
+      notify: (soon) => this.notify(soon),
+      syncNav: (tab) => this.syncNav(tab),
+      interceptUrl: (url) => this.interceptUrl(id, url),
+      openInNewTab: (url) => void this.openInNewTab(url),
+      pageSettled: (tab) => this.onPageSettled(tab),
+      visit: (url, title) => this.onVisit(url, title),
+      gone: () => this.forgetView(id, view),
+      log: (kind, err) => this.deps.log?.(kind, err),
+    };
+    this.unwire.set(id, wireView(sink));
+  }
+
+  interceptUrl(id: string, url: string): boolean {
+    let handoff: HandoffRead | null = null;
+    try {
+      handoff = this.links.parseHandoff(url);
+    } catch {
+      handoff = null;
+    }
+    if (handoff?.token) {
+      this.onAuthHandoff(handoff.token);
+      return true;
+    }
+    // A hand-off that carries an error is dropped without a word.
+    if (handoff) return true;
+    if (url.startsWith(LINK_PREFIX)) {
+      let mapped: string | null = null;
+      try {
+        mapped = this.links.mapAppLink(url);
+      } catch {
+        mapped = null;
+      }
+      if (mapped) void this.navigate(id, mapped);
+      return true;
+    }
+    return false;
+  }
+
+  show(id: string): void {
+    const win = this.win;
+    const view = this.liveView(id);
+    // While a sheet covers the page area no view is on the stage; lifting it re-lays the page.
+    if (!win || win.isDestroyed() || !view || this.overlayBlocked) return;
+    let justAttached = false;
+    if (this.shownId && this.shownId !== id) {
+      const other = this.views.get(this.shownId);
+      if (other) this.detachView(other);
+      this.shownId = '';
+    }
+    if (this.shownId !== id) {
+      try {
+        win.addPageView(view, id);
+      } catch (err) {
+        this.deps.log?.('showView', err);
+        return;
+      }
+      this.shownId = id;
+      justAttached = true;
+    }
+    const size = win.contentSize();
+    const bounds = pageAreaBounds({
+      width: size.width,
+      height: size.height,
+      railWidth: this.railWidth,
+      panelOpen: this.panelOpen,
+      sidePanelWidth: this.sidePanelWidth,
+    });
+    if (justAttached || !sameBounds(bounds, this.lastBounds)) view.setBounds(bounds);
+    this.lastBounds = bounds;
+  }
+
+  hideViews(): void {
+    if (!this.win) return;
+    for (const view of this.views.values()) this.detachView(view);
+    this.shownId = '';
+    this.lastBounds = { ...NO_BOUNDS };
+  }
+
+  detachView(view: PageViewPort): void {
+    const win = this.win;
+    if (!win || win.isDestroyed()) return;
+    try {
+      win.removePageView(view);
+    } catch {
+      // A view that is already gone is off the stage anyway.
+    }
+  }
+
+  destroyView(id: string): void {
+    const view = this.views.get(id);
+    if (!view) return;
+    if (this.shownId === id) this.shownId = '';
+    this.detachView(view);
+    this.unwire.get(id)?.();
+    this.unwire.delete(id);
+    this.views.delete(id);
+    if (!view.isDestroyed()) view.close().catch(() => undefined);
+  }
+
+  layout(): void {
+    if (this.overlayBlocked) return this.hideViews();
+    const tab = this.active();
+    if (tab?.kind === 'page' && this.liveView(tab.id)) this.show(tab.id);
+    else this.hideViews();
+  }
+
+  setRailWidth(width: unknown): void {
+    const snapped = snapRailWidth(width);
+    if (snapped === null || snapped === this.railWidth) return;
+    this.railWidth = snapped;
+    this.layout();
+  }
+
+  setSidePanelWidth(width: unknown): void {
+    const w = clampSidePanelWidth(width);
+    if (w === null || w === this.sidePanelWidth) return;
+    this.sidePanelWidth = w;
+    this.layout();
+  }
+
+  setOverlay(on: boolean): void {
+    this.overlayBlocked = on === true;
+    this.layout();
+  }
+
+  /** The page area of the shown view as it would be placed now (for the stage and tests). */
+  pageArea(): Bounds {
+    const size = this.win?.contentSize() ?? { width: 0, height: CHROME_HEIGHT };
+    return pageAreaBounds({ ...size, railWidth: this.railWidth, panelOpen: this.panelOpen, sidePanelWidth: this.sidePanelWidth });
+  }
+
+  reload(): void {
+    const tab = this.active();
+    if (!tab) return;
+    if (tab.kind === 'search' && tab.searchQuery) {
+      this.onReloadSearch(tab);
+      return;
+    }
+    if (tab.kind !== 'page') return;
+    const view = this.liveView(tab.id);
+    if (view) view.reload();
+    // A page whose view went with a partition change or a host crash loads its address again.
+    else if (tab.url) void this.navigate(tab.id, tab.url);
+  }
+
+  stop(): void {
+    const view = this.liveView(this.activeId);
+    view?.stop();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Partitions
+
+  setPartition(name: string): void {
+    // Applying the partition in use again keeps every page view.
+    if (name === this.partition && name === this.persistPartition) return;
+    this.partition = name;
+    this.persistPartition = name;
+    this.destroyAllViews();
+  }
+
+  setPersistPartition(name: string): void {
+    this.persistPartition = name;
+  }
+
+  enterIncognito(): void {
+    this.destroyAllViews();
+    this.dropAllTabs();
+    this.partition = `${INCOGNITO_PARTITION_PREFIX}${this.newId()}`;
+  }
+
+  leaveIncognito(): void {
+    if (!isPersistentPartition(this.partition)) {
+      try {
+        this.deps.partitions
+          .fromPartition(this.partition)
+          .clearStorageData()
+          .catch(() => undefined);
+      } catch {
+        // Clearing storage never fails the switch.
+      }
+    }
+    this.destroyAllViews();
+    this.dropAllTabs();
+    this.partition = this.persistPartition;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Capture, printing, developer tools
+
+  watchPage(id: string = this.activeId): void {
+    const view = this.liveView(id);
+    if (view) this.inspect.attach(id, view);
+  }
+
+  async openPageDevTools(id: string = this.activeId): Promise<boolean> {
+    const view = this.liveView(id);
+    if (!view) return false;
+    this.watchPage(id);
+    try {
+      return (await view.openDevTools()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async printPdf(id: string = this.activeId): Promise<Buffer | undefined> {
+    const view = this.liveView(id);
+    if (!view) return undefined;
+    try {
+      return await withTimeout(view.printToPDF(), PRINT_PDF_LIMIT_MS, undefined);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Page control: the frame host of a tab's view for the page automation
+
+  /** The tab's page view as the page scripts need it, or null when it has none. */
+  frameHost(id: string = this.activeId): FrameHost | null {
+    const view = this.liveView(id);
+    return view ? viewFrameHost(view) : null;
+  }
+
+  extract(id: string = this.activeId): Promise<PageExtract | null> {
+    return extract(this.frameHost(id));
+  }
+
+  extractOrStub(id: string = this.activeId): Promise<PageExtract | null> {
+    const tab = this.find(id);
+    return extractOrStub(this.frameHost(id), tab ? { url: tab.url, title: tab.title } : null);
+  }
+
+  pageFrames(id: string = this.activeId): string[] {
+    return pageFrames(this.frameHost(id));
+  }
+
+  execPage(cmd: PageCommand, id: string = this.activeId, ms?: number): Promise<PageActResult | null> {
+    return execPage(cmd, this.frameHost(id), ms);
+  }
+
+  lastHarvest(id: string = this.activeId): HarvestRow[] {
+    return this.harvestCache.get(id) ?? [];
+  }
+
+  /** The live page view of a tab, if any. */
+  liveView(id: string): PageViewPort | undefined {
+    const view = this.views.get(id);
+    return view && !view.isDestroyed() ? view : undefined;
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private record(kind: TabKind, title: string): TabRecord {
+    return { id: this.newId(), kind, title, url: '', canGoBack: false, canGoForward: false, loading: false, omnibox: '' };
+  }
+
+  private newId(): string {
+    return this.deps.newId?.() ?? randomUUID();
+  }
+
+  private load(view: PageViewPort, url: string): void {
+    view.loadURL(url).catch((err: unknown) => this.deps.log?.('pageLoad', err));
+  }
+
+  private fireChange(): void {
+    try {
+      this.onChange();
+    } catch (err) {
+      this.deps.log?.('tabsChange', err);
+    }
+  }
+
+  /** A view whose page or host went away: the tab keeps its record and loads again on demand. */
+  private forgetView(id: string, view: PageViewPort): void {
+    if (this.views.get(id) !== view) return;
+    if (this.shownId === id) this.shownId = '';
+    this.detachView(view);
+    this.unwire.get(id)?.();
+    this.unwire.delete(id);
+    this.views.delete(id);
+    const tab = this.find(id);
+    if (tab) {
+      tab.loading = false;
+      this.syncNav(tab);
+    }
+    this.notify();
+  }
+
+  private destroyAllViews(): void {
+    for (const id of [...this.views.keys()]) this.destroyView(id);
+    this.shownId = '';
+    this.lastBounds = { ...NO_BOUNDS };
+  }
+
+  private dropAllTabs(): void {
+    this.tabs = [];
+    this.activeId = '';
+    this.shownId = '';
+    this.trail.clear();
+    this.harvestCache.clear();
+  }
+}
+
+function pageTitle(url: string, hint?: string): string {
+  return (typeof hint === 'string' && hint.trim()) || displayHost(url) || TAB_TITLES.loading;
+}

@@ -1,0 +1,121 @@
+// What a tab's page view reports and how the tab record follows it, plus the frame host through
+// which the page automation runs scripts in the view's frames. Every handler looks the tab up
+// at the time of the event, so events of a view whose tab is gone change nothing.
+import type { PageViewPort, PageViewEvents, Unsubscribe } from '../../../platform/port';
+import type { FrameHost } from '../../page/frames';
+import { allowPageUrl } from './hardening';
+import type { TabRecord } from './tab-record';
+import { sanitizeOneLine } from '../../../shared/text';
+import { safeHttpUrl } from '../../../shared/url';
+
+/** An aborted load (a navigation replaced by another); the next navigation's events follow. */
+export const ABORTED_LOAD = -3;
+
+/** What the view's handlers reach of the tab manager. */
+export interface ViewEventSink {
+  /** The tab, while it still exists and still owns this view. */
+  tab(): TabRecord | undefined;
+  view: PageViewPort;
+  notify(soon?: boolean): void;
+  syncNav(tab: TabRecord): void;
+  interceptUrl(url: string): boolean;
+  openInNewTab(url: string): void;
+  pageSettled(tab: TabRecord): void;
+  visit(url: string, title: string): void;
+  gone(): void;
+  log(kind: string, err: unknown): void;
+}
+
+type Handlers = { [K in keyof PageViewEvents]?: (payload: PageViewEvents[K], tab: TabRecord) => void };
+
+function handlers(s: ViewEventSink): Handlers {
+  return {
+    'new-window': ({ url }) => {
+      if (s.interceptUrl(url)) return;
+      if (allowPageUrl(url)) s.openInNewTab(url);
+    },
+    'will-navigate': (e) => {
+      // The guard's test runs first and covers every frame: a refused target never loads.
+      // Only the page's own navigations are taken over; a frame cannot start a sign-in.
+      if (!allowPageUrl(e.url) || (e.isMainFrame && s.interceptUrl(e.url))) e.cancel();
+    },
+    'page-title-updated': ({ title }, tab) => {
+      // A page names itself: one line, no control characters, capped like every page text.
+      const clean = sanitizeOneLine(title);
+      if (clean) tab.title = clean;
+      s.notify(true);
+    },
+    'did-start-navigation': ({ isMainFrame, isInPlace }, tab) => {
+      if (!isMainFrame || isInPlace) return;
+      tab.loading = true;
+      s.notify(true);
+    },
+    'did-finish-load': (_p, tab) => {
+      tab.loading = false;
+      const url = s.view.getURL();
+      tab.url = url;
+      tab.omnibox = url;
+      tab.canGoBack = s.view.canGoBack();
+      tab.canGoForward = s.view.canGoForward();
+      s.syncNav(tab);
+      s.pageSettled(tab);
+      s.notify();
+      if (tab.url) s.visit(tab.url, tab.title);
+    },
+    'did-fail-load': ({ isMainFrame, errorCode }, tab) => {
+      if (!isMainFrame || errorCode === ABORTED_LOAD) return;
+      tab.loading = false;
+      s.notify();
+    },
+    'did-navigate': ({ url }, tab) => {
+      tab.url = url;
+      tab.omnibox = url;
+      tab.kind = 'page';
+      s.syncNav(tab);
+      s.notify(true);
+    },
+    'did-navigate-in-page': ({ url, isMainFrame }, tab) => {
+      if (!isMainFrame) return;
+      tab.url = url;
+      tab.omnibox = url;
+      s.syncNav(tab);
+      s.notify(true);
+    },
+    'page-favicon-updated': ({ favicons }, tab) => {
+      const first = favicons.map((f) => safeHttpUrl(f)).find((f) => f);
+      if (first) tab.favicon = first;
+      s.notify(true);
+    },
+  };
+}
+
+/** Installs the page-event handlers on a view; the answer removes them. */
+export function wireView(s: ViewEventSink): Unsubscribe {
+  const offs: Unsubscribe[] = [];
+  for (const [event, fn] of Object.entries(handlers(s)) as [keyof PageViewEvents, (p: unknown, t: TabRecord) => void][]) {
+    offs.push(
+      s.view.on(event, (payload: unknown) => {
+        const tab = s.tab();
+        if (!tab) return;
+        try {
+          fn(payload, tab);
+        } catch (err) {
+          s.log('pageEvent', err);
+        }
+      }),
+    );
+  }
+  offs.push(s.view.on('gone', () => s.gone()));
+  return () => offs.forEach((off) => off());
+}
+
+/** The view's frames and script runs in the shape the page automation asks for. */
+export function viewFrameHost(view: PageViewPort): FrameHost {
+  return {
+    isDestroyed: () => view.isDestroyed(),
+    mainFrameId: () => view.mainFrameId(),
+    childFrameIds: (frameId) => view.childFrameIds(frameId),
+    isFrameDestroyed: (frameId) => view.isFrameDestroyed(frameId),
+    run: (frameId, source, opts) => view.executeScript(source, { frameId, userGesture: opts.userGesture }),
+  };
+}

@@ -1,0 +1,74 @@
+// Making the one tab manager on the host and plugging it into the window's creation: attach,
+// the callbacks the controller fills, restore or a home tab, the app session's rules and saving
+// the open tabs at close.
+import type { HostPort, WindowPort } from '../../../platform/port';
+import { noteChatVisit } from '../../account/stores/chat-store';
+import { recordVisit } from '../../account/stores/history-store';
+import { isIncognito } from '../../account/stores/incognito';
+import { recordId } from '../../base/record-id';
+import { controller } from '../state/controller-state';
+import { hardenAppSession, hardenPageSession } from './hardening';
+import { applyUrlPin, persistBrowserSession, restoreBrowserSession } from './saved-tabs';
+import { TabManager, type LinkReaders, type TabInspector } from './tab-manager';
+import type { TabRecord } from './tab-record';
+import type { WindowHooks } from '../window';
+
+export interface TabWiringDeps {
+  host: Pick<HostPort, 'partitions' | 'shell' | 'platform'>;
+  log: (kind: string, err: unknown) => void;
+  links?: LinkReaders;
+  inspect?: TabInspector;
+}
+
+export function makeTabManager(deps: TabWiringDeps): TabManager {
+  return new TabManager({
+    partitions: deps.host.partitions,
+    preparePartition: (partition) => hardenPageSession(partition, deps.host.platform),
+    links: deps.links,
+    inspect: deps.inspect,
+    log: deps.log,
+  });
+}
+
+/**
+ * A page finished loading: it goes into the history, and into the saved chat of the active tab
+ * when that tab has one. Private browsing reaches neither.
+ */
+export function notePageVisit(url: string, title: string, chatId: string | undefined, now: number = Date.now()): void {
+  if (isIncognito()) return;
+  recordVisit(url, title);
+  if (chatId) noteChatVisit(chatId, { id: recordId(now), url, title, at: now });
+}
+
+/** The controller's answers to the tab manager's callbacks; absent ones stay quiet. */
+export interface TabCallbacks {
+  push(): void;
+  /** A finished page load; by default it is noted under the active tab's chat session. */
+  visit?(url: string, title: string): void;
+  authHandoff?(token: string): void;
+  reloadSearch?(tab: TabRecord): void;
+}
+
+export function tabWindowHooks(
+  tabs: TabManager,
+  deps: TabWiringDeps,
+  callbacks: TabCallbacks,
+): Required<Pick<WindowHooks, 'attachTabs' | 'wireTabCallbacks' | 'restoreTabs' | 'createHomeTab' | 'hardenAppSession' | 'persistBrowserSession'>> {
+  return {
+    attachTabs: (win: WindowPort) => tabs.attach(win),
+    wireTabCallbacks: () => {
+      tabs.onChange = () => callbacks.push();
+      tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
+      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(url, title, controller.tabSessions.get(tabs.activeId)));
+      if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
+      if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
+    },
+    restoreTabs: () => restoreBrowserSession(tabs),
+    createHomeTab: () => void tabs.createHome(),
+    hardenAppSession: (win: WindowPort) =>
+      hardenAppSession(win, {
+        openExternal: (url) => void deps.host.shell.openExternal(url).catch((err: unknown) => deps.log('openExternal', err)),
+      }),
+    persistBrowserSession: () => persistBrowserSession(tabs),
+  };
+}
