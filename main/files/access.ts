@@ -1,14 +1,21 @@
 // Which local paths may be read at all.
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { ignoresCase, pathApi } from './paths';
+import { filePorts } from './ports';
 
 /** System roots nothing is read from. They are POSIX paths and never match on Windows. */
 export const BLOCKED: readonly string[] = ['/etc', '/usr', '/bin', '/sbin', '/System', '/private/etc', '/dev', '/proc', '/root'];
 const SECRET_SEGMENTS = new Set(['.ssh', '.gnupg']);
 
-function verdict(resolved: string, sep: string): boolean {
+/** Where the file system ignores case, ".SSH" is the same folder as ".ssh". */
+function isSecretSegment(segment: string, foldCase: boolean): boolean {
+  return SECRET_SEGMENTS.has(foldCase ? segment.toLowerCase() : segment);
+}
+
+function verdict(resolved: string, sep: string, foldCase: boolean): boolean {
   const segments = resolved.split(sep);
-  if (segments.some((s) => SECRET_SEGMENTS.has(s))) return false;
+  if (segments.some((s) => isSecretSegment(s, foldCase))) return false;
   if (segments.includes('file-vault')) return true;
   return !BLOCKED.some((root) => resolved === root || resolved.startsWith(root + sep));
 }
@@ -37,10 +44,13 @@ export function realPathOf(resolved: string): string {
 export function allowUserFile(p: unknown): boolean {
   if (typeof p !== 'string' || p === '') return false;
   try {
-    const resolved = path.resolve(p);
-    if (!verdict(resolved, path.sep)) return false;
+    const { platform } = filePorts();
+    const api = pathApi(platform);
+    const foldCase = ignoresCase(platform);
+    const resolved = api.resolve(p);
+    if (!verdict(resolved, api.sep, foldCase)) return false;
     const real = realPathOf(resolved);
-    return real === resolved || verdict(real, path.sep);
+    return real === resolved || verdict(real, api.sep, foldCase);
   } catch {
     return false;
   }

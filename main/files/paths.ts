@@ -26,12 +26,20 @@ export function normalizeFsPath(raw: unknown, platform: NodeJS.Platform = proces
   return path.posix.resolve(text);
 }
 
-/** True when the path is the root or lies inside it; on Windows without regard to case. */
+/**
+ * Whether the platform's file system ignores letter case (NTFS and APFS as they ship), so that
+ * two path texts differing only in case name the same file. Every path comparison asks here.
+ */
+export function ignoresCase(platform: NodeJS.Platform): boolean {
+  return platform === 'win32' || platform === 'darwin';
+}
+
+/** True when the path is the root or lies inside it; without regard to case where the file system ignores it. */
 export function underRoot(p: string, root: string, platform: NodeJS.Platform = process.platform): boolean {
   const api = pathApi(platform);
   let r = api.resolve(root);
   let candidate = p;
-  if (platform === 'win32') {
+  if (ignoresCase(platform)) {
     r = r.toLowerCase();
     candidate = candidate.toLowerCase();
   }
