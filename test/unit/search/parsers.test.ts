@@ -59,6 +59,15 @@ describe('DuckDuckGo result page', () => {
     expect(shop.snippet).toContain('$24.99');
   });
 
+  test('a hit shows only its own snippet; the following text serves only a hit that has none', () => {
+    const rich = 'Everything about the peregrine falcon: its speed, its prey and where falcon pairs nest in cities.';
+    expect(parseDdgHits(page('ddg/own-snippet.html'), 'falcon').map((h) => [h.url, h.snippet])).toEqual([
+      ['https://own.example.com/', 'Opening hours.'],
+      ['https://bare.example.com/', rich],
+      ['https://rich.example.com/', rich],
+    ]);
+  });
+
   test('repeats pass the parser; unsafe addresses are dropped only by the final cleaning', () => {
     const hits = parseDdgHits(page('ddg/duplicates.html'));
     expect(hits).toHaveLength(5);
