@@ -1,15 +1,10 @@
 // Local paths of page-side File objects. A page never learns where a file lives on disk; the
 // debugger protocol can tell it for a File the user handed to the browser (picked or dropped).
 
-/** The protocol as used here: untyped methods, plain payloads. */
-export interface FileInfoCdp {
-  send(method: string, params?: Record<string, unknown>): Promise<any>;
-}
+import type { Cdp } from './cdp';
 
-interface PropertyDescriptor {
-  name: string;
-  value?: { objectId?: string };
-}
+/** The protocol as used here: property reads and file lookups. */
+export type FileInfoCdp = Pick<Cdp, 'send'>;
 
 /**
  * The local path of each item of a page-side array, by index; the empty text for an item the
@@ -17,7 +12,7 @@ interface PropertyDescriptor {
  */
 export async function localPathsOf(cdp: FileInfoCdp, arrayObjectId: string): Promise<string[]> {
   const props = await cdp.send('Runtime.getProperties', { objectId: arrayObjectId, ownProperties: true });
-  const items = ((props?.result ?? []) as PropertyDescriptor[]).filter((p) => /^\d+$/.test(p.name));
+  const items = (props?.result ?? []).filter((p) => /^\d+$/.test(p.name));
   const paths: string[] = [];
   await Promise.all(
     items.map(async (p) => {

@@ -5,14 +5,14 @@
 // Each hidden page has a browser context of its own, so closing a late page can never end the
 // storage or permissions of a newer page of the same partition.
 import type { HiddenPageOptions, HiddenPagePort } from '../port';
-import { fire, type Cdp } from './cdp';
+import { childSession, fire, type Protocol } from './cdp';
 import type { PageHost } from './page-host';
 
 export const HIDDEN_ORIGIN = 'https://hidden-page.invalid';
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 
 /** Permissions a hidden page may be given, in the host's names and the engine's. */
-const GRANTABLE: Readonly<Record<string, string>> = { geolocation: 'geolocation', notifications: 'notifications' };
+const GRANTABLE: Readonly<Record<string, Protocol.Browser.PermissionType>> = { geolocation: 'geolocation', notifications: 'notifications' };
 
 function clampSize(n: number, fallback: number): number {
   return Number.isFinite(n) && n >= 1 ? Math.min(4096, Math.round(n)) : fallback;
@@ -33,9 +33,9 @@ export async function openHiddenPage(host: PageHost, opts: HiddenPageOptions): P
   };
   try {
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = (browser as unknown as { connection(): { session(id: string): Cdp | null } }).connection().session(sessionId);
+    const session = childSession(browser, sessionId);
     if (!session) throw new Error('The hidden page could not be reached.');
-    session.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+    session.on('Fetch.requestPaused', (e) => {
       if (e.request.url.startsWith(`${HIDDEN_ORIGIN}/`)) {
         fire(session, 'Fetch.fulfillRequest', {
           requestId: e.requestId,

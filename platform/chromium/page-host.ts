@@ -5,7 +5,6 @@
 // they load anything: the tab logic gets the address through the view's "new-window" event.
 import { execFile, execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { CDPSession } from 'puppeteer-core';
 import type {
   HiddenPageOptions,
   HiddenPagePort,
@@ -16,7 +15,7 @@ import type {
   PartitionsPort,
   UserAgentMetadata,
 } from '../port';
-import { fire, type Cdp } from './cdp';
+import { cdpOf, childSession, fire, type Cdp } from './cdp';
 import { launchFlags, runningAsRoot } from './flags';
 import { launchBrowser, type LaunchedBrowser } from './launch';
 import { openHiddenPage } from './hidden-page';
@@ -127,16 +126,16 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     const flags = launchFlags({ role: 'page', headless: true, isRoot: runningAsRoot(), extra: ['--disable-gpu', ...(this.opts.extraArgs ?? [])] });
     const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);
     const launched = await (this.opts.launch ?? launchBrowser)({ executablePath: this.opts.chromiumPath, profileDir, flags, headless: true });
-    const session = (await launched.browser.target().createCDPSession()) as unknown as CDPSession & Cdp;
+    const session = cdpOf(await launched.browser.target().createCDPSession());
     const hb: HostBrowser = { folder, launched, session, views: new Map(), contexts: new Map(), closing: false };
-    session.on('Target.targetInfoChanged', (e: { targetInfo: { targetId: string; title: string; url: string } }) =>
+    session.on('Target.targetInfoChanged', (e) =>
       hb.views.get(e.targetInfo.targetId)?.targetInfoChanged(e.targetInfo),
     );
-    session.on('Target.attachedToTarget', (e: { sessionId: string; waitingForDebugger: boolean; targetInfo: { targetId: string; openerId?: string } }) => {
+    session.on('Target.attachedToTarget', (e) => {
       const opener = e.targetInfo.openerId;
       // A window a page opened: closed while it still waits, so it never loads anything.
       if (opener && hb.views.has(opener)) return fire(session, 'Target.closeTarget', { targetId: e.targetInfo.targetId });
-      if (e.waitingForDebugger) fire(session.connection()?.session(e.sessionId) as Cdp | undefined, 'Runtime.runIfWaitingForDebugger');
+      if (e.waitingForDebugger) fire(childSession(session, e.sessionId), 'Runtime.runIfWaitingForDebugger');
     });
     launched.browser.on('disconnected', () => this.onDisconnected(hb));
     await Promise.all([
@@ -161,7 +160,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   contextFor(hb: HostBrowser, name: string): Promise<string> {
     let ctx = hb.contexts.get(name);
     if (!ctx) {
-      ctx = hb.session.send('Target.createBrowserContext', { disposeOnDetach: false }).then((r: { browserContextId: string }) => r.browserContextId);
+      ctx = hb.session.send('Target.createBrowserContext', { disposeOnDetach: false }).then((r) => r.browserContextId);
       hb.contexts.set(name, ctx);
       ctx.catch(() => hb.contexts.delete(name));
     }
@@ -196,9 +195,9 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
           contextId,
           attach: async (targetId) => {
             const { sessionId } = await host.session.send('Target.attachToTarget', { targetId, flatten: true });
-            const s = (host.session as unknown as CDPSession).connection()?.session(sessionId);
+            const s = childSession(host.session, sessionId);
             if (!s) throw new Error('The page could not be reached.');
-            return s as unknown as Cdp;
+            return s;
           },
         };
       },

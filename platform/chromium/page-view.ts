@@ -4,7 +4,7 @@
 // request stage, so a cancelled navigation or redirect is failed before any byte leaves.
 import { Emitter } from '../emitter';
 import type { DebuggerSession, NavigationEntry, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
-import { fire, type Cdp } from './cdp';
+import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload } from './cdp';
 import { FrameTree } from './frame-tree';
 
 /** What a view needs of its page host. */
@@ -53,11 +53,10 @@ class ViewDebuggerSession implements DebuggerSession {
   constructor(private readonly session: Cdp) {}
   send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
     if (this.detached) return Promise.reject(new Error('Session detached'));
-    return this.session.send(method, params) as Promise<T>;
+    return sendByName(this.session, method, params) as Promise<T>;
   }
   on(event: string, fn: (params: unknown) => void): Unsubscribe {
-    this.session.on(event, fn);
-    return () => this.session.off(event, fn);
+    return onByName(this.session, event, fn);
   }
   async detach(): Promise<void> {
     if (this.detached) return;
@@ -160,7 +159,7 @@ export class ChromiumPageView implements PageViewPort {
     });
     // Addresses of schemes that make no network request (an app link, say) never pause at the
     // request stage; the navigation request is their only trace, so the guard hears them here.
-    s.on('Page.frameRequestedNavigation', (e: { frameId: string; url: string }) => {
+    s.on('Page.frameRequestedNavigation', (e) => {
       if (REQUESTED_SCHEMES.test(String(e.url ?? ''))) return;
       const isMainFrame = e.frameId === this.tree.main();
       this.emitter.emit('will-navigate', { url: String(e.url), isRedirect: false, isMainFrame, cancel: () => undefined });
@@ -193,8 +192,8 @@ export class ChromiumPageView implements PageViewPort {
     s.on('Target.attachedToTarget', (e) => void this.onChildTarget(s, e));
   }
 
-  private async onChildTarget(parent: Cdp, e: { sessionId: string; targetInfo: { type: string; targetId: string } }): Promise<void> {
-    const child = (parent as unknown as { connection(): { session(id: string): Cdp | null } | undefined }).connection()?.session(e.sessionId);
+  private async onChildTarget(parent: Cdp, e: CdpPayload<'Target.attachedToTarget'>): Promise<void> {
+    const child = childSession(parent, e.sessionId);
     if (!child) return;
     if (e.targetInfo.type !== 'iframe') {
       fire(child, 'Runtime.runIfWaitingForDebugger');
@@ -217,7 +216,7 @@ export class ChromiumPageView implements PageViewPort {
     }
     fire(child, 'Runtime.runIfWaitingForDebugger');
     const childId = e.sessionId;
-    const gone = (ev: { sessionId: string }) => {
+    const gone = (ev: CdpPayload<'Target.detachedFromTarget'>) => {
       if (ev.sessionId !== childId) return;
       parent.off('Target.detachedFromTarget', gone);
       this.tree.sessionGone(child);
@@ -234,7 +233,7 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   /** The navigation guard: every document request is offered to the listeners before it goes. */
-  private onRequest(s: Cdp, e: { requestId: string; request: { url: string }; frameId: string; redirectedRequestId?: string }): void {
+  private onRequest(s: Cdp, e: CdpPayload<'Fetch.requestPaused'>): void {
     let cancelled = false;
     const url = e.request.url;
     const isMainFrame = e.frameId === this.tree.main() || (this.tree.main() === null && s === this.session);
@@ -264,8 +263,8 @@ export class ChromiumPageView implements PageViewPort {
   private async refreshHistory(): Promise<void> {
     try {
       const h = await this.session!.send('Page.getNavigationHistory');
-      let entries: (NavigationEntry & { id: number })[] = h.entries.map((en: { id: number; url: string; title: string }) => ({ id: en.id, url: en.url, title: en.title }));
-      let index: number = h.currentIndex;
+      let entries: (NavigationEntry & { id: number })[] = h.entries.map((en) => ({ id: en.id, url: en.url, title: en.title }));
+      let index = h.currentIndex;
       // The blank document every view starts on is no page to go back to.
       if (entries.length > 1 && entries[0].url === 'about:blank') {
         entries = entries.slice(1);

@@ -5,7 +5,7 @@
 // keeps the order); mouse moves are coalesced, and nothing is forwarded while the stage is
 // covered by a sheet.
 import type { Rect, Unsubscribe } from '../port';
-import { fire, type Cdp } from './cdp';
+import { fire, type Cdp, type Protocol } from './cdp';
 
 /** A view that can be put on the stage. */
 export interface StageTarget {
@@ -67,7 +67,7 @@ interface PendingFrame {
 
 /** Input from the stage element, coordinates in CSS pixels of the page area. */
 export type StageInput =
-  | { kind: 'mouse'; type: 'mousePressed' | 'mouseReleased' | 'mouseMoved'; tabId: string; x: number; y: number; button: string; buttons: number; clickCount: number; modifiers: number }
+  | { kind: 'mouse'; type: 'mousePressed' | 'mouseReleased' | 'mouseMoved'; tabId: string; x: number; y: number; button: Protocol.Input.MouseButton; buttons: number; clickCount: number; modifiers: number }
   | { kind: 'wheel'; tabId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
   | { kind: 'key'; type: 'keyDown' | 'rawKeyDown' | 'keyUp'; tabId: string; key: string; code: string; keyCode: number; text?: string; modifiers: number; location: number; autoRepeat: boolean }
   | { kind: 'text'; tabId: string; text: string }
@@ -281,7 +281,8 @@ function str(v: unknown, max = 64): string {
   return typeof v === 'string' ? v.slice(0, max) : '';
 }
 
-const BUTTONS = new Set(['none', 'left', 'middle', 'right', 'back', 'forward']);
+const BUTTONS: readonly Protocol.Input.MouseButton[] = ['none', 'left', 'middle', 'right', 'back', 'forward'];
+const isButton = (v: unknown): v is Protocol.Input.MouseButton => BUTTONS.includes(v as Protocol.Input.MouseButton);
 const MOUSE_TYPES = new Set(['mousePressed', 'mouseReleased', 'mouseMoved']);
 const KEY_TYPES = new Set(['keyDown', 'rawKeyDown', 'keyUp']);
 
@@ -298,7 +299,8 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
       const y = num(r.y, -1);
       if (!MOUSE_TYPES.has(String(r.type)) || !inside(x, y)) return null;
       const type = r.type as 'mousePressed' | 'mouseReleased' | 'mouseMoved';
-      const button = BUTTONS.has(String(r.button)) ? String(r.button) : type === 'mouseMoved' ? 'none' : 'left';
+      const named = String(r.button);
+      const button = isButton(named) ? named : type === 'mouseMoved' ? 'none' : 'left';
       const clickCount = type === 'mouseMoved' ? 0 : Math.max(1, Math.min(3, Math.trunc(num(r.clickCount, 1))));
       return { kind: 'mouse', type, tabId, x, y, button, buttons: Math.max(0, Math.min(31, Math.trunc(num(r.buttons)))), clickCount, modifiers };
     }

@@ -3,7 +3,7 @@
 // arrive over a Runtime binding that only the top frame's main world at the app origin may use.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { Browser, CDPSession, Target } from 'puppeteer-core';
+import type { Browser, Target } from 'puppeteer-core';
 import { Emitter } from '../emitter';
 import type { AppSessionPolicy, IpcSender, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
@@ -19,18 +19,12 @@ import {
   type ViewportReport,
 } from '../../shared/contract/wire';
 import { serveAppFile } from './app-files';
+import { cdpOf, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { localPathsOf, pickDroppedPaths } from './file-paths';
-import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, type ContextDescription } from './ipc';
+import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
 import { Stage, type StageDown } from './stage';
-
-/** The protocol as this module uses it: untyped methods, plain payloads. */
-interface Cdp {
-  send(method: string, params?: Record<string, unknown>): Promise<any>;
-  on(event: string, fn: (params: any) => void): void;
-  detach(): Promise<void>;
-}
 
 export type HostLog = (kind: string, err: unknown) => void;
 
@@ -181,7 +175,7 @@ export class UiWindow implements WindowPort {
     browser.on('targetcreated', (t: Target) => {
       if (t.opener() === target) void t.page().then((p) => p?.close(), () => undefined);
     });
-    const session = (await target.createCDPSession()) as unknown as CDPSession & Cdp;
+    const session = cdpOf(await target.createCDPSession());
     this.session = session;
     this.wire(session);
     await Promise.all([
@@ -209,15 +203,15 @@ export class UiWindow implements WindowPort {
   }
 
   private wire(session: Cdp): void {
-    session.on('Runtime.executionContextCreated', (e: { context: ContextDescription }) => this.tracker.contextCreated(e.context));
-    session.on('Runtime.executionContextDestroyed', (e: { executionContextId: number }) => this.tracker.contextDestroyed(e.executionContextId));
+    session.on('Runtime.executionContextCreated', (e) => this.tracker.contextCreated(e.context));
+    session.on('Runtime.executionContextDestroyed', (e) => this.tracker.contextDestroyed(e.executionContextId));
     session.on('Runtime.executionContextsCleared', () => this.tracker.contextsCleared());
-    session.on('Page.frameNavigated', (e: { frame: { id: string; parentId?: string; url: string } }) => this.tracker.frameNavigated(e.frame));
-    session.on('Runtime.bindingCalled', (e: { name: string; payload: string; executionContextId: number }) => this.onBinding(e));
+    session.on('Page.frameNavigated', (e) => this.tracker.frameNavigated(e.frame));
+    session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
     session.on('Fetch.requestPaused', (e) => void this.onRequestPaused(session, e));
     session.on('Inspector.targetCrashed', () => this.onRendererCrashed());
-    session.on('Page.windowOpen', (e: { url: string }) => this.policy?.onNewWindow(String(e.url ?? '')));
-    session.on('DeviceAccess.deviceRequestPrompted', (e: { id: string }) => {
+    session.on('Page.windowOpen', (e) => this.policy?.onNewWindow(String(e.url ?? '')));
+    session.on('DeviceAccess.deviceRequestPrompted', (e) => {
       if (this.policy?.refuseDevices) session.send('DeviceAccess.cancelPrompt', { id: e.id }).catch(() => undefined);
     });
   }
@@ -225,10 +219,7 @@ export class UiWindow implements WindowPort {
   // -------------------------------------------------------------------------------------------
   // Serving the app origin
 
-  private async onRequestPaused(
-    session: Cdp,
-    e: { requestId: string; request: { url: string; method: string }; resourceType: string; frameId: string },
-  ): Promise<void> {
+  private async onRequestPaused(session: Cdp, e: CdpPayload<'Fetch.requestPaused'>): Promise<void> {
     try {
       const isDocument = e.resourceType === 'Document';
       const topDocument = isDocument && e.frameId === this.tracker.topFrame().id;
@@ -269,7 +260,7 @@ export class UiWindow implements WindowPort {
   // -------------------------------------------------------------------------------------------
   // Requests from the page
 
-  private onBinding(e: { name: string; payload: string; executionContextId: number }): void {
+  private onBinding(e: CdpPayload<'Runtime.bindingCalled'>): void {
     if (e.name !== this.cfg.binding || this.destroyed) return;
     const req = parseRequest(e.payload);
     if (!req) return;
@@ -329,7 +320,7 @@ export class UiWindow implements WindowPort {
         returnByValue: false,
         objectGroup,
       });
-      const heldId: string | undefined = held.result?.objectId;
+      const heldId = held.result?.objectId;
       if (held.exceptionDetails || !heldId) return [];
       const [files, own] = await Promise.all([
         session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.files; }', objectGroup }),
@@ -393,7 +384,8 @@ export class UiWindow implements WindowPort {
   // -------------------------------------------------------------------------------------------
   // The host's own calls into the page
 
-  private async callSurface<T>(method: string, arg: unknown, opts: { userGesture?: boolean; byValue?: boolean } = {}): Promise<any> {
+  /** Calls a method of the page's host surface; the answer is the page's object, or its value copied out. */
+  private async callSurface(method: string, arg: unknown, opts: { userGesture?: boolean; byValue?: boolean } = {}): Promise<Protocol.Runtime.RemoteObject> {
     const ctx = this.tracker.appContextId();
     if (ctx == null || !this.session) throw new Error('The app page is not ready.');
     const res = await this.session.send('Runtime.callFunctionOn', {
@@ -406,7 +398,13 @@ export class UiWindow implements WindowPort {
       objectGroup: 'tavro-host',
     });
     if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'page error');
-    return opts.byValue === false ? res.result : (res.result?.value as T);
+    return res.result;
+  }
+
+  /** The value a surface method answered, as the page gave it: callers check what they read. */
+  private async surfaceValue<T>(method: string, arg: unknown, opts: { userGesture?: boolean } = {}): Promise<T | undefined> {
+    const value: unknown = (await this.callSurface(method, arg, opts))?.value;
+    return value as T | undefined;
   }
 
   async showMessageBox(opts: MessageBoxOptions): Promise<number> {
@@ -415,8 +413,8 @@ export class UiWindow implements WindowPort {
     this.sheetsOpen++;
     this.stage.setBlocked(true);
     try {
-      const answer = await this.callSurface<number>('messageBox', req);
-      return Number.isInteger(answer) && answer >= 0 && answer < req.buttons.length ? answer : req.cancelId;
+      const answer = await this.surfaceValue<number>('messageBox', req);
+      return typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < req.buttons.length ? answer : req.cancelId;
     } catch {
       // No page to draw the sheet, or the page went away while it was open: the cancel answer.
       return req.cancelId;
@@ -427,7 +425,7 @@ export class UiWindow implements WindowPort {
 
   async showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
     try {
-      const answer = await this.callSurface<string | null>('savePath', { title: opts.title, defaultPath: opts.defaultPath });
+      const answer = await this.surfaceValue<string | null>('savePath', { title: opts.title, defaultPath: opts.defaultPath });
       return typeof answer === 'string' && answer ? answer : null;
     } catch {
       return null;
@@ -442,13 +440,14 @@ export class UiWindow implements WindowPort {
       const picked = await this.callSurface('pickFiles', req, { userGesture: true, byValue: false });
       if (!picked?.objectId) return [];
       const props = await session.send('Runtime.getProperties', { objectId: picked.objectId, ownProperties: true });
-      const prop = (name: string) => props.result.find((p: { name: string }) => p.name === name)?.value;
+      const prop = (name: string) => props.result.find((p) => p.name === name)?.value;
       const relRes = await session.send('Runtime.callFunctionOn', {
         objectId: picked.objectId,
         functionDeclaration: 'function () { return this.relative; }',
         returnByValue: true,
       });
-      const relative: string[] = Array.isArray(relRes.result?.value) ? relRes.result.value : [];
+      const relValue: unknown = relRes.result?.value;
+      const relative: string[] = Array.isArray(relValue) ? relValue : [];
       const filesObj = prop('files');
       const found = filesObj?.objectId ? await localPathsOf(session, filesObj.objectId) : [];
       return pickAnswer(found, relative, opts);
@@ -461,7 +460,7 @@ export class UiWindow implements WindowPort {
 
   async writeClipboard(text: string): Promise<boolean> {
     try {
-      return (await this.callSurface<boolean>('writeClipboard', String(text), { userGesture: true })) === true;
+      return (await this.surfaceValue<boolean>('writeClipboard', String(text), { userGesture: true })) === true;
     } catch {
       return false;
     }

@@ -81,7 +81,8 @@ function fakeCdp(props: { name: string; value?: { objectId?: string } }[], files
   const asked: string[] = [];
   return {
     asked,
-    async send(method, params) {
+    // Loosely typed on purpose: the stand-in answers only the two calls the reader makes.
+    async send(method: string, params?: { objectId?: string }): Promise<any> {
       if (method === 'Runtime.getProperties') return { result: props };
       if (method === 'DOM.getFileInfo') {
         const id = String(params?.objectId);
