@@ -32,7 +32,10 @@ export interface SaveDialogOptions {
 }
 
 export interface DialogsPort {
-  /** Resolves with the index of the chosen button. */
+  /**
+   * Resolves with the index of the chosen button; rejects when the box could not be shown at
+   * all, so callers never take a box nobody saw for the user's cancel.
+   */
   showMessageBox(opts: MessageBoxOptions): Promise<number>;
   /** Chosen paths; empty when the user cancelled. */
   showOpenDialog(opts: OpenDialogOptions): Promise<string[]>;

@@ -89,6 +89,8 @@ export function toGeoPoint(value: unknown): GeoPoint | null {
 
 const TIMED_OUT = Symbol('timed out');
 
+type Consent = 'allow' | 'not now' | 'not shown';
+
 /** The device position state of the main process: cache, consent and the one request in flight. */
 export class DeviceLocation {
   private cache: { point: GeoPoint; at: number } | null = null;
@@ -125,7 +127,10 @@ export class DeviceLocation {
 
   private async request(): Promise<GeoPoint | null> {
     if (!this.appGranted) {
-      if (!(await this.promptLocationAllow())) {
+      const consent = await this.askConsent();
+      // A box the user never saw is no refusal: the next request asks again.
+      if (consent === 'not shown') return null;
+      if (consent === 'not now') {
         this.declined = true;
         return null;
       }
@@ -140,13 +145,20 @@ export class DeviceLocation {
     return point;
   }
 
-  /** The consent dialog; true only for "Allow" (closing it, or a dialog failure, is "Not now"). */
+  /** The consent dialog; true only for "Allow" (closing it is "Not now"). */
   async promptLocationAllow(): Promise<boolean> {
+    return (await this.askConsent()) === 'allow';
+  }
+
+  /** The user's answer, or "not shown" when the host had nowhere to show the box. */
+  private async askConsent(): Promise<Consent> {
+    let answer: number;
     try {
-      return (await this.deps.dialogs.showMessageBox({ ...LOCATION_PROMPT, buttons: [...LOCATION_PROMPT.buttons] })) === 0;
+      answer = await this.deps.dialogs.showMessageBox({ ...LOCATION_PROMPT, buttons: [...LOCATION_PROMPT.buttons] });
     } catch {
-      return false;
+      return 'not shown';
     }
+    return LOCATION_PROMPT.buttons[answer] === 'Allow' ? 'allow' : 'not now';
   }
 
   /** One probe in a fresh hidden page; null on any failure or past the limit. Never throws. */

@@ -25,7 +25,7 @@ import { launchFlags, runningAsRoot } from './flags';
 import { IpcRegistry } from './ipc';
 import { launchBrowser } from './launch';
 import { PageHost } from './page-host';
-import { UiWindow, normalizeMessageBox, type HostLog } from './ui-window';
+import { UiWindow, type HostLog } from './ui-window';
 
 /** A start-up failure with a message meant for the user; the process exits non-zero. */
 export class HostStartError extends Error {
@@ -65,6 +65,24 @@ export const NO_DISPLAY_MESSAGE = [
 /** First page of a headed app window: blank, in the window's background colour, until the UI loads. */
 function blankAppPage(background: string): string {
   return `data:text/html,${encodeURIComponent(`<!doctype html><title>tavroScope</title><html style="background:${background}"></html>`)}`;
+}
+
+export const NO_BOX_WINDOW = 'No window is open to show the box in.';
+
+/**
+ * The dialogs, drawn by the page of the window in front. With no window a box cannot be shown
+ * at all; that is refused as an error, never answered as if the user had pressed cancel.
+ */
+export function windowDialogs(current: () => Pick<UiWindow, 'showMessageBox' | 'showOpenDialog' | 'showSaveDialog'> | null): DialogsPort {
+  return {
+    showMessageBox: async (o) => {
+      const win = current();
+      if (!win) throw new Error(NO_BOX_WINDOW);
+      return win.showMessageBox(o);
+    },
+    showOpenDialog: async (o) => (await current()?.showOpenDialog(o)) ?? [],
+    showSaveDialog: async (o) => (await current()?.showSaveDialog(o)) ?? null,
+  };
 }
 
 export class ChromiumHost implements HostPort {
@@ -113,11 +131,7 @@ export class ChromiumHost implements HostPort {
     });
     this.windows = { createWindow: (o) => this.createWindow(o) };
     const current = () => this.currentWindow();
-    this.dialogs = {
-      showMessageBox: async (o) => current()?.showMessageBox(o) ?? normalizeMessageBox(o).cancelId,
-      showOpenDialog: async (o) => (await current()?.showOpenDialog(o)) ?? [],
-      showSaveDialog: async (o) => (await current()?.showSaveDialog(o)) ?? null,
-    };
+    this.dialogs = windowDialogs(current);
     this.clipboard = { writeText: async (text) => (await current()?.writeClipboard(text)) ?? false };
     const never = (): Unsubscribe => () => undefined;
     this.app = {

@@ -10,6 +10,7 @@ import {
   type HiddenPageHost,
   type HiddenPageOptions,
 } from '../../../main/search/device-location';
+import { createPlatformDouble } from '../../support/platform-double';
 
 const DUBAI = { lat: 25.2, lon: 55.27 };
 
@@ -82,12 +83,32 @@ describe('ensureLocation', () => {
     expect(s.opened).toHaveLength(0);
   });
 
-  test('a failing dialog counts as "Not now"', async () => {
-    const pages = { openHiddenPage: vi.fn() };
-    const loc = new DeviceLocation({ dialogs: { showMessageBox: async () => Promise.reject(new Error('no window')) }, pages });
+  test('a box that could not be shown is no refusal: nothing is probed, and the next request shows it', async () => {
+    const host = createPlatformDouble();
+    const show = vi.spyOn(host.dialogs, 'showMessageBox').mockRejectedValueOnce(new Error('no window'));
+    host.hiddenPages.answer = () => DUBAI;
+    const loc = new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
     expect(await loc.ensureLocation('near me')).toBeNull();
+    expect(host.hiddenPages.opened).toHaveLength(0);
+    host.dialogs.messageAnswers.push('default');
+    expect(await loc.ensureLocation('near me')).toEqual(DUBAI);
+    expect(show).toHaveBeenCalledTimes(2);
+    expect(host.dialogs.boxes.map((b) => b.title)).toEqual(['Location']);
+    expect(host.hiddenPages.opened).toHaveLength(1);
+    host.cleanup();
+  });
+
+  test('"Not now" after a box that could not be shown still holds for the life of the state', async () => {
+    const host = createPlatformDouble();
+    vi.spyOn(host.dialogs, 'showMessageBox').mockRejectedValueOnce(new Error('no window'));
+    const loc = new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
+    await loc.ensureLocation('near me');
+    host.dialogs.messageAnswers.push('cancel');
     expect(await loc.ensureLocation('near me')).toBeNull();
-    expect(pages.openHiddenPage).not.toHaveBeenCalled();
+    expect(await loc.ensureLocation('map of dubai')).toBeNull();
+    expect(host.dialogs.boxes).toHaveLength(1);
+    expect(host.hiddenPages.opened).toHaveLength(0);
+    host.cleanup();
   });
 
   test('a probe without a position leaves no point and the next request asks again', async () => {
