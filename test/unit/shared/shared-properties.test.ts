@@ -13,38 +13,74 @@ function rng(seed: number): () => number {
   };
 }
 
-const ALPHABET = ['a', 'Z', '0', '.', '/', ':', '?', '@', ' ', '\t', '\n', '\r', '\u0000', '\u0007', '\u000B', '\u007F',
-  '\u00A0', '\u2028', '\uFEFF', '\uD83D', '\uDE00', 'é', '%', '[', ']', 'x'];
+// Every character of the generator with what the cleaners make of it, written out by hand so the
+// expected texts do not come from the cleaners' own patterns: "drop" is a control character
+// that neither keeps, "space" is white space (kept as it is by sanitizePlain, folded by
+// sanitizeOneLine), "plain" is kept by both. Lone surrogate halves are plain text.
+type Kind = 'plain' | 'space' | 'drop';
+const ALPHABET: readonly (readonly [string, Kind])[] = [
+  ['a', 'plain'], ['Z', 'plain'], ['0', 'plain'], ['.', 'plain'], ['/', 'plain'], [':', 'plain'], ['?', 'plain'],
+  ['@', 'plain'], ['é', 'plain'], ['%', 'plain'], ['[', 'plain'], [']', 'plain'], ['x', 'plain'],
+  ['\uD83D', 'plain'], ['\uDE00', 'plain'],
+  [' ', 'space'], ['\t', 'space'], ['\n', 'space'], ['\r', 'space'], ['\u00A0', 'space'], ['\u2028', 'space'], ['\uFEFF', 'space'],
+  ['\u0000', 'drop'], ['\u0007', 'drop'], ['\u000B', 'drop'], ['\u000C', 'drop'], ['\u001F', 'drop'], ['\u007F', 'drop'],
+];
 
-function randomText(next: () => number, length: number): string {
-  let out = '';
-  for (let i = 0; i < length; i++) out += ALPHABET[Math.floor(next() * ALPHABET.length)];
-  return out;
+interface Sample {
+  text: string;
+  /** The characters that survive the drop, in order, with their kind. */
+  kept: (readonly [string, Kind])[];
 }
 
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+function randomSample(next: () => number, length: number): Sample {
+  let text = '';
+  const kept: (readonly [string, Kind])[] = [];
+  for (let i = 0; i < length; i++) {
+    const entry = ALPHABET[Math.floor(next() * ALPHABET.length)];
+    text += entry[0];
+    if (entry[1] !== 'drop') kept.push(entry);
+  }
+  return { text, kept };
+}
+
+function randomText(next: () => number, length: number): string {
+  return randomSample(next, length).text;
+}
+
+function expectedPlain(sample: Sample, max: number): string {
+  return sample.kept.slice(0, max).map(([ch]) => ch).join('');
+}
+
+/** The cut kept text with each run of white space as one blank and none at the ends. */
+function expectedLine(sample: Sample, max: number): string {
+  let out = '';
+  let gap = false;
+  for (const [ch, kind] of sample.kept.slice(0, max)) {
+    if (kind === 'space') {
+      gap = out !== '';
+      continue;
+    }
+    out += (gap ? ' ' : '') + ch;
+    gap = false;
+  }
+  return out;
+}
 
 describe('text cleaner properties', () => {
   test('the output is the input without control characters, cut to the cap', () => {
     const next = rng(7);
     for (let i = 0; i < 300; i++) {
-      const text = randomText(next, Math.floor(next() * 300));
+      const sample = randomSample(next, Math.floor(next() * 300));
       const max = Math.floor(next() * 320);
-      const plain = sanitizePlain(text, max);
-      expect(plain).not.toMatch(CONTROL);
-      expect(plain).toBe(text.replace(new RegExp(CONTROL.source, 'g'), '').slice(0, max));
-      const line = sanitizeOneLine(text, max);
-      expect(line).toBe(line.trim());
-      expect(line).not.toMatch(/\s\s|[\t\n\r\u00A0\u2028\uFEFF]/);
+      expect(sanitizePlain(sample.text, max)).toBe(expectedPlain(sample, max));
+      expect(sanitizeOneLine(sample.text, max)).toBe(expectedLine(sample, max));
     }
   });
 
   test.each([65535, 65536, 65537, 131072, 200000])('a long text of %i units is cleaned like a short one', (length) => {
-    const next = rng(length);
-    const text = randomText(next, length);
-    const expected = text.replace(new RegExp(CONTROL.source, 'g'), '');
+    const sample = randomSample(rng(length), length);
     for (const max of [10, 65536, 100000, Infinity]) {
-      expect(sanitizePlain(text, max)).toBe(expected.slice(0, max));
+      expect(sanitizePlain(sample.text, max)).toBe(expectedPlain(sample, max));
     }
   });
 });
