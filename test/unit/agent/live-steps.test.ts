@@ -1,14 +1,60 @@
 import { describe, expect, test } from 'vitest';
-import { RESERVED_FILL_KEYS, TOOL_LABELS, scrubToolResult, secretsFromTool, toolDetail, toolLiveStep } from '../../../main/agent/live-steps';
+import { scrubToolResult, secretsFromTool, toolDetail, toolLiveStep } from '../../../main/agent/live-steps';
 import { coerceToolArgs } from '../../../main/agent/tool-args';
-import { AGENT_TOOL_NAMES, type ToolName } from '../../../main/agent/tool-catalogue';
-import type { ToolCall } from '../../../main/agent/tool-protocol';
+import type { ToolName } from '../../../main/agent/tool-catalogue';
+import { parseToolJson, type ToolCall } from '../../../main/agent/tool-protocol';
 
 const call = (name: ToolName, args: Record<string, unknown> = {}): ToolCall => ({ name, args: coerceToolArgs(args) });
 
-test('every tool has a step verb', () => {
-  expect(Object.keys(TOOL_LABELS).sort()).toEqual([...AGENT_TOOL_NAMES].sort());
-  expect(RESERVED_FILL_KEYS.size).toBe(11);
+describe('the step shown for a tool as the model writes it', () => {
+  // The tool line as written (any alias, any case), what the user sees while it runs.
+  test.each([
+    ['{"name":"navigate","args":{"url":"https://a.example/"}}', 'Opening', 'https://a.example/'],
+    ['{"name":"New Tab"}', 'Opening', undefined],
+    ['{"name":"switch-tab","args":{"title":"Inbox"}}', 'Focusing', 'Inbox'],
+    ['{"name":"rebind_tab"}', 'Rebinding', undefined],
+    ['{"name":"read"}', 'Reading', undefined],
+    ['{"name":"query","args":{"question":"how many rows"}}', 'Reading', 'how many rows'],
+    ['{"name":"screenshot"}', 'Seeing', undefined],
+    ['{"name":"google","args":{"query":"flights"}}', 'Searching', 'flights'],
+    ['{"name":"tap","args":{"target":"Buy now"}}', 'Clicking', 'Buy now'],
+    ['{"name":"type","args":{"text":"hello","target":"Search"}}', 'Typing', 'Search'],
+    ['{"name":"autofill","args":{"Email":"a@x.test"}}', 'Filling', '1 fields'],
+    ['{"name":"use_password","args":{"site":"mail.example"}}', 'Vault login', 'mail.example'],
+    ['{"name":"scroll_down"}', 'Scrolling', undefined],
+    ['{"name":"harvest"}', 'Collecting', undefined],
+    ['{"name":"back"}', 'Going back', undefined],
+    ['{"name":"hotkey","args":{"key":"Enter"}}', 'Pressing', undefined],
+    ['{"name":"excel","args":{"title":"Prices"}}', 'Saving', 'Prices'],
+    ['{"name":"export"}', 'Saving', undefined],
+    ['{"name":"analyze"}', 'Walking', undefined],
+    ['{"name":"group_by"}', 'Grouping', undefined],
+    ['{"name":"where"}', 'Filtering', undefined],
+    ['{"name":"stats","args":{"op":"sum"}}', 'Measuring', 'sum'],
+    ['{"name":"lookup","args":{"name":"Ann"}}', 'Looking up', 'Ann'],
+    ['{"name":"ls","args":{"path":"/home/me/proj"}}', 'Listing folder', '/home/me/proj'],
+    ['{"name":"cat_file"}', 'Reading file', undefined],
+    ['{"name":"patch"}', 'Editing file', undefined],
+    ['{"name":"edit_lines"}', 'Editing lines', undefined],
+    ['{"name":"run"}', 'Working', undefined],
+    ['{"name":"tail_logs"}', 'Reading app logs', undefined],
+    ['{"name":"show_network"}', 'Opened network', undefined],
+    ['{"name":"show_settings"}', 'Opening settings', 'general'],
+    ['{"name":"focus_chat","args":{"panel":"network"}}', 'Returning to chat', undefined],
+    ['{"name":"reveal","args":{"path":"a.pdf"}}', 'Revealing file', 'a.pdf'],
+  ])('%s → %s %s', (line, label, detail) => {
+    const written = parseToolJson(line);
+    expect(written).toBeDefined();
+    expect(toolLiveStep(written!)).toEqual(detail === undefined ? { label } : { label, detail });
+  });
+
+  test('arguments that steer a fill are not counted as fields', () => {
+    const steered = call('fill_form', {
+      Email: 'a@x.test', expectSelector: '#done', expectText: 'Thanks', expectUrl: '/thanks', expect: 'Thanks',
+      verify: 'yes', timeoutMs: '5000', timeout: '5000', ms: '5000',
+    });
+    expect(toolLiveStep(steered)).toEqual({ label: 'Filling', detail: '1 fields' });
+  });
 });
 
 describe('toolLiveStep', () => {

@@ -1,9 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
-  AGENT_SETTINGS_PAGES,
   AGENT_TOOL_NAMES,
   CHAT_TOOL_ALIASES,
-  PANEL_KINDS,
   REVEAL_FILE_ALIASES,
   SETTINGS_TOOL_ALIASES,
   TOOL_ALIASES,
@@ -43,10 +41,6 @@ describe('catalogue invariants', () => {
     for (const alias of REVEAL_FILE_ALIASES) expect(TOOL_ALIASES.get(alias)).toBe('open_files');
   });
 
-  test('settings pages and panel kinds', () => {
-    expect(AGENT_SETTINGS_PAGES).toEqual(['general', 'appearance', 'agent', 'memory', 'passwords', 'history', 'privacy', 'updates']);
-    expect([...PANEL_KINDS]).toEqual(['network', 'chat', 'chats', 'devtools', 'settings']);
-  });
 });
 
 describe('resolveToolName', () => {
@@ -109,6 +103,36 @@ describe('panel words and settings pages', () => {
     ['', undefined],
   ])('resolveSettingsPage(%j) → %s', (raw, expected) => {
     expect(resolveSettingsPage(raw)).toBe(expected);
+  });
+});
+
+describe('every panel and settings page by its own name', () => {
+  // A settings page's name opens that page on the settings panel, except "agent", which as a
+  // panel word means the chat; "settings" itself opens the general page.
+  test.each([
+    ['General', 'settings', 'general'],
+    ['Appearance', 'settings', 'appearance'],
+    ['Agent', 'chat', 'agent'],
+    ['memory', 'settings', 'memory'],
+    ['Passwords', 'settings', 'passwords'],
+    ['HISTORY', 'settings', 'history'],
+    ['privacy', 'settings', 'privacy'],
+    ['Updates', 'settings', 'updates'],
+    ['Settings', 'settings', 'general'],
+  ])('%s opens the %s panel and names the %s page', (word, panel, page) => {
+    expect(resolvePanelKind(word)).toBe(panel);
+    expect(resolveSettingsPage(word)).toBe(page);
+  });
+
+  test.each([
+    ['Network', 'network', 'network_snapshot'],
+    ['chat', 'chat', undefined],
+    ['Chats', 'chats', undefined],
+    ['DevTools', 'devtools', 'open_devtools'],
+  ])('the panel word %s is the %s panel (as a tool name: %s)', (word, panel, tool) => {
+    expect(resolvePanelKind(word)).toBe(panel);
+    expect(resolveToolName(word)).toBe(tool);
+    expect(resolveSettingsPage(word)).toBeUndefined();
   });
 });
 
