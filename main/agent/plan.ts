@@ -1,14 +1,9 @@
 // The job's plan: rows read from the plan tool's payload, and the checkbox text the model sees.
 
 import { sanitizeOneLine } from '../../shared/text';
+import type { PlanStatus, PlanTask } from '../../shared/contract';
 
-export type PlanStatus = 'todo' | 'doing' | 'done';
-
-export interface PlanTask {
-  id: string;
-  label: string;
-  status: PlanStatus;
-}
+export type { PlanStatus, PlanTask };
 
 export const MAX_PLAN_ROWS = 24;
 export const MAX_PLAN_LABEL = 140;

@@ -1,6 +1,7 @@
 // The agent's tool vocabulary: canonical names, the aliases the model may write instead, the
 // arguments a few aliases imply, and the words accepted for panels and settings pages.
 
+import { SETTINGS_PAGES, type SettingsPageId } from '../../shared/contract';
 import type { ToolArgs } from './tool-args';
 
 export const AGENT_TOOL_NAMES = [
@@ -124,11 +125,8 @@ export const TOOL_ALIASES: ReadonlyMap<string, ToolName> = new Map(
   AGENT_TOOL_NAMES.flatMap((name) => ALIASES_BY_TOOL[name].map((alias) => [alias, name] as const)),
 );
 
-export const AGENT_SETTINGS_PAGES = [
-  'general', 'appearance', 'agent', 'memory', 'passwords', 'history', 'privacy', 'updates',
-] as const;
-
-export type SettingsPageId = (typeof AGENT_SETTINGS_PAGES)[number];
+export const AGENT_SETTINGS_PAGES = SETTINGS_PAGES;
+export type { SettingsPageId };
 
 export const SETTINGS_PAGE_SET: ReadonlySet<string> = new Set<string>(AGENT_SETTINGS_PAGES);
 

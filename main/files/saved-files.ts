@@ -5,14 +5,9 @@ import { access, stat } from 'node:fs/promises';
 import { baseName, extOf } from './kinds';
 import { filePorts } from './ports';
 import { normalizeFsPath, pathApi, safeName, underRoot } from './paths';
+import type { Artifact, ArtifactKind } from '../../shared/contract';
 
-export type ArtifactKind = 'pdf' | 'xlsx' | 'csv' | 'doc' | 'text' | 'file';
-
-export interface Artifact {
-  kind: ArtifactKind;
-  name: string;
-  path: string;
-}
+export type { Artifact, ArtifactKind };
 
 export interface OpenResult {
   ok: boolean;

@@ -1,63 +1,10 @@
-// The page's view of the bridge object `tavro`: the members the screens call, with their
-// arguments, and a lookup that never throws. Members are looked up at the moment of use, so a
+// The page's view of the bridge object `tavro` (typed by the contract's channel table), and a
+// lookup that never throws. Members are looked up at the moment of use, so a
 // missing bridge or a missing member simply does nothing.
-import type { EVENT_MEMBERS, PLAIN_MEMBERS, SHAPED_MEMBERS } from '../../bridge/members';
-import type { RouteForce } from '../../shared/route';
+import type { TavroBridge } from '../../shared/contract/channels';
 
 type Unsubscribe = () => void;
-type Reply = Promise<unknown> | unknown;
-
-/** Every member name the bridge object carries. */
-export type BridgeMemberName =
-  | (typeof PLAIN_MEMBERS)[number][0]
-  | (typeof SHAPED_MEMBERS)[number][0]
-  | (typeof EVENT_MEMBERS)[number][0]
-  | 'getStateSync'
-  | 'platform';
-
-/** The members the app's own screens use, typed as the screens call them. */
-export interface Tavro {
-  platform?: string;
-  getStateSync(): unknown;
-  getState(): Reply;
-  onState(fn: (snapshot: unknown) => void): Unsubscribe;
-  onStream(fn: (event: unknown) => void): Unsubscribe;
-  onVaultPrompt(fn: (payload: unknown) => void): Unsubscribe;
-  submit(text: string, force?: RouteForce): Reply;
-  newTab(): Reply;
-  closeTab(id: string): Reply;
-  activateTab(id: string): Reply;
-  reorderTabs(ids: string[]): Reply;
-  pinTab(id: string, pinned: boolean): Reply;
-  goBack(): Reply;
-  goForward(): Reply;
-  reload(): Reply;
-  openUrl(url: string, opts?: unknown): Reply;
-  setPanel(panel: string): Reply;
-  setTheme(theme: 'light' | 'dark' | 'system'): Reply;
-  setAgentPane(pane: string): Reply;
-  setRailWidth(width: number): Reply;
-  setSidePanelWidth(width: number): Reply;
-  openProfile(): Reply;
-  openSettings(page: string): Reply;
-  installUpdate(): Reply;
-  setIncognito(on: boolean): Reply;
-  openAgent(mode?: string): Reply;
-  chatWithPage(): Reply;
-  watchNetwork(): Reply;
-  pickFiles(): Reply;
-  copyText(text: string): Reply;
-  openFile(path: string): Reply;
-  revealFile(path: string): Reply;
-  detachFile(id: string): Reply;
-  newChat(): Reply;
-  setFollowChat(on: boolean): Reply;
-}
-
-// Every name above must be a real member of the bridge object.
-type Unknown = Exclude<keyof Tavro, BridgeMemberName>;
-const _everyNameIsAMember: [Unknown] extends [never] ? true : never = true;
-void _everyNameIsAMember;
+type Tavro = TavroBridge;
 
 type Callable = { [K in keyof Tavro]-?: Tavro[K] extends (...args: never[]) => unknown ? K : never }[keyof Tavro];
 
@@ -86,7 +33,10 @@ export function hasMember(name: Callable): boolean {
  * is swallowed (the next pushed state shows what happened). Gives the reply for callers that
  * do want it.
  */
-export function call<K extends Callable>(name: K, ...args: Parameters<Extract<Tavro[K], (...a: never[]) => unknown>>): Promise<unknown> {
+export function call<K extends Callable>(
+  name: K,
+  ...args: Parameters<Extract<Tavro[K], (...a: never[]) => unknown>>
+): Promise<Awaited<ReturnType<Extract<Tavro[K], (...a: never[]) => unknown>>> | undefined> {
   const b = bridge();
   let fn: unknown;
   try {
@@ -96,7 +46,8 @@ export function call<K extends Callable>(name: K, ...args: Parameters<Extract<Ta
   }
   if (typeof fn !== 'function') return Promise.resolve(undefined);
   try {
-    const reply = Promise.resolve((fn as (...a: unknown[]) => unknown).apply(b, args));
+    // The member is the bridge's own, so its reply is the channel's.
+    const reply = Promise.resolve((fn as (...a: unknown[]) => unknown).apply(b, args)) as ReturnType<typeof call<K>>;
     reply.catch(() => undefined);
     return reply;
   } catch {

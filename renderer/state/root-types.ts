@@ -1,11 +1,5 @@
-// Small vocabularies of the UI root.
-
-export const AGENT_PANES = ['chat', 'chats', 'network'] as const;
-export type AgentPaneId = (typeof AGENT_PANES)[number];
-
-export function isAgentPane(value: unknown): value is AgentPaneId {
-  return typeof value === 'string' && (AGENT_PANES as readonly string[]).includes(value);
-}
+// Small vocabularies of the UI root; the shared value sets come from the contract.
+export { AGENT_PANES, isAgentPane, type AgentPaneId } from '../../shared/contract';
 
 /** The save-login offer held until its sheet closes. */
 export interface VaultPrompt {

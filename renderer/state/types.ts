@@ -1,125 +1,24 @@
-// The shapes of the shell's records that the chat screens read. They mirror the tab record, the
-// chat turn, the agent's steps and plan, file chips and saved files as the snapshot carries them;
-// every field is read defensively, so a fuller record from the snapshot fits these shapes as is.
+// The screens' view of the contract's records. The screens read every field defensively (the
+// first paint may come before any snapshot, and a push may lack a field), so their view is the
+// contract's records with each top-level field optional, derived here rather than written again.
+import type * as Contract from '../../shared/contract';
 
-/** The short form of an attached file: never its path. */
-export interface FileChip {
-  id: string;
-  name: string;
-  /** Bytes. */
-  size: number;
-  /** A `FileKind` value such as "pdf", "csv", "excel", "json", "text". */
-  kind: string;
-}
+type Loose<T> = { [K in keyof T]?: T[K] };
 
-export type ChatRole = 'user' | 'assistant';
+export type { AgentStep, Artifact, ArtifactKind, ChatTurn, FileChip, PlanStatus, PlanTask, StepKind } from '../../shared/contract';
 
-export interface ChatTurn {
-  id: string;
-  role: ChatRole | string;
-  text: string;
-  /** Milliseconds since the epoch. */
-  at?: number;
-  files?: FileChip[];
-}
+/** A tab as the snapshot carries it. */
+export type TabRecord = Loose<Contract.SnapshotTab> & { id: string };
+export type CachedUser = Loose<Contract.CachedUser>;
+export type PartnerStatus = Loose<Contract.PartnerStatus>;
+export type UpdateStatus = Loose<Contract.UpdateStatus>;
 
-export type StepKind = 'thinking' | 'tool' | 'streaming' | 'done' | 'error';
-
-export interface AgentStep {
-  id: string;
-  kind: StepKind | string;
-  label?: string;
-  detail?: string;
-}
-
-export type PlanStatus = 'todo' | 'doing' | 'done';
-
-export interface PlanTask {
-  id: string;
-  label: string;
-  status: PlanStatus | string;
-}
-
-export type ArtifactKind = 'pdf' | 'xlsx' | 'csv' | 'doc' | 'text' | 'file';
-
-/** A file saved for the conversation. */
-export interface Artifact {
-  kind: ArtifactKind | string;
-  name: string;
-  /** Absolute; may be empty when the file has no place on disk. */
-  path: string;
-}
-
-/** The fields of a tab record that the chat screens draw from. */
-export interface TabRecord {
-  id: string;
-  /** A `TabKind`: "home", "page", "search", "answer", "agent", "profile", "settings". */
-  kind?: string;
-  title?: string;
-  url?: string;
-  canGoBack?: boolean;
-  canGoForward?: boolean;
-  loading?: boolean;
-  /** The text the omnibox shows for this tab. */
-  omnibox?: string;
-  settingsPage?: string;
-  pinned?: boolean;
-  /** Address of the page's icon, as the page announced it. */
-  favicon?: string;
-  /** "tab" or "dock": where the tab's conversation is shown. */
-  chat?: string;
-  chatTurns?: ChatTurn[];
-  answer?: string;
-  answerStreaming?: boolean;
-  agentSteps?: AgentStep[];
-  agentPlan?: PlanTask[];
-  lastPrompt?: string;
-  workingFiles?: FileChip[];
-  artifacts?: Artifact[];
-  artifact?: Artifact;
-}
-
-/** The signed-in user as far as these screens care: signed in means a non-empty `_id`. */
-export interface CachedUser {
-  _id?: string;
-  name?: string;
-  email?: string;
-  /** An http(s) address of the user's picture. */
-  profilePicture?: string;
-  isBusiness?: boolean;
-}
-
-export interface PartnerStatus {
-  ok?: boolean;
-  connected?: boolean;
-  synced?: boolean;
-}
-
-export interface UpdateStatus {
-  ready?: boolean;
-  version?: string;
-  downloading?: boolean;
-}
-
-/** The fields of the app snapshot that the screens read. */
-export interface AppSnapshot {
+export type AppSnapshot = Loose<Omit<Contract.AppSnapshot, 'tabs' | 'user' | 'partner' | 'update'>> & {
   tabs?: TabRecord[];
-  activeTabId?: string;
-  theme?: string;
-  /** A `PanelName`: "none", "agent", "inspect", "settings", "signin", "history", "passwords". */
-  panel?: string;
-  agentPane?: string;
-  platform?: string;
-  chats?: unknown[];
-  update?: UpdateStatus | null;
-  agentChatMode?: string;
-  authReady?: boolean;
   user?: CachedUser | null;
-  aiReady?: boolean;
   partner?: PartnerStatus | null;
-  incognito?: boolean;
-  followChat?: boolean;
-}
+  update?: UpdateStatus | null;
+};
 
 /** The sign-in state every session text is made from. */
 export interface SessionInput {

@@ -3,12 +3,9 @@
 // are worked out afresh from the secrets store whenever they are read.
 import { partnerHealth, partnerRequest } from './partner-request';
 import { hasSession } from './partner-session';
+import type { PartnerStatus } from '../../../shared/contract';
 
-export interface PartnerStatus {
-  ok: boolean;
-  connected: boolean;
-  synced: boolean;
-}
+export type { PartnerStatus };
 
 /** What `refreshPartner` needs from elsewhere: the combined health and the state push. */
 export interface PartnerStatusWiring {

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { scrubChatSecrets } from '../../../shared/secret-patterns';
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
+import type { ChatListItem } from '../../../shared/contract';
 
 export const MAX_CHATS = 80;
 export const MAX_CHAT_TURNS = 40;
@@ -74,14 +75,7 @@ export interface SavedChat {
   lastFilter?: LastFilter;
 }
 
-export interface ChatListItem {
-  id: string;
-  title: string;
-  updatedAt: number;
-  preview: string;
-  visitCount: number;
-  files: string[];
-}
+export type { ChatListItem };
 
 /** A turn as a tab holds it; only the fields read here. */
 export interface LiveChatTurn {

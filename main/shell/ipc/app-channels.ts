@@ -7,7 +7,7 @@ import { isIncognito, setIncognitoMode } from '../../account/stores/incognito';
 import { clearMemory } from '../../account/stores/memory-store';
 import { refreshPartner } from '../../account/service/partner-status';
 import { controller, forgetAllTabs } from '../state/controller-state';
-import type { ChannelTable } from './register';
+import type { SomeChannelTable } from './register';
 import { answerStyle, clampText, flagArg, isAgentPane, isPanel, isTheme, TEXT_CAPS, widthArg } from './rules';
 import { ownerOps } from '../state/owner-ops';
 import { isSettingsPage, openSettingsTab, setAgentPane, setPanel } from '../state/panels';
@@ -46,7 +46,7 @@ export function switchIncognito(on: boolean): void {
   if (!restoreBrowserSession(tabs)) tabs.createHome();
 }
 
-export function appChannels(deps: AppChannelDeps): ChannelTable {
+export function appChannels(deps: AppChannelDeps) {
   const tabs = () => controller.tabs;
   return {
     'state:get': () => snapshot(),
@@ -118,5 +118,5 @@ export function appChannels(deps: AppChannelDeps): ChannelTable {
       // A cut copy is not the copy the user asked for.
       return written === true && text.length === full.length;
     },
-  };
+  } satisfies SomeChannelTable;
 }

@@ -2,17 +2,17 @@
 // process, before the app window exists. Owners built later add their table to `extraTables`.
 import type { IpcPort } from '../../../platform/port';
 import { appChannels, type AppChannelDeps } from './app-channels';
-import { registerSyncState, registerTable, type ChannelTable } from './register';
+import { registerSyncState, registerTable, type SomeChannelTable } from './register';
 import { tabChannels } from './tab-channels';
 
 export interface IpcDeps extends AppChannelDeps {
   ipc: IpcPort;
   /** Channel tables of other owners (account, vault, files, jobs, …). */
-  extraTables?: readonly ChannelTable[];
+  extraTables?: readonly SomeChannelTable[];
 }
 
 /** The shell's own channels, by name. */
-export function shellChannels(deps: AppChannelDeps): ChannelTable {
+export function shellChannels(deps: AppChannelDeps): SomeChannelTable {
   return { ...appChannels(deps), ...tabChannels() };
 }
 

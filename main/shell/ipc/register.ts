@@ -5,33 +5,44 @@ import type { IpcPort, IpcSender } from '../../../platform/port';
 import { controller } from '../state/controller-state';
 import { isAppSender } from './rules';
 import { snapshot } from '../state/snapshot';
-
-export const SYNC_STATE_CHANNEL = 'state:get-sync';
+import { SYNC_STATE_CHANNEL, type ChannelArgs, type ChannelName, type ChannelReply } from '../../../shared/contract/channels';
 
 /** What a handler knows of its request besides the arguments. */
 export interface IpcRequest {
   sender: IpcSender;
 }
 
-export type ChannelHandler = (req: IpcRequest, ...args: unknown[]) => unknown;
+/** The page's arguments keep their places but not their types: every one is read by a rule. */
+type Untrusted<A extends readonly unknown[]> = { [I in keyof A]: unknown };
 
-/** One area's channels, by name. */
-export type ChannelTable = Readonly<Record<string, ChannelHandler>>;
+/** The handler of one channel: untrusted arguments in, the channel's reply (or none) out. */
+export type ChannelHandler<C extends ChannelName = ChannelName> = (
+  req: IpcRequest,
+  ...args: Untrusted<ChannelArgs<C>>
+) => ChannelReply<C> | void | Promise<ChannelReply<C> | void>;
+
+/** One owner's channels, by name; only channels of the contract, each with its own handler type. */
+export type ChannelTable<C extends ChannelName = ChannelName> = { readonly [K in C]: ChannelHandler<K> };
+
+/** Any owner's table, whichever channels it serves. */
+export type SomeChannelTable = Partial<ChannelTable>;
 
 /**
  * Registers one request channel behind the sender test. The window is looked up at each call,
  * so a window made again later is served as soon as it exists. A refused request resolves with
  * no value, and its handler never runs.
  */
-export function on(ipc: IpcPort, channel: string, fn: ChannelHandler): void {
+export function on<C extends ChannelName>(ipc: IpcPort, channel: C, fn: ChannelHandler<C>): void {
   ipc.handle(channel, (sender, ...args) => {
     if (!isAppSender(sender, controller.win())) return undefined;
-    return fn({ sender }, ...args);
+    return (fn as (req: IpcRequest, ...a: unknown[]) => unknown)({ sender }, ...args);
   });
 }
 
-export function registerTable(ipc: IpcPort, table: ChannelTable): void {
-  for (const [channel, fn] of Object.entries(table)) on(ipc, channel, fn);
+export function registerTable(ipc: IpcPort, table: SomeChannelTable): void {
+  for (const [channel, fn] of Object.entries(table) as [ChannelName, ChannelHandler | undefined][]) {
+    if (fn) on(ipc, channel, fn);
+  }
 }
 
 /** The boot snapshot: the whole state for the app page, null for any other sender. */

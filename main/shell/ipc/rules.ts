@@ -4,21 +4,24 @@
 import type { IpcSender } from '../../../platform/port';
 import { safeHttpUrl } from '../../../shared/url';
 import { answerStyle, type AnswerStyle } from '../../account/service/answer-style';
-import type { AgentChatMode, Theme } from '../../base/settings';
+import {
+  AGENT_PANES,
+  CHAT_SURFACES,
+  PANELS,
+  THEMES,
+  isAgentPane,
+  isChatSurface,
+  isPanel,
+  isTheme,
+  type AgentPaneId,
+  type PanelName,
+  type ShownPanel,
+} from '../../../shared/contract';
 
 export { answerStyle, type AnswerStyle };
 
-export const PANELS = ['none', 'agent', 'inspect', 'settings', 'signin', 'history', 'passwords'] as const;
-export type PanelName = (typeof PANELS)[number];
-/** The panels that are kept as the controller's `panel`; the others open a settings page. */
-export type ShownPanel = Extract<PanelName, 'none' | 'agent' | 'inspect' | 'signin'>;
-
-export const THEMES: readonly Theme[] = ['system', 'light', 'dark'];
-
-export const AGENT_PANES = ['chat', 'chats', 'network'] as const;
-export type AgentPaneId = (typeof AGENT_PANES)[number];
-
-export const CHAT_SURFACES: readonly AgentChatMode[] = ['tab', 'dock'];
+export { AGENT_PANES, CHAT_SURFACES, PANELS, THEMES, isAgentPane, isChatSurface, isPanel, isTheme };
+export type { AgentPaneId, PanelName, ShownPanel };
 
 /** Caps of text arguments, in UTF-16 code units. */
 export const TEXT_CAPS = {
@@ -38,25 +41,10 @@ export const TEXT_CAPS = {
   clipboard: 80000,
 } as const;
 
-function oneOf<T extends string>(set: readonly T[], value: unknown): value is T {
-  return typeof value === 'string' && (set as readonly string[]).includes(value);
-}
 
-export function isTheme(value: unknown): value is Theme {
-  return oneOf(THEMES, value);
-}
 
-export function isPanel(value: unknown): value is PanelName {
-  return oneOf(PANELS, value);
-}
 
-export function isAgentPane(value: unknown): value is AgentPaneId {
-  return oneOf(AGENT_PANES, value);
-}
 
-export function isChatSurface(value: unknown): value is AgentChatMode {
-  return oneOf(CHAT_SURFACES, value);
-}
 
 /**
  * The text form of any argument, cut to its first `max` code units. Missing and null give the

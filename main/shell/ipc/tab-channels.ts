@@ -3,7 +3,7 @@
 import { AGENT_MENTION, isRouteForce, routeInput } from '../../../shared/route';
 import { aiReady } from '../../account/service/ai-stream';
 import { controller, forgetTab } from '../state/controller-state';
-import type { ChannelTable } from './register';
+import type { SomeChannelTable } from './register';
 import { clampText, flagArg, idListArg, recordArg, TEXT_CAPS, urlArg } from './rules';
 import { ownerOps } from '../state/owner-ops';
 import { setPanel } from '../state/panels';
@@ -56,7 +56,7 @@ export async function submitWithoutChat(text: unknown, force: unknown): Promise<
   if (runSearch) await runSearch(tab, routed.value || cut);
 }
 
-export function tabChannels(): ChannelTable {
+export function tabChannels() {
   const tabs = () => controller.tabs;
   return {
     'tabs:new': () => {
@@ -137,5 +137,5 @@ export function tabChannels(): ChannelTable {
       const submit = ownerOps().submit ?? submitWithoutChat;
       await submit(text, force);
     },
-  };
+  } satisfies SomeChannelTable;
 }

@@ -9,36 +9,9 @@ import { memoryFacts } from '../../account/stores/memory-store';
 import { credits, partnerStatus, type PartnerStatus } from '../../account/service/partner-status';
 import { APP_VERSION } from '../../base/identity';
 import { readSettings, type Settings } from '../../base/settings';
+import type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry } from '../../../shared/contract';
 
-/** A saved login as the screens see it; never its password. */
-export interface VaultEntry {
-  id: string;
-  origin: string;
-  username: string;
-  at: number;
-}
-
-/** The network and console rows of one tab, oldest first. */
-export interface InspectSnapshot {
-  network: unknown[];
-  console: unknown[];
-}
-
-export interface BrainSnapshot {
-  facts: string[];
-  synced: boolean;
-}
-
-export interface UpdateStatus {
-  ready: boolean;
-  checking: boolean;
-  downloading: boolean;
-  version?: string;
-  currentVersion: string;
-  lastCheckedAt?: number;
-  message?: string;
-  error?: string;
-}
+export type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry };
 
 export interface SnapshotSources {
   /** Read once per snapshot; every setting-backed field comes from this one reading. */

@@ -2,60 +2,16 @@
 // push. Building it changes nothing. The settings file is read once per build, so every field
 // that comes from it agrees with the others.
 import type { AttachedFile } from '../../files/digest';
-import type { CachedUser } from '../../account/stores/cached-user';
-import type { ChatListItem } from '../../account/stores/chat-store';
-import type { HistoryVisit } from '../../account/stores/history-store';
-import type { PartnerStatus } from '../../account/service/partner-status';
 import { controller } from './controller-state';
-import { answerStyle, isTheme, type AgentPaneId, type AnswerStyle, type ShownPanel } from '../ipc/rules';
-import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf, type AgentChatMode, type Theme } from '../../base/settings';
-import {
-  emptyInspect,
-  snapshotSources,
-  type BrainSnapshot,
-  type InspectSnapshot,
-  type UpdateStatus,
-  type VaultEntry,
-} from './snapshot-sources';
-import type { FileChip, TabRecord } from '../tabs/tab-record';
+import { answerStyle, isTheme } from '../ipc/rules';
+import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base/settings';
+import { emptyInspect, snapshotSources } from './snapshot-sources';
+import type { AppSnapshot, BrainSnapshot, FileChip, SnapshotTab } from '../../../shared/contract';
+
+export type { AppSnapshot, SnapshotTab };
 
 /** Newest history visits carried by each snapshot. */
 export const SNAPSHOT_VISITS = 80;
-
-export interface SnapshotTab extends TabRecord {
-  attachedFiles: FileChip[];
-  workingFiles: FileChip[];
-}
-
-export interface AppSnapshot {
-  tabs: SnapshotTab[];
-  activeTabId: string;
-  user: CachedUser | null;
-  authReady: boolean;
-  theme: Theme;
-  panel: ShownPanel;
-  agentPane: AgentPaneId;
-  ollamaConfigured: boolean;
-  ollamaModel: AnswerStyle;
-  aiReady: boolean;
-  partner: PartnerStatus;
-  credits: number | null;
-  platform: string;
-  incognito: boolean;
-  visits: HistoryVisit[];
-  vault: VaultEntry[];
-  inspect: InspectSnapshot;
-  brain: BrainSnapshot;
-  chats: ChatListItem[];
-  deviceChatsRecoverable: boolean;
-  followChat: boolean;
-  sharedChatId?: string;
-  agentChatMode: AgentChatMode;
-  agentLocalFilesEnabled: boolean;
-  trustedFolders: string[];
-  update: UpdateStatus;
-  autoUpdate: boolean;
-}
 
 /** The short form of attached files: never their paths. */
 export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[] {

@@ -14,7 +14,7 @@ import {
 import { sessionChromeKind } from '../../../renderer/state/session-texts';
 import type { AppSnapshot, TabRecord } from '../../../renderer/state/types';
 
-const tab = (id: string, kind: string, extra: Partial<TabRecord> = {}): TabRecord => ({ id, kind, title: '', omnibox: `${id}-text`, ...extra });
+const tab = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({ id, kind, title: '', omnibox: `${id}-text`, ...extra }) as TabRecord;
 const snap = (activeTabId: string, tabs: TabRecord[], extra: Partial<AppSnapshot> = {}): AppSnapshot => ({ tabs, activeTabId, ...extra });
 
 describe('bootSnapshot', () => {

@@ -12,8 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const user = (id: string, text: string, files?: TabRecord['workingFiles']) => ({ id, role: 'user', text, at: 1, files });
-const bot = (id: string, text: string) => ({ id, role: 'assistant', text, at: 2 });
+const user = (id: string, text: string, files?: TabRecord['workingFiles']) => ({ id, role: 'user' as const, text, at: 1, files });
+const bot = (id: string, text: string) => ({ id, role: 'assistant' as const, text, at: 2 });
 
 const texts: SessionTexts = {
   agentPlaygroundEmpty: (input, hasPage) => `empty:${input.incognito ? 'incognito' : 'normal'}:${hasPage ? 'page' : 'nopage'}`,

@@ -1,4 +1,5 @@
 import { expect, test } from 'vitest';
+import type { TabRecord } from '../../../renderer/state/types';
 import {
   panelReport,
   railReportWidth,
@@ -89,5 +90,5 @@ test.each([
   ['agent', 'answer'],
   ['page', 'page'],
 ])('a %s tab puts %s on the stage', (kind, screen) => {
-  expect(stageScreen(kind === null ? null : { id: 't', kind })).toBe(screen);
+  expect(stageScreen(kind === null ? null : { id: 't', kind: kind as TabRecord['kind'] })).toBe(screen);
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import { LiveSteps, verbOf } from '../../../renderer/components/live-steps';
 import { AgentPlan } from '../../../renderer/components/agent-plan';
-import type { AgentStep } from '../../../renderer/state/types';
+import type { AgentStep, PlanStatus, PlanTask } from '../../../renderer/state/types';
 import { mount } from './dom';
 
 beforeEach(() => vi.useFakeTimers());
@@ -12,7 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const step = (id: string, kind: string, label?: string, detail?: string): AgentStep => ({ id, kind, label, detail });
+// Steps as a push may carry them: any kind, label possibly missing.
+const step = (id: string, kind: string, label?: string, detail?: string) => ({ id, kind, label, detail }) as unknown as AgentStep;
 const tick = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const verb = (root: Element) => root.querySelector('.live-verb')?.textContent;
 
@@ -141,7 +142,7 @@ describe('plan', () => {
       { id: 't1', label: 'Open the site', status: 'done' },
       { id: 't2', label: 'Find the price', status: 'doing' },
       { id: 't3', label: 'Report', status: 'todo' },
-    ];
+    ] satisfies PlanTask[];
     const m = mount(<AgentPlan tab={{ id: 't', agentPlan: plan }} />);
     expect(m.root.querySelector('[role="group"]')?.getAttribute('aria-label')).toBe('Plan 1 of 3 done, now Find the price');
     expect(m.root.querySelector('.agent-plan-progress')?.textContent).toBe('1/3');
@@ -154,7 +155,7 @@ describe('plan', () => {
   });
 
   test('an unknown status reads todo and no current task leaves the name short', () => {
-    const m = mount(<AgentPlan tab={{ id: 't', agentPlan: [{ id: 't1', label: 'x', status: 'weird' }] }} />);
+    const m = mount(<AgentPlan tab={{ id: 't', agentPlan: [{ id: 't1', label: 'x', status: 'weird' as PlanStatus }] }} />);
     expect(m.root.querySelector('[role="group"]')?.getAttribute('aria-label')).toBe('Plan 0 of 1 done');
     expect(m.root.querySelector('li')?.textContent).toBe('Step 1, todo: x');
   });

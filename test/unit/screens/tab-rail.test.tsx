@@ -4,16 +4,18 @@ import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TabRail, type TabRailProps } from '../../../renderer/components/tab-rail';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
+import type { AppSnapshot, TabRecord } from '../../../renderer/state/types';
 
 let root: HTMLElement;
 let fake: FakeTavro;
 
-const tabs = [
+const tabs: TabRecord[] = [
   { id: 'a', kind: 'page', title: 'Alpha', pinned: true },
   { id: 'b', kind: 'page', title: 'Beta' },
   { id: 'c', kind: 'answer', title: '' },
 ];
-const base = (extra: Record<string, unknown> = {}) => ({ tabs, activeTabId: 'b', panel: 'none', authReady: true, user: null, ...extra });
+// Extra fields as a push may carry them: only what the rail reads is filled in.
+const base = (extra: Record<string, unknown> = {}) => ({ tabs, activeTabId: 'b', panel: 'none', authReady: true, user: null, ...extra }) as AppSnapshot;
 
 function draw(props: Partial<TabRailProps> = {}) {
   const all: TabRailProps = {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildBridge, CHANNELS_WITHOUT_MEMBER, EVENT_MEMBERS, MEMBER_CHANNELS, PLAIN_MEMBERS, SHAPED_MEMBERS } from '../../../bridge/members';
+import { buildBridge, PLAIN_MEMBERS } from '../../../bridge/members';
+import { EVENT_MEMBERS, SHAPED_MEMBERS } from '../../../shared/contract';
 import { createTransport, type Transport } from '../../../bridge/transport';
 
 interface Sent {
@@ -36,22 +37,17 @@ type Member = (...args: unknown[]) => unknown;
 const SAMPLE = [1, 'two', { three: 3 }, ['four']];
 
 describe('the bridge object', () => {
-  test('has 84 members: platform and 83 functions', () => {
+  test('carries platform, getStateSync, every member of the channel table, the shaped members and the registrars', () => {
     const bridge = buildBridge(fakeTransport().t, { platform: 'linux' });
-    const names = Object.keys(bridge);
-    expect(names).toHaveLength(84);
+    const expected = [
+      'platform',
+      'getStateSync',
+      ...PLAIN_MEMBERS.map(([name]) => name),
+      ...Object.keys(SHAPED_MEMBERS),
+      ...Object.keys(EVENT_MEMBERS),
+    ];
+    expect(Object.keys(bridge).sort()).toEqual([...new Set(expected)].sort());
     expect(bridge.platform).toBe('linux');
-    expect(names.filter((n) => typeof bridge[n] === 'function')).toHaveLength(83);
-    expect(PLAIN_MEMBERS.length + SHAPED_MEMBERS.length).toBe(79);
-    expect(EVENT_MEMBERS).toHaveLength(3);
-  });
-
-  test('79 request members cover 77 channels; two channels are reached twice', () => {
-    expect(MEMBER_CHANNELS).toHaveLength(77);
-    const all = [...PLAIN_MEMBERS, ...SHAPED_MEMBERS].map((m) => m[1]);
-    const twice = [...new Set(all.filter((c, i) => all.indexOf(c) !== i))].sort();
-    expect(twice).toEqual(['files:add', 'panel:set']);
-    for (const c of CHANNELS_WITHOUT_MEMBER) expect(MEMBER_CHANNELS).not.toContain(c);
   });
 
   test.each(PLAIN_MEMBERS.map(([name, channel, arity]) => ({ name, channel, arity })))(

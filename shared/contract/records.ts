@@ -1,0 +1,240 @@
+// The records that cross between the main process and the UI page: the tab record, the app
+// snapshot and the event payloads. The main process builds them; the UI page draws from them.
+import type { SearchHit, SearchImage, SearchKnowledge, SearchMap } from '../search-records';
+import type {
+  AgentChatMode,
+  AgentPaneId,
+  AnswerStyle,
+  ArtifactKind,
+  PlanStatus,
+  SettingsPageId,
+  ShownPanel,
+  StepKind,
+  TabKind,
+  Theme,
+} from './vocab';
+
+/** The short form of an attached file that the UI page and chat turns see; never its path. */
+export interface FileChip {
+  id: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+  /** A file kind such as "pdf", "csv", "excel". */
+  kind: string;
+}
+
+/** One turn of a tab's live conversation. */
+export interface ChatTurn {
+  id: string;
+  role: 'user' | 'assistant';
+  text: string;
+  /** Milliseconds since the epoch when the turn was made. */
+  at: number;
+  files?: FileChip[];
+}
+
+/** One live step of an agent run. */
+export interface AgentStep {
+  id: string;
+  kind: StepKind;
+  label: string;
+  detail?: string;
+}
+
+/** One row of the agent's plan; ids run "t1", "t2", …. */
+export interface PlanTask {
+  id: string;
+  label: string;
+  status: PlanStatus;
+}
+
+/** A file saved for a conversation. */
+export interface Artifact {
+  kind: ArtifactKind;
+  name: string;
+  /** Absolute; may be empty when the file has no place on disk. */
+  path: string;
+}
+
+export const MAX_CHAT_TURNS = 40;
+export const MAX_ARTIFACTS = 8;
+
+export interface TabRecord {
+  id: string;
+  kind: TabKind;
+  title: string;
+  /** The address of the tab's page; kept while the tab shows one of the app's own screens. */
+  url: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  loading: boolean;
+  /** The text the omnibox shows for this tab. */
+  omnibox: string;
+  settingsPage?: SettingsPageId;
+  pinned?: boolean;
+  /** Address of the first icon the page announced. */
+  favicon?: string;
+  searchQuery?: string;
+  searchResults?: SearchHit[];
+  searchImages?: SearchImage[];
+  searchVideos?: SearchHit[];
+  searchMap?: SearchMap;
+  searchKnowledge?: SearchKnowledge;
+  searchError?: string;
+  chat?: AgentChatMode;
+  /** At most `MAX_CHAT_TURNS`. */
+  chatTurns?: ChatTurn[];
+  answer?: string;
+  answerStreaming?: boolean;
+  agentSteps?: AgentStep[];
+  agentPlan?: PlanTask[];
+  lastPrompt?: string;
+  /** At most `MAX_ARTIFACTS`, newest last, no path twice. */
+  artifacts?: Artifact[];
+  artifact?: Artifact;
+}
+
+/** A tab as the snapshot carries it: the record and the chips of its files. */
+export interface SnapshotTab extends TabRecord {
+  attachedFiles: FileChip[];
+  workingFiles: FileChip[];
+}
+
+/** The signed-in user as the whole system sees it; signed in means a non-empty `_id`. */
+export interface CachedUser {
+  _id: string;
+  name?: string;
+  email?: string;
+  username?: string;
+  /** An http(s) address of the user's picture. */
+  profilePicture?: string;
+  isBusiness: boolean;
+}
+
+export interface PartnerStatus {
+  ok: boolean;
+  connected: boolean;
+  synced: boolean;
+}
+
+export interface HistoryVisit {
+  id: string;
+  url: string;
+  title: string;
+  at: number;
+}
+
+/** A saved login as the screens see it; never its password. */
+export interface VaultEntry {
+  id: string;
+  origin: string;
+  username: string;
+  at: number;
+}
+
+/** The network and console rows of one tab, oldest first. */
+export interface InspectSnapshot {
+  network: unknown[];
+  console: unknown[];
+}
+
+/** The assistant's memory as the screens show it. */
+export interface BrainSnapshot {
+  facts: string[];
+  synced: boolean;
+}
+
+export interface UpdateStatus {
+  ready: boolean;
+  checking: boolean;
+  downloading: boolean;
+  version?: string;
+  currentVersion: string;
+  lastCheckedAt?: number;
+  message?: string;
+  error?: string;
+}
+
+/** A saved chat in list form. */
+export interface ChatListItem {
+  id: string;
+  title: string;
+  updatedAt: number;
+  preview: string;
+  visitCount: number;
+  files: string[];
+}
+
+/** The whole shared state as the UI page sees it, sent with every push. */
+export interface AppSnapshot {
+  tabs: SnapshotTab[];
+  activeTabId: string;
+  user: CachedUser | null;
+  authReady: boolean;
+  theme: Theme;
+  panel: ShownPanel;
+  agentPane: AgentPaneId;
+  ollamaConfigured: boolean;
+  ollamaModel: AnswerStyle;
+  aiReady: boolean;
+  partner: PartnerStatus;
+  credits: number | null;
+  platform: string;
+  incognito: boolean;
+  visits: HistoryVisit[];
+  vault: VaultEntry[];
+  inspect: InspectSnapshot;
+  brain: BrainSnapshot;
+  chats: ChatListItem[];
+  deviceChatsRecoverable: boolean;
+  followChat: boolean;
+  sharedChatId?: string;
+  agentChatMode: AgentChatMode;
+  agentLocalFilesEnabled: boolean;
+  trustedFolders: string[];
+  update: UpdateStatus;
+  autoUpdate: boolean;
+}
+
+/** A streamed answer: the whole visible text so far, not a delta. */
+export interface StreamEvent {
+  tabId: string;
+  text: string;
+  done: boolean;
+}
+
+/** The offer to save a login, sent to the page as `vault:prompt`. */
+export interface VaultPromptPayload {
+  origin: string;
+  username: string;
+}
+
+/** What every account operation answers. */
+export interface AccountResult {
+  ok: boolean;
+  message?: string;
+  user?: CachedUser;
+  profile?: Record<string, unknown>;
+  cancelled?: boolean;
+}
+
+/** One signed-in device of the account. */
+export interface DeviceSession {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** The trusted folders after a change, with what happened. */
+export interface TrustedFoldersState {
+  folders: string[];
+  cancelled?: boolean;
+  added?: string;
+  error?: string;
+}
+
+/** The first rows of a saved table, for its preview sheet. */
+export interface TablePreview {
+  ok: boolean;
+  [field: string]: unknown;
+}
