@@ -1,35 +1,41 @@
 // The texts of the scripts that run inside a page, each built from a self-contained function
-// with its parameters written in as JSON literals.
-import { pageActMain } from './inpage/act';
+// with its parameters written in as JSON literals, and the in-page kits it uses written in as
+// calls of their own sources, so every script carries the same helpers.
+import { actHandlerFor } from './inpage/act';
+import { actKit } from './inpage/act-kit';
 import { pageDigestMain } from './inpage/digest';
+import { domKit } from './inpage/dom';
 import { matchKit } from './inpage/match';
 import { postActSnapshotMain, waitForPageMain } from './inpage/wait';
 import { callScript, sourceArg } from './script-text';
 import type { PageCommand, WaitTarget } from './types';
 import { clampWaitTimeout } from './wait-texts';
 
+const domKitSource = () => sourceArg(callScript(domKit));
+
 /** The page action script for one command; its value is a promise of a `PageActResult`. */
 export function pageActScript(cmd: PageCommand): string {
-  return callScript(pageActMain, cmd, sourceArg(callScript(matchKit)));
+  const kit = sourceArg(callScript(actKit, sourceArg(callScript(matchKit)), domKitSource()));
+  return callScript(actHandlerFor(cmd), cmd, kit);
 }
 
 /** The digest script; its value is a `PageExtract`-shaped record. */
 export function pageDigestScript(): string {
-  return callScript(pageDigestMain);
+  return callScript(pageDigestMain, domKitSource());
 }
 
 /** The wait script for one target; its value is a promise of a `WaitPollResult`. */
 export function waitForPageScript(target: Partial<WaitTarget> | null | undefined): string {
   const t = target ?? {};
   const cut = (v: unknown) => (typeof v === 'string' ? v.slice(0, 400) : '');
-  return callScript(waitForPageMain, {
-    selector: cut(t.selector),
-    text: cut(t.text),
-    timeoutMs: clampWaitTimeout(t.timeoutMs),
-  });
+  return callScript(
+    waitForPageMain,
+    { selector: cut(t.selector), text: cut(t.text), timeoutMs: clampWaitTimeout(t.timeoutMs) },
+    domKitSource(),
+  );
 }
 
 /** The snapshot script; its value is a `PostActSnapshot`. */
 export function postActSnapshotScript(): string {
-  return callScript(postActSnapshotMain);
+  return callScript(postActSnapshotMain, domKitSource());
 }

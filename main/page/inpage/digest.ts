@@ -1,10 +1,12 @@
 // The page digest's body: reads the main document of a page (no shadow trees, no frames) in
-// one pass. Its source is sent to the page as text, so it refers to nothing outside itself.
+// one pass. Its source is sent to the page as text, so it refers to nothing but its argument,
+// the DOM kit (see dom.ts).
+import type { DomKit } from './dom';
 import type { PageExtract, PageLink, PageTable } from '../types';
 
-export function pageDigestMain(): PageExtract {
-  const str = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-  const fold = (s: string) => s.replace(/\s+/g, ' ').trim();
+export function pageDigestMain(dom: DomKit): PageExtract {
+  const { str, fold } = dom;
+  // The text as laid out, line breaks kept: the digest reads a page, it does not match labels.
   const rendered = (el: Element | null): string => {
     if (!el) return '';
     const t = (el as HTMLElement).innerText;
@@ -72,6 +74,8 @@ export function pageDigestMain(): PageExtract {
   for (let i = 0; i < controls.length && fields.length < 24; i++) {
     const el = controls[i];
     if (SKIP.includes(str(el.getAttribute('type')).toLowerCase())) continue;
+    // A size test only, stricter than the kit's "shown": a field of 2×2 pixels or less is a
+    // tracking or honeypot box, not one the page asks the user to fill.
     const r = el.getBoundingClientRect();
     if (!(r.width > 2 && r.height > 2)) continue;
     const id = el.getAttribute('id');

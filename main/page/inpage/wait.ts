@@ -1,22 +1,18 @@
 // The bodies of the wait and snapshot scripts. Their sources are sent to the page as text, so
-// each refers to nothing outside itself.
+// each refers to nothing but its arguments (the DOM kit among them, see dom.ts).
+import type { DomKit } from './dom';
 import type { PostActSnapshot, WaitPollResult } from '../types';
 
-/** Polls every 150 ms until the selector's first match is shown and/or the text occurs. */
-export async function waitForPageMain(p: { selector: string; text: string; timeoutMs: number }): Promise<WaitPollResult> {
+/**
+ * Polls every 150 ms until the selector's first match is shown and/or the text occurs. "Shown"
+ * is the DOM kit's rule, the one the actions use, so a wait never accepts what an action skips.
+ */
+export async function waitForPageMain(p: { selector: string; text: string; timeoutMs: number }, dom: DomKit): Promise<WaitPollResult> {
   const selector = typeof p.selector === 'string' ? p.selector : '';
   const text = (typeof p.text === 'string' ? p.text : '').toLowerCase();
   const limit = p.timeoutMs;
   const start = Date.now();
   if (!selector && !text) return { ok: false, msg: 'Need selector or text', elapsedMs: 0 };
-
-  const visible = (el: Element): boolean => {
-    if (!el.getClientRects || el.getClientRects().length === 0) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width < 1 && r.height < 1) return false;
-    const cs = getComputedStyle(el);
-    return cs.visibility !== 'hidden' && cs.display !== 'none' && parseFloat(cs.opacity) !== 0;
-  };
 
   for (;;) {
     let selectorOk = true;
@@ -28,7 +24,7 @@ export async function waitForPageMain(p: { selector: string; text: string; timeo
         return { ok: false, msg: 'Invalid CSS selector', elapsedMs: Date.now() - start };
       }
       // Only the first match counts: a later shown match does not.
-      selectorOk = !!el && visible(el);
+      selectorOk = !!el && dom.visible(el);
     }
     let textOk = true;
     if (text) {
@@ -40,21 +36,14 @@ export async function waitForPageMain(p: { selector: string; text: string; timeo
       return { ok: true, msg, found: selector ? 'selector' : 'text', elapsedMs: Date.now() - start };
     }
     if (Date.now() - start >= limit) break;
-    await new Promise<void>((r) => setTimeout(r, 150));
+    await dom.sleep(150);
   }
   return { ok: false, msg: 'Timed out', elapsedMs: Date.now() - start };
 }
 
 /** The short state of the page right after an action: title, address, notices, body sample. */
-export function postActSnapshotMain(): PostActSnapshot {
-  const fold = (s: string) => s.replace(/\s+/g, ' ').trim();
-  const visible = (el: Element): boolean => {
-    if (!el.getClientRects || el.getClientRects().length === 0) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width < 2 && r.height < 2) return false;
-    const cs = getComputedStyle(el);
-    return cs.visibility !== 'hidden' && cs.display !== 'none' && parseFloat(cs.opacity) !== 0;
-  };
+export function postActSnapshotMain(dom: DomKit): PostActSnapshot {
+  const { fold, visible } = dom;
   const pick = (selectors: string[], count: number, max: number): string[] => {
     const out: string[] = [];
     const seen = new Set<string>();
@@ -63,8 +52,7 @@ export function postActSnapshotMain(): PostActSnapshot {
       for (let i = 0; i < els.length && out.length < count; i++) {
         const el = els[i];
         if (!visible(el)) continue;
-        const rendered = (el as HTMLElement).innerText;
-        const t = fold(String((typeof rendered === 'string' && rendered) || el.textContent || ''));
+        const t = dom.text(el);
         if (t.length < 3 || t.length > max) continue;
         const key = t.slice(0, 120).toLowerCase();
         if (seen.has(key)) continue;

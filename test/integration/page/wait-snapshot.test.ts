@@ -73,6 +73,26 @@ describe('wait script', () => {
   });
 });
 
+describe('one rule of shown for waits and actions', () => {
+  // Boxes of 1.5 × 1.5 pixels are too small to act on; 2 × 1 is not both narrower and lower than 2.
+  // Each button sits in a form of its own, so neither lends the other its text.
+  const page = `<title>Specks</title>
+    <form><button id="speck" type="button" style="width:1.5px;height:1.5px;padding:0;border:0;overflow:hidden">Speck</button></form>
+    <form><button id="sliver" type="button" style="width:2px;height:1px;padding:0;border:0;overflow:hidden">Sliver</button></form>`;
+  beforeAll(() => h.server.route('shown.test', '/', page));
+
+  test.each([
+    ['#speck', 'Speck', false],
+    ['#sliver', 'Sliver', true],
+  ])('%s: the wait accepts it exactly when a click finds it', async (selector, text, shown) => {
+    const { host } = await h.open('/', 'shown.test');
+    const waited = await wait(host, { selector, timeoutMs: 200 });
+    const probed = await execPage({ action: 'click', target: text, probe: true }, host);
+    expect([waited!.ok, probed!.ok]).toEqual([shown, shown]);
+    expect(waited!.msg).toBe(shown ? 'Found selector' : 'Timed out');
+  });
+});
+
 async function snapshot(host: PuppeteerFrameHost) {
   return readPostActSnapshot(await runInFrame(host, host.mainFrameId()!, postActSnapshotScript(), { userGesture: true, ms: 2500 }));
 }

@@ -1,0 +1,242 @@
+// The page helpers of the action script: the search roots (the document and every open shadow
+// root), labels of elements, the controls and clickables of a page, the list scroller, and
+// setting a value the way page frameworks notice. Self-contained like the other in-page kits:
+// its source is written into the script, with the match and DOM kits passed in.
+import type { DomKit } from './dom';
+import type { MatchKit } from './match';
+
+export interface ActKit {
+  readonly match: MatchKit;
+  readonly dom: DomKit;
+  /** Matches of a selector over all search roots, root by root in the order they were found. */
+  queryAll(selector: string): Element[];
+  /** The label of an element: its `label`, else its naming attributes and the nearby text. */
+  labelOf(el: Element): string;
+  /** The lower-cased `type` attribute. */
+  typeOf(el: Element): string;
+  /** Shown, enabled, writable fields, in search order. */
+  controls(): Element[];
+  /** Shown elements a user can click, in search order. */
+  clickables(): Element[];
+  /** The element that scrolls the page's main list, else the page's own scroller. */
+  listScroller(): Element;
+  /** Gives the list the focus, so that key presses reach it. */
+  listFocus(): void;
+  /** The height a scroll step is measured on. */
+  viewHeight(el: Element): number;
+  /** Scrolls the element into the middle of the view; its centre in viewport pixels. */
+  center(el: Element): { x: number; y: number };
+  /** The element's own click action (no mouse input). */
+  clickEl(el: Element): void;
+  /** Puts a value into a field and tells the page, as a paste would. */
+  setValue(el: Element, value: string): void;
+  /** A text in typographic double quotes, as the answers name things. */
+  quote(text: string): string;
+}
+
+export function actKit(match: MatchKit, dom: DomKit): ActKit {
+  const { str, fold, visible } = dom;
+  const textOf = dom.text;
+
+  // The document, then every open shadow root, in the order a depth-first walk meets them.
+  const roots: (Document | ShadowRoot)[] = [];
+  const seenRoots = new Set<ShadowRoot>();
+  const visitRoot = (root: Document | ShadowRoot) => {
+    roots.push(root);
+    const all = root.querySelectorAll('*');
+    for (let i = 0; i < all.length; i++) {
+      const sr = all[i].shadowRoot;
+      if (sr && !seenRoots.has(sr)) {
+        seenRoots.add(sr);
+        visitRoot(sr);
+      }
+    }
+  };
+  visitRoot(document);
+
+  const queryAll = (selector: string): Element[] => {
+    const out: Element[] = [];
+    for (const root of roots) {
+      try {
+        out.push(...Array.from(root.querySelectorAll(selector)));
+      } catch {
+        // a root that rejects the selector adds nothing
+      }
+    }
+    return out;
+  };
+
+  const rootOf = (el: Element): Document | ShadowRoot => {
+    const r = el.getRootNode();
+    return r instanceof ShadowRoot ? r : document;
+  };
+
+  // The label pointing at an id is looked up where the id lives (the document, or the shadow
+  // root of a widget), then in the document.
+  const labelFor = (el: Element): HTMLLabelElement | null => {
+    const id = el.getAttribute('id');
+    if (!id) return null;
+    const scopes = rootOf(el) === document ? [document] : [rootOf(el), document];
+    for (const scope of scopes) {
+      const labels = scope.querySelectorAll('label');
+      for (let i = 0; i < labels.length; i++) if (labels[i].getAttribute('for') === id) return labels[i];
+    }
+    return null;
+  };
+
+  const byId = (el: Element, id: string): Element | null => {
+    const root = rootOf(el);
+    return (root.getElementById ? root.getElementById(id) : null) ?? document.getElementById(id);
+  };
+
+  const NEARBY = 'label, legend, [class*="label"], [class*="caption"]';
+  const nearbyText = (el: Element): string => {
+    const found: string[] = [];
+    const prev = el.previousElementSibling;
+    let level = el.parentElement;
+    for (let depth = 0; level && depth < 4; depth++, level = level.parentElement) {
+      let hit: Element | null = null;
+      const cands = level.querySelectorAll(NEARBY);
+      for (let i = 0; i < cands.length; i++) {
+        if (cands[i] !== el) {
+          hit = cands[i];
+          break;
+        }
+      }
+      if (hit) found.push(textOf(hit).slice(0, 80));
+      // The element's own previous sibling, once per level visited.
+      if (prev) found.push(textOf(prev).slice(0, 80));
+    }
+    return found.filter(Boolean).join(' ');
+  };
+
+  const labelOf = (el: Element): string => {
+    const forLabel = labelFor(el);
+    if (forLabel) return textOf(forLabel).slice(0, 80);
+    const enclosing = el.closest('label');
+    if (enclosing) return textOf(enclosing).slice(0, 80);
+    const parts: string[] = [];
+    parts.push(str(el.getAttribute('aria-label')));
+    const ids = str(el.getAttribute('aria-labelledby')).split(/\s+/).filter(Boolean);
+    parts.push(ids.map((id) => textOf(byId(el, id))).filter(Boolean).join(' '));
+    for (const attr of ['placeholder', 'name', 'autocomplete', 'title']) parts.push(str(el.getAttribute(attr)));
+    parts.push(nearbyText(el));
+    return fold(parts.filter((p) => p.trim()).join(' ')).slice(0, 120);
+  };
+
+  const typeOf = (el: Element) => str(el.getAttribute('type')).toLowerCase();
+  const SKIP_TYPES = ['hidden', 'submit', 'button', 'image', 'file', 'reset'];
+
+  const controls = (): Element[] =>
+    queryAll('input, textarea, select, [contenteditable="true"], [role="textbox"], [role="combobox"], [role="searchbox"]').filter(
+      (el) => {
+        if (!visible(el) || SKIP_TYPES.includes(typeOf(el))) return false;
+        const f = el as HTMLInputElement;
+        if (f.disabled === true || el.hasAttribute('disabled')) return false;
+        if (f.readOnly === true || el.hasAttribute('readonly')) return false;
+        return true;
+      },
+    );
+
+  const clickables = (): Element[] => {
+    const first = queryAll(
+      'a, button, input, textarea, select, label, summary, [role="button"], [role="link"], [role="tab"], [role="radio"], ' +
+        '[role="option"], [role="checkbox"], [role="menuitem"]',
+    ).filter(visible);
+    const taken = new Set(first);
+    const more = queryAll('[role="radio"], [role="option"], [tabindex], input[type="radio"], input[type="checkbox"]').filter(
+      (el) => !taken.has(el) && visible(el),
+    );
+    return first.concat(more);
+  };
+
+  const pageScroller = (): Element => document.scrollingElement ?? document.documentElement;
+  const isScrollable = (el: Element): boolean => {
+    const page = pageScroller();
+    if (el === document.body || el === document.documentElement || el === page) {
+      return page.scrollHeight - page.clientHeight > 40;
+    }
+    const cs = getComputedStyle(el);
+    const ov = cs.overflowY || cs.overflow;
+    return (ov === 'auto' || ov === 'scroll' || ov === 'overlay') && el.scrollHeight - el.clientHeight > 24;
+  };
+  const scrollableFrom = (start: Element | null): Element | null => {
+    for (let el = start; el && el !== document.body && el !== document.documentElement; el = el.parentElement) {
+      if (isScrollable(el)) return el;
+    }
+    return null;
+  };
+  const listScroller = (): Element => {
+    // Each rule falls through to the next when it finds no scrollable element.
+    const item = document.querySelector('[role="option"], [role="row"], [role="listitem"], [data-convid], [data-folder-id]');
+    const fromItem = item ? scrollableFrom(item.parentElement) : null;
+    if (fromItem) return fromItem;
+    const list = document.querySelector('[role="listbox"], [role="grid"], [role="list"], [data-convid], .customScrollBar');
+    const fromList = list ? (isScrollable(list) ? list : scrollableFrom(list.parentElement)) : null;
+    return fromList ?? pageScroller();
+  };
+  const listFocus = () => {
+    const el = document.querySelector('[role="listbox"], [role="grid"], [role="option"], [data-convid]') as HTMLElement | null;
+    try {
+      if (el && typeof el.focus === 'function') el.focus({ preventScroll: true });
+    } catch {
+      // not focusable
+    }
+  };
+  const viewHeight = (el: Element) => el.clientHeight || window.innerHeight;
+
+  const center = (el: Element) => {
+    el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' as ScrollBehavior });
+    const r = el.getBoundingClientRect();
+    return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
+  };
+
+  const clickEl = (el: Element) => {
+    if (typeof (el as HTMLElement).click === 'function') (el as HTMLElement).click();
+    else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
+  };
+
+  const setValue = (el: Element, value: string) => {
+    const h = el as HTMLElement;
+    if (typeof h.focus === 'function') h.focus();
+    if (el instanceof HTMLSelectElement) {
+      const want = match.norm(value);
+      const opts = Array.from(el.options);
+      let pick = opts.find((o) => match.norm(o.text) === want || match.norm(o.value) === want);
+      if (!pick) {
+        pick = opts.find((o) => {
+          const t = match.norm(o.text);
+          return t !== '' && (t.includes(want) || want.includes(t));
+        });
+      }
+      if (!pick) {
+        const longWords = want.split(' ').filter((w) => w.length > 2);
+        pick = opts.find((o) => longWords.some((w) => match.norm(o.text).includes(w)));
+      }
+      if (pick) el.selectedIndex = pick.index;
+      else el.value = value;
+    } else if (h.isContentEditable) {
+      h.textContent = value;
+    } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const proto = el instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
+      const setter = Object.getOwnPropertyDescriptor(proto, 'value')?.set;
+      const previous = el.value;
+      if (setter) setter.call(el, value);
+      else el.value = value;
+      // Frameworks that track the last value they saw only notice a change when it differs.
+      const tracker = (el as unknown as { _valueTracker?: { setValue?: (v: string) => void } })._valueTracker;
+      if (tracker && typeof tracker.setValue === 'function') tracker.setValue(previous);
+    } else if ('value' in el) {
+      (el as unknown as { value: string }).value = value;
+    } else {
+      h.textContent = value;
+    }
+    el.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertFromPaste', data: value }));
+    el.dispatchEvent(new Event('change', { bubbles: true, composed: true }));
+    el.dispatchEvent(new FocusEvent('blur', { bubbles: true, composed: true }));
+  };
+
+  const quote = (s: string) => '\u201c' + s + '\u201d';
+
+  return { match, dom, queryAll, labelOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, clickEl, setValue, quote };
+}
