@@ -47,9 +47,17 @@ export function underRoot(p: string, root: string, platform: NodeJS.Platform = p
   return candidate === r || candidate.startsWith(prefix);
 }
 
-/** A file-name-safe base name: ASCII letters, digits, "_", white space, "." and "-", at most 60. */
+// Names Windows keeps for devices, with or without an extension ("con", "nul.csv"): no file of
+// such a name can be made there.
+const DEVICE_NAME = /^(?:con|prn|aux|nul|com\d|lpt\d)(?=[.\s]|$)/i;
+
+/**
+ * A file-name-safe base name: ASCII letters, digits, "_", white space, "." and "-", at most 60;
+ * a device name gets a leading "_".
+ */
 export function safeName(text: unknown): string {
   const source = typeof text === 'string' && text ? text : 'tavro';
   const kept = source.replace(/[^A-Za-z0-9_\s.-]/g, '').trim().slice(0, 60);
-  return kept || 'tavro';
+  if (!kept) return 'tavro';
+  return DEVICE_NAME.test(kept) ? `_${kept}`.slice(0, 60) : kept;
 }
