@@ -1,0 +1,186 @@
+// The PDF report: a title and a body of Markdown-like text laid out on US Letter pages. The
+// layout runs in memory; only the finished bytes are written, so a failure leaves no file.
+import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import { count } from '../files/format';
+import { classifyReportLine } from './report-lines';
+import { embedReportFont, fitToFace, type ReportFont } from './report-font';
+import { saveNewContent } from './save-new';
+
+export const MAX_PDF_CHARS = 120_000;
+export const MAX_PDF_PAGES = 200;
+
+const PAGE = { width: 612, height: 792, margin: 48, top: 744, lineWidth: 516, bottom: 56 } as const;
+
+const COLOURS: Record<'brand' | 'title' | 'text', RGB> = {
+  brand: rgb(100 / 255, 77 / 255, 161 / 255),
+  title: rgb(0.08, 0.06, 0.1),
+  text: rgb(0.12, 0.1, 0.16),
+};
+
+const SIZES = { brand: 10, title: 18, heading: 13, text: 11, table: 10 } as const;
+
+const REPORT_TEXTS = {
+  brand: 'tavroScope',
+  bullet: '•',
+  missing: (n: number) =>
+    n === 1
+      ? '1 character of this text is not in the report’s font and shows as “�”.'
+      : `${count(n)} characters of this text are not in the report’s font and show as “�”.`,
+};
+
+/** Work done on the main loop between two pauses, in ms. */
+const SLICE_MS = 12;
+
+// Words of a run of white space, as the wrap reads them.
+const WHITE_SPACE = /\s+/;
+
+/**
+ * The word wrap of the report: paragraphs at line feeds, words filled greedily into lines no
+ * wider than `max` at `size`. A word wider than `max` stands alone on its line. Widths are
+ * summed from each word's measured width and measured whole near the edge, so each word is
+ * laid out about once.
+ */
+export function wrap(text: string, size: number, font: PDFFont, max: number): string[] {
+  const lines: string[] = [];
+  const widths = new Map<string, number>();
+  const widthOf = (w: string) => {
+    let v = widths.get(w);
+    if (v === undefined) {
+      v = font.widthOfTextAtSize(w, size);
+      widths.set(w, v);
+    }
+    return v;
+  };
+  const space = font.widthOfTextAtSize(' ', size);
+  for (const paragraph of String(text ?? '').split('\n')) {
+    const words = paragraph.split(WHITE_SPACE).filter((w) => w !== '');
+    if (!words.length) {
+      lines.push('');
+      continue;
+    }
+    let line = '';
+    let width = 0;
+    for (const word of words) {
+      if (!line) {
+        line = word;
+        width = widthOf(word);
+        continue;
+      }
+      const candidate = `${line} ${word}`;
+      let w = width + space + widthOf(word);
+      // Kerning can move the sum a little either way; near the edge the whole line decides.
+      if (Math.abs(w - max) < 1) w = font.widthOfTextAtSize(candidate, size);
+      if (w <= max) {
+        line = candidate;
+        width = w;
+      } else {
+        lines.push(line);
+        line = word;
+        width = widthOf(word);
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+interface Pen {
+  doc: PDFDocument;
+  page: PDFPage;
+  y: number;
+  pages: number;
+  /** Set once the last allowed page is full: nothing more is drawn. */
+  full: boolean;
+  sliceStart: number;
+}
+
+/** Draws a text wrapped at the line width; a new page when the position is below the bottom limit. */
+function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color: RGB): void {
+  for (const line of wrap(text, size, font, PAGE.lineWidth)) {
+    if (pen.y < PAGE.bottom) {
+      if (pen.pages >= MAX_PDF_PAGES) {
+        pen.full = true;
+        return;
+      }
+      pen.page = pen.doc.addPage([PAGE.width, PAGE.height]);
+      pen.pages++;
+      pen.y = PAGE.top;
+    }
+    pen.page.drawText(line || ' ', { x: PAGE.margin, y: pen.y, size, font, color });
+    pen.y -= size + 5;
+  }
+}
+
+async function breathe(pen: Pen): Promise<void> {
+  if (performance.now() - pen.sliceStart < SLICE_MS) return;
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  pen.sliceStart = performance.now();
+}
+
+/** The report's bytes. */
+export async function layoutPdfReport(title: string, body: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const regular = await embedReportFont(doc, 'regular');
+  const bold = await embedReportFont(doc, 'bold');
+  let missing = 0;
+  const fit = (text: string, face: ReportFont) => {
+    const r = fitToFace(text, face.has);
+    missing += r.missing;
+    return r.text;
+  };
+  const titleText = fit(String(title ?? ''), bold);
+  const lines = String(body ?? '')
+    .slice(0, MAX_PDF_CHARS)
+    .replace(/\r/g, '')
+    .split(/\n{2,}/)
+    .map((block) => block.split('\n').map((line) => classifyReportLine(line)));
+  const blocks = lines.map((block) =>
+    block.map((l) => ({ ...l, text: fit(l.text, l.kind === 'heading' ? bold : regular) })),
+  );
+
+  const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false, sliceStart: performance.now() };
+  pen.page.drawText(REPORT_TEXTS.brand, { x: PAGE.margin, y: PAGE.top, size: SIZES.brand, font: bold.font, color: COLOURS.brand });
+  pen.y -= 22;
+  drawWrapped(pen, titleText, bold.font, SIZES.title, COLOURS.title);
+  pen.y -= 6;
+  if (missing > 0) {
+    drawWrapped(pen, REPORT_TEXTS.missing(missing), regular.font, SIZES.table, COLOURS.text);
+    pen.y -= 6;
+  }
+
+  for (const block of blocks) {
+    // Once the last allowed page is begun no further block starts.
+    if (pen.pages >= MAX_PDF_PAGES || pen.full) break;
+    for (const line of block) {
+      if (pen.full) break;
+      switch (line.kind) {
+        case 'blank':
+          pen.y -= 8;
+          break;
+        case 'separator':
+          break;
+        case 'heading':
+          pen.y -= 4;
+          drawWrapped(pen, line.text, bold.font, SIZES.heading, COLOURS.text);
+          break;
+        case 'bullet':
+          drawWrapped(pen, `${REPORT_TEXTS.bullet} ${line.text}`, regular.font, SIZES.text, COLOURS.text);
+          break;
+        case 'table':
+          drawWrapped(pen, line.text, regular.font, SIZES.table, COLOURS.text);
+          break;
+        default:
+          drawWrapped(pen, line.text, regular.font, SIZES.text, COLOURS.text);
+      }
+      await breathe(pen);
+    }
+    pen.y -= 6;
+  }
+  return doc.save();
+}
+
+/** Writes `<safe title>.pdf` in Downloads under a free name; answers its path. */
+export async function writePdfReport(title: string, body: string): Promise<string> {
+  const bytes = await layoutPdfReport(title, body);
+  return saveNewContent(title, '.pdf', bytes);
+}
