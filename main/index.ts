@@ -3,17 +3,13 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
-import { appendMainLog } from './base/main-log';
-import { startApp } from './shell/startup';
-import { resolveBrandIconPath } from './shell/window';
-import { useKeychain } from './account/stores/store-platform';
-import { setFilePorts } from './files/ports';
-import { installDeviceLocation } from './search/device-location';
-import { usePartnerStatusWiring } from './account/service/partner-status';
-import { push } from './shell/state/push';
-import { useTabs } from './shell/state/controller-state';
-import { makeTabManager } from './shell/tabs/tab-wiring';
-import { appStartupHooks } from './shell/app-hooks';
+import { osFolders } from '../platform/folders';
+import { appendMainLog, installFolders } from './base';
+import { useKeychain } from './account/stores';
+import { usePartnerStatusWiring } from './account/service';
+import { setFilePorts } from './files';
+import { installDeviceLocation } from './search';
+import { appStartupHooks, makeTabManager, push, resolveBrandIconPath, startApp, useTabs } from './shell';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -23,9 +19,12 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
+  // One set of folders for the host and every main module, installed before anything logs.
+  installFolders(osFolders);
   let host: ChromiumHost;
   try {
     host = new ChromiumHost({
+      folders: osFolders,
       rendererDir: path.join(distDir, 'renderer'),
       bridgeSource: readBuiltBridge(distDir),
       headless: process.env.TAVROSCOPE_HEADLESS === '1',

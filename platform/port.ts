@@ -4,7 +4,8 @@
 // smallest piece they need.
 import type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, KeychainPort, ShellPort } from './services';
 
-export type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, KeychainPort, ShellPort } from './services';
+// The host services' interfaces are part of the port: the main process imports them from here.
+export type * from './services';
 
 export type Unsubscribe = () => void;
 

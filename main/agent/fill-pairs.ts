@@ -2,7 +2,7 @@
 // is …") or given as the fill tool's argument, read as label/value pairs.
 
 import { PASSWORD_LABEL } from '../../shared/secret-patterns';
-import type { FillPair } from '../page/types';
+import type { FillPair } from '../page';
 
 export const MAX_FILL_VALUE = 800;
 

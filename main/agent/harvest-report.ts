@@ -1,7 +1,7 @@
 // The chat report of a collected list: counts, duplicate addresses and the first rows as a table.
 
 import { sanitizeOneLine } from '../../shared/text';
-import type { HarvestRow } from '../page/types';
+import type { HarvestRow } from '../page';
 
 export const HARVEST_CHAT_ROWS = 100;
 export const HARVEST_AUTO_SAVE_AT = HARVEST_CHAT_ROWS;

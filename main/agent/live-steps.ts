@@ -7,7 +7,7 @@ import { pairsFromArg } from './fill-pairs';
 import { argText, readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';
 import { resolvePanelKind, resolveSettingsPage, type PanelKind, type ToolName } from './tool-catalogue';
 import type { ToolCall } from './tool-protocol';
-import type { FillPair } from '../page/types';
+import type { FillPair } from '../page';
 
 export type StepKind = 'thinking' | 'tool' | 'streaming' | 'done' | 'error';
 

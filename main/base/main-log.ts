@@ -4,7 +4,7 @@
 // tokens or callback addresses.
 import { closeSync, fstatSync, fchmodSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { userDataDir } from '../../platform/folders';
+import { userDataFolder } from './app-folders';
 import { scrubLogSecrets } from '../../shared/secret-mask';
 
 export const MAIN_LOG_FILE = 'main.log';
@@ -15,7 +15,7 @@ export const MAIN_LOG_MAX_BYTES = 2_000_000;
 export type MainLogKind = 'uncaughtException' | 'unhandledRejection' | 'startupAuth' | 'reconnectAuth';
 
 export function mainLogDir(): string {
-  return path.join(userDataDir(), 'logs');
+  return path.join(userDataFolder(), 'logs');
 }
 
 export function mainLogPath(): string {

@@ -17,7 +17,7 @@ import {
   writeSync,
 } from 'node:fs';
 import path from 'node:path';
-import { userDataDir } from '../../platform/folders';
+import { userDataFolder } from './app-folders';
 import { keptAsidePath } from './kept-aside';
 
 export type Theme = 'system' | 'light' | 'dark';
@@ -82,7 +82,7 @@ export function defaultSettings(): Settings {
 }
 
 export function settingsPath(): string {
-  return path.join(userDataDir(), SETTINGS_FILE);
+  return path.join(userDataFolder(), SETTINGS_FILE);
 }
 
 interface LoadedFile {

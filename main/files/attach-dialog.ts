@@ -1,5 +1,5 @@
 // The native picker behind the composer's attach button.
-import type { DialogsPort } from '../../platform/services';
+import type { DialogsPort } from '../../platform/port';
 import { filePorts } from './ports';
 import { ATTACH_FILTERS } from './saved-files';
 

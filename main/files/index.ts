@@ -4,7 +4,8 @@ export { allowUserFile } from './access';
 export { expandAttachPaths, inspectPath } from './attachments';
 export { showAttachOpenDialog, ATTACH_TEXTS } from './attach-dialog';
 export { digestShare, trimDigest, type AttachedFile } from './digest';
-export { fileKind, isSkippableBinary, type FileKind } from './kinds';
+export { count } from './format';
+export { baseName, extOf, fileKind, isSkippableBinary, type FileKind } from './kinds';
 export { MAX_BYTES, MAX_CONTEXT, MAX_DIGEST, MAX_FILES, MAX_STREAM_BYTES } from './limits';
 export { normalizeFsPath, safeName, underRoot } from './paths';
 export { setFilePorts, type FilePorts } from './ports';
@@ -21,7 +22,7 @@ export { forEachStoredContact, forEachStoredRecord, walkStoredRecords } from './
 export { forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt } from './walkers';
 export { splitDelim } from './split-delim';
 export { copyIntoVault, findVaultByName, isVaultPath, vaultRoot } from './vault';
-export { readExcelDigest } from './workbook-digest';
+export { openWorkbook, readExcelDigest } from './workbook-digest';
 export { readPdfDigest } from './pdf-text';
 export { readDocxDigest } from './docx-text';
 export {

@@ -1,7 +1,7 @@
 // The platform services this subsystem uses. The shell hands in the real ones at start-up;
-// tests hand in fakes. Until then the OS folders serve and open, reveal and dialogs answer no.
-import { osFolders } from '../../platform/folders';
-import type { DialogsPort, FoldersPort, ShellPort } from '../../platform/services';
+// tests hand in fakes. Until then the app's folders serve and open, reveal and dialogs answer no.
+import type { DialogsPort, FoldersPort, ShellPort } from '../../platform/port';
+import { appFolders } from '../base';
 
 export interface FilePorts {
   folders: FoldersPort;
@@ -11,7 +11,7 @@ export interface FilePorts {
   platform: NodeJS.Platform;
 }
 
-let current: FilePorts = { folders: osFolders, shell: null, dialogs: null, platform: process.platform };
+let current: FilePorts = { folders: appFolders, shell: null, dialogs: null, platform: process.platform };
 
 export function setFilePorts(ports: Partial<FilePorts>): void {
   current = { ...current, ...ports };

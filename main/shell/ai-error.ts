@@ -1,6 +1,6 @@
 // The sentence shown when an AI answer fails. The answer stream words its own failures; they are
 // folded here into the few sentences the chat shows.
-import { isStopped } from '../base/stop-signal';
+import { isStopped } from '../base';
 
 export const AI_ERROR_TEXTS = {
   stopped: 'Stopped.',

@@ -1,16 +1,12 @@
 // Which owner answers each hook of start-up, window creation and quit. Kept apart from the entry
 // so that start-up runs with exactly these hooks against the platform's test double.
 import type { HostPort } from '../../platform/port';
-import { flushChatsSync } from '../account/stores/chat-store';
-import { loadLocalEnv } from '../account/service/env-files';
-import { markPartnerSynced } from '../account/service/partner-status';
-import { seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores/secrets-store';
-import { flushPrivacySync } from '../account/stores/store-engine';
-import { isStopped } from '../base/stop-signal';
+import { flushChatsSync, flushPrivacySync, seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores';
+import { loadLocalEnv, markPartnerSynced } from '../account/service';
+import { isStopped, readSettings } from '../base';
 import { registerIpc } from './ipc/channels';
 import { ownerOps } from './state/owner-ops';
 import { push } from './state/push';
-import { readSettings } from '../base/settings';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';

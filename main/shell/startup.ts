@@ -3,7 +3,7 @@
 // Steps owned by later parts of the app come in through `StartupHooks`; an absent hook is a
 // step that does nothing yet.
 import type { HostPort, SingleInstanceLock, ThemeSource, WindowPort } from '../../platform/port';
-import { APP_ID, LOCK_REFUSED_MESSAGE, PRODUCT_NAME, aboutPanelOptions, firstAppLink } from '../base/identity';
+import { APP_ID, LOCK_REFUSED_MESSAGE, PRODUCT_NAME, aboutPanelOptions, firstAppLink } from '../base';
 import { appWindow, applyMacDockIcon, createWindow, titleBarOverlay, windowBackground, type Log, type WindowHooks } from './window';
 
 export interface StartupHooks extends WindowHooks {

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AppIntegrationPort, HostPort, TitleBarOverlay, WindowPort } from '../../platform/port';
-import { PRODUCT_NAME } from '../base/identity';
+import { PRODUCT_NAME } from '../base';
 import { CHROME_HEIGHT, WINDOW_COLORS, WINDOW_MIN_SIZE, WINDOW_SIZE } from '../../shared/contract/layout';
 
 export type Log = (kind: string, err: unknown) => void;

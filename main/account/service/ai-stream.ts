@@ -16,10 +16,9 @@ import {
   PartnerRequestError,
 } from './partner-http';
 import { accessToken, hasSession, refreshAccessToken } from './partner-session';
-import { isIncognito } from '../stores/incognito';
-import { partnerApiKey } from '../stores/secrets-store';
+import { isIncognito, partnerApiKey } from '../stores';
 import { errorText, parseSseLine, SseLineSplitter } from './sse-lines';
-import { abortAfter, isAiTimeout, StoppedError, throwIfAborted } from '../../base/stop-signal';
+import { abortAfter, isAiTimeout, StoppedError, throwIfAborted } from '../../base';
 import { withMemory, type ModelMessage } from './stream-memory';
 import type { StreamWorkload } from './answer-style';
 

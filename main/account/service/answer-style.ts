@@ -1,5 +1,5 @@
 // The user's answer style and the workload it asks of the answer stream.
-import { readSettings, type AnswerStyle } from '../../base/settings';
+import { readSettings, type AnswerStyle } from '../../base';
 
 export type { AnswerStyle };
 

@@ -3,7 +3,7 @@
 // already set (and not empty) always wins, and so does the first file that sets a key.
 import fs from 'node:fs';
 import path from 'node:path';
-import { userDataDir } from '../../../platform/folders';
+import { userDataFolder } from '../../base';
 
 /** The folders the candidate files are looked up in; a folder left out is skipped. */
 export interface EnvLocations {
@@ -45,9 +45,9 @@ export function defaultEnvLocations(): EnvLocations {
   const mainFile = process.argv[1] ? path.resolve(process.argv[1]) : undefined;
   let where: EnvLocations = { cwd: process.cwd(), mainFile, appDir: mainFile && path.dirname(path.dirname(mainFile)) };
   try {
-    where = { ...where, userDataDir: userDataDir() };
+    where = { ...where, userDataDir: userDataFolder() };
   } catch {
-    // The platform cannot name it: that candidate is skipped.
+    // No user-data folder is known: that candidate is skipped.
   }
   return where;
 }

@@ -2,9 +2,9 @@
 // carries, the time limit, and the wording of a failed answer.
 import { sanitizePlain } from '../../../shared/text';
 import { joinPath, PRODUCT_HEADERS, readPartnerBase } from './partner-config';
-import { partnerApiKey } from '../stores/secrets-store';
+import { partnerApiKey } from '../stores';
 import { MAX_ERROR_TEXT } from './sse-lines';
-import { StoppedError } from '../../base/stop-signal';
+import { StoppedError } from '../../base';
 
 export const PARTNER_TEXTS = {
   unreachable: 'Server unreachable. Please try again in a moment.',

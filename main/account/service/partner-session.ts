@@ -2,11 +2,10 @@
 // store. A token that is about to run out is renewed before use; concurrent callers that need
 // a renewal (several streams, a heartbeat, session calls answered 401) share one refresh, and a
 // refresh the service refuses for good wipes the session.
-import { deviceId } from '../../base/settings';
+import { deviceId, untilStopped } from '../../base';
 import { partnerLimits } from './partner-config';
 import { answerError, partnerAddress, partnerHeaders, sendTimed } from './partner-http';
-import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from '../stores/secrets-store';
-import { untilStopped } from '../../base/stop-signal';
+import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from '../stores';
 
 /** A token with less time than this left is renewed before use. */
 export const REFRESH_MARGIN_MS = 60_000;

@@ -1,7 +1,6 @@
 // The memory message put in front of every conversation sent to the answer stream: the
 // durable facts of the agent memory and a skim of the recent turns of the local memory store.
-import { isIncognito } from '../stores/incognito';
-import { recallSummary } from '../stores/memory-store';
+import { isIncognito, recallSummary } from '../stores';
 
 export interface ModelMessage {
   role: 'system' | 'user' | 'assistant';

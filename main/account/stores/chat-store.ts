@@ -11,7 +11,7 @@ import { commitTemp, discardTemp, moveAside, readFileOrNull, storePath, writeFil
 import { DEVICE_OWNER, localOwner, onBeforeLocalOwnerChange, onLocalOwnerChange, scopedStoreName } from './local-owner';
 import { isIncognito } from './incognito';
 import { encryptionAvailable } from './store-platform';
-import { recordId } from '../../base/record-id';
+import { recordId } from '../../base';
 import { WRITE_DEBOUNCE_MS } from './store-engine';
 import { safeHttpUrl } from '../../../shared/url';
 import {

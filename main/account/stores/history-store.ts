@@ -3,7 +3,7 @@
 import { sanitizeOneLine } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
 import { isIncognito } from './incognito';
-import { recordId } from '../../base/record-id';
+import { recordId } from '../../base';
 import { readEnc, writeEnc } from './store-engine';
 
 export const HISTORY_STORE = 'history.bin';

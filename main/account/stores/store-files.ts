@@ -6,12 +6,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { storeDir } from './store-platform';
-import { keptAsidePath } from '../../base/kept-aside';
+import { keptAsidePath } from '../../base';
 
 export const FILE_MODE = 0o600;
 
 /** Suffix of the copy kept of a file that could not be decoded. */
-export { KEPT_ASIDE_SUFFIX as BAD_SUFFIX } from '../../base/kept-aside';
+export { KEPT_ASIDE_SUFFIX as BAD_SUFFIX } from '../../base';
 
 let tempSerial = 0;
 

@@ -2,8 +2,8 @@
 // the user-data folder. Start-up hands in the platform keychain once, before any store is read;
 // until then encryption counts as unavailable, which keeps secrets out of files rather than
 // writing them in the clear.
-import type { KeychainPort } from '../../../platform/services';
-import { userDataDir } from '../../../platform/folders';
+import type { KeychainPort } from '../../../platform/port';
+import { userDataFolder } from '../../base';
 
 const NO_KEYCHAIN: KeychainPort = {
   isEncryptionAvailable: () => false,
@@ -37,5 +37,5 @@ export function encryptionAvailable(): boolean {
 
 /** The folder that holds every store file. */
 export function storeDir(): string {
-  return userDataDir();
+  return userDataFolder();
 }

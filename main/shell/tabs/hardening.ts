@@ -4,7 +4,7 @@
 import type { AppSessionPolicy, PagePermissionPolicy, PartitionPort, WindowPort } from '../../../platform/port';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 import { safeHttpUrl } from '../../../shared/url';
-import { LINK_PREFIX } from '../../base/identity';
+import { LINK_PREFIX } from '../../base';
 import { chromeUA, chromeUAMetadata } from './user-agent';
 
 /** Where a page view may go, and which new-window addresses are opened. */

@@ -3,9 +3,9 @@
 // loads a pinned site. Written against the few tab fields it reads, so the tab manager (and a
 // test double) fits it as it is. Nothing is saved or restored while incognito is on: the saved
 // tabs stay those of before incognito and come back when it is turned off.
-import { isIncognito } from '../../account/stores/incognito';
-import { listPinnedUrls, rememberPinnedUrl } from '../../account/stores/pins-store';
-import { MAX_SAVED_TABS, loadBrowserSession, saveBrowserSession, type SavedTab } from '../../account/stores/session-store';
+import {
+  isIncognito, listPinnedUrls, loadBrowserSession, MAX_SAVED_TABS, rememberPinnedUrl, saveBrowserSession, type SavedTab,
+} from '../../account/stores';
 import { sanitizeOneLine } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
 

@@ -5,12 +5,12 @@
 import { randomUUID } from 'node:crypto';
 import type { PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
 import { displayHost, safeHttpUrl } from '../../../shared/url';
-import { execPage, extract, extractOrStub, pageFrames, type FrameHost } from '../../page';
-import type { HarvestRow, PageActResult, PageCommand, PageExtract } from '../../page/types';
-import { withTimeout } from '../../base/timeout';
+import {
+  execPage, extract, extractOrStub, pageFrames, type FrameHost, type HarvestRow, type PageActResult, type PageCommand, type PageExtract,
+} from '../../page';
+import { LINK_PREFIX, withTimeout } from '../../base';
 import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
 import { allowPageUrl } from './hardening';
-import { LINK_PREFIX } from '../../base/identity';
 import { planRestore } from './saved-tabs';
 import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
 import {

@@ -2,7 +2,7 @@
 // which the page automation runs scripts in the view's frames. Every handler looks the tab up
 // at the time of the event, so events of a view whose tab is gone change nothing.
 import type { PageViewPort, PageViewEvents, Unsubscribe } from '../../../platform/port';
-import type { FrameHost } from '../../page/frames';
+import type { FrameHost } from '../../page';
 import { allowPageUrl } from './hardening';
 import type { TabRecord } from './tab-record';
 import { sanitizeOneLine } from '../../../shared/text';

@@ -2,10 +2,8 @@
 // the callbacks the controller fills, restore or a home tab, the app session's rules and saving
 // the open tabs at close.
 import type { HostPort, WindowPort } from '../../../platform/port';
-import { noteChatVisit } from '../../account/stores/chat-store';
-import { recordVisit } from '../../account/stores/history-store';
-import { isIncognito } from '../../account/stores/incognito';
-import { recordId } from '../../base/record-id';
+import { isIncognito, noteChatVisit, recordVisit } from '../../account/stores';
+import { recordId } from '../../base';
 import { controller } from '../state/controller-state';
 import { hardenAppSession, hardenPageSession } from './hardening';
 import { applyUrlPin, persistBrowserSession, restoreBrowserSession } from './saved-tabs';

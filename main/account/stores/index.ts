@@ -1,0 +1,19 @@
+// The local stores: chats, history, memory, pins, the saved session and the secrets, encrypted
+// with the keychain in the user-data folder and scoped to the owner. What the rest of the main
+// process uses of them.
+export {
+  clearChats, deleteChat, deviceChatsRecoverable, flushChatsSync, getChat, listChats, noteChatVisit, recoverDeviceChats,
+  upsertChat, type ChatInput, type ChatListItem, type ChatVisit, type SavedChat,
+} from './chat-store';
+export type { CachedUser } from './cached-user';
+export { clearHistory, listVisits, recordVisit, type HistoryVisit } from './history-store';
+export { isIncognito, setIncognitoMode } from './incognito';
+export { clearMemory, memoryFacts, recall, recallSummary, remember, type MemoryRole, type MemoryTurn } from './memory-store';
+export { listPinnedUrls, rememberPinnedUrl, setPinnedUrls } from './pins-store';
+export {
+  notifySessionCleared, partnerApiKey, readSecrets, seedPartnerKey, setPartnerSessionClearedListener, writeSecrets,
+  type SecretsPatch, type SecretsRecord,
+} from './secrets-store';
+export { loadBrowserSession, MAX_SAVED_TABS, saveBrowserSession, type BrowserSession, type SavedTab } from './session-store';
+export { flushPrivacySync } from './store-engine';
+export { useKeychain } from './store-platform';

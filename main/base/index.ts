@@ -1,0 +1,18 @@
+// The bottom of the main process: the app's folders, identity, settings file, main log, kept-aside
+// copies, record ids, time limits and stop signals. Every other subsystem may use these; they
+// use nothing of the main process.
+export { appFolders, installFolders, userDataFolder } from './app-folders';
+export {
+  aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
+  LOCK_REFUSED_MESSAGE, PRODUCT_NAME,
+} from './identity';
+export { KEPT_ASIDE_SUFFIX, keptAsidePath } from './kept-aside';
+export { appendMainLog, logDetail, mainLogPath, type MainLogKind } from './main-log';
+export { recordId } from './record-id';
+export {
+  agentChatMode, agentChatModeOf, agentLocalFilesOf, autoUpdateOf, deviceId, isAgentLocalFilesEnabled, isAutoUpdateOn,
+  readSettings, trustedFolders, trustedFoldersOf, writeSettings,
+  type AgentChatMode, type AnswerStyle, type Settings, type SettingsPatch, type Theme,
+} from './settings';
+export { abortAfter, isAiTimeout, isStopped, StoppedError, throwIfAborted, untilStopped } from './stop-signal';
+export { withTimeout } from './timeout';

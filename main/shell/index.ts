@@ -1,0 +1,8 @@
+// The shell: the app window, the tabs, the channel handlers and the state pushed to the UI page.
+// What the composition root needs to start it.
+export { appStartupHooks } from './app-hooks';
+export { useTabs } from './state/controller-state';
+export { push } from './state/push';
+export { startApp } from './startup';
+export { makeTabManager } from './tabs/tab-wiring';
+export { resolveBrandIconPath } from './window';
