@@ -8,15 +8,9 @@ import { argText, readToolArg, truthyToolFlag, type ToolArgs } from './tool-args
 import { resolvePanelKind, resolveSettingsPage, type PanelKind, type ToolName } from './tool-catalogue';
 import type { ToolCall } from './tool-protocol';
 import type { FillPair } from '../page';
+import type { AgentStep, StepKind } from '../../shared/contract';
 
-export type StepKind = 'thinking' | 'tool' | 'streaming' | 'done' | 'error';
-
-export interface AgentStep {
-  id: string;
-  kind: StepKind;
-  label: string;
-  detail?: string;
-}
+export type { AgentStep, StepKind };
 
 export interface LiveStep {
   label: string;

@@ -19,10 +19,9 @@ import {
 import path from 'node:path';
 import { userDataFolder } from './app-folders';
 import { keptAsidePath } from './kept-aside';
+import type { AgentChatMode, AnswerStyle, Theme } from '../../shared/contract';
 
-export type Theme = 'system' | 'light' | 'dark';
-export type AnswerStyle = 'auto' | 'fast' | 'deep';
-export type AgentChatMode = 'tab' | 'dock';
+export type { AgentChatMode, AnswerStyle, Theme };
 
 export const SETTINGS_FILE = 'settings.json';
 export const BAD_SETTINGS_FILE = 'settings.json.bad';

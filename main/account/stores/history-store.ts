@@ -5,6 +5,7 @@ import { safeHttpUrl } from '../../../shared/url';
 import { isIncognito } from './incognito';
 import { recordId } from '../../base';
 import { readEnc, writeEnc } from './store-engine';
+import type { HistoryVisit } from '../../../shared/contract';
 
 export const HISTORY_STORE = 'history.bin';
 export const MAX_VISITS = 2000;
@@ -12,12 +13,7 @@ export const MAX_VISITS = 2000;
 export const REPEAT_VISIT_MS = 4000;
 const MAX_TITLE = 120;
 
-export interface HistoryVisit {
-  id: string;
-  url: string;
-  title: string;
-  at: number;
-}
+export type { HistoryVisit };
 
 function isVisit(row: unknown): row is HistoryVisit {
   if (!row || typeof row !== 'object') return false;
