@@ -52,12 +52,12 @@ export function underRoot(p: string, root: string, platform: NodeJS.Platform = p
 const DEVICE_NAME = /^(?:con|prn|aux|nul|com\d|lpt\d)(?=[.\s]|$)/i;
 
 /**
- * A file-name-safe base name: ASCII letters, digits, "_", white space, "." and "-", at most 60;
- * a device name gets a leading "_".
+ * A file-name-safe base name: ASCII letters, digits, "_", white space, "." and "-", at most 60.
+ * Leading dots go too, so "../x" does not become a hidden file; a device name gets a leading "_".
  */
 export function safeName(text: unknown): string {
   const source = typeof text === 'string' && text ? text : 'tavro';
-  const kept = source.replace(/[^A-Za-z0-9_\s.-]/g, '').trim().slice(0, 60);
+  const kept = source.replace(/[^A-Za-z0-9_\s.-]/g, '').replace(/^[.\s]+/, '').trim().slice(0, 60);
   if (!kept) return 'tavro';
   return DEVICE_NAME.test(kept) ? `_${kept}`.slice(0, 60) : kept;
 }
