@@ -2,7 +2,7 @@
 // failing them the links) of a page digest, and a row payload the model writes into a tool call
 // (a JSON array, a Markdown pipe table, or tab- or comma-separated lines).
 import { sanitizeOneLine } from '../../shared/text';
-import type { PageExtract, PageTable } from '../page/types';
+import type { PageExtract, PageTable } from '../page';
 
 export type ExportValue = string | number;
 

@@ -1,7 +1,7 @@
 // Small scripts saved for the user to run on a file: read a PDF, a workbook, a CSV, a Word
 // document, or list the images of a folder. The model may write the body itself; otherwise a
 // built-in template is saved. Nothing here runs a script or marks it executable.
-import { safeName } from '../files/paths';
+import { safeName } from '../files';
 import { saveNewContent } from './save-new';
 
 export type ScriptLang = 'py' | 'js';

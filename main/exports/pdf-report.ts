@@ -1,7 +1,7 @@
 // The PDF report: a title and a body of Markdown-like text laid out on US Letter pages. The
 // layout runs in memory; only the finished bytes are written, so a failure leaves no file.
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
-import { count } from '../files/format';
+import { count } from '../files';
 import { classifyReportLine } from './report-lines';
 import { embedReportFont, fitToFace, type ReportFont } from './report-font';
 import { saveNewContent } from './save-new';

@@ -4,10 +4,11 @@
 // (a full disk, a library error halfway) never leaves a half-written file under the final name,
 // and an existing file is never overwritten.
 import { randomBytes } from 'node:crypto';
+import type { WriteStream } from 'node:fs';
 import { link, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
-import { uniqueDest } from '../files/saved-files';
+import { uniqueDest } from '../files';
 
 /** How often a name taken between its test and the link is replaced by the next free one. */
 const NAME_TRIES = 20;
@@ -93,6 +94,16 @@ async function commit(temp: string, name: string, ext: string, first: string): P
   }
 }
 
+/** Lets go of the temp file: the stream holds the handle open until it is destroyed. */
+async function release(handle: FileHandle | null, out: WriteStream | null): Promise<void> {
+  if (out) {
+    const closed = out.closed ? Promise.resolve() : new Promise<void>((resolve) => out.once('close', () => resolve()));
+    out.destroy();
+    await closed;
+  }
+  await handle?.close().catch(() => undefined);
+}
+
 /**
  * Saves a new file `<safe name><ext>` in Downloads; `produce` writes the whole content into the
  * stream it is given (and may end it). Answers the final path. Rejects with a worded error when
@@ -103,25 +114,28 @@ export async function saveNewFile(name: string, ext: string, produce: (out: Writ
   const dir = path.dirname(dest);
   const temp = path.join(dir, `.${path.basename(dest)}.${randomBytes(6).toString('hex')}.part`);
   let handle: FileHandle | null = null;
+  let out: WriteStream | null = null;
   try {
     handle = await open(temp, 'wx');
-    const out = handle.createWriteStream({ autoClose: false, emitClose: true, highWaterMark: 1 << 20 });
+    const stream = handle.createWriteStream({ autoClose: false, emitClose: true, highWaterMark: 1 << 20 });
+    out = stream;
     // Listeners first: `produce` may end the stream itself, and a failed write may be reported
     // more than once (a library that goes on writing into a broken stream).
-    const errored = new Promise<never>((_, reject) => out.on('error', reject));
+    const errored = new Promise<never>((_, reject) => stream.on('error', reject));
     errored.catch(() => undefined);
-    const finished = new Promise<void>((resolve) => out.once('finish', () => resolve()));
-    await Promise.race([produce(out), errored]);
-    if (!out.writableEnded) out.end();
+    const finished = new Promise<void>((resolve) => stream.once('finish', () => resolve()));
+    await Promise.race([produce(stream), errored]);
+    if (!stream.writableEnded) stream.end();
     await Promise.race([finished, errored]);
     await handle.sync();
-    await handle.close();
+    await release(handle, out);
     handle = null;
+    out = null;
     const saved = await commit(temp, name, ext, dest);
     await removeQuietly(temp);
     return saved;
   } catch (err) {
-    await handle?.close().catch(() => undefined);
+    await release(handle, out);
     await removeQuietly(temp);
     throw saveError(dest, err);
   }

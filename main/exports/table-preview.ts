@@ -6,10 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
-import { baseName, extOf } from '../files/kinds';
-import { resolveAgentFilePath } from '../files/saved-files';
-import { splitDelim } from '../files/split-delim';
-import { openWorkbook } from '../files/workbook-digest';
+import { baseName, extOf, openWorkbook, resolveAgentFilePath, splitDelim } from '../files';
 
 export const PREVIEW_ROWS = 40;
 export const PREVIEW_COLS = 12;
