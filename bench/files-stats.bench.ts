@@ -1,9 +1,13 @@
-// Full-file statistics over large generated files: MB/s and records/s of the CSV, TSV, JSON
-// lines and JSON passes (the CSV also as a ratio to udsv parsing the same file with no
-// statistics), peak RSS at a small and a large size (it should stay flat), and the main loop's
-// delay while the pass runs in this thread and while it runs in the files worker.
-// Run: npm run bench -- files [MB]   (default 1024; the small size is 100 MB or less)
-import { createReadStream, createWriteStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+// Full-file statistics over large generated files, side by side with a reference that reads the
+// same bytes: the CSV and TSV passes against udsv parsing the file with no statistics, the
+// JSON-lines pass against a plain JSON.parse-per-line loop. Every row walks the whole file (the
+// record cap is lifted), so MB/s is bytes walked per second. Also: peak RSS at a small and a large
+// size (it should stay flat) and the main loop's delay while the pass runs in this thread and
+// while it runs in the files worker.
+// Run: npm run bench -- files [MB] [--runs=N]   (default 1024; the small size is 100 MB or less)
+// The generated files: numbers, texts, quoted cells with commas, quotes and line breaks, UTF-8
+// with multi-byte text. They are written under the system's temp folder and removed after.
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
@@ -12,79 +16,48 @@ import { inferSchema, initParser } from 'udsv';
 import { summarizeDelimited } from '../main/files/delimited-stats';
 import { summarizeJsonl, summarizeJsonRecords } from '../main/files/json-stats';
 import { fileKind } from '../main/files/kinds';
+import { WALK_PIECE_BYTES } from '../main/files/limits';
 import { runInFilesWorker } from '../main/files/worker-client';
+import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 1024);
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1);
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
 const sizes = [...new Set([Math.min(100, argSize), argSize])];
 const dir = mkdtempSync(path.join(tmpdir(), 'tavro-files-bench-'));
 
-// ---------------------------------------------------------------------------------------------
-// Seeded generator
-
-function rng(seed: number) {
-  let x = seed >>> 0 || 1;
-  return () => {
-    x ^= x << 13;
-    x >>>= 0;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    x >>>= 0;
-    return x / 0x100000000;
-  };
-}
-
-const CITIES = ['Oslo', 'Rome', 'Lima', 'Cairo', 'Quito', 'Hanoi', 'Accra', 'Perth', 'Riga', 'Turku'];
-const STATUS = ['open', 'closed', 'pending', 'won', 'lost'];
-const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'omega', 'sigma', 'kappa', 'theta'];
-
 type Format = 'csv' | 'tsv' | 'jsonl' | 'json';
+const FORMATS: Format[] = (['csv', 'tsv', 'jsonl', 'json'] as Format[]).filter((f) => !only || only.includes(f));
 
-function record(r: () => number, i: number) {
-  const city = CITIES[Math.floor(r() * CITIES.length)];
-  return {
-    id: i,
-    name: `${WORDS[Math.floor(r() * 8)]} ${WORDS[Math.floor(r() * 8)]}`,
-    city,
-    amount: Math.round(r() * 1_000_000) / 100,
-    status: STATUS[Math.floor(r() * STATUS.length)],
-    email: `user${Math.floor(r() * 500_000)}@example.test`,
-    date: `2024-${String(1 + Math.floor(r() * 12)).padStart(2, '0')}-${String(1 + Math.floor(r() * 28)).padStart(2, '0')}`,
-    note: r() < 0.1 ? `said "hi", left` : WORDS[Math.floor(r() * 8)],
-  };
-}
+/** Rows far more than any size needs: the generator is cut off at the size. */
+const ENDLESS = Number.MAX_SAFE_INTEGER;
 
-function line(fmt: Format, rec: ReturnType<typeof record>): string {
-  if (fmt === 'csv') return `${rec.id},${rec.name},${rec.city},${rec.amount},${rec.status},${rec.email},${rec.date},"${rec.note.replace(/"/g, '""')}"\n`;
-  if (fmt === 'tsv') return `${rec.id}\t${rec.name}\t${rec.city}\t${rec.amount}\t${rec.status}\t${rec.email}\t${rec.date}\t${rec.note}\n`;
-  return JSON.stringify(rec);
+function textOf(fmt: Format): Iterable<string> {
+  if (fmt === 'csv') return delimitedText({ rows: ENDLESS, quotedBreaks: 0.02, standard: true });
+  if (fmt === 'tsv') return delimitedText({ rows: ENDLESS, delimiter: '\t', standard: true });
+  if (fmt === 'jsonl') return jsonlText({ rows: ENDLESS });
+  return jsonText({ rows: ENDLESS });
 }
 
 async function generate(fmt: Format, sizeMb: number): Promise<string> {
   const file = path.join(dir, `data-${sizeMb}.${fmt}`);
   const out = createWriteStream(file);
-  const r = rng(20240607);
   const target = sizeMb * MB;
   let written = 0;
-  const head = fmt === 'csv' ? 'id,name,city,amount,status,email,date,note\n' : fmt === 'tsv' ? 'id\tname\tcity\tamount\tstatus\temail\tdate\tnote\n' : fmt === 'json' ? '{"rows": [\n' : '';
-  const write = async (s: string) => {
-    written += Buffer.byteLength(s);
-    if (!out.write(s)) await new Promise<void>((res) => out.once('drain', () => res()));
-  };
-  await write(head);
-  let i = 0;
   let batch = '';
-  while (written + batch.length < target) {
-    const rec = record(r, i);
-    const l = line(fmt, rec);
-    batch += fmt === 'json' ? `${i ? ',\n' : ''}${l}` : fmt === 'jsonl' ? `${l}\n` : l;
-    i++;
-    if (batch.length > 1 << 20) {
-      await write(batch);
-      batch = '';
-    }
+  const flush = async () => {
+    written += Buffer.byteLength(batch);
+    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
+    batch = '';
+  };
+  for (const piece of textOf(fmt)) {
+    batch += piece;
+    if (batch.length > MB) await flush();
+    if (written + batch.length >= target) break;
   }
-  await write(batch + (fmt === 'json' ? '\n]}\n' : ''));
+  if (fmt === 'json') batch += '\n]}\n';
+  await flush();
   await new Promise<void>((res) => out.end(() => res()));
   return file;
 }
@@ -100,9 +73,11 @@ interface Run {
   loopMax: number;
 }
 
-async function measure(fn: () => Promise<number>): Promise<Run> {
+async function measureOnce(fn: () => Promise<number>): Promise<Run> {
   (globalThis as { gc?: () => void }).gc?.();
-  const h = monitorEventLoopDelay({ resolution: 10 });
+  // The histogram records the time between two timer turns, so with a 1 ms timer its values
+  // are the delay plus about 1 ms.
+  const h = monitorEventLoopDelay({ resolution: 1 });
   let peak = process.memoryUsage().rss;
   const sampler = setInterval(() => {
     peak = Math.max(peak, process.memoryUsage().rss);
@@ -117,88 +92,138 @@ async function measure(fn: () => Promise<number>): Promise<Run> {
   return { ms, records, peakRssMb: peak / MB, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
 }
 
+/** The fastest of `runs` runs (peak RSS and loop delay of that run). */
+async function measure(fn: () => Promise<number>): Promise<Run> {
+  let best: Run | null = null;
+  for (let i = 0; i < runs; i++) {
+    const r = await measureOnce(fn);
+    if (!best || r.ms < best.ms) best = r;
+  }
+  return best!;
+}
+
 function recordsOf(text: string | null): number {
   const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
   return m ? Number(m[1].replace(/,/g, '')) : 0;
 }
 
-// The record cap is lifted here so that every size is one whole pass over the file; the worker
-// rows below run the digest as attached files get it, cap included.
-const WHOLE = { walk: { maxRecords: Infinity } };
+// The record cap is lifted so that every row is one whole pass over the file.
+const WHOLE = { maxRecords: Infinity };
 
 async function ours(fmt: Format, file: string): Promise<number> {
   const size = statSync(file).size;
-  if (fmt === 'csv') return recordsOf(await summarizeDelimited(file, ',', size, WHOLE));
-  if (fmt === 'tsv') return recordsOf(await summarizeDelimited(file, '\t', size, WHOLE));
-  if (fmt === 'jsonl') return recordsOf(await summarizeJsonl(file, size, WHOLE));
-  return recordsOf(await summarizeJsonRecords(file, size, WHOLE));
+  const ctx = { walk: WHOLE };
+  if (fmt === 'csv') return recordsOf(await summarizeDelimited(file, ',', size, ctx));
+  if (fmt === 'tsv') return recordsOf(await summarizeDelimited(file, '\t', size, ctx));
+  if (fmt === 'jsonl') return recordsOf(await summarizeJsonl(file, size, ctx));
+  return recordsOf(await summarizeJsonRecords(file, size, ctx));
 }
 
-async function udsv(file: string): Promise<number> {
-  const stream = createReadStream(file, { highWaterMark: 256 * 1024 });
+async function inWorker(file: string, script: string): Promise<number> {
+  const size = statSync(file).size;
+  const name = path.basename(file);
+  const attached = { id: 'b', name, path: file, size, kind: fileKind(name) };
+  return recordsOf(await runInFilesWorker('analyzeOne', { file: attached, walk: WHOLE }, { script }));
+}
+
+/** udsv's own streaming parse into string rows, rows counted and dropped. */
+async function udsv(file: string, delimiter: string): Promise<number> {
+  const stream = createReadStream(file, { highWaterMark: WALK_PIECE_BYTES });
   const decoder = new StringDecoder('utf8');
   let parser: ReturnType<typeof initParser> | null = null;
   let rows = 0;
-  const onData = () => {
+  const onRow = () => {
     rows++;
   };
   for await (const chunk of stream) {
     const text = decoder.write(chunk as Buffer);
-    if (!parser) parser = initParser(inferSchema(text));
-    parser.chunk<string[]>(text, parser.stringArrs as never, onData);
+    // Quotes mean nothing in TSV, which also gives udsv its faster path there.
+    parser ??= initParser(inferSchema(text, delimiter === '\t' ? { col: delimiter, encl: '' } : { col: delimiter }));
+    parser.chunk<string[]>(text, parser.stringArrs as never, onRow);
   }
   parser?.end();
-  return rows;
+  return rows; // the header row is not among them
 }
 
-/** The worker bundle: dist/files-worker.mjs when the build made it, else one built here. */
-async function workerScript(): Promise<string | null> {
-  const f = path.resolve(process.cwd(), 'dist', 'files-worker.mjs');
-  if (existsSync(f)) return f;
+/** Lines split at line feeds, each parsed with JSON.parse: the least a JSON-lines reader does. */
+async function jsonParseLines(file: string): Promise<number> {
+  const stream = createReadStream(file, { highWaterMark: WALK_PIECE_BYTES });
+  const decoder = new StringDecoder('utf8');
+  let carry = '';
+  let records = 0;
+  const take = (line: string) => {
+    if (line.length === 0) return;
+    const v: unknown = JSON.parse(line);
+    if (typeof v === 'object' && v !== null) records++;
+  };
+  for await (const chunk of stream) {
+    const text = carry + decoder.write(chunk as Buffer);
+    let start = 0;
+    for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
+      take(text.slice(start, nl));
+      start = nl + 1;
+    }
+    carry = text.slice(start);
+  }
+  take(carry + decoder.end());
+  return records;
+}
+
+/** The worker bundle, built from the source here so that it is never a stale build. */
+async function workerScript(): Promise<string> {
   const entry = path.resolve(process.cwd(), 'main/files/files-worker.ts');
-  if (!existsSync(entry)) return null;
   const out = path.resolve(process.cwd(), 'bench/out/files-worker.mjs');
   const { build } = await import('esbuild');
   await build({ entryPoints: [entry], outfile: out, bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', logLevel: 'warning' });
   return out;
 }
 
-const rows: string[] = [];
-function row(name: string, sizeMb: number, r: Run, note = '') {
-  const mbs = sizeMb / (r.ms / 1000);
-  rows.push(
-    `${name.padEnd(22)}${String(sizeMb).padStart(7)}${(r.ms / 1000).toFixed(1).padStart(9)}${mbs.toFixed(1).padStart(9)}` +
-      `${Math.round(r.records / (r.ms / 1000)).toLocaleString('en-US').padStart(13)}${r.records.toLocaleString('en-US').padStart(13)}` +
-      `${r.peakRssMb.toFixed(0).padStart(9)}${r.loopP99.toFixed(1).padStart(9)}${r.loopMax.toFixed(1).padStart(9)}  ${note}`,
+const HEAD =
+  `${'case'.padEnd(26)}${'MB'.padStart(6)}${'s'.padStart(8)}${'MB/s'.padStart(8)}${'records/s'.padStart(12)}${'records'.padStart(12)}` +
+  `${'peak RSS'.padStart(10)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
+
+function row(name: string, bytes: number, r: Run, note = ''): void {
+  const s = r.ms / 1000;
+  console.log(
+    `${name.padEnd(26)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(bytes / MB / s).toFixed(1).padStart(8)}` +
+      `${Math.round(r.records / s).toLocaleString('en-US').padStart(12)}${r.records.toLocaleString('en-US').padStart(12)}` +
+      `${r.peakRssMb.toFixed(0).padStart(10)}${r.loopP99.toFixed(1).padStart(10)}${r.loopMax.toFixed(1).padStart(10)}  ${note}`,
   );
-  console.log(rows[rows.length - 1]);
 }
 
 async function main() {
-  console.log(`${'case'.padEnd(22)}${'MB'.padStart(7)}${'s'.padStart(9)}${'MB/s'.padStart(9)}${'records/s'.padStart(13)}${'records'.padStart(13)}${'peak RSS'.padStart(9)}${'loop p99'.padStart(9)}${'loop max'.padStart(9)}`);
+  console.log(`runs per case: ${runs} (the fastest is shown); loop delays in ms include the 1 ms timer`);
+  console.log(HEAD);
   const script = await workerScript();
+  const peaks = new Map<string, number[]>();
+  const notePeak = (name: string, r: Run) => peaks.set(name, [...(peaks.get(name) ?? []), r.peakRssMb]);
   try {
     for (const sizeMb of sizes) {
-      for (const fmt of ['csv', 'tsv', 'jsonl', 'json'] as Format[]) {
+      for (const fmt of FORMATS) {
         const file = await generate(fmt, sizeMb);
+        const bytes = statSync(file).size;
+        let ref: Run | null = null;
+        if (fmt === 'csv' || fmt === 'tsv') {
+          ref = await measure(() => udsv(file, fmt === 'csv' ? ',' : '\t'));
+          row(`udsv ${fmt} (parse only)`, bytes, ref);
+        } else if (fmt === 'jsonl') {
+          ref = await measure(() => jsonParseLines(file));
+          row('JSON.parse per line', bytes, ref);
+        }
         const mine = await measure(() => ours(fmt, file));
-        let note = '';
-        if (fmt === 'csv') {
-          const base = await measure(() => udsv(file));
-          row('udsv csv (parse only)', sizeMb, base);
-          note = `ratio to udsv ${(base.ms / mine.ms).toFixed(2)}`;
-        }
-        row(`${fmt} statistics`, sizeMb, mine, note);
-        if (script) {
-          const size = statSync(file).size;
-          const name = path.basename(file);
-          const off = await measure(async () => recordsOf(await runInFilesWorker('analyzeOne', { file: { id: 'b', name, path: file, size, kind: fileKind(name) } }, { script })));
-          row(`${fmt} in the worker`, sizeMb, off, 'as attached (record cap on); main-loop delay while the worker walks');
-        }
+        const ratio = ref ? `ratio ${(ref.ms / mine.ms).toFixed(2)}${ref.records === mine.records ? '' : ` · records differ from the reference (${ref.records})`}` : '';
+        row(`${fmt} statistics`, bytes, mine, ratio);
+        notePeak(`${fmt} statistics`, mine);
+        const off = await measure(() => inWorker(file, script));
+        row(`${fmt} in the worker`, bytes, off, ref ? `ratio ${(ref.ms / off.ms).toFixed(2)} · main-loop delay while the worker walks` : 'main-loop delay while the worker walks');
+        notePeak(`${fmt} in the worker`, off);
         rmSync(file, { force: true });
       }
     }
-    if (!script) console.log('(no worker bundle: worker rows left out)');
+    if (sizes.length > 1) {
+      console.log(`\npeak RSS ${sizes[1]} MB / ${sizes[0]} MB:`);
+      for (const [name, [small, large]] of peaks) console.log(`  ${name.padEnd(24)}${(large / small).toFixed(2)}`);
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,6 +1,8 @@
-// Streaming a file as UTF-8 text pieces. The decoder keeps a character that a piece boundary
-// splits until its remaining bytes arrive, so no piece ever carries half a character.
+// Streaming a file in pieces: as bytes for the record walkers, or as UTF-8 text, where the
+// decoder keeps a character that a piece boundary splits until its remaining bytes arrive, so no
+// piece ever carries half a character.
 import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 
 export interface PieceOptions {
@@ -42,5 +44,33 @@ export async function* readTextPieces(file: string, opts: PieceOptions): AsyncGe
     if (rest) yield { text: rest, bytesRead };
   } finally {
     stream.destroy();
+  }
+}
+
+/**
+ * Yields the file's bytes piece by piece in two buffers that take turns: the next piece is read
+ * while the consumer works on the current one, and a piece is valid only until the next is asked
+ * for. Between two pieces the event loop runs.
+ */
+export async function* readBytePieces(file: string, opts: PieceOptions): AsyncGenerator<Buffer> {
+  const handle = await open(file, 'r');
+  const size = Math.max(1, opts.pieceBytes);
+  const buffers = [Buffer.allocUnsafe(size), Buffer.allocUnsafe(size)];
+  let turn = 0;
+  let pending: Promise<{ bytesRead: number }> | null = handle.read(buffers[0], 0, size, null);
+  try {
+    for (;;) {
+      const { bytesRead } = await pending;
+      pending = null;
+      if (opts.signal?.aborted) throw abortError(opts.signal);
+      if (bytesRead === 0) return;
+      const piece = buffers[turn].subarray(0, bytesRead);
+      turn ^= 1;
+      pending = handle.read(buffers[turn], 0, size, null);
+      yield piece;
+    }
+  } finally {
+    if (pending) await pending.catch(() => undefined);
+    await handle.close();
   }
 }

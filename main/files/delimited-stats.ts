@@ -1,39 +1,50 @@
-// Full-file statistics of CSV and TSV files, with a line-sample fallback.
-import { addField, fieldOf, renderStats, STAT_KEYS, type FieldMap, type FieldStats } from './field-stats';
+// Full-file statistics of CSV and TSV files, with a line-sample fallback. Cells go into the
+// statistics as bytes; only the sample rows are decoded.
+import { ByteFieldStats } from './byte-stats';
+import { cellText, cellTexts, unquotedBytes, type CellRanges } from './delimited-splitter';
+import { renderStats, STAT_KEYS, type FieldMap } from './field-stats';
 import { bytes } from './format';
 import { baseName } from './kinds';
 import { HEAD_ROWS, PROGRESS_EVERY, TAIL_ROWS } from './limits';
-import { sampleLines, tablePreview } from './line-sample';
+import { firstLine, sampleLines, tablePreview } from './line-sample';
 import { walkOptions, type ReadContext } from './read-context';
 import { splitDelim } from './split-delim';
-import { filePieces, headerNames, rowOf, walkDelimitedCells, type DataRecord } from './walkers';
+import { filePieces, headerNames, rowOf, walkDelimited, type DataRecord } from './walkers';
 
 const SAMPLE_ROWS = 8;
+/** Quoted cells up to this size are copied without their quotes; longer ones are decoded. */
+const UNQUOTE_BYTES = 512;
 
 export async function summarizeDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
-  const head = await sampleLines(file, { head: 1, tail: 0, maxBytes: Math.min(size, 16 * 1024 * 1024) });
-  const header = head.first[0];
+  const header = await firstLine(file, Math.min(size, 16 * 1024 * 1024));
   if (!header) return null;
   const names = headerNames(splitDelim(header, delimiter));
   if (names.length < 2) return null;
-  const fields: FieldMap = new Map();
-  for (const n of names.slice(0, STAT_KEYS)) fieldOf(fields, n);
+  const fields = new Map<string, ByteFieldStats>();
+  for (const n of names.slice(0, STAT_KEYS)) if (!fields.has(n)) fields.set(n, new ByteFieldStats());
   // Every column whose name has statistics adds to them, also a later column repeating the name.
-  const statCols: Array<FieldStats | undefined> = names.map((n) => fields.get(n));
+  const statCols: Array<ByteFieldStats | undefined> = names.map((n) => fields.get(n));
+  const unquoted = Buffer.allocUnsafe(UNQUOTE_BYTES);
+  const addCell = (stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number) => {
+    if (k >= cells.count) stats.addValue('');
+    else if (!cells.quoted[k]) stats.addBytes(buf, cells.starts[k], cells.ends[k]);
+    else if (cells.ends[k] - cells.starts[k] <= UNQUOTE_BYTES) stats.addBytes(unquoted, 0, unquotedBytes(buf, cells, k, unquoted));
+    else stats.addValue(cellText(buf, cells, k));
+  };
   const sample: DataRecord[] = [];
   let total = 0;
   const opts = walkOptions(ctx);
-  const result = await walkDelimitedCells(
+  const result = await walkDelimited(
     filePieces(file, opts),
     delimiter,
     {
       header: names,
-      onCells(cells) {
-        for (let i = 0; i < statCols.length; i++) {
-          const stats = statCols[i];
-          if (stats) addField(stats, i < cells.length ? cells[i] : '');
+      onRecord(buf, cells) {
+        for (let k = 0; k < statCols.length; k++) {
+          const stats = statCols[k];
+          if (stats) addCell(stats, buf, cells, k);
         }
-        if (sample.length < SAMPLE_ROWS) sample.push(rowOf(names, cells));
+        if (sample.length < SAMPLE_ROWS) sample.push(rowOf(names, cellTexts(buf, cells)));
         total++;
         if (ctx.onProgress && total % PROGRESS_EVERY === 0) ctx.onProgress(total);
       },
@@ -41,7 +52,9 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
     opts,
   );
   if (total < 2) return null;
-  return renderStats(baseName(file), total, size, fields, sample, total, { capped: result.capped });
+  const stats: FieldMap = new Map();
+  for (const [name, s] of fields) stats.set(name, s.toFieldStats());
+  return renderStats(baseName(file), total, size, stats, sample, total, { capped: result.capped });
 }
 
 export async function readDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string> {

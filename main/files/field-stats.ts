@@ -24,7 +24,8 @@ export const STAT_KEYS = 48;
 const LISTED_FIELDS = 36;
 const DESCRIBED_FIELDS = 24;
 const SAMPLE_CHARS = 3_500;
-const VALUE_CHARS = 80;
+/** Characters a counted text keeps. */
+export const VALUE_CHARS = 80;
 
 export function newFieldStats(): FieldStats {
   return { n: 0, missing: 0, numbers: 0, min: Infinity, max: -Infinity, sum: 0, uniques: new Map(), overflow: false };
@@ -44,7 +45,7 @@ const CLEAN_TEXT = 0;
 const CLEAN_NUMBER = 1;
 const NEEDS_CLEANING = 2;
 
-const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
+export const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
 /** The value of the last cell that `scanCell` found to be a number. */
 let scannedNumber = 0;
 
@@ -130,7 +131,8 @@ export function numericText(text: string): number {
   return Number(plain);
 }
 
-function valueText(value: unknown): string {
+/** The text a value is counted by: a record or list as its compact JSON text. */
+export function valueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
     try {
@@ -142,11 +144,44 @@ function valueText(value: unknown): string {
   return String(value);
 }
 
-function takeNumber(stats: FieldStats, x: number): void {
+export function takeNumber(stats: FieldStats | Omit<FieldStats, 'uniques'>, x: number): void {
   stats.numbers++;
   if (x < stats.min) stats.min = x;
   if (x > stats.max) stats.max = x;
   stats.sum += x;
+}
+
+/** What a value's text counts as. */
+export const EMPTY_TEXT = 0;
+export const NUMBER_TEXT = 1;
+export const PLAIN_TEXT = 2;
+
+/** The number or the cleaned text that `readText` found; overwritten by the next call. */
+export const readTextResult = { number: 0, text: '' };
+
+/**
+ * Reads a value's text as the statistics count it: empty once cleaned, a number, or a text,
+ * cleaned to one line of at most 80 characters, that goes to the distinct values.
+ */
+export function readText(raw: string): number {
+  const shape = scanCell(raw);
+  if (shape === CLEAN_NUMBER) {
+    readTextResult.number = scannedNumber;
+    return NUMBER_TEXT;
+  }
+  if (shape === CLEAN_TEXT) {
+    readTextResult.text = raw;
+    return PLAIN_TEXT;
+  }
+  const text = sanitizeOneLine(raw, VALUE_CHARS);
+  if (text === '') return EMPTY_TEXT;
+  const x = numericText(text);
+  if (!Number.isNaN(x)) {
+    readTextResult.number = x;
+    return NUMBER_TEXT;
+  }
+  readTextResult.text = text;
+  return PLAIN_TEXT;
 }
 
 export function addField(stats: FieldStats, value: unknown): void {
@@ -159,25 +194,16 @@ export function addField(stats: FieldStats, value: unknown): void {
     takeNumber(stats, value);
     return;
   }
-  const raw = valueText(value);
-  let text = raw;
-  const shape = scanCell(raw);
-  if (shape === CLEAN_NUMBER) {
-    takeNumber(stats, scannedNumber);
+  const kind = readText(valueText(value));
+  if (kind === EMPTY_TEXT) {
+    stats.missing++;
     return;
   }
-  if (shape === NEEDS_CLEANING) {
-    text = sanitizeOneLine(raw, VALUE_CHARS);
-    if (text === '') {
-      stats.missing++;
-      return;
-    }
-    const x = numericText(text);
-    if (!Number.isNaN(x)) {
-      takeNumber(stats, x);
-      return;
-    }
+  if (kind === NUMBER_TEXT) {
+    takeNumber(stats, readTextResult.number);
+    return;
   }
+  const text = readTextResult.text;
   const seen = stats.uniques.get(text);
   if (seen !== undefined) stats.uniques.set(text, seen + 1);
   else if (stats.uniques.size >= UNIQUE_CAP) stats.overflow = true;

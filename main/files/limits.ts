@@ -27,8 +27,8 @@ export const MAX_RECORDS = 2_000_000;
 export const WALK_PIECE_BYTES = 256 * 1024;
 /** Piece size of line samples. */
 export const SAMPLE_PIECE_BYTES = 64 * 1024;
-/** Longest line or record text a walker holds; the rest of it is passed over as unparsed. */
-export const MAX_RECORD_CHARS = 64 * 1024 * 1024;
+/** Longest line or record a walker holds, in bytes; the rest of it is passed over as unparsed. */
+export const MAX_RECORD_BYTES = 64 * 1024 * 1024;
 /** Progress is reported after this many records. */
 export const PROGRESS_EVERY = 1_000;
 

@@ -1,6 +1,6 @@
 // Head-and-tail line samples of a file, read from its start up to a byte cap.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
 import { bytes, count } from './format';
 import { HEAD_ROWS, SAMPLE_PIECE_BYTES, TAIL_ROWS } from './limits';
@@ -124,6 +124,49 @@ export async function sampleLines(file: string, options: SampleOptions = {}): Pr
     // what was gathered stands
   }
   return { lines: c.lines, first: c.first, last: c.last, bytesRead, truncated };
+}
+
+/**
+ * The first line of a file as `sampleLines(file, { head: 1, tail: 0, maxBytes })` gives it, but
+ * read only as far as its line feed: at most its first 400 characters, or nothing when the file
+ * is empty, starts blank without a line feed, or holds no line feed within the pieces the sample
+ * would read while the file goes on. Never fails.
+ */
+export async function firstLine(file: string, maxBytes: number): Promise<string | undefined> {
+  const pieces: Buffer[] = [];
+  let bytesRead = 0;
+  try {
+    const handle = await open(file, 'r');
+    try {
+      const size = (await handle.stat()).size;
+      for (;;) {
+        const piece = Buffer.allocUnsafe(SAMPLE_PIECE_BYTES);
+        const { bytesRead: n } = await handle.read(piece, 0, SAMPLE_PIECE_BYTES, null);
+        if (n === 0) break;
+        const lf = piece.subarray(0, n).indexOf(10);
+        if (lf >= 0) {
+          pieces.push(piece.subarray(0, lf));
+          return cutLine(Buffer.concat(pieces).toString('utf8'));
+        }
+        pieces.push(piece.subarray(0, n));
+        bytesRead += n;
+        if (bytesRead >= maxBytes && bytesRead < size) return undefined;
+      }
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    return undefined;
+  }
+  // The whole file is one line without a line feed: it counts unless it is blank.
+  const text = Buffer.concat(pieces).toString('utf8');
+  if (text.length <= SAMPLE_LINE_CHARS + 1 && text.trim() === '') return undefined;
+  return cutLine(text);
+}
+
+function cutLine(line: string): string {
+  const text = line.charCodeAt(line.length - 1) === 13 ? line.slice(0, -1) : line;
+  return text.length > SAMPLE_LINE_CHARS ? text.slice(0, SAMPLE_LINE_CHARS) : text;
 }
 
 export function tablePreview(first: string[], last: string[], lines: number): string {

@@ -1,10 +1,10 @@
 // Record walkers: the records of CSV, TSV, JSON and JSON-lines files, one at a time from a
-// stream, with memory bounded by one piece plus one open record or line.
+// stream of bytes, with memory bounded by one piece plus one open record or line.
+import { abortError, readBytePieces } from './chunks';
+import { cellTexts, DelimitedSplitter, type CellRanges } from './delimited-splitter';
 import { JsonObjectScanner } from './json-scanner';
-import { LineSplitter } from './line-splitter';
-import { MAX_RECORD_CHARS, MAX_RECORDS, WALK_PIECE_BYTES } from './limits';
-import { abortError, readTextPieces } from './chunks';
-import { splitDelim } from './split-delim';
+import { MAX_RECORD_BYTES, MAX_RECORDS, WALK_PIECE_BYTES } from './limits';
+import { ByteLineSplitter } from './line-bytes';
 
 export type DataRecord = Record<string, unknown>;
 export type Visit = (record: DataRecord) => void;
@@ -12,8 +12,8 @@ export type Visit = (record: DataRecord) => void;
 export interface WalkOptions {
   signal?: AbortSignal;
   maxRecords?: number;
-  /** Longest line or record text that is parsed; longer ones count as unparsed. */
-  maxRecordChars?: number;
+  /** Longest line or record that is parsed, in bytes; longer ones count as unparsed. */
+  maxRecordBytes?: number;
   pieceBytes?: number;
 }
 
@@ -22,24 +22,32 @@ export interface WalkResult {
   records: number;
   /** True when the walk stopped at the record cap and the file holds more records. */
   capped: boolean;
-  /** Lines or record texts passed over because they were longer than the cap. */
+  /** Lines or records passed over because they were longer than the cap. */
   overlong: number;
 }
 
-/** Text pieces of a walk: a file's streamed pieces, or any list of texts (tests, buffers). */
-export type Pieces = Iterable<string> | AsyncIterable<string>;
+/** Pieces of a walk: a file's streamed bytes, or any list of texts or bytes (tests, buffers). */
+export type Pieces = Iterable<string | Uint8Array> | AsyncIterable<string | Uint8Array>;
 
-export function filePieces(file: string, opts: WalkOptions = {}): AsyncIterable<string> {
-  const pieceBytes = opts.pieceBytes ?? WALK_PIECE_BYTES;
+export function filePieces(file: string, opts: WalkOptions = {}): AsyncIterable<Uint8Array> {
   return {
-    async *[Symbol.asyncIterator]() {
-      for await (const p of readTextPieces(file, { pieceBytes, signal: opts.signal })) yield p.text;
-    },
+    [Symbol.asyncIterator]: () => readBytePieces(file, { pieceBytes: opts.pieceBytes ?? WALK_PIECE_BYTES, signal: opts.signal }),
   };
 }
 
 function checkAbort(signal?: AbortSignal): void {
   if (signal?.aborted) throw abortError(signal);
+}
+
+/** Feeds every piece, as bytes, until the consumer is done; then tells it the input ended. */
+async function feed(pieces: Pieces, consumer: { push(bytes: Uint8Array): void; end(): void; readonly done: boolean }, signal?: AbortSignal): Promise<void> {
+  for await (const piece of pieces) {
+    checkAbort(signal);
+    consumer.push(typeof piece === 'string' ? Buffer.from(piece, 'utf8') : piece);
+    if (consumer.done) return;
+  }
+  checkAbort(signal);
+  consumer.end();
 }
 
 function isRecord(v: unknown): v is DataRecord {
@@ -52,10 +60,6 @@ export function setMember(obj: DataRecord, key: string, value: unknown): void {
   else obj[key] = value;
 }
 
-function isBlank(text: string): boolean {
-  return text.trim() === '';
-}
-
 // ---------------------------------------------------------------------------------------------
 // JSON
 
@@ -65,14 +69,14 @@ export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOp
   let full = false;
   const scanner = new JsonObjectScanner(
     {
-      record(text) {
+      record(buf, s, e) {
         if (full) {
           result.capped = true;
           return;
         }
         let rec: unknown;
         try {
-          rec = JSON.parse(text);
+          rec = JSON.parse(buf.toString('utf8', s, e));
         } catch {
           return;
         }
@@ -90,14 +94,20 @@ export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOp
         else result.overlong++;
       },
     },
-    opts.maxRecordChars ?? MAX_RECORD_CHARS,
+    opts.maxRecordBytes ?? MAX_RECORD_BYTES,
   );
   const halted = () => result.capped;
-  for await (const piece of pieces) {
-    checkAbort(opts.signal);
-    scanner.push(piece, halted);
-    if (result.capped) break;
-  }
+  await feed(
+    pieces,
+    {
+      push: (bytes) => scanner.push(bytes, halted),
+      end() {},
+      get done() {
+        return result.capped;
+      },
+    },
+    opts.signal,
+  );
   return result;
 }
 
@@ -106,54 +116,15 @@ export function forEachJsonObject(file: string, visit: Visit, opts: WalkOptions 
 }
 
 // ---------------------------------------------------------------------------------------------
-// Lines
-
-/**
- * Feeds every line of the pieces to `onLine`, then the text after the last line feed when it is
- * not blank. `onLine` answers false to end the walk early.
- */
-export async function walkLines(
-  pieces: Pieces,
-  onLine: (line: string) => boolean,
-  opts: WalkOptions & { onOverlong?: () => boolean } = {},
-): Promise<void> {
-  let going = true;
-  const splitter = new LineSplitter(
-    {
-      line(text) {
-        if (going) going = onLine(text);
-      },
-      overlong() {
-        if (going && opts.onOverlong) going = opts.onOverlong();
-      },
-    },
-    opts.maxRecordChars ?? MAX_RECORD_CHARS,
-  );
-  for await (const piece of pieces) {
-    checkAbort(opts.signal);
-    splitter.push(piece);
-    if (!going) return;
-  }
-  const rest = splitter.rest();
-  if (rest.overlong) {
-    opts.onOverlong?.();
-    return;
-  }
-  let tail = rest.text;
-  if (tail.charCodeAt(tail.length - 1) === 13) tail = tail.slice(0, -1);
-  if (!isBlank(tail)) onLine(tail);
-}
-
-// ---------------------------------------------------------------------------------------------
 // CSV and TSV
 
-export interface CellsWalk {
-  /** Column names; when given, the first line is skipped instead of read as the header. */
+export interface DelimitedWalk {
+  /** Column names; when given, the first record is skipped instead of read as the header. */
   header?: string[];
-  /** Called with the header (from the first line, or the given one). */
+  /** Called with the header (from the first record, or the given one). */
   onHeader?(names: string[]): void;
-  /** Called with the cells of each data line of at least 2 cells. */
-  onCells(cells: string[]): void;
+  /** Called with each data record of at least 2 cells; the cells index `buf` until it returns. */
+  onRecord(buf: Buffer, cells: CellRanges): void;
 }
 
 /** Header cells: trimmed, an empty one named "column". */
@@ -161,45 +132,45 @@ export function headerNames(cells: string[]): string[] {
   return cells.map((c) => c.trim() || 'column');
 }
 
-/** The data lines of a delimited text as cell lists, with the record cap and the stop signal. */
-export async function walkDelimitedCells(
-  pieces: Pieces,
-  delimiter: string,
-  walk: CellsWalk,
-  opts: WalkOptions = {},
-): Promise<WalkResult> {
+/**
+ * The data records of a delimited file, with the record cap and the stop signal. Records end at
+ * line feeds outside quotes (see the splitter); one with fewer than 2 cells (a blank line, a line
+ * without a delimiter) is passed over.
+ */
+export async function walkDelimited(pieces: Pieces, delimiter: string, walk: DelimitedWalk, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
   const result: WalkResult = { records: 0, capped: false, overlong: 0 };
   let first = true;
   let full = false;
-  await walkLines(
-    pieces,
-    (line) => {
-      if (first) {
-        first = false;
-        const names = walk.header ?? headerNames(splitDelim(line, delimiter));
-        walk.onHeader?.(names);
-        return true;
-      }
-      const cells = splitDelim(line, delimiter);
-      if (cells.length < 2) return true;
-      if (full) {
-        result.capped = true;
-        return false;
-      }
-      walk.onCells(cells);
-      result.records++;
-      if (result.records >= max) full = true;
-      return true;
-    },
+  const header = (names: string[]) => {
+    first = false;
+    walk.onHeader?.(names);
+    // a row takes no more cells than there are names, but needs two to count
+    splitter.cellLimit = Math.max(2, names.length);
+  };
+  const splitter: DelimitedSplitter = new DelimitedSplitter(
+    delimiter,
     {
-      ...opts,
-      onOverlong() {
+      record(buf, cells) {
+        if (first) {
+          header(walk.header ?? headerNames(cellTexts(buf, cells)));
+          return true;
+        }
+        if (cells.count < 2) return true;
+        if (full) {
+          result.capped = true;
+          return false;
+        }
+        walk.onRecord(buf, cells);
+        result.records++;
+        if (result.records >= max) full = true;
+        return true;
+      },
+      overlong() {
         if (first) {
           // A header given from elsewhere still names the rows; without one no row can be named.
-          first = false;
           if (!walk.header) return false;
-          walk.onHeader?.(walk.header);
+          header(walk.header);
           return true;
         }
         if (full) {
@@ -210,7 +181,9 @@ export async function walkDelimitedCells(
         return true;
       },
     },
+    opts.maxRecordBytes ?? MAX_RECORD_BYTES,
   );
+  await feed(pieces, splitter, opts.signal);
   return result;
 }
 
@@ -223,15 +196,15 @@ export function rowOf(names: string[], cells: string[]): DataRecord {
 
 export async function walkCsvRows(pieces: Pieces, delimiter: string, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
   let names: string[] = [];
-  return walkDelimitedCells(
+  return walkDelimited(
     pieces,
     delimiter,
     {
       onHeader(n) {
         names = n;
       },
-      onCells(cells) {
-        visit(rowOf(names, cells)); // a visitor failure ends the walk with that failure
+      onRecord(buf, cells) {
+        visit(rowOf(names, cellTexts(buf, cells))); // a visitor failure ends the walk with that failure
       },
     },
     opts,
@@ -245,39 +218,33 @@ export function forEachCsvRow(file: string, delimiter: string, visit: Visit, opt
 // ---------------------------------------------------------------------------------------------
 // JSON lines
 
-export async function walkJsonlRows(pieces: Pieces, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
+/** Reads the lines of a JSON-lines walk. */
+export interface JsonlReader {
+  /** Reads the line buf[s, e); true when it is a record. */
+  read(buf: Buffer, s: number, e: number): boolean;
+  /** Takes the record just read; false when it does not count after all. */
+  take(): boolean;
+}
+
+/** The record lines of a JSON-lines file, with the record cap and the stop signal. */
+export async function walkJsonl(pieces: Pieces, reader: JsonlReader, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
   const result: WalkResult = { records: 0, capped: false, overlong: 0 };
   let full = false;
-  await walkLines(
-    pieces,
-    (raw) => {
-      const line = raw.trim();
-      // Only a line that opens with a brace can be a record; this spares JSON.parse most noise.
-      if (line.charCodeAt(0) !== 123) return true;
-      let rec: unknown;
-      try {
-        rec = JSON.parse(line);
-      } catch {
-        return true;
-      }
-      if (!isRecord(rec)) return true;
-      if (full) {
-        result.capped = true;
-        return false;
-      }
-      try {
-        visit(rec);
-      } catch {
-        return true;
-      }
-      result.records++;
-      if (result.records >= max) full = true;
-      return true;
-    },
+  const splitter = new ByteLineSplitter(
     {
-      ...opts,
-      onOverlong() {
+      line(buf, s, e) {
+        if (!reader.read(buf, s, e)) return true;
+        if (full) {
+          result.capped = true;
+          return false;
+        }
+        if (!reader.take()) return true;
+        result.records++;
+        if (result.records >= max) full = true;
+        return true;
+      },
+      overlong() {
         if (full) {
           result.capped = true;
           return false;
@@ -286,8 +253,45 @@ export async function walkJsonlRows(pieces: Pieces, visit: Visit, opts: WalkOpti
         return true;
       },
     },
+    opts.maxRecordBytes ?? MAX_RECORD_BYTES,
   );
+  await feed(pieces, splitter, opts.signal);
   return result;
+}
+
+/** A JSON-lines record: the line, trimmed, parsed as JSON, when that gives a record. */
+export function parseJsonlLine(buf: Buffer, s: number, e: number): DataRecord | null {
+  const line = buf.toString('utf8', s, e).trim();
+  // Only a line that opens with a brace can be a record; this spares JSON.parse most noise.
+  if (line.charCodeAt(0) !== 123) return null;
+  try {
+    const rec: unknown = JSON.parse(line);
+    return isRecord(rec) ? rec : null;
+  } catch {
+    return null;
+  }
+}
+
+export function walkJsonlRows(pieces: Pieces, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
+  let rec: DataRecord | null = null;
+  return walkJsonl(
+    pieces,
+    {
+      read(buf, s, e) {
+        rec = parseJsonlLine(buf, s, e);
+        return rec !== null;
+      },
+      take() {
+        try {
+          visit(rec!);
+          return true;
+        } catch {
+          return false; // a visitor failure is swallowed like a parse failure
+        }
+      },
+    },
+    opts,
+  );
 }
 
 export function forEachJsonlRow(file: string, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {

@@ -100,7 +100,7 @@ describe('CSV and TSV statistics', () => {
 
   test('a single line longer than the line cap ends in a bounded sample, not a crash', async () => {
     const file = writeIn(dir, 'oneline.csv', `a,b\n${'x,'.repeat(200_000)}\n`);
-    const text = await readDelimited(file, ',', size(file), { walk: { maxRecordChars: 10_000 } });
+    const text = await readDelimited(file, ',', size(file), { walk: { maxRecordBytes: 10_000 } });
     expect(text.startsWith('Delimiter table · ~2 columns · ')).toBe(true);
     expect(text.length).toBeLessThan(2_000);
   });
@@ -108,7 +108,7 @@ describe('CSV and TSV statistics', () => {
 
 test('a header line longer than the line cap still gives statistics from its first 400 characters', async () => {
   const file = writeIn(dir, 'hugehead.csv', `a,b,${'c'.repeat(20_000)}\n1,2,3\n4,5,6\n`);
-  const text = await readDelimited(file, ',', size(file), { walk: { maxRecordChars: 10_000 } });
+  const text = await readDelimited(file, ',', size(file), { walk: { maxRecordBytes: 10_000 } });
   expect(text).toContain('Structured records (FULL file): 2 · scanned 2');
 });
 

@@ -50,7 +50,7 @@ describe('JSON object scanner', () => {
   });
 
   test('a record text that does not parse is skipped and a record past the length cap is counted as overlong', async () => {
-    const { recs, overlong } = await jsonRecords(['[{"a": 1}, {bad}, {"big": "', 'x'.repeat(200), '"}, {"a": 3}]'], { maxRecordChars: 100 });
+    const { recs, overlong } = await jsonRecords(['[{"a": 1}, {bad}, {"big": "', 'x'.repeat(200), '"}, {"a": 3}]'], { maxRecordBytes: 100 });
     expect(recs).toEqual([{ a: 1 }, { a: 3 }]);
     expect(overlong).toBe(1);
   });
@@ -125,7 +125,7 @@ describe('CSV, TSV and JSON-lines walkers', () => {
 
   test('a line longer than the cap is passed over without holding it', async () => {
     const rows: DataRecord[] = [];
-    const r = await walkCsvRows(['a,b\n1,2\n', 'x,'.repeat(1000), 'y\n3,4\n'], ',', (row) => rows.push(row), { maxRecordChars: 500 });
+    const r = await walkCsvRows(['a,b\n1,2\n', 'x,'.repeat(1000), 'y\n3,4\n'], ',', (row) => rows.push(row), { maxRecordBytes: 500 });
     expect(rows).toEqual([{ a: '1', b: '2' }, { a: '3', b: '4' }]);
     expect(r.overlong).toBe(1);
   });

@@ -1,0 +1,280 @@
+// Field statistics fed straight from the UTF-8 bytes of a cell. The shape test, the number and
+// the distinct-value count read the bytes, so a clean cell is never decoded into a string; a
+// cell the value cleaner would change, or one that is not valid UTF-8, is decoded and takes the
+// text path of `addField`. Both paths give the very statistics `addField` gives.
+import {
+  EMPTY_TEXT, NUMBER_TEXT, POWERS_OF_TEN, readText, readTextResult, takeNumber, UNIQUE_CAP, VALUE_CHARS, valueText,
+  type FieldStats,
+} from './field-stats';
+
+const SHAPE_TEXT = 0;
+const SHAPE_NUMBER = 1;
+/** The cleaner would change the text, or the bytes are not valid UTF-8: decode and clean it. */
+const SHAPE_DECODE = 2;
+
+/** The number of the last cell `scanBytes` found numeric, and the hash of the last clean text. */
+let shapeNumber = 0;
+let shapeHash = 0;
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+function finishHash(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  return h ^ (h >>> 13);
+}
+
+export function hashBytes(b: Uint8Array, s: number, e: number): number {
+  let h = FNV_OFFSET;
+  for (let i = s; i < e; i++) h = Math.imul(h ^ b[i], FNV_PRIME);
+  return finishHash(h);
+}
+
+/**
+ * The byte form of `scanCell` in field-stats: SHAPE_TEXT when the cleaner would keep the text as
+ * it is (at most 80 UTF-16 code units, no control character, no white space but single inner
+ * blanks), SHAPE_NUMBER when it also has the numeric shape, else SHAPE_DECODE. Validates UTF-8
+ * on the way (overlong forms, surrogates and stray bytes decode as U+FFFD, so they take the text
+ * path) and hashes the bytes for the distinct-value set.
+ */
+function scanBytes(b: Uint8Array, s: number, e: number): number {
+  if (e - s > 4 * VALUE_CHARS) return SHAPE_DECODE;
+  let h = FNV_OFFSET;
+  let units = 0;
+  let prevBlank = true;
+  let shaped = true;
+  let sign = false;
+  let digits = 0;
+  let point = false;
+  let fraction = 0;
+  let mantissa = 0;
+  let i = s;
+  while (i < e) {
+    const c = b[i];
+    h = Math.imul(h ^ c, FNV_PRIME);
+    i++;
+    units++;
+    if (c >= 48 && c <= 57) {
+      prevBlank = false;
+      if (point) fraction++;
+      else digits++;
+      mantissa = mantissa * 10 + (c - 48);
+      continue;
+    }
+    if (c === 32) {
+      if (prevBlank) return SHAPE_DECODE;
+      prevBlank = true;
+      shaped = false;
+      continue;
+    }
+    prevBlank = false;
+    if (c < 0x80) {
+      if (c < 32 || c === 127) return SHAPE_DECODE;
+      if (c === 44) continue;
+      if (c === 46) {
+        if (point) shaped = false;
+        point = true;
+      } else if (c === 45) {
+        // commas go before the test, so only commas may stand before the minus
+        if (sign || digits > 0 || point) shaped = false;
+        sign = true;
+      } else shaped = false;
+      continue;
+    }
+    shaped = false;
+    // A multi-byte character: check its continuation bytes, and the white space the cleaner folds.
+    if (c < 0xc2 || c > 0xf4) return SHAPE_DECODE;
+    const c1 = i < e ? b[i] : 0;
+    if (c < 0xe0) {
+      if ((c1 & 0xc0) !== 0x80 || (c === 0xc2 && c1 === 0xa0)) return SHAPE_DECODE;
+      h = Math.imul(h ^ c1, FNV_PRIME);
+      i++;
+      continue;
+    }
+    const c2 = i + 1 < e ? b[i + 1] : 0;
+    if (c < 0xf0) {
+      if ((c2 & 0xc0) !== 0x80) return SHAPE_DECODE;
+      if (c === 0xe0 ? c1 < 0xa0 || c1 > 0xbf : c === 0xed ? c1 < 0x80 || c1 > 0x9f : (c1 & 0xc0) !== 0x80) return SHAPE_DECODE;
+      // U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF
+      if (c === 0xe1 && c1 === 0x9a && c2 === 0x80) return SHAPE_DECODE;
+      if (c === 0xe2 && ((c1 === 0x80 && (c2 <= 0x8a || c2 === 0xa8 || c2 === 0xa9 || c2 === 0xaf)) || (c1 === 0x81 && c2 === 0x9f))) return SHAPE_DECODE;
+      if ((c === 0xe3 && c1 === 0x80 && c2 === 0x80) || (c === 0xef && c1 === 0xbb && c2 === 0xbf)) return SHAPE_DECODE;
+      h = Math.imul(Math.imul(h ^ c1, FNV_PRIME) ^ c2, FNV_PRIME);
+      i += 2;
+      continue;
+    }
+    const c3 = i + 2 < e ? b[i + 2] : 0;
+    if ((c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return SHAPE_DECODE;
+    if (c === 0xf0 ? c1 < 0x90 || c1 > 0xbf : c === 0xf4 ? c1 < 0x80 || c1 > 0x8f : (c1 & 0xc0) !== 0x80) return SHAPE_DECODE;
+    h = Math.imul(Math.imul(Math.imul(h ^ c1, FNV_PRIME) ^ c2, FNV_PRIME) ^ c3, FNV_PRIME);
+    i += 3;
+    units++; // a surrogate pair
+  }
+  if (units > VALUE_CHARS || prevBlank) return SHAPE_DECODE;
+  if (!shaped || digits === 0 || (point && fraction === 0)) {
+    shapeHash = finishHash(h);
+    return SHAPE_TEXT;
+  }
+  // Up to 15 digits the mantissa is an exact integer and 10^fraction an exact power, so their
+  // quotient is the correctly rounded value, the very number Number() would read.
+  if (digits + fraction <= 15) shapeNumber = (sign ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
+  else {
+    let text = '';
+    for (let k = s; k < e; k++) if (b[k] !== 44) text += String.fromCharCode(b[k]);
+    shapeNumber = Number(text);
+  }
+  return SHAPE_NUMBER;
+}
+
+function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return true;
+    const d = text.charCodeAt(i + 1);
+    if (!(d >= 0xdc00 && d <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
+
+const SLOTS = 2048; // a power of two, well above the 800 entries
+
+/**
+ * The distinct texts of one field and their counts, in the order first seen, at most 800. A text
+ * is kept as its UTF-8 bytes and found by a hash of them; a text with a lone surrogate, which has
+ * no UTF-8 form of its own, is kept as a string.
+ */
+class ByteUniques {
+  size = 0;
+  private readonly slots = new Int32Array(SLOTS);
+  private readonly hashes = new Int32Array(UNIQUE_CAP);
+  private readonly counts = new Float64Array(UNIQUE_CAP);
+  private readonly offsets = new Int32Array(UNIQUE_CAP + 1);
+  private arena: Uint8Array = new Uint8Array(4096);
+  private loose: Map<string, number> | null = null;
+
+  /** Counts one more of the text whose UTF-8 bytes are b[s, e); false when it is new and the set is full. */
+  count(b: Uint8Array, s: number, e: number, h: number): boolean {
+    const len = e - s;
+    let slot = h & (SLOTS - 1);
+    for (;;) {
+      const k = this.slots[slot];
+      if (k === 0) break;
+      const at = k - 1;
+      if (this.hashes[at] === h && this.offsets[at + 1] - this.offsets[at] === len && this.sameBytes(this.offsets[at], b, s, len)) {
+        this.counts[at]++;
+        return true;
+      }
+      slot = (slot + 1) & (SLOTS - 1);
+    }
+    if (this.size >= UNIQUE_CAP) return false;
+    const at = this.size++;
+    const from = this.offsets[at];
+    if (from + len > this.arena.length) {
+      const next = new Uint8Array(Math.max(this.arena.length * 2, from + len));
+      next.set(this.arena.subarray(0, from));
+      this.arena = next;
+    }
+    this.arena.set(b.subarray(s, e), from);
+    this.offsets[at + 1] = from + len;
+    this.hashes[at] = h;
+    this.counts[at] = 1;
+    this.slots[slot] = at + 1;
+    return true;
+  }
+
+  /** Counts a text that has no UTF-8 form; false when it is new and the set is full. */
+  countLoose(text: string): boolean {
+    this.loose ??= new Map();
+    const at = this.loose.get(text);
+    if (at !== undefined) {
+      this.counts[at]++;
+      return true;
+    }
+    if (this.size >= UNIQUE_CAP) return false;
+    const next = this.size++;
+    this.offsets[next + 1] = this.offsets[next];
+    this.counts[next] = 1;
+    this.loose.set(text, next);
+    return true;
+  }
+
+  private sameBytes(from: number, b: Uint8Array, s: number, len: number): boolean {
+    const a = this.arena;
+    for (let i = 0; i < len; i++) if (a[from + i] !== b[s + i]) return false;
+    return true;
+  }
+
+  toMap(): Map<string, number> {
+    const texts: string[] = [];
+    const decoder = new TextDecoder();
+    for (let at = 0; at < this.size; at++) texts.push(decoder.decode(this.arena.subarray(this.offsets[at], this.offsets[at + 1])));
+    if (this.loose) for (const [text, at] of this.loose) texts[at] = text;
+    const map = new Map<string, number>();
+    for (let at = 0; at < this.size; at++) map.set(texts[at], this.counts[at]);
+    return map;
+  }
+}
+
+const encoded = Buffer.allocUnsafe(4 * VALUE_CHARS);
+
+/** The running statistics of one field, fed with cell bytes or with values. */
+export class ByteFieldStats {
+  n = 0;
+  missing = 0;
+  numbers = 0;
+  min = Infinity;
+  max = -Infinity;
+  sum = 0;
+  overflow = false;
+  private readonly uniques = new ByteUniques();
+
+  /** Adds the cell whose UTF-8 bytes are b[s, e), as `addField` adds its text. */
+  addBytes(b: Buffer, s: number, e: number): void {
+    this.n++;
+    if (s >= e) {
+      this.missing++;
+      return;
+    }
+    const shape = scanBytes(b, s, e);
+    if (shape === SHAPE_NUMBER) takeNumber(this, shapeNumber);
+    else if (shape === SHAPE_TEXT) {
+      if (!this.uniques.count(b, s, e, shapeHash)) this.overflow = true;
+    } else this.countText(b.toString('utf8', s, e));
+  }
+
+  /** Adds a value as `addField` does. */
+  addValue(value: unknown): void {
+    this.n++;
+    if (value === undefined || value === null || value === '') {
+      this.missing++;
+      return;
+    }
+    if (typeof value === 'number' && Number.isFinite(value)) takeNumber(this, value);
+    else this.countText(valueText(value));
+  }
+
+  private countText(raw: string): void {
+    const kind = readText(raw);
+    if (kind === EMPTY_TEXT) this.missing++;
+    else if (kind === NUMBER_TEXT) takeNumber(this, readTextResult.number);
+    else {
+      const text = readTextResult.text;
+      // a cleaned text holds at most 80 code units, so its UTF-8 form fits the scratch buffer
+      let counted: boolean;
+      if (hasLoneSurrogate(text)) counted = this.uniques.countLoose(text);
+      else {
+        const len = encoded.write(text, 0, 'utf8');
+        counted = this.uniques.count(encoded, 0, len, hashBytes(encoded, 0, len));
+      }
+      if (!counted) this.overflow = true;
+    }
+  }
+
+  toFieldStats(): FieldStats {
+    const { n, missing, numbers, min, max, sum, overflow } = this;
+    return { n, missing, numbers, min, max, sum, overflow, uniques: this.uniques.toMap() };
+  }
+}
