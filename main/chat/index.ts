@@ -1,0 +1,26 @@
+// The chat road: jobs and the omnibox submit, web search runs, chat exchanges (plain answers
+// and agent runs), the chat surfaces and follow-chat, attached files and saved chats. Every
+// operation runs in a `ChatContext` that the shell builds over its own state and services.
+export type {
+  AgentFileContext, AgentJob, AgentRunner, AttachedFile, ChatAi, ChatContext, ChatData, ChatFiles, ChatPanels, ChatSearch, ChatState,
+  ChatStores, ChatTabs, LastFilter, PriorTurn, SearchPageResult,
+} from './ports';
+export { agentHooks, openAgentPanel, type AgentHooks } from './agent-hooks';
+export { addPendingFiles, asChips, detachPendingFile, mergeBound } from './attached';
+export { AgentMissingError, beginChat, continueChat, pageBrief, plainMessages, type ExchangeOptions } from './exchange';
+export { abortJob, beginJob, clearAnswerStreaming, emitStream, endJob, isCurrent, stopAgent, type JobTicket } from './jobs';
+export { persistOpenChats, persistTabChat } from './persist';
+export { addFiles, askPage, expandSavedChat, followUp, newChat, openSavedChat, pickFiles, pickFolder, redo } from './requests';
+export { loadSavedChat } from './saved-chat';
+export { runSearch } from './search-run';
+export { showsConversation, submit } from './submit';
+export {
+  agentPrefersDock, applySharedToAll, dockAgentBesidePage, expandAgentPanelSurface, expandAgentToTab, openAgent, restoreChatSurface,
+  sessionIdFor, setAgentChatMode, setFollowChat,
+} from './surfaces';
+export { CHAT_LIMITS, CHAT_TEXTS, PANEL_TEXTS } from './texts';
+export {
+  capChatTurns, capTurns, clearConversation, hasTurns, isConversationTab, pageOpen, priorTurns, rememberFile, restoreOmnibox,
+  startExchange, writeAssistant,
+} from './turns';
+export { mentionsFill, wantsAct, wantsDevTools } from './words';

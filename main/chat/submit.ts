@@ -1,0 +1,37 @@
+// The omnibox's Enter: the routed text becomes a navigation, a web search, or a chat exchange
+// of the active tab. Resolves when the navigation start, the search or the exchange has ended.
+import { AGENT_MENTION, isRouteForce, routeInput } from '../../shared/route';
+import type { TabRecord } from '../../shared/contract';
+import { continueChat } from './exchange';
+import type { ChatContext } from './ports';
+import { runSearch } from './search-run';
+import { hasTurns, isConversationTab } from './turns';
+import { wantsAct } from './words';
+
+/** The tab shows a conversation that should stay beside the page it opens. */
+export function showsConversation(c: ChatContext, tab: TabRecord): boolean {
+  return isConversationTab(tab) || tab.chat === 'tab' || tab.chat === 'dock' || c.state.panel === 'agent' || hasTurns(tab);
+}
+
+/** `text` is already cut to the omnibox's limit; `force` is read only when it is a route force. */
+export async function submit(c: ChatContext, text: string, force?: unknown): Promise<void> {
+  const tab = c.tabs.active();
+  if (!tab) return;
+  const routed = routeInput(text, isRouteForce(force) ? force : undefined);
+  const value = routed.value || text;
+  if (routed.kind === 'url' && routed.url) {
+    if (showsConversation(c, tab)) {
+      tab.chat = 'dock';
+      c.panels.setPanel('agent');
+    }
+    await c.tabs.navigate(tab.id, routed.url);
+    return;
+  }
+  const mention = AGENT_MENTION.test(text);
+  if (routed.kind === 'ask' && !c.ai.ready() && !mention) return runSearch(c, tab, value);
+  if (routed.kind === 'agent' || routed.kind === 'ask') {
+    const forceAgent = routed.kind === 'agent' || wantsAct(value) || c.state.panel === 'agent' || tab.chat === 'dock';
+    return continueChat(c, tab, value, { forceAgent, mention: mention || routed.kind === 'agent' });
+  }
+  return runSearch(c, tab, value);
+}
