@@ -17,6 +17,7 @@ export const MAIN_SUBSYSTEMS = [
   'main/files',
   'main/exports',
   'main/agent',
+  'main/chat',
   'main/shell',
 ] as const;
 
@@ -76,9 +77,12 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   'main/files': ['main/base', ...MAIN_COMMON],
   'main/exports': ['main/base', 'main/page', 'main/files', ...MAIN_COMMON],
   'main/agent': ['main/base', 'main/page', ...MAIN_COMMON],
+  'main/chat': [
+    'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/agent', ...MAIN_COMMON,
+  ],
   'main/shell': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/exports',
-    'main/agent', ...MAIN_COMMON,
+    'main/agent', 'main/chat', ...MAIN_COMMON,
   ],
   'main/index.ts': [...MAIN_SUBSYSTEMS, ...MAIN_COMMON, 'platform/chromium', 'platform/native'],
 
