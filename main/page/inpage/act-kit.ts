@@ -12,6 +12,11 @@ export interface ActKit {
   queryAll(selector: string): Element[];
   /** The label of an element: its `label`, else its naming attributes and the nearby text. */
   labelOf(el: Element): string;
+  /**
+   * The name of a clickable: a field's label; for anything else its own text, value, image
+   * text, `aria-label` or title, and its label only when it has none of these.
+   */
+  nameOf(el: Element): string;
   /** The lower-cased `type` attribute. */
   typeOf(el: Element): string;
   /** Shown, enabled, writable fields, in search order. */
@@ -125,6 +130,24 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
   };
 
   const typeOf = (el: Element) => str(el.getAttribute('type')).toLowerCase();
+
+  // Fields are named by their label. Any other clickable is named by its own text first, so
+  // that the text near it (often the label of a neighbouring field) never names it.
+  const FIELDS = 'textarea, select, [contenteditable="true"], [role="textbox"], [role="combobox"], [role="searchbox"]';
+  const BUTTON_INPUTS = ['button', 'submit', 'reset', 'image'];
+  const isField = (el: Element): boolean =>
+    el.matches(FIELDS) || (el instanceof HTMLInputElement && !BUTTON_INPUTS.includes(typeOf(el)));
+  const ownName = (el: Element): string => {
+    const own = [
+      textOf(el),
+      el instanceof HTMLInputElement ? el.value : '',
+      str(el.getAttribute('alt')) || str(el.querySelector('img[alt]')?.getAttribute('alt')),
+      str(el.getAttribute('aria-label')),
+      str(el.getAttribute('title')),
+    ];
+    return fold(own.find((t) => fold(t) !== '') ?? '').slice(0, 80);
+  };
+  const nameOf = (el: Element): string => (isField(el) ? labelOf(el) : ownName(el) || labelOf(el));
   const SKIP_TYPES = ['hidden', 'submit', 'button', 'image', 'file', 'reset'];
 
   const controls = (): Element[] =>
@@ -238,5 +261,5 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
 
   const quote = (s: string) => '\u201c' + s + '\u201d';
 
-  return { match, dom, queryAll, labelOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, clickEl, setValue, quote };
+  return { match, dom, queryAll, labelOf, nameOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, clickEl, setValue, quote };
 }

@@ -82,7 +82,7 @@ export async function clickAction(cmd: PageCommand, page: ActKit): Promise<PageA
   const list = page.clickables();
   let found: Element | null = null;
   for (const el of list) {
-    if (page.labelOf(el).toLowerCase().includes(target) || textOf(el).toLowerCase().includes(target)) {
+    if (page.nameOf(el).toLowerCase().includes(target) || textOf(el).toLowerCase().includes(target)) {
       found = el;
       break;
     }
@@ -100,12 +100,12 @@ export async function clickAction(cmd: PageCommand, page: ActKit): Promise<PageA
   if (!found) {
     const sample = list
       .slice(0, 14)
-      .map((el) => page.labelOf(el) || textOf(el).slice(0, 40))
+      .map((el) => page.nameOf(el) || textOf(el).slice(0, 40))
       .filter(Boolean);
     return { ok: false, msg: 'No matching control. Visible: ' + sample.join(' \u00b7 '), visible: sample };
   }
   const { x, y } = page.center(found);
-  const label = page.labelOf(found) || textOf(found).slice(0, 40) || 'item';
+  const label = page.nameOf(found) || textOf(found).slice(0, 40) || 'item';
   if (cmd.probe === true) return { ok: true, msg: 'Ready to click ' + page.quote(label), x, y, label };
   page.clickEl(found);
   return { ok: true, msg: 'Clicked ' + page.quote(label), x, y, label };
@@ -193,7 +193,11 @@ export async function fillAction(cmd: PageCommand, page: ActKit): Promise<PageAc
     }
     if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
       const v = value.toLowerCase();
-      const on = ON.includes(v.trim()) || page.dom.text(el).toLowerCase().includes(v) || labels[best].toLowerCase().includes(v);
+      const texts = [page.dom.text(el), labels[best]];
+      // Checkboxes and switches have off words and match whole words; a radio is picked by any
+      // text of it that holds the value.
+      const on =
+        el.type === 'checkbox' ? page.match.ticks(value, texts) : ON.includes(v.trim()) || texts.some((t) => t.toLowerCase().includes(v));
       // A box is only ever ticked here, never unticked.
       if (on && !el.checked) page.clickEl(el);
       filled.push(label);

@@ -9,6 +9,12 @@ export interface MatchKit {
   group(text: unknown): string;
   /** How well a control's label matches a key: 0…100; 40 is the threshold of a match. */
   score(label: unknown, key: unknown): number;
+  /**
+   * Whether filling a checkbox or switch with `value` ticks it: "yes", "true", "1", "on" and
+   * "checked" do, "no", "false", "off", "0" and "unchecked" never do, and any other value does
+   * when one of the box's texts holds its words as whole words, in order.
+   */
+  ticks(value: unknown, texts: readonly unknown[]): boolean;
 }
 
 export function matchKit(): MatchKit {
@@ -23,8 +29,10 @@ export function matchKit(): MatchKit {
     ['role', ['role', 'position', 'title', 'job', 'job title']],
   ];
 
+  const str = (text: unknown): string => (typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text));
+
   const norm = (text: unknown): string =>
-    (typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text))
+    str(text)
       .toLowerCase()
       .replace(/[^a-z0-9+@.]+/g, ' ')
       .replace(/\s+/g, ' ')
@@ -58,5 +66,19 @@ export function matchKit(): MatchKit {
     return hits > 0 ? 40 + 6 * hits : 0;
   };
 
-  return { norm, group: (text) => groupOfNorm(norm(text)), score };
+  const ON_WORDS = ['yes', 'true', '1', 'on', 'checked'];
+  const OFF_WORDS = ['no', 'false', 'off', '0', 'unchecked'];
+  // Words in any alphabet: a label written in another script still matches its own words.
+  const wordLine = (text: unknown) => ' ' + str(text).toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean).join(' ') + ' ';
+
+  const ticks = (value: unknown, texts: readonly unknown[]): boolean => {
+    const v = str(value).toLowerCase().trim();
+    if (OFF_WORDS.includes(v)) return false;
+    if (ON_WORDS.includes(v)) return true;
+    const want = wordLine(v);
+    // "no" inside "Notify me" is part of a word, not the word itself.
+    return want.trim() !== '' && texts.some((t) => wordLine(t).includes(want));
+  };
+
+  return { norm, group: (text) => groupOfNorm(norm(text)), score, ticks };
 }

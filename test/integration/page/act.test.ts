@@ -144,6 +144,50 @@ describe('type and click', () => {
   });
 });
 
+describe('names of clickables', () => {
+  // Every control sits below a form whose first label is "Country": that nearby text must not
+  // name a control that has a text of its own.
+  test.each([
+    ['Short heading', 'Short heading', 'short'],
+    ['send order', 'Send order', 'send'],
+    ['basket', 'Basket', 'basket'],
+    ['close dialog', 'Close dialog', 'close'],
+    ['print page', 'Print page', 'print'],
+  ])('a click on %j reports “%s”, the control it clicked', async (target, label, id) => {
+    const { page, host } = await h.open('/clickables.html');
+    const probe = await execPage({ action: 'click', target, probe: true }, host);
+    expect(probe).toMatchObject({ ok: true, msg: `Ready to click “${label}”`, label });
+    expect(await execPage({ action: 'click', target }, host)).toMatchObject({ ok: true, msg: `Clicked “${label}”` });
+    expect(await page.$eval('#status', (el) => el.textContent)).toBe(id);
+  });
+
+  test('a field keeps its label for a name; the miss sample names each control by its own text', async () => {
+    const { host } = await h.open('/clickables.html');
+    expect(await execPage({ action: 'click', target: 'country', probe: true }, host)).toMatchObject({ ok: true, label: 'Country' });
+    const miss = await execPage({ action: 'click', target: 'launch rocket' }, host);
+    expect(miss!.visible).toEqual(['Country', 'Country', 'Short heading', 'Send order', 'Basket', 'Close dialog', 'Print page']);
+  });
+});
+
+describe('checkboxes', () => {
+  test('off words never tick a box, and a value ticks one only when its label holds it as whole words', async () => {
+    const { page, host } = await h.open('/checkboxes.html');
+    const pairs = [
+      ['Notify me', 'no'],
+      ['Turn off reminders', 'off'],
+      ['Newsletter', 'news'],
+      ['Send receipts', 'receipts'],
+      ['Dark mode', '0'],
+      ['I accept the terms', 'Yes'],
+    ].map(([key, value]) => ({ key, value }));
+    const r = await execPage({ action: 'fill', pairs }, host);
+    expect(r).toMatchObject({ ok: true, missed: [] });
+    expect(r!.filled).toHaveLength(6);
+    const ticked = await page.$$eval('input', (els) => els.filter((el) => (el as HTMLInputElement).checked).map((el) => el.id));
+    expect(ticked).toEqual(['receipts', 'terms']);
+  });
+});
+
 describe('shadow DOM and frames', () => {
   test('fields and buttons inside an open shadow root', async () => {
     const { page, host } = await h.open('/shadow.html');

@@ -31,3 +31,26 @@ test.each([
 ])('norm(%j) = %j', (text, want) => {
   expect(kit.norm(text)).toBe(want);
 });
+
+test.each([
+  // Off words never tick, whatever the label says.
+  ['no', ['Notify me'], false],
+  [' No ', ['No thanks'], false],
+  ['off', ['Turn off reminders'], false],
+  ['0', ['0% finance'], false],
+  ['FALSE', [''], false],
+  ['unchecked', ['Leave unchecked'], false],
+  // On words always tick.
+  ['Yes', ['Anything'], true],
+  ['checked', [''], true],
+  // Any other value: its words, whole and in order, in one of the texts.
+  ['news', ['Send me news'], true],
+  ['me news', ['', 'Send me news'], true],
+  ['new', ['Send me news'], false],
+  ['news', ['Newsletter'], false],
+  ['news me', ['Send me news'], false],
+  ['Подписка', ['Подписка на новости'], true],
+  ['!!', ['!! urgent'], false],
+])('ticks(%j, %j) = %s', (value, texts, want) => {
+  expect(kit.ticks(value, texts)).toBe(want);
+});
