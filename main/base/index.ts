@@ -6,7 +6,7 @@ export {
   aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
   LOCK_REFUSED_MESSAGE, PRODUCT_NAME,
 } from './identity';
-export { KEPT_ASIDE_SUFFIX, keptAsidePath } from './kept-aside';
+export { KEPT_ASIDE_SUFFIX, keptAsideFiles, keptAsidePath, noteKeptAside, type KeptAside } from './kept-aside';
 export { appendMainLog, logDetail, mainLogPath, type MainLogKind } from './main-log';
 export { recordId } from './record-id';
 export {

@@ -1,7 +1,8 @@
 // The write-back engine of the small per-owner stores (history, memory, open tabs, pins, vault):
 // each store file is decoded once per owner into a memory cache, changes are written 500 ms
-// after the last one with at most one asynchronous write per file in flight, and everything is
-// flushed synchronously at quit and before the owner changes. Nothing here throws to callers.
+// after the last one, but never later than 2 s after the first change not yet written, with at
+// most one asynchronous write per file in flight; everything is flushed synchronously at quit
+// and before the owner changes. Nothing here throws to callers.
 import { encodeValue, decodeBytes } from './store-codec';
 import { commitTemp, discardTemp, moveAside, readFileOrNull, storePath, writeFileAtomicSync, writeTempFile } from './store-files';
 import { encryptionAvailable } from './store-platform';
@@ -12,6 +13,14 @@ export { scopedStoreName, setLocalOwner, localOwner, onBeforeLocalOwnerChange, o
 export { isIncognito, setIncognitoMode } from './incognito';
 
 export const WRITE_DEBOUNCE_MS = 500;
+/** A change is on disk at most this long after it was made, however steady the changes are. */
+export const MAX_UNSAVED_MS = 2000;
+/**
+ * The bounded write starts this much before the bound: writing a small store (temp file, flush,
+ * rename) takes a moment, and the bound is when the file holds the change, not when the write
+ * begins.
+ */
+export const WRITE_ALLOWANCE_MS = 100;
 
 // Stores whose values are passwords: never written in the clear. Without the keychain they live
 // in the cache for the run only.
@@ -30,6 +39,8 @@ interface CacheEntry {
 
 const memCache = new Map<string, CacheEntry>();
 const writeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+// When the oldest change not yet handed to a write was made, per file.
+const firstUnsaved = new Map<string, number>();
 const writing = new Set<string>();
 const writeAgain = new Set<string>();
 const inFlight = new Set<Promise<void>>();
@@ -85,13 +96,24 @@ export function writeEnc(name: string, value: unknown): void {
   }
 }
 
+/**
+ * The write comes 500 ms after the last change, so a burst costs one write; but steady changes
+ * closer than that must not keep the file off the disk, so the wait never reaches past the
+ * bound counted from the first change still waiting.
+ */
 function schedule(file: string): void {
   const pending = writeTimers.get(file);
   if (pending !== undefined) clearTimeout(pending);
+  const now = Date.now();
+  const first = firstUnsaved.get(file) ?? now;
+  firstUnsaved.set(file, first);
+  const untilBound = first + MAX_UNSAVED_MS - WRITE_ALLOWANCE_MS - now;
+  const delay = Math.max(0, Math.min(WRITE_DEBOUNCE_MS, untilBound));
   const timer = setTimeout(() => {
     writeTimers.delete(file);
+    firstUnsaved.delete(file);
     startAsyncWrite(file);
-  }, WRITE_DEBOUNCE_MS);
+  }, delay);
   timer.unref?.();
   writeTimers.set(file, timer);
 }
@@ -158,6 +180,7 @@ function writeSync(file: string, entry: CacheEntry): void {
 export function flushPrivacySync(): void {
   for (const timer of writeTimers.values()) clearTimeout(timer);
   writeTimers.clear();
+  firstUnsaved.clear();
   for (const [file, entry] of memCache) {
     if (!mayWriteFile(entry)) continue;
     try {
@@ -176,6 +199,7 @@ export async function whenStoreWritesSettled(): Promise<void> {
 function dropCache(): void {
   for (const timer of writeTimers.values()) clearTimeout(timer);
   writeTimers.clear();
+  firstUnsaved.clear();
   memCache.clear();
 }
 

@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { storeDir } from './store-platform';
-import { keptAsidePath } from '../../base';
+import { keptAsidePath, noteKeptAside } from '../../base';
 
 export const FILE_MODE = 0o600;
 
@@ -119,10 +119,16 @@ export function removeFile(file: string): void {
   }
 }
 
-/** Keeps an undecodable file as `<file>.bad` (replacing an older copy). Never throws. */
+/**
+ * Keeps an undecodable file as `<file>.bad` (or `.bad-2`, … beside copies kept earlier, which
+ * are never overwritten) and logs where it went. Never throws.
+ */
 export function moveAside(file: string): void {
   try {
-    if (fs.existsSync(file)) fs.renameSync(file, keptAsidePath(file));
+    if (!fs.existsSync(file)) return;
+    const copy = keptAsidePath(file, (p) => fs.existsSync(p));
+    fs.renameSync(file, copy);
+    noteKeptAside(file, copy);
   } catch {
     // Nothing to keep, or the folder refuses; the write that follows decides the outcome.
   }

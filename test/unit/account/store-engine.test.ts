@@ -113,6 +113,25 @@ describe('debounced write-back', () => {
     expect(fs.statSync(path.join(dir, 'memory.bin')).mode & 0o777).toBe(0o600);
   });
 
+  test('steady changes 300 ms apart still reach the disk: no value is more than 2 s newer than the file', async () => {
+    vi.useFakeTimers();
+    const chain = fakeKeychain();
+    const { engine } = await newRun(chain);
+    for (let n = 0; n < 14; n++) {
+      engine.writeEnc('pins.bin', [n]);
+      vi.advanceTimersByTime(300);
+      await engine.whenStoreWritesSettled();
+      const now = (n + 1) * 300;
+      // Change k was made at k * 300 ms; every change older than 2 s must be in the file.
+      const newestDue = Math.ceil((now - 2000) / 300) - 1;
+      if (newestDue < 0) continue;
+      const [onDisk] = readStoreFile(dir, 'pins.bin', chain) as number[];
+      expect(onDisk, `at ${now} ms`).toBeGreaterThanOrEqual(newestDue);
+    }
+    // Still one write per stretch, not one per change.
+    expect(chain.encryptions).toBe(2);
+  });
+
   test('a change during an in-flight write leads to exactly one further write with the newest value', async () => {
     vi.useFakeTimers();
     const chain = fakeKeychain();
@@ -200,6 +219,23 @@ describe('files that do not decode', () => {
     engine.flushPrivacySync();
     expect(readStoreFile(dir, 'history.bin', chain)).toEqual(['new-visit']);
     expect(bytesOf('history.bin.bad').equals(original)).toBe(true);
+  });
+
+  test('a file kept aside is logged with where its copy went and listed for the run; an earlier copy stays', async () => {
+    writePlain(dir, 'history.bin', ['old']);
+    fs.writeFileSync(path.join(dir, 'history.bin.bad'), 'kept the first time');
+    const chain = fakeKeychain();
+    const { engine } = await newRun(chain);
+    const base = await import('../../../main/base');
+    engine.writeEnc('history.bin', []);
+    engine.flushPrivacySync();
+    const file = path.join(dir, 'history.bin');
+    expect(bytesOf('history.bin.bad').toString('utf8')).toBe('kept the first time');
+    expect(bytesOf('history.bin.bad-2').toString('utf8')).toBe('["old"]');
+    const log = fs.readFileSync(path.join(dir, 'logs', 'main.log'), 'utf8').trim().split('\n');
+    expect(log).toHaveLength(1);
+    expect(log[0]).toContain(`keptAside ${file} could not be read; its bytes were kept as ${file}.bad-2`);
+    expect(base.keptAsideFiles()).toEqual([{ file, copy: `${file}.bad-2`, at: expect.any(Number) }]);
   });
 
   test('a plain file read while the keychain is unavailable decodes', async () => {
