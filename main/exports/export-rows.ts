@@ -52,7 +52,7 @@ export function columnsOf(rows: readonly ExportRow[]): string[] {
 
 /** The row's values in the order of `columns`; a missing name gives undefined. */
 export function rowValues(row: ExportRow, columns: readonly string[], index: ReadonlyMap<string, number>): unknown[] {
-  const out: unknown[] = new Array(columns.length);
+  const out: unknown[] = new Array<unknown>(columns.length).fill(undefined);
   for (const [name, value] of rowEntries(row)) {
     const i = index.get(name);
     if (i !== undefined) out[i] = value;

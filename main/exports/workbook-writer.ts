@@ -57,10 +57,10 @@ function cellValue(v: unknown): string | number | null {
   return text.length > MAX_CELL_CHARS ? `${text.slice(0, MAX_CELL_CHARS - 1)}…` : text;
 }
 
-function widthOf(name: string, rows: readonly (string | number | null)[][], col: number): number {
+function widthOf(name: string, rows: readonly (string | number | null | undefined)[][], col: number): number {
   let w = Math.max(WORKBOOK_LAYOUT.minWidth, name.length + 4);
   for (const row of rows) {
-    const v = row[col];
+    const v = row[col + 1];
     w = Math.max(w, (v === null || v === undefined ? 0 : String(v).length) + 2);
     if (w >= WORKBOOK_LAYOUT.maxWidth) return WORKBOOK_LAYOUT.maxWidth;
   }
@@ -86,7 +86,17 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: PlannedSheet): Promise<void> {
   const columns = columnsOf(sheet.rows);
   const index = new Map(columns.map((c, i) => [c, i]));
-  const valuesOf = (row: ExportRow) => rowValues(row, columns, index).map(cellValue);
+  // exceljs reads an array without an element 0 as indexed by column number (from 1), and one
+  // with it as indexed from 0; so index by column always, leaving holes for empty cells.
+  const valuesOf = (row: ExportRow) => {
+    const values = rowValues(row, columns, index);
+    const cells = new Array<string | number | undefined>(values.length + 1);
+    for (let i = 0; i < values.length; i++) {
+      const v = cellValue(values[i]);
+      if (v !== null) cells[i + 1] = v;
+    }
+    return cells;
+  };
   const head = sheet.rows.slice(0, WORKBOOK_LAYOUT.widthRows).map(valuesOf);
   const ws = book.addWorksheet(sheet.name, { views: [{ state: 'frozen', xSplit: 0, ySplit: 1 }] });
   // The streaming writer writes the filter when the sheet is committed.
