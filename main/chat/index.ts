@@ -3,7 +3,7 @@
 // operation runs in a `ChatContext` that the shell builds over its own state and services.
 export type {
   AgentFileContext, AgentJob, AgentRunner, AttachedFile, ChatAi, ChatContext, ChatData, ChatFiles, ChatPanels, ChatSearch, ChatState,
-  ChatStores, ChatTabs, LastFilter, PriorTurn, SearchPageResult,
+  ChatInput, ChatStores, ChatTabs, LastFilter, ModelMessage, PageExtract, PriorTurn, SavedChat, SearchPageResult,
 } from './ports';
 export { agentHooks, openAgentPanel, type AgentHooks } from './agent-hooks';
 export { addPendingFiles, asChips, detachPendingFile, mergeBound } from './attached';
