@@ -210,19 +210,46 @@ export interface VaultPromptPayload {
   username: string;
 }
 
-/** What every account operation answers. */
-export interface AccountResult {
-  ok: boolean;
-  message?: string;
-  user?: CachedUser;
-  profile?: Record<string, unknown>;
-  cancelled?: boolean;
+/** The signed-in user's account as the profile page shows it. */
+export interface AccountProfile {
+  id: string;
+  email?: string;
+  name?: string;
+  username?: string;
+  bio?: string;
+  /** An address of the user's picture. */
+  avatarUrl?: string;
+  profession?: string;
+  country?: string;
+  isVerified: boolean;
+  /** A new e-mail address waiting for its code; null when none. */
+  pendingEmail: string | null;
+}
+
+/** What an e-mail change answers: no profile yet, only the address waiting for its code. */
+export interface PendingEmailProfile {
+  id: '';
+  pendingEmail: string;
 }
 
 /** One signed-in device of the account. */
 export interface DeviceSession {
   id: string;
-  [field: string]: unknown;
+  /** The label shown for the device. */
+  deviceId: string;
+  current: boolean;
+  lastSeenAt?: string;
+}
+
+/** What every account operation answers. */
+export interface AccountResult {
+  ok: boolean;
+  message?: string;
+  user?: CachedUser;
+  profile?: AccountProfile | PendingEmailProfile;
+  sessions?: DeviceSession[];
+  /** The photo picker (or a sign-in confirm) was closed. */
+  cancelled?: boolean;
 }
 
 /** The trusted folders after a change, with what happened. */

@@ -6,3 +6,24 @@ export { loadLocalEnv } from './env-files';
 export {
   credits, markPartnerSynced, partnerStatus, refreshPartner, usePartnerStatusWiring, type PartnerStatus, type PartnerStatusWiring,
 } from './partner-status';
+export {
+  acceptHandoffToken, clearSocialSession, fetchMe, forgotPassword, hasSocialSession, health, isSignedIn, persistSocialSession,
+  readHandoffUser, signIn, signOut, signUp, socialHealth, tryPartnerLogin, type ServiceHealth,
+} from './account-client';
+export { friendlyAuthError } from './account-errors';
+export {
+  changeEmail, changePassword, confirmEmailChange, fetchProfile, listSessions, revokeSession, updateProfile, uploadProfilePhoto,
+} from './account-profile';
+export {
+  ACCOUNT_SERVICES, AUTH_RESTORE_MS, makeAccountSession, shouldClearProfile, shouldDeferGuest,
+  type AccountServices, type AccountSession, type AccountShell,
+} from './account-session';
+export {
+  agentSessionContext, brainFacts, brainRecall, brainSnapshot, clearBrain, hydrateBrain, rememberCloud,
+} from './agent-memory';
+export { brellionHost, makerWebSite, mapBrellionAppUrl, parseOAuthHandoffUrl, trustedHandoffSource, type OAuthHandoff } from './deep-links';
+export { devicePayload, type DevicePayload } from './device-heartbeat';
+export { GUEST_PARTITION, partitionFor } from './owner-switch';
+export { boundPageContext, type PageBriefOptions, type PageBriefSource } from './page-brief';
+export { encodeProfileJpeg } from './profile-photo';
+export { hasSession as hasPartnerSession } from './partner-session';

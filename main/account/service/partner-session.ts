@@ -6,6 +6,7 @@ import { deviceId, untilStopped } from '../../base';
 import { partnerLimits } from './partner-config';
 import { answerError, partnerAddress, partnerHeaders, sendTimed } from './partner-http';
 import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from '../stores';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 
 /** A token with less time than this left is renewed before use. */
 export const REFRESH_MARGIN_MS = 60_000;
@@ -92,9 +93,15 @@ export function shouldWipePartnerSession(error: unknown): boolean {
   return WIPE_WORDINGS.some((re) => re.test(text));
 }
 
-let inFlight: Promise<string | null> | null = null;
+// The shared refresh, with the sign-in generation it was started under.
+let inFlight: { generation: number; answer: Promise<string | null> } | null = null;
 
-async function runRefresh(): Promise<string | null> {
+/**
+ * One refresh. Its answer is taken only while the account it was sent for is still the
+ * user's: once a sign-in, hand-off or sign-out has moved the generation on, neither its new
+ * tokens nor its refusal touch the session that is stored now.
+ */
+async function runRefresh(generation: number): Promise<string | null> {
   const refreshToken = readSecrets().partnerRefreshToken;
   if (!refreshToken) return null;
   try {
@@ -107,6 +114,7 @@ async function runRefresh(): Promise<string | null> {
       },
       partnerLimits().refreshMs,
     );
+    if (!isCurrentGeneration(generation)) return null;
     if (status < 200 || status > 299) throw answerError(status, data);
     const token = answerToken(data);
     try {
@@ -116,7 +124,7 @@ async function runRefresh(): Promise<string | null> {
     }
     return token || null;
   } catch (err) {
-    if (shouldWipePartnerSession(err)) {
+    if (isCurrentGeneration(generation) && shouldWipePartnerSession(err)) {
       try {
         writeSecrets(wipePatch());
       } catch {
@@ -133,12 +141,18 @@ async function runRefresh(): Promise<string | null> {
  * `signal` ends only this caller's wait (with a stop), not the shared refresh.
  */
 export function refreshAccessToken(signal?: AbortSignal | null): Promise<string | null> {
-  if (!inFlight) {
-    inFlight = runRefresh().finally(() => {
-      inFlight = null;
-    });
+  const generation = signInGeneration();
+  // A refresh still running for an earlier account is no refresh of this one's tokens.
+  if (!inFlight || inFlight.generation !== generation) {
+    const flight = {
+      generation,
+      answer: runRefresh(generation).finally(() => {
+        if (inFlight === flight) inFlight = null;
+      }),
+    };
+    inFlight = flight;
   }
-  return untilStopped(inFlight, signal);
+  return untilStopped(inFlight.answer, signal);
 }
 
 /**

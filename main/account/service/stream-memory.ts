@@ -1,6 +1,7 @@
 // The memory message put in front of every conversation sent to the answer stream: the
 // durable facts of the agent memory and a skim of the recent turns of the local memory store.
 import { isIncognito, recallSummary } from '../stores';
+import { brainRecall } from './agent-memory';
 
 export interface ModelMessage {
   role: 'system' | 'user' | 'assistant';
@@ -15,8 +16,8 @@ const RECENT_LINES_WITH_DURABLE = 4;
 const RECENT_CHARS_WITH_DURABLE = 480;
 const RECENT_CHARS_ALONE = 900;
 
-// The agent memory hands in its durable block here once it exists; until then there is none.
-let durableBlock: () => string = () => '';
+// The agent memory's durable block; tests hand in their own.
+let durableBlock: () => string = brainRecall;
 
 /** Sets where the durable-memory block comes from. */
 export function setBrainRecall(source: () => string): void {

@@ -9,7 +9,9 @@ export type { CachedUser } from './cached-user';
 export { clearHistory, listVisits, recordVisit, type HistoryVisit } from './history-store';
 export { isIncognito, setIncognitoMode } from './incognito';
 export { clearMemory, memoryFacts, recall, recallSummary, remember, type MemoryRole, type MemoryTurn } from './memory-store';
+export { DEVICE_OWNER, localOwner, setLocalOwner } from './local-owner';
 export { listPinnedUrls, rememberPinnedUrl, setPinnedUrls } from './pins-store';
+export { clearCachedUser, readCachedUser, writeCachedUser } from './profile-cache';
 export {
   notifySessionCleared, partnerApiKey, readSecrets, seedPartnerKey, setPartnerSessionClearedListener, writeSecrets,
   type SecretsPatch, type SecretsRecord,

@@ -1,0 +1,146 @@
+// The agent memory: a few durable facts about the user, kept in the partner service's cloud
+// memory and held here in memory only (never written to disk). The facts are read from the
+// cloud, given to the model, and after every answer the exchange goes up to this run's cloud
+// chat session together with at most three newly found facts. Everything needs a partner
+// session and is off in incognito.
+import { randomUUID } from 'node:crypto';
+import { sanitizePlain } from '../../../shared/text';
+import type { BrainSnapshot } from '../../../shared/contract';
+import { isIncognito, recallSummary } from '../stores';
+import {
+  clampFactBlock,
+  durableFromTurn,
+  FACT_AGENT_MAX,
+  FACT_STORE_MAX,
+  FACT_TURN_MAX,
+  mergeBrainLines,
+  parseFactLines,
+  selectMemoryFacts,
+  unwrapFact,
+} from './memory-facts';
+import { partnerRequest } from './partner-request';
+import { hasSession } from './partner-session';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
+
+export const MEMORY_TEXTS = {
+  recallHeading: 'Durable tavroScope memory (personalize; do not dump unless asked):',
+  noFacts: 'Partner session is live (text-only). No durable memory facts stored yet — personalize from this chat only.',
+  liveNote: '(Partner session live · text-only — no screenshot vision.)',
+  untitled: 'tavroScope',
+} as const;
+
+const CONTENT_MAX = 1200;
+const TITLE_MAX = 80;
+const USER_MAX = 4000;
+const ANSWER_MAX = 8000;
+const FACT_UPLOAD_MAX = 600;
+const SUMMARY_FACTS = 2;
+
+let brainSummary = '';
+let cloudSessionId = '';
+
+function usable(): boolean {
+  return hasSession() && !isIncognito();
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Reads the cloud memory into the held facts. A failure leaves them as they were, and so does
+ * an answer that comes after the user signed in or out meanwhile: it is another account's.
+ */
+export async function hydrateBrain(): Promise<void> {
+  if (!usable()) return;
+  const generation = signInGeneration();
+  try {
+    const answer = await partnerRequest('/tavrobot/brain', { auth: 'session' });
+    if (!isCurrentGeneration(generation)) return;
+    const rows = Array.isArray(answer.facts) ? answer.facts : [];
+    const listed = rows.map((row) => unwrapFact(row && typeof row === 'object' ? (row as { text?: unknown }).text : '')).filter((t) => t !== '');
+    const content = textOf(answer.content) || (answer.content === undefined ? textOf(answer.text) : '');
+    const lines = parseFactLines(sanitizePlain(content, CONTENT_MAX));
+    brainSummary = selectMemoryFacts([...listed, ...lines], FACT_STORE_MAX).join('\n');
+  } catch {
+    // The held facts stay as they were.
+  }
+}
+
+/** Uploads one finished exchange and its new facts; never rejects. */
+export async function rememberCloud(userText: string, assistantText: string): Promise<void> {
+  if (!usable()) return;
+  const now = () => new Date().toISOString();
+  try {
+    if (!cloudSessionId) {
+      cloudSessionId = randomUUID();
+      const title = sanitizePlain(userText, TITLE_MAX).trim() || MEMORY_TEXTS.untitled;
+      await partnerRequest(`/tavrobot/sessions/${cloudSessionId}`, {
+        method: 'PUT',
+        auth: 'session',
+        json: { id: cloudSessionId, title, updatedAt: now() },
+      });
+    }
+    await partnerRequest(`/tavrobot/sessions/${cloudSessionId}/messages`, {
+      method: 'POST',
+      auth: 'session',
+      json: {
+        messages: [
+          { role: 'user', content: sanitizePlain(userText, USER_MAX), at: now() },
+          { role: 'assistant', content: sanitizePlain(assistantText, ANSWER_MAX), at: now() },
+        ],
+      },
+    });
+  } catch {
+    return;
+  }
+  const summary = selectMemoryFacts(parseFactLines(safeSummary()), SUMMARY_FACTS);
+  const fresh = selectMemoryFacts([...durableFromTurn(userText, assistantText), ...summary], FACT_TURN_MAX);
+  if (fresh.length === 0) return;
+  brainSummary = mergeBrainLines(brainSummary, fresh);
+  for (const fact of fresh) {
+    await partnerRequest('/tavrobot/brain/facts', {
+      method: 'POST',
+      auth: 'session',
+      json: { text: sanitizePlain(fact, FACT_UPLOAD_MAX), source: 'agent' },
+    }).catch(() => undefined);
+  }
+}
+
+function safeSummary(): string {
+  try {
+    return recallSummary();
+  } catch {
+    return '';
+  }
+}
+
+/** Up to 8 of the held facts, best first. */
+export function brainFacts(): string[] {
+  return selectMemoryFacts(parseFactLines(brainSummary), FACT_AGENT_MAX);
+}
+
+/** The durable-memory block for the model; empty without facts. */
+export function brainRecall(): string {
+  const facts = brainFacts();
+  if (facts.length === 0) return '';
+  return `${MEMORY_TEXTS.recallHeading}\n${clampFactBlock(facts)}`;
+}
+
+/** The memory line of the agent's user message. */
+export function agentSessionContext(): string {
+  if (!usable()) return '';
+  const recall = brainRecall();
+  return recall ? `${recall}\n${MEMORY_TEXTS.liveNote}` : MEMORY_TEXTS.noFacts;
+}
+
+/** The held facts as the snapshot shows them; null while none are held. */
+export function brainSnapshot(): BrainSnapshot | null {
+  const facts = brainFacts();
+  return facts.length > 0 ? { facts, synced: usable() } : null;
+}
+
+/** Drops the held facts (sign-out and clearing the memory); the cloud copy is kept. */
+export function clearBrain(): void {
+  brainSummary = '';
+}
