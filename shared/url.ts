@@ -6,8 +6,18 @@ import { asText, sanitizePlain } from './text';
 /** Cap of an address before it is parsed. */
 export const MAX_URL = 2000;
 
-const METADATA_HOST = 'metadata.google.internal';
 const METADATA_ADDRESS = '169.254.169.254';
+
+// Names that reach this machine or a cloud instance's metadata service.
+const REFUSED_NAMES: ReadonlySet<string> = new Set([
+  'localhost',
+  'localhost.localdomain',
+  'ip6-localhost',
+  'metadata',
+  'metadata.goog',
+  'metadata.google.internal',
+  'instance-data',
+]);
 
 // fc00::/7: a first group of "fc" or "fd" with at most two more hex digits.
 const UNIQUE_LOCAL_GROUP = /^f[cd][0-9a-f]{0,2}$/;
@@ -42,17 +52,21 @@ export function blockedHost(host?: unknown): boolean {
   if (h.endsWith(']')) h = h.slice(0, -1);
   h = h.toLowerCase();
   if (refusedHost(h)) return true;
-  // "localhost." and "10.0.0.1."-style names reach the same machine as without the dot.
-  return h.endsWith('.') && refusedHost(h.slice(0, -1));
+  // "localhost." and "10.0.0.1.."-style names reach the same machine as without the dots.
+  return h.endsWith('.') && refusedHost(h.replace(/\.+$/, ''));
 }
 
 function refusedHost(h: string): boolean {
   if (!h) return true;
-  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local')) return true;
-  if (h === '::1' || h === '0.0.0.0' || h === METADATA_HOST) return true;
-  if (h === METADATA_ADDRESS) return true;
+  if (REFUSED_NAMES.has(h) || h.endsWith('.localhost') || h.endsWith('.local')) return true;
+  if (h === '::1' || h === '0.0.0.0' || h === METADATA_ADDRESS) return true;
   if (h.includes(':')) return refusedIpv6(h);
   return refusedIpv4(h);
+}
+
+/** The IPv4 address held in two 16-bit groups, dotted. */
+function embeddedIpv4(high: number, low: number): string {
+  return [high >> 8, high & 0xff, low >> 8, low & 0xff].join('.');
 }
 
 function refusedIpv6(h: string): boolean {
@@ -61,13 +75,18 @@ function refusedIpv6(h: string): boolean {
   const groups = ipv6Groups(address);
   if (!groups) return false;
   if (groups.every((g) => g === 0)) return true;
-  // An IPv4 address inside IPv6 (::ffff:a.b.c.d mapped, ::a.b.c.d compatible) reaches that
-  // IPv4 host, so it gets the IPv4 rules.
-  const highZero = groups.slice(0, 5).every((g) => g === 0);
-  if (highZero && (groups[5] === 0xffff || groups[5] === 0)) {
-    const embedded = [groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.');
-    return refusedHost(embedded);
-  }
+  // fe80::/10 link-local, fec0::/10 site-local and ff00::/8 multicast: everything from fe80 up.
+  if (groups[0] >= 0xfe80) return true;
+  if ((groups[0] & 0xfe00) === 0xfc00) return true;
+  // An IPv4 address inside IPv6 reaches that IPv4 host, so it gets the IPv4 rules: mapped
+  // (::ffff:a.b.c.d), compatible (::a.b.c.d), translated (::ffff:0:a.b.c.d), the NAT64 prefix
+  // (64:ff9b::a.b.c.d) and 6to4 (2002:aabb:ccdd::).
+  const zero = (from: number, to: number) => groups.slice(from, to).every((g) => g === 0);
+  const tail = embeddedIpv4(groups[6], groups[7]);
+  if (zero(0, 5) && (groups[5] === 0xffff || groups[5] === 0)) return refusedHost(tail);
+  if (zero(0, 4) && groups[4] === 0xffff && groups[5] === 0) return refusedHost(tail);
+  if (groups[0] === 0x64 && groups[1] === 0xff9b && zero(2, 6)) return refusedHost(tail);
+  if (groups[0] === 0x2002) return refusedHost(embeddedIpv4(groups[1], groups[2]));
   return false;
 }
 
@@ -105,14 +124,20 @@ function ipv6Groups(address: string): number[] | null {
 function refusedIpv4(h: string): boolean {
   const parts = h.split('.');
   if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) return false;
-  const [a, b] = parts.map(Number);
+  const [a, b, c] = parts.map(Number);
   return (
     a === 127 ||
     a === 0 ||
     a === 10 ||
     (a === 172 && b >= 16 && b <= 31) ||
     (a === 192 && b === 168) ||
-    (a === 169 && b === 254)
+    (a === 169 && b === 254) ||
+    // Shared address space (100.64.0.0/10), IETF protocol assignments (192.0.0.0/24),
+    // benchmarking (198.18.0.0/15), and multicast, reserved and broadcast (224.0.0.0 up).
+    (a === 100 && b >= 64 && b <= 127) ||
+    (a === 192 && b === 0 && c === 0) ||
+    (a === 198 && (b === 18 || b === 19)) ||
+    a >= 224
   );
 }
 

@@ -24,3 +24,7 @@ export {
   type HiddenPageOptions,
 } from './device-location';
 export { PUBLIC_SOURCES, searchSources, useSearchSources, type SearchSources } from './sources';
+export {
+  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, TOO_LARGE_CODE, useResolver,
+  type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
+} from './http-client';
