@@ -34,6 +34,26 @@ const SLICE_MS = 12;
 // Words of a run of white space, as the wrap reads them.
 const WHITE_SPACE = /\s+/;
 
+/** Measured widths of words, kept per font and size for as long as the font lives. */
+const measured = new WeakMap<PDFFont, Map<number, Map<string, number>>>();
+const MAX_KEPT_WORDS = 50_000;
+
+function wordWidths(font: PDFFont, size: number): (word: string) => number {
+  let bySize = measured.get(font);
+  if (!bySize) measured.set(font, (bySize = new Map()));
+  let widths = bySize.get(size);
+  if (!widths) bySize.set(size, (widths = new Map()));
+  const cache = widths;
+  return (word) => {
+    let v = cache.get(word);
+    if (v === undefined) {
+      v = font.widthOfTextAtSize(word, size);
+      if (cache.size < MAX_KEPT_WORDS) cache.set(word, v);
+    }
+    return v;
+  };
+}
+
 /**
  * The word wrap of the report: paragraphs at line feeds, words filled greedily into lines no
  * wider than `max` at `size`. A word wider than `max` stands alone on its line. Widths are
@@ -42,16 +62,8 @@ const WHITE_SPACE = /\s+/;
  */
 export function wrap(text: string, size: number, font: PDFFont, max: number): string[] {
   const lines: string[] = [];
-  const widths = new Map<string, number>();
-  const widthOf = (w: string) => {
-    let v = widths.get(w);
-    if (v === undefined) {
-      v = font.widthOfTextAtSize(w, size);
-      widths.set(w, v);
-    }
-    return v;
-  };
-  const space = font.widthOfTextAtSize(' ', size);
+  const widthOf = wordWidths(font, size);
+  const space = widthOf(' ');
   for (const paragraph of String(text ?? '').split('\n')) {
     const words = paragraph.split(WHITE_SPACE).filter((w) => w !== '');
     if (!words.length) {
