@@ -8,10 +8,9 @@ import { report, rssMiB, time } from './lib';
 import { WINDOW, bundle, tempHost, uiPage } from './platform-host';
 import type { UiWindow } from '../platform/chromium/ui-window';
 import { FakePartitions } from '../test/support/platform-double';
-import { controller, useTabs } from '../main/shell/state/controller-state';
+import { createAppContext } from '../main/shell/state/app-context';
 import { push } from '../main/shell/state/push';
 import { snapshot } from '../main/shell/state/snapshot';
-import { useSnapshotSources } from '../main/shell/state/snapshot-sources';
 import { TabManager } from '../main/shell/tabs/tab-manager';
 import type { ChatListItem } from '../main/account/stores/chat-store';
 
@@ -20,26 +19,29 @@ process.env.TAVROSCOPE_USER_DATA = path.join(work, 'user-data');
 
 const at = 1735689600000;
 const words = (n: number) => 'Lorem ipsum dolor sit amet, consectetur adipiscing elit. '.repeat(n);
-useSnapshotSources({
-  aiReady: () => true,
-  partnerStatus: () => ({ ok: true, connected: true, synced: true }),
-  credits: () => 120,
-  listVisits: (n) => Array.from({ length: n }, (_, i) => ({ id: `v${i}`, url: `https://site${i}.example/a/path?q=${i}`, title: `Visited page ${i} with a title`, at: at - i })),
-  listChats: () => Array.from({ length: 80 }, (_, i) => ({ id: `chat-${i}`, title: `Saved chat ${i}`, updatedAt: at - i, turns: 12, preview: words(2) }) as unknown as ChatListItem),
-  listVault: () => Array.from({ length: 200 }, (_, i) => ({ id: `login-${i}`, origin: `https://shop${i}.example`, username: `user${i}@mail.example`, at: at - i })),
-  inspect: () => ({
-    network: Array.from({ length: 400 }, (_, i) => ({
-      id: `r${i}`, method: 'GET', url: `https://cdn.example/asset/${i}.js?v=123`, status: 200, type: 'Script', mime: 'text/javascript',
-      size: 12345, ms: 42, requestHeaders: { accept: '*/*', 'user-agent': 'Mozilla/5.0' }, responseHeaders: { 'content-type': 'text/javascript' }, at: at + i,
-    })),
-    console: Array.from({ length: 400 }, (_, i) => ({ level: i % 5 ? 'log' : 'error', text: `console line ${i}: ${words(1)}`, source: 'console-api', at: at + i })),
-  }),
-  memoryFacts: () => Array.from({ length: 8 }, (_, i) => `fact ${i}: ${words(1)}`),
-});
-
 let n = 0;
 const tabs = new TabManager({ partitions: new FakePartitions(), newId: () => `tab-${++n}` });
-useTabs(tabs);
+let win: UiWindow | null = null;
+const ctx = createAppContext({
+  tabs,
+  win: () => win,
+  sources: {
+    aiReady: () => true,
+    partnerStatus: () => ({ ok: true, connected: true, synced: true }),
+    credits: () => 120,
+    listVisits: (n) => Array.from({ length: n }, (_, i) => ({ id: `v${i}`, url: `https://site${i}.example/a/path?q=${i}`, title: `Visited page ${i} with a title`, at: at - i })),
+    listChats: () => Array.from({ length: 80 }, (_, i) => ({ id: `chat-${i}`, title: `Saved chat ${i}`, updatedAt: at - i, turns: 12, preview: words(2) }) as unknown as ChatListItem),
+    listVault: () => Array.from({ length: 200 }, (_, i) => ({ id: `login-${i}`, origin: `https://shop${i}.example`, username: `user${i}@mail.example`, at: at - i })),
+    inspect: () => ({
+      network: Array.from({ length: 400 }, (_, i) => ({
+        id: `r${i}`, method: 'GET', url: `https://cdn.example/asset/${i}.js?v=123`, status: 200, type: 'Script', mime: 'text/javascript',
+        size: 12345, ms: 42, requestHeaders: { accept: '*/*', 'user-agent': 'Mozilla/5.0' }, responseHeaders: { 'content-type': 'text/javascript' }, at: at + i,
+      })),
+      console: Array.from({ length: 400 }, (_, i) => ({ level: i % 5 ? 'log' : 'error', text: `console line ${i}: ${words(1)}`, source: 'console-api', at: at + i })),
+    }),
+    memoryFacts: () => Array.from({ length: 8 }, (_, i) => `fact ${i}: ${words(1)}`),
+  },
+});
 for (let i = 0; i < 24; i++) {
   const tab = tabs.createHome();
   if (i % 3 === 0) {
@@ -47,11 +49,11 @@ for (let i = 0; i < 24; i++) {
     tab.answer = words(20);
   }
 }
-controller.followChat = false;
+ctx.controller.followChat = false;
 
-const build = await time('build snapshot (every list at its cap)', () => void snapshot(), 50, 5);
-const serialise = await time('build and serialise', () => void JSON.stringify(snapshot()), 50, 5);
-const bytes = JSON.stringify(snapshot()).length;
+const build = await time('build snapshot (every list at its cap)', () => void snapshot(ctx), 50, 5);
+const serialise = await time('build and serialise', () => void JSON.stringify(snapshot(ctx)), 50, 5);
+const bytes = JSON.stringify(snapshot(ctx)).length;
 
 // Delivery to the UI page: a page-side listener acknowledges each snapshot it received.
 const renderer = path.join(work, 'renderer');
@@ -64,15 +66,15 @@ t.host.ipc.handle('bench:ack', () => {
   acked?.();
   return undefined;
 });
-const win = (await t.host.windows.createWindow(WINDOW)) as UiWindow;
-controller.win = () => win;
-await win.load();
-const page = await uiPage(win);
+const appWin = (await t.host.windows.createWindow(WINDOW)) as UiWindow;
+win = appWin;
+await appWin.load();
+const page = await uiPage(appWin);
 await page.waitForFunction(() => document.readyState === 'complete');
 
 const deliver = await time(`push of ${Math.round(bytes / 1024)} KiB, build to page receipt`, async () => {
   const got = new Promise<void>((resolve) => (acked = resolve));
-  push();
+  push(ctx);
   await got;
 }, 30, 5);
 

@@ -9,7 +9,7 @@ import { useKeychain } from './account/stores';
 import { usePartnerStatusWiring } from './account/service';
 import { setFilePorts } from './files';
 import { installDeviceLocation } from './search';
-import { appStartupHooks, makeTabManager, push, resolveBrandIconPath, startApp, useTabs } from './shell';
+import { appStartupHooks, createAppContext, makeTabManager, push, resolveBrandIconPath, startApp } from './shell';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,12 +38,12 @@ async function main(): Promise<void> {
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-  usePartnerStatusWiring({ push });
   const tabDeps = { host, log: appendMainLog };
-  const tabs = makeTabManager(tabDeps);
-  useTabs(tabs);
+  // The one context of the app: its state, tabs and owner slots, handed to every owner below.
+  const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
+  usePartnerStatusWiring({ push: () => push(ctx) });
 
-  const hooks = appStartupHooks(tabs, tabDeps);
+  const hooks = appStartupHooks(ctx, tabDeps);
 
   await startApp({
     host,

@@ -5,7 +5,7 @@ import { flushChatsSync, flushPrivacySync, seedPartnerKey, setPartnerSessionClea
 import { loadLocalEnv, markPartnerSynced } from '../account/service';
 import { isStopped, readSettings } from '../base';
 import { registerIpc } from './ipc/channels';
-import { ownerOps } from './state/owner-ops';
+import type { AppContext } from './state/app-context';
 import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
@@ -15,19 +15,19 @@ export interface AppHookDeps extends TabWiringDeps {
   host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard'>;
 }
 
-export function appStartupHooks(tabs: TabManager, deps: AppHookDeps): StartupHooks {
+export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
   return {
-    ...tabWindowHooks(tabs, deps, { push: () => push() }),
+    ...tabWindowHooks(ctx, deps, { push: () => push(ctx) }),
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
-    registerIpc: () => registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
+    registerIpc: () => registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
     markPartnerSynced: (synced) => markPartnerSynced(synced),
-    push: () => push(),
+    push: () => push(ctx),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
-    // Looked up at each call: the chat owner hands its operation in after start-up is wired.
-    persistOpenChats: () => ownerOps().persistOpenChats(),
+    // Looked up at each call: the chat owner fills its slot after start-up is wired.
+    persistOpenChats: () => ctx.ops.persistOpenChats(),
     flushChatsSync: () => flushChatsSync(),
     flushPrivacySync: () => flushPrivacySync(),
     isStopped: (err) => isStopped(err),

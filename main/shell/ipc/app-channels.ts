@@ -1,19 +1,16 @@
 // Channels of the state, theme, panels and layout, the settings tab and answer style, privacy,
 // history, memory, saved chats and the clipboard.
 import type { ClipboardPort, ThemePort } from '../../../platform/port';
-import { clearChats, deleteChat, recoverDeviceChats } from '../../account/stores/chat-store';
-import { clearHistory } from '../../account/stores/history-store';
-import { isIncognito, setIncognitoMode } from '../../account/stores/incognito';
-import { clearMemory } from '../../account/stores/memory-store';
-import { refreshPartner } from '../../account/service/partner-status';
-import { controller, forgetAllTabs } from '../state/controller-state';
+import { clearChats, clearHistory, clearMemory, deleteChat, isIncognito, recoverDeviceChats, setIncognitoMode } from '../../account/stores';
+import { refreshPartner } from '../../account/service';
+import { writeSettings } from '../../base';
+import type { AppContext } from '../state/app-context';
+import { forgetAllTabs } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
 import { answerStyle, clampText, flagArg, isAgentPane, isPanel, isTheme, TEXT_CAPS, widthArg } from './rules';
-import { ownerOps } from '../state/owner-ops';
 import { isSettingsPage, openSettingsTab, setAgentPane, setPanel } from '../state/panels';
 import { push } from '../state/push';
 import { persistBrowserSession, restoreBrowserSession } from '../tabs/saved-tabs';
-import { writeSettings } from '../../base/settings';
 import { snapshot } from '../state/snapshot';
 import { titleBarOverlay, windowBackground } from '../window';
 
@@ -26,15 +23,15 @@ export interface AppChannelDeps {
 }
 
 /** Turns incognito on or off. Asking for the mode already in use changes nothing. */
-export function switchIncognito(on: boolean): void {
+export function switchIncognito(ctx: AppContext, on: boolean): void {
   if (on === isIncognito()) return;
-  const tabs = controller.tabs;
+  const { tabs } = ctx;
   if (on) {
     persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
-    ownerOps().persistOpenChats();
+    ctx.ops.persistOpenChats();
   }
   // Every tab is dropped: nothing may keep running or be kept for tabs that are gone.
-  forgetAllTabs();
+  forgetAllTabs(ctx.controller);
   if (on) {
     setIncognitoMode(true);
     tabs.enterIncognito();
@@ -46,10 +43,10 @@ export function switchIncognito(on: boolean): void {
   if (!restoreBrowserSession(tabs)) tabs.createHome();
 }
 
-export function appChannels(deps: AppChannelDeps) {
-  const tabs = () => controller.tabs;
+export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
+  const { controller, tabs } = ctx;
   return {
-    'state:get': () => snapshot(),
+    'state:get': () => snapshot(ctx),
     'theme:set': (_req, theme) => {
       if (!isTheme(theme)) return;
       writeSettings({ theme });
@@ -60,56 +57,56 @@ export function appChannels(deps: AppChannelDeps) {
         win.setBackgroundColor(background);
         if (deps.platform === 'win32') win.setTitleBarOverlay(titleBarOverlay(background));
       }
-      push();
+      push(ctx);
     },
     'panel:set': (_req, panel) => {
       if (!isPanel(panel)) return;
-      setPanel(panel);
+      setPanel(ctx, panel);
       if (panel === 'signin') void (deps.refreshPartner ?? refreshPartner)().catch(() => undefined);
     },
     'panel:agentPane': (_req, pane) => {
       if (!isAgentPane(pane)) return;
-      setAgentPane(pane);
+      setAgentPane(ctx, pane);
     },
     'rail:setWidth': (_req, raw) => {
       const width = widthArg(raw);
-      if (width !== null) tabs().setRailWidth(width);
+      if (width !== null) tabs.setRailWidth(width);
     },
     'panel:setWidth': (_req, raw) => {
       const width = widthArg(raw);
-      if (width !== null) tabs().setSidePanelWidth(width);
+      if (width !== null) tabs.setSidePanelWidth(width);
     },
-    'settings:open': (_req, page) => openSettingsTab(isSettingsPage(page) ? page : 'general'),
+    'settings:open': (_req, page) => openSettingsTab(ctx, isSettingsPage(page) ? page : 'general'),
     'settings:ollama': (_req, _key, model) => {
       writeSettings({ ollamaModel: answerStyle(model) });
-      push();
+      push(ctx);
     },
     'privacy:incognito': (_req, on) => {
-      switchIncognito(flagArg(on));
-      push();
+      switchIncognito(ctx, flagArg(on));
+      push(ctx);
     },
     'history:clear': () => {
       clearHistory();
-      push();
+      push(ctx);
     },
     'memory:clear': () => {
       clearMemory();
-      ownerOps().clearBrain();
-      push();
+      ctx.ops.clearBrain();
+      push(ctx);
     },
     'chats:delete': (_req, id) => {
       deleteChat(clampText(id, TEXT_CAPS.id));
-      push();
+      push(ctx);
     },
     'chats:recoverDevice': () => {
       if (isIncognito() || !controller.user?._id) return { ok: false, count: 0 };
       const result = recoverDeviceChats();
-      push();
+      push(ctx);
       return result;
     },
     'chats:clear': () => {
       clearChats();
-      push();
+      push(ctx);
     },
     'clip:write': async (_req, raw) => {
       const full = clampText(raw, Infinity);

@@ -1,6 +1,7 @@
 // `registerIpc`: every request channel of the shell and the synchronous boot snapshot, once per
 // process, before the app window exists. Owners built later add their table to `extraTables`.
 import type { IpcPort } from '../../../platform/port';
+import type { AppContext } from '../state/app-context';
 import { appChannels, type AppChannelDeps } from './app-channels';
 import { registerSyncState, registerTable, type SomeChannelTable } from './register';
 import { tabChannels } from './tab-channels';
@@ -12,12 +13,12 @@ export interface IpcDeps extends AppChannelDeps {
 }
 
 /** The shell's own channels, by name. */
-export function shellChannels(deps: AppChannelDeps): SomeChannelTable {
-  return { ...appChannels(deps), ...tabChannels() };
+export function shellChannels(ctx: AppContext, deps: AppChannelDeps): SomeChannelTable {
+  return { ...appChannels(ctx, deps), ...tabChannels(ctx) };
 }
 
-export function registerIpc(deps: IpcDeps): void {
-  registerSyncState(deps.ipc);
-  registerTable(deps.ipc, shellChannels(deps));
-  for (const table of deps.extraTables ?? []) registerTable(deps.ipc, table);
+export function registerIpc(ctx: AppContext, deps: IpcDeps): void {
+  registerSyncState(ctx, deps.ipc);
+  registerTable(ctx, deps.ipc, shellChannels(ctx, deps));
+  for (const table of deps.extraTables ?? []) registerTable(ctx, deps.ipc, table);
 }

@@ -2,7 +2,7 @@
 // page's first paint, and the registration of the channel tables. Handlers catch nothing: a
 // failure fails the page's request, with what was changed before it left as it is.
 import type { IpcPort, IpcSender } from '../../../platform/port';
-import { controller } from '../state/controller-state';
+import type { AppContext } from '../state/app-context';
 import { isAppSender } from './rules';
 import { snapshot } from '../state/snapshot';
 import { SYNC_STATE_CHANNEL, type ChannelArgs, type ChannelName, type ChannelReply } from '../../../shared/contract/channels';
@@ -32,20 +32,20 @@ export type SomeChannelTable = Partial<ChannelTable>;
  * so a window made again later is served as soon as it exists. A refused request resolves with
  * no value, and its handler never runs.
  */
-export function on<C extends ChannelName>(ipc: IpcPort, channel: C, fn: ChannelHandler<C>): void {
+export function on<C extends ChannelName>(ctx: AppContext, ipc: IpcPort, channel: C, fn: ChannelHandler<C>): void {
   ipc.handle(channel, (sender, ...args) => {
-    if (!isAppSender(sender, controller.win())) return undefined;
+    if (!isAppSender(sender, ctx.controller.win())) return undefined;
     return (fn as (req: IpcRequest, ...a: unknown[]) => unknown)({ sender }, ...args);
   });
 }
 
-export function registerTable(ipc: IpcPort, table: SomeChannelTable): void {
+export function registerTable(ctx: AppContext, ipc: IpcPort, table: SomeChannelTable): void {
   for (const [channel, fn] of Object.entries(table) as [ChannelName, ChannelHandler | undefined][]) {
-    if (fn) on(ipc, channel, fn);
+    if (fn) on(ctx, ipc, channel, fn);
   }
 }
 
 /** The boot snapshot: the whole state for the app page, null for any other sender. */
-export function registerSyncState(ipc: IpcPort): void {
-  ipc.handleSync(SYNC_STATE_CHANNEL, (sender) => (isAppSender(sender, controller.win()) ? snapshot() : null));
+export function registerSyncState(ctx: AppContext, ipc: IpcPort): void {
+  ipc.handleSync(SYNC_STATE_CHANNEL, (sender) => (isAppSender(sender, ctx.controller.win()) ? snapshot(ctx) : null));
 }

@@ -3,7 +3,7 @@
 // back as null, and the handler then ends at once without changing anything.
 import type { IpcSender } from '../../../platform/port';
 import { safeHttpUrl } from '../../../shared/url';
-import { answerStyle, type AnswerStyle } from '../../account/service/answer-style';
+import { answerStyle, type AnswerStyle } from '../../account/service';
 import {
   AGENT_PANES,
   CHAT_SURFACES,

@@ -1,11 +1,11 @@
 // Channels of the tabs, navigation and the omnibox. Each cleans its arguments, calls the tab
 // manager, and leaves the push to the tab manager's change notice or to `setPanel`.
 import { AGENT_MENTION, isRouteForce, routeInput } from '../../../shared/route';
-import { aiReady } from '../../account/service/ai-stream';
-import { controller, forgetTab } from '../state/controller-state';
+import { aiReady } from '../../account/service';
+import type { AppContext } from '../state/app-context';
+import { forgetTab } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
 import { clampText, flagArg, idListArg, recordArg, TEXT_CAPS, urlArg } from './rules';
-import { ownerOps } from '../state/owner-ops';
 import { setPanel } from '../state/panels';
 import { push } from '../state/push';
 import { persistBrowserSession, rememberTabPin } from '../tabs/saved-tabs';
@@ -16,22 +16,23 @@ function hasTurns(tab: TabRecord): boolean {
 }
 
 /** A conversation counts as live while the agent panel is open, a job runs, or any tab holds one. */
-export function conversationIsLive(): boolean {
-  return controller.panel === 'agent' || controller.jobs.size > 0 || controller.tabs.tabs.some((t) => hasTurns(t) || t.answerStreaming === true);
+export function conversationIsLive(ctx: AppContext): boolean {
+  const { controller } = ctx;
+  return controller.panel === 'agent' || controller.jobs.size > 0 || ctx.tabs.tabs.some((t) => hasTurns(t) || t.answerStreaming === true);
 }
 
 /** The tab shows a conversation that should stay beside a page it opens. */
-function showsConversation(tab: TabRecord, surfaces: readonly string[]): boolean {
-  return tab.kind === 'answer' || tab.kind === 'agent' || surfaces.includes(tab.chat ?? '') || controller.panel === 'agent' || hasTurns(tab);
+function showsConversation(ctx: AppContext, tab: TabRecord, surfaces: readonly string[]): boolean {
+  return tab.kind === 'answer' || tab.kind === 'agent' || surfaces.includes(tab.chat ?? '') || ctx.controller.panel === 'agent' || hasTurns(tab);
 }
 
-function dockConversation(tab: TabRecord): void {
+function dockConversation(ctx: AppContext, tab: TabRecord): void {
   tab.chat = 'dock';
-  setPanel('agent');
+  setPanel(ctx, 'agent');
 }
 
-function saveOpenTabs(): void {
-  const tabs = controller.tabs;
+function saveOpenTabs(ctx: AppContext): void {
+  const { tabs } = ctx;
   persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
 }
 
@@ -40,102 +41,102 @@ function saveOpenTabs(): void {
  * searches run, and so does a question while the assistant is not ready (unless it names the
  * assistant); any other question waits for the owner of chat exchanges.
  */
-export async function submitWithoutChat(text: unknown, force: unknown): Promise<void> {
-  const tab = controller.tabs.active();
+export async function submitWithoutChat(ctx: AppContext, text: unknown, force: unknown): Promise<void> {
+  const tab = ctx.tabs.active();
   if (!tab) return;
   const cut = clampText(text, TEXT_CAPS.omnibox);
   const routed = routeInput(cut, isRouteForce(force) ? force : undefined);
   if (routed.kind === 'url' && routed.url) {
-    if (showsConversation(tab, ['tab', 'dock'])) dockConversation(tab);
-    await controller.tabs.navigate(tab.id, routed.url);
+    if (showsConversation(ctx, tab, ['tab', 'dock'])) dockConversation(ctx, tab);
+    await ctx.tabs.navigate(tab.id, routed.url);
     return;
   }
   const searches = routed.kind === 'search' || (routed.kind === 'ask' && !aiReady() && !AGENT_MENTION.test(cut));
   if (!searches) return;
-  const runSearch = ownerOps().runSearch;
+  const runSearch = ctx.ops.runSearch;
   if (runSearch) await runSearch(tab, routed.value || cut);
 }
 
-export function tabChannels() {
-  const tabs = () => controller.tabs;
+export function tabChannels(ctx: AppContext) {
+  const { controller, tabs, ops } = ctx;
   return {
     'tabs:new': () => {
-      if (!conversationIsLive()) {
-        tabs().createHome();
-        return setPanel('none');
+      if (!conversationIsLive(ctx)) {
+        tabs.createHome();
+        return setPanel(ctx, 'none');
       }
       if (!controller.followChat) {
-        tabs().createHome().chat = 'dock';
-        return setPanel('agent');
+        tabs.createHome().chat = 'dock';
+        return setPanel(ctx, 'agent');
       }
       // Every push while following copies the active tab's conversation to all tabs, so the new
       // tab takes the conversation before it becomes active; else its empty one would win.
-      const from = tabs().tabs.find(hasTurns);
-      const tab = tabs().createHome({ activate: false });
+      const from = tabs.tabs.find(hasTurns);
+      const tab = tabs.createHome({ activate: false });
       tab.chat = 'dock';
-      ownerOps().applySharedToAll(from ?? tab);
-      tabs().activate(tab.id);
-      setPanel('agent');
+      ops.applySharedToAll(from ?? tab);
+      tabs.activate(tab.id);
+      setPanel(ctx, 'agent');
     },
     'tabs:close': (_req, rawId) => {
       const id = clampText(rawId, TEXT_CAPS.id);
-      const tab = tabs().find(id);
-      if (tab) ownerOps().persistTabChat(tab);
-      forgetTab(id);
-      if (tab) tabs().close(id);
-      else push();
+      const tab = tabs.find(id);
+      if (tab) ops.persistTabChat(tab);
+      forgetTab(controller, id);
+      if (tab) tabs.close(id);
+      else push(ctx);
     },
     'tabs:activate': (_req, rawId) => {
       const id = clampText(rawId, TEXT_CAPS.id);
-      if (!tabs().find(id)) return;
-      tabs().activate(id);
+      if (!tabs.find(id)) return;
+      tabs.activate(id);
     },
     'tabs:reorder': (_req, rawIds) => {
       const ids = idListArg(rawIds);
       if (!ids) return;
-      tabs().reorder(ids);
-      saveOpenTabs();
+      tabs.reorder(ids);
+      saveOpenTabs(ctx);
     },
     'tabs:pin': (_req, rawId, rawPinned) => {
       const id = clampText(rawId, TEXT_CAPS.id);
-      const tab = tabs().find(id);
+      const tab = tabs.find(id);
       if (!tab) return;
       const pinned = flagArg(rawPinned);
-      tabs().setPinned(id, pinned);
+      tabs.setPinned(id, pinned);
       rememberTabPin(tab, pinned);
-      saveOpenTabs();
+      saveOpenTabs(ctx);
     },
-    'nav:back': () => tabs().back(),
-    'nav:forward': () => tabs().forward(),
-    'nav:reload': () => tabs().reload(),
-    'nav:stop': () => tabs().stop(),
+    'nav:back': () => tabs.back(),
+    'nav:forward': () => tabs.forward(),
+    'nav:reload': () => tabs.reload(),
+    'nav:stop': () => tabs.stop(),
     'nav:open': async (_req, rawUrl, rawOpts) => {
       const url = urlArg(rawUrl);
       if (!url) return;
       if (recordArg(rawOpts).newTab) {
-        tabs().openInNewTab(url);
+        tabs.openInNewTab(url);
         return;
       }
-      const tab = tabs().active();
+      const tab = tabs.active();
       if (!tab) {
-        tabs().openInNewTab(url);
+        tabs.openInNewTab(url);
         return;
       }
-      if (showsConversation(tab, ['tab'])) dockConversation(tab);
-      await tabs().navigate(tab.id, url);
+      if (showsConversation(ctx, tab, ['tab'])) dockConversation(ctx, tab);
+      await tabs.navigate(tab.id, url);
     },
     'inspect:watch': () => {
-      tabs().watchPage(tabs().activeId);
-      push();
+      tabs.watchPage(tabs.activeId);
+      push(ctx);
     },
     'inspect:openDevTools': async () => {
-      const id = tabs().activeId;
-      tabs().watchPage(id);
-      return await tabs().openPageDevTools(id);
+      const id = tabs.activeId;
+      tabs.watchPage(id);
+      return await tabs.openPageDevTools(id);
     },
     'input:submit': async (_req, text, force) => {
-      const submit = ownerOps().submit ?? submitWithoutChat;
-      await submit(text, force);
+      if (ops.submit) await ops.submit(text, force);
+      else await submitWithoutChat(ctx, text, force);
     },
   } satisfies SomeChannelTable;
 }

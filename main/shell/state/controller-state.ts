@@ -1,13 +1,12 @@
 // The controller state: everything the browser shares between the tab manager, the jobs, the
-// IPC handlers and the snapshot, held once per process. The UI page only ever sees it whole,
-// through the snapshot, after each change.
+// IPC handlers and the snapshot. The app context holds the one of the app; the UI page only
+// ever sees it whole, through the snapshot, after each change.
 import type { WindowPort } from '../../../platform/port';
-import type { AttachedFile } from '../../files/digest';
-import type { CachedUser } from '../../account/stores/cached-user';
-import type { SettingsPageId } from '../../agent/tool-catalogue';
+import type { AttachedFile } from '../../files';
+import type { CachedUser } from '../../account/stores';
+import type { SettingsPageId } from '../../agent';
 import type { AgentPaneId, ShownPanel } from '../ipc/rules';
 import type { TabRecord } from '../tabs/tab-record';
-import { appWindow } from '../window';
 
 /** One running exchange of a tab. */
 export interface AgentJob {
@@ -53,49 +52,9 @@ export interface ShellTabs {
   restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean;
 }
 
-/** Until the tab manager is made there are no tabs; every operation on them does nothing. */
-export function noTabs(): ShellTabs {
-  const none = (): undefined => undefined;
-  return {
-    tabs: [],
-    activeId: '',
-    panelOpen: false,
-    snapshot: () => [],
-    active: none,
-    find: none,
-    touch: none,
-    createHome: () => {
-      throw new Error('The tab manager is not ready.');
-    },
-    openSettings: () => {
-      throw new Error('The tab manager is not ready.');
-    },
-    openInNewTab: none,
-    activate: none,
-    close: none,
-    reorder: none,
-    setPinned: none,
-    navigate: async () => undefined,
-    back: none,
-    forward: none,
-    reload: none,
-    stop: none,
-    setRailWidth: none,
-    setSidePanelWidth: none,
-    setOverlay: none,
-    watchPage: none,
-    openPageDevTools: async () => false,
-    hideViews: none,
-    enterIncognito: none,
-    leaveIncognito: none,
-    restoreSession: () => false,
-  };
-}
-
 export interface ControllerState {
   /** The app window while it exists; looked up at each use so a re-created window is seen. */
   win: () => WindowPort | null;
-  tabs: ShellTabs;
   user: CachedUser | null;
   authReady: boolean;
   panel: ShownPanel;
@@ -113,10 +72,10 @@ export interface ControllerState {
   pushSoonTimer: ReturnType<typeof setTimeout> | null;
 }
 
-function initialState(): ControllerState {
+/** The state at start: no user yet, no panel, the chat pane, following the chat across tabs. */
+export function initialControllerState(win: () => WindowPort | null): ControllerState {
   return {
-    win: appWindow,
-    tabs: noTabs(),
+    win,
     user: null,
     authReady: true,
     panel: 'none',
@@ -134,22 +93,8 @@ function initialState(): ControllerState {
   };
 }
 
-/** The one controller state of the process. */
-export const controller: ControllerState = initialState();
-
-/** Hands in the tab manager once it is made. */
-export function useTabs(tabs: ShellTabs): void {
-  controller.tabs = tabs;
-}
-
-/** Back to the state at start (for tests): a pending coalesced push is dropped. */
-export function resetController(): void {
-  if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
-  Object.assign(controller, initialState());
-}
-
 /** Forgets everything held for one tab; a running job of it is aborted. */
-export function forgetTab(tabId: string): void {
+export function forgetTab(controller: ControllerState, tabId: string): void {
   const job = controller.jobs.get(tabId);
   controller.jobs.delete(tabId);
   job?.abort.abort();
@@ -160,8 +105,8 @@ export function forgetTab(tabId: string): void {
 }
 
 /** Forgets what is held for every tab (all tabs are being dropped). */
-export function forgetAllTabs(): void {
-  stopAllJobs();
+export function forgetAllTabs(controller: ControllerState): void {
+  stopAllJobs(controller);
   controller.pendingFiles.clear();
   controller.boundFiles.clear();
   controller.tabSessions.clear();
@@ -169,7 +114,7 @@ export function forgetAllTabs(): void {
 }
 
 /** Stops every running job: each is removed before it is aborted, so its own code ends quietly. */
-export function stopAllJobs(): void {
+export function stopAllJobs(controller: ControllerState): void {
   const jobs = [...controller.jobs.values()];
   controller.jobs.clear();
   for (const job of jobs) job.abort.abort();

@@ -1,6 +1,6 @@
 // Operations of the chat, search and memory owners that the shell's handlers and the push call.
-// Each owner hands its operation in with `useOwnerOps` when it is built; until then the shell
-// holds no conversations, no running searches and no cloud facts, so doing nothing is exact.
+// They are slots of the app context: each owner fills its own when it is built; until then the
+// shell holds no conversations, no running searches and no cloud facts, so doing nothing is exact.
 import type { TabRecord } from '../tabs/tab-record';
 
 export interface OwnerOps {
@@ -18,7 +18,8 @@ export interface OwnerOps {
   submit: ((text: unknown, force: unknown) => Promise<void>) | null;
 }
 
-function emptyOps(): OwnerOps {
+/** The operations while no owner has filled its slot. */
+export function emptyOwnerOps(): OwnerOps {
   return {
     applySharedToAll: () => undefined,
     persistTabChat: () => undefined,
@@ -27,18 +28,4 @@ function emptyOps(): OwnerOps {
     runSearch: null,
     submit: null,
   };
-}
-
-let ops: OwnerOps = emptyOps();
-
-export function ownerOps(): OwnerOps {
-  return ops;
-}
-
-export function useOwnerOps(patch: Partial<OwnerOps>): void {
-  ops = { ...ops, ...patch };
-}
-
-export function resetOwnerOps(): void {
-  ops = emptyOps();
 }

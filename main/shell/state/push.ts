@@ -2,16 +2,16 @@
 // burst (live agent steps, inspector rows) into one push at most every 80 ms. While one
 // conversation follows the user across tabs, each push first copies it to every tab, so the
 // snapshot never shows two versions of it.
-import { controller } from './controller-state';
-import { ownerOps } from './owner-ops';
+import type { AppContext } from './app-context';
 import { snapshot } from './snapshot';
 import type { TabRecord } from '../tabs/tab-record';
 
 export const PUSH_SOON_MS = 80;
 
 /** The tab whose conversation the others follow: a streaming job first, then the oldest job, else the active tab. */
-export function followSource(): TabRecord | undefined {
-  const { tabs, jobs } = controller;
+export function followSource(ctx: AppContext): TabRecord | undefined {
+  const { tabs } = ctx;
+  const { jobs } = ctx.controller;
   const list = tabs.snapshot();
   const streaming = list.find((tab) => tab.answerStreaming && jobs.has(tab.id));
   if (streaming) return tabs.find(streaming.id) ?? streaming;
@@ -22,31 +22,32 @@ export function followSource(): TabRecord | undefined {
   return tabs.active();
 }
 
-function shareFollowedConversation(): void {
-  for (const tab of controller.tabs.tabs) {
+function shareFollowedConversation(ctx: AppContext): void {
+  for (const tab of ctx.tabs.tabs) {
     // A tab can still show streaming after its job was replaced or stopped elsewhere.
-    if (tab.answerStreaming && !controller.jobs.has(tab.id)) tab.answerStreaming = false;
+    if (tab.answerStreaming && !ctx.controller.jobs.has(tab.id)) tab.answerStreaming = false;
   }
-  const source = followSource();
-  if (source) ownerOps().applySharedToAll(source);
+  const source = followSource(ctx);
+  if (source) ctx.ops.applySharedToAll(source);
 }
 
-export function push(): void {
-  if (controller.followChat) shareFollowedConversation();
-  const win = controller.win();
+export function push(ctx: AppContext): void {
+  if (ctx.controller.followChat) shareFollowedConversation(ctx);
+  const win = ctx.controller.win();
   if (!win || win.isDestroyed()) return;
   try {
-    win.send('state', snapshot());
+    win.send('state', snapshot(ctx));
   } catch {
     // The page is going away; the next window gets its own snapshot.
   }
 }
 
 /** One push 80 ms from the first call of a burst; later calls in the burst add nothing. */
-export function pushSoon(): void {
+export function pushSoon(ctx: AppContext): void {
+  const { controller } = ctx;
   if (controller.pushSoonTimer) return;
   controller.pushSoonTimer = setTimeout(() => {
     controller.pushSoonTimer = null;
-    push();
+    push(ctx);
   }, PUSH_SOON_MS);
 }

@@ -1,14 +1,10 @@
 // Where each field of the snapshot is read from. The owners that exist are read directly; the
-// vault, the inspector, the cloud memory and the updater plug in through `useSnapshotSources`
-// when they are built, and until then show their empty values (no rows, no facts, update idle).
-import { aiReady } from '../../account/service/ai-stream';
-import { deviceChatsRecoverable, listChats, type ChatListItem } from '../../account/stores/chat-store';
-import { listVisits, type HistoryVisit } from '../../account/stores/history-store';
-import { isIncognito } from '../../account/stores/incognito';
-import { memoryFacts } from '../../account/stores/memory-store';
-import { credits, partnerStatus, type PartnerStatus } from '../../account/service/partner-status';
-import { APP_VERSION } from '../../base/identity';
-import { readSettings, type Settings } from '../../base/settings';
+// vault, the inspector, the cloud memory and the updater fill their reader in the app context's
+// sources when they are built, and until then show their empty values (no rows, no facts,
+// update idle).
+import { aiReady, credits, partnerStatus, type PartnerStatus } from '../../account/service';
+import { deviceChatsRecoverable, isIncognito, listChats, listVisits, memoryFacts, type ChatListItem, type HistoryVisit } from '../../account/stores';
+import { APP_VERSION, readSettings, type Settings } from '../../base';
 import type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry } from '../../../shared/contract';
 
 export type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry };
@@ -40,7 +36,8 @@ export function idleUpdate(): UpdateStatus {
   return { ready: false, checking: false, downloading: false, currentVersion: APP_VERSION };
 }
 
-function defaultSources(): SnapshotSources {
+/** The readers of the owners that exist, and the empty values of those still to come. */
+export function defaultSnapshotSources(): SnapshotSources {
   return {
     settings: readSettings,
     aiReady,
@@ -57,19 +54,4 @@ function defaultSources(): SnapshotSources {
     deviceChatsRecoverable,
     updateStatus: idleUpdate,
   };
-}
-
-let sources: SnapshotSources = defaultSources();
-
-export function snapshotSources(): SnapshotSources {
-  return sources;
-}
-
-/** Owners hand in their readers as they are built; tests hand in fakes. */
-export function useSnapshotSources(patch: Partial<SnapshotSources>): void {
-  sources = { ...sources, ...patch };
-}
-
-export function resetSnapshotSources(): void {
-  sources = defaultSources();
 }

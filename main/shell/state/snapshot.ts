@@ -1,11 +1,11 @@
 // The app state snapshot: the whole shared state as the UI page sees it, built fresh for every
 // push. Building it changes nothing. The settings file is read once per build, so every field
 // that comes from it agrees with the others.
-import type { AttachedFile } from '../../files/digest';
-import { controller } from './controller-state';
+import type { AttachedFile } from '../../files';
+import type { AppContext } from './app-context';
 import { answerStyle, isTheme } from '../ipc/rules';
-import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base/settings';
-import { emptyInspect, snapshotSources } from './snapshot-sources';
+import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base';
+import { emptyInspect } from './snapshot-sources';
 import type { AppSnapshot, BrainSnapshot, FileChip, SnapshotTab } from '../../../shared/contract';
 
 export type { AppSnapshot, SnapshotTab };
@@ -18,12 +18,11 @@ export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[
   return (files ?? []).map((f) => ({ id: f.id, name: f.name, size: f.size, kind: f.kind }));
 }
 
-export function snapshot(): AppSnapshot {
-  const src = snapshotSources();
+export function snapshot(ctx: AppContext): AppSnapshot {
+  const { controller, sources: src, tabs } = ctx;
   const settings = src.settings();
   const incognito = src.incognito();
   const ready = src.aiReady();
-  const tabs = controller.tabs;
   const active = tabs.active();
   const activeTabId = active?.id ?? '';
   const cloud = src.brain();

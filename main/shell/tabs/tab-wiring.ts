@@ -4,7 +4,7 @@
 import type { HostPort, WindowPort } from '../../../platform/port';
 import { isIncognito, noteChatVisit, recordVisit } from '../../account/stores';
 import { recordId } from '../../base';
-import { controller } from '../state/controller-state';
+import type { AppContext } from '../state/app-context';
 import { hardenAppSession, hardenPageSession } from './hardening';
 import { applyUrlPin, persistBrowserSession, restoreBrowserSession } from './saved-tabs';
 import { TabManager, type LinkReaders, type TabInspector } from './tab-manager';
@@ -48,16 +48,17 @@ export interface TabCallbacks {
 }
 
 export function tabWindowHooks(
-  tabs: TabManager,
+  ctx: AppContext<TabManager>,
   deps: TabWiringDeps,
   callbacks: TabCallbacks,
 ): Required<Pick<WindowHooks, 'attachTabs' | 'wireTabCallbacks' | 'restoreTabs' | 'createHomeTab' | 'hardenAppSession' | 'persistBrowserSession'>> {
+  const { tabs } = ctx;
   return {
     attachTabs: (win: WindowPort) => tabs.attach(win),
     wireTabCallbacks: () => {
       tabs.onChange = () => callbacks.push();
       tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
-      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(url, title, controller.tabSessions.get(tabs.activeId)));
+      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(url, title, ctx.controller.tabSessions.get(tabs.activeId)));
       if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },

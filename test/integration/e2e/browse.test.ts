@@ -19,7 +19,7 @@ import { usePartnerStatusWiring } from '../../../main/account/service/partner-st
 import { setFilePorts } from '../../../main/files/ports';
 import { installDeviceLocation } from '../../../main/search/device-location';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { useTabs } from '../../../main/shell/state/controller-state';
+import { createAppContext } from '../../../main/shell/state/app-context';
 import { push } from '../../../main/shell/state/push';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
 import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
@@ -76,13 +76,13 @@ beforeAll(async () => {
   // The same wiring as the app's entry, with the test's log and no process-wide handlers.
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-  usePartnerStatusWiring({ push });
   const deps = { host, log };
   tabs = makeTabManager(deps);
-  useTabs(tabs);
+  const ctx = createAppContext({ tabs });
+  usePartnerStatusWiring({ push: () => push(ctx) });
   app = await startApp({
     host,
-    hooks: appStartupHooks(tabs, deps),
+    hooks: appStartupHooks(ctx, deps),
     argv: [],
     log,
     stderr: (line) => void logged.push(`stderr: ${line}`),

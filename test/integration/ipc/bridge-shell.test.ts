@@ -8,10 +8,9 @@ import { startFixtureServer, type FixtureServer } from '../../support/fixture-se
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-harness';
 import { useKeychain } from '../../../main/account/stores/store-platform';
-import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const FILES = {
@@ -29,6 +28,7 @@ let server: FixtureServer;
 let h: Harness;
 let page: Page;
 let tabs: TabManager;
+let ctx: AppContext;
 let userData: string;
 
 beforeAll(async () => {
@@ -36,20 +36,21 @@ beforeAll(async () => {
   server.route('other.test', '/', '<!doctype html><title>other</title><p>a page</p>');
   userData = useTempUserData();
   useKeychain(fakeKeychain());
-  resetController();
-  resetSnapshotSources();
-  useSnapshotSources({ aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null });
   let n = 0;
   tabs = new TabManager({ partitions: new FakePartitions(), newId: () => `tab-${++n}` });
-  tabs.onChange = () => push();
-  useTabs(tabs);
+  ctx = createAppContext({
+    tabs,
+    // The app window once the host has made it.
+    win: () => (h && !h.win.isDestroyed() ? h.win : null),
+    sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null },
+  });
+  tabs.onChange = () => push(ctx);
   h = await startHost(FILES, {
     bridgeEntry: REAL_BRIDGE,
     load: false,
     extraArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
-    setup: (host) => registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
+    setup: (host) => registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
   });
-  controller.win = () => (h.win.isDestroyed() ? null : h.win);
   tabs.createHome();
   await h.win.load();
   page = await uiPage(h.win);
@@ -59,7 +60,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
   await server?.close();
-  resetController();
+  ctx?.dispose();
   if (userData) removeDir(userData);
 });
 
@@ -135,7 +136,7 @@ test('after unsubscribing, the page gets no more pushes', async () => {
     return w.seen.length - before;
   });
   expect(count).toBe(0);
-  expect(controller.agentPane).toBe('chats');
+  expect(ctx.controller.agentPane).toBe('chats');
 });
 
 test('another page gets no bridge object and cannot reach a handler, even through the binding', async () => {

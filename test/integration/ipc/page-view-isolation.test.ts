@@ -10,11 +10,10 @@ import { until } from '../tabs/harness';
 import type { IpcHandler, IpcSyncHandler } from '../../../platform/port';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 import { useKeychain } from '../../../main/account/stores/store-platform';
-import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { hardenPageSession } from '../../../main/shell/tabs/hardening';
 import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const UI_FILES = {
@@ -49,6 +48,7 @@ let server: FixtureServer;
 let h: Harness;
 let ui: Page;
 let tabs: TabManager;
+let ctx: AppContext;
 let userData: string;
 const calls: string[] = [];
 
@@ -75,23 +75,22 @@ beforeAll(async () => {
   server.route('probe.test', '/inner', '<!doctype html><title>inner</title><p>inner</p>');
   userData = useTempUserData();
   useKeychain(fakeKeychain());
-  resetController();
-  resetSnapshotSources();
-  useSnapshotSources({ aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null });
   h = await startHost(UI_FILES, {
     bridgeEntry: REAL_BRIDGE,
     load: false,
     pageHostArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
-    setup: (host) => {
-      counted(host);
-      registerIpc({ ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard });
-    },
+    setup: (host) => counted(host),
   });
   let n = 0;
   tabs = new TabManager({ partitions: h.host.partitions, preparePartition: (p) => hardenPageSession(p), newId: () => `tab-${++n}` });
-  tabs.onChange = () => push();
-  useTabs(tabs);
-  controller.win = () => (h.win.isDestroyed() ? null : h.win);
+  ctx = createAppContext({
+    tabs,
+    win: () => (h.win.isDestroyed() ? null : h.win),
+    sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null },
+  });
+  // Before the app page loads, as at start-up; the page host's tabs need the host first.
+  registerIpc(ctx, { ipc: h.host.ipc, platform: h.host.platform, theme: h.host.theme, clipboard: h.host.clipboard });
+  tabs.onChange = () => push(ctx);
   tabs.attach(h.win);
   tabs.createHome();
   await h.win.load();
@@ -102,7 +101,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
   await server?.close();
-  resetController();
+  ctx?.dispose();
   if (userData) removeDir(userData);
 });
 
@@ -136,7 +135,7 @@ test('a tab’s page has no bridge object, no binding, and makes no handler run'
 
   expect(calls).toEqual([]);
   expect(tabs.tabs.length).toBe(tabCount);
-  expect(controller.agentPane).toBe('chat');
+  expect(ctx.controller.agentPane).toBe('chat');
 });
 
 test('the UI page’s own requests are served in the same run', async () => {
@@ -145,7 +144,7 @@ test('the UI page’s own requests are served in the same run', async () => {
   const reply = await ui.evaluate(() => (window as any).tavro.setAgentPane('chats').then((v: unknown) => (v === undefined ? 'no value' : v)));
   expect(reply).toBe('no value');
   expect(calls).toEqual(['panel:agentPane']);
-  expect(controller.agentPane).toBe('chats');
+  expect(ctx.controller.agentPane).toBe('chats');
   await ui.waitForFunction((n) => (window as any).seen.length > n, {}, before);
   expect(await ui.evaluate(() => (window as any).seen.at(-1).agentPane)).toBe('chats');
 });

@@ -32,9 +32,10 @@ async function run() {
   const engine = await import('../../../main/account/stores/store-engine');
   const wiring = await import('../../../main/shell/tabs/tab-wiring');
   const saved = await import('../../../main/shell/tabs/saved-tabs');
+  const { createAppContext } = await import('../../../main/shell/state/app-context');
   const deps = { host: { partitions: h.host, shell: noShell, platform: process.platform }, log: () => undefined };
   const tabs = wiring.makeTabManager(deps);
-  const hooks = wiring.tabWindowHooks(tabs, deps, { push: () => undefined });
+  const hooks = wiring.tabWindowHooks(createAppContext({ tabs }), deps, { push: () => undefined });
   tabs.attach(new StageWindow());
   hooks.wireTabCallbacks();
   if (!(await hooks.restoreTabs())) hooks.createHomeTab();

@@ -4,6 +4,7 @@
 import { afterEach, expect, test } from 'vitest';
 import { CHANNEL_NAMES, CHANNELS, SYNC_STATE_CHANNEL } from '../../../shared/contract';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
+import { createAppContext } from '../../../main/shell/state/app-context';
 import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
 import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
 
@@ -13,7 +14,7 @@ afterEach(() => double?.cleanup());
 function servedChannels(): { requests: string[]; sync: string[] } {
   double = createPlatformDouble();
   const deps = { host: double, log: () => undefined };
-  appStartupHooks(makeTabManager(deps), deps).registerIpc!();
+  appStartupHooks(createAppContext({ tabs: makeTabManager(deps) }), deps).registerIpc!();
   return { requests: [...double.ipc.handlers.keys()].sort(), sync: [...double.ipc.syncHandlers.keys()] };
 }
 

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { controller, type AgentJob } from '../../../main/shell/state/controller-state';
-import { useOwnerOps } from '../../../main/shell/state/owner-ops';
+import type { AgentJob, ControllerState } from '../../../main/shell/state/controller-state';
 import { readSettings } from '../../../main/base/settings';
 import { isIncognito } from '../../../main/account/stores/incognito';
 import { loadBrowserSession } from '../../../main/account/stores/session-store';
@@ -10,9 +9,11 @@ import { listPinnedUrls } from '../../../main/account/stores/pins-store';
 import { makeWindow, startShell, type Shell } from './shell-harness';
 
 let s: Shell;
+let controller: ControllerState;
 
 beforeEach(() => {
   s = startShell();
+  controller = s.ctx.controller;
 });
 
 afterEach(() => s.close());
@@ -179,7 +180,7 @@ describe('tabs and navigation', () => {
     controller.pendingFiles.set(tab.id, []);
     controller.tabData.set(tab.id, 'digest');
     const saved: string[] = [];
-    useOwnerOps({ persistTabChat: (t) => void saved.push(t.id) });
+    s.ctx.ops.persistTabChat = (t) => void saved.push(t.id);
     await s.call('tabs:close', tab.id);
     expect(job.abort.signal.aborted).toBe(true);
     expect(controller.jobs.size + controller.pendingFiles.size + controller.tabData.size).toBe(0);
@@ -200,7 +201,7 @@ describe('tabs and navigation', () => {
     const talk = s.tabs.createHome();
     talk.chatTurns = [{ id: 'u1', role: 'user', text: 'hi', at: 1 }];
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
     await s.call('tabs:new');
     const made = s.tabs.active()!;
     expect(made.id).not.toBe(talk.id);
@@ -243,7 +244,7 @@ describe('tabs and navigation', () => {
     expect(tab.url).toBe('https://example.com/x');
     await s.call('input:submit', 'cheap flights', 'bogus');
     const searched: string[] = [];
-    useOwnerOps({ runSearch: async (t, q) => void searched.push(`${t.id}:${q}`) });
+    s.ctx.ops.runSearch = async (t, q) => void searched.push(`${t.id}:${q}`);
     await s.call('input:submit', '  cheap flights  ', undefined);
     await s.call('input:submit', 'example.com', 'search');
     expect(searched).toEqual([`${tab.id}:cheap flights`, `${tab.id}:example.com`]);
@@ -257,7 +258,7 @@ describe('tabs and navigation', () => {
   ])('input:submit of %s searches only outside the assistant', async (_name, text, force, searchedFor) => {
     const tab = s.tabs.createHome();
     const searched: string[] = [];
-    useOwnerOps({ runSearch: async (t, q) => void searched.push(`${t.id}:${q}`) });
+    s.ctx.ops.runSearch = async (t, q) => void searched.push(`${t.id}:${q}`);
     await s.call('input:submit', text, force);
     expect(searched).toEqual(searchedFor === null ? [] : [`${tab.id}:${searchedFor}`]);
   });
@@ -345,7 +346,7 @@ describe('privacy, stores and clipboard', () => {
     controller.tabSessions.set(a.id, 'chat-1');
     // The open chats are saved while their chat ids are still known.
     const savedWith: string[][] = [];
-    useOwnerOps({ persistOpenChats: () => void savedWith.push([...controller.tabSessions.values()]) });
+    s.ctx.ops.persistOpenChats = () => void savedWith.push([...controller.tabSessions.values()]);
     await s.call('privacy:incognito', true);
     expect(savedWith).toEqual([['chat-1']]);
     expect(loadBrowserSession()?.tabs).toHaveLength(1);
@@ -379,7 +380,7 @@ describe('privacy, stores and clipboard', () => {
 
   test('memory:clear also drops the cloud facts; history:clear pushes', async () => {
     let dropped = 0;
-    useOwnerOps({ clearBrain: () => void dropped++ });
+    s.ctx.ops.clearBrain = () => void dropped++;
     await s.call('memory:clear');
     await s.call('history:clear');
     expect(dropped).toBe(1);

@@ -29,7 +29,7 @@ async function boot() {
   doubles.push(host);
   (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
   const { makeTabManager } = await import('../../../main/shell/tabs/tab-wiring');
-  const { controller, useTabs } = await import('../../../main/shell/state/controller-state');
+  const { createAppContext } = await import('../../../main/shell/state/app-context');
   const { appStartupHooks } = await import('../../../main/shell/app-hooks');
   const { startApp } = await import('../../../main/shell/startup');
   const chats = await import('../../../main/account/stores/chat-store');
@@ -38,10 +38,10 @@ async function boot() {
   const logs: { kind: string; err: unknown }[] = [];
   const log = (kind: string, err: unknown) => void logs.push({ kind, err });
   const tabDeps = { host, log };
-  const tabs = makeTabManager(tabDeps);
-  useTabs(tabs);
+  const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
+  const { tabs, controller } = ctx;
   // The environment files of the working folder are no business of this test.
-  const hooks = { ...appStartupHooks(tabs, tabDeps), loadLocalEnv: undefined };
+  const hooks = { ...appStartupHooks(ctx, tabDeps), loadLocalEnv: undefined };
   const exits: number[] = [];
   const app = await startApp({ host, hooks, argv: [], log, stderr: () => undefined, exit: (code) => void exits.push(code) });
   if (!app) throw new Error('start-up ended early');

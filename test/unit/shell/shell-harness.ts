@@ -7,15 +7,15 @@ import { ThemeState } from '../../../platform/theme';
 import type { IpcSender } from '../../../platform/port';
 import { useKeychain } from '../../../main/account/stores/store-platform';
 import { setIncognitoMode } from '../../../main/account/stores/incognito';
-import { controller, resetController, useTabs } from '../../../main/shell/state/controller-state';
+import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { registerIpc } from '../../../main/shell/ipc/channels';
-import { resetOwnerOps } from '../../../main/shell/state/owner-ops';
 import { push } from '../../../main/shell/state/push';
-import { resetSnapshotSources, useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 
 export interface Shell {
+  /** The app context the channels serve: a fresh one per shell. */
+  ctx: AppContext<TabManager>;
   ipc: FakeIpc;
   win: FakeWindow;
   tabs: TabManager;
@@ -40,26 +40,26 @@ export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
   const dir = useTempUserData();
   useKeychain(fakeKeychain());
   setIncognitoMode(false);
-  resetController();
-  resetOwnerOps();
-  resetSnapshotSources();
-  useSnapshotSources({ aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' });
   const ipc = new FakeIpc();
   const win = makeWindow(1);
   const partitions = new FakePartitions();
   let n = 0;
   const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
+  const ctx = createAppContext({
+    tabs,
+    win: () => (win.isDestroyed() ? null : win),
+    sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' },
+  });
   tabs.attach(win);
-  tabs.onChange = () => push();
-  useTabs(tabs);
-  controller.win = () => (win.isDestroyed() ? null : win);
+  tabs.onChange = () => push(ctx);
   const clipboard = new FakeClipboard();
   const theme = new ThemeState();
   const partnerRefreshes = { count: 0 };
-  registerIpc({ ipc, platform: opts.platform ?? 'linux', theme, clipboard, refreshPartner: async () => void partnerRefreshes.count++ });
+  registerIpc(ctx, { ipc, platform: opts.platform ?? 'linux', theme, clipboard, refreshPartner: async () => void partnerRefreshes.count++ });
   const app: IpcSender = { windowId: win.id, url: 'https://tavroscope.invalid/' };
   const stranger: IpcSender = { windowId: 77, url: 'https://evil.test/' };
   return {
+    ctx,
     ipc,
     win,
     tabs,
@@ -72,7 +72,7 @@ export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
     call: (channel, ...args) => ipc.invokeAs(app, channel, ...args),
     pushes: () => win.sent.filter((m) => m.event === 'state').map((m) => m.payload as AppSnapshot),
     close: () => {
-      resetController();
+      ctx.dispose();
       setIncognitoMode(false);
       removeDir(dir);
     },

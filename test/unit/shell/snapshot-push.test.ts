@@ -3,20 +3,21 @@ import { StoppedError } from '../../../main/base/stop-signal';
 import { setIncognitoMode } from '../../../main/account/stores/incognito';
 import { AI_TEXTS } from '../../../main/account/service/ai-stream';
 import { AI_ERROR_TEXTS, friendlyAiError } from '../../../main/shell/ai-error';
-import { controller } from '../../../main/shell/state/controller-state';
-import { useOwnerOps } from '../../../main/shell/state/owner-ops';
+import type { ControllerState } from '../../../main/shell/state/controller-state';
 import { openSettingsTab, setPanel } from '../../../main/shell/state/panels';
 import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/state/push';
 import { snapshot } from '../../../main/shell/state/snapshot';
-import { useSnapshotSources } from '../../../main/shell/state/snapshot-sources';
+import type { SnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { writeSettings } from '../../../main/base/settings';
 import type { AttachedFile } from '../../../main/files/digest';
 import { startShell, type Shell } from './shell-harness';
 
 let s: Shell;
+let controller: ControllerState;
 
 beforeEach(() => {
   s = startShell();
+  controller = s.ctx.controller;
 });
 
 afterEach(() => {
@@ -34,7 +35,7 @@ const FIELDS = [
 const file = (id: string): AttachedFile => ({ id, name: `${id}.csv`, path: `/secret/${id}.csv`, size: 10, kind: 'csv' });
 
 function fullSources() {
-  useSnapshotSources({
+  Object.assign(s.ctx.sources, {
     aiReady: () => true,
     listVisits: (n) => Array.from({ length: n }, (_, i) => ({ id: `v${i}`, url: `https://e.example/${i}`, title: 't', at: i })),
     listVault: () => [{ id: 'l1', origin: 'https://e.example', username: 'ann', at: 1 }],
@@ -42,7 +43,7 @@ function fullSources() {
     deviceChatsRecoverable: () => true,
     memoryFacts: () => ['likes tea'],
     inspect: (tabId) => ({ network: [{ tabId }], console: [] }),
-  });
+  } satisfies Partial<SnapshotSources>);
 }
 
 describe('snapshot', () => {
@@ -54,7 +55,7 @@ describe('snapshot', () => {
     controller.boundFiles.set(tab.id, [file('b1')]);
     controller.user = { _id: 'u1', isBusiness: false };
     controller.sharedThreadId = 'thread-1';
-    const snap = snapshot();
+    const snap = snapshot(s.ctx);
     expect(Object.keys(snap)).toEqual(FIELDS);
     expect(snap).toMatchObject({
       activeTabId: tab.id,
@@ -82,7 +83,7 @@ describe('snapshot', () => {
     fullSources();
     controller.user = { _id: 'u1', isBusiness: false };
     setIncognitoMode(true);
-    expect(snapshot()).toMatchObject({ incognito: true, visits: [], vault: [], chats: [], deviceChatsRecoverable: false, brain: { facts: [], synced: false } });
+    expect(snapshot(s.ctx)).toMatchObject({ incognito: true, visits: [], vault: [], chats: [], deviceChatsRecoverable: false, brain: { facts: [], synced: false } });
   });
 
   test.each([
@@ -91,21 +92,22 @@ describe('snapshot', () => {
   ])('the shared chat id is absent when %s', (_name, follow, id) => {
     controller.followChat = follow;
     controller.sharedThreadId = id;
-    expect('sharedChatId' in snapshot()).toBe(false);
+    expect('sharedChatId' in snapshot(s.ctx)).toBe(false);
   });
 
   test('defaults: no tab, no user, theme system for a hand-edited value, empty inspector rows', () => {
     writeSettings({ theme: 'purple' as never });
-    const snap = snapshot();
+    const snap = snapshot(s.ctx);
     expect(snap).toMatchObject({ tabs: [], activeTabId: '', user: null, authReady: true, theme: 'system', panel: 'none', agentPane: 'chat', ollamaModel: 'auto', agentChatMode: 'tab', autoUpdate: true, followChat: true });
     expect(snap.inspect).toEqual({ network: [], console: [] });
   });
 
   test('the cloud memory shows when it holds facts, else the local facts', () => {
-    useSnapshotSources({ memoryFacts: () => ['local'], brain: () => ({ facts: ['cloud'], synced: true }) });
-    expect(snapshot().brain).toEqual({ facts: ['cloud'], synced: true });
-    useSnapshotSources({ brain: () => ({ facts: [], synced: true }) });
-    expect(snapshot().brain).toEqual({ facts: ['local'], synced: false });
+    s.ctx.sources.memoryFacts = () => ['local'];
+    s.ctx.sources.brain = () => ({ facts: ['cloud'], synced: true });
+    expect(snapshot(s.ctx).brain).toEqual({ facts: ['cloud'], synced: true });
+    s.ctx.sources.brain = () => ({ facts: [], synced: true });
+    expect(snapshot(s.ctx).brain).toEqual({ facts: ['local'], synced: false });
   });
 });
 
@@ -113,10 +115,10 @@ describe('push', () => {
   test('before the window exists it still shares the followed conversation but sends nothing', () => {
     s.tabs.createHome();
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
     const sent = s.win.sent.length;
     controller.win = () => null;
-    push();
+    push(s.ctx);
     expect(shared).toEqual(['t1']);
     expect(s.win.sent).toHaveLength(sent);
   });
@@ -127,8 +129,8 @@ describe('push', () => {
     s.tabs.createHome();
     s.tabs.activate(b.id);
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
-    push();
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
+    push(s.ctx);
     expect(shared).toEqual([b.id]);
   });
 
@@ -140,8 +142,8 @@ describe('push', () => {
     b.answerStreaming = true;
     controller.jobs.set(b.id, { tabId: b.id, abort: new AbortController(), prompt: '', gen: 1 });
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
-    push();
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
+    push(s.ctx);
     expect(a.answerStreaming).toBe(false);
     expect(b.answerStreaming).toBe(true);
     expect(shared).toEqual([b.id]);
@@ -154,8 +156,8 @@ describe('push', () => {
     s.tabs.createHome();
     for (const id of ['gone', b.id, a.id]) controller.jobs.set(id, { tabId: id, abort: new AbortController(), prompt: '', gen: 1 });
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
-    push();
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
+    push(s.ctx);
     expect(shared).toEqual([b.id]);
   });
 
@@ -164,8 +166,8 @@ describe('push', () => {
     a.answerStreaming = true;
     controller.followChat = false;
     const shared: string[] = [];
-    useOwnerOps({ applySharedToAll: (from) => void shared.push(from.id) });
-    push();
+    s.ctx.ops.applySharedToAll = (from) => void shared.push(from.id);
+    push(s.ctx);
     expect(shared).toEqual([]);
     expect(a.answerStreaming).toBe(true);
   });
@@ -174,22 +176,22 @@ describe('push', () => {
     vi.spyOn(s.win, 'send').mockImplementation(() => {
       throw new Error('page gone');
     });
-    expect(() => push()).not.toThrow();
+    expect(() => push(s.ctx)).not.toThrow();
   });
 
   test('pushSoon gives one push at the end of the first call’s 80 ms, and is not re-armed by later calls', () => {
     vi.useFakeTimers();
-    pushSoon();
+    pushSoon(s.ctx);
     vi.advanceTimersByTime(50);
-    pushSoon();
-    pushSoon();
+    pushSoon(s.ctx);
+    pushSoon(s.ctx);
     vi.advanceTimersByTime(PUSH_SOON_MS - 51);
     expect(s.pushes()).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(s.pushes()).toHaveLength(1);
     vi.advanceTimersByTime(500);
     expect(s.pushes()).toHaveLength(1);
-    pushSoon();
+    pushSoon(s.ctx);
     vi.advanceTimersByTime(PUSH_SOON_MS);
     expect(s.pushes()).toHaveLength(2);
   });
@@ -198,18 +200,18 @@ describe('push', () => {
 describe('panels and the settings tab', () => {
   test('setPanel("history") leaves the panel unchanged and shows the settings tab on its history page', () => {
     s.tabs.createHome();
-    setPanel('agent');
-    setPanel('history');
+    setPanel(s.ctx, 'agent');
+    setPanel(s.ctx, 'history');
     expect(controller.panel).toBe('agent');
     expect(s.tabs.active()).toMatchObject({ kind: 'settings', settingsPage: 'history' });
   });
 
   test('openSettingsTab while the sign-in sheet is shown closes the sheet and reuses the one settings tab', () => {
     s.tabs.createHome();
-    setPanel('signin');
+    setPanel(s.ctx, 'signin');
     expect(s.tabs.overlayBlocked).toBe(true);
-    openSettingsTab('privacy');
-    openSettingsTab();
+    openSettingsTab(s.ctx, 'privacy');
+    openSettingsTab(s.ctx);
     expect(controller.panel).toBe('none');
     expect(s.tabs.overlayBlocked).toBe(false);
     expect(s.tabs.tabs.filter((t) => t.kind === 'settings')).toHaveLength(1);

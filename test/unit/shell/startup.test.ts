@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { processErrorHandlers, startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
 import { StoppedError } from '../../../main/base/stop-signal';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { resetOwnerOps, useOwnerOps } from '../../../main/shell/state/owner-ops';
+import { createAppContext } from '../../../main/shell/state/app-context';
 import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
 import { LOCK_REFUSED_MESSAGE } from '../../../main/base/identity';
 import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
@@ -226,7 +226,7 @@ describe('errors nothing caught', () => {
   const appIsStopped = () => {
     double = createPlatformDouble();
     const deps = { host: double, log: () => undefined };
-    return appStartupHooks(makeTabManager(deps), deps).isStopped!;
+    return appStartupHooks(createAppContext({ tabs: makeTabManager(deps) }), deps).isStopped!;
   };
 
   test.each([
@@ -252,13 +252,10 @@ describe('errors nothing caught', () => {
 test('the quit and window-close save of open conversations reaches the chat owner handed in later', async () => {
   double = createPlatformDouble();
   const deps = { host: double, log: () => undefined };
-  const hooks = appStartupHooks(makeTabManager(deps), deps);
+  const ctx = createAppContext({ tabs: makeTabManager(deps) });
+  const hooks = appStartupHooks(ctx, deps);
   const order: string[] = [];
-  useOwnerOps({ persistOpenChats: () => void order.push('persistOpenChats') });
-  try {
-    hooks.persistOpenChats!();
-  } finally {
-    resetOwnerOps();
-  }
+  ctx.ops.persistOpenChats = () => void order.push('persistOpenChats');
+  hooks.persistOpenChats!();
   expect(order).toEqual(['persistOpenChats']);
 });

@@ -1,4 +1,5 @@
 import { expect, test, vi } from 'vitest';
+import { createAppContext } from '../../../main/shell/state/app-context';
 import { makeTabManager, tabWindowHooks } from '../../../main/shell/tabs/tab-wiring';
 import { createPlatformDouble, FakeWindow } from '../../support/platform-double';
 
@@ -8,7 +9,7 @@ test('the window hooks attach the tabs, push on change, make a home tab and lay 
     const deps = { host, log: vi.fn() };
     const tabs = makeTabManager(deps);
     const push = vi.fn();
-    const hooks = tabWindowHooks(tabs, deps, { push });
+    const hooks = tabWindowHooks(createAppContext({ tabs }), deps, { push });
     const win = new FakeWindow(1, { width: 1000, height: 700, minWidth: 0, minHeight: 0, title: '', backgroundColor: '#000' });
     hooks.attachTabs(win);
     hooks.wireTabCallbacks();

@@ -103,26 +103,4 @@ export const TYPES_ONLY_FOLDERS = ['main/page/inpage/'] as const;
  * fails on any other break, and on an entry here that no longer occurs, so the list only shrinks.
  */
 export const KNOWN_BREAKS: readonly string[] = [
-  'main/shell/ipc/app-channels.ts → main/account/service/partner-status.ts',
-  'main/shell/ipc/app-channels.ts → main/account/stores/chat-store.ts',
-  'main/shell/ipc/app-channels.ts → main/account/stores/history-store.ts',
-  'main/shell/ipc/app-channels.ts → main/account/stores/incognito.ts',
-  'main/shell/ipc/app-channels.ts → main/account/stores/memory-store.ts',
-  'main/shell/ipc/app-channels.ts → main/base/settings.ts',
-  'main/shell/ipc/rules.ts → main/account/service/answer-style.ts',
-  'main/shell/ipc/tab-channels.ts → main/account/service/ai-stream.ts',
-  'main/shell/state/controller-state.ts → main/account/stores/cached-user.ts',
-  'main/shell/state/controller-state.ts → main/agent/tool-catalogue.ts',
-  'main/shell/state/controller-state.ts → main/files/digest.ts',
-  'main/shell/state/panels.ts → main/agent/tool-catalogue.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/service/ai-stream.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/service/partner-status.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/stores/chat-store.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/stores/history-store.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/stores/incognito.ts',
-  'main/shell/state/snapshot-sources.ts → main/account/stores/memory-store.ts',
-  'main/shell/state/snapshot-sources.ts → main/base/identity.ts',
-  'main/shell/state/snapshot-sources.ts → main/base/settings.ts',
-  'main/shell/state/snapshot.ts → main/base/settings.ts',
-  'main/shell/state/snapshot.ts → main/files/digest.ts',
 ];

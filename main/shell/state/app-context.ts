@@ -1,0 +1,41 @@
+// The app context: the one controller state, the tab manager, the owners' operations and the
+// snapshot's sources of the app. The entry builds one and hands it to the channel tables, the
+// push and the owners; a test builds a fresh one instead of resetting shared state.
+import type { WindowPort } from '../../../platform/port';
+import { appWindow } from '../window';
+import { initialControllerState, type ControllerState, type ShellTabs } from './controller-state';
+import { emptyOwnerOps, type OwnerOps } from './owner-ops';
+import { defaultSnapshotSources, type SnapshotSources } from './snapshot-sources';
+
+export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
+  readonly controller: ControllerState;
+  readonly tabs: Tabs;
+  /** Slots the chat, search and memory owners fill when they are built. */
+  readonly ops: OwnerOps;
+  /** Readers of the snapshot's fields; owners built later fill theirs in. */
+  readonly sources: SnapshotSources;
+  /** Ends what the context runs on its own: a coalesced push still waiting is dropped. */
+  dispose(): void;
+}
+
+export interface AppContextParts<Tabs extends ShellTabs> {
+  tabs: Tabs;
+  /** The app window lookup; the window module's own by default. */
+  win?: () => WindowPort | null;
+  ops?: Partial<OwnerOps>;
+  sources?: Partial<SnapshotSources>;
+}
+
+export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<Tabs>): AppContext<Tabs> {
+  const controller = initialControllerState(parts.win ?? appWindow);
+  return {
+    controller,
+    tabs: parts.tabs,
+    ops: { ...emptyOwnerOps(), ...parts.ops },
+    sources: { ...defaultSnapshotSources(), ...parts.sources },
+    dispose: () => {
+      if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
+      controller.pushSoonTimer = null;
+    },
+  };
+}
