@@ -26,11 +26,19 @@ afterEach(() => {
   removeDir(dir);
 });
 
+interface RecordingShell extends AccountShell {
+  user: CachedUser | null;
+  authReady: boolean;
+  incognito: boolean;
+  events: string[];
+  logs: string[];
+}
+
 /** A shell that records what happened, in order. */
-function recordingShell(incognito = false) {
+function recordingShell(incognito = false): RecordingShell {
   const events: string[] = [];
   const logs: string[] = [];
-  const shell = {
+  const shell: RecordingShell = {
     user: null as CachedUser | null,
     authReady: true,
     incognito,
@@ -45,13 +53,13 @@ function recordingShell(incognito = false) {
       shell.authReady = ready;
       events.push(`authReady ${ready}`);
     },
-    persistOpenChats: () => events.push(`chats saved under ${localOwner()}`),
+    persistOpenChats: () => void events.push(`chats saved under ${localOwner()}`),
     isIncognito: () => shell.incognito,
-    setPartition: (name: string) => events.push(`partition ${name}`),
-    setPersistPartition: (name: string) => events.push(`partition after incognito ${name}`),
-    push: () => events.push('push'),
-    log: (kind: string, err: unknown) => logs.push(`${kind}: ${(err as Error).message}`),
-  } satisfies AccountShell & Record<string, unknown>;
+    setPartition: (name: string) => void events.push(`partition ${name}`),
+    setPersistPartition: (name: string) => void events.push(`partition after incognito ${name}`),
+    push: () => void events.push('push'),
+    log: (kind: string, err: unknown) => void logs.push(`${kind}: ${(err as Error).message}`),
+  };
   return shell;
 }
 
