@@ -28,15 +28,38 @@ export function hasMember(name: Callable): boolean {
   }
 }
 
+/** The sentence the page shows when a request to the main process failed. */
+export const CALL_FAILED_TEXT = 'Couldn’t do that right now. Try again.';
+
+type FailureListener = (member: string) => void;
+const failureListeners = new Set<FailureListener>();
+
+/** Hears every failed call (a member that threw, or a reply that was a failure); gives its removal. */
+export function onCallFailure(fn: FailureListener): Unsubscribe {
+  failureListeners.add(fn);
+  return () => void failureListeners.delete(fn);
+}
+
+function reportFailure(member: string): void {
+  for (const fn of [...failureListeners]) {
+    try {
+      fn(member);
+    } catch {
+      // One listener's fault does not keep the others from hearing.
+    }
+  }
+}
+
 /**
- * Calls a member without waiting: a missing member does nothing, a throw or a rejected reply
- * is swallowed (the next pushed state shows what happened). Gives the reply for callers that
- * do want it.
+ * Calls a member. A missing member does nothing. A throw or a failed reply is reported to the
+ * failure listeners (the root shows it as a plain sentence) and answers no value, so a caller
+ * that awaits the reply never sees the failure itself.
  */
 export function call<K extends Callable>(
   name: K,
   ...args: Parameters<Extract<Tavro[K], (...a: never[]) => unknown>>
 ): Promise<Awaited<ReturnType<Extract<Tavro[K], (...a: never[]) => unknown>>> | undefined> {
+  type Reply = Awaited<ReturnType<Extract<Tavro[K], (...a: never[]) => unknown>>> | undefined;
   const b = bridge();
   let fn: unknown;
   try {
@@ -45,13 +68,15 @@ export function call<K extends Callable>(
     return Promise.resolve(undefined);
   }
   if (typeof fn !== 'function') return Promise.resolve(undefined);
+  const failed = (): undefined => {
+    reportFailure(name);
+    return undefined;
+  };
   try {
     // The member is the bridge's own, so its reply is the channel's.
-    const reply = Promise.resolve((fn as (...a: unknown[]) => unknown).apply(b, args)) as ReturnType<typeof call<K>>;
-    reply.catch(() => undefined);
-    return reply;
+    return Promise.resolve((fn as (...a: unknown[]) => unknown).apply(b, args) as Reply).catch(failed);
   } catch {
-    return Promise.resolve(undefined);
+    return Promise.resolve(failed());
   }
 }
 

@@ -18,6 +18,7 @@ import {
   tabLabel,
 } from '../state/app-state';
 import { ChatThread } from './chat-thread';
+import { FailureNotice } from './failure-notice';
 import { Home } from './home';
 import {
   DARK_QUERY,
@@ -303,6 +304,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
                   onWidthChange={commitPanelWidth}
                 />
               )}
+              <FailureNotice />
             </main>
           </div>
           {signInOpen && SignInSheet && <SignInSheet partner={state.partner} onClose={() => void call('setPanel', 'none')} />}

@@ -1,6 +1,8 @@
 // The screens the UI root mounts that are built on their own: each is plugged in here when it
 // exists. Until then the root draws its stand-in (a title, a plain thread, or nothing).
 import type { ComponentType } from 'preact';
+import { AnswerView } from '../components/chat/answer-view';
+import { SidePanel } from '../components/side-panel/side-panel';
 import type { AgentPaneId } from './root-types';
 import type { AppSnapshot, TabRecord } from './types';
 
@@ -27,4 +29,4 @@ export interface ScreenSlots {
   SaveLoginSheet?: ComponentType<{ origin?: string; username?: string; incognito: boolean; onClose(): void }>;
 }
 
-export const SCREEN_SLOTS: ScreenSlots = {};
+export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SidePanel };

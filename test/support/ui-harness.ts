@@ -165,7 +165,11 @@ function inject(o: InjectOptions): void {
   Object.defineProperty(window, 'tavro', { value: bridge, writable: false, configurable: false });
 }
 
-const STATIC: Record<string, string> = { '/app.css': 'renderer/static/app.css', '/answer.css': 'renderer/static/answer.css' };
+const STATIC: Record<string, string> = {
+  '/app.css': 'renderer/static/app.css',
+  '/answer.css': 'renderer/static/answer.css',
+  '/chat.css': 'renderer/static/chat.css',
+};
 
 export async function openUi(chrome: TestBrowser, opts: UiOptions = {}): Promise<UiPage> {
   const js = await rendererBundle();
