@@ -102,14 +102,25 @@ function cut(text: string, max: number): string {
   return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
 }
 
-/** The default model's answer: the sentences of the given text that best fit the question. */
+/** The block the browser puts after a question about a page: a blank line, "Page: ", then the page. */
+const PAGE_BLOCK = '\n\nPage: ';
+
+/**
+ * The default model's answer: the sentences of the given text that best fit the question. A
+ * page sent with the question is the text it quotes from.
+ */
 export function defaultAnswer(messages: readonly ChatMessage[]): string {
   const lastUser = [...messages].reverse().find((m) => m.role === 'user');
-  const question = lastUser ? lastUser.content.trim() : '';
-  const context = messages.filter((m) => m !== lastUser && m.role !== 'assistant').map((m) => m.content).join('\n');
+  const asked = lastUser ? lastUser.content : '';
+  const pageAt = asked.indexOf(PAGE_BLOCK);
+  const question = (pageAt >= 0 ? asked.slice(0, pageAt) : asked).trim();
+  const page = pageAt >= 0 ? asked.slice(pageAt + PAGE_BLOCK.length) : '';
+  const others = messages.filter((m) => m !== lastUser && m.role !== 'assistant').map((m) => m.content);
+  // The page first: its sentences win a tie with the system and memory lines.
+  const context = (page ? [page.slice(page.indexOf('\n') + 1), ...others] : others).join('\n');
   const sentences = sentencesOf(context);
-  const asked = wordsOf(question);
-  const scored = sentences.map((s, i) => ({ s, i, score: [...wordsOf(s)].filter((w) => asked.has(w)).length }));
+  const words = wordsOf(question);
+  const scored = sentences.map((s, i) => ({ s, i, score: [...wordsOf(s)].filter((w) => words.has(w)).length }));
   let picked = scored.filter((x) => x.score > 0).sort((a, b) => b.score - a.score || a.i - b.i).slice(0, 3);
   if (picked.length === 0) picked = scored.slice(0, 3);
   picked.sort((a, b) => a.i - b.i);
