@@ -2,6 +2,7 @@
 // layout runs in memory; only the finished bytes are written, so a failure leaves no file.
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { count } from '../files';
+import { hasRtl, paragraphDirection, visualRuns } from './bidi-runs';
 import { classifyReportLine } from './report-lines';
 import { embedReportFont, fitToFace, type ReportFont } from './report-font';
 import { saveNewContent } from './save-new';
@@ -33,6 +34,12 @@ const SLICE_MS = 12;
 
 // Words of a run of white space, as the wrap reads them.
 const WHITE_SPACE = /\s+/;
+
+/** The drawn width of a line: mixed directions are shaped run by run, as they are drawn. */
+function lineWidth(text: string, size: number, font: PDFFont): number {
+  if (!hasRtl(text)) return font.widthOfTextAtSize(text, size);
+  return visualRuns(text, 'ltr').reduce((w, run) => w + font.widthOfTextAtSize(run.text, size), 0);
+}
 
 /** Measured widths of words, kept per font and size for as long as the font lives. */
 const measured = new WeakMap<PDFFont, Map<number, Map<string, number>>>();
@@ -81,7 +88,7 @@ export function wrap(text: string, size: number, font: PDFFont, max: number): st
       const candidate = `${line} ${word}`;
       let w = width + space + widthOf(word);
       // Kerning can move the sum a little either way; near the edge the whole line decides.
-      if (Math.abs(w - max) < 1) w = font.widthOfTextAtSize(candidate, size);
+      if (Math.abs(w - max) < 1) w = lineWidth(candidate, size, font);
       if (w <= max) {
         line = candidate;
         width = w;
@@ -108,6 +115,7 @@ interface Pen {
 
 /** Draws a text wrapped at the line width; a new page when the position is below the bottom limit. */
 function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color: RGB): void {
+  const direction = paragraphDirection(text);
   for (const line of wrap(text, size, font, PAGE.lineWidth)) {
     if (pen.y < PAGE.bottom) {
       if (pen.pages >= MAX_PDF_PAGES) {
@@ -118,7 +126,12 @@ function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color:
       pen.pages++;
       pen.y = PAGE.top;
     }
-    pen.page.drawText(line || ' ', { x: PAGE.margin, y: pen.y, size, font, color });
+    const runs = visualRuns(line || ' ', direction);
+    let x = PAGE.margin;
+    runs.forEach((run, i) => {
+      pen.page.drawText(run.text, { x, y: pen.y, size, font, color });
+      if (i < runs.length - 1) x += font.widthOfTextAtSize(run.text, size);
+    });
     pen.y -= size + 5;
   }
 }

@@ -76,7 +76,11 @@ describe('the report layout', () => {
     await layoutPdfReport('Café', 'Ελληνικά Кириллица العربية\n東京 naïve 한');
     expect(drawn[1].text).toBe('Café');
     expect(drawn[2].text).toBe('3 characters of this text are not in the report’s font and show as “�”.');
-    expect(drawn.slice(3).map((d) => d.text)).toEqual(['Ελληνικά Кириллица العربية', '�� naïve �']);
+    // a line that mixes directions is drawn run by run, left to right
+    const runs = drawn.slice(3).map((d) => [d.y, d.x, d.text]);
+    expect(runs.map((r) => r[2])).toEqual(['Ελληνικά Кириллица ', 'العربية', '�� naïve �']);
+    expect(runs[0][0]).toBe(runs[1][0]);
+    expect(runs[1][1]).toBeGreaterThan(runs[0][1] as number);
   });
 
   test('the body is cut to its first 120,000 characters', async () => {
