@@ -1,7 +1,7 @@
 // Which owner answers each hook of start-up, window creation and quit. Kept apart from the entry
 // so that start-up runs with exactly these hooks against the platform's test double.
 import type { HostPort } from '../../platform/port';
-import { flushChatsSync, flushPrivacySync, seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores';
+import { flushPrivacySync, seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores';
 import { loadLocalEnv, markPartnerSynced } from '../account/service';
 import { isStopped, readSettings } from '../base';
 import { registerIpc } from './ipc/channels';
@@ -28,11 +28,11 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
     // Looked up at each call: the chat owner fills its slot after start-up is wired.
     persistOpenChats: () => ctx.ops.persistOpenChats(),
-    flushChatsSync: () => flushChatsSync(),
+    flushChatsSync: () => ctx.chats.flushChatsSync(),
     flushPrivacySync: () => flushPrivacySync(),
     isStopped: (err) => isStopped(err),
     finalFlush: () => {
-      flushChatsSync();
+      ctx.chats.flushChatsSync();
       flushPrivacySync();
     },
   };

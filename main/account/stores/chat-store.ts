@@ -5,10 +5,13 @@
 // stand in for a file that did not decode are never written back, and such a file is kept aside
 // as `<file>.bad` before a caller's new rows replace it. When a user's store is first read in a
 // run, the device's chats are carried into it. Nothing here throws to callers.
+//
+// `createChatStore` makes the one store of the app; its cache, write state and owner hooks live
+// in that store, so a test (or a restart) makes a fresh one instead of resetting module state.
 import { createHash } from 'node:crypto';
 import { decodeBytes, encodeValue } from './store-codec';
 import { commitTemp, discardTemp, moveAside, readFileOrNull, storePath, writeFileAtomicSync, writeTempFile } from './store-files';
-import { DEVICE_OWNER, localOwner, onBeforeLocalOwnerChange, onLocalOwnerChange, scopedStoreName } from './local-owner';
+import { DEVICE_OWNER, localOwner, onBeforeLocalOwnerChange, onLocalOwnerChange, scopedStoreName, type RemoveOwnerHook } from './local-owner';
 import { isIncognito } from './incognito';
 import { encryptionAvailable } from './store-platform';
 import { recordId } from '../../base';
@@ -40,24 +43,6 @@ export { canFlushChatCache, mergeChatRows, shouldMergeDeviceChats, shouldSeedUse
 
 export const CHAT_STORE_BASE = 'chats.bin';
 
-// --- module state: one cached file at a time ---------------------------------------------------
-let cache: SavedChat[] | null = null;
-let cacheKey: string | null = null;
-let durable = false;
-/** The cached file exists but did not decode; it is kept aside before it is first replaced. */
-let keepAside = false;
-/** Raised on every change of the cached rows; tells an in-flight write whether it is stale. */
-let cacheVersion = 0;
-let writeTimer: ReturnType<typeof setTimeout> | null = null;
-/** The asynchronous write in flight. It outlives a cache reset, so two never overlap. */
-let writing: Promise<void> | null = null;
-let writeAgain = false;
-let seededOwner: string | null = null;
-let versionSeq = 0;
-// Newest version that reached each file, by any write. An asynchronous write whose bytes are
-// older than what a synchronous write (quit, owner change, seeding) already put there is dropped.
-const landed = new Map<string, number>();
-
 function currentFile(): string {
   return scopedStoreName(CHAT_STORE_BASE);
 }
@@ -87,341 +72,410 @@ function measure(file: string): MeasuredFile {
   }
 }
 
-// --- cache and writes ---------------------------------------------------------------------------
-function setCache(file: string, rows: SavedChat[], isDurable: boolean, aside: boolean): void {
-  cache = rows;
-  cacheKey = file;
-  durable = isDurable;
-  keepAside = aside;
-  cacheVersion = ++versionSeq;
+/** The saved chats of the current owner, and when they reach the disk. */
+export interface ChatStore {
+  /** The current owner's saved chats: the cached list itself. */
+  readAll(): SavedChat[];
+  /** Makes `rows` the current owner's chats and schedules their write. */
+  writeAll(rows: SavedChat[]): void;
+  /** Writes the cached rows at once (quit, before an owner change). Failures are ignored. */
+  flushChatsSync(): void;
+  /** Resolves once no asynchronous chat write is in flight. */
+  whenChatWritesSettled(): Promise<void>;
+  /** Forgets the cached rows (after an owner change, or once seeding rewrote the file). */
+  resetChatsCache(): void;
+  /** After an owner change: forget the old owner's rows and carry the device chats in. */
+  reloadChatsForOwner(): void;
+  /** A signed-in owner's store is empty and the device store holds at least one decodable chat. */
+  deviceChatsRecoverable(): boolean;
+  /** Carries the device chats into the signed-in owner's store on request. */
+  recoverDeviceChats(): { ok: boolean; count: number };
+  /** The saved chats, newest first, in list form. */
+  listChats(): ChatListItem[];
+  /** A copy of the saved chat with that id, or undefined. */
+  getChat(id: unknown): SavedChat | undefined;
+  /** Stores one conversation as the newest chat. Does nothing when no turn has text or files. */
+  upsertChat(input: ChatInput): void;
+  /** Files a page visit under a saved chat. */
+  noteChatVisit(chatId: unknown, visit: Partial<ChatVisit> | null | undefined): void;
+  /** Removes one chat of the current owner (also when none has that id). */
+  deleteChat(id: unknown): void;
+  /** Empties the current owner's chat store. */
+  clearChats(): void;
+  /** Stops following owner changes and drops a pending write (the store is no longer used). */
+  dispose(): void;
 }
 
-function cancelTimer(): void {
-  if (writeTimer !== null) clearTimeout(writeTimer);
-  writeTimer = null;
-}
+/**
+ * A chat store over the user-data folder. It follows owner changes from the moment it is made:
+ * the old owner's rows are written before the change and forgotten after it.
+ */
+export function createChatStore(): ChatStore {
+  // --- one cached file at a time ----------------------------------------------------------------
+  let cache: SavedChat[] | null = null;
+  let cacheKey: string | null = null;
+  let durable = false;
+  /** The cached file exists but did not decode; it is kept aside before it is first replaced. */
+  let keepAside = false;
+  /** Raised on every change of the cached rows; tells an in-flight write whether it is stale. */
+  let cacheVersion = 0;
+  let writeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The asynchronous write in flight. It outlives a cache reset, so two never overlap. */
+  let writing: Promise<void> | null = null;
+  let writeAgain = false;
+  let seededOwner: string | null = null;
+  let versionSeq = 0;
+  // Newest version that reached each file, by any write. An asynchronous write whose bytes are
+  // older than what a synchronous write (quit, owner change, seeding) already put there is dropped.
+  const landed = new Map<string, number>();
+  // A file's decoded row count, remembered by what identifies its bytes, so that asking on every
+  // state push does not decrypt an unchanged device file again.
+  let deviceMemo: { key: string; count: number } | null = null;
 
-/** Forgets the cached rows (after an owner change, or once seeding rewrote the file). */
-export function resetChatsCache(): void {
-  cancelTimer();
-  cache = null;
-  cacheKey = null;
-  durable = false;
-  keepAside = false;
-  writeAgain = false;
-}
-
-function loadCache(file: string): SavedChat[] {
-  const found = measure(file);
-  if (found.rows === null) setCache(file, [], false, true);
-  else setCache(file, found.rows, true, false);
-  return cache!;
-}
-
-/** The current owner's saved chats: the cached list itself. */
-export function readAll(): SavedChat[] {
-  try {
-    if (cache && cacheKey === currentFile()) return cache;
-    seedUserChatsFromDevice();
-    return loadCache(currentFile());
-  } catch {
-    return [];
+  // --- cache and writes -------------------------------------------------------------------------
+  function setCache(file: string, rows: SavedChat[], isDurable: boolean, aside: boolean): void {
+    cache = rows;
+    cacheKey = file;
+    durable = isDurable;
+    keepAside = aside;
+    cacheVersion = ++versionSeq;
   }
-}
 
-/** Makes `rows` the current owner's chats and schedules their write. */
-export function writeAll(rows: SavedChat[]): void {
-  try {
-    const file = currentFile();
-    // The file must have been looked at, so that one that does not decode is kept aside.
-    if (!cache || cacheKey !== file) readAll();
-    setCache(file, Array.isArray(rows) ? rows : [], true, keepAside && cacheKey === file);
+  function cancelTimer(): void {
+    if (writeTimer !== null) clearTimeout(writeTimer);
+    writeTimer = null;
+  }
+
+  function resetChatsCache(): void {
     cancelTimer();
-    writeTimer = setTimeout(() => {
-      writeTimer = null;
-      flushAsync();
-    }, WRITE_DEBOUNCE_MS);
-    writeTimer.unref?.();
-  } catch {
-    // Never thrown to callers.
+    cache = null;
+    cacheKey = null;
+    durable = false;
+    keepAside = false;
+    writeAgain = false;
   }
-}
 
-function flushAsync(): void {
-  if (writing) {
-    writeAgain = true;
-    return;
+  function loadCache(file: string): SavedChat[] {
+    const found = measure(file);
+    if (found.rows === null) setCache(file, [], false, true);
+    else setCache(file, found.rows, true, false);
+    return cache!;
   }
-  if (!cache || cacheKey !== currentFile() || !canFlushChatCache(durable)) return;
-  writeAgain = false;
-  const file = cacheKey;
-  const version = cacheVersion;
-  let bytes: Buffer;
-  try {
-    // Encoded now: later changes of the cached list do not reach this write.
-    bytes = encodeValue(cache);
-  } catch {
-    return;
-  }
-  writing = writeFileAsync(file, version, bytes).finally(() => {
-    writing = null;
-    if (writeAgain) {
-      writeAgain = false;
-      flushAsync();
+
+  function readAll(): SavedChat[] {
+    try {
+      if (cache && cacheKey === currentFile()) return cache;
+      seedUserChatsFromDevice();
+      return loadCache(currentFile());
+    } catch {
+      return [];
     }
-  });
-}
+  }
 
-async function writeFileAsync(file: string, version: number, bytes: Buffer): Promise<void> {
-  const target = storePath(file);
-  try {
-    const temp = await writeTempFile(target, bytes);
-    if ((landed.get(file) ?? 0) >= version) {
-      discardTemp(temp);
+  function writeAll(rows: SavedChat[]): void {
+    try {
+      const file = currentFile();
+      // The file must have been looked at, so that one that does not decode is kept aside.
+      if (!cache || cacheKey !== file) readAll();
+      setCache(file, Array.isArray(rows) ? rows : [], true, keepAside && cacheKey === file);
+      cancelTimer();
+      writeTimer = setTimeout(() => {
+        writeTimer = null;
+        flushAsync();
+      }, WRITE_DEBOUNCE_MS);
+      writeTimer.unref?.();
+    } catch {
+      // Never thrown to callers.
+    }
+  }
+
+  function flushAsync(): void {
+    if (writing) {
+      writeAgain = true;
       return;
     }
-    if (keepAside && cacheKey === file) {
-      moveAside(target);
-      keepAside = false;
-    }
-    commitTemp(temp, target);
-    landed.set(file, version);
-  } catch {
-    // Ignored: the rows stay cached and go out with the next change or flush.
-  }
-}
-
-function writeRowsSync(file: string, bytes: Buffer, version: number): void {
-  writeFileAtomicSync(storePath(file), bytes);
-  landed.set(file, version);
-}
-
-/** Writes the cached rows at once (quit, before an owner change). Failures are ignored. */
-export function flushChatsSync(): void {
-  cancelTimer();
-  try {
     if (!cache || cacheKey !== currentFile() || !canFlushChatCache(durable)) return;
-    const bytes = encodeValue(cache);
-    if (keepAside) {
-      moveAside(storePath(cacheKey));
-      keepAside = false;
+    writeAgain = false;
+    const file = cacheKey;
+    const version = cacheVersion;
+    let bytes: Buffer;
+    try {
+      // Encoded now: later changes of the cached list do not reach this write.
+      bytes = encodeValue(cache);
+    } catch {
+      return;
     }
-    writeRowsSync(cacheKey, bytes, cacheVersion);
-  } catch {
-    // The rows stay cached; the next change or flush tries again.
-  }
-}
-
-/** Resolves once no asynchronous chat write is in flight. */
-export async function whenChatWritesSettled(): Promise<void> {
-  while (writing) await writing;
-}
-
-// --- seeding from the device store --------------------------------------------------------------
-/**
- * Carries the device's chats into a signed-in owner's store, once per owner and run: into an
- * empty store as they are, into a store with chats by merging. The device file is never changed.
- * Gives whether the owner's file was written.
- */
-function seedUserChatsFromDevice(): boolean {
-  const owner = localOwner();
-  if (owner === DEVICE_OWNER || seededOwner === owner) return false;
-  const userFile = currentFile();
-  const user = measure(userFile);
-  const device = measure(CHAT_STORE_BASE);
-  if (user.undecodable) {
-    seededOwner = owner;
-    return false;
-  }
-  const facts = { user, device };
-  try {
-    if (shouldSeedUserChats(facts)) {
-      // Chats are re-encoded; a device file that does not decode here is copied byte for byte.
-      const bytes = device.rows && device.rows.length > 0 ? encodeValue(device.rows) : device.bytes;
-      if (!bytes) return false;
-      writeRowsSync(userFile, bytes, ++versionSeq);
-    } else if (shouldMergeDeviceChats(facts)) {
-      const merged = mergeChatRows(user.rows!, device.rows!, MAX_CHATS);
-      if (!mergedRowsChanged(merged, user.rows!)) {
-        seededOwner = owner;
-        return false;
+    writing = writeFileAsync(file, version, bytes).finally(() => {
+      writing = null;
+      if (writeAgain) {
+        writeAgain = false;
+        flushAsync();
       }
-      writeRowsSync(userFile, encodeValue(merged), ++versionSeq);
-    } else {
+    });
+  }
+
+  async function writeFileAsync(file: string, version: number, bytes: Buffer): Promise<void> {
+    const target = storePath(file);
+    try {
+      const temp = await writeTempFile(target, bytes);
+      if ((landed.get(file) ?? 0) >= version) {
+        discardTemp(temp);
+        return;
+      }
+      if (keepAside && cacheKey === file) {
+        moveAside(target);
+        keepAside = false;
+      }
+      commitTemp(temp, target);
+      landed.set(file, version);
+    } catch {
+      // Ignored: the rows stay cached and go out with the next change or flush.
+    }
+  }
+
+  function writeRowsSync(file: string, bytes: Buffer, version: number): void {
+    writeFileAtomicSync(storePath(file), bytes);
+    landed.set(file, version);
+  }
+
+  function flushChatsSync(): void {
+    cancelTimer();
+    try {
+      if (!cache || cacheKey !== currentFile() || !canFlushChatCache(durable)) return;
+      const bytes = encodeValue(cache);
+      if (keepAside) {
+        moveAside(storePath(cacheKey));
+        keepAside = false;
+      }
+      writeRowsSync(cacheKey, bytes, cacheVersion);
+    } catch {
+      // The rows stay cached; the next change or flush tries again.
+    }
+  }
+
+  async function whenChatWritesSettled(): Promise<void> {
+    while (writing) await writing;
+  }
+
+  // --- seeding from the device store ------------------------------------------------------------
+  /**
+   * Carries the device's chats into a signed-in owner's store, once per owner and run: into an
+   * empty store as they are, into a store with chats by merging. The device file is never
+   * changed. Gives whether the owner's file was written.
+   */
+  function seedUserChatsFromDevice(): boolean {
+    const owner = localOwner();
+    if (owner === DEVICE_OWNER || seededOwner === owner) return false;
+    const userFile = currentFile();
+    const user = measure(userFile);
+    const device = measure(CHAT_STORE_BASE);
+    if (user.undecodable) {
       seededOwner = owner;
       return false;
     }
-  } catch {
-    // Not marked as seeded: the next read tries again.
-    return false;
-  }
-  seededOwner = owner;
-  resetChatsCache();
-  return true;
-}
-
-/** After an owner change: forget the old owner's rows and carry the device chats in. */
-export function reloadChatsForOwner(): void {
-  resetChatsCache();
-  try {
-    seedUserChatsFromDevice();
-  } catch {
-    // Reading later seeds again.
-  }
-}
-
-// A file's decoded row count, remembered by what identifies its bytes, so that asking on every
-// state push does not decrypt an unchanged device file again.
-let deviceMemo: { key: string; count: number } | null = null;
-
-function deviceChatCount(): number {
-  try {
-    const bytes = readFileOrNull(storePath(CHAT_STORE_BASE));
-    if (bytes === null || bytes.length === 0) return 0;
-    const key = `${encryptionAvailable()}:${createHash('sha256').update(bytes).digest('base64')}`;
-    if (deviceMemo?.key === key) return deviceMemo.count;
-    let count = 0;
+    const facts = { user, device };
     try {
-      count = rowsFromValue(decodeBytes(bytes)).length;
+      if (shouldSeedUserChats(facts)) {
+        // Chats are re-encoded; a device file that does not decode here is copied byte for byte.
+        const bytes = device.rows && device.rows.length > 0 ? encodeValue(device.rows) : device.bytes;
+        if (!bytes) return false;
+        writeRowsSync(userFile, bytes, ++versionSeq);
+      } else if (shouldMergeDeviceChats(facts)) {
+        const merged = mergeChatRows(user.rows!, device.rows!, MAX_CHATS);
+        if (!mergedRowsChanged(merged, user.rows!)) {
+          seededOwner = owner;
+          return false;
+        }
+        writeRowsSync(userFile, encodeValue(merged), ++versionSeq);
+      } else {
+        seededOwner = owner;
+        return false;
+      }
     } catch {
-      count = 0;
+      // Not marked as seeded: the next read tries again.
+      return false;
     }
-    deviceMemo = { key, count };
-    return count;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * A signed-in owner's store is empty and the device store holds at least one decodable chat. A
- * user file that exists but does not decode is not empty: recovery leaves it untouched, so
- * offering it would promise what cannot happen.
- */
-export function deviceChatsRecoverable(): boolean {
-  try {
-    if (localOwner() === DEVICE_OWNER) return false;
-    if (readAll().length > 0 || !durable) return false;
-    return deviceChatCount() > 0;
-  } catch {
-    return false;
-  }
-}
-
-/** Carries the device chats into the signed-in owner's store on request. */
-export function recoverDeviceChats(): { ok: boolean; count: number } {
-  try {
-    if (localOwner() === DEVICE_OWNER) return { ok: false, count: readAll().length };
-    flushChatsSync();
-    seededOwner = null;
+    seededOwner = owner;
     resetChatsCache();
-    const seeded = seedUserChatsFromDevice();
-    const count = readAll().length;
-    return { ok: seeded || count > 0, count };
-  } catch {
-    return { ok: false, count: 0 };
+    return true;
   }
-}
 
-// --- operations ---------------------------------------------------------------------------------
-/** The saved chats, newest first, in list form. */
-export function listChats(): ChatListItem[] {
-  try {
-    return [...readAll()]
-      .sort((a, b) => updatedAtOf(b) - updatedAtOf(a))
-      .slice(0, MAX_CHATS)
-      .map(toListItem);
-  } catch {
-    return [];
-  }
-}
-
-/** A copy of the saved chat with that id, or undefined. */
-export function getChat(id: unknown): SavedChat | undefined {
-  try {
-    if (typeof id !== 'string' || id === '') return undefined;
-    const row = readAll().find((chat) => chat.id === id);
-    return row ? structuredClone(row) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** Stores one conversation as the newest chat. Does nothing when no turn has text or files. */
-export function upsertChat(input: ChatInput): void {
-  try {
-    if (!input || typeof input.id !== 'string' || input.id === '') return;
-    const now = Date.now();
-    const turns = storedTurns(input.turns, now);
-    if (turns.length === 0) return;
-    const rows = readAll();
-    const previous = rows.find((chat) => chat.id === input.id);
-    const givenPaths = chatFilePaths(input.filePaths);
-    const row: SavedChat = {
-      id: input.id,
-      title: chatTitle(input.title),
-      updatedAt: now,
-      turns,
-      visits: previous ? visitsOf(previous) : [],
-      files: chatFileNames(previous?.files, input.files),
-      filePaths: givenPaths.length > 0 ? givenPaths : chatFilePaths(previous?.filePaths),
-    };
-    const dataContext = input.dataContext ?? previous?.dataContext;
-    if (typeof dataContext === 'string') row.dataContext = dataContext;
-    const lastFilter = input.lastFilter ?? previous?.lastFilter;
-    if (lastFilter && typeof lastFilter === 'object') row.lastFilter = lastFilter;
-    const others = rows.filter((chat) => chat.id !== input.id);
-    writeAll(mergeChatRows([row], others, MAX_CHATS));
-  } catch {
-    // Never thrown to callers.
-  }
-}
-
-/**
- * Files a page visit under a saved chat; a repeat of the last address within 4 s updates that
- * visit. Nothing in incognito, so private browsing never reaches a saved chat.
- */
-export function noteChatVisit(chatId: unknown, visit: Partial<ChatVisit> | null | undefined): void {
-  try {
-    if (isIncognito()) return;
-    if (typeof chatId !== 'string' || chatId === '' || !visit) return;
-    const url = safeHttpUrl(visit.url);
-    if (!url) return;
-    const rows = readAll();
-    const index = rows.findIndex((chat) => chat.id === chatId);
-    if (index < 0) return;
-    const now = Date.now();
-    const at = typeof visit.at === 'number' && Number.isFinite(visit.at) ? visit.at : now;
-    const title = chatVisitTitle(visit.title);
-    const chat = rows[index];
-    const visits = [...visitsOf(chat)];
-    const last = visits[visits.length - 1];
-    if (last && last.url === url && now - last.at < REPEAT_CHAT_VISIT_MS) {
-      visits[visits.length - 1] = { ...last, title, at };
-    } else {
-      const id = typeof visit.id === 'string' && visit.id !== '' ? visit.id : recordId(at);
-      visits.push({ id, url, title, at });
+  function reloadChatsForOwner(): void {
+    resetChatsCache();
+    try {
+      seedUserChatsFromDevice();
+    } catch {
+      // Reading later seeds again.
     }
-    rows[index] = { ...chat, visits: visits.slice(-MAX_CHAT_VISITS), updatedAt: now };
-    writeAll(rows);
-  } catch {
-    // Never thrown to callers.
   }
-}
 
-/** Removes one chat of the current owner (also when none has that id). */
-export function deleteChat(id: unknown): void {
-  try {
-    writeAll(readAll().filter((chat) => chat.id !== id));
-  } catch {
-    // Never thrown to callers.
+  function deviceChatCount(): number {
+    try {
+      const bytes = readFileOrNull(storePath(CHAT_STORE_BASE));
+      if (bytes === null || bytes.length === 0) return 0;
+      const key = `${encryptionAvailable()}:${createHash('sha256').update(bytes).digest('base64')}`;
+      if (deviceMemo?.key === key) return deviceMemo.count;
+      let count = 0;
+      try {
+        count = rowsFromValue(decodeBytes(bytes)).length;
+      } catch {
+        count = 0;
+      }
+      deviceMemo = { key, count };
+      return count;
+    } catch {
+      return 0;
+    }
   }
-}
 
-/** Empties the current owner's chat store. */
-export function clearChats(): void {
-  writeAll([]);
-}
+  /**
+   * A user file that exists but does not decode is not empty: recovery leaves it untouched, so
+   * offering it would promise what cannot happen.
+   */
+  function deviceChatsRecoverable(): boolean {
+    try {
+      if (localOwner() === DEVICE_OWNER) return false;
+      if (readAll().length > 0 || !durable) return false;
+      return deviceChatCount() > 0;
+    } catch {
+      return false;
+    }
+  }
 
-onBeforeLocalOwnerChange(() => flushChatsSync());
-onLocalOwnerChange(() => reloadChatsForOwner());
+  function recoverDeviceChats(): { ok: boolean; count: number } {
+    try {
+      if (localOwner() === DEVICE_OWNER) return { ok: false, count: readAll().length };
+      flushChatsSync();
+      seededOwner = null;
+      resetChatsCache();
+      const seeded = seedUserChatsFromDevice();
+      const count = readAll().length;
+      return { ok: seeded || count > 0, count };
+    } catch {
+      return { ok: false, count: 0 };
+    }
+  }
+
+  // --- operations -------------------------------------------------------------------------------
+  function listChats(): ChatListItem[] {
+    try {
+      return [...readAll()]
+        .sort((a, b) => updatedAtOf(b) - updatedAtOf(a))
+        .slice(0, MAX_CHATS)
+        .map(toListItem);
+    } catch {
+      return [];
+    }
+  }
+
+  function getChat(id: unknown): SavedChat | undefined {
+    try {
+      if (typeof id !== 'string' || id === '') return undefined;
+      const row = readAll().find((chat) => chat.id === id);
+      return row ? structuredClone(row) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function upsertChat(input: ChatInput): void {
+    try {
+      if (!input || typeof input.id !== 'string' || input.id === '') return;
+      const now = Date.now();
+      const turns = storedTurns(input.turns, now);
+      if (turns.length === 0) return;
+      const rows = readAll();
+      const previous = rows.find((chat) => chat.id === input.id);
+      const givenPaths = chatFilePaths(input.filePaths);
+      const row: SavedChat = {
+        id: input.id,
+        title: chatTitle(input.title),
+        updatedAt: now,
+        turns,
+        visits: previous ? visitsOf(previous) : [],
+        files: chatFileNames(previous?.files, input.files),
+        filePaths: givenPaths.length > 0 ? givenPaths : chatFilePaths(previous?.filePaths),
+      };
+      const dataContext = input.dataContext ?? previous?.dataContext;
+      if (typeof dataContext === 'string') row.dataContext = dataContext;
+      const lastFilter = input.lastFilter ?? previous?.lastFilter;
+      if (lastFilter && typeof lastFilter === 'object') row.lastFilter = lastFilter;
+      const others = rows.filter((chat) => chat.id !== input.id);
+      writeAll(mergeChatRows([row], others, MAX_CHATS));
+    } catch {
+      // Never thrown to callers.
+    }
+  }
+
+  /**
+   * A repeat of the last address within 4 s updates that visit. Nothing in incognito, so private
+   * browsing never reaches a saved chat.
+   */
+  function noteChatVisit(chatId: unknown, visit: Partial<ChatVisit> | null | undefined): void {
+    try {
+      if (isIncognito()) return;
+      if (typeof chatId !== 'string' || chatId === '' || !visit) return;
+      const url = safeHttpUrl(visit.url);
+      if (!url) return;
+      const rows = readAll();
+      const index = rows.findIndex((chat) => chat.id === chatId);
+      if (index < 0) return;
+      const now = Date.now();
+      const at = typeof visit.at === 'number' && Number.isFinite(visit.at) ? visit.at : now;
+      const title = chatVisitTitle(visit.title);
+      const chat = rows[index];
+      const visits = [...visitsOf(chat)];
+      const last = visits[visits.length - 1];
+      if (last && last.url === url && now - last.at < REPEAT_CHAT_VISIT_MS) {
+        visits[visits.length - 1] = { ...last, title, at };
+      } else {
+        const id = typeof visit.id === 'string' && visit.id !== '' ? visit.id : recordId(at);
+        visits.push({ id, url, title, at });
+      }
+      rows[index] = { ...chat, visits: visits.slice(-MAX_CHAT_VISITS), updatedAt: now };
+      writeAll(rows);
+    } catch {
+      // Never thrown to callers.
+    }
+  }
+
+  function deleteChat(id: unknown): void {
+    try {
+      writeAll(readAll().filter((chat) => chat.id !== id));
+    } catch {
+      // Never thrown to callers.
+    }
+  }
+
+  function clearChats(): void {
+    writeAll([]);
+  }
+
+  const ownerHooks: RemoveOwnerHook[] = [
+    onBeforeLocalOwnerChange(() => flushChatsSync()),
+    onLocalOwnerChange(() => reloadChatsForOwner()),
+  ];
+
+  function dispose(): void {
+    for (const remove of ownerHooks.splice(0)) remove();
+    cancelTimer();
+  }
+
+  return {
+    readAll,
+    writeAll,
+    flushChatsSync,
+    whenChatWritesSettled,
+    resetChatsCache,
+    reloadChatsForOwner,
+    deviceChatsRecoverable,
+    recoverDeviceChats,
+    listChats,
+    getChat,
+    upsertChat,
+    noteChatVisit,
+    deleteChat,
+    clearChats,
+    dispose,
+  };
+}

@@ -1,10 +1,7 @@
 // The local stores: chats, history, memory, pins, the saved session and the secrets, encrypted
 // with the keychain in the user-data folder and scoped to the owner. What the rest of the main
 // process uses of them.
-export {
-  clearChats, deleteChat, deviceChatsRecoverable, flushChatsSync, getChat, listChats, noteChatVisit, recoverDeviceChats,
-  upsertChat, type ChatInput, type ChatListItem, type ChatVisit, type SavedChat,
-} from './chat-store';
+export { createChatStore, type ChatInput, type ChatListItem, type ChatStore, type ChatVisit, type SavedChat } from './chat-store';
 export type { CachedUser } from './cached-user';
 export { clearHistory, listVisits, recordVisit, type HistoryVisit } from './history-store';
 export { isIncognito, setIncognitoMode } from './incognito';

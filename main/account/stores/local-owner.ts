@@ -59,12 +59,23 @@ export function setLocalOwner(userId: unknown): void {
   for (const hook of [...afterHooks]) runSafely(() => hook(next, previous));
 }
 
-export function onBeforeLocalOwnerChange(fn: BeforeOwnerChangeHook): void {
-  beforeHooks.push(fn);
+/** Removes a hook again; removing it twice does nothing. */
+export type RemoveOwnerHook = () => void;
+
+function addHook<T>(hooks: T[], fn: T): RemoveOwnerHook {
+  hooks.push(fn);
+  return () => {
+    const at = hooks.indexOf(fn);
+    if (at >= 0) hooks.splice(at, 1);
+  };
 }
 
-export function onLocalOwnerChange(fn: OwnerChangeHook): void {
-  afterHooks.push(fn);
+export function onBeforeLocalOwnerChange(fn: BeforeOwnerChangeHook): RemoveOwnerHook {
+  return addHook(beforeHooks, fn);
+}
+
+export function onLocalOwnerChange(fn: OwnerChangeHook): RemoveOwnerHook {
+  return addHook(afterHooks, fn);
 }
 
 /** Installs the store engine's own flush and cache drop; called once by the engine. */

@@ -1,7 +1,7 @@
 // Channels of the state, theme, panels and layout, the settings tab and answer style, privacy,
 // history, memory, saved chats and the clipboard.
 import type { ClipboardPort, ThemePort } from '../../../platform/port';
-import { clearChats, clearHistory, clearMemory, deleteChat, isIncognito, recoverDeviceChats, setIncognitoMode } from '../../account/stores';
+import { clearHistory, clearMemory, isIncognito, setIncognitoMode } from '../../account/stores';
 import { refreshPartner } from '../../account/service';
 import { writeSettings } from '../../base';
 import type { AppContext } from '../state/app-context';
@@ -44,7 +44,7 @@ export function switchIncognito(ctx: AppContext, on: boolean): void {
 }
 
 export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
-  const { controller, tabs } = ctx;
+  const { controller, tabs, chats } = ctx;
   return {
     'state:get': () => snapshot(ctx),
     'theme:set': (_req, theme) => {
@@ -95,17 +95,17 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
       push(ctx);
     },
     'chats:delete': (_req, id) => {
-      deleteChat(clampText(id, TEXT_CAPS.id));
+      chats.deleteChat(clampText(id, TEXT_CAPS.id));
       push(ctx);
     },
     'chats:recoverDevice': () => {
       if (isIncognito() || !controller.user?._id) return { ok: false, count: 0 };
-      const result = recoverDeviceChats();
+      const result = chats.recoverDeviceChats();
       push(ctx);
       return result;
     },
     'chats:clear': () => {
-      clearChats();
+      chats.clearChats();
       push(ctx);
     },
     'clip:write': async (_req, raw) => {

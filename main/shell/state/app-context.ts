@@ -1,7 +1,9 @@
-// The app context: the one controller state, the tab manager, the owners' operations and the
-// snapshot's sources of the app. The entry builds one and hands it to the channel tables, the
-// push and the owners; a test builds a fresh one instead of resetting shared state.
+// The app context: the one controller state, the tab manager, the owners' operations, the
+// snapshot's sources and the chat store of the app. The entry builds one and hands it to the
+// channel tables, the push and the owners; a test builds a fresh one instead of resetting shared
+// state.
 import type { WindowPort } from '../../../platform/port';
+import { createChatStore, type ChatStore } from '../../account/stores';
 import { appWindow } from '../window';
 import { initialControllerState, type ControllerState, type ShellTabs } from './controller-state';
 import { emptyOwnerOps, type OwnerOps } from './owner-ops';
@@ -14,7 +16,12 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly ops: OwnerOps;
   /** Readers of the snapshot's fields; owners built later fill theirs in. */
   readonly sources: SnapshotSources;
-  /** Ends what the context runs on its own: a coalesced push still waiting is dropped. */
+  /** The saved chats of the current owner. */
+  readonly chats: ChatStore;
+  /**
+   * Ends what the context runs on its own: a coalesced push still waiting and a chat write not
+   * yet due are dropped, and the chat store stops following owner changes.
+   */
   dispose(): void;
 }
 
@@ -22,20 +29,25 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   tabs: Tabs;
   /** The app window lookup; the window module's own by default. */
   win?: () => WindowPort | null;
+  /** A chat store over the user-data folder by default. */
+  chats?: ChatStore;
   ops?: Partial<OwnerOps>;
   sources?: Partial<SnapshotSources>;
 }
 
 export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<Tabs>): AppContext<Tabs> {
   const controller = initialControllerState(parts.win ?? appWindow);
+  const chats = parts.chats ?? createChatStore();
   return {
     controller,
     tabs: parts.tabs,
     ops: { ...emptyOwnerOps(), ...parts.ops },
-    sources: { ...defaultSnapshotSources(), ...parts.sources },
+    sources: { ...defaultSnapshotSources(chats), ...parts.sources },
+    chats,
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
       controller.pushSoonTimer = null;
+      chats.dispose();
     },
   };
 }

@@ -3,7 +3,7 @@
 // sources when they are built, and until then show their empty values (no rows, no facts,
 // update idle).
 import { aiReady, credits, partnerStatus, type PartnerStatus } from '../../account/service';
-import { deviceChatsRecoverable, isIncognito, listChats, listVisits, memoryFacts, type ChatListItem, type HistoryVisit } from '../../account/stores';
+import { isIncognito, listVisits, memoryFacts, type ChatListItem, type ChatStore, type HistoryVisit } from '../../account/stores';
 import { APP_VERSION, readSettings, type Settings } from '../../base';
 import type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry } from '../../../shared/contract';
 
@@ -37,7 +37,7 @@ export function idleUpdate(): UpdateStatus {
 }
 
 /** The readers of the owners that exist, and the empty values of those still to come. */
-export function defaultSnapshotSources(): SnapshotSources {
+export function defaultSnapshotSources(chats: Pick<ChatStore, 'listChats' | 'deviceChatsRecoverable'>): SnapshotSources {
   return {
     settings: readSettings,
     aiReady,
@@ -50,8 +50,8 @@ export function defaultSnapshotSources(): SnapshotSources {
     inspect: emptyInspect,
     brain: () => null,
     memoryFacts,
-    listChats,
-    deviceChatsRecoverable,
+    listChats: () => chats.listChats(),
+    deviceChatsRecoverable: () => chats.deviceChatsRecoverable(),
     updateStatus: idleUpdate,
   };
 }

@@ -2,7 +2,7 @@
 // the callbacks the controller fills, restore or a home tab, the app session's rules and saving
 // the open tabs at close.
 import type { HostPort, WindowPort } from '../../../platform/port';
-import { isIncognito, noteChatVisit, recordVisit } from '../../account/stores';
+import { isIncognito, recordVisit, type ChatStore } from '../../account/stores';
 import { recordId } from '../../base';
 import type { AppContext } from '../state/app-context';
 import { hardenAppSession, hardenPageSession } from './hardening';
@@ -32,10 +32,16 @@ export function makeTabManager(deps: TabWiringDeps): TabManager {
  * A page finished loading: it goes into the history, and into the saved chat of the active tab
  * when that tab has one. Private browsing reaches neither.
  */
-export function notePageVisit(url: string, title: string, chatId: string | undefined, now: number = Date.now()): void {
+export function notePageVisit(
+  chats: Pick<ChatStore, 'noteChatVisit'>,
+  url: string,
+  title: string,
+  chatId: string | undefined,
+  now: number = Date.now(),
+): void {
   if (isIncognito()) return;
   recordVisit(url, title);
-  if (chatId) noteChatVisit(chatId, { id: recordId(now), url, title, at: now });
+  if (chatId) chats.noteChatVisit(chatId, { id: recordId(now), url, title, at: now });
 }
 
 /** The controller's answers to the tab manager's callbacks; absent ones stay quiet. */
@@ -58,7 +64,7 @@ export function tabWindowHooks(
     wireTabCallbacks: () => {
       tabs.onChange = () => callbacks.push();
       tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
-      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(url, title, ctx.controller.tabSessions.get(tabs.activeId)));
+      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(ctx.chats, url, title, ctx.controller.tabSessions.get(tabs.activeId)));
       if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },

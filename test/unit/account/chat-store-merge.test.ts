@@ -10,7 +10,8 @@ let chain: FakeKeychain;
 
 async function run() {
   const { engine } = await newRun(chain);
-  const chats = await import('../../../main/account/stores/chat-store');
+  // The store of a new run: fresh modules, and the one chat store that run makes.
+  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore();
   return { engine, chats };
 }
 

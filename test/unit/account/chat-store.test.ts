@@ -9,7 +9,8 @@ let turnSeq = 0;
 
 async function run(keychain: FakeKeychain = chain) {
   const { engine } = await newRun(keychain);
-  const chats = await import('../../../main/account/stores/chat-store');
+  // The store of a new run: fresh modules, and the one chat store that run makes.
+  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore();
   return { engine, chats };
 }
 
@@ -326,6 +327,17 @@ describe('writing the file', () => {
     vi.advanceTimersByTime(2000);
     await chats.whenChatWritesSettled();
     expect((readStoreFile(dir, 'chats.bin', chain) as { id: string }[]).map((c) => c.id)).toEqual(['b', 'a']);
+  });
+
+  test('a store no longer used writes nothing more: its pending write is dropped and owner changes pass it by', async () => {
+    const { chats, engine } = await run();
+    chats.upsertChat({ id: 'a', title: 'A', turns: [turn('user', 'a')] });
+    chats.dispose();
+    vi.advanceTimersByTime(2000);
+    await chats.whenChatWritesSettled();
+    engine.setLocalOwner('u1');
+    engine.setLocalOwner(null);
+    expect(exists('chats.bin')).toBe(false);
   });
 
   test('a failed rename loses nothing: the old file stays and the rows go out with the next flush', async () => {

@@ -32,14 +32,13 @@ async function boot() {
   const { createAppContext } = await import('../../../main/shell/state/app-context');
   const { appStartupHooks } = await import('../../../main/shell/app-hooks');
   const { startApp } = await import('../../../main/shell/startup');
-  const chats = await import('../../../main/account/stores/chat-store');
   const history = await import('../../../main/account/stores/history-store');
   const session = await import('../../../main/account/stores/session-store');
   const logs: { kind: string; err: unknown }[] = [];
   const log = (kind: string, err: unknown) => void logs.push({ kind, err });
   const tabDeps = { host, log };
   const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
-  const { tabs, controller } = ctx;
+  const { tabs, controller, chats } = ctx;
   // The environment files of the working folder are no business of this test.
   const hooks = { ...appStartupHooks(ctx, tabDeps), loadLocalEnv: undefined };
   const exits: number[] = [];

@@ -197,6 +197,16 @@ describe('push', () => {
   });
 });
 
+describe('the app context', () => {
+  test('a disposed context sends no coalesced push still waiting', () => {
+    vi.useFakeTimers();
+    pushSoon(s.ctx);
+    s.ctx.dispose();
+    vi.advanceTimersByTime(PUSH_SOON_MS * 2);
+    expect(s.pushes()).toHaveLength(0);
+  });
+});
+
 describe('panels and the settings tab', () => {
   test('setPanel("history") leaves the panel unchanged and shows the settings tab on its history page', () => {
     s.tabs.createHome();
