@@ -38,3 +38,13 @@ export async function showAttachOpenDialog(dialogs: DialogsPort | null = filePor
     return [];
   }
 }
+
+/** The folder picker behind the attach button's right-click; empty when cancelled or when no dialog can be shown. */
+export async function showAttachFolderDialog(dialogs: DialogsPort | null = filePorts().dialogs): Promise<string[]> {
+  if (!dialogs) return [];
+  try {
+    return await dialogs.showOpenDialog({ title: ATTACH_TEXTS.folderTitle, folders: true, multiple: false });
+  } catch {
+    return [];
+  }
+}

@@ -2,6 +2,7 @@
 // the distinct-value count read the bytes, so a clean cell is never decoded into a string; a
 // cell the value cleaner would change, or one that is not valid UTF-8, is decoded and takes the
 // text path of `addField`. Both paths give the very statistics `addField` gives.
+import { BLANK, CONTROL, DIGIT, finishHash, hashBytes, HIGH, OTHER, profile, profileBytes } from './cell-profile';
 import {
   EMPTY_TEXT, NUMBER_TEXT, POWERS_OF_TEN, readText, readTextResult, takeNumber, UNIQUE_CAP, VALUE_CHARS, valueText,
   type FieldStats,
@@ -12,106 +13,106 @@ const SHAPE_NUMBER = 1;
 /** The cleaner would change the text, or the bytes are not valid UTF-8: decode and clean it. */
 const SHAPE_DECODE = 2;
 
-/** The number of the last cell `scanBytes` found numeric, and the hash of the last clean text. */
+/** The number of the last cell `shapeOf` found numeric, and the hash of the last clean text. */
 let shapeNumber = 0;
 let shapeHash = 0;
-
-const FNV_OFFSET = 0x811c9dc5;
-const FNV_PRIME = 0x01000193;
-
-function finishHash(h: number): number {
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  return h ^ (h >>> 13);
-}
-
-export function hashBytes(b: Uint8Array, s: number, e: number): number {
-  let h = FNV_OFFSET;
-  for (let i = s; i < e; i++) h = Math.imul(h ^ b[i], FNV_PRIME);
-  return finishHash(h);
-}
 
 /**
  * The byte form of `scanCell` in field-stats: SHAPE_TEXT when the cleaner would keep the text as
  * it is (at most 80 UTF-16 code units, no control character, no white space but single inner
- * blanks), SHAPE_NUMBER when it also has the numeric shape, else SHAPE_DECODE. Validates UTF-8
- * on the way (overlong forms, surrogates and stray bytes decode as U+FFFD, so they take the text
- * path) and hashes the bytes for the distinct-value set.
+ * blanks), SHAPE_NUMBER when it also has the numeric shape, else SHAPE_DECODE. Non-ASCII bytes
+ * are checked to be valid UTF-8 (overlong forms, surrogates and stray bytes decode as U+FFFD, so
+ * they take the text path). `classes` and `h` are the cell's profile (see cell-profile).
  */
-function scanBytes(b: Uint8Array, s: number, e: number): number {
+function shapeOf(b: Buffer, s: number, e: number, classes: number, h: number): number {
   if (e - s > 4 * VALUE_CHARS) return SHAPE_DECODE;
-  let h = FNV_OFFSET;
+  if (classes & CONTROL) return SHAPE_DECODE;
+  if (classes & BLANK && !singleBlanks(b, s, e)) return SHAPE_DECODE;
+  if (classes & HIGH) {
+    if (e - s > VALUE_CHARS && !fitsUnits(b, s, e)) return SHAPE_DECODE;
+    if (!cleanUtf8(b, s, e)) return SHAPE_DECODE;
+  } else if (e - s > VALUE_CHARS) return SHAPE_DECODE;
+  if (classes & (BLANK | OTHER | HIGH) || !(classes & DIGIT)) {
+    shapeHash = finishHash(h);
+    return SHAPE_TEXT;
+  }
+  return numberShape(b, s, e, h);
+}
+
+/** No blank at either end and no two blanks in a row. */
+function singleBlanks(b: Buffer, s: number, e: number): boolean {
+  if (b[s] === 32 || b[e - 1] === 32) return false;
+  for (let i = s + 1; i < e - 1; i++) if (b[i] === 32 && b[i + 1] === 32) return false;
+  return true;
+}
+
+/** At most 80 UTF-16 code units: a continuation byte adds none, a four-byte lead two. */
+function fitsUnits(b: Buffer, s: number, e: number): boolean {
   let units = 0;
-  let prevBlank = true;
+  for (let i = s; i < e; i++) {
+    const c = b[i];
+    if ((c & 0xc0) !== 0x80) units += c >= 0xf0 ? 2 : 1;
+  }
+  return units <= VALUE_CHARS;
+}
+
+/** Valid UTF-8 without the white space the cleaner folds (U+00A0, U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF). */
+function cleanUtf8(b: Buffer, s: number, e: number): boolean {
+  let i = s;
+  while (i < e) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    if (c < 0xc2 || c > 0xf4) return false;
+    const c1 = i + 1 < e ? b[i + 1] : 0;
+    if (c < 0xe0) {
+      if ((c1 & 0xc0) !== 0x80 || (c === 0xc2 && c1 === 0xa0)) return false;
+      i += 2;
+      continue;
+    }
+    const c2 = i + 2 < e ? b[i + 2] : 0;
+    if (c < 0xf0) {
+      if ((c2 & 0xc0) !== 0x80) return false;
+      if (c === 0xe0 ? c1 < 0xa0 || c1 > 0xbf : c === 0xed ? c1 < 0x80 || c1 > 0x9f : (c1 & 0xc0) !== 0x80) return false;
+      if (c === 0xe1 && c1 === 0x9a && c2 === 0x80) return false;
+      if (c === 0xe2 && ((c1 === 0x80 && (c2 <= 0x8a || c2 === 0xa8 || c2 === 0xa9 || c2 === 0xaf)) || (c1 === 0x81 && c2 === 0x9f))) return false;
+      if ((c === 0xe3 && c1 === 0x80 && c2 === 0x80) || (c === 0xef && c1 === 0xbb && c2 === 0xbf)) return false;
+      i += 3;
+      continue;
+    }
+    const c3 = i + 3 < e ? b[i + 3] : 0;
+    if ((c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return false;
+    if (c === 0xf0 ? c1 < 0x90 || c1 > 0xbf : c === 0xf4 ? c1 < 0x80 || c1 > 0x8f : (c1 & 0xc0) !== 0x80) return false;
+    i += 4;
+  }
+  return true;
+}
+
+/** A cell of digits, commas, points and minus signs: a number, or a text when its shape is not one. */
+function numberShape(b: Buffer, s: number, e: number, h: number): number {
   let shaped = true;
   let sign = false;
   let digits = 0;
   let point = false;
   let fraction = 0;
   let mantissa = 0;
-  let i = s;
-  while (i < e) {
+  for (let i = s; i < e; i++) {
     const c = b[i];
-    h = Math.imul(h ^ c, FNV_PRIME);
-    i++;
-    units++;
-    if (c >= 48 && c <= 57) {
-      prevBlank = false;
+    if (c >= 48) {
       if (point) fraction++;
       else digits++;
       mantissa = mantissa * 10 + (c - 48);
-      continue;
+    } else if (c === 46) {
+      if (point) shaped = false;
+      point = true;
+    } else if (c === 45) {
+      // commas go before the test, so only commas may stand before the minus
+      if (sign || digits > 0 || point) shaped = false;
+      sign = true;
     }
-    if (c === 32) {
-      if (prevBlank) return SHAPE_DECODE;
-      prevBlank = true;
-      shaped = false;
-      continue;
-    }
-    prevBlank = false;
-    if (c < 0x80) {
-      if (c < 32 || c === 127) return SHAPE_DECODE;
-      if (c === 44) continue;
-      if (c === 46) {
-        if (point) shaped = false;
-        point = true;
-      } else if (c === 45) {
-        // commas go before the test, so only commas may stand before the minus
-        if (sign || digits > 0 || point) shaped = false;
-        sign = true;
-      } else shaped = false;
-      continue;
-    }
-    shaped = false;
-    // A multi-byte character: check its continuation bytes, and the white space the cleaner folds.
-    if (c < 0xc2 || c > 0xf4) return SHAPE_DECODE;
-    const c1 = i < e ? b[i] : 0;
-    if (c < 0xe0) {
-      if ((c1 & 0xc0) !== 0x80 || (c === 0xc2 && c1 === 0xa0)) return SHAPE_DECODE;
-      h = Math.imul(h ^ c1, FNV_PRIME);
-      i++;
-      continue;
-    }
-    const c2 = i + 1 < e ? b[i + 1] : 0;
-    if (c < 0xf0) {
-      if ((c2 & 0xc0) !== 0x80) return SHAPE_DECODE;
-      if (c === 0xe0 ? c1 < 0xa0 || c1 > 0xbf : c === 0xed ? c1 < 0x80 || c1 > 0x9f : (c1 & 0xc0) !== 0x80) return SHAPE_DECODE;
-      // U+1680, U+2000–U+200A, U+2028, U+2029, U+202F, U+205F, U+3000, U+FEFF
-      if (c === 0xe1 && c1 === 0x9a && c2 === 0x80) return SHAPE_DECODE;
-      if (c === 0xe2 && ((c1 === 0x80 && (c2 <= 0x8a || c2 === 0xa8 || c2 === 0xa9 || c2 === 0xaf)) || (c1 === 0x81 && c2 === 0x9f))) return SHAPE_DECODE;
-      if ((c === 0xe3 && c1 === 0x80 && c2 === 0x80) || (c === 0xef && c1 === 0xbb && c2 === 0xbf)) return SHAPE_DECODE;
-      h = Math.imul(Math.imul(h ^ c1, FNV_PRIME) ^ c2, FNV_PRIME);
-      i += 2;
-      continue;
-    }
-    const c3 = i + 2 < e ? b[i + 2] : 0;
-    if ((c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return SHAPE_DECODE;
-    if (c === 0xf0 ? c1 < 0x90 || c1 > 0xbf : c === 0xf4 ? c1 < 0x80 || c1 > 0x8f : (c1 & 0xc0) !== 0x80) return SHAPE_DECODE;
-    h = Math.imul(Math.imul(Math.imul(h ^ c1, FNV_PRIME) ^ c2, FNV_PRIME) ^ c3, FNV_PRIME);
-    i += 3;
-    units++; // a surrogate pair
   }
-  if (units > VALUE_CHARS || prevBlank) return SHAPE_DECODE;
   if (!shaped || digits === 0 || (point && fraction === 0)) {
     shapeHash = finishHash(h);
     return SHAPE_TEXT;
@@ -148,40 +149,44 @@ const SLOTS = 2048; // a power of two, well above the 800 entries
  */
 class ByteUniques {
   size = 0;
-  private readonly slots = new Int32Array(SLOTS);
-  private readonly hashes = new Int32Array(UNIQUE_CAP);
+  /** Open addressing: a slot holds an entry's hash and its number + 1 (0 for a free slot). */
+  private readonly slotHash = new Int32Array(SLOTS);
+  private readonly slotEntry = new Int32Array(SLOTS);
   private readonly counts = new Float64Array(UNIQUE_CAP);
   private readonly offsets = new Int32Array(UNIQUE_CAP + 1);
-  private arena: Uint8Array = new Uint8Array(4096);
+  private arena = Buffer.alloc(4096);
   private loose: Map<string, number> | null = null;
 
   /** Counts one more of the text whose UTF-8 bytes are b[s, e); false when it is new and the set is full. */
-  count(b: Uint8Array, s: number, e: number, h: number): boolean {
+  count(b: Buffer, s: number, e: number, h: number): boolean {
     const len = e - s;
+    const offsets = this.offsets;
     let slot = h & (SLOTS - 1);
     for (;;) {
-      const k = this.slots[slot];
+      const k = this.slotEntry[slot];
       if (k === 0) break;
-      const at = k - 1;
-      if (this.hashes[at] === h && this.offsets[at + 1] - this.offsets[at] === len && this.sameBytes(this.offsets[at], b, s, len)) {
-        this.counts[at]++;
-        return true;
+      if (this.slotHash[slot] === h) {
+        const from = offsets[k - 1];
+        if (offsets[k] - from === len && this.sameBytes(from, b, s, len)) {
+          this.counts[k - 1]++;
+          return true;
+        }
       }
       slot = (slot + 1) & (SLOTS - 1);
     }
     if (this.size >= UNIQUE_CAP) return false;
     const at = this.size++;
-    const from = this.offsets[at];
+    const from = offsets[at];
     if (from + len > this.arena.length) {
-      const next = new Uint8Array(Math.max(this.arena.length * 2, from + len));
-      next.set(this.arena.subarray(0, from));
+      const next = Buffer.alloc(Math.max(this.arena.length * 2, from + len));
+      this.arena.copy(next, 0, 0, from);
       this.arena = next;
     }
-    this.arena.set(b.subarray(s, e), from);
-    this.offsets[at + 1] = from + len;
-    this.hashes[at] = h;
+    b.copy(this.arena, from, s, e);
+    offsets[at + 1] = from + len;
     this.counts[at] = 1;
-    this.slots[slot] = at + 1;
+    this.slotHash[slot] = h;
+    this.slotEntry[slot] = at + 1;
     return true;
   }
 
@@ -201,7 +206,7 @@ class ByteUniques {
     return true;
   }
 
-  private sameBytes(from: number, b: Uint8Array, s: number, len: number): boolean {
+  private sameBytes(from: number, b: Buffer, s: number, len: number): boolean {
     const a = this.arena;
     for (let i = 0; i < len; i++) if (a[from + i] !== b[s + i]) return false;
     return true;
@@ -209,8 +214,7 @@ class ByteUniques {
 
   toMap(): Map<string, number> {
     const texts: string[] = [];
-    const decoder = new TextDecoder();
-    for (let at = 0; at < this.size; at++) texts.push(decoder.decode(this.arena.subarray(this.offsets[at], this.offsets[at + 1])));
+    for (let at = 0; at < this.size; at++) texts.push(this.arena.toString('utf8', this.offsets[at], this.offsets[at + 1]));
     if (this.loose) for (const [text, at] of this.loose) texts[at] = text;
     const map = new Map<string, number>();
     for (let at = 0; at < this.size; at++) map.set(texts[at], this.counts[at]);
@@ -233,16 +237,32 @@ export class ByteFieldStats {
 
   /** Adds the cell whose UTF-8 bytes are b[s, e), as `addField` adds its text. */
   addBytes(b: Buffer, s: number, e: number): void {
+    if (e - s > 4 * VALUE_CHARS) {
+      this.addValue(b.toString('utf8', s, e));
+      return;
+    }
+    profileBytes(b, s, e);
+    this.addProfiled(b, s, e, profile.classes, profile.hash);
+  }
+
+  /** `addBytes` with the cell's profile already gathered. */
+  addProfiled(b: Buffer, s: number, e: number, classes: number, hash: number): void {
     this.n++;
     if (s >= e) {
       this.missing++;
       return;
     }
-    const shape = scanBytes(b, s, e);
+    const shape = shapeOf(b, s, e, classes, hash);
     if (shape === SHAPE_NUMBER) takeNumber(this, shapeNumber);
     else if (shape === SHAPE_TEXT) {
       if (!this.uniques.count(b, s, e, shapeHash)) this.overflow = true;
     } else this.countText(b.toString('utf8', s, e));
+  }
+
+  /** Adds a finite number. */
+  addNumber(x: number): void {
+    this.n++;
+    takeNumber(this, x);
   }
 
   /** Adds a value as `addField` does. */

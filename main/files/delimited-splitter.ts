@@ -6,6 +6,7 @@
 // literal quote instead and its record ends with its own line, so one stray quote never swallows
 // the rest of the file. With the tab quotes mean nothing.
 import { ByteWindow } from './byte-window';
+import { BYTE_CLASS, HASH_PRIME, HASH_SEED, profile, profileBytes } from './cell-profile';
 
 /** How far a quote may stay open across line breaks before it counts as a literal quote. */
 export const QUOTE_SPAN_BYTES = 1024 * 1024;
@@ -22,6 +23,9 @@ export class CellRanges {
   ends = new Int32Array(64);
   /** 1 for a cell that holds a double quote: its text drops the quotes but the literal one. */
   quoted = new Uint8Array(64);
+  /** With profiles on: each plain cell's byte classes and hash (see cell-profile). */
+  classes = new Uint8Array(64);
+  hashes = new Int32Array(64);
   /** The quote taken as a plain character in this record, or -1. */
   literal = -1;
   /** Ranges are kept for at most this many cells; the rest are only counted. */
@@ -40,17 +44,34 @@ export class CellRanges {
     this.quoted[n] = q;
   }
 
+  addProfiled(s: number, e: number, q: number, classes: number, hash: number): void {
+    const n = this.count++;
+    if (n >= this.limit) return;
+    if (n === this.starts.length) this.grow();
+    this.starts[n] = s;
+    this.ends[n] = e;
+    this.quoted[n] = q;
+    this.classes[n] = classes;
+    this.hashes[n] = hash;
+  }
+
   private grow(): void {
     const size = this.starts.length * 2;
     const starts = new Int32Array(size);
     const ends = new Int32Array(size);
     const quoted = new Uint8Array(size);
+    const classes = new Uint8Array(size);
+    const hashes = new Int32Array(size);
     starts.set(this.starts);
     ends.set(this.ends);
     quoted.set(this.quoted);
+    classes.set(this.classes);
+    hashes.set(this.hashes);
     this.starts = starts;
     this.ends = ends;
     this.quoted = quoted;
+    this.classes = classes;
+    this.hashes = hashes;
   }
 
   shift(by: number): void {
@@ -59,6 +80,42 @@ export class CellRanges {
       this.ends[k] -= by;
     }
     if (this.literal >= 0) this.literal -= by;
+  }
+}
+
+/**
+ * Finds the next place of one byte value with the native search and remembers the answer, so
+ * that a rare byte (a quote) is not searched for again from every record up to the same place.
+ */
+class NextByte {
+  /** The first `byte` at or after `from` is at `at`, or none before `to` when `at` is -1; nothing is known while `to` is -1. */
+  private from = 0;
+  private at = -1;
+  private to = -1;
+
+  constructor(private readonly byte: number) {}
+
+  /** The first `byte` in b[from, end), or -1. */
+  find(b: Buffer, end: number, from: number): number {
+    let start = from;
+    if (this.to >= 0 && from >= this.from) {
+      if (this.at >= from) return this.at;
+      if (this.at < 0) {
+        if (this.to >= end) return -1;
+        start = Math.max(from, this.to);
+      }
+    }
+    let at = b.indexOf(this.byte, start);
+    if (at >= end) at = -1; // a byte past the end is left over from an earlier piece
+    this.from = from;
+    this.at = at;
+    this.to = end;
+    return at;
+  }
+
+  /** The window moved: what was found no longer holds. */
+  forget(): void {
+    this.to = -1;
   }
 }
 
@@ -88,8 +145,14 @@ export class DelimitedSplitter {
   private forcedEnd = -1;
   private dropping = false;
   private stopped = false;
+  private readonly nextLf = new NextByte(LF);
+  private readonly nextQuote = new NextByte(QUOTE);
+  /** The profile of the open cell so far. */
+  private cellClasses = 0;
+  private cellHash = HASH_SEED;
 
-  constructor(delimiter: string, private readonly sink: RecordSink, private readonly maxRecordBytes: number) {
+  /** With `profiles`, each plain cell also gets the profile the statistics read. */
+  constructor(delimiter: string, private readonly sink: RecordSink, private readonly maxRecordBytes: number, private readonly profiles = false) {
     const d = delimiter.charCodeAt(0);
     if (delimiter.length !== 1 || d >= 0x80 || d === LF || d === CR || d === QUOTE) throw new TypeError(`unsupported delimiter ${JSON.stringify(delimiter)}`);
     this.delim = d;
@@ -125,6 +188,8 @@ export class DelimitedSplitter {
     if (this.lfInQuote >= 0) this.lfInQuote -= by;
     if (this.forcedEnd >= 0) this.forcedEnd -= by;
     this.cells.shift(by);
+    this.nextLf.forget();
+    this.nextQuote.forget();
   }
 
   private scan(final: boolean): void {
@@ -153,63 +218,91 @@ export class DelimitedSplitter {
     const b = this.win.buf;
     const end = this.win.end;
     const d = this.delim;
-    const quotes = this.quotes;
     const cells = this.cells;
     let i = this.pos;
     for (;;) {
       if (this.quoted) {
+        // Inside quotes only the closing quote matters; the first line feed on the way is noted.
         const forced = this.forcedEnd;
-        for (; i < end; i++) {
-          const c = b[i];
-          if (c === QUOTE) break;
-          if (c === LF) {
-            if (i === forced) break;
-            if (this.lfInQuote < 0) this.lfInQuote = i;
+        const q = this.nextQuote.find(b, end, i);
+        if (this.lfInQuote < 0 || forced >= 0) {
+          const lf = this.nextLf.find(b, end, i);
+          if (lf >= 0 && (q < 0 || lf < q)) {
+            if (forced >= 0) {
+              // a literal-quote record ends with its line, quoted or not
+              if (!this.finish(lf)) return;
+              i = lf + 1;
+              continue;
+            }
+            this.lfInQuote = lf;
           }
         }
-        if (i < end && b[i] === LF) {
-          // a literal-quote record ends with its line, quoted or not
-          if (!this.finish(i)) return;
-          i++;
-          continue;
-        }
-        const open = i === end;
-        if (forced < 0 && this.lfInQuote >= 0 && (open ? end : i) - this.quoteAt > QUOTE_SPAN_BYTES) {
+        if (forced < 0 && this.lfInQuote >= 0 && (q < 0 ? end : q) - this.quoteAt > QUOTE_SPAN_BYTES) {
           i = this.literalQuote();
           if (this.stopped) return;
           continue;
         }
-        if (open) break;
+        if (q < 0) {
+          i = end;
+          break;
+        }
         this.quoted = false;
-        i++;
+        i = q + 1;
       }
+      // Outside quotes: the cells up to the next quote or line feed.
+      const lf = this.nextLf.find(b, end, i);
+      let q = -1;
+      if (this.quotes) {
+        q = this.nextQuote.find(b, end, i);
+        if (q >= 0 && q === cells.literal) q = this.nextQuote.find(b, end, q + 1);
+      }
+      const toQuote = q >= 0 && (lf < 0 || q < lf);
+      const stop = toQuote ? q : lf >= 0 ? lf : end;
       let cellStart = this.cellStart;
       let cellQuoted = this.cellQuoted;
-      const literal = cells.literal;
-      for (; i < end; i++) {
-        const c = b[i];
-        if (c === d) {
-          cells.add(cellStart, i, cellQuoted);
-          cellStart = i + 1;
-          cellQuoted = 0;
-        } else if (c === LF) break;
-        else if (c === QUOTE && quotes) {
-          cellQuoted = 1;
-          if (i !== literal) break;
+      if (this.profiles) {
+        let classes = this.cellClasses;
+        let h = this.cellHash;
+        for (let k = i; k < stop; k++) {
+          const c = b[k];
+          if (c === d) {
+            cells.addProfiled(cellStart, k, cellQuoted, classes, h);
+            cellStart = k + 1;
+            cellQuoted = 0;
+            classes = 0;
+            h = HASH_SEED;
+          } else {
+            h = Math.imul(h ^ c, HASH_PRIME);
+            classes |= BYTE_CLASS[c];
+          }
+        }
+        this.cellClasses = classes;
+        this.cellHash = h;
+      } else {
+        for (let k = i; k < stop; k++) {
+          if (b[k] === d) {
+            cells.add(cellStart, k, cellQuoted);
+            cellStart = k + 1;
+            cellQuoted = 0;
+          }
         }
       }
       this.cellStart = cellStart;
-      this.cellQuoted = cellQuoted;
-      if (i === end) break;
-      if (b[i] === QUOTE) {
+      if (toQuote) {
+        this.cellQuoted = 1;
         this.quoted = true;
-        this.quoteAt = i;
+        this.quoteAt = q;
         this.lfInQuote = -1;
-        i++;
+        i = q + 1;
         continue;
       }
-      if (!this.finish(i)) return;
-      i++;
+      this.cellQuoted = cellQuoted;
+      if (lf < 0) {
+        i = end;
+        break;
+      }
+      if (!this.finish(lf)) return;
+      i = lf + 1;
     }
     this.pos = i;
   }
@@ -222,7 +315,7 @@ export class DelimitedSplitter {
     if (this.dropping || lf - start > this.maxRecordBytes) ok = this.sink.overlong();
     else {
       const contentEnd = lf > start && this.win.buf[lf - 1] === CR ? lf - 1 : lf;
-      cells.add(this.cellStart, Math.max(this.cellStart, contentEnd), this.cellQuoted);
+      this.lastCell(contentEnd, contentEnd < lf);
       ok = this.sink.record(this.win.buf, cells);
     }
     this.startRecord(lf + 1);
@@ -239,7 +332,7 @@ export class DelimitedSplitter {
       const contentEnd = b[end - 1] === CR ? end - 1 : end;
       if (contentEnd - start > this.maxRecordBytes) this.sink.overlong();
       else if (b.toString('utf8', start, contentEnd).trim() !== '') {
-        this.cells.add(this.cellStart, Math.max(this.cellStart, contentEnd), this.cellQuoted);
+        this.lastCell(contentEnd, contentEnd < end);
         this.sink.record(b, this.cells);
       }
     }
@@ -267,10 +360,25 @@ export class DelimitedSplitter {
     return this.recStart;
   }
 
+  /** Ends the record's last cell at `contentEnd`; `cut` when a carriage return before it was dropped. */
+  private lastCell(contentEnd: number, cut: boolean): void {
+    const s = this.cellStart;
+    const e = Math.max(s, contentEnd);
+    if (!this.profiles) this.cells.add(s, e, this.cellQuoted);
+    else if (!cut) this.cells.addProfiled(s, e, this.cellQuoted, this.cellClasses, this.cellHash);
+    else {
+      // the dropped carriage return was profiled with the cell
+      profileBytes(this.win.buf, s, e);
+      this.cells.addProfiled(s, e, this.cellQuoted, profile.classes, profile.hash);
+    }
+  }
+
   private startRecord(at: number): void {
     this.recStart = at;
     this.cellStart = at;
     this.cellQuoted = 0;
+    this.cellClasses = 0;
+    this.cellHash = HASH_SEED;
     this.quoted = false;
     this.lfInQuote = -1;
     this.forcedEnd = -1;

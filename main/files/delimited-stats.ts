@@ -25,10 +25,8 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
   // Every column whose name has statistics adds to them, also a later column repeating the name.
   const statCols: Array<ByteFieldStats | undefined> = names.map((n) => fields.get(n));
   const unquoted = Buffer.allocUnsafe(UNQUOTE_BYTES);
-  const addCell = (stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number) => {
-    if (k >= cells.count) stats.addValue('');
-    else if (!cells.quoted[k]) stats.addBytes(buf, cells.starts[k], cells.ends[k]);
-    else if (cells.ends[k] - cells.starts[k] <= UNQUOTE_BYTES) stats.addBytes(unquoted, 0, unquotedBytes(buf, cells, k, unquoted));
+  const addQuoted = (stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number) => {
+    if (cells.ends[k] - cells.starts[k] <= UNQUOTE_BYTES) stats.addBytes(unquoted, 0, unquotedBytes(buf, cells, k, unquoted));
     else stats.addValue(cellText(buf, cells, k));
   };
   const sample: DataRecord[] = [];
@@ -39,10 +37,15 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
     delimiter,
     {
       header: names,
+      profiles: true,
       onRecord(buf, cells) {
+        const { count, starts, ends, quoted, classes, hashes } = cells;
         for (let k = 0; k < statCols.length; k++) {
           const stats = statCols[k];
-          if (stats) addCell(stats, buf, cells, k);
+          if (!stats) continue;
+          if (k >= count) stats.addValue('');
+          else if (quoted[k]) addQuoted(stats, buf, cells, k);
+          else stats.addProfiled(buf, starts[k], ends[k], classes[k], hashes[k]);
         }
         if (sample.length < SAMPLE_ROWS) sample.push(rowOf(names, cellTexts(buf, cells)));
         total++;

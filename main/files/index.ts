@@ -2,7 +2,7 @@
 // read off the main thread; everything else here is quick or asynchronous file-system work.
 export { allowUserFile } from './access';
 export { expandAttachPaths, inspectPath } from './attachments';
-export { showAttachOpenDialog, ATTACH_TEXTS } from './attach-dialog';
+export { showAttachFolderDialog, showAttachOpenDialog, ATTACH_TEXTS } from './attach-dialog';
 export { digestShare, trimDigest, type AttachedFile } from './digest';
 export { count } from './format';
 export { baseName, extOf, fileKind, isSkippableBinary, type FileKind } from './kinds';

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { sanitizePlain } from '../../shared/text';
 import { contactsFromRecord } from './contacts';
+import { FlatJsonReader, RecordFields } from './flat-json';
 import { addRecordFields, renderStats, type FieldMap } from './field-stats';
 import { bytes, count } from './format';
 import { baseName } from './kinds';
@@ -10,7 +11,7 @@ import { PROGRESS_EVERY } from './limits';
 import { sampleLines, tablePreview } from './line-sample';
 import { walkOptions, type ReadContext } from './read-context';
 import { TextHashSet } from './text-hash-set';
-import { forEachJsonlRow, forEachJsonObject, type DataRecord } from './walkers';
+import { filePieces, forEachJsonObject, parseJsonlLine, walkJsonl, type DataRecord } from './walkers';
 
 const WHOLE_JSON_BYTES = 8 * 1024 * 1024;
 
@@ -130,21 +131,44 @@ export async function readJson(file: string, size: number, ctx: ReadContext = {}
 }
 
 export async function summarizeJsonl(file: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
-  const fields: FieldMap = new Map();
+  const fields = new RecordFields();
+  const flat = new FlatJsonReader(fields);
   const sample: DataRecord[] = [];
   let total = 0;
-  const result = await forEachJsonlRow(
-    file,
-    (rec) => {
-      total++;
-      if (sample.length < 8) sample.push(rec);
-      addRecordFields(fields, rec);
-      if (ctx.onProgress && total % PROGRESS_EVERY === 0) ctx.onProgress(total);
+  // The record of the line just read: parsed, or (null) held by the flat reader in line[from, to).
+  let parsed: DataRecord | null = null;
+  let line: Buffer = Buffer.alloc(0);
+  let from = 0;
+  let to = 0;
+  const opts = walkOptions(ctx);
+  const result = await walkJsonl(
+    filePieces(file, opts),
+    {
+      read(buf, s, e) {
+        if (flat.read(buf, s, e)) {
+          parsed = null;
+          line = buf;
+          from = s;
+          to = e;
+          return true;
+        }
+        parsed = parseJsonlLine(buf, s, e);
+        return parsed !== null;
+      },
+      take() {
+        const rec = parsed;
+        if (rec) fields.addRecord(rec);
+        else flat.commit();
+        total++;
+        if (sample.length < 8) sample.push(rec ?? parseJsonlLine(line, from, to)!);
+        if (ctx.onProgress && total % PROGRESS_EVERY === 0) ctx.onProgress(total);
+        return true;
+      },
     },
-    walkOptions(ctx),
+    opts,
   );
   if (total < 2 || fields.size === 0) return null;
-  return renderStats(baseName(file), total, size, fields, sample, total, { capped: result.capped });
+  return renderStats(baseName(file), total, size, fields.toFieldMap(), sample, total, { capped: result.capped });
 }
 
 export async function readJsonl(file: string, size: number, ctx: ReadContext = {}): Promise<string> {

@@ -125,6 +125,8 @@ export interface DelimitedWalk {
   onHeader?(names: string[]): void;
   /** Called with each data record of at least 2 cells; the cells index `buf` until it returns. */
   onRecord(buf: Buffer, cells: CellRanges): void;
+  /** Gather each plain cell's profile for the statistics as the cells are found. */
+  profiles?: boolean;
 }
 
 /** Header cells: trimmed, an empty one named "column". */
@@ -182,6 +184,7 @@ export async function walkDelimited(pieces: Pieces, delimiter: string, walk: Del
       },
     },
     opts.maxRecordBytes ?? MAX_RECORD_BYTES,
+    walk.profiles,
   );
   await feed(pieces, splitter, opts.signal);
   return result;
