@@ -9,7 +9,7 @@ import { useKeychain } from './account/stores';
 import { usePartnerStatusWiring } from './account/service';
 import { setFilePorts } from './files';
 import { installDeviceLocation } from './search';
-import { appStartupHooks, createAppContext, makeTabManager, push, resolveBrandIconPath, startApp } from './shell';
+import { appStartupHooks, createAppContext, installChatRoad, makeTabManager, push, resolveBrandIconPath, startApp } from './shell';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -41,6 +41,7 @@ async function main(): Promise<void> {
   const tabDeps = { host, log: appendMainLog };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
   const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
+  installChatRoad(ctx);
   usePartnerStatusWiring({ push: () => push(ctx) });
 
   const hooks = appStartupHooks(ctx, tabDeps);

@@ -5,6 +5,7 @@ import type { WindowPort } from '../../../platform/port';
 import type { AttachedFile } from '../../files';
 import type { CachedUser } from '../../account/stores';
 import type { SettingsPageId } from '../../agent';
+import type { PageExtract } from '../../page';
 import type { AgentPaneId, ShownPanel } from '../ipc/rules';
 import type { TabRecord } from '../tabs/tab-record';
 
@@ -34,6 +35,12 @@ export interface ShellTabs {
   reorder(orderedIds: unknown): void;
   setPinned(id: string, pinned: boolean): void;
   navigate(id: string, url: string, titleHint?: string): Promise<void>;
+  /** Puts a "search" stop on the tab's trail. */
+  enterSearch(id: string): void;
+  /** One reading of the tab's page; null without a page view, on failure or after 5 s. */
+  extract(id?: string): Promise<PageExtract | null>;
+  /** The reading, or a record of the tab's own address and title when the page gave none. */
+  extractOrStub(id?: string): Promise<PageExtract | null>;
   back(): void;
   forward(): void;
   reload(): void;
@@ -61,7 +68,10 @@ export interface ControllerState {
   agentPane: AgentPaneId;
   jobs: Map<string, AgentJob>;
   jobGen: number;
+  /** The newest web-search number; each search takes the next one. */
   searchSeq: number;
+  /** Each tab's newest search number: a newer search drops only the older pending one of its tab. */
+  tabSearch: Map<string, number>;
   pendingFiles: Map<string, AttachedFile[]>;
   boundFiles: Map<string, AttachedFile[]>;
   tabSessions: Map<string, string>;
@@ -83,6 +93,7 @@ export function initialControllerState(win: () => WindowPort | null): Controller
     jobs: new Map(),
     jobGen: 0,
     searchSeq: 0,
+    tabSearch: new Map(),
     pendingFiles: new Map(),
     boundFiles: new Map(),
     tabSessions: new Map(),
@@ -102,6 +113,7 @@ export function forgetTab(controller: ControllerState, tabId: string): void {
   controller.boundFiles.delete(tabId);
   controller.tabSessions.delete(tabId);
   controller.tabData.delete(tabId);
+  controller.tabSearch.delete(tabId);
 }
 
 /** Forgets what is held for every tab (all tabs are being dropped). */
@@ -111,6 +123,7 @@ export function forgetAllTabs(controller: ControllerState): void {
   controller.boundFiles.clear();
   controller.tabSessions.clear();
   controller.tabData.clear();
+  controller.tabSearch.clear();
 }
 
 /** Stops every running job: each is removed before it is aborted, so its own code ends quietly. */

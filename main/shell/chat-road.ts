@@ -1,0 +1,99 @@
+// The chat road over the app context: a view of the context with the services the road works
+// through, and the owner slots it fills (follow-chat sharing, saving chats, searches, submit).
+// The view holds nothing of its own; every view of one context shares its state and its tabs.
+import { aiReady, resolveWorkload, streamChat } from '../account/service';
+import { isIncognito, remember } from '../account/stores';
+import { agentChatMode, writeSettings } from '../base';
+import {
+  applySharedToAll, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatData, type ChatFiles,
+} from '../chat';
+import {
+  allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
+  showAttachFolderDialog, showAttachOpenDialog,
+} from '../files';
+import { friendlyAiError } from './ai-error';
+import { clampText, TEXT_CAPS } from './ipc/rules';
+import type { AppContext } from './state/app-context';
+import { openSettingsTab, setAgentPane, setPanel } from './state/panels';
+import { push, pushSoon } from './state/push';
+
+const FILES: ChatFiles = {
+  expandAttachPaths: (paths, limit) => expandAttachPaths([...paths], limit),
+  inspectPath: (path, name) => inspectPath(path, name),
+  copyIntoVault: (path, name) => copyIntoVault(path, name),
+  findVaultByName: (name) => findVaultByName(name),
+  analyzeFiles: (files) => analyzeFiles(files),
+  dataContext,
+  setStoredFilePath,
+  allowUserFile,
+  fileKind,
+  pickAttach: () => showAttachOpenDialog(),
+  pickFolder: () => showAttachFolderDialog(),
+};
+
+/** Until the data engine is built, attached data has no answers of its own and no filter. */
+const NO_DATA_ENGINE: ChatData = {
+  clearLastFilter: () => undefined,
+  lastFilter: () => null,
+  restoreFilter: () => undefined,
+  lastDataAnswerSince: () => '',
+  wantsFileDataQuestion: () => false,
+  answerDataQuestion: async () => null,
+};
+
+export function chatContext(ctx: AppContext): ChatContext {
+  return {
+    state: ctx.controller,
+    get tabs() {
+      return ctx.tabs;
+    },
+    panels: {
+      setPanel: (panel) => setPanel(ctx, panel),
+      setAgentPane: (pane) => setAgentPane(ctx, pane),
+      openSettingsTab: (page) => openSettingsTab(ctx, page),
+      push: () => push(ctx),
+      pushSoon: () => pushSoon(ctx),
+      sendStream: (tabId, text, done) => {
+        const win = ctx.controller.win();
+        if (!win || win.isDestroyed()) return;
+        win.send('stream', { tabId, text, done });
+      },
+      capturedRequests: (tabId) => ctx.sources.inspect(tabId).network.length,
+    },
+    ai: {
+      ready: aiReady,
+      stream: (messages, workload, signal) => streamChat(messages, workload, signal),
+      workload: resolveWorkload,
+      friendlyError: friendlyAiError,
+    },
+    stores: {
+      incognito: isIncognito,
+      upsertChat: (input) => ctx.chats.upsertChat(input),
+      getChat: (id) => ctx.chats.getChat(id),
+      remember,
+      // The cloud memory is not part of this build; the local memory keeps the exchange.
+      rememberCloud: () => undefined,
+      chatMode: agentChatMode,
+      setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
+    },
+    files: FILES,
+    data: NO_DATA_ENGINE,
+    search: null,
+    agent: null,
+    now: () => Date.now(),
+    newId: () => crypto.randomUUID(),
+  };
+}
+
+/** Fills the owner slots of the context with the chat road's operations. */
+export function installChatRoad(ctx: AppContext): ChatContext {
+  const chat = chatContext(ctx);
+  Object.assign(ctx.ops, {
+    applySharedToAll: (from) => applySharedToAll(chat, from),
+    persistTabChat: (tab) => persistTabChat(chat, tab),
+    persistOpenChats: () => persistOpenChats(chat),
+    runSearch: (tab, query) => runSearch(chat, tab, query),
+    submit: (text, force) => submit(chat, clampText(text, TEXT_CAPS.omnibox), force),
+  } satisfies Partial<AppContext['ops']>);
+  return chat;
+}
