@@ -2,7 +2,7 @@
 // whole list from the page.
 
 import { safeHttpUrl } from '../../shared/url';
-import { wantsFill } from './prompt-tests';
+import { wantsFill } from './prompt-wants';
 
 const OPEN_WORDS = /\b(?:open|visit|navigate)\b|\bgo to\b/i;
 const FULL_ADDRESS = /https?:\/\/[^\s)]+/i;

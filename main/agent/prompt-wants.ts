@@ -1,4 +1,4 @@
-// Tests of the user's prompt that decide what the agent may do before asking the model.
+// What the user's prompt asks for, read before the model is asked: these decide what the agent may do first.
 // A whole word is bounded by characters other than ASCII letters, digits and "_", which is
 // exactly what \b means in a pattern without the "u" flag.
 

@@ -8,7 +8,7 @@ export { decodeEntities, pickBestSnippet, queryTokens, snippetRelevance, tidySni
 export { classify, extractPrice, kindBadge, youtubeId } from './classify';
 export { enrichHit, finalizeHits, MAX_HITS, type EnrichedHit, type RawHit } from './enrich';
 export { rankHits, score, type VisitLike } from './rank';
-export { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from './query-tests';
+export { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from './query-shapes';
 export { biasQueryWithLocation, hasLocationIntent, locationContextLine, wantsDeviceLocation, type GeoPoint } from './location-intent';
 export {
   CACHE_MS,

@@ -1,4 +1,4 @@
-// Small word tests on queries and addresses that steer ranking, the map and the video strip.
+// Small word predicates on queries and addresses that steer ranking, the map and the video strip.
 import { wholeSource, wholeWords } from './words';
 
 const VISUAL = wholeWords(['photo', 'photos', 'picture', 'pictures', 'image', 'images', 'wallpaper', 'logo', 'icon', 'gif', 'screenshot']);

@@ -2,7 +2,7 @@
 // the site the query names, titles that hold the query's words and kinds the query asks for.
 import type { SearchHit } from '../../shared/search-records';
 import { hitHost } from './enrich';
-import { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from './query-tests';
+import { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from './query-shapes';
 import { queryTokens } from './snippets';
 import { WS_RUN, wholeWords, wordStartSource } from './words';
 

@@ -7,7 +7,7 @@ import {
   shouldAutoSaveHarvest,
 } from '../../../main/agent/harvest-report';
 import { promptOpenUrl, wantsHarvest } from '../../../main/agent/prompt-intents';
-import { wantsFill } from '../../../main/agent/prompt-tests';
+import { wantsFill } from '../../../main/agent/prompt-wants';
 import type { HarvestRow } from '../../../main/page/types';
 
 describe('promptOpenUrl', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { SearchHit } from '../../../shared/search-records';
-import { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from '../../../main/search/query-tests';
+import { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual, trackingHeavy } from '../../../main/search/query-shapes';
 import { rankHits, score } from '../../../main/search/rank';
 import { queryTokens } from '../../../main/search/snippets';
 
