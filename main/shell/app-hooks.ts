@@ -4,6 +4,7 @@ import type { HostPort } from '../../platform/port';
 import { flushPrivacySync, seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores';
 import { loadLocalEnv, markPartnerSynced } from '../account/service';
 import { isStopped, readSettings } from '../base';
+import { makeAccountWiring } from './account-wiring';
 import { registerIpc } from './ipc/channels';
 import type { AppContext } from './state/app-context';
 import { push } from './state/push';
@@ -12,17 +13,20 @@ import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
 
 export interface AppHookDeps extends TabWiringDeps {
-  host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard'>;
+  host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard' | 'dialogs' | 'hiddenPages'>;
 }
 
 export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
+  const account = makeAccountWiring(ctx, { dialogs: host.dialogs, hiddenPages: host.hiddenPages, log: deps.log });
   return {
-    ...tabWindowHooks(ctx, deps, { push: () => push(ctx) }),
+    ...tabWindowHooks(ctx, deps, { push: () => push(ctx), authHandoff: account.authHandoff }),
+    ...account.hooks,
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
-    registerIpc: () => registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard }),
+    registerIpc: () =>
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table] }),
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),

@@ -169,17 +169,27 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
     return creating;
   }
 
+  // An app link that comes while no window exists is held until the window is shown; a later
+  // early link replaces an earlier one.
+  const takeAppLink = (link: string) => {
+    if (!appWindow()) {
+      pendingDeepLink = link;
+      return;
+    }
+    guard('consumeDeepLink', () => hooks.consumeDeepLink?.(link));
+  };
+
   // Registrations, in order.
   lock.onSecondLaunch((argv) => {
     const link = firstAppLink(argv);
-    if (link) guard('consumeDeepLink', () => hooks.consumeDeepLink?.(link));
+    if (link) takeAppLink(link);
     const win = appWindow();
     if (!win) return;
     if (win.isMinimized()) win.restore();
     win.show();
     win.focus();
   });
-  host.app.onOpenUrl((url) => guard('consumeDeepLink', () => hooks.consumeDeepLink?.(url)));
+  host.app.onOpenUrl((url) => takeAppLink(url));
   guard('installContentGuards', () => hooks.installContentGuards?.());
   const errors = processErrorHandlers(log, isStopped);
   if (deps.processHandlers) {
@@ -211,7 +221,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
     // The window-shortcut watcher of desktop toolkits has no counterpart in an app window.
     { name: 'registerIpc', run: () => hooks.registerIpc?.() },
     { name: 'installMenu', run: () => hooks.installMenu?.() },
-    { name: 'pendingDeepLink', run: () => (pendingDeepLink = firstAppLink(deps.argv)) },
+    { name: 'pendingDeepLink', run: () => (pendingDeepLink ??= firstAppLink(deps.argv)) },
     { name: 'bootstrapLocalSession', run: () => hooks.bootstrapLocalSession?.() },
     {
       name: 'partnerSessionCleared',

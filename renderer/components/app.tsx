@@ -359,7 +359,7 @@ function StageScreen({ screen, tab, state, omnibox, slots }: StageScreenProps) {
       if (slots.AnswerView) return <slots.AnswerView state={state} tab={tab} followChat={state.followChat === true} />;
       return (
         <section class="answer-stand-in" aria-label={tabLabel(tab)}>
-          <ChatThread tab={tab} state={state} />
+          <ChatThread tab={tab} state={state} preview={slots.TablePreviewSheet} />
         </section>
       );
     default:

@@ -2,6 +2,7 @@
 // exists. Until then the root draws its stand-in (a title, a plain thread, or nothing).
 import type { ComponentType } from 'preact';
 import { AnswerView } from '../components/chat/answer-view';
+import { SaveLoginSheet, SignInSheet, TablePreviewSheet } from '../components/sheets';
 import { SidePanel } from '../components/side-panel/side-panel';
 import type { AgentPaneId } from './root-types';
 import type { AppSnapshot, TabRecord } from './types';
@@ -27,6 +28,8 @@ export interface ScreenSlots {
   SidePanel?: ComponentType<SidePanelProps>;
   SignInSheet?: ComponentType<{ partner: AppSnapshot['partner']; onClose(): void }>;
   SaveLoginSheet?: ComponentType<{ origin?: string; username?: string; incognito: boolean; onClose(): void }>;
+  /** The table preview the saved-file cards open. */
+  TablePreviewSheet?: ComponentType<{ path: string; name: string; onClose(): void }>;
 }
 
-export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SidePanel };
+export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SidePanel, SignInSheet, SaveLoginSheet, TablePreviewSheet };

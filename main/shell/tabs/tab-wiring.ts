@@ -49,7 +49,8 @@ export interface TabCallbacks {
   push(): void;
   /** A finished page load; by default it is noted under the active tab's chat session. */
   visit?(url: string, title: string): void;
-  authHandoff?(token: string): void;
+  /** A sign-in hand-off met in a page: its token, and the address of the page that led to it. */
+  authHandoff?(token: string, fromUrl?: string): void;
   reloadSearch?(tab: TabRecord): void;
 }
 
