@@ -9,7 +9,9 @@ import { useKeychain } from './account/stores';
 import { usePartnerStatusWiring } from './account/service';
 import { setFilePorts } from './files';
 import { installDeviceLocation } from './search';
-import { appStartupHooks, createAppContext, installChatRoad, makeTabManager, push, resolveBrandIconPath, startApp } from './shell';
+import {
+  APP_LINK_READERS, appStartupHooks, createAppContext, installChatRoad, makeTabManager, push, resolveBrandIconPath, startApp,
+} from './shell';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,7 +40,8 @@ async function main(): Promise<void> {
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-  const tabDeps = { host, log: appendMainLog };
+  // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
+  const tabDeps = { host, log: appendMainLog, links: APP_LINK_READERS };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
   const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
   installChatRoad(ctx);
