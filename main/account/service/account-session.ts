@@ -24,6 +24,10 @@ export interface AccountShell extends OwnerShell {
   setAuthReady(ready: boolean): void;
   push(): void;
   log(kind: string, err: unknown): void;
+  /** Saves the open tabs under the current owner. */
+  saveOpenTabs(): void;
+  /** Drops every open tab and opens the current owner's saved tabs (else a home tab). */
+  reopenTabs(): void;
 }
 
 /** The service calls the session makes; tests hand in their own. */
@@ -102,16 +106,23 @@ export function makeAccountSession(
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let connectivity: (() => void) | null = null;
 
-  const takeUser = (user: CachedUser) => {
+  /**
+   * Moves the user, the store owner and the page partition to `user` (none: the guest). When a
+   * signed-in user is left for someone else, that user's open tabs are saved under them and
+   * the tabs of whoever comes next are opened, so no one sees the tabs the other left open.
+   */
+  const switchTo = (user: CachedUser | null) => {
+    const before = shell.getUser()?._id ?? '';
+    const leaving = before !== '' && before !== (user?._id ?? '');
+    if (leaving) shell.saveOpenTabs();
     owner.rememberUser(user);
-    owner.useLocalOwner(user._id);
-    owner.applyUserPartition(user._id);
+    owner.useLocalOwner(user?._id ?? null);
+    owner.applyUserPartition(user?._id ?? null);
+    if (leaving) shell.reopenTabs();
   };
 
   const forgetUser = () => {
-    owner.rememberUser(null);
-    owner.useLocalOwner(null);
-    owner.applyUserPartition(null);
+    switchTo(null);
     beat.stop();
     services.markPartnerSynced(false);
   };
@@ -129,7 +140,7 @@ export function makeAccountSession(
     const me = await services.fetchMe();
     if (!current()) return;
     if (me?._id) {
-      takeUser(me);
+      switchTo(me);
       if (services.hasPartnerSession()) beat.start();
       else beat.stop();
     } else if (shouldClearProfile({ me, hasSocialSession: services.hasSocialSession() })) {
@@ -210,12 +221,7 @@ export function makeAccountSession(
 
     async afterPasswordSignIn(result) {
       const user = result.user ?? (await services.fetchMe());
-      if (user?._id) takeUser(user);
-      else {
-        owner.rememberUser(null);
-        owner.useLocalOwner(null);
-        owner.applyUserPartition(null);
-      }
+      switchTo(user?._id ? user : null);
       shell.setAuthReady(true);
       services.markPartnerSynced(services.hasPartnerSession());
       beat.start();
@@ -230,7 +236,7 @@ export function makeAccountSession(
       const before = shell.getUser();
       // The partner session is the previous account's: it must not serve another user.
       if (before?._id !== user._id && services.hasPartnerSession()) services.clearPartnerSession();
-      takeUser(user);
+      switchTo(user);
       shell.setAuthReady(true);
       services.markPartnerSynced(false);
       beat.stop();
@@ -245,11 +251,9 @@ export function makeAccountSession(
       beat.stop();
       await services.signOut();
       services.clearBrain();
-      owner.rememberUser(null);
-      owner.useLocalOwner(null);
+      switchTo(null);
       shell.setAuthReady(true);
       services.markPartnerSynced(false);
-      owner.applyUserPartition(null);
     },
   };
 }

@@ -54,6 +54,8 @@ function recordingShell(incognito = false): RecordingShell {
       events.push(`authReady ${ready}`);
     },
     persistOpenChats: () => void events.push(`chats saved under ${localOwner()}`),
+    saveOpenTabs: () => void events.push(`tabs saved under ${localOwner()}`),
+    reopenTabs: () => void events.push(`tabs opened of ${localOwner()}`),
     isIncognito: () => shell.incognito,
     setPartition: (name: string) => void events.push(`partition ${name}`),
     setPersistPartition: (name: string) => void events.push(`partition after incognito ${name}`),
@@ -271,12 +273,32 @@ describe('owner switch', () => {
     await session.afterPasswordSignIn({ ok: true, user: ADA });
     shell.events.length = 0;
     await session.signOutAll();
-    expect(shell.events[0]).toBe('chats saved under ada1');
+    expect(shell.events.slice(0, 2)).toEqual(['chats saved under ada1', 'tabs saved under ada1']);
     expect(services.calls).toEqual(expect.arrayContaining(['signOut', 'clearBrain', 'synced false']));
     expect(shell.user).toBeNull();
     expect(localOwner()).toBe('device');
     expect(readCachedUser()).toBeNull();
-    expect(shell.events.at(-1)).toBe('partition persist:tavro-guest');
+    // The user's tabs give way to the guest's, in the guest partition.
+    expect(shell.events.slice(-3, -1)).toEqual(['partition persist:tavro-guest', 'tabs opened of device']);
+  });
+
+  test('a guest who signs in keeps the open tabs; a user left for another gets the other one’s tabs', async () => {
+    const shell = recordingShell();
+    const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
+    await session.afterPasswordSignIn({ ok: true, user: ADA });
+    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual([]);
+    session.afterHandoff(BOB);
+    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual(['tabs saved under ada1', 'tabs opened of bob2']);
+    shell.events.length = 0;
+    session.afterHandoff(BOB);
+    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual([]);
+  });
+
+  test('a restore that finds the guest still a guest leaves the tabs alone', async () => {
+    const shell = recordingShell();
+    const session = makeAccountSession(shell, scriptedServices({ social: false, partner: false }, async () => null), LIMITS);
+    await session.restoreNetworkSession();
+    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual([]);
   });
 
   test('a sign-in whose user cannot be read leaves no user, the device owner and the guest partition', async () => {
