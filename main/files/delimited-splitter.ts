@@ -141,8 +141,6 @@ export class DelimitedSplitter {
   private quoteAt = 0;
   /** First line feed inside the open quote, or -1. */
   private lfInQuote = -1;
-  /** While a record is read again with a literal quote: the line feed that ends it, else -1. */
-  private forcedEnd = -1;
   private dropping = false;
   private stopped = false;
   private readonly nextLf = new NextByte(LF);
@@ -186,7 +184,6 @@ export class DelimitedSplitter {
     this.cellStart -= by;
     this.quoteAt -= by;
     if (this.lfInQuote >= 0) this.lfInQuote -= by;
-    if (this.forcedEnd >= 0) this.forcedEnd -= by;
     this.cells.shift(by);
     this.nextLf.forget();
     this.nextQuote.forget();
@@ -204,7 +201,7 @@ export class DelimitedSplitter {
     }
     // A quote still open at the end of the file never closes: it is a literal quote, and its
     // record ends with its line (or with the file, on the last line).
-    while (this.quoted && this.forcedEnd < 0 && !(this.dropping && this.lfInQuote < 0)) {
+    while (this.quoted && !(this.dropping && this.lfInQuote < 0)) {
       this.pos = this.literalQuote();
       if (this.stopped) return;
       this.scanWindow();
@@ -223,21 +220,12 @@ export class DelimitedSplitter {
     for (;;) {
       if (this.quoted) {
         // Inside quotes only the closing quote matters; the first line feed on the way is noted.
-        const forced = this.forcedEnd;
         const q = this.nextQuote.find(b, end, i);
-        if (this.lfInQuote < 0 || forced >= 0) {
+        if (this.lfInQuote < 0) {
           const lf = this.nextLf.find(b, end, i);
-          if (lf >= 0 && (q < 0 || lf < q)) {
-            if (forced >= 0) {
-              // a literal-quote record ends with its line, quoted or not
-              if (!this.finish(lf)) return;
-              i = lf + 1;
-              continue;
-            }
-            this.lfInQuote = lf;
-          }
+          if (lf >= 0 && (q < 0 || lf < q)) this.lfInQuote = lf;
         }
-        if (forced < 0 && this.lfInQuote >= 0 && (q < 0 ? end : q) - this.quoteAt > QUOTE_SPAN_BYTES) {
+        if (this.lfInQuote >= 0 && (q < 0 ? end : q) - this.quoteAt > QUOTE_SPAN_BYTES) {
           i = this.literalQuote();
           if (this.stopped) return;
           continue;
@@ -352,11 +340,11 @@ export class DelimitedSplitter {
       this.startRecord(lf + 1);
       return lf + 1;
     }
+    // The record is read again with that quote as a plain byte. No other quote stands between
+    // it and the line feed (that quote would have closed it), so the record ends there.
     const literal = this.quoteAt;
     this.startRecord(this.recStart);
     this.cells.literal = literal;
-    // at the end of the file without a line feed after the quote, the flag alone matters
-    this.forcedEnd = lf >= 0 ? lf : this.win.end;
     return this.recStart;
   }
 
@@ -381,7 +369,6 @@ export class DelimitedSplitter {
     this.cellHash = HASH_SEED;
     this.quoted = false;
     this.lfInQuote = -1;
-    this.forcedEnd = -1;
     this.dropping = false;
     this.cells.count = 0;
     this.cells.literal = -1;

@@ -286,7 +286,6 @@ export class FlatJsonReader {
       while (i < e && b[i] >= 48 && b[i] <= 57) i++;
       if (i === from) return false;
     }
-    if (i < e && b[i] >= 48 && b[i] <= 57) return false; // a leading zero followed by digits
     // Up to 15 digits the quotient of two exact numbers is the correctly rounded value.
     if (!exponent && digits + fraction <= 15) this.value = (negative ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
     else this.value = Number(b.toString('latin1', start, i));

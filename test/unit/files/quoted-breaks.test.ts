@@ -1,0 +1,169 @@
+// CSV records with quoted line breaks, quotes and commas read as standard CSV readers read them
+// (udsv and csv-parse), however the bytes are cut into pieces; TSV keeps a record per line; and a
+// quote that stays open too long, or to the end of the file, is a plain character. One rule of
+// the walkers differs on purpose from those readers: every quote of a quoted cell is dropped, so
+// a doubled quote leaves none.
+import { parse as csvParse } from 'csv-parse/sync';
+import { inferSchema, initParser } from 'udsv';
+import { describe, expect, test } from 'vitest';
+import { QUOTE_SPAN_BYTES } from '../../../main/files/delimited-splitter';
+import { forEachCsvRow, walkCsvRows, walkDelimited, type Pieces } from '../../../main/files/walkers';
+import { cellTexts } from '../../../main/files/delimited-splitter';
+import { delimitedText, joined, rng } from '../../fixtures/files/generate';
+import { tempDir, writeIn } from './tmp';
+
+const dir = tempDir();
+
+/** Our records as cell lists (header first), read from the given pieces. */
+async function ours(pieces: Pieces, delimiter = ','): Promise<string[][]> {
+  const rows: string[][] = [];
+  let header: string[] = [];
+  await walkDelimited(pieces, delimiter, { onHeader: (n) => (header = n), onRecord: (buf, cells) => rows.push(cellTexts(buf, cells)) });
+  return [header, ...rows];
+}
+
+function byUdsv(text: string): string[][] {
+  const parser = initParser(inferSchema(text));
+  const rows: string[][] = [];
+  parser.chunk<string[]>(text, parser.stringArrs as never, (row: string[]) => {
+    rows.push([...row]);
+  });
+  parser.end();
+  return rows;
+}
+
+function byCsvParse(text: string): string[][] {
+  return csvParse(text, { relax_column_count: true }) as string[][];
+}
+
+/** A standard reader's cells under the walkers' quote rule (only quoted cells hold quotes here). */
+const noQuotes = (rows: string[][]) => rows.map((row) => row.map((c) => c.replace(/"/g, '')));
+
+function cutInto(text: string, size: number): Buffer[] {
+  const bytes = Buffer.from(text);
+  const out: Buffer[] = [];
+  for (let i = 0; i < bytes.length; i += size) out.push(bytes.subarray(i, i + size));
+  return out;
+}
+
+/** Cells full of what standard CSV quotes: delimiters, quotes, line breaks, multi-byte text. */
+function fuzzCsv(seed: number, rows: number, recordEnd: string): string {
+  const r = rng(seed);
+  const bits = ['a', 'Zoë', '😀', ' ', ',', '"', '\n', '\r\n', 'x y', '1,5', '東京', ''];
+  const cell = () => {
+    let text = '';
+    const n = Math.floor(r() * 5);
+    for (let i = 0; i < n; i++) text += bits[Math.floor(r() * bits.length)];
+    if (text === '') text = String(Math.floor(r() * 100));
+    return /[",\r\n]/.test(text) || r() < 0.1 ? `"${text.replace(/"/g, '""')}"` : text;
+  };
+  const lines = ['h1,h2,h3,h4'];
+  for (let i = 0; i < rows; i++) lines.push([cell(), cell(), cell(), cell()].join(','));
+  return lines.join(recordEnd) + recordEnd;
+}
+
+const TEXTS: Array<[name: string, text: () => string]> = [
+  ['generated rows with quoted line breaks', () => joined(delimitedText({ rows: 3_000, standard: true, quotedBreaks: 0.1 }))],
+  ['the same rows ending in CRLF', () => joined(delimitedText({ rows: 3_000, standard: true, quotedBreaks: 0.1, recordEnd: '\r\n' }))],
+  ['fuzzed cells, LF', () => fuzzCsv(7, 2_000, '\n')],
+  ['fuzzed cells, CRLF', () => fuzzCsv(11, 2_000, '\r\n')],
+];
+
+describe('CSV read as standard readers read it', () => {
+  test.each(TEXTS)('%s: the same records and cells as udsv and csv-parse', async (_name, make) => {
+    const text = make();
+    const standard = byCsvParse(text);
+    expect(byUdsv(text)).toEqual(standard.slice(1)); // udsv leaves the header out
+    expect(standard.flat().some((c) => /\n/.test(c) && c.includes(','))).toBe(true);
+    const mine = await ours([text]);
+    expect(mine.length).toBe(standard.length);
+    expect(mine.slice(1)).toEqual(noQuotes(standard.slice(1)));
+    expect(mine[0]).toEqual(standard[0].map((c) => c.trim() || 'column'));
+  });
+
+  test.each([1, 7, 4093])('pieces of %i bytes give the same records', async (size) => {
+    const text = TEXTS[0][1]() + TEXTS[2][1]().split('\n').slice(1).join('\n');
+    expect(await ours(cutInto(text, size))).toEqual(await ours([text]));
+  });
+
+  test('a file read in small pieces gives the records csv-parse gives', async () => {
+    const text = TEXTS[3][1]();
+    const file = writeIn(dir, 'fuzz.csv', text);
+    const rows: unknown[][] = [];
+    await forEachCsvRow(file, ',', (row) => rows.push(Object.values(row)), { pieceBytes: 997 });
+    expect(rows).toEqual(noQuotes(byCsvParse(text).slice(1)));
+  });
+});
+
+describe('quoted line breaks', () => {
+  test('a cell holding "x\\ny,z" keeps two records whole', async () => {
+    const rows: unknown[] = [];
+    const r = await walkCsvRows(['id,note\n1,"x\ny,z"\n2,plain\n'], ',', (row) => rows.push(row));
+    expect(r.records).toBe(2);
+    expect(rows).toEqual([{ id: '1', note: 'x\ny,z' }, { id: '2', note: 'plain' }]);
+  });
+
+  test('TSV keeps one record per line: quotes mean nothing there', async () => {
+    expect(await ours(['a\tb\n1\t"x\ny"\t2\n'], '\t')).toEqual([['a', 'b'], ['1', '"x'], ['y"', '2']]);
+  });
+
+  test('a carriage return inside quotes stays; the one before a record\'s line feed goes', async () => {
+    expect(await ours(['a,b\r\n"1\r\n2",3\r\n'])).toEqual([['a', 'b'], ['1\r\n2', '3']]);
+  });
+
+  test('a record with a quoted line break longer than the record cap is passed over', async () => {
+    const rows: unknown[] = [];
+    const r = await walkCsvRows(['a,b\n1,"', 'x\n'.repeat(400), '"\n2,3\n'], ',', (row) => rows.push(row), { maxRecordBytes: 500 });
+    expect(rows).toEqual([{ a: '2', b: '3' }]);
+    expect(r.overlong).toBe(1);
+  });
+});
+
+describe('a quote that stays open', () => {
+  /** Quote-free rows of about `bytes` bytes. */
+  const plain = (bytes: number) => {
+    let out = '';
+    for (let i = 0; out.length < bytes; i++) out += `${i},row ${i}\n`;
+    return out;
+  };
+
+  test('past 1 MiB over line breaks it is a literal quote, and the rows after its line stand', async () => {
+    const after = plain(QUOTE_SPAN_BYTES + 1000);
+    const rows = await ours([`a,b,c\nx,"stray, quote\n${after}`]);
+    expect(rows[1]).toEqual(['x', '"stray', ' quote']);
+    expect(rows.length).toBe(2 + after.split('\n').length - 1);
+    expect(rows.at(-1)).toEqual(after.trimEnd().split('\n').at(-1)!.split(','));
+    expect(rows[0]).toEqual(['a', 'b', 'c']);
+  });
+
+  /** A quote that opens and closes `gap` bytes later, with line breaks between. */
+  const spanning = (gap: number) => `a,b,c\nx,"${'z\n'.repeat(Math.floor((gap - 1) / 2))}",end\n`;
+
+  test('one that closes within 1 MiB quotes its line breaks', async () => {
+    const rows = await ours(cutInto(spanning(QUOTE_SPAN_BYTES - 100), 65_536));
+    expect(rows).toHaveLength(2);
+    expect(rows[1][2]).toBe('end');
+  });
+
+  test('one that closes just past 1 MiB is a literal quote: its record ends with its line', async () => {
+    const rows = await ours(cutInto(spanning(QUOTE_SPAN_BYTES + 100), 65_536));
+    expect(rows[1]).toEqual(['x', '"z']);
+    // the lines of "z" have one cell each and are passed over; the closing quote opens anew
+    expect(rows.slice(2)).toEqual([['"', 'end']]);
+  });
+
+  test.each([
+    ['with a final line feed', 'a,b,c\n1,2,3\n3,"open, to the end\n'],
+    ['without one', 'a,b,c\n1,2,3\n3,"open, to the end'],
+  ])('to the end of the file it is a literal quote (%s)', async (_what, text) => {
+    expect(await ours([text])).toEqual([['a', 'b', 'c'], ['1', '2', '3'], ['3', '"open', ' to the end']]);
+  });
+
+  test('a quote open to the end of the file lets the lines after it stand as rows', async () => {
+    expect(await ours(['a,b\n1,"two\n3,4\n5,6\n'])).toEqual([['a', 'b'], ['1', '"two'], ['3', '4'], ['5', '6']]);
+  });
+
+  test('quotes before the literal one on its line still quote', async () => {
+    expect(await ours(['a,b,c\n1,"d,e",x"y\n2,3,4\n'])).toEqual([['a', 'b', 'c'], ['1', 'd,e', 'x"y'], ['2', '3', '4']]);
+  });
+});
