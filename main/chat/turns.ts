@@ -28,12 +28,14 @@ export function capTurns(tab: TabRecord): void {
   if (tab.chatTurns) tab.chatTurns = capChatTurns(tab.chatTurns);
 }
 
-/** Appends the user's turn and an empty answer; the steps and the plan start afresh. */
+/** Appends the user's turn and an empty answer turn; the answer, the steps and the plan start afresh. */
 export function startExchange(c: ChatContext, tab: TabRecord, userText: string, files?: FileChip[]): void {
   const at = c.now();
   const user: ChatTurn = { id: c.newId(), role: 'user', text: userText, at };
   if (files && files.length > 0) user.files = files;
   tab.chatTurns = [...(tab.chatTurns ?? []), user, { id: c.newId(), role: 'assistant', text: '', at }];
+  // The answer is this exchange's own: a stop or failure before any text must not find the last one.
+  tab.answer = '';
   tab.agentSteps = [];
   tab.agentPlan = [];
   capTurns(tab);

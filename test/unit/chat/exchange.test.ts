@@ -112,6 +112,22 @@ describe('stops and replacements', () => {
     expect(tab.chatTurns!.map((t) => t.text)).toEqual(['what is a bond?', 'Stopped.', 'what is a stock?', 'second answer']);
   });
 
+  test('a later exchange stopped or failing before any text never shows the answer before it as its own', async () => {
+    const h = chatHarness();
+    const tab = h.add(tabRecord('home'));
+    h.scripts.push({ pieces: ['first answer'] });
+    await continueChat(h.c, tab, 'first?');
+    const before = deferred();
+    h.scripts.push({ before, pieces: ['never'] }, { pieces: [], fail: SERVICE_DOWN });
+    const stopped = continueChat(h.c, tab, 'second?');
+    await flush();
+    stopAgent(h.c);
+    await stopped;
+    expect(h.lastStream(tab.id)).toEqual({ tabId: tab.id, text: 'Stopped.', done: true });
+    await continueChat(h.c, tab, 'third?');
+    expect(tab.chatTurns!.map((t) => t.text)).toEqual(['first?', 'first answer', 'second?', 'Stopped.', 'third?', 'Server unreachable. Please try again in a moment.']);
+  });
+
   test('a stop mid-answer keeps the partial text, and nothing the old stream sends later is written', async () => {
     const h = chatHarness();
     const tab = h.add(tabRecord('home'));
