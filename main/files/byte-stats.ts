@@ -223,6 +223,109 @@ class ByteUniques {
 }
 
 const encoded = Buffer.allocUnsafe(4 * VALUE_CHARS);
+const cleaned = Buffer.allocUnsafe(4 * VALUE_CHARS);
+
+/** White space the cleaner folds into one blank (control characters other than tab, LF and CR are dropped first). */
+function isWhiteSpace(cp: number): boolean {
+  return (
+    cp === 32 || cp === 9 || cp === 10 || cp === 13 || cp === 0xa0 || cp === 0x1680 || (cp >= 0x2000 && cp <= 0x200a) ||
+    cp === 0x2028 || cp === 0x2029 || cp === 0x202f || cp === 0x205f || cp === 0x3000 || cp === 0xfeff
+  );
+}
+
+/**
+ * `sanitizeOneLine(text, 80)` on UTF-8 bytes: control characters other than tab, line feed and
+ * carriage return dropped, the first 80 UTF-16 code units of the rest kept, runs of white space
+ * folded to one blank and the ends trimmed; the result is written to `out`. Answers its length,
+ * or -1 when the bytes are not valid UTF-8 or the cut would split a surrogate pair (the caller
+ * then cleans the decoded text). Only as many bytes are read as the 80 code units need.
+ */
+export function cleanBytes(b: Uint8Array, s: number, e: number, out: Uint8Array): number {
+  let units = 0;
+  let n = 0;
+  let blank = false;
+  let i = s;
+  while (i < e) {
+    const c = b[i];
+    let cp: number;
+    let len: number;
+    if (c < 0x80) {
+      cp = c;
+      len = 1;
+    } else if (c >= 0xc2 && c < 0xe0) {
+      const c1 = i + 1 < e ? b[i + 1] : 0;
+      if ((c1 & 0xc0) !== 0x80) return -1;
+      cp = ((c & 0x1f) << 6) | (c1 & 0x3f);
+      len = 2;
+    } else if (c >= 0xe0 && c < 0xf0) {
+      const c1 = i + 1 < e ? b[i + 1] : 0;
+      const c2 = i + 2 < e ? b[i + 2] : 0;
+      if ((c2 & 0xc0) !== 0x80) return -1;
+      if (c === 0xe0 ? c1 < 0xa0 || c1 > 0xbf : c === 0xed ? c1 < 0x80 || c1 > 0x9f : (c1 & 0xc0) !== 0x80) return -1;
+      cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f);
+      len = 3;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      const c1 = i + 1 < e ? b[i + 1] : 0;
+      const c2 = i + 2 < e ? b[i + 2] : 0;
+      const c3 = i + 3 < e ? b[i + 3] : 0;
+      if ((c2 & 0xc0) !== 0x80 || (c3 & 0xc0) !== 0x80) return -1;
+      if (c === 0xf0 ? c1 < 0x90 || c1 > 0xbf : c === 0xf4 ? c1 < 0x80 || c1 > 0x8f : (c1 & 0xc0) !== 0x80) return -1;
+      cp = 0x10000;
+      len = 4;
+    } else return -1;
+    if (cp < 32 ? cp !== 9 && cp !== 10 && cp !== 13 : cp === 127) {
+      i += len;
+      continue;
+    }
+    const u = len === 4 ? 2 : 1;
+    if (units + u > VALUE_CHARS) {
+      if (units < VALUE_CHARS) return -1; // the cut falls inside a surrogate pair
+      break;
+    }
+    units += u;
+    if (len !== 4 && isWhiteSpace(cp)) {
+      blank = n > 0;
+    } else {
+      if (blank) {
+        out[n++] = 32;
+        blank = false;
+      }
+      for (let k = 0; k < len; k++) out[n++] = b[i + k];
+    }
+    i += len;
+  }
+  return n;
+}
+
+/** `numericText` on cleaned bytes: the number, left in `shapeNumber`, or false. */
+function numericBytes(b: Uint8Array, len: number): boolean {
+  let i = 0;
+  while (i < len && b[i] === 44) i++;
+  const negative = i < len && b[i] === 45;
+  if (negative) i++;
+  let digits = 0;
+  let fraction = 0;
+  let point = false;
+  let mantissa = 0;
+  for (; i < len; i++) {
+    const c = b[i];
+    if (c === 44) continue;
+    if (c >= 48 && c <= 57) {
+      if (point) fraction++;
+      else digits++;
+      mantissa = mantissa * 10 + (c - 48);
+    } else if (c === 46 && !point) point = true;
+    else return false;
+  }
+  if (digits === 0 || (point && fraction === 0)) return false;
+  if (digits + fraction <= 15) shapeNumber = (negative ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
+  else {
+    let text = '';
+    for (let k = 0; k < len; k++) if (b[k] !== 44) text += String.fromCharCode(b[k]);
+    shapeNumber = Number(text);
+  }
+  return true;
+}
 
 /** The running statistics of one field, fed with cell bytes or with values. */
 export class ByteFieldStats {
@@ -238,7 +341,9 @@ export class ByteFieldStats {
   /** Adds the cell whose UTF-8 bytes are b[s, e), as `addField` adds its text. */
   addBytes(b: Buffer, s: number, e: number): void {
     if (e - s > 4 * VALUE_CHARS) {
-      this.addValue(b.toString('utf8', s, e));
+      // longer than any clean text: only its first 80 characters are read, to clean them
+      this.n++;
+      this.addUnclean(b, s, e);
       return;
     }
     profileBytes(b, s, e);
@@ -256,7 +361,16 @@ export class ByteFieldStats {
     if (shape === SHAPE_NUMBER) takeNumber(this, shapeNumber);
     else if (shape === SHAPE_TEXT) {
       if (!this.uniques.count(b, s, e, shapeHash)) this.overflow = true;
-    } else this.countText(b.toString('utf8', s, e));
+    } else this.addUnclean(b, s, e);
+  }
+
+  /** A cell the cleaner changes: cleaned from its bytes, or decoded when they are not valid UTF-8. */
+  private addUnclean(b: Buffer, s: number, e: number): void {
+    const len = cleanBytes(b, s, e, cleaned);
+    if (len < 0) this.countText(b.toString('utf8', s, e));
+    else if (len === 0) this.missing++;
+    else if (numericBytes(cleaned, len)) takeNumber(this, shapeNumber);
+    else if (!this.uniques.count(cleaned, 0, len, hashBytes(cleaned, 0, len))) this.overflow = true;
   }
 
   /** Adds a finite number. */

@@ -50,6 +50,10 @@ describe('statistics fed with cell bytes', () => {
   test.each([
     ['1,234.5', 'number'], ['-0.50', 'number'], ['12345678901234567890', 'number'], ['.5', 'text'], ['5.', 'text'], ['1e3', 'text'],
     ['2024-01-02', 'text'], [' 12 ', 'number'], ['a  b', 'text'], ['no\u00a0break', 'text'], ['', 'empty'], ['\u0001', 'empty'],
+    [`${'x'.repeat(79)}😀`, 'text cut inside a surrogate pair'], [`${'x'.repeat(78)}😀tail`, 'text cut after the pair'],
+    [`\u0001\u0002${'x'.repeat(79)}😀`, 'text whose control characters do not count'], [`${' '.repeat(5)}${'y'.repeat(79)}😀`, 'text whose blanks count before the cut'],
+    [`\t${'z '.repeat(300)}`, 'a long text read only as far as the cut'], [` -1,2${'\u0003'.repeat(400)}`, 'number once cleaned'],
+    [`${'é'.repeat(200)}\u00a0`, 'a long multi-byte text'],
   ])('%j counts as %s, as addField counts it', (text, _kind) => {
     const expected = newFieldStats();
     addField(expected, text);
