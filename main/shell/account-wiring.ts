@@ -9,11 +9,13 @@ import {
 import { isIncognito } from '../account/stores';
 import type { CachedUser } from '../../shared/contract';
 import { accountChannels } from './ipc/account-channels';
+import { forgetAllTabs } from './state/controller-state';
 import type { SomeChannelTable } from './ipc/register';
 import type { AppContext } from './state/app-context';
 import { setPanel } from './state/panels';
 import { push } from './state/push';
 import type { StartupHooks } from './startup';
+import { persistBrowserSession, restoreBrowserSession } from './tabs/saved-tabs';
 import type { LinkReaders, TabManager } from './tabs/tab-manager';
 
 export const HANDOFF_TEXTS = {
@@ -68,6 +70,16 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
     setPersistPartition: (name) => tabs.setPersistPartition(name),
     push: () => push(ctx),
     log: deps.log,
+    saveOpenTabs: () => {
+      if (!isIncognito()) persistBrowserSession(tabs);
+    },
+    reopenTabs: () => {
+      // Incognito tabs belong to nobody's saved session; they stay as they are.
+      if (isIncognito()) return;
+      forgetAllTabs(controller);
+      tabs.closeAllTabs();
+      if (!restoreBrowserSession(tabs)) tabs.createHome();
+    },
   });
   ctx.ops.clearBrain = clearBrain;
   ctx.sources.brain = brainSnapshot;
