@@ -19,3 +19,36 @@ export {
   parseWaitForArgs,
 } from './wait-texts';
 export { withTimeLimit, type Limited } from './time-limit';
+export {
+  ACT_LIMIT_MS,
+  FILL_LIMIT_MS,
+  KEY_LIMIT_MS,
+  PAGE_TEXTS,
+  SHELL_KEYS_VIA,
+  SNAPSHOT_LIMIT_MS,
+  actOnPage,
+  fillForm,
+  formatActResultMsg,
+  harvestList,
+  postActSnapshot,
+  pressKey,
+  waitForPage,
+  waitForSettle,
+  waitTargetOf,
+  type ActArgs,
+  type CommandTab,
+  type HarvestOptions,
+  type WaitResult,
+} from './commands';
+export { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, waitForViaCdp, type DriverTab } from './cdp-driver';
+export { PageDebuggers, type ActionLease, type Send } from './debugger-link';
+export { PRESS_KEY_MAP, PRESS_KEY_NAMES, resolvePressKey, unknownPressKeyMsg, type PressKeySpec } from './input-driver';
+export {
+  CAPTURE_LIMIT_MS,
+  capScreenshotBuffer,
+  capturePagePng,
+  capturePageScreenshot,
+  captureScreenshot,
+  type CappedScreenshot,
+  type ScreenshotOptions,
+} from './screenshots';

@@ -5,6 +5,15 @@ import { actHandlerFor } from './inpage/act';
 import { actKit } from './inpage/act-kit';
 import { pageDigestMain } from './inpage/digest';
 import { domKit } from './inpage/dom';
+import {
+  clearProbedFieldMain,
+  firstMatchShownMain,
+  focusedNeedsScriptFillMain,
+  pageHoldsTextMain,
+    readBestScrollTopMain,
+  scrollTargetMain,
+  visibleAreaMain,
+} from './inpage/driver';
 import { matchKit } from './inpage/match';
 import { postActSnapshotMain, waitForPageMain } from './inpage/wait';
 import { callScript, sourceArg } from './script-text';
@@ -13,11 +22,23 @@ import { clampWaitTimeout } from './wait-texts';
 
 const domKitSource = () => sourceArg(callScript(domKit));
 
+const actKitSource = () => sourceArg(callScript(actKit, sourceArg(callScript(matchKit)), domKitSource()));
+
 /** The page action script for one command; its value is a promise of a `PageActResult`. */
 export function pageActScript(cmd: PageCommand): string {
-  const kit = sourceArg(callScript(actKit, sourceArg(callScript(matchKit)), domKitSource()));
-  return callScript(actHandlerFor(cmd), cmd, kit);
+  return callScript(actHandlerFor(cmd), cmd, actKitSource());
 }
+
+/** The driver's page scripts; each value is a plain record, a number or a boolean. */
+export const driverScripts = {
+  clearProbedField: (mark: string) => callScript(clearProbedFieldMain, mark),
+  focusedNeedsScriptFill: () => callScript(focusedNeedsScriptFillMain),
+  scrollTarget: () => callScript(scrollTargetMain, actKitSource()),
+  readBestScrollTop: () => callScript(readBestScrollTopMain, actKitSource()),
+  visibleArea: () => callScript(visibleAreaMain),
+  firstMatchShown: (selector: string) => callScript(firstMatchShownMain, selector, domKitSource()),
+  pageHoldsText: (text: string) => callScript(pageHoldsTextMain, text),
+};
 
 /** The digest script; its value is a `PageExtract`-shaped record. */
 export function pageDigestScript(): string {

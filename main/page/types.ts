@@ -41,6 +41,11 @@ export interface PageCommand {
   target?: string;
   text?: string;
   probe?: boolean;
+  /**
+   * Type probe: a property name the probe sets on the field it found, so the driver can tell
+   * afterwards that the focus is on that very field.
+   */
+  mark?: string;
   pairs?: FillPair[];
 }
 

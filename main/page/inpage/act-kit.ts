@@ -31,6 +31,11 @@ export interface ActKit {
   viewHeight(el: Element): number;
   /** Scrolls the element into the middle of the view; its centre in viewport pixels. */
   center(el: Element): { x: number; y: number };
+  /**
+   * The element that a click at the point would reach instead of `el` (another element on top
+   * of it there), or null when the click reaches `el`, something inside it, or its label.
+   */
+  coverOf(el: Element, x: number, y: number): Element | null;
   /** The element's own click action (no mouse input). */
   clickEl(el: Element): void;
   /** Puts a value into a field and tells the page, as a paste would. */
@@ -214,6 +219,25 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
     return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
   };
 
+  // Up through parents and shadow hosts: whether `inner` is `outer` or lies inside it.
+  const holds = (outer: Element, inner: Element): boolean => {
+    for (let n: Node | null = inner; n; n = n instanceof ShadowRoot ? n.host : n.parentNode) if (n === outer) return true;
+    return false;
+  };
+  const coverOf = (el: Element, x: number, y: number): Element | null => {
+    let hit: Element | null = document.elementFromPoint(x, y);
+    while (hit && hit.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    // Outside the view nothing is on top; an ancestor is under the element, not over it.
+    if (!hit || holds(el, hit) || holds(hit, el)) return null;
+    const label = hit.closest('label');
+    if (label && (label.control === el || holds(el, label))) return null;
+    return hit;
+  };
+
   const clickEl = (el: Element) => {
     if (typeof (el as HTMLElement).click === 'function') (el as HTMLElement).click();
     else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
@@ -261,5 +285,5 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
 
   const quote = (s: string) => '\u201c' + s + '\u201d';
 
-  return { match, dom, queryAll, labelOf, nameOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, clickEl, setValue, quote };
+  return { match, dom, queryAll, labelOf, nameOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, coverOf, clickEl, setValue, quote };
 }

@@ -106,6 +106,12 @@ export async function clickAction(cmd: PageCommand, page: ActKit): Promise<PageA
   }
   const { x, y } = page.center(found);
   const label = page.nameOf(found) || textOf(found).slice(0, 40) || 'item';
+  // A control under another element is never clicked through it, by either channel.
+  const cover = page.coverOf(found, x, y);
+  if (cover) {
+    const over = page.nameOf(cover) || textOf(cover).slice(0, 40);
+    return { ok: false, msg: page.quote(label) + ' is covered by ' + (over ? page.quote(over.slice(0, 40)) : 'another element') + ' and was not clicked', label };
+  }
   if (cmd.probe === true) return { ok: true, msg: 'Ready to click ' + page.quote(label), x, y, label };
   page.clickEl(found);
   return { ok: true, msg: 'Clicked ' + page.quote(label), x, y, label };
@@ -132,6 +138,14 @@ export async function typeAction(cmd: PageCommand, page: ActKit): Promise<PageAc
       (field as HTMLElement).focus();
     } catch {
       // focus is best effort in probe mode
+    }
+    // The driver checks this mark on the focused element before it types.
+    if (typeof cmd.mark === 'string' && cmd.mark) {
+      try {
+        Object.defineProperty(field, cmd.mark, { value: true, configurable: true });
+      } catch {
+        // an element that takes no mark is never typed into by the driver
+      }
     }
     return { ok: true, msg: 'Ready to type into ' + page.quote(label), x, y, label };
   }

@@ -1,0 +1,389 @@
+// Page actions over the debugger protocol: the page action script only finds the control (probe
+// mode) and reports where it is, and the driver clicks, types, scrolls and presses keys there
+// with real input. Every operation answers null (or a failure record) when the protocol cannot
+// be used, and the page commands then fall back to the page script. Scripts of the driver run
+// in the main frame, as user actions.
+import { randomUUID } from 'node:crypto';
+import { readActResult } from './answers';
+import type { ActionLease, DebuggerPage, PageDebuggers, Send } from './debugger-link';
+import type { FrameHost } from './frames';
+import { matchKit } from './inpage/match';
+import type { FocusState } from './inpage/driver';
+import {
+  cdpClickAt,
+  cdpInsertText,
+  cdpPressKey,
+  cdpScrollWheel,
+  cssToCdpPoint,
+  resolvePressKey,
+  unknownPressKeyMsg,
+  type VisibleArea,
+} from './input-driver';
+import { driverScripts, pageActScript } from './scripts';
+import type { FillPair, PageActResult, PageCommand, ScrollDirection, WaitPollResult, WaitTarget } from './types';
+import { clampWaitTimeout } from './wait-texts';
+
+/** A tab's page as the driver drives it. */
+export interface DriverTab {
+  view: DebuggerPage;
+  frames: FrameHost;
+  debuggers: PageDebuggers;
+  /** The OS the key presses are made for (macOS key downs name editing commands). */
+  platform?: string;
+}
+
+/** One action's channel to the page: protocol commands and main-frame scripts. */
+interface Ctx {
+  send: Send;
+  script(source: string): Promise<unknown>;
+}
+
+const MATCH = matchKit();
+const MATCH_THRESHOLD = 40;
+const FALLBACK_TARGET = { x: 400, y: 300, h: 600, top: 0 };
+
+export interface ScrollTarget {
+  x: number;
+  y: number;
+  h: number;
+  top: number;
+}
+
+/** Never fails. */
+export function sleepMs(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, Number.isFinite(ms) ? ms : 0)));
+}
+
+/** `scrollDirection` of the page commands: substring tests in this order, down for anything else. */
+export function scrollDirection(amount: unknown): ScrollDirection {
+  const a = typeof amount === 'string' ? amount.toLowerCase() : String(amount ?? '').toLowerCase();
+  if (a.includes('top')) return 'top';
+  if (a.includes('bottom')) return 'bottom';
+  if (a.includes('up')) return 'up';
+  return 'down';
+}
+
+const errorText = (err: unknown): string => {
+  if (err instanceof Error && err.message) return err.message;
+  const s = typeof err === 'string' ? err : '';
+  return s || 'unknown error';
+};
+
+function mainScript(tab: DriverTab, lease?: ActionLease): (source: string) => Promise<unknown> {
+  return async (source) => {
+    if (lease?.gaveUp) throw new Error('The caller gave up on this page action.');
+    const main = tab.frames.mainFrameId();
+    if (!main) throw new Error('The page has no main frame.');
+    return tab.frames.run(main, source, { userGesture: true });
+  };
+}
+
+async function withCtx<T>(tab: DriverTab, fn: (ctx: Ctx) => Promise<T>, lease?: ActionLease): Promise<T> {
+  const script = mainScript(tab, lease);
+  return tab.debuggers.withPageDebugger(tab.view, (send) => fn({ send, script }), lease);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Helpers over one action's channel
+
+/** Where the visible area of a zoomed page starts; none when it cannot be read. */
+async function readArea(ctx: Ctx): Promise<VisibleArea | null> {
+  try {
+    const a = (await ctx.script(driverScripts.visibleArea())) as Partial<VisibleArea> | null;
+    return a && typeof a === 'object' ? { left: Number(a.left), top: Number(a.top) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs the page action script for a command in probe mode. */
+export async function probeInPage(ctx: Pick<Ctx, 'script'>, cmd: PageCommand): Promise<{ result: PageActResult | null; error?: string }> {
+  try {
+    const result = readActResult(await ctx.script(pageActScript({ ...cmd, probe: true })));
+    return { result: result ?? { ok: false, msg: 'Probe returned empty' } };
+  } catch (err) {
+    return { result: null, error: errorText(err) };
+  }
+}
+
+const hasPoint = (r: PageActResult | null | undefined): r is PageActResult & { x: number; y: number } =>
+  !!r && typeof r.x === 'number' && typeof r.y === 'number';
+
+/** The failure answer of a click or type whose probe did not give a point to act at. */
+export function probeFailMsg(action: 'click' | 'type', probe: PageActResult | null | undefined, error?: string): PageActResult {
+  if (error) return { ok: false, msg: (action === 'click' ? 'Click probe failed: ' : 'Type probe failed: ') + error, via: 'cdp' };
+  if (probe && !probe.ok) return { ...probe, via: 'cdp' };
+  if (probe && probe.ok && !hasPoint(probe)) {
+    const out: PageActResult = { ok: false, msg: `Found \u201c${probe.label || 'control'}\u201d but no click coordinates`, via: 'cdp' };
+    if (probe.label !== undefined) out.label = probe.label;
+    if (probe.visible) out.visible = probe.visible;
+    return out;
+  }
+  if (probe && probe.msg) return { ...probe, ok: false, via: 'cdp' };
+  const out: PageActResult = { ok: false, msg: action === 'click' ? 'Nothing to click' : 'No text field on this page', via: 'cdp' };
+  if (probe?.visible) out.visible = probe.visible;
+  return out;
+}
+
+/** The list scroller's centre, visible height and offset, with the list focused. */
+export async function scrollTarget(ctx: Pick<Ctx, 'script'>): Promise<ScrollTarget> {
+  try {
+    const t = (await ctx.script(driverScripts.scrollTarget())) as Partial<ScrollTarget> | null;
+    if (!t || typeof t.x !== 'number' || !Number.isFinite(t.x)) return { ...FALLBACK_TARGET };
+    const whole = (n: unknown, d: number) => (typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : d);
+    return { x: whole(t.x, 400), y: whole(t.y, 300), h: whole(t.h, 600), top: whole(t.top, 0) };
+  } catch {
+    return { ...FALLBACK_TARGET };
+  }
+}
+
+export async function readBestScrollTop(ctx: Pick<Ctx, 'script'>): Promise<number> {
+  try {
+    const v = await ctx.script(driverScripts.readBestScrollTop());
+    return typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** True when the focused element is one typing cannot fill (or on any error). */
+export async function focusedNeedsScriptFill(ctx: Pick<Ctx, 'script'>): Promise<boolean> {
+  try {
+    return (await ctx.script(driverScripts.focusedNeedsScriptFill())) !== false;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Empties the focused field when it is the probed one, and tells whether the focus is on it
+ * afterwards. Nothing is typed unless it is: a page that moved the focus (an overlay, a widget
+ * that steals it, a field that hands it on when it changes) gets no text in the wrong place.
+ */
+export async function clearFocusedField(ctx: Pick<Ctx, 'script'>, mark: string): Promise<FocusState> {
+  try {
+    const r = (await ctx.script(driverScripts.clearProbedField(mark))) as Partial<FocusState> | null;
+    return { onField: r?.onField === true, cleared: r?.cleared === true };
+  } catch {
+    return { onField: false, cleared: false };
+  }
+}
+
+const newMark = () => `__tv${randomUUID().replace(/-/g, '')}`;
+
+/** Clicks the probed point, then types the text into the probed field when the focus is on it. */
+async function clickAndType(ctx: Ctx, area: VisibleArea | null, probe: PageActResult & { x: number; y: number }, mark: string, text: string): Promise<boolean> {
+  await cdpClickAt(ctx.send, cssToCdpPoint(area, probe.x, probe.y));
+  const focus = await clearFocusedField(ctx, mark);
+  if (!focus.onField) return false;
+  await cdpInsertText(ctx.send, text);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Actions
+
+const DRIVER_ACTIONS = new Set(['click', 'type', 'fill', 'scroll']);
+
+/**
+ * A click, a type, a fill or a scroll up or down with real input; null for any other command,
+ * a destroyed page or any error. Once `lease.gaveUp` is set nothing more reaches the page.
+ */
+export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: ActionLease): Promise<PageActResult | null> {
+  try {
+    if (tab.view.isDestroyed()) return null;
+    const action = typeof cmd?.action === 'string' ? cmd.action : '';
+    if (!DRIVER_ACTIONS.has(action)) return null;
+    if (action === 'scroll') {
+      const direction = scrollDirection(cmd.amount);
+      if (direction !== 'up' && direction !== 'down') return null;
+      return await withCtx(tab, (ctx) => wheelScroll(ctx, direction), lease);
+    }
+    if (action === 'fill') return await withCtx(tab, (ctx) => fillPairsViaCdp(ctx, cmd.pairs ?? []), lease);
+    return await withCtx(
+      tab,
+      async (ctx) => {
+        const area = await readArea(ctx);
+        const target = typeof cmd.target === 'string' ? cmd.target : '';
+        if (action === 'click') {
+          const probe = await probeInPage(ctx, { action: 'click', target });
+          if (!probe.result?.ok || !hasPoint(probe.result)) return probeFailMsg('click', probe.result, probe.error);
+          const r = probe.result;
+          await cdpClickAt(ctx.send, cssToCdpPoint(area, r.x, r.y));
+          return { ok: true, msg: `Clicked \u201c${r.label || 'item'}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
+        }
+        const text = typeof cmd.text === 'string' ? cmd.text : '';
+        const mark = newMark();
+        const probe = await probeInPage(ctx, { action: 'type', target, text, mark });
+        if (!probe.result?.ok || !hasPoint(probe.result)) return probeFailMsg('type', probe.result, probe.error);
+        const r = probe.result;
+        const label = r.label || 'field';
+        if (!(await clickAndType(ctx, area, r, mark, text))) {
+          return { ok: false, msg: `The focus left \u201c${label}\u201d before typing; nothing was typed`, label: r.label ?? '', via: 'cdp' };
+        }
+        return { ok: true, msg: `Typed into \u201c${label}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
+      },
+      lease,
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** One wheel turn on the list; when the list did not move, the page script scrolls it. */
+async function wheelScroll(ctx: Ctx, direction: 'up' | 'down'): Promise<PageActResult> {
+  const t = await scrollTarget(ctx);
+  const step = Math.max(Math.round(t.h * 0.85), 240);
+  const area = await readArea(ctx);
+  await cdpScrollWheel(ctx.send, direction === 'up' ? -step : step, cssToCdpPoint(area, t.x, t.y));
+  const after = await readBestScrollTop(ctx);
+  if (after === t.top) {
+    await ctx.script(pageActScript({ action: 'scroll', amount: direction }));
+    return { ok: true, msg: 'Scrolled ' + direction, via: 'script', direction };
+  }
+  return { ok: true, msg: 'Scrolled ' + direction, via: 'cdp', direction };
+}
+
+/** A form fill with real input; null without pairs, for a destroyed page or on any error. */
+export async function fillViaCdp(tab: DriverTab, pairs: readonly FillPair[], lease?: ActionLease): Promise<PageActResult | null> {
+  if (!Array.isArray(pairs) || pairs.length === 0) return null;
+  if (tab.view.isDestroyed()) return null;
+  return actViaCdp(tab, { action: 'fill', pairs: [...pairs] }, lease);
+}
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * Fills pairs one by one: the probe finds the field a key names, a real click focuses it, and
+ * the value is typed, or filled by the page script for selects, boxes and lists. A key that
+ * names no field, or whose field does not hold the focus when typing would start, is missed.
+ */
+export async function fillPairsViaCdp(ctx: Ctx, pairs: readonly FillPair[]): Promise<PageActResult> {
+  const filled: string[] = [];
+  const missed: string[] = [];
+  const fields: string[] = [];
+  const area = await readArea(ctx);
+  for (const pair of pairs) {
+    const key = str(pair?.key);
+    const value = str(pair?.value);
+    if (!key || !value) continue;
+    const mark = newMark();
+    const probe = await probeInPage(ctx, { action: 'type', target: key, text: value, mark });
+    const r = probe.result;
+    // The probe falls back to the first field when no label scores; such a field is not the key's.
+    if (!r?.ok || !hasPoint(r) || MATCH.score(r.label ?? '', key) < MATCH_THRESHOLD) {
+      missed.push(key);
+      fields.push(...(r?.fields ?? []), ...(r?.visible ?? []));
+      continue;
+    }
+    if (r.label) fields.push(r.label);
+    await cdpClickAt(ctx.send, cssToCdpPoint(area, r.x, r.y));
+    if (await focusedNeedsScriptFill(ctx)) {
+      let one: PageActResult | null = null;
+      try {
+        one = readActResult(await ctx.script(pageActScript({ action: 'fill', pairs: [{ key, value }] })));
+      } catch {
+        one = null;
+      }
+      if (one?.filled?.length) filled.push(...one.filled);
+      else missed.push(key);
+      continue;
+    }
+    const focus = await clearFocusedField(ctx, mark);
+    if (!focus.onField) {
+      missed.push(key);
+      continue;
+    }
+    await cdpInsertText(ctx.send, value);
+    filled.push(r.label || key);
+  }
+  const shown = [...new Set(fields.filter(Boolean))].slice(0, 30);
+  if (filled.length === 0) {
+    const msg = shown.length > 0 ? 'Could not match fields. Visible: ' + shown.slice(0, 12).join(' \u00b7 ') : 'Could not match fields via CDP';
+    return { ok: false, msg, filled, missed, fields: shown, via: 'cdp' };
+  }
+  const msg = `Filled ${filled.length}${missed.length ? `, missed ${missed.length}` : ''}: ${filled.join(', ')}`;
+  return { ok: true, msg, filled, missed, fields: shown, via: 'cdp' };
+}
+
+/** A key press with real key events; a word outside the key table is answered without the page. */
+export async function pressKeyViaCdp(tab: DriverTab, raw: unknown, lease?: ActionLease): Promise<PageActResult | null> {
+  const spec = resolvePressKey(raw);
+  if (!spec) return { ok: false, msg: unknownPressKeyMsg(raw) };
+  try {
+    if (tab.view.isDestroyed()) return null;
+    return await withCtx(
+      tab,
+      async (ctx) => {
+        await cdpPressKey(ctx.send, spec, tab.platform);
+        return { ok: true, msg: 'Pressed ' + spec.shellKey, via: 'cdp' };
+      },
+      lease,
+    );
+  } catch {
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The debugger wait
+
+const BAD_SELECTOR = [/querySelector/, /SyntaxError/, /Invalid.*selector/i, /DOM Error while querying/];
+
+/** One check of the main frame's document: the selector's first match shown, the text present. */
+export async function cdpWaitCheck(send: Send, selector?: string, text?: string): Promise<{ ok: boolean; bad?: boolean }> {
+  if (selector) {
+    try {
+      const { root } = await send('DOM.getDocument', { depth: 0 });
+      if (typeof root?.nodeId !== 'number') return { ok: false };
+      const { nodeId } = await send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      if (!nodeId) return { ok: false };
+      const r = await send('Runtime.evaluate', { expression: driverScripts.firstMatchShown(selector), returnByValue: true });
+      if (r.exceptionDetails) return { ok: false, bad: true };
+      if (r.result?.value !== true) return { ok: false };
+    } catch (err) {
+      const msg = errorText(err);
+      return BAD_SELECTOR.some((re) => re.test(msg)) ? { ok: false, bad: true } : { ok: false };
+    }
+  }
+  if (text) {
+    try {
+      const r = await send('Runtime.evaluate', { expression: driverScripts.pageHoldsText(text), returnByValue: true });
+      if (r.result?.value !== true) return { ok: false };
+    } catch {
+      return { ok: false };
+    }
+  }
+  return { ok: true };
+}
+
+/**
+ * Waits by protocol queries, in the main frame only. Only on a page that already has a debugger
+ * session held: this wait never attaches on its own. Null when it cannot run.
+ */
+export async function waitForViaCdp(tab: DriverTab, target: Partial<WaitTarget>): Promise<WaitPollResult | null> {
+  try {
+    if (tab.view.isDestroyed() || !tab.debuggers.debuggerAttached(tab.view)) return null;
+    const selector = str(target?.selector).slice(0, 400);
+    const text = str(target?.text).slice(0, 400);
+    const limit = clampWaitTimeout(target?.timeoutMs);
+    if (!selector && !text) return null;
+    return await tab.debuggers.withPageDebugger(tab.view, async (send) => {
+      const start = Date.now();
+      for (;;) {
+        const check = await cdpWaitCheck(send, selector, text);
+        const elapsedMs = Date.now() - start;
+        if (check.bad) return { ok: false, msg: 'Invalid CSS selector', elapsedMs, via: 'cdp' as const };
+        if (check.ok) {
+          const msg = selector && text ? 'Found selector and text' : selector ? 'Found selector' : 'Found text';
+          return { ok: true, msg, elapsedMs, via: 'cdp' as const };
+        }
+        if (elapsedMs >= limit) break;
+        await sleepMs(150);
+      }
+      return { ok: false, msg: 'Timed out', elapsedMs: Date.now() - start, via: 'cdp' as const };
+    });
+  } catch {
+    return null;
+  }
+}
