@@ -4,16 +4,15 @@
 // plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
 import type { PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
-import { sanitizeOneLine } from '../../../shared/text';
-import { displayHost } from '../../../shared/url';
+import { displayHost, safeHttpUrl } from '../../../shared/url';
 import {
   execPage, extract, extractOrStub, pageFrames, type FrameHost, type HarvestRow, type PageActResult, type PageCommand, type PageExtract,
 } from '../../page';
 import * as pageControl from '../../page';
 import { LINK_PREFIX, withTimeout } from '../../base';
 import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
-import { allowPageUrl, pageWebAddress } from './hardening';
-import { persistBrowserSession, planRestore } from './saved-tabs';
+import { allowPageUrl } from './hardening';
+import { planRestore } from './saved-tabs';
 import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
 import {
   GUEST_PARTITION,
@@ -27,16 +26,10 @@ import {
   type TabTrail,
 } from './tab-record';
 import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
-import { fitsTabRecord, viewFrameHost, wireView, type ViewEventSink } from './tab-views';
+import { viewFrameHost, wireView, type ViewEventSink } from './tab-views';
 
 export const NOTIFY_SOON_MS = 160;
 export const PRINT_PDF_LIMIT_MS = 12_000;
-/**
- * A shown page whose view went away (its page or its host crashed) loads again at once, but not
- * again within this long: a page that keeps crashing waits for Reload instead of looping.
- */
-export const REVIVE_PAUSE_MS = 10_000;
-const MAX_TITLE = 240;
 const NO_BOUNDS: Bounds = { x: 0, y: 0, width: 0, height: 0 };
 
 /** The window as the tab manager uses it: its size, resizes, and the page views on its stage. */
@@ -111,8 +104,7 @@ export class TabManager {
   onChange: () => void = () => undefined;
   onVisit: (url: string, title: string) => void = () => undefined;
   onReloadSearch: (tab: TabRecord) => void = () => undefined;
-  /** A sign-in hand-off met in a page: its token and the address of the page that led to it. */
-  onAuthHandoff: (token: string, fromUrl: string) => void = () => undefined;
+  onAuthHandoff: (token: string) => void = () => undefined;
   onPageSettled: (tab: TabRecord) => void = () => undefined;
   readonly trail = new Map<string, TabTrail>();
 
@@ -120,9 +112,6 @@ export class TabManager {
   private readonly links: LinkReaders;
   private readonly unwire = new Map<string, Unsubscribe>();
   private unresize: Unsubscribe | null = null;
-  /** Page tabs whose view went away under them; each loads again when it is next shown. */
-  private readonly lostViews = new Set<string>();
-  private lastRevive = -Infinity;
 
   constructor(deps: TabManagerDeps) {
     this.deps = deps;
@@ -176,7 +165,6 @@ export class TabManager {
       this.activeId = tab.id;
       this.hideViews();
     }
-    this.saveOpenTabs();
     this.notify();
     return tab;
   }
@@ -193,14 +181,12 @@ export class TabManager {
     this.trail.set(tab.id, START_TRAILS.profile());
     this.hideViews();
     this.syncNav(tab);
-    this.saveOpenTabs();
     this.notify();
     return tab;
   }
 
   openSettings(page: SettingsPageId = 'general'): TabRecord {
     let tab = this.tabs.find((t) => t.kind === 'settings');
-    const opened = !tab;
     if (!tab) {
       tab = this.record('settings', TAB_TITLES.settings);
       this.tabs.push(tab);
@@ -210,13 +196,12 @@ export class TabManager {
     this.activeId = tab.id;
     this.hideViews();
     this.syncNav(tab);
-    if (opened) this.saveOpenTabs();
     this.notify();
     return tab;
   }
 
   openInNewTab(url: string, opts: OpenOptions = {}): TabRecord | undefined {
-    const safe = tabAddress(url);
+    const safe = safeHttpUrl(url);
     if (!safe) return undefined;
     const tab = this.record('page', pageTitle(safe, opts.titleHint));
     Object.assign(tab, { url: safe, omnibox: safe, loading: true });
@@ -228,7 +213,6 @@ export class TabManager {
     if (activate) this.show(tab.id);
     this.load(view, safe);
     this.syncNav(tab);
-    this.saveOpenTabs();
     this.notify();
     return tab;
   }
@@ -246,12 +230,10 @@ export class TabManager {
     this.destroyView(id);
     this.trail.delete(id);
     this.tabs.splice(index, 1);
-    this.lostViews.delete(id);
     if (this.tabs.length === 0) {
       this.createHome();
       return;
     }
-    this.saveOpenTabs();
     if (this.activeId === id) {
       this.activate(this.tabs[Math.max(0, index - 1)].id);
       return;
@@ -330,7 +312,7 @@ export class TabManager {
 
   async navigate(id: string, url: string, titleHint?: string): Promise<void> {
     const tab = this.find(id);
-    const safe = tabAddress(url);
+    const safe = safeHttpUrl(url);
     if (!tab || !safe) return;
     Object.assign(tab, { kind: 'page', url: safe, omnibox: safe, title: pageTitle(safe, titleHint), loading: true });
     this.pushStop(id, 'page');
@@ -400,7 +382,7 @@ export class TabManager {
         screen({ kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false });
         break;
       case 'search':
-        screen({ kind: 'search', title: sanitizeOneLine(tab.searchQuery, MAX_TITLE) || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
+        screen({ kind: 'search', title: tab.searchQuery || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
         break;
       case 'profile':
         screen({ kind: 'profile', title: TAB_TITLES.profile, omnibox: '' });
@@ -417,12 +399,9 @@ export class TabManager {
         const view = this.liveView(tab.id);
         const current = view?.getURL() ?? '';
         if (view && allowPageUrl(current)) {
-          // An address over the cap stays out of the record; the previous one stands.
-          if (fitsTabRecord(current)) {
-            tab.url = current;
-            tab.omnibox = current;
-          }
-          const title = sanitizeOneLine(view.getTitle(), MAX_TITLE);
+          tab.url = current;
+          tab.omnibox = current;
+          const title = view.getTitle();
           if (title) tab.title = title;
           if (isActive) this.show(tab.id);
         } else if (tab.url) {
@@ -453,7 +432,6 @@ export class TabManager {
     this.deps.preparePartition?.(partition);
     const view = partition.createPageView({ backgroundColor: '#ffffff' });
     this.views.set(id, view);
-    this.lostViews.delete(id);
     this.wire(id, view);
     try {
       this.inspect.attach(id, view);
@@ -474,7 +452,6 @@ export class TabManager {
       openInNewTab: (url) => void this.openInNewTab(url),
       pageSettled: (tab) => this.onPageSettled(tab),
       visit: (url, title) => this.onVisit(url, title),
-      committed: () => this.saveOpenTabs(),
       gone: () => this.forgetView(id, view),
       log: (kind, err) => this.deps.log?.(kind, err),
     };
@@ -489,8 +466,7 @@ export class TabManager {
       handoff = null;
     }
     if (handoff?.token) {
-      // The page the tab shows now is the one that sent it to the callback.
-      this.onAuthHandoff(handoff.token, this.liveView(id)?.getURL() ?? '');
+      this.onAuthHandoff(handoff.token);
       return true;
     }
     // A hand-off that carries an error is dropped without a word.
@@ -572,8 +548,6 @@ export class TabManager {
   layout(): void {
     if (this.overlayBlocked) return this.hideViews();
     const tab = this.active();
-    // A page whose view went away while it was not shown loads again now that it is.
-    if (tab?.kind === 'page' && this.lostViews.has(tab.id) && !this.liveView(tab.id)) this.revive(tab);
     if (tab?.kind === 'page' && this.liveView(tab.id)) this.show(tab.id);
     else this.hideViews();
   }
@@ -614,10 +588,7 @@ export class TabManager {
     const view = this.liveView(tab.id);
     if (view) view.reload();
     // A page whose view went with a partition change or a host crash loads its address again.
-    else if (tab.url) {
-      this.revive(tab);
-      this.notify();
-    }
+    else if (tab.url) void this.navigate(tab.id, tab.url);
   }
 
   stop(): void {
@@ -638,12 +609,6 @@ export class TabManager {
 
   setPersistPartition(name: string): void {
     this.persistPartition = name;
-  }
-
-  /** Drops every tab with its page view (the window's owner changed); the caller opens the next ones. */
-  closeAllTabs(): void {
-    this.destroyAllViews();
-    this.dropAllTabs();
   }
 
   enterIncognito(): void {
@@ -804,10 +769,7 @@ export class TabManager {
     }
   }
 
-  /**
-   * A view whose page or host went away: the tab keeps its record. The shown page loads again at
-   * once (in a new host when its host died); any other page loads again when it is next shown.
-   */
+  /** A view whose page or host went away: the tab keeps its record and loads again on demand. */
   private forgetView(id: string, view: PageViewPort): void {
     if (this.views.get(id) !== view) return;
     if (this.shownId === id) this.shownId = '';
@@ -818,33 +780,9 @@ export class TabManager {
     const tab = this.find(id);
     if (tab) {
       tab.loading = false;
-      if (tab.kind === 'page' && tab.url) this.lostViews.add(id);
-      const now = Date.now();
-      if (id === this.activeId && this.lostViews.has(id) && now - this.lastRevive >= REVIVE_PAUSE_MS) {
-        this.lastRevive = now;
-        this.revive(tab);
-      }
       this.syncNav(tab);
     }
     this.notify();
-  }
-
-  /** Loads a page tab's address again in a new view, keeping its record (title included). */
-  private revive(tab: TabRecord): void {
-    this.lostViews.delete(tab.id);
-    const view = this.ensureView(tab.id);
-    tab.loading = true;
-    if (tab.id === this.activeId) this.show(tab.id);
-    this.load(view, tab.url);
-  }
-
-  /** Saves the open tabs through the store's write-back (nothing in incognito). */
-  private saveOpenTabs(): void {
-    try {
-      persistBrowserSession(this);
-    } catch (err) {
-      this.deps.log?.('saveOpenTabs', err);
-    }
   }
 
   private destroyAllViews(): void {
@@ -854,7 +792,6 @@ export class TabManager {
   }
 
   private dropAllTabs(): void {
-    this.lostViews.clear();
     this.tabs = [];
     this.activeId = '';
     this.shownId = '';
@@ -864,11 +801,5 @@ export class TabManager {
 }
 
 function pageTitle(url: string, hint?: string): string {
-  return sanitizeOneLine(hint, MAX_TITLE) || displayHost(url) || TAB_TITLES.loading;
-}
-
-/** The address a tab may hold and load: a page's web address within the record's cap. */
-function tabAddress(raw: string): string | null {
-  const address = pageWebAddress(raw);
-  return address && fitsTabRecord(address) ? address : null;
+  return (typeof hint === 'string' && hint.trim()) || displayHost(url) || TAB_TITLES.loading;
 }
