@@ -104,7 +104,8 @@ export class TabManager {
   onChange: () => void = () => undefined;
   onVisit: (url: string, title: string) => void = () => undefined;
   onReloadSearch: (tab: TabRecord) => void = () => undefined;
-  onAuthHandoff: (token: string) => void = () => undefined;
+  /** A sign-in hand-off met in a page: its token and the address of the page that led to it. */
+  onAuthHandoff: (token: string, fromUrl: string) => void = () => undefined;
   onPageSettled: (tab: TabRecord) => void = () => undefined;
   readonly trail = new Map<string, TabTrail>();
 
@@ -466,7 +467,8 @@ export class TabManager {
       handoff = null;
     }
     if (handoff?.token) {
-      this.onAuthHandoff(handoff.token);
+      // The page the tab shows now is the one that sent it to the callback.
+      this.onAuthHandoff(handoff.token, this.liveView(id)?.getURL() ?? '');
       return true;
     }
     // A hand-off that carries an error is dropped without a word.
@@ -609,6 +611,12 @@ export class TabManager {
 
   setPersistPartition(name: string): void {
     this.persistPartition = name;
+  }
+
+  /** Drops every tab with its page view (the window's owner changed); the caller opens the next ones. */
+  closeAllTabs(): void {
+    this.destroyAllViews();
+    this.dropAllTabs();
   }
 
   enterIncognito(): void {
