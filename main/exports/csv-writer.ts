@@ -3,14 +3,46 @@
 // records end in CR LF. The system's own readers take this too: they split at commas outside
 // quotes and drop the carriage return before each line feed. A text that a spreadsheet would
 // take for a formula gets a leading apostrophe, so opening the file never runs it.
-import { columnsOf, rowValues, type ExportRow } from './export-rows';
+import { columnsOf, rowEntries, type ExportRow } from './export-rows';
 import { saveNewFile, writeAll } from './save-new';
+import { timeSlicer } from './time-slice';
 
-const CHUNK_CHARS = 1 << 20;
+const PIECE_BYTES = 64 * 1024;
 const NEEDS_QUOTES = /[",\r\n]/;
 const QUOTE = /"/g;
 /** A text a spreadsheet reads as a plain number, not a formula: "-5", "+1.5", "1e3". */
 const PLAIN_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+const DECIMAL_SCALES = [10, 100, 1000, 10000];
+
+/**
+ * `String(n)`, made faster for the numbers tables mostly hold: integers, and decimals with up to
+ * four places (prices, rates), which are put together from their integer and fraction digits.
+ * A decimal of at most 15 significant digits that reads back as n is also the shortest form
+ * `String` gives, so the texts are the same.
+ */
+export function numberText(n: number): string {
+  if (Number.isInteger(n)) return String(n);
+  const negative = n < 0;
+  const a = negative ? -n : n;
+  if (a >= 1e-4 && a < 1e11) {
+    for (let k = 0; k < DECIMAL_SCALES.length; k++) {
+      const scale = DECIMAL_SCALES[k];
+      const scaled = Math.round(a * scale);
+      if (scaled / scale !== a) continue;
+      const whole = Math.floor(scaled / scale);
+      let fraction = scaled - whole * scale;
+      let digits = k + 1;
+      while (fraction % 10 === 0) {
+        fraction /= 10;
+        digits--;
+      }
+      const fractionText = String(fraction).padStart(digits, '0');
+      return `${negative ? '-' : ''}${whole}.${fractionText}`;
+    }
+  }
+  return String(n);
+}
 
 function startsLikeFormula(text: string): boolean {
   const c = text.charCodeAt(0);
@@ -22,7 +54,7 @@ function startsLikeFormula(text: string): boolean {
 export function csvField(value: unknown): string {
   let text: string;
   if (typeof value === 'string') text = value;
-  else if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  else if (typeof value === 'number') return Number.isFinite(value) ? numberText(value) : '';
   else if (value === null || value === undefined) return '';
   else if (value instanceof Date) text = Number.isNaN(value.getTime()) ? '' : value.toISOString();
   else text = typeof value === 'object' ? JSON.stringify(value) ?? '' : String(value);
@@ -31,31 +63,109 @@ export function csvField(value: unknown): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(QUOTE, '""')}"` : text;
 }
 
-/** The CSV text of the rows, piece by piece, each piece about `CHUNK_CHARS` long. */
-export function* csvPieces(rows: readonly ExportRow[]): Generator<string> {
+/** A growing byte buffer the CSV is encoded into, handed out in pieces of about `PIECE_BYTES`. */
+class CsvBytes {
+  private buf = Buffer.allocUnsafe(PIECE_BYTES * 2);
+  private off = 0;
+
+  /** Appends a text, UTF-8 encoded. */
+  text(s: string): void {
+    // at most three bytes per UTF-16 unit
+    if (this.off + s.length * 3 > this.buf.length) this.grow(s.length * 3);
+    this.off += this.buf.write(s, this.off);
+  }
+
+  byte(b: number): void {
+    if (this.off + 1 > this.buf.length) this.grow(1);
+    this.buf[this.off++] = b;
+  }
+
+  /** Where the next byte goes; `rewind` drops what came after. */
+  mark(): number {
+    return this.off;
+  }
+
+  rewind(to: number): void {
+    this.off = to;
+  }
+
+  get full(): boolean {
+    return this.off >= PIECE_BYTES;
+  }
+
+  /** The bytes so far; the buffer starts anew. */
+  take(): Uint8Array {
+    const out = this.buf.subarray(0, this.off);
+    this.buf = Buffer.allocUnsafe(PIECE_BYTES * 2);
+    this.off = 0;
+    return out;
+  }
+
+  private grow(more: number): void {
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.off + more));
+    this.buf.copy(next, 0, 0, this.off);
+    this.buf = next;
+  }
+}
+
+const COMMA = 44;
+
+/** The CSV bytes of the rows, piece by piece, each piece about `PIECE_BYTES` long. */
+export function* csvPieces(rows: readonly ExportRow[]): Generator<Uint8Array> {
   const columns = columnsOf(rows);
   const index = new Map(columns.map((c, i) => [c, i]));
-  let piece = columns.map(csvField).join(',') + '\r\n';
+  const width = columns.length;
+  const out = new CsvBytes();
+  out.text(`${columns.map(csvField).join(',')}\r\n`);
+  // Most rows name their columns in the column order; those are encoded as they are walked.
+  let pos = 0;
+  let inOrder = true;
+  let rowStart = 0;
+  const put = (value: unknown, name: string) => {
+    if (!inOrder) return;
+    if (columns[pos] !== name) {
+      inOrder = false;
+      return;
+    }
+    if (pos) out.byte(COMMA);
+    out.text(csvField(value));
+    pos++;
+  };
   for (const row of rows) {
-    const values = rowValues(row, columns, index);
-    let line = '';
-    for (let i = 0; i < values.length; i++) {
-      if (i) line += ',';
-      const v = values[i];
-      if (v !== undefined) line += csvField(v);
+    pos = 0;
+    inOrder = true;
+    rowStart = out.mark();
+    if (row instanceof Map) row.forEach(put);
+    else for (const [name, value] of rowEntries(row)) put(value, name);
+    if (!inOrder || pos !== width) {
+      out.rewind(rowStart);
+      out.text(slowLine(row, columns, index));
     }
-    piece += line + '\r\n';
-    if (piece.length >= CHUNK_CHARS) {
-      yield piece;
-      piece = '';
-    }
+    out.byte(13);
+    out.byte(10);
+    if (out.full) yield out.take();
   }
-  if (piece) yield piece;
+  const last = out.take();
+  if (last.length) yield last;
+}
+
+/** A row whose names are not in the column order, or that lacks some: each value by its name. */
+function slowLine(row: ExportRow, columns: readonly string[], index: ReadonlyMap<string, number>): string {
+  const cells = new Array<string>(columns.length).fill('');
+  for (const [name, value] of rowEntries(row)) {
+    const i = index.get(name);
+    if (i !== undefined) cells[i] = csvField(value);
+  }
+  return cells.join(',');
 }
 
 /** Writes `<safe name>.csv` in Downloads under a free name; answers its path. */
 export function writeCsv(name: string, rows: readonly ExportRow[]): Promise<string> {
   return saveNewFile(name, '.csv', async (out) => {
-    for (const piece of csvPieces(rows)) await writeAll(out, piece);
+    const breathe = timeSlicer();
+    for (const piece of csvPieces(rows)) {
+      await writeAll(out, piece);
+      await breathe();
+    }
   });
 }

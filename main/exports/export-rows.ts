@@ -43,11 +43,26 @@ export function rowEntries(row: ExportRow): Iterable<[string, unknown]> {
   return row && typeof row === 'object' ? Object.entries(row) : [];
 }
 
+function rowNames(row: ExportRow): Iterable<string> {
+  if (row instanceof Map) return row.keys();
+  return row && typeof row === 'object' ? Object.keys(row) : [];
+}
+
 /** The union of the rows' names, in the order each first appears. */
 export function columnsOf(rows: readonly ExportRow[]): string[] {
   const seen = new Set<string>();
-  for (const row of rows) for (const [name] of rowEntries(row)) seen.add(name);
-  return [...seen];
+  const columns: string[] = [];
+  for (const row of rows) {
+    let pos = 0;
+    for (const name of rowNames(row)) {
+      // A name in its column's place is known; only the others need the look-up.
+      if (columns[pos++] !== name && !seen.has(name)) {
+        seen.add(name);
+        columns.push(name);
+      }
+    }
+  }
+  return columns;
 }
 
 /** The row's values in the order of `columns`; a missing name gives undefined. */

@@ -6,6 +6,7 @@ import { hasRtl, paragraphDirection, visualRuns } from './bidi-runs';
 import { classifyReportLine } from './report-lines';
 import { embedReportFont, fitToFace, type ReportFont } from './report-font';
 import { saveNewContent } from './save-new';
+import { timeSlicer } from './time-slice';
 
 export const MAX_PDF_CHARS = 120_000;
 export const MAX_PDF_PAGES = 200;
@@ -28,9 +29,6 @@ const REPORT_TEXTS = {
       ? '1 character of this text is not in the report’s font and shows as “�”.'
       : `${count(n)} characters of this text are not in the report’s font and show as “�”.`,
 };
-
-/** Work done on the main loop between two pauses, in ms. */
-const SLICE_MS = 12;
 
 // Words of a run of white space, as the wrap reads them.
 const WHITE_SPACE = /\s+/;
@@ -110,7 +108,6 @@ interface Pen {
   pages: number;
   /** Set once the last allowed page is full: nothing more is drawn. */
   full: boolean;
-  sliceStart: number;
 }
 
 /** Draws a text wrapped at the line width; a new page when the position is below the bottom limit. */
@@ -136,12 +133,6 @@ function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color:
   }
 }
 
-async function breathe(pen: Pen): Promise<void> {
-  if (performance.now() - pen.sliceStart < SLICE_MS) return;
-  await new Promise<void>((resolve) => setImmediate(resolve));
-  pen.sliceStart = performance.now();
-}
-
 /** The report's bytes. */
 export async function layoutPdfReport(title: string, body: string): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -163,7 +154,8 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
     block.map((l) => ({ ...l, text: fit(l.text, l.kind === 'heading' ? bold : regular) })),
   );
 
-  const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false, sliceStart: performance.now() };
+  const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false };
+  const breathe = timeSlicer();
   pen.page.drawText(REPORT_TEXTS.brand, { x: PAGE.margin, y: PAGE.top, size: SIZES.brand, font: bold.font, color: COLOURS.brand });
   pen.y -= 22;
   drawWrapped(pen, titleText, bold.font, SIZES.title, COLOURS.title);
@@ -197,7 +189,7 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
         default:
           drawWrapped(pen, line.text, regular.font, SIZES.text, COLOURS.text);
       }
-      await breathe(pen);
+      await breathe();
     }
     pen.y -= 6;
   }

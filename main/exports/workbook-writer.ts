@@ -1,10 +1,11 @@
 // The one XLSX writer: the main rows on "Sheet1", then the extra sheets, each styled with a
 // coloured header row that stays in view and carries a filter. Written through exceljs's
-// streaming writer, a row at a time, with a pause every few rows so the main loop keeps running.
+// streaming writer, a row at a time, pausing for the main loop every few milliseconds.
 import ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
 import { columnsOf, fillerRow, MAX_EXPORT_ROWS, rowValues, type ExportRow, type ExportSheet } from './export-rows';
 import { saveNewFile } from './save-new';
+import { timeSlicer } from './time-slice';
 
 export const WORKBOOK_LAYOUT = {
   creator: 'tavroScope',
@@ -19,7 +20,6 @@ export const WORKBOOK_LAYOUT = {
 
 /** The most characters a workbook cell holds; longer texts are cut and end in "…". */
 export const MAX_CELL_CHARS = 32_767;
-const ROWS_PER_PAUSE = 1_000;
 
 // Characters sheet names may not hold.
 const SHEET_NAME_REFUSED = /[*?:\\/[\]]/g;
@@ -81,8 +81,6 @@ function planSheets(rows: readonly ExportRow[], extraSheets: readonly ExportShee
   return kept.map((s, i) => ({ name: names[i], rows: s.rows }));
 }
 
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: PlannedSheet): Promise<void> {
   const columns = columnsOf(sheet.rows);
   const index = new Map(columns.map((c, i) => [c, i]));
@@ -107,9 +105,11 @@ async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: Plann
   header.fill = { ...WORKBOOK_LAYOUT.headerFill } as ExcelJS.Fill;
   header.alignment = { vertical: 'middle' };
   header.commit();
+  const breathe = timeSlicer();
   for (let i = 0; i < sheet.rows.length; i++) {
     ws.addRow(i < head.length ? head[i] : valuesOf(sheet.rows[i])).commit();
-    if ((i + 1) % ROWS_PER_PAUSE === 0) await pause();
+    const pause = breathe();
+    if (pause) await pause;
   }
   ws.commit();
 }

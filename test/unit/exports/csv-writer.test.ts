@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { initParser, inferSchema } from 'udsv';
 import { describe, expect, test } from 'vitest';
-import { csvField, writeCsv } from '../../../main/exports/csv-writer';
+import { csvField, numberText, writeCsv } from '../../../main/exports/csv-writer';
 import { parseRowPayload, type ExportRow } from '../../../main/exports/export-rows';
 import { previewSavedTable } from '../../../main/exports/table-preview';
 import { splitDelim } from '../../../main/files/split-delim';
@@ -47,6 +47,15 @@ describe('writeCsv', () => {
       ['a=b', 'a=b'],
     ];
     for (const [value, field] of cases) expect(csvField(value), String(value)).toBe(field);
+  });
+
+  test('numbers are written in their shortest form, as String gives it', () => {
+    let seed = 11;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const values = [0.1, 0.5, -0.25, 1.05, 100.1, 99.99, 0.07, -12.3, 1e-4, 0.00015, 123456789.1234, 99999999999.5, 1e11 + 0.5, 1 / 3, -0, 5e-7, 1e21, 2 ** 53 + 2];
+    for (let i = 0; i < 20_000; i++) values.push(Math.round((rnd() - 0.5) * 10 ** (1 + (i % 12))) / 10 ** (i % 6), (rnd() - 0.5) * 10 ** (i % 9));
+    const wrong = values.filter((v) => numberText(v) !== String(v));
+    expect(wrong).toEqual([]);
   });
 
   test('a cell of 1 MB is written whole', async () => {
