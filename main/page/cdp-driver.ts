@@ -41,6 +41,8 @@ interface Ctx {
 const MATCH = matchKit();
 const MATCH_THRESHOLD = 40;
 const FALLBACK_TARGET = { x: 400, y: 300, h: 600, top: 0 };
+const WHEEL_SETTLE_MS = 150;
+const WHEEL_POLL_MS = 30;
 
 export interface ScrollTarget {
   x: number;
@@ -203,13 +205,13 @@ export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: Action
     return await withCtx(
       tab,
       async (ctx) => {
-        const area = await readArea(ctx);
         const target = typeof cmd.target === 'string' ? cmd.target : '';
         if (action === 'click') {
           const probe = await probeInPage(ctx, { action: 'click', target });
           if (!probe.result?.ok || !hasPoint(probe.result)) return probeFailMsg('click', probe.result, probe.error);
           const r = probe.result;
-          await cdpClickAt(ctx.send, cssToCdpPoint(area, r.x, r.y));
+          // Read after the probe: scrolling the control into view can pan a zoomed page.
+          await cdpClickAt(ctx.send, cssToCdpPoint(await readArea(ctx), r.x, r.y));
           return { ok: true, msg: `Clicked \u201c${r.label || 'item'}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
         }
         const text = typeof cmd.text === 'string' ? cmd.text : '';
@@ -218,7 +220,7 @@ export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: Action
         if (!probe.result?.ok || !hasPoint(probe.result)) return probeFailMsg('type', probe.result, probe.error);
         const r = probe.result;
         const label = r.label || 'field';
-        if (!(await clickAndType(ctx, area, r, mark, text))) {
+        if (!(await clickAndType(ctx, await readArea(ctx), r, mark, text))) {
           return { ok: false, msg: `The focus left \u201c${label}\u201d before typing; nothing was typed`, label: r.label ?? '', via: 'cdp' };
         }
         return { ok: true, msg: `Typed into \u201c${label}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
@@ -234,9 +236,14 @@ export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: Action
 async function wheelScroll(ctx: Ctx, direction: 'up' | 'down'): Promise<PageActResult> {
   const t = await scrollTarget(ctx);
   const step = Math.max(Math.round(t.h * 0.85), 240);
-  const area = await readArea(ctx);
-  await cdpScrollWheel(ctx.send, direction === 'up' ? -step : step, cssToCdpPoint(area, t.x, t.y));
-  const after = await readBestScrollTop(ctx);
+  await cdpScrollWheel(ctx.send, direction === 'up' ? -step : step, cssToCdpPoint(await readArea(ctx), t.x, t.y));
+  // The wheel's scroll lands a moment after the page took the event: read until it shows or
+  // the wait is over, so a list that did move is never scrolled a second time by the script.
+  let after = await readBestScrollTop(ctx);
+  for (let waited = 0; after === t.top && waited < WHEEL_SETTLE_MS; waited += WHEEL_POLL_MS) {
+    await sleepMs(WHEEL_POLL_MS);
+    after = await readBestScrollTop(ctx);
+  }
   if (after === t.top) {
     await ctx.script(pageActScript({ action: 'scroll', amount: direction }));
     return { ok: true, msg: 'Scrolled ' + direction, via: 'script', direction };
@@ -262,7 +269,6 @@ export async function fillPairsViaCdp(ctx: Ctx, pairs: readonly FillPair[]): Pro
   const filled: string[] = [];
   const missed: string[] = [];
   const fields: string[] = [];
-  const area = await readArea(ctx);
   for (const pair of pairs) {
     const key = str(pair?.key);
     const value = str(pair?.value);
@@ -277,7 +283,7 @@ export async function fillPairsViaCdp(ctx: Ctx, pairs: readonly FillPair[]): Pro
       continue;
     }
     if (r.label) fields.push(r.label);
-    await cdpClickAt(ctx.send, cssToCdpPoint(area, r.x, r.y));
+    await cdpClickAt(ctx.send, cssToCdpPoint(await readArea(ctx), r.x, r.y));
     if (await focusedNeedsScriptFill(ctx)) {
       let one: PageActResult | null = null;
       try {
@@ -328,6 +334,7 @@ export async function pressKeyViaCdp(tab: DriverTab, raw: unknown, lease?: Actio
 // ---------------------------------------------------------------------------------------------
 // The debugger wait
 
+// Chromium answers a selector it cannot parse with "DOM Error while querying" and nothing else.
 const BAD_SELECTOR = [/querySelector/, /SyntaxError/, /Invalid.*selector/i, /DOM Error while querying/];
 
 /** One check of the main frame's document: the selector's first match shown, the text present. */
@@ -342,7 +349,9 @@ export async function cdpWaitCheck(send: Send, selector?: string, text?: string)
       if (r.exceptionDetails) return { ok: false, bad: true };
       if (r.result?.value !== true) return { ok: false };
     } catch (err) {
-      const msg = errorText(err);
+      // The protocol's own words, not a client's wrapping that names the method of every failure.
+      const raw = (err as { originalMessage?: unknown } | null)?.originalMessage;
+      const msg = typeof raw === 'string' && raw ? raw : errorText(err);
       return BAD_SELECTOR.some((re) => re.test(msg)) ? { ok: false, bad: true } : { ok: false };
     }
   }
