@@ -9,10 +9,13 @@ export const CONTROL = 4;
 export const NUMBER_MARK = 8;
 export const OTHER = 16;
 export const HIGH = 32;
+/** The backslash, also OTHER: JSON texts that hold one need their escapes read. */
+export const ESCAPE = 64;
 
 export const BYTE_CLASS = new Uint8Array(256);
 for (let c = 0; c < 256; c++) {
-  BYTE_CLASS[c] = c >= 0x80 ? HIGH : c >= 48 && c <= 57 ? DIGIT : c === 32 ? BLANK : c < 32 || c === 127 ? CONTROL : c === 44 || c === 46 || c === 45 ? NUMBER_MARK : OTHER;
+  BYTE_CLASS[c] =
+    c >= 0x80 ? HIGH : c >= 48 && c <= 57 ? DIGIT : c === 32 ? BLANK : c < 32 || c === 127 ? CONTROL : c === 44 || c === 46 || c === 45 ? NUMBER_MARK : c === 92 ? OTHER | ESCAPE : OTHER;
 }
 
 /** FNV-1a over the bytes, then mixed by `finishHash`. */

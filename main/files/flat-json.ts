@@ -6,7 +6,7 @@
 // Anything else, and any line that is not valid JSON, it leaves to JSON.parse, so both give the
 // statistics that parsing every line would give.
 import { ByteFieldStats } from './byte-stats';
-import { finishHash, HASH_PRIME, HASH_SEED } from './cell-profile';
+import { CONTROL, ESCAPE, finishHash, HASH_PRIME, HASH_SEED, profile, profileBytes } from './cell-profile';
 import { POWERS_OF_TEN, STAT_KEYS, type FieldMap } from './field-stats';
 
 export class RecordFields {
@@ -44,6 +44,7 @@ export class RecordFields {
 
 interface KeyInfo {
   name: string;
+  bytes: Buffer;
   field: ByteFieldStats | null;
   /** The record that last held this key, to tell a repeated key. */
   stamp: number;
@@ -75,12 +76,18 @@ class KeyTable {
     if (this.size >= MAX_KEYS) return null;
     this.size++;
     const bytes = Buffer.from(b.subarray(s, e));
-    const key: KeyInfo = { name: bytes.toString('latin1'), field: null, stamp: -1 };
+    const key: KeyInfo = { name: bytes.toString('latin1'), bytes, field: null, stamp: -1 };
     this.slotHash[slot] = h;
     this.slotKey[slot] = key;
     this.slotBytes[slot] = bytes;
     return key;
   }
+}
+
+/** The key `bytes` stands at b[s] and its closing quote right after it. */
+function sameKey(bytes: Buffer, b: Buffer, s: number, e: number): boolean {
+  const len = bytes.length;
+  return s + len < e && b[s + len] === 34 && sameBytes(bytes, b, s, len);
 }
 
 function sameBytes(a: Buffer, b: Buffer, s: number, len: number): boolean {
@@ -90,6 +97,7 @@ function sameBytes(a: Buffer, b: Buffer, s: number, len: number): boolean {
 
 // Kinds of value held for a record until it is known to be whole.
 const BYTES = 0; // a text without escapes: its bytes in the line
+const PROFILED = 7; // the same, with its profile taken
 const STRING = 1; // a text with escapes, parsed
 const NUMBER = 2;
 const NULL = 3;
@@ -110,10 +118,14 @@ export class FlatJsonReader {
   /** The record read last: its first 48 keys and their values. */
   private count = 0;
   private readonly infos: KeyInfo[] = new Array(STAT_KEYS);
+  /** The keys of the last line, in order: the first guess for the keys of the next one. */
+  private readonly order: Array<KeyInfo | null> = new Array(STAT_KEYS).fill(null);
   private readonly kinds = new Uint8Array(STAT_KEYS);
   private readonly starts = new Int32Array(STAT_KEYS);
   private readonly ends = new Int32Array(STAT_KEYS);
   private readonly numbers = new Float64Array(STAT_KEYS);
+  private readonly classes = new Uint8Array(STAT_KEYS);
+  private readonly hashes = new Int32Array(STAT_KEYS);
   private readonly strings: string[] = new Array(STAT_KEYS);
   private line: Buffer = TRUE_TEXT;
   private scratch = Buffer.allocUnsafe(4096);
@@ -142,19 +154,25 @@ export class FlatJsonReader {
     else {
       for (;;) {
         if (i >= e || b[i] !== 34) return false;
-        // the key
+        // the key: most lines repeat the keys of the line before, in the same order
         const ks = ++i;
-        let h = HASH_SEED;
-        for (; i < e; i++) {
-          const c = b[i];
-          if (c === 34) break;
-          if (c === 92 || c < 32 || c >= 0x80) return false;
-          h = Math.imul(h ^ c, HASH_PRIME);
+        const n = this.count;
+        let key: KeyInfo | null = n < STAT_KEYS ? this.order[n] : null;
+        if (key && sameKey(key.bytes, b, ks, e)) i = ks + key.bytes.length + 1;
+        else {
+          let h = HASH_SEED;
+          for (; i < e; i++) {
+            const c = b[i];
+            if (c === 34) break;
+            if (c === 92 || c < 32 || c >= 0x80) return false;
+            h = Math.imul(h ^ c, HASH_PRIME);
+          }
+          if (i >= e) return false;
+          const ke = i++;
+          if (ke > ks && b[ks] >= 48 && b[ks] <= 57) return false;
+          key = this.keys.find(b, ks, ke, finishHash(h));
+          if (key && n < STAT_KEYS) this.order[n] = key;
         }
-        if (i >= e) return false;
-        const ke = i++;
-        if (ke > ks && b[ks] >= 48 && b[ks] <= 57) return false;
-        const key = this.keys.find(b, ks, ke, finishHash(h));
         if (!key || key.stamp === this.stamp) return false;
         key.stamp = this.stamp;
         while (i < e && isSpace(b[i])) i++;
@@ -163,34 +181,50 @@ export class FlatJsonReader {
         while (i < e && isSpace(b[i])) i++;
         if (i >= e) return false;
         // the value
-        const n = this.count++;
+        this.count++;
         const keep = n < STAT_KEYS;
         if (keep) this.infos[n] = key;
         const c = b[i];
         if (c === 34) {
           const vs = ++i;
-          let escaped = false;
-          for (; i < e; i++) {
-            const x = b[i];
-            if (x === 34) break;
-            if (x === 92) {
-              escaped = true;
-              i++;
-            } else if (x < 32) return false;
-          }
-          if (i >= e) return false;
-          const ve = i++;
-          if (escaped) {
-            const text = parsedString(b, vs - 1, ve + 1);
-            if (text === null) return false;
+          // Most texts hold no backslash and no control character: the closing quote is the
+          // next quote, and the bytes up to it are profiled for the statistics on the way.
+          let q = b.indexOf(34, vs);
+          if (q < 0 || q >= e) return false;
+          profileBytes(b, vs, q);
+          if (!(profile.classes & (CONTROL | ESCAPE))) {
+            i = q + 1;
             if (keep) {
-              this.kinds[n] = STRING;
-              this.strings[n] = text;
+              this.kinds[n] = PROFILED;
+              this.starts[n] = vs;
+              this.ends[n] = q;
+              this.classes[n] = profile.classes;
+              this.hashes[n] = profile.hash;
             }
-          } else if (keep) {
-            this.kinds[n] = BYTES;
-            this.starts[n] = vs;
-            this.ends[n] = ve;
+          } else {
+            let escaped = false;
+            for (; i < e; i++) {
+              const x = b[i];
+              if (x === 34) break;
+              if (x === 92) {
+                escaped = true;
+                i++;
+              } else if (x < 32) return false;
+            }
+            if (i >= e) return false;
+            q = i++;
+            if (escaped) {
+              const text = parsedString(b, vs - 1, q + 1);
+              if (text === null) return false;
+              if (keep) {
+                this.kinds[n] = STRING;
+                this.strings[n] = text;
+              }
+            } else if (keep) {
+              this.kinds[n] = BYTES;
+              this.starts[n] = vs;
+              this.ends[n] = q;
+            }
           }
         } else if (c === 45 || (c >= 48 && c <= 57)) {
           if (!this.number(b, i, e) || !Number.isFinite(this.value)) return false;
@@ -238,7 +272,8 @@ export class FlatJsonReader {
       const key = this.infos[k];
       const stats = (key.field ??= this.fields.field(key.name));
       const kind = this.kinds[k];
-      if (kind === BYTES) stats.addBytes(this.line, this.starts[k], this.ends[k]);
+      if (kind === PROFILED) stats.addProfiled(this.line, this.starts[k], this.ends[k], this.classes[k], this.hashes[k]);
+      else if (kind === BYTES) stats.addBytes(this.line, this.starts[k], this.ends[k]);
       else if (kind === NUMBER) stats.addNumber(this.numbers[k]);
       else if (kind === LIST) stats.addBytes(this.scratch, this.starts[k], this.ends[k]);
       else if (kind === STRING) stats.addValue(this.strings[k]);
@@ -353,8 +388,11 @@ export class FlatJsonReader {
       this.scratch.copy(next, 0, 0, this.scratchEnd);
       this.scratch = next;
     }
-    b.copy(this.scratch, this.scratchEnd, s, e);
-    this.scratchEnd += len;
+    // the pieces are a few bytes each: a plain loop beats Buffer.copy's call
+    const out = this.scratch;
+    let n = this.scratchEnd;
+    for (let i = s; i < e; i++) out[n++] = b[i];
+    this.scratchEnd = n;
   }
 }
 
