@@ -7,7 +7,7 @@ import { columnsOf, rowEntries, type ExportRow } from './export-rows';
 import { saveNewFile, writeAll } from './save-new';
 import { timeSlicer } from './time-slice';
 
-const PIECE_BYTES = 64 * 1024;
+const PIECE_BYTES = 256 * 1024;
 const NEEDS_QUOTES = /[",\r\n]/;
 const QUOTE = /"/g;
 /** A text a spreadsheet reads as a plain number, not a formula: "-5", "+1.5", "1e3". */
