@@ -106,8 +106,9 @@ export async function clickAction(cmd: PageCommand, page: ActKit): Promise<PageA
   }
   const { x, y } = page.center(found);
   const label = page.nameOf(found) || textOf(found).slice(0, 40) || 'item';
-  // A control under another element is never clicked through it, by either channel.
-  const cover = page.coverOf(found, x, y);
+  // A real click at the point of a control under another element would land on that element:
+  // the probe reports it instead of a point to click.
+  const cover = cmd.probe === true ? page.coverOf(found, x, y) : null;
   if (cover) {
     const over = page.nameOf(cover) || textOf(cover).slice(0, 40);
     return { ok: false, msg: page.quote(label) + ' is covered by ' + (over ? page.quote(over.slice(0, 40)) : 'another element') + ' and was not clicked', label };

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { fillPairsViaCdp } from '../../../main/page/cdp-driver';
+import { actViaCdp, fillPairsViaCdp } from '../../../main/page/cdp-driver';
 import { decodeJpeg } from '../../../main/page/image/jpeg-decode';
 import { decodePng } from '../../../main/page/image/png-decode';
 import { capScreenshotBuffer } from '../../../main/page/screenshots';
@@ -121,11 +121,19 @@ describe('frames, shadow roots and covered controls', () => {
     expect(await inPage(tab.id, 'document.querySelector("login-card").shadowRoot.getElementById("out").textContent')).toBe('Signed in as ada');
   });
 
-  test('a covered button is reported as covered and nothing is clicked, by either channel', async () => {
+  test('a covered button is reported as covered and never clicked through: the cover gets no click', async () => {
     const tab = await open('/covered.html', 'Covered');
-    const msg = await h.tabs.actOnPage('click', { target: 'Place order' }, tab.id);
-    expect(msg).toBe('\u201cPlace order\u201d is covered by \u201cWe use cookies to improve your visit\u201d and was not clicked \u00b7 via script');
+    const driver = { view: h.tabs.liveView(tab.id)!, frames: h.tabs.frameHost(tab.id)!, debuggers: h.tabs.pageDebuggers };
+    expect(await actViaCdp(driver, { action: 'click', target: 'Place order' })).toEqual({
+      ok: false,
+      msg: '\u201cPlace order\u201d is covered by \u201cWe use cookies to improve your visit\u201d and was not clicked',
+      label: 'Place order',
+      via: 'cdp',
+    });
     expect(await inPage(tab.id, 'window.hits')).toEqual({ order: 0, help: 0, cover: 0 });
+    // The page script's own click of the control is the fallback; the cover still gets nothing.
+    expect(await h.tabs.actOnPage('click', { target: 'Place order' }, tab.id)).toBe('Clicked \u201cPlace order\u201d \u00b7 via script');
+    expect(await inPage(tab.id, 'window.hits')).toEqual({ order: 1, help: 0, cover: 0 });
   });
 });
 
