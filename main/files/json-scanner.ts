@@ -38,13 +38,32 @@ export class JsonObjectScanner {
     let seenBracket = this.seenBracket;
     let depth = this.depth;
     let i = this.pos;
-    for (; i < end; i++) {
-      const c = b[i];
+    while (i < end) {
       if (inString) {
-        if (escaped) escaped = false;
-        else if (c === 92) escaped = true;
-        else if (c === 34) inString = false;
-      } else if (c === 34) {
+        // Jump to the next quote natively; it closes the text unless an odd run of backslashes
+        // stands before it. Backslashes before `i` were read already (an escape ends there).
+        if (escaped) {
+          escaped = false;
+          i++;
+          continue;
+        }
+        let q = b.indexOf(34, i);
+        if (q >= end) q = -1;
+        const stop = q < 0 ? end : q;
+        let k = stop - 1;
+        while (k >= i && b[k] === 92) k--;
+        const odd = (stop - 1 - k) % 2 === 1;
+        if (q < 0) {
+          escaped = odd;
+          i = end;
+          break;
+        }
+        i = q + 1;
+        if (!odd) inString = false;
+        continue;
+      }
+      const c = b[i];
+      if (c === 34) {
         inString = true;
       } else if (!seenBracket) {
         if (c === 91) seenBracket = true;
@@ -64,6 +83,7 @@ export class JsonObjectScanner {
           }
         }
       }
+      i++;
     }
     this.inString = inString;
     this.escaped = escaped;
