@@ -33,7 +33,7 @@ export function numberText(n: number): string {
       const whole = Math.floor(scaled / scale);
       let fraction = scaled - whole * scale;
       let digits = k + 1;
-      while (fraction % 10 === 0) {
+      while (fraction > 0 && fraction % 10 === 0) {
         fraction /= 10;
         digits--;
       }

@@ -6,7 +6,8 @@ export {
   type ExportRow, type ExportSheet, type ExportValue,
 } from './export-rows';
 export { writeCsv } from './csv-writer';
-export { MAX_PDF_CHARS, MAX_PDF_PAGES, wrap, writePdfReport } from './pdf-report';
+export { MAX_PDF_PAGES, wrap, writePdfReport } from './pdf-report';
+export { MAX_PDF_CHARS } from './report-lines';
 export { writeWordDoc } from './rtf-document';
 export { writeTextFile } from './text-file';
 export { writeWorkbook } from './workbook-writer';

@@ -3,12 +3,11 @@
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { count } from '../files';
 import { hasRtl, paragraphDirection, visualRuns } from './bidi-runs';
-import { classifyReportLine } from './report-lines';
+import { classifyReportLine, MAX_PDF_CHARS } from './report-lines';
 import { embedReportFont, fitToFace, type ReportFont } from './report-font';
 import { saveNewContent } from './save-new';
 import { timeSlicer } from './time-slice';
 
-export const MAX_PDF_CHARS = 120_000;
 export const MAX_PDF_PAGES = 200;
 
 const PAGE = { width: 612, height: 792, margin: 48, top: 744, lineWidth: 516, bottom: 56 } as const;

@@ -1,6 +1,9 @@
 // How the report writers read the lines of a Markdown-like body: headings of one to three "#",
 // bullet items, numbered items, pipe-table rows and their separators.
 
+/** Characters of a body the PDF and the RTF writer read; the rest is dropped. */
+export const MAX_PDF_CHARS = 120_000;
+
 export type ReportLineKind = 'blank' | 'heading' | 'bullet' | 'numbered' | 'separator' | 'table' | 'text';
 
 export interface ReportLine {

@@ -2,8 +2,7 @@
 // are escaped, and every character outside ASCII is written as a Unicode escape (`\uN?`, one per
 // UTF-16 unit, so a character beyond the first plane is a pair), which word processors read
 // whatever code page they assume for the file.
-import { MAX_PDF_CHARS } from './pdf-report';
-import { BULLET, HEADING } from './report-lines';
+import { BULLET, HEADING, MAX_PDF_CHARS } from './report-lines';
 import { saveNewContent } from './save-new';
 
 const RTF_HEADER = '{\\rtf1\\ansi\\deff0{\\fonttbl{\\f0 Calibri;}}\\f0\\fs22 ';
