@@ -15,9 +15,12 @@ import { withTimeLimit } from './time-limit';
 import type { FillPair, HarvestRow, PageActResult, PageCommand, PostActSnapshot, WaitTarget } from './types';
 import { clampWaitTimeout, formatWaitResult, parseWaitForArgs } from './wait-texts';
 
+/** What the commands use of a page view. */
+export type CommandView = Pick<PageViewPort, 'id' | 'isDestroyed' | 'isLoading' | 'on' | 'createDebuggerSession' | 'capturePage'>;
+
 /** A tab's live page as the commands use it. */
 export interface CommandTab extends DriverTab {
-  view: PageViewPort;
+  view: CommandView;
   /** The tab record's address and title, while the tab exists. */
   record(): TabAddress | undefined;
 }
