@@ -1,19 +1,9 @@
-// Streaming a file in pieces: as bytes for the record walkers, or as UTF-8 text, where the
-// decoder keeps a character that a piece boundary splits until its remaining bytes arrive, so no
-// piece ever carries half a character.
-import { createReadStream } from 'node:fs';
+// Streaming a file in pieces of bytes for the record walkers, and the stop signal's error.
 import { open } from 'node:fs/promises';
-import { StringDecoder } from 'node:string_decoder';
 
 export interface PieceOptions {
   pieceBytes: number;
   signal?: AbortSignal;
-}
-
-export interface TextPiece {
-  text: string;
-  /** Bytes of the file read so far, this piece included. */
-  bytesRead: number;
 }
 
 /** Raised when a walk is stopped through its signal. */
@@ -23,28 +13,6 @@ export function abortError(signal: AbortSignal): Error {
   const err = new Error('Stopped.');
   err.name = 'AbortError';
   return err;
-}
-
-/**
- * Yields the file's text piece by piece. The consumer's own work between two pieces runs while
- * the next read is pending, so the event loop is never held for more than one piece.
- */
-export async function* readTextPieces(file: string, opts: PieceOptions): AsyncGenerator<TextPiece> {
-  const stream = createReadStream(file, { highWaterMark: opts.pieceBytes });
-  const decoder = new StringDecoder('utf8');
-  let bytesRead = 0;
-  try {
-    for await (const chunk of stream) {
-      if (opts.signal?.aborted) throw abortError(opts.signal);
-      const buf = chunk as Buffer;
-      bytesRead += buf.length;
-      yield { text: decoder.write(buf), bytesRead };
-    }
-    const rest = decoder.end();
-    if (rest) yield { text: rest, bytesRead };
-  } finally {
-    stream.destroy();
-  }
 }
 
 /**

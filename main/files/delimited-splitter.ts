@@ -1,4 +1,4 @@
-// Splits the bytes of a delimited file into records and their cells, reading each byte once.
+// Splits the bytes of a delimited file into records and their cells as the pieces stream in.
 // A record ends at a line feed; one carriage return before it is dropped. In files other than
 // TSV a double quote switches the quoted state, and a line feed inside quotes continues the
 // record, as standard CSV readers read a quoted line break. A quote still open more than 1 MiB

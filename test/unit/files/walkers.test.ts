@@ -4,7 +4,7 @@ import {
   forEachCsvRow, forEachJsonlRow, forEachJsonObject, walkCsvRows, walkJsonlRows, walkJsonObjects,
   type DataRecord,
 } from '../../../main/files/walkers';
-import { readTextPieces } from '../../../main/files/chunks';
+import { readBytePieces } from '../../../main/files/chunks';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();
@@ -114,9 +114,10 @@ describe('CSV, TSV and JSON-lines walkers', () => {
     const rows: DataRecord[] = [];
     await forEachCsvRow(file, '\t', (row) => rows.push(row), { pieceBytes: 1 });
     expect(rows).toEqual([{ name: 'Zoë', city: 'Köln 😀' }]);
-    const pieces: string[] = [];
-    for await (const p of readTextPieces(file, { pieceBytes: 3 })) pieces.push(p.text);
-    expect(pieces.join('')).toBe('name\tcity\nZoë\tKöln 😀\n');
+    const pieces: Buffer[] = [];
+    for await (const p of readBytePieces(file, { pieceBytes: 3 })) pieces.push(Buffer.from(p));
+    expect(pieces.every((p) => p.length <= 3)).toBe(true);
+    expect(Buffer.concat(pieces).toString('utf8')).toBe('name\tcity\nZoë\tKöln 😀\n');
   });
 
   test('a CSV visitor failure ends the walk with that failure', async () => {
