@@ -49,6 +49,25 @@ export function useResolver(port: ResolverPort | null): void {
   resolver = port ?? systemResolver;
 }
 
+/** Names under this reserved top-level domain never resolve on the public network. */
+const TEST_DOMAIN = '.test';
+
+let testRoute: ResolvedAddress | null = null;
+
+/**
+ * Tests connect `*.test` names to a local server, as the page host's resolver rule does in
+ * tests ("MAP *.test 127.0.0.1"); null ends the route. Only names under the reserved ".test"
+ * domain are routed, so no public name can be sent to a refused address this way, and the
+ * app itself never sets a route.
+ */
+export function routeTestNames(address: ResolvedAddress | null): void {
+  testRoute = address;
+}
+
+function routedTestName(hostname: string): ResolvedAddress | null {
+  return testRoute && hostname.toLowerCase().endsWith(TEST_DOMAIN) ? testRoute : null;
+}
+
 function wantedFamily(options: LookupOptions): 4 | 6 | 0 {
   const f = options.family;
   if (f === 4 || f === 'IPv4') return 4;
@@ -62,6 +81,11 @@ function wantedFamily(options: LookupOptions): 4 | 6 | 0 {
  * public and one private address must not reach the private one on a later try).
  */
 export const guardedLookup: LookupFunction = (hostname, options, callback) => {
+  const routed = routedTestName(hostname);
+  if (routed) {
+    if (options.all) return callback(null, [{ address: routed.address, family: routed.family }]);
+    return callback(null, routed.address, routed.family);
+  }
   resolver.resolve(hostname).then(
     (all) => {
       const refused = all.find((a) => blockedHost(a.address));

@@ -28,3 +28,17 @@ export {
   DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, TOO_LARGE_CODE, useResolver,
   type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
 } from './http-client';
+export { routeTestNames } from './http-client';
+export { fetchJson, fetchText, MAX_REDIRECTS, PROVIDER_TIMEOUT_MS, SOURCE_MAX_BYTES, type TextAnswer } from './fetch-text';
+export { DESKTOP_UA, PLACE_SEARCH_UA, searchUserAgent, useSearchUserAgent } from './request-headers';
+export {
+  BRAVE_KEY_VAR, fetchBingHits, fetchBraveApiHits, fetchBraveHtmlHits, fetchDdgHits, fetchHits, isBlockedResponse, logSearch, SEARCH_FAILED_AGENT,
+  type ProviderName,
+} from './hit-sources';
+export { attachPreviews, fetchImages, scrapeImageTags } from './images';
+export { fetchVideos } from './videos';
+export { absHttps, fetchKnowledge } from './knowledge';
+export { fetchMap, mapEmbed, NEAR_YOU } from './map-card';
+export { googleSearchUrl } from './repeat-elsewhere';
+export { withTime } from './with-time';
+export { searchPage, searchWeb, SOURCE_LIMITS, tidyQuery, type SearchPageResult } from './search-page';

@@ -16,6 +16,13 @@ export const BING_CLICK = 'bing.com/ck/';
 /** Addresses built for hits (shown by the UI page, never fetched by the main process). */
 export const FAVICON_ORIGIN = 'https://www.google.com';
 export const THUMBNAIL_ORIGIN = 'https://i.ytimg.com';
+/** The map pages the search page embeds and opens; the UI page admits frames from this origin alone. */
+export const OSM_ORIGIN = 'https://www.openstreetmap.org';
+/** Where a search is repeated elsewhere. */
+export const WEB_SEARCH_ORIGIN = 'https://www.google.com';
+
+/** The video site the video strip searches when the query names no video. */
+export const VIDEO_SITE = 'youtube.com';
 
 /** Request origins of the sources, one per endpoint. */
 export interface SearchSources {
