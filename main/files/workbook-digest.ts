@@ -1,6 +1,6 @@
 // Workbook previews: sheet names, counted rows and the first rows of each sheet.
 import { readFile } from 'node:fs/promises';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
 import { count } from './format';
 import { HEAD_ROWS, MAX_PACKAGE_OUTPUT } from './limits';
@@ -31,7 +31,10 @@ export function cellText(value: unknown): string {
 /** Opens a workbook from bytes once its parts are known not to inflate past the package cap. */
 export async function openWorkbook(data: Uint8Array): Promise<ExcelJS.Workbook> {
   checkInflatedTotal(data, MAX_PACKAGE_OUTPUT);
-  const wb = new ExcelJS.Workbook();
+  // exceljs takes about a fifth of a second to load, so only a workbook pays for it: the files
+  // worker starts afresh for every file, most of them not workbooks.
+  const { default: Excel } = await import('exceljs');
+  const wb = new Excel.Workbook();
   await wb.xlsx.load(Buffer.from(data.buffer, data.byteOffset, data.byteLength) as unknown as ExcelJS.Buffer);
   return wb;
 }
