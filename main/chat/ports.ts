@@ -135,8 +135,8 @@ export interface SearchPageResult {
 
 export interface ChatSearch {
   hasLocationIntent(query: string): boolean;
-  /** The device position, or null when it is not available or the user refused. */
-  ensureLocation(): Promise<unknown>;
+  /** The device position for a query with location intent, or null when it is not available or the user refused. */
+  ensureLocation(query: string): Promise<unknown>;
   visits(limit: number): unknown[];
   searchPage(query: string, visits: unknown[], here: unknown): Promise<SearchPageResult>;
 }

@@ -45,7 +45,7 @@ export async function runSearch(c: ChatContext, tab: TabRecord, query: string): 
     if (!search) throw new Error('Web search is not available.');
     let here: unknown = null;
     if (search.hasLocationIntent(query)) {
-      here = await search.ensureLocation().catch(() => null);
+      here = await search.ensureLocation(query).catch(() => null);
       if (!stillWanted(c, tab, token)) return;
     }
     const visits = c.stores.incognito() ? [] : search.visits(CHAT_LIMITS.searchVisits);

@@ -11,6 +11,7 @@ import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
+import { makeWebSearchWiring } from './web-search';
 
 export interface AppHookDeps extends TabWiringDeps {
   host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard' | 'dialogs' | 'hiddenPages'>;
@@ -19,6 +20,7 @@ export interface AppHookDeps extends TabWiringDeps {
 export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
   const account = makeAccountWiring(ctx, { dialogs: host.dialogs, hiddenPages: host.hiddenPages, log: deps.log });
+  const search = makeWebSearchWiring(ctx, host);
   return {
     ...tabWindowHooks(ctx, deps, { push: () => push(ctx), authHandoff: account.authHandoff }),
     ...account.hooks,
@@ -26,7 +28,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
     registerIpc: () =>
-      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table] }),
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table] }),
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),

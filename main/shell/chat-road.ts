@@ -16,6 +16,7 @@ import { clampText, TEXT_CAPS } from './ipc/rules';
 import type { AppContext } from './state/app-context';
 import { openSettingsTab, setAgentPane, setPanel } from './state/panels';
 import { push, pushSoon } from './state/push';
+import { WEB_SEARCH } from './web-search';
 
 const FILES: ChatFiles = {
   expandAttachPaths: (paths, limit) => expandAttachPaths([...paths], limit),
@@ -78,7 +79,7 @@ export function chatContext(ctx: AppContext): ChatContext {
     },
     files: FILES,
     data: NO_DATA_ENGINE,
-    search: null,
+    search: WEB_SEARCH,
     agent: null,
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),

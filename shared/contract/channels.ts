@@ -219,7 +219,7 @@ export const CHANNELS = {
   'files:pickFolder': { member: 'pickFolder', arity: 0 },
   'files:add': { member: 'addFiles', arity: 1 },
   'files:detach': { member: 'detachFile', arity: 1 },
-  'search:google': { member: null, arity: 0, awaits: 'search' },
+  'search:google': { member: null, arity: 0 },
 } as const satisfies { readonly [C in ChannelName]: Row<C> };
 
 /** Members that shape their arguments before they send on their channel. */

@@ -1,0 +1,40 @@
+// Web search as the shell wires it: the search job's view of the search subsystem (the query's
+// location intent, the device point, the newest visits, the result page), the page host's
+// user agent for the search's own requests, and the search channel.
+import type { HostPort } from '../../platform/port';
+import { listVisits } from '../account/stores';
+import type { ChatSearch } from '../chat';
+import { ensureLocation, hasLocationIntent, searchPage, useSearchUserAgent, type GeoPoint } from '../search';
+import { searchChannels } from './ipc/search-channels';
+import type { SomeChannelTable } from './ipc/register';
+import type { AppContext } from './state/app-context';
+import { GUEST_PARTITION } from './tabs/tab-record';
+import { chromeUA } from './tabs/user-agent';
+
+/** A point as `ensureLocation` gives it; anything else is none. */
+function pointOf(here: unknown): GeoPoint | null {
+  if (!here || typeof here !== 'object') return null;
+  const { lat, lon } = here as Record<string, unknown>;
+  return typeof lat === 'number' && typeof lon === 'number' ? { lat, lon } : null;
+}
+
+function urlsOf(visits: unknown[]): { url: string }[] {
+  return visits.flatMap((v) => (v && typeof v === 'object' && typeof (v as { url?: unknown }).url === 'string' ? [{ url: (v as { url: string }).url }] : []));
+}
+
+/** What a search run in a tab asks of the search subsystem. */
+export const WEB_SEARCH: ChatSearch = {
+  hasLocationIntent,
+  ensureLocation: (query) => ensureLocation(query),
+  visits: (limit) => listVisits(limit),
+  searchPage: (query, visits, here) => searchPage(query, urlsOf(visits), pointOf(here)),
+};
+
+/**
+ * The search's requests go out as the page host's own pages do: the same desktop user agent,
+ * read at each request (the engine version is known once the host has been asked).
+ */
+export function makeWebSearchWiring(ctx: AppContext, host: Pick<HostPort, 'partitions' | 'platform'>): { table: SomeChannelTable } {
+  useSearchUserAgent(() => chromeUA(host.partitions.fromPartition(GUEST_PARTITION).engineVersion(), host.platform));
+  return { table: searchChannels(ctx) };
+}
