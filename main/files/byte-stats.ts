@@ -157,14 +157,14 @@ class ByteUniques {
   private arena = Buffer.alloc(4096);
   private loose: Map<string, number> | null = null;
 
-  /** Counts one more of the text whose UTF-8 bytes are b[s, e); false when it is new and the set is full. */
-  count(b: Buffer, s: number, e: number, h: number): boolean {
+  /** Counts one more of the text whose UTF-8 bytes are b[s, e) when it is in the set already. */
+  countKnown(b: Buffer, s: number, e: number, h: number): boolean {
     const len = e - s;
     const offsets = this.offsets;
     let slot = h & (SLOTS - 1);
     for (;;) {
       const k = this.slotEntry[slot];
-      if (k === 0) break;
+      if (k === 0) return false;
       if (this.slotHash[slot] === h) {
         const from = offsets[k - 1];
         if (offsets[k] - from === len && this.sameBytes(from, b, s, len)) {
@@ -174,7 +174,20 @@ class ByteUniques {
       }
       slot = (slot + 1) & (SLOTS - 1);
     }
+  }
+
+  /** Counts one more of the text whose UTF-8 bytes are b[s, e); false when it is new and the set is full. */
+  count(b: Buffer, s: number, e: number, h: number): boolean {
+    return this.countKnown(b, s, e, h) || this.addNew(b, s, e, h);
+  }
+
+  /** Adds a text known not to be in the set; false when the set is full. */
+  addNew(b: Buffer, s: number, e: number, h: number): boolean {
     if (this.size >= UNIQUE_CAP) return false;
+    let slot = h & (SLOTS - 1);
+    while (this.slotEntry[slot] !== 0) slot = (slot + 1) & (SLOTS - 1);
+    const len = e - s;
+    const offsets = this.offsets;
     const at = this.size++;
     const from = offsets[at];
     if (from + len > this.arena.length) {
@@ -357,10 +370,14 @@ export class ByteFieldStats {
       this.missing++;
       return;
     }
+    // Only clean texts enter the set, so a cell found there is a clean text: the shape test is
+    // needed only for the first of equal cells (and for numbers).
+    const looked = (classes & (BLANK | OTHER | HIGH)) !== 0;
+    if (looked && this.uniques.countKnown(b, s, e, finishHash(hash))) return;
     const shape = shapeOf(b, s, e, classes, hash);
     if (shape === SHAPE_NUMBER) takeNumber(this, shapeNumber);
     else if (shape === SHAPE_TEXT) {
-      if (!this.uniques.count(b, s, e, shapeHash)) this.overflow = true;
+      if (!(looked ? this.uniques.addNew(b, s, e, shapeHash) : this.uniques.count(b, s, e, shapeHash))) this.overflow = true;
     } else this.addUnclean(b, s, e);
   }
 
