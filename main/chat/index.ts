@@ -18,6 +18,7 @@ export {
   agentPrefersDock, applySharedToAll, dockAgentBesidePage, expandAgentPanelSurface, expandAgentToTab, openAgent, restoreChatSurface,
   sessionIdFor, setAgentChatMode, setFollowChat,
 } from './surfaces';
+export { pacedStream, STREAM_FRAME_MS, type PaceClock, type StreamSend } from './stream-pace';
 export { CHAT_LIMITS, CHAT_TEXTS, PANEL_TEXTS } from './texts';
 export {
   capChatTurns, capTurns, clearConversation, hasTurns, isConversationTab, pageOpen, priorTurns, rememberFile, restoreOmnibox,

@@ -1,11 +1,12 @@
 // The chat road over the app context: a view of the context with the services the road works
 // through, and the owner slots it fills (follow-chat sharing, saving chats, searches, submit).
-// The view holds nothing of its own; every view of one context shares its state and its tabs.
+// The view keeps only the pacing of the page's stream events; the state and the tabs are the
+// context's own.
 import { aiReady, resolveWorkload, streamChat } from '../account/service';
 import { isIncognito, remember } from '../account/stores';
 import { agentChatMode, writeSettings } from '../base';
 import {
-  applySharedToAll, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatData, type ChatFiles,
+  applySharedToAll, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatData, type ChatFiles,
 } from '../chat';
 import {
   allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
@@ -42,8 +43,21 @@ const NO_DATA_ENGINE: ChatData = {
   answerDataQuestion: async () => null,
 };
 
+// One view per context: the stream pacing it holds must be one for all of the context's jobs.
+const views = new WeakMap<AppContext, ChatContext>();
+
 export function chatContext(ctx: AppContext): ChatContext {
-  return {
+  const known = views.get(ctx);
+  if (known) return known;
+  const sendStream = pacedStream(
+    (tabId, text, done) => {
+      const win = ctx.controller.win();
+      if (!win || win.isDestroyed()) return;
+      win.send('stream', { tabId, text, done });
+    },
+    (tabId) => ctx.tabs.find(tabId)?.answer,
+  );
+  const view: ChatContext = {
     state: ctx.controller,
     get tabs() {
       return ctx.tabs;
@@ -54,11 +68,7 @@ export function chatContext(ctx: AppContext): ChatContext {
       openSettingsTab: (page) => openSettingsTab(ctx, page),
       push: () => push(ctx),
       pushSoon: () => pushSoon(ctx),
-      sendStream: (tabId, text, done) => {
-        const win = ctx.controller.win();
-        if (!win || win.isDestroyed()) return;
-        win.send('stream', { tabId, text, done });
-      },
+      sendStream,
       capturedRequests: (tabId) => ctx.sources.inspect(tabId).network.length,
     },
     ai: {
@@ -84,6 +94,8 @@ export function chatContext(ctx: AppContext): ChatContext {
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),
   };
+  views.set(ctx, view);
+  return view;
 }
 
 /** Fills the owner slots of the context with the chat road's operations. */

@@ -19,6 +19,7 @@ import {
 } from '../state/app-state';
 import { ChatThread } from './chat-thread';
 import { FailureNotice } from './failure-notice';
+import { streamGate } from './chat/stream-gate';
 import { Home } from './home';
 import {
   DARK_QUERY,
@@ -122,8 +123,15 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
   useEffect(() => {
     if (!bridge()) return;
     const offVault = subscribe('onVaultPrompt', (payload) => setVaultPrompt(readVaultPrompt(payload)));
+    const gate = streamGate((events) => {
+      let next = held.current.state;
+      for (const event of events) next = patchStream(next, event);
+      held.current = { ...held.current, state: next };
+      setState(next);
+    });
     const take = (next: unknown, fromPush: boolean) => {
       if (!isSnapshot(next)) return;
+      gate.drop();
       const before = held.current;
       let text = before.omnibox;
       if (fromPush) {
@@ -143,13 +151,11 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
     const offState = subscribe('onState', (snap) => take(snap, true));
     const offStream = subscribe('onStream', (payload) => {
       const event = readStreamEvent(payload);
-      if (!event) return;
-      const next = patchStream(held.current.state, event);
-      held.current = { ...held.current, state: next };
-      setState(next);
+      if (event) gate.push(event);
     });
     return () => {
       alive = false;
+      gate.dispose();
       offVault();
       offState();
       offStream();
