@@ -14,15 +14,20 @@ import type { TabManager } from './tabs/tab-manager';
 import { makeWebSearchWiring } from './web-search';
 
 export interface AppHookDeps extends TabWiringDeps {
-  host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard' | 'dialogs' | 'hiddenPages'>;
+  host: Pick<HostPort, 'partitions' | 'shell' | 'platform' | 'ipc' | 'theme' | 'clipboard' | 'dialogs' | 'images'>;
 }
 
 export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
-  const account = makeAccountWiring(ctx, { dialogs: host.dialogs, hiddenPages: host.hiddenPages, log: deps.log });
+  const account = makeAccountWiring(ctx, { dialogs: host.dialogs, images: host.images, log: deps.log });
   const search = makeWebSearchWiring(ctx, host);
   return {
-    ...tabWindowHooks(ctx, deps, { push: () => push(ctx), authHandoff: account.authHandoff }),
+    ...tabWindowHooks(ctx, deps, {
+      push: () => push(ctx),
+      authHandoff: account.authHandoff,
+      // A reload of a search tab runs its search again.
+      reloadSearch: (tab) => void ctx.ops.runSearch?.(tab, tab.searchQuery ?? ''),
+    }),
     ...account.hooks,
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),

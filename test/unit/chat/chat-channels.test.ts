@@ -1,7 +1,11 @@
 // The chat channels on the shell's context: argument rules, what each request changes, and the
 // owner slots the chat road fills (saving on tab close, sharing the followed conversation).
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { appStartupHooks } from '../../../main/shell/app-hooks';
 import { installChatRoad } from '../../../main/shell/chat-road';
+import { createAppContext } from '../../../main/shell/state/app-context';
+import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
+import { createPlatformDouble } from '../../support/platform-double';
 import { startShell, type Shell } from '../shell/shell-harness';
 
 let shell: Shell;
@@ -99,4 +103,20 @@ describe('surfaces and saved chats', () => {
     await shell.call('files:detach', 'nope');
     expect(pushesSince(before)).toBe(1);
   });
+});
+
+test('a reload of a search tab runs its search again through the search slot', async () => {
+  const double = createPlatformDouble();
+  const deps = { host: double, log: () => undefined };
+  const ctx = createAppContext({ tabs: makeTabManager(deps) });
+  installChatRoad(ctx);
+  appStartupHooks(ctx, deps).wireTabCallbacks!();
+  const searched: string[] = [];
+  ctx.ops.runSearch = async (_tab, query) => void searched.push(query);
+  const tab = ctx.tabs.createHome();
+  Object.assign(tab, { kind: 'search', searchQuery: 'bond yields' });
+  ctx.tabs.reload();
+  expect(searched).toEqual(['bond yields']);
+  ctx.dispose();
+  double.cleanup();
 });
