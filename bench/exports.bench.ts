@@ -80,6 +80,8 @@ async function referenceWorkbook(file: string): Promise<void> {
 
 interface Measured {
   ms: number;
+  /** CPU time of the whole process (main thread, file and zip threads, collector). */
+  cpuMs: number;
   loopMaxMs: number;
   bytes: number;
 }
@@ -92,24 +94,26 @@ async function measure(fn: () => Promise<string | void>): Promise<Measured> {
     h.enable();
     // the histogram's timer starts on the next turn of the loop; work begun before it is not seen
     await new Promise((resolve) => setTimeout(resolve, 5));
+    const cpu = process.cpuUsage();
     const start = performance.now();
     const file = await fn();
     const ms = performance.now() - start;
+    const used = process.cpuUsage(cpu);
     h.disable();
     const bytes = typeof file === 'string' ? statSync(file).size : 0;
-    const m = { ms, loopMaxMs: h.max / 1e6, bytes };
+    const m = { ms, cpuMs: (used.user + used.system) / 1000, loopMaxMs: h.max / 1e6, bytes };
     if (!best || m.ms < best.ms) best = m;
   }
   return best!;
 }
 
 function line(name: string, m: Measured, extra = ''): void {
-  console.log(`${name.padEnd(44)}${m.ms.toFixed(0).padStart(9)} ms${m.loopMaxMs.toFixed(0).padStart(9)} ms   ${extra}`);
+  console.log(`${name.padEnd(44)}${m.ms.toFixed(0).padStart(9)} ms${m.cpuMs.toFixed(0).padStart(9)} ms${m.loopMaxMs.toFixed(0).padStart(9)} ms   ${extra}`);
 }
 
 async function main(): Promise<void> {
-  console.log(`${ROWS.toLocaleString('en-US')} rows × ${names.length} columns; fastest of ${runs} runs; loop: longest main-loop stall`);
-  console.log(`${'case'.padEnd(44)}${'time'.padStart(12)}${'loop'.padStart(12)}`);
+  console.log(`${ROWS.toLocaleString('en-US')} rows × ${names.length} columns; fastest of ${runs} runs; cpu: the process's CPU time; loop: longest main-loop stall`);
+  console.log(`${'case'.padEnd(44)}${'time'.padStart(12)}${'cpu'.padStart(12)}${'loop'.padStart(12)}`);
 
   const refFile = path.join(root, 'reference.xlsx');
   const ref = await measure(() => referenceWorkbook(refFile).then(() => refFile));

@@ -8,6 +8,8 @@ import { saveNewFile, writeAll } from './save-new';
 import { timeSlicer } from './time-slice';
 
 const PIECE_BYTES = 256 * 1024;
+/** Texts up to this length are encoded here rather than by a call into the encoder. */
+const SHORT_TEXT = 128;
 const NEEDS_QUOTES = /[",\r\n]/;
 const QUOTE = /"/g;
 /** A text a spreadsheet reads as a plain number, not a formula: "-5", "+1.5", "1e3". */
@@ -70,9 +72,47 @@ class CsvBytes {
 
   /** Appends a text, UTF-8 encoded. */
   text(s: string): void {
+    const n = s.length;
     // at most three bytes per UTF-16 unit
-    if (this.off + s.length * 3 > this.buf.length) this.grow(s.length * 3);
-    this.off += this.buf.write(s, this.off);
+    if (this.off + n * 3 > this.buf.length) this.grow(n * 3);
+    const buf = this.buf;
+    const off = this.off;
+    if (n > SHORT_TEXT) {
+      this.off = off + buf.write(s, off);
+      return;
+    }
+    // Short texts, most cells, are encoded here: cheaper than a call into the encoder. A lone
+    // surrogate becomes U+FFFD, as the encoder makes it.
+    let o = off;
+    for (let i = 0; i < n; i++) {
+      let c = s.charCodeAt(i);
+      if (c < 0x80) {
+        buf[o++] = c;
+        continue;
+      }
+      if (c < 0x800) {
+        buf[o++] = 0xc0 | (c >> 6);
+        buf[o++] = 0x80 | (c & 0x3f);
+        continue;
+      }
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const next = i + 1 < n ? s.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+          i++;
+          buf[o++] = 0xf0 | (c >> 18);
+          buf[o++] = 0x80 | ((c >> 12) & 0x3f);
+          buf[o++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[o++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      buf[o++] = 0xe0 | (c >> 12);
+      buf[o++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[o++] = 0x80 | (c & 0x3f);
+    }
+    this.off = o;
   }
 
   byte(b: number): void {

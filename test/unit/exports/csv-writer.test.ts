@@ -58,6 +58,12 @@ describe('writeCsv', () => {
     expect(wrong).toEqual([]);
   });
 
+  test('UTF-8 as the standard encoder writes it: two-, three- and four-byte characters, lone surrogates, short and long cells', async () => {
+    const values = ['é', 'Zoë Müller', '東京', '😀', 'a😀b', '\ud800', 'x\udc00y', '\udbff', '𝄞'.repeat(70), `${'ü'.repeat(127)}😀`, 'ascii'];
+    const file = await writeCsv('utf8', values.map((v) => row([['v', v]])));
+    expect(readFileSync(file).equals(Buffer.from(['v', ...values].join('\r\n') + '\r\n', 'utf8'))).toBe(true);
+  });
+
   test('a cell of 1 MB is written whole', async () => {
     const big = 'x,'.repeat(512 * 1024);
     const file = await writeCsv('big', [row([['id', 1], ['blob', big]])]);
