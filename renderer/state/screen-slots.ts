@@ -3,6 +3,7 @@
 import type { ComponentType } from 'preact';
 import { AnswerView } from '../components/chat/answer-view';
 import { SaveLoginSheet, SignInSheet, TablePreviewSheet } from '../components/sheets';
+import { SearchResults } from '../components/search/search-results';
 import { SidePanel } from '../components/side-panel/side-panel';
 import type { AgentPaneId } from './root-types';
 import type { AppSnapshot, TabRecord } from './types';
@@ -32,4 +33,4 @@ export interface ScreenSlots {
   TablePreviewSheet?: ComponentType<{ path: string; name: string; onClose(): void }>;
 }
 
-export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SidePanel, SignInSheet, SaveLoginSheet, TablePreviewSheet };
+export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SearchResults, SidePanel, SignInSheet, SaveLoginSheet, TablePreviewSheet };

@@ -9,14 +9,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
 import type { TestBrowser } from './chromium';
+import { APP_CSP } from '../../platform/chromium/app-files';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const UI_ORIGIN = 'https://ui-harness.invalid';
 /** The maker's sites as the test build knows them. */
 export const TEST_WEB_SITE = 'https://brellion.test';
 export const TEST_HUB_SITE = 'https://hub.pondrel.test';
-const CSP =
-  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; font-src 'self' data:; img-src 'self' data: https:; connect-src 'self';";
+/** The app's own content policy, as the UI session sends it. */
+const CSP = APP_CSP;
 
 let bundle: Promise<string> | null = null;
 
@@ -169,6 +170,7 @@ const STATIC: Record<string, string> = {
   '/app.css': 'renderer/static/app.css',
   '/answer.css': 'renderer/static/answer.css',
   '/chat.css': 'renderer/static/chat.css',
+  '/search.css': 'renderer/static/search.css',
 };
 
 export async function openUi(chrome: TestBrowser, opts: UiOptions = {}): Promise<UiPage> {
