@@ -20,7 +20,7 @@ import { previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
 import { setFilePorts } from '../main/files/ports';
 
-const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const ROWS = 100_000;
 
 const root = mkdtempSync(path.join(tmpdir(), 'tavro-exports-bench-'));
