@@ -1,6 +1,6 @@
 // The PDF report: a title and a body of Markdown-like text laid out on US Letter pages. The
 // layout runs in memory; only the finished bytes are written, so a failure leaves no file.
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
 import { count } from '../files';
 import { hasRtl, paragraphDirection, visualRuns } from './bidi-runs';
 import { classifyReportLine, MAX_PDF_CHARS } from './report-lines';
@@ -12,11 +12,12 @@ export const MAX_PDF_PAGES = 200;
 
 const PAGE = { width: 612, height: 792, margin: 48, top: 744, lineWidth: 516, bottom: 56 } as const;
 
-const COLOURS: Record<'brand' | 'title' | 'text', RGB> = {
-  brand: rgb(100 / 255, 77 / 255, 161 / 255),
-  title: rgb(0.08, 0.06, 0.1),
-  text: rgb(0.12, 0.1, 0.16),
-};
+/** Red, green and blue from 0 to 1. */
+const COLOURS = {
+  brand: [100 / 255, 77 / 255, 161 / 255],
+  title: [0.08, 0.06, 0.1],
+  text: [0.12, 0.1, 0.16],
+} as const;
 
 const SIZES = { brand: 10, title: 18, heading: 13, text: 11, table: 10 } as const;
 
@@ -134,6 +135,12 @@ function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color:
 
 /** The report's bytes. */
 export async function layoutPdfReport(title: string, body: string): Promise<Uint8Array> {
+  // pdf-lib takes about a tenth of a second to load: only a report pays for it.
+  const { PDFDocument, rgb } = await import('pdf-lib');
+  const colour = (c: readonly number[]) => rgb(c[0], c[1], c[2]);
+  const brand = colour(COLOURS.brand);
+  const titleColour = colour(COLOURS.title);
+  const textColour = colour(COLOURS.text);
   const doc = await PDFDocument.create();
   const regular = await embedReportFont(doc, 'regular');
   const bold = await embedReportFont(doc, 'bold');
@@ -155,12 +162,12 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
 
   const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false };
   const breathe = timeSlicer();
-  pen.page.drawText(REPORT_TEXTS.brand, { x: PAGE.margin, y: PAGE.top, size: SIZES.brand, font: bold.font, color: COLOURS.brand });
+  pen.page.drawText(REPORT_TEXTS.brand, { x: PAGE.margin, y: PAGE.top, size: SIZES.brand, font: bold.font, color: brand });
   pen.y -= 22;
-  drawWrapped(pen, titleText, bold.font, SIZES.title, COLOURS.title);
+  drawWrapped(pen, titleText, bold.font, SIZES.title, titleColour);
   pen.y -= 6;
   if (missing > 0) {
-    drawWrapped(pen, REPORT_TEXTS.missing(missing), regular.font, SIZES.table, COLOURS.text);
+    drawWrapped(pen, REPORT_TEXTS.missing(missing), regular.font, SIZES.table, textColour);
     pen.y -= 6;
   }
 
@@ -177,16 +184,16 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
           break;
         case 'heading':
           pen.y -= 4;
-          drawWrapped(pen, line.text, bold.font, SIZES.heading, COLOURS.text);
+          drawWrapped(pen, line.text, bold.font, SIZES.heading, textColour);
           break;
         case 'bullet':
-          drawWrapped(pen, `${REPORT_TEXTS.bullet} ${line.text}`, regular.font, SIZES.text, COLOURS.text);
+          drawWrapped(pen, `${REPORT_TEXTS.bullet} ${line.text}`, regular.font, SIZES.text, textColour);
           break;
         case 'table':
-          drawWrapped(pen, line.text, regular.font, SIZES.table, COLOURS.text);
+          drawWrapped(pen, line.text, regular.font, SIZES.table, textColour);
           break;
         default:
-          drawWrapped(pen, line.text, regular.font, SIZES.text, COLOURS.text);
+          drawWrapped(pen, line.text, regular.font, SIZES.text, textColour);
       }
       await breathe();
     }

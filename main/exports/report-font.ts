@@ -6,7 +6,6 @@
 // out when the font lacks them.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import fontkit from '@pdf-lib/fontkit';
 import type { PDFDocument, PDFFont } from 'pdf-lib';
 
 const FACES = {
@@ -40,6 +39,8 @@ function bytesOf(face: FaceName): Promise<Uint8Array> {
 
 /** Embeds a face into the document, subset to the glyphs the document uses. */
 export async function embedReportFont(doc: PDFDocument, face: FaceName): Promise<ReportFont> {
+  // The font engine takes about a fifth of a second to load: only a report pays for it.
+  const { default: fontkit } = await import('@pdf-lib/fontkit');
   doc.registerFontkit(fontkit);
   const font = await doc.embedFont(await bytesOf(face), { subset: true });
   let has = charSets.get(face);

@@ -1,7 +1,7 @@
 // The one XLSX writer: the main rows on "Sheet1", then the extra sheets, each styled with a
 // coloured header row that stays in view and carries a filter. Written through exceljs's
 // streaming writer, a row at a time, pausing for the main loop every few milliseconds.
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
 import { columnsOf, fillerRow, MAX_EXPORT_ROWS, rowValues, type ExportRow, type ExportSheet } from './export-rows';
 import { saveNewFile } from './save-new';
@@ -121,7 +121,9 @@ async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: Plann
 export function writeWorkbook(name: string, rows: readonly ExportRow[], extraSheets: readonly ExportSheet[] = []): Promise<string> {
   const sheets = planSheets(rows, extraSheets);
   return saveNewFile(name, '.xlsx', async (out) => {
-    const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+    // exceljs takes about a fifth of a second to load: only a workbook export pays for it.
+    const { default: Excel } = await import('exceljs');
+    const book = new Excel.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
     book.creator = WORKBOOK_LAYOUT.creator;
     book.created = new Date();
     for (const sheet of sheets) await writeSheet(book, sheet);
