@@ -11,6 +11,7 @@ import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
+import { makeVaultWiring } from './vault-wiring';
 import { makeWebSearchWiring } from './web-search';
 
 export interface AppHookDeps extends TabWiringDeps {
@@ -21,6 +22,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
   const { host } = deps;
   const account = makeAccountWiring(ctx, { dialogs: host.dialogs, images: host.images, log: deps.log });
   const search = makeWebSearchWiring(ctx, host);
+  const vault = makeVaultWiring(ctx, host);
   return {
     ...tabWindowHooks(ctx, deps, {
       push: () => push(ctx),
@@ -29,11 +31,12 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
       reloadSearch: (tab) => void ctx.ops.runSearch?.(tab, tab.searchQuery ?? ''),
     }),
     ...account.hooks,
+    ...vault.hooks,
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
     registerIpc: () =>
-      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table] }),
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table] }),
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),

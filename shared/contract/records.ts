@@ -184,6 +184,8 @@ export interface AppSnapshot {
   incognito: boolean;
   visits: HistoryVisit[];
   vault: VaultEntry[];
+  /** False while the keychain cannot seal saved logins: they are kept only until the app quits. */
+  vaultKept: boolean;
   inspect: InspectSnapshot;
   brain: BrainSnapshot;
   chats: ChatListItem[];
@@ -207,7 +209,8 @@ export interface StreamEvent {
 /** The offer to save a login, sent to the page as `vault:prompt`. */
 export interface VaultPromptPayload {
   origin: string;
-  username: string;
+  /** Absent when the offer names no user. */
+  username?: string;
 }
 
 /** The signed-in user's account as the profile page shows it. */

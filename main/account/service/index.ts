@@ -27,3 +27,7 @@ export { GUEST_PARTITION, partitionFor } from './owner-switch';
 export { boundPageContext, type PageBriefOptions, type PageBriefSource } from './page-brief';
 export { encodeProfileJpeg } from './profile-photo';
 export { hasSession as hasPartnerSession } from './partner-session';
+export {
+  CONFIRM_TEXTS, VAULT_FILL_TEXTS, VAULT_TOOL_ARGS, confirmUseSavedPassword, useSavedPassword,
+  type SavedPasswordCall, type SavedPasswordDeps, type VaultFillAnswer, type VaultFillPair, type VaultFillScope,
+} from './vault-fill';

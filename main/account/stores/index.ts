@@ -1,6 +1,6 @@
-// The local stores: chats, history, memory, pins, the saved session and the secrets, encrypted
-// with the keychain in the user-data folder and scoped to the owner. What the rest of the main
-// process uses of them.
+// The local stores: chats, history, memory, pins, the saved session, the secrets and the saved
+// logins, encrypted with the keychain in the user-data folder and scoped to the owner. What the
+// rest of the main process uses of them.
 export { createChatStore, type ChatInput, type ChatListItem, type ChatStore, type ChatVisit, type SavedChat } from './chat-store';
 export type { CachedUser } from './cached-user';
 export { clearHistory, listVisits, recordVisit, type HistoryVisit } from './history-store';
@@ -15,4 +15,9 @@ export {
 } from './secrets-store';
 export { loadBrowserSession, MAX_SAVED_TABS, saveBrowserSession, type BrowserSession, type SavedTab } from './session-store';
 export { flushPrivacySync } from './store-engine';
+export {
+  deleteVault, listVault, listVaultForHost, normalizeVaultOrigin, pickVaultId, promptSaveLogin, readVaultRecords, resolveVaultId,
+  revealVault, saveVault, setVaultPromptEmitter, vaultHost, vaultHostMatches, vaultKept, type VaultEntry, type VaultPromptPayload,
+  type VaultRecord,
+} from './vault-store';
 export { useKeychain } from './store-platform';

@@ -1,6 +1,7 @@
-// Operations of the chat, search and memory owners that the shell's handlers and the push call.
-// They are slots of the app context: each owner fills its own when it is built; until then the
-// shell holds no conversations, no running searches and no cloud facts, so doing nothing is exact.
+// Operations of the chat, search, memory and vault owners that the shell's handlers and the push
+// call. They are slots of the app context: each owner fills its own when it is built; until then
+// the shell holds no conversations, no running searches and no cloud facts, so doing nothing is
+// exact.
 import type { TabRecord } from '../tabs/tab-record';
 
 export interface OwnerOps {
@@ -16,6 +17,8 @@ export interface OwnerOps {
   runSearch: ((tab: TabRecord, query: string) => Promise<void>) | null;
   /** The whole omnibox submit with chat exchanges; absent until jobs exist. */
   submit: ((text: unknown, force: unknown) => Promise<void>) | null;
+  /** The agent's saved-password fill on a tab, with the tool's arguments; absent until the vault is wired. */
+  useSavedPassword: ((tabId: string, args: Readonly<Record<string, unknown>>) => Promise<string>) | null;
 }
 
 /** The operations while no owner has filled its slot. */
@@ -27,5 +30,6 @@ export function emptyOwnerOps(): OwnerOps {
     clearBrain: () => undefined,
     runSearch: null,
     submit: null,
+    useSavedPassword: null,
   };
 }

@@ -19,6 +19,8 @@ export interface SnapshotSources {
   incognito(): boolean;
   listVisits(limit: number): HistoryVisit[];
   listVault(): VaultEntry[];
+  /** Whether saved logins outlive the run (the keychain can seal them). */
+  vaultKept(): boolean;
   inspect(tabId: string): InspectSnapshot;
   /** The cloud memory's facts, when it is loaded. */
   brain(): BrainSnapshot | null;
@@ -47,6 +49,7 @@ export function defaultSnapshotSources(chats: Pick<ChatStore, 'listChats' | 'dev
     incognito: isIncognito,
     listVisits,
     listVault: () => [],
+    vaultKept: () => true,
     inspect: emptyInspect,
     brain: () => null,
     memoryFacts,

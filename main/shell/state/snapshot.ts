@@ -49,6 +49,7 @@ export function snapshot(ctx: AppContext): AppSnapshot {
     incognito,
     visits: incognito ? [] : src.listVisits(SNAPSHOT_VISITS),
     vault: incognito ? [] : src.listVault(),
+    vaultKept: src.vaultKept(),
     inspect: activeTabId ? src.inspect(activeTabId) : emptyInspect(),
     brain,
     chats: incognito ? [] : src.listChats(),

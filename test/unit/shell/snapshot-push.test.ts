@@ -27,7 +27,7 @@ afterEach(() => {
 
 const FIELDS = [
   'tabs', 'activeTabId', 'user', 'authReady', 'theme', 'panel', 'agentPane', 'ollamaConfigured', 'ollamaModel',
-  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'inspect', 'brain', 'chats',
+  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'vaultKept', 'inspect', 'brain', 'chats',
   'deviceChatsRecoverable', 'followChat', 'sharedChatId', 'agentChatMode', 'agentLocalFilesEnabled',
   'trustedFolders', 'update', 'autoUpdate',
 ];

@@ -1,0 +1,76 @@
+// The page side of the saved-password fill: the tab's page commands, held to the frames of the
+// login's site. Each frame's origin is read first (without any value), and only frames whose
+// site matches the login are handed to the fill; the main frame must still be on the page host
+// the user agreed to, or nothing is filled at all. Every script run then checks its frame's
+// origin again as it starts, so a frame that navigated since it was read fills nothing.
+import { fillForm, pageFrames, runInFrame, type CommandTab, type FrameHost } from '../page';
+import { vaultHost, vaultHostMatches } from '../account/stores';
+import type { VaultFillAnswer, VaultFillPair, VaultFillScope } from '../account/service';
+
+export const VAULT_PAGE_TEXTS = {
+  noPage: 'No page is open.',
+  offSite: (host: string) => `The page is no longer on ${host}.`,
+} as const;
+
+/** How long a frame may take to tell its origin. */
+export const ORIGIN_READ_MS = 1500;
+
+const ORIGIN_SCRIPT = 'location.origin';
+
+/** The script runs only while its frame's document is still of that origin. */
+function guarded(origin: string, source: string): string {
+  return `(location.origin === ${JSON.stringify(origin)} ? ${source} : null)`;
+}
+
+async function frameOrigins(host: FrameHost, frames: readonly string[]): Promise<(string | null)[]> {
+  return Promise.all(
+    frames.map(async (frame) => {
+      const origin = await runInFrame(host, frame, ORIGIN_SCRIPT, { userGesture: false, ms: ORIGIN_READ_MS });
+      return typeof origin === 'string' ? origin : null;
+    }),
+  );
+}
+
+/**
+ * The page's frames that may receive the login, as a frame host of their own: the main frame,
+ * then every matching frame below it. Null when the main frame is not on the page host.
+ */
+export async function loginFrames(host: FrameHost, scope: VaultFillScope): Promise<FrameHost | null> {
+  const frames = pageFrames(host);
+  if (frames.length === 0) return null;
+  const origins = await frameOrigins(host, frames);
+  const allowed = new Map<string, string>();
+  frames.forEach((frame, i) => {
+    const origin = origins[i];
+    if (origin && vaultHostMatches(scope.loginOrigin, origin)) allowed.set(frame, origin);
+  });
+  const main = frames[0];
+  const mainOrigin = allowed.get(main);
+  if (!mainOrigin || vaultHost(mainOrigin) !== scope.pageHost) return null;
+  const below = frames.slice(1).filter((frame) => allowed.has(frame));
+  return {
+    isDestroyed: () => host.isDestroyed(),
+    mainFrameId: () => (host.mainFrameId() === main ? main : null),
+    childFrameIds: (frame) => (frame === main ? below.filter((f) => !host.isFrameDestroyed(f)) : []),
+    isFrameDestroyed: (frame) => !allowed.has(frame) || host.isFrameDestroyed(frame),
+    run: (frame, source, opts) => {
+      const origin = allowed.get(frame);
+      if (!origin) return Promise.reject(new Error('That frame is not of the login’s site.'));
+      return host.run(frame, guarded(origin, source), opts);
+    },
+  };
+}
+
+/** Fills the pairs into the frames of the login's site only. Never throws. */
+export async function fillLoginFrames(tab: CommandTab | null, pairs: VaultFillPair[], scope: VaultFillScope): Promise<VaultFillAnswer> {
+  const keys = pairs.map((p) => p.key);
+  try {
+    if (!tab) return { ok: false, msg: VAULT_PAGE_TEXTS.noPage, missed: keys };
+    const frames = await loginFrames(tab.frames, scope);
+    if (!frames) return { ok: false, msg: VAULT_PAGE_TEXTS.offSite(scope.pageHost), missed: keys };
+    const result = await fillForm({ ...tab, frames }, pairs);
+    return { ok: result.ok === true, msg: typeof result.msg === 'string' ? result.msg : '', missed: result.missed ?? [] };
+  } catch {
+    return { ok: false, msg: VAULT_PAGE_TEXTS.noPage, missed: keys };
+  }
+}

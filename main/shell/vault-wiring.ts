@@ -1,0 +1,46 @@
+// The password vault as the shell wires it: the snapshot's saved logins and whether they outlive
+// the run, the vault's channels, the save-login offer sent to the app window, and the agent's
+// saved-password fill bound to the tab manager's page commands and the app's message boxes.
+import type { HostPort } from '../../platform/port';
+import { useSavedPassword, type SavedPasswordDeps } from '../account/service';
+import { listVault, setVaultPromptEmitter, vaultKept } from '../account/stores';
+import type { VaultPromptPayload } from '../../shared/contract';
+import { vaultChannels } from './ipc/vault-channels';
+import type { SomeChannelTable } from './ipc/register';
+import type { AppContext } from './state/app-context';
+import type { StartupHooks } from './startup';
+import type { TabManager } from './tabs/tab-manager';
+import { fillLoginFrames } from './vault-fill-page';
+
+export interface VaultWiring {
+  table: SomeChannelTable;
+  hooks: Required<Pick<StartupHooks, 'setVaultPromptEmitter'>>;
+}
+
+/** The fill's view of the tabs: the live page's address, and its page commands. */
+export function vaultFillDeps(tabs: Pick<TabManager, 'liveView' | 'pageTab'>, dialogs: SavedPasswordDeps['dialogs']): SavedPasswordDeps {
+  return {
+    dialogs,
+    pageUrl: (tabId) => {
+      try {
+        return tabs.liveView(tabId)?.getURL() ?? '';
+      } catch {
+        return '';
+      }
+    },
+    fill: (tabId, pairs, scope) => fillLoginFrames(tabs.pageTab(tabId), pairs, scope),
+  };
+}
+
+export function makeVaultWiring(ctx: AppContext<TabManager>, host: Pick<HostPort, 'clipboard' | 'dialogs'>): VaultWiring {
+  ctx.sources.listVault = listVault;
+  ctx.sources.vaultKept = vaultKept;
+  const fillDeps = vaultFillDeps(ctx.tabs, host.dialogs);
+  ctx.ops.useSavedPassword = (tabId, args) => useSavedPassword(fillDeps, { tabId, args });
+  return {
+    table: vaultChannels(ctx, { clipboard: host.clipboard }),
+    hooks: {
+      setVaultPromptEmitter: (emit) => setVaultPromptEmitter((payload: VaultPromptPayload) => emit(payload)),
+    },
+  };
+}
