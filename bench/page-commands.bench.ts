@@ -1,10 +1,12 @@
 // Page commands on the real page host, against their targets: a real click reaches the page's
 // click handler within one frame (16.7 ms at 60 Hz); after 300 mouse moves sent without waiting,
 // the click still lands within one frame of the last move; typing 1,000 characters takes at
-// most 2 s; a 1280×800 screenshot at most 150 ms.
+// most 2 s; a 1280×800 screenshot at most 150 ms. The cap runs in the engine's image service,
+// so the main event loop's longest stall while it works is reported beside it.
 import { performance } from 'node:perf_hooks';
 import { cdpClickAt, cdpMoveMouse } from '../main/page/input-driver';
 import { capScreenshotBuffer } from '../main/page/screenshots';
+import { PageImages } from '../platform/chromium/images';
 import { report, time, type Timing } from './lib';
 import { startTabs, until } from '../test/integration/tabs/harness';
 
@@ -21,6 +23,23 @@ const PAGE = `<!doctype html><title>Bench</title>
 </script>`;
 
 const now = () => performance.timeOrigin + performance.now();
+
+/** The longest gap between 1 ms ticks of the event loop while `work` runs. */
+async function longestStall(work: () => Promise<unknown>): Promise<number> {
+  let last = performance.now();
+  let worst = 0;
+  const tick = setInterval(() => {
+    const t = performance.now();
+    worst = Math.max(worst, t - last);
+    last = t;
+  }, 1);
+  try {
+    await work();
+  } finally {
+    clearInterval(tick);
+  }
+  return Math.max(worst, performance.now() - last);
+}
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -82,12 +101,18 @@ async function main() {
     const typed = await page<string>('document.getElementById("f").value');
     if (typed !== text) throw new Error('typing lost characters');
 
-    // 4. Screenshots of the 1280×800 page area.
+    // 4. Screenshots of the 1280×800 page area, and their cap by the image service.
+    const images = new PageImages(h.host);
     let shot: Buffer | null = null;
     rows.push(await time('screenshot 1280×800 JPEG q80', async () => void (shot = await h.tabs.captureScreenshot(tab.id)), 11, 2));
-    rows.push(await time('capScreenshotBuffer of that JPEG', () => void capScreenshotBuffer(shot), 7, 1));
-    rows.push(await time('screenshot and cap together', async () => void capScreenshotBuffer(await h.tabs.captureScreenshot(tab.id)), 7, 1));
-    const capped = capScreenshotBuffer(shot);
+    rows.push(await time('capScreenshotBuffer of that JPEG', () => capScreenshotBuffer(images, shot), 7, 1));
+    rows.push(await time('screenshot and cap together', async () => capScreenshotBuffer(images, await h.tabs.captureScreenshot(tab.id)), 7, 1));
+    const png = await h.tabs.captureScreenshot(tab.id, { format: 'png' });
+    rows.push(await time('capScreenshotBuffer of a 1280×800 PNG', () => capScreenshotBuffer(images, png), 7, 1));
+    const stalls: number[] = [];
+    for (let i = 0; i < 7; i++) stalls.push(await longestStall(() => capScreenshotBuffer(images, i % 2 ? png : shot)));
+    const capped = await capScreenshotBuffer(images, shot);
+    await images.close();
 
     lend();
     await session.detach();
@@ -97,6 +122,7 @@ async function main() {
     console.log(`300 queued moves, then a click: click after last move, median ${median(afterMoves).toFixed(2)} ms, max ${Math.max(...afterMoves).toFixed(2)} ms (target ≤ ${FRAME_MS.toFixed(1)})`);
     report(rows);
     console.log(`targets: typing ≤ 2000 ms; screenshot ≤ 150 ms. Capped shot: ${capped?.width}×${capped?.height}, ${capped?.bytes} bytes`);
+    console.log(`main event loop while capping: longest stall median ${median(stalls).toFixed(2)} ms, max ${Math.max(...stalls).toFixed(2)} ms (the codec on the main thread took up to ~160 ms)`);
   } finally {
     await h.close();
   }

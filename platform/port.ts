@@ -2,7 +2,7 @@
 // The Chromium layer (platform/chromium/…) implements it; the in-memory double in
 // test/support/platform-double.ts stands in for it in unit tests. Consumers take the
 // smallest piece they need.
-import type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, KeychainPort, ShellPort } from './services';
+import type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, ImagesPort, KeychainPort, ShellPort } from './services';
 
 // The host services' interfaces are part of the port: the main process imports them from here.
 export type * from './services';
@@ -324,6 +324,7 @@ export interface HostPort {
   readonly clock: ClockPort;
   readonly theme: ThemePort;
   readonly app: AppIntegrationPort;
+  readonly images: ImagesPort;
   /** Ends every browser process of the host; safe to call twice. */
   shutdown(): Promise<void>;
 }

@@ -74,3 +74,43 @@ export interface ClockPort {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
+
+/** One JPEG encoding to try: the quality (0–100) and the longer edge of the result in pixels. */
+export interface JpegStep {
+  quality: number;
+  edge: number;
+}
+
+export interface JpegRequest {
+  /** Only the picture's centred square is drawn (an odd leftover pixel goes to the right or bottom). */
+  square?: boolean;
+  /**
+   * A picture whose longer edge is below a step's edge is scaled up to it; without this it keeps
+   * its size. A longer one is always scaled down, each side rounded and at least 1 pixel.
+   */
+  enlarge?: boolean;
+  /** Tried in order until an encoding is at most `targetBytes` long; the last stands in any case. */
+  steps: readonly JpegStep[];
+  targetBytes: number;
+}
+
+export interface JpegResult {
+  jpeg: Buffer;
+  /** The encoded picture's size. */
+  width: number;
+  height: number;
+  /** The quality of the step that stood. */
+  quality: number;
+  /** The decoded picture's size, and the part of it that was drawn. */
+  source: { width: number; height: number };
+  crop: { left: number; top: number; width: number; height: number };
+}
+
+/** Image work the host's engine does: decoding (PNG, JPEG, WebP, GIF), high-quality scaling, JPEG encoding. */
+export interface ImagesPort {
+  /**
+   * The picture in `bytes` drawn and encoded as the request asks. Null, never a rejection, when
+   * the bytes are no picture the engine reads, the picture is empty, or nothing could be encoded.
+   */
+  encodeJpeg(bytes: Uint8Array, request: JpegRequest): Promise<JpegResult | null>;
+}

@@ -1,12 +1,7 @@
 // Pictures of the visible part of a tab's page: captured over the debugger protocol, else by the
 // page view's own capture, and capped to a JPEG of bounded edge and size for storing.
-import type { PageViewPort } from '../../platform/port';
+import type { ImagesPort, PageViewPort } from '../../platform/port';
 import type { PageDebuggers } from './debugger-link';
-import { decodeJpeg, isJpeg } from './image/jpeg-decode';
-import { encodeJpeg } from './image/jpeg-encode';
-import { decodePng, isPng } from './image/png-decode';
-import type { Raster } from './image/raster';
-import { shrink } from './image/resize';
 import { withTimeLimit } from './time-limit';
 
 export const CAPTURE_LIMIT_MS = 10_000;
@@ -75,34 +70,20 @@ export async function captureScreenshot(tab: ShotTab | null | undefined, options
   }
 }
 
-function decode(bytes: Uint8Array): Raster | null {
-  if (isJpeg(bytes)) return decodeJpeg(bytes);
-  if (isPng(bytes)) return decodePng(bytes);
-  return null;
-}
+/** The encodings a capped picture tries, in order: quality 72, lowered by 10 down to 42. */
+const SHOT_STEPS = SHOT_QUALITIES.map((quality) => ({ quality, edge: SHOT_MAX_EDGE }));
 
 /**
  * The picture as a JPEG of at most 1,280 pixels on its long edge, at quality 72, lowered by 10
- * while it is over 380,000 bytes, down to 42 at most. Null for bytes that are no picture.
+ * while it is over 380,000 bytes, down to 42 at most. The engine's image service does the work
+ * off this event loop. Null for bytes that are no picture; never a rejection.
  */
-export function capScreenshotBuffer(bytes: Uint8Array | null | undefined): CappedScreenshot | null {
+export async function capScreenshotBuffer(images: ImagesPort, bytes: Uint8Array | null | undefined): Promise<CappedScreenshot | null> {
   try {
     if (!bytes || bytes.length === 0) return null;
-    let img = decode(bytes);
-    if (!img || img.width === 0 || img.height === 0) return null;
-    const long = Math.max(img.width, img.height);
-    if (long > SHOT_MAX_EDGE) {
-      const scale = SHOT_MAX_EDGE / long;
-      img = shrink(img, Math.max(1, Math.round(img.width * scale)), Math.max(1, Math.round(img.height * scale)));
-    }
-    let jpeg: Uint8Array = new Uint8Array(0);
-    for (const quality of SHOT_QUALITIES) {
-      jpeg = encodeJpeg(img, quality);
-      if (jpeg.length <= SHOT_TARGET_BYTES) break;
-    }
-    if (jpeg.length === 0) return null;
-    const buffer = Buffer.from(jpeg.buffer, jpeg.byteOffset, jpeg.length);
-    return { buffer, width: img.width, height: img.height, bytes: buffer.length };
+    const shot = await images.encodeJpeg(bytes, { steps: SHOT_STEPS, targetBytes: SHOT_TARGET_BYTES });
+    if (!shot || shot.jpeg.length === 0 || shot.width === 0 || shot.height === 0) return null;
+    return { buffer: shot.jpeg, width: shot.width, height: shot.height, bytes: shot.jpeg.length };
   } catch {
     return null;
   }

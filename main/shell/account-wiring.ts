@@ -1,7 +1,7 @@
 // The account side of the shell: the account session over the app context, its channel table,
 // its start-up hooks, the readers of app links and sign-in hand-offs the tab manager asks, the
 // hand-off callback, app links handed in from outside, and the memory's snapshot field.
-import type { DialogsPort, HiddenPagesPort } from '../../platform/port';
+import type { DialogsPort, ImagesPort } from '../../platform/port';
 import {
   acceptHandoffToken, brainSnapshot, clearBrain, health, hydrateBrain, makeAccountSession, mapBrellionAppUrl, parseOAuthHandoffUrl,
   trustedHandoffSource, usePartnerStatusWiring, type AccountSession,
@@ -38,7 +38,7 @@ export const APP_LINK_READERS: LinkReaders = {
 
 export interface AccountWiringDeps {
   dialogs: Pick<DialogsPort, 'showMessageBox' | 'showOpenDialog'>;
-  hiddenPages: HiddenPagesPort;
+  images: ImagesPort;
   log(kind: string, err: unknown): void;
 }
 
@@ -108,7 +108,7 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
 
   return {
     session,
-    table: accountChannels(ctx, { session, dialogs: deps.dialogs, hiddenPages: deps.hiddenPages }),
+    table: accountChannels(ctx, { session, dialogs: deps.dialogs, images: deps.images }),
     hooks: {
       bootstrapLocalSession: () => session.bootstrapLocalSession(),
       watchConnectivity: () => session.watchConnectivity(),

@@ -22,6 +22,7 @@ import { ThemeState } from '../theme';
 import { APP_CSP } from './app-files';
 import { findChromium, missingBrowserMessage } from './find';
 import { launchFlags, runningAsRoot } from './flags';
+import { PageImages } from './images';
 import { IpcRegistry } from './ipc';
 import { launchBrowser } from './launch';
 import { PageHost } from './page-host';
@@ -101,6 +102,7 @@ export class ChromiumHost implements HostPort {
   readonly dialogs: DialogsPort;
   readonly clipboard: ClipboardPort;
   readonly app: AppIntegrationPort;
+  readonly images: PageImages;
   readonly chromiumPath: string;
   private readonly opts: ChromiumHostOptions;
   private readonly env: NodeJS.ProcessEnv;
@@ -124,6 +126,7 @@ export class ChromiumHost implements HostPort {
     });
     this.partitions = this.pageHost;
     this.hiddenPages = this.pageHost;
+    this.images = new PageImages(this.pageHost);
     this.keychain = opts.keychain ?? createKeychain();
     this.singleInstance = createSingleInstance(this.folders.userData());
     this.theme = new ThemeState((source) => {
@@ -196,7 +199,7 @@ export class ChromiumHost implements HostPort {
   async shutdown(): Promise<void> {
     const wins = [...this.live];
     this.live.clear();
-    await Promise.all([...wins.map((w) => w.shutdown().catch(() => undefined)), this.pageHost.shutdown().catch(() => undefined)]);
+    await Promise.all([...wins.map((w) => w.shutdown().catch(() => undefined)), this.images.close(), this.pageHost.shutdown().catch(() => undefined)]);
   }
 }
 

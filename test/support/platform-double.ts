@@ -41,6 +41,9 @@ import type {
   ClockPort,
   DialogsPort,
   FoldersPort,
+  ImagesPort,
+  JpegRequest,
+  JpegResult,
   KeychainPort,
   MessageBoxOptions,
   OpenDialogOptions,
@@ -628,6 +631,49 @@ export class FakeApp implements AppIntegrationPort {
   }
 }
 
+/** Bytes the fake images service reads as a picture of this size; it reads nothing else. */
+export function fakePicture(width: number, height: number): Buffer {
+  return Buffer.from(`fake-picture ${width}x${height}`);
+}
+
+/**
+ * Image work in memory: reads `fakePicture` bytes, crops, sizes and steps through the request
+ * as the service promises, and answers JPEG bytes `jpegLength(quality, width, height)` long.
+ */
+export class FakeImages implements ImagesPort {
+  readonly requests: { bytes: Buffer; request: JpegRequest }[] = [];
+  /** Every encoding made, in order. */
+  readonly encodings: { width: number; height: number; quality: number }[] = [];
+  jpegLength: (quality: number, width: number, height: number) => number = (q, w, h) => Math.round((w * h * q) / 400);
+  /** A service that breaks its promise and rejects. */
+  broken = false;
+
+  async encodeJpeg(bytes: Uint8Array, request: JpegRequest): Promise<JpegResult | null> {
+    this.requests.push({ bytes: Buffer.from(bytes), request });
+    if (this.broken) throw new Error('The image page went away.');
+    const m = /^fake-picture (\d+)x(\d+)$/.exec(Buffer.from(bytes).toString('latin1'));
+    const width = Number(m?.[1] ?? 0);
+    const height = Number(m?.[2] ?? 0);
+    if (!width || !height || request.steps.length === 0) return null;
+    const side = Math.min(width, height);
+    const crop = request.square
+      ? { left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2), width: side, height: side }
+      : { left: 0, top: 0, width, height };
+    const long = Math.max(crop.width, crop.height);
+    let out: JpegResult | null = null;
+    for (const step of request.steps) {
+      const scale = long > step.edge || request.enlarge ? step.edge / long : 1;
+      const w = Math.max(1, Math.round(crop.width * scale));
+      const h = Math.max(1, Math.round(crop.height * scale));
+      this.encodings.push({ width: w, height: h, quality: step.quality });
+      const jpeg = Buffer.alloc(Math.max(0, this.jpegLength(step.quality, w, h)), step.quality);
+      out = { jpeg, width: w, height: h, quality: step.quality, source: { width, height }, crop };
+      if (jpeg.length <= request.targetBytes) break;
+    }
+    return out && out.jpeg.length > 0 ? out : null;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // The whole double
 
@@ -644,6 +690,7 @@ export interface PlatformDouble extends HostPort {
   readonly clock: FakeClock;
   readonly theme: ThemeState;
   readonly app: FakeApp;
+  readonly images: FakeImages;
   /** Folders in fresh temp directories. */
   readonly folders: FoldersPort & { root: string };
   shutdowns: number;
@@ -669,6 +716,7 @@ export function createPlatformDouble(opts: { platform?: NodeJS.Platform; keychai
     clock: new FakeClock(),
     theme: new ThemeState(),
     app: new FakeApp(),
+    images: new FakeImages(),
     folders: { root, userData: () => userData, downloads: () => downloads },
     shutdowns: 0,
     async shutdown() {

@@ -1,6 +1,6 @@
 // Channels of the account and the profile page, and the partner check. Account failures are
 // never request failures: the operations answer worded records, and those are the replies.
-import type { DialogsPort, HiddenPagesPort } from '../../../platform/port';
+import type { DialogsPort, ImagesPort } from '../../../platform/port';
 import {
   changeEmail, changePassword, confirmEmailChange, encodeProfileJpeg, fetchProfile, forgotPassword, hasSocialSession, listSessions,
   partnerStatus, refreshPartner, revokeSession, shouldClearProfile, signIn, signUp, updateProfile, uploadProfilePhoto,
@@ -29,7 +29,7 @@ export const PHOTO_FILTER = { name: 'Photos', extensions: ['png', 'jpg', 'jpeg',
 export interface AccountChannelDeps {
   session: AccountSession;
   dialogs: Pick<DialogsPort, 'showOpenDialog'>;
-  hiddenPages: HiddenPagesPort;
+  images: ImagesPort;
 }
 
 /** Every profile tab becomes a home tab (signed out, there is no profile to show). */
@@ -104,7 +104,7 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
       if (!controller.win()) return { ok: false, message: ACCOUNT_CHANNEL_TEXTS.noWindow };
       const [file] = await deps.dialogs.showOpenDialog({ title: ACCOUNT_CHANNEL_TEXTS.photoTitle, filters: [{ ...PHOTO_FILTER, extensions: [...PHOTO_FILTER.extensions] }] });
       if (!file) return { ok: true, cancelled: true };
-      const photo = await encodeProfileJpeg(deps.hiddenPages, file);
+      const photo = await encodeProfileJpeg(deps.images, file);
       if (!photo) return { ok: false, message: ACCOUNT_CHANNEL_TEXTS.notAPhoto };
       const result = await uploadProfilePhoto(new Uint8Array(photo.jpeg));
       keepUser(result);

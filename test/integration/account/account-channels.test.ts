@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeDialogs, FakeHiddenPages, FakeIpc, FakePartitions, FakeWindow } from '../../support/platform-double';
+import { FakeDialogs, FakeImages, FakeIpc, FakePartitions, FakeWindow, fakePicture } from '../../support/platform-double';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { startTestStandin, type TestStandin } from '../../support/standin-control';
 import { ThemeState } from '../../../platform/theme';
@@ -48,9 +48,9 @@ async function startShell() {
   tabs.onChange = () => push(ctx);
   tabs.createHome();
   const dialogs = new FakeDialogs();
-  const hiddenPages = new FakeHiddenPages();
+  const images = new FakeImages();
   const logs: string[] = [];
-  const wiring = makeAccountWiring(ctx, { dialogs, hiddenPages, log: (kind, err) => void logs.push(`${kind}: ${String(err)}`) });
+  const wiring = makeAccountWiring(ctx, { dialogs, images, log: (kind, err) => void logs.push(`${kind}: ${String(err)}`) });
   tabs.onAuthHandoff = wiring.authHandoff;
   registerIpc(ctx, { ipc, platform: 'linux', theme: new ThemeState(), clipboard: { writeText: async () => true }, extraTables: [wiring.table] });
   const app = { windowId: win.id, url: 'https://tavroscope.invalid/' };
@@ -60,7 +60,7 @@ async function startShell() {
     win,
     winRef,
     dialogs,
-    hiddenPages,
+    images,
     wiring,
     stores,
     service,
@@ -179,12 +179,11 @@ describe('profile channels', () => {
     expect(await s.call('profile:photo')).toEqual({ ok: false, message: 'That file isn’t a photo tavroScope can use.' });
   });
 
-  test('a photo drawn by the page goes up and its user is remembered', async () => {
+  test('a photo made by the image service goes up and its user is remembered', async () => {
     await signInAda();
     const file = path.join(s.dir, 'me.png');
-    writeFileSync(file, 'picture bytes');
+    writeFileSync(file, fakePicture(10, 10));
     s.dialogs.openAnswers.push([file]);
-    s.hiddenPages.answer = () => ({ jpeg: Buffer.from([0xff, 0xd8, 0xff, 0xd9]).toString('base64'), width: 10, height: 10, left: 0, top: 0, side: 10 });
     const result = (await s.call('profile:photo')) as { ok: boolean; user?: { profilePicture?: string } };
     expect(result).toMatchObject({ ok: true, message: 'Photo updated.' });
     expect(s.ctx.controller.user?.profilePicture).toContain('/avatars/');

@@ -5,10 +5,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { actViaCdp, fillPairsViaCdp } from '../../../main/page/cdp-driver';
-import { decodeJpeg } from '../../../main/page/image/jpeg-decode';
-import { decodePng } from '../../../main/page/image/png-decode';
 import { capScreenshotBuffer } from '../../../main/page/screenshots';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
+import { PageImages } from '../../../platform/chromium/images';
+import { jpegSize, readPixels } from '../../support/pictures';
 import { startTabs, until, type TabsHarness } from '../tabs/harness';
 import { FIXTURES } from './harness';
 
@@ -242,20 +242,23 @@ describe('screenshots', () => {
   test('the visible page as JPEG and as PNG, readable here and capped for storing', async () => {
     const tab = await open('/late.html', 'Late');
     const area = h.tabs.pageArea();
-    const jpeg = await h.tabs.captureScreenshot(tab.id);
-    const pic = decodeJpeg(jpeg!)!;
-    expect([pic.width, pic.height]).toEqual([area.width, area.height]);
+    const jpeg = (await h.tabs.captureScreenshot(tab.id))!;
+    expect(jpegSize(jpeg)).toEqual({ width: area.width, height: area.height });
     // The red block at the top left reads back red.
-    const at = (x: number, y: number) => [...pic.rgb.subarray((y * pic.width + x) * 3, (y * pic.width + x) * 3 + 3)];
-    const [r, g, b] = at(100, 100);
+    const pic = await readPixels(h.host, jpeg, [[100, 100], [600, 100]]);
+    const [r, g, b] = pic.colours[0];
     expect(r).toBeGreaterThan(200);
     expect(g + b).toBeLessThan(60);
-    expect(at(600, 100).every((v) => v > 240)).toBe(true);
+    expect(pic.colours[1].every((v) => v > 240)).toBe(true);
 
-    const png = decodePng((await h.tabs.captureScreenshot(tab.id, { format: 'png' }))!)!;
-    expect([...png.rgb.subarray((100 * png.width + 100) * 3, (100 * png.width + 100) * 3 + 3)]).toEqual([224, 0, 0]);
-    const capped = capScreenshotBuffer(jpeg)!;
+    const png = (await h.tabs.captureScreenshot(tab.id, { format: 'png' }))!;
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect((await readPixels(h.host, png, [[100, 100]])).colours[0]).toEqual([224, 0, 0]);
+    const images = new PageImages(h.host);
+    const capped = (await capScreenshotBuffer(images, jpeg))!;
+    await images.close();
     expect([capped.width, capped.height]).toEqual([area.width, area.height]);
+    expect(jpegSize(capped.buffer)).toEqual({ width: area.width, height: area.height });
     expect(h.tabs.pageDebuggers.ownedDebugger.size).toBe(0);
   });
 });
