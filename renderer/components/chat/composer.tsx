@@ -68,6 +68,8 @@ export function ChatComposer(props: ChatComposerProps) {
     const [min, max] = compact ? HEIGHTS.compact : HEIGHTS.full;
     el.style.height = 'auto';
     el.style.height = `${Math.min(max, Math.max(min, el.scrollHeight))}px`;
+    // A scroll bar only once the field has grown to its most.
+    el.classList.toggle('is-full', el.scrollHeight > max);
   }, [draft, compact]);
 
   const send = () => {
