@@ -29,7 +29,7 @@ afterEach(() => {
   s.reset();
 });
 
-const google = () => searchChannels(shell.ctx)['search:google']({ sender: shell.app });
+const google = () => searchChannels(shell.ctx)['search:google']();
 
 test('search:google opens the active search tab’s query on the web search engine in the same tab; Back returns to the results', async () => {
   const tab = shell.tabs.active()!;
