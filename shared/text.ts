@@ -14,6 +14,11 @@ const CONTROL_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
 // both engines agree whatever their \s happens to be.
 const WHITE_SPACE_RUN = /[\t\n\u000B\f\r \u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]+/g;
 
+// Bidirectional embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069): in a
+// one-line label they let a text show in another order than it reads ("Bank\u202Egnp.exe"
+// shows as a ".exe" name ending in "png"), so one-line texts drop them.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
 // Huge inputs are cleaned piece by piece and only as far as the cap needs, so a caller that
 // keeps 240 characters of a 50 MB page does not pay for the whole page. Removal works on single
 // code units, so cutting the input into pieces cannot change the result.
@@ -57,9 +62,9 @@ export function sanitizePlain(text?: unknown, max: number = MAX_DOC): string {
 }
 
 /**
- * `sanitizePlain` with its cut first, then every run of white space folded to one blank and the
- * ends trimmed, so the result can be shorter than `max`.
+ * `sanitizePlain` with its cut first, then the bidirectional controls dropped, every run of
+ * white space folded to one blank and the ends trimmed, so the result can be shorter than `max`.
  */
 export function sanitizeOneLine(text?: unknown, max: number = MAX_LINE): string {
-  return sanitizePlain(text, capOf(max, MAX_LINE)).replace(WHITE_SPACE_RUN, ' ').trim();
+  return sanitizePlain(text, capOf(max, MAX_LINE)).replace(BIDI_CONTROLS, '').replace(WHITE_SPACE_RUN, ' ').trim();
 }

@@ -60,6 +60,11 @@ export const TEXT_CASES: SharedCase[] = [
   ['sanitizeOneLine', ['a\u00A0\u2003\u3000b\uFEFF\u2028c'], 'a b c', 'Unicode white space folds'],
   ['sanitizeOneLine', ['a\u0085b\u180Ec'], 'a\u0085b\u180Ec', 'U+0085 and U+180E are not white space'],
   ['sanitizeOneLine', ['a\u0000 \u0001 b'], 'a b'],
+  ['sanitizeOneLine', ['Bank\u202Egnp.exe'], 'Bankgnp.exe', 'a right-to-left override cannot turn a name around'],
+  ['sanitizeOneLine', ['\u202A\u202B\u202C\u202D a \u2066\u2067 b \u2068\u2069'], 'a b', 'embedding, override and isolate controls go'],
+  ['sanitizeOneLine', ['\u2029\u202Ax\u202F\u2065\u206A'], 'x \u2065\u206A', 'only U+202A–U+202E and U+2066–U+2069'],
+  ['sanitizeOneLine', ['\u202E'.repeat(4) + 'abc', 5], 'a', 'the cut comes before the drop'],
+  ['sanitizePlain', ['a\u202Eb\u2067c'], 'a\u202Eb\u2067c', 'plain text keeps them'],
   ['sanitizeOneLine', [null], ''],
   ['sanitizeOneLine', [42.5], '42.5'],
 ];

@@ -16,13 +16,15 @@ function rng(seed: number): () => number {
 // Every character of the generator with what the cleaners make of it, written out by hand so the
 // expected texts do not come from the cleaners' own patterns: "drop" is a control character
 // that neither keeps, "space" is white space (kept as it is by sanitizePlain, folded by
+// sanitizeOneLine), "bidi" is a bidirectional control (kept by sanitizePlain, dropped by
 // sanitizeOneLine), "plain" is kept by both. Lone surrogate halves are plain text.
-type Kind = 'plain' | 'space' | 'drop';
+type Kind = 'plain' | 'space' | 'bidi' | 'drop';
 const ALPHABET: readonly (readonly [string, Kind])[] = [
   ['a', 'plain'], ['Z', 'plain'], ['0', 'plain'], ['.', 'plain'], ['/', 'plain'], [':', 'plain'], ['?', 'plain'],
   ['@', 'plain'], ['é', 'plain'], ['%', 'plain'], ['[', 'plain'], [']', 'plain'], ['x', 'plain'],
   ['\uD83D', 'plain'], ['\uDE00', 'plain'],
   [' ', 'space'], ['\t', 'space'], ['\n', 'space'], ['\r', 'space'], ['\u00A0', 'space'], ['\u2028', 'space'], ['\uFEFF', 'space'],
+  ['\u202A', 'bidi'], ['\u202E', 'bidi'], ['\u2066', 'bidi'], ['\u2069', 'bidi'], ['\u200F', 'plain'], ['\u206A', 'plain'],
   ['\u0000', 'drop'], ['\u0007', 'drop'], ['\u000B', 'drop'], ['\u000C', 'drop'], ['\u001F', 'drop'], ['\u007F', 'drop'],
 ];
 
@@ -56,6 +58,7 @@ function expectedLine(sample: Sample, max: number): string {
   let out = '';
   let gap = false;
   for (const [ch, kind] of sample.kept.slice(0, max)) {
+    if (kind === 'bidi') continue;
     if (kind === 'space') {
       gap = out !== '';
       continue;
