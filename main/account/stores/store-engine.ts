@@ -141,9 +141,9 @@ function startAsyncWrite(file: string): void {
 
 async function writeOnce(file: string, entry: CacheEntry): Promise<void> {
   const version = entry.version;
-  const target = storePath(file);
   let temp: string | null = null;
   try {
+    const target = storePath(file);
     const bytes = encodeValue(entry.value);
     temp = await writeTempFile(target, bytes);
     // A synchronous flush may have written a newer value while the bytes were on their way.
