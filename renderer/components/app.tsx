@@ -319,6 +319,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
               origin={vaultPrompt.origin}
               username={vaultPrompt.username}
               incognito={state.incognito === true}
+              kept={state.vaultKept !== false}
               onClose={() => setVaultPrompt(null)}
             />
           )}

@@ -4,6 +4,7 @@ import type { ComponentType } from 'preact';
 import { AnswerView } from '../components/chat/answer-view';
 import { SaveLoginSheet, SignInSheet, TablePreviewSheet } from '../components/sheets';
 import { SearchResults } from '../components/search/search-results';
+import { SettingsStandIn } from '../components/settings/settings-stand-in';
 import { SidePanel } from '../components/side-panel/side-panel';
 import type { AgentPaneId } from './root-types';
 import type { AppSnapshot, TabRecord } from './types';
@@ -28,9 +29,18 @@ export interface ScreenSlots {
   AnswerView?: ComponentType<{ state: AppSnapshot; tab: TabRecord; followChat: boolean }>;
   SidePanel?: ComponentType<SidePanelProps>;
   SignInSheet?: ComponentType<{ partner: AppSnapshot['partner']; onClose(): void }>;
-  SaveLoginSheet?: ComponentType<{ origin?: string; username?: string; incognito: boolean; onClose(): void }>;
+  SaveLoginSheet?: ComponentType<{ origin?: string; username?: string; incognito: boolean; kept?: boolean; onClose(): void }>;
   /** The table preview the saved-file cards open. */
   TablePreviewSheet?: ComponentType<{ path: string; name: string; onClose(): void }>;
 }
 
-export const SCREEN_SLOTS: ScreenSlots = { AnswerView, SearchResults, SidePanel, SignInSheet, SaveLoginSheet, TablePreviewSheet };
+export const SCREEN_SLOTS: ScreenSlots = {
+  AnswerView,
+  SearchResults,
+  SidePanel,
+  SignInSheet,
+  SaveLoginSheet,
+  TablePreviewSheet,
+  // Until the settings pages are built: their list, and the Passwords page's saved-login list.
+  SettingsPage: SettingsStandIn,
+};

@@ -11,6 +11,7 @@ export const SAVE_LOGIN_TEXTS = {
   title: 'Save login',
   hint: 'Encrypted on this computer. Never paste passwords into tavroBot chat — use this form or Settings → Passwords.',
   incognito: 'Incognito will not save passwords.',
+  notKept: 'This computer’s keychain is not available, so saved logins are kept only until tavroScope quits.',
   site: 'Site',
   sitePlaceholder: 'example.com',
   username: 'Username or email',
@@ -28,10 +29,12 @@ export interface SaveLoginSheetProps {
   origin?: string;
   username?: string;
   incognito: boolean;
+  /** False while saved logins are kept only for this run (no keychain). */
+  kept?: boolean;
   onClose(): void;
 }
 
-export function SaveLoginSheet({ origin, username, incognito, onClose }: SaveLoginSheetProps) {
+export function SaveLoginSheet({ origin, username, incognito, kept = true, onClose }: SaveLoginSheetProps) {
   const T = SAVE_LOGIN_TEXTS;
   const [site, setSite] = useState(origin ?? '');
   const [user, setUser] = useState(username ?? '');
@@ -102,6 +105,11 @@ export function SaveLoginSheet({ origin, username, incognito, onClose }: SaveLog
     <SheetFrame label={T.title} class="sheet-save-login" onClose={onClose} onSubmit={(e) => void submit(e)}>
       <SheetHead eyebrow={T.eyebrow} title={T.title} onClose={onClose} />
       <p class="sheet-hint">{T.hint}</p>
+      {!kept && !incognito && (
+        <p class="sheet-error" role="note">
+          {T.notKept}
+        </p>
+      )}
       {incognito && (
         <p class="sheet-error" role="alert">
           {T.incognito}
