@@ -7,6 +7,7 @@
 // Run: npm run bench -- files [MB] [--runs=N]   (default 1024; the small size is 100 MB or less)
 // The generated files: numbers, texts, quoted cells with commas, quotes and line breaks, UTF-8
 // with multi-byte text. They are written under the system's temp folder and removed after.
+import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -25,7 +26,8 @@ const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.argv
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1);
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
 const sizes = [...new Set([Math.min(100, argSize), argSize])];
-const dir = mkdtempSync(path.join(tmpdir(), 'tavro-files-bench-'));
+/** Set in a child that runs one pass alone, so its peak RSS is the pass's own. */
+const memoryChild = process.argv.indexOf('--memory-child');
 
 type Format = 'csv' | 'tsv' | 'jsonl' | 'json';
 const FORMATS: Format[] = (['csv', 'tsv', 'jsonl', 'json'] as Format[]).filter((f) => !only || only.includes(f));
@@ -40,7 +42,7 @@ function textOf(fmt: Format): Iterable<string> {
   return jsonText({ rows: ENDLESS });
 }
 
-async function generate(fmt: Format, sizeMb: number): Promise<string> {
+async function generate(dir: string, fmt: Format, sizeMb: number): Promise<string> {
   const file = path.join(dir, `data-${sizeMb}.${fmt}`);
   const out = createWriteStream(file);
   const target = sizeMb * MB;
@@ -67,13 +69,15 @@ async function generate(fmt: Format, sizeMb: number): Promise<string> {
 
 interface Run {
   ms: number;
+  /** CPU time of the whole process (every thread), which other programs on the machine hardly change. */
+  cpuMs: number;
   records: number;
   peakRssMb: number;
   loopP99: number;
   loopMax: number;
 }
 
-async function measureOnce(fn: () => Promise<number>): Promise<Run> {
+async function measure(fn: () => Promise<number>): Promise<Run> {
   (globalThis as { gc?: () => void }).gc?.();
   // The histogram records the time between two timer turns, so with a 1 ms timer its values
   // are the delay plus about 1 ms.
@@ -84,22 +88,19 @@ async function measureOnce(fn: () => Promise<number>): Promise<Run> {
   }, 25);
   h.enable();
   const start = performance.now();
+  const cpu = process.cpuUsage();
   const records = await fn();
   const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
   h.disable();
   clearInterval(sampler);
   peak = Math.max(peak, process.memoryUsage().rss);
-  return { ms, records, peakRssMb: peak / MB, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
+  return { ms, cpuMs: (used.user + used.system) / 1000, records, peakRssMb: peak / MB, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
 }
 
-/** The fastest of `runs` runs (peak RSS and loop delay of that run). */
-async function measure(fn: () => Promise<number>): Promise<Run> {
-  let best: Run | null = null;
-  for (let i = 0; i < runs; i++) {
-    const r = await measureOnce(fn);
-    if (!best || r.ms < best.ms) best = r;
-  }
-  return best!;
+/** Keeps the fastest run of a case (its peak RSS and loop delay with it). */
+function best(a: Run | undefined, b: Run): Run {
+  return !a || b.ms < a.ms ? b : a;
 }
 
 function recordsOf(text: string | null): number {
@@ -179,54 +180,76 @@ async function workerScript(): Promise<string> {
 }
 
 const HEAD =
-  `${'case'.padEnd(26)}${'MB'.padStart(6)}${'s'.padStart(8)}${'MB/s'.padStart(8)}${'records/s'.padStart(12)}${'records'.padStart(12)}` +
+  `${'case'.padEnd(26)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records/s'.padStart(12)}${'records'.padStart(12)}` +
   `${'peak RSS'.padStart(10)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
+
+/** Our time as a ratio of the reference's (above 1: faster), by wall clock and by CPU time. */
+function ratio(ref: Run, ours: Run): string {
+  return `ratio ${(ref.ms / ours.ms).toFixed(2)} (cpu ${(ref.cpuMs / ours.cpuMs).toFixed(2)})${ref.records === ours.records ? '' : ` · records differ from the reference (${ref.records})`}`;
+}
 
 function row(name: string, bytes: number, r: Run, note = ''): void {
   const s = r.ms / 1000;
   console.log(
-    `${name.padEnd(26)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(bytes / MB / s).toFixed(1).padStart(8)}` +
+    `${name.padEnd(26)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(r.cpuMs / 1000).toFixed(2).padStart(8)}${(bytes / MB / s).toFixed(1).padStart(8)}` +
       `${Math.round(r.records / s).toLocaleString('en-US').padStart(12)}${r.records.toLocaleString('en-US').padStart(12)}` +
       `${r.peakRssMb.toFixed(0).padStart(10)}${r.loopP99.toFixed(1).padStart(10)}${r.loopMax.toFixed(1).padStart(10)}  ${note}`,
   );
 }
 
+/** Peak RSS in MB of a fresh process that runs only our pass over the file. */
+function passPeakRss(fmt: Format, file: string): number {
+  const child = spawnSync(process.execPath, [process.argv[1], '--memory-child', fmt, file], { encoding: 'utf8' });
+  const m = /peak (\d+)/.exec(child.stdout ?? '');
+  if (!m) throw new Error(`memory child failed: ${child.stderr}`);
+  return Number(m[1]) / 1024;
+}
+
 async function main() {
-  console.log(`runs per case: ${runs} (the fastest is shown); loop delays in ms include the 1 ms timer`);
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavro-files-bench-'));
+  console.log(`runs per case: ${runs}, taking turns (the fastest is shown); loop delays in ms include the 1 ms timer`);
   console.log(HEAD);
   const script = await workerScript();
   const peaks = new Map<string, number[]>();
-  const notePeak = (name: string, r: Run) => peaks.set(name, [...(peaks.get(name) ?? []), r.peakRssMb]);
+  const notePeak = (name: string, mb: number) => peaks.set(name, [...(peaks.get(name) ?? []), mb]);
   try {
     for (const sizeMb of sizes) {
       for (const fmt of FORMATS) {
-        const file = await generate(fmt, sizeMb);
+        const file = await generate(dir, fmt, sizeMb);
         const bytes = statSync(file).size;
-        let ref: Run | null = null;
-        if (fmt === 'csv' || fmt === 'tsv') {
-          ref = await measure(() => udsv(file, fmt === 'csv' ? ',' : '\t'));
-          row(`udsv ${fmt} (parse only)`, bytes, ref);
-        } else if (fmt === 'jsonl') {
-          ref = await measure(() => jsonParseLines(file));
-          row('JSON.parse per line', bytes, ref);
+        // The cases take turns, so a busy moment on the machine does not fall on one of them only.
+        let ref: Run | undefined;
+        let mine: Run | undefined;
+        let off: Run | undefined;
+        for (let i = 0; i < runs; i++) {
+          if (fmt === 'csv' || fmt === 'tsv') ref = best(ref, await measure(() => udsv(file, fmt === 'csv' ? ',' : '\t')));
+          else if (fmt === 'jsonl') ref = best(ref, await measure(() => jsonParseLines(file)));
+          mine = best(mine, await measure(() => ours(fmt, file)));
+          off = best(off, await measure(() => inWorker(file, script)));
         }
-        const mine = await measure(() => ours(fmt, file));
-        const ratio = ref ? `ratio ${(ref.ms / mine.ms).toFixed(2)}${ref.records === mine.records ? '' : ` · records differ from the reference (${ref.records})`}` : '';
-        row(`${fmt} statistics`, bytes, mine, ratio);
-        notePeak(`${fmt} statistics`, mine);
-        const off = await measure(() => inWorker(file, script));
-        row(`${fmt} in the worker`, bytes, off, ref ? `ratio ${(ref.ms / off.ms).toFixed(2)} · main-loop delay while the worker walks` : 'main-loop delay while the worker walks');
-        notePeak(`${fmt} in the worker`, off);
+        if (ref) row(fmt === 'jsonl' ? 'JSON.parse per line' : `udsv ${fmt} (parse only)`, bytes, ref);
+        row(`${fmt} statistics`, bytes, mine!, ref ? ratio(ref, mine!) : '');
+        notePeak(`${fmt} statistics, alone`, passPeakRss(fmt, file));
+        notePeak(`${fmt} statistics`, mine!.peakRssMb);
+        row(`${fmt} in the worker`, bytes, off!, `${ref ? `${ratio(ref, off!)} · ` : ''}main-loop delay while the worker walks`);
+        notePeak(`${fmt} in the worker`, off!.peakRssMb);
         rmSync(file, { force: true });
       }
     }
-    if (sizes.length > 1) {
-      console.log(`\npeak RSS ${sizes[1]} MB / ${sizes[0]} MB:`);
-      for (const [name, [small, large]] of peaks) console.log(`  ${name.padEnd(24)}${(large / small).toFixed(2)}`);
+    // "alone": a fresh process that runs only the pass; the others share this process with
+    // the earlier cases, so their peaks also hold what those left on the heap.
+    console.log(`\npeak RSS, ${sizes.join(' MB and ')} MB${sizes.length > 1 ? ', and their ratio' : ''}:`);
+    for (const [name, mbs] of peaks) {
+      const ratio = mbs.length > 1 ? `${(mbs[1] / mbs[0]).toFixed(2).padStart(8)}` : '';
+      console.log(`  ${name.padEnd(30)}${mbs.map((mb) => mb.toFixed(0).padStart(7)).join('')}${ratio}`);
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-await main();
+if (memoryChild >= 0) {
+  const [fmt, file] = process.argv.slice(memoryChild + 1) as [Format, string];
+  await ours(fmt, file);
+  console.log(`peak ${process.resourceUsage().maxRSS}`);
+} else await main();
