@@ -147,8 +147,11 @@ export interface PageViewEvents {
   'did-fail-load': { errorCode: number; errorDescription: string; url: string; isMainFrame: boolean };
   'page-title-updated': { title: string };
   'page-favicon-updated': { favicons: string[] };
-  /** A page asked for a new window; the host never opens one. */
-  'new-window': { url: string };
+  /**
+   * A page asked for a new window; the host never opens one. `userGesture` is the engine's word
+   * that the request spent a user action (a click, a key): one action is spent at most once.
+   */
+  'new-window': { url: string; userGesture: boolean };
   /** Navigation or redirect about to happen; call `cancel` to stop it before any byte leaves. */
   'will-navigate': { url: string; isRedirect: boolean; isMainFrame: boolean; cancel(): void };
   /** The page's process or host went away; the view must be made again. */

@@ -24,6 +24,9 @@ import { MEMORY_HOST_FOLDER, PARTITIONS_FOLDER, partitionFolderName } from './pa
 
 export type PageHostLog = (kind: string, err: unknown) => void;
 
+/** How long a new host waits for the process of one that went away to end. */
+const PROCESS_END_WAIT_MS = 5000;
+
 export interface PageHostOptions {
   chromiumPath: string;
   /** The user-data folder; profiles go under its Partitions/ folder. */
@@ -32,6 +35,20 @@ export interface PageHostOptions {
   /** Extra browser flags (tests map fixture host names to loopback with them). */
   extraArgs?: string[];
   launch?: typeof launchBrowser;
+}
+
+/**
+ * A window a page opened is closed before it loads anything (the tab logic opens the address
+ * itself, or refuses it). Its first navigation is held while it waits for the debugger; that
+ * navigation is stopped, the close sent, and only then is the window let go, because a window
+ * left waiting can hold up the opener it shares a renderer with (its clicks and scripts hang).
+ * The three go out in this order on one pipe.
+ */
+function closePopup(browser: Cdp, sessionId: string, targetId: string): void {
+  const popup = childSession(browser, sessionId);
+  fire(popup, 'Page.stopLoading');
+  fire(browser, 'Target.closeTarget', { targetId });
+  fire(popup, 'Runtime.runIfWaitingForDebugger');
 }
 
 /** One running page-host browser. */
@@ -50,9 +67,14 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   private readonly log: PageHostLog;
   private readonly partitions = new Map<string, ChromiumPartition>();
   private current: Promise<HostBrowser> | null = null;
+  /** The browser `current` settled to, known synchronously when it goes away. */
+  private currentHost: HostBrowser | null = null;
   private currentFolder = '';
   private nextView = 1;
   private version = '';
+  /** Settles once the last host that went away has ended its process (its profile is free). */
+  private lastEnded: Promise<void> = Promise.resolve();
+  private shutDown = false;
 
   constructor(opts: PageHostOptions) {
     this.opts = opts;
@@ -94,6 +116,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
    * in-memory partition (folder null) takes whichever host runs, or starts the memory host.
    */
   browserFor(folder: string | null): Promise<HostBrowser> {
+    if (this.shutDown) return Promise.reject(new Error('The page host is shut down.'));
     const want = folder ?? (this.current ? this.currentFolder : MEMORY_HOST_FOLDER);
     if (this.current && want === this.currentFolder) {
       return this.current.catch((err) => {
@@ -103,9 +126,15 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     }
     const previous = this.current;
     this.currentFolder = want;
-    const next = (async () => {
+    this.currentHost = null;
+    // Assigned before the body below first resumes, which is where it is read.
+    let next!: Promise<HostBrowser>;
+    next = (async () => {
       if (previous) await this.retire(previous);
-      return this.launch(want);
+      await this.lastEnded;
+      const hb = await this.launch(want);
+      if (this.current === next) this.currentHost = hb;
+      return hb;
     })();
     this.current = next;
     next.catch(() => {
@@ -133,8 +162,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     );
     session.on('Target.attachedToTarget', (e) => {
       const opener = e.targetInfo.openerId;
-      // A window a page opened: closed while it still waits, so it never loads anything.
-      if (opener && hb.views.has(opener)) return fire(session, 'Target.closeTarget', { targetId: e.targetInfo.targetId });
+      if (opener && hb.views.has(opener)) return closePopup(session, e.sessionId, e.targetInfo.targetId);
       if (e.waitingForDebugger) fire(childSession(session, e.sessionId), 'Runtime.runIfWaitingForDebugger');
     });
     launched.browser.on('disconnected', () => this.onDisconnected(hb));
@@ -147,10 +175,26 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     return hb;
   }
 
+  /**
+   * The host went away: one log line when nobody closed it, and its views are gone. It is
+   * forgotten first, so a view made again from a "gone" handler launches a new host rather
+   * than waiting on the dead one.
+   */
   private onDisconnected(hb: HostBrowser): void {
     if (!hb.closing) this.log('browserExit', new Error('The page host ended unexpectedly.'));
+    // A browser that lost its pipe may still hold its profile: it is ended (killed when it does
+    // not go) before another starts on the same folder, waiting a few seconds at most.
+    if (!hb.closing) {
+      void hb.launched.close().catch(() => undefined);
+      this.lastEnded = Promise.race([hb.launched.exited, new Promise<void>((r) => setTimeout(r, PROCESS_END_WAIT_MS).unref?.())]);
+    }
+    if (this.currentHost === hb) {
+      this.current = null;
+      this.currentHost = null;
+    }
     for (const view of [...hb.views.values()]) view.markGone('The page host ended.');
     hb.views.clear();
+    // A host that ended while it was still starting is not known synchronously yet.
     void this.current?.then((cur) => {
       if (cur === hb) this.current = null;
     }, () => undefined);
@@ -204,13 +248,18 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       userAgent: () => partition.userAgent(),
       register: (targetId, view) => hb?.views.set(targetId, view),
       unregister: (targetId) => hb?.views.delete(targetId),
-      log: (kind, err) => this.log(kind, err),
+      // Views asked for while the app quits are no failure worth a line.
+      log: (kind, err) => {
+        if (!this.shutDown) this.log(kind, err);
+      },
     };
   }
 
   async shutdown(): Promise<void> {
+    this.shutDown = true;
     const cur = this.current;
     this.current = null;
+    this.currentHost = null;
     if (cur) await this.retire(cur);
   }
 }

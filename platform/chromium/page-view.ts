@@ -4,7 +4,7 @@
 // request stage, so a cancelled navigation or redirect is failed before any byte leaves.
 import { Emitter } from '../emitter';
 import type { DebuggerSession, NavigationEntry, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
-import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload } from './cdp';
+import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload, type CdpResult } from './cdp';
 import { FrameTree } from './frame-tree';
 
 /** What a view needs of its page host. */
@@ -29,9 +29,20 @@ export const NET_ERROR_CODES: Readonly<Record<string, number>> = {
   'net::ERR_CERT_AUTHORITY_INVALID': -202,
 };
 export const BLOCKED_CODE = -20;
-/** Schemes whose navigations reach the request-stage guard (or load nothing of their own). */
-const REQUESTED_SCHEMES = /^(https?|about|data|blob|javascript|file):/i;
+/**
+ * Schemes whose navigations reach the request-stage guard (or load nothing of their own). A
+ * data: document is made without a request, so its frame's navigation is what the guard hears.
+ */
+const REQUESTED_SCHEMES = /^(https?|about|blob|javascript|file):/i;
+const DATA_DOCUMENT = /^data:/i;
 const GENERIC_FAILURE = -2;
+
+/** The error of a protocol call whose page, session or browser went away before it answered. */
+export function isClosedError(err: unknown): boolean {
+  const e = err as { name?: unknown; message?: unknown } | null;
+  if (e?.name === 'TargetCloseError' || e?.name === 'ConnectionClosedError') return true;
+  return typeof e?.message === 'string' && /\b(Target|Session|Connection) closed\b/i.test(e.message);
+}
 
 export function netErrorCode(text: unknown): number {
   return typeof text === 'string' ? (NET_ERROR_CODES[text] ?? GENERIC_FAILURE) : GENERIC_FAILURE;
@@ -47,6 +58,13 @@ export function isPlaceholderTitle(title: string, url: string): boolean {
 const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 const CONTEXT_WAIT_MS = 1500;
+/**
+ * Run first in every new document of the page: a data: document in a frame stops before any
+ * script of its own runs. Its navigation is refused by the frame guard as well, but that answer
+ * can come after the document was made (nothing holds a data: navigation), so it must not get
+ * to run in the meantime.
+ */
+const STOP_DATA_FRAMES = `if (location.protocol === 'data:' && window !== top) window.stop();`;
 
 class ViewDebuggerSession implements DebuggerSession {
   detached = false;
@@ -116,6 +134,7 @@ export class ChromiumPageView implements PageViewPort {
       session.send('Page.enable'),
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ua ? session.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : undefined,
     ]);
     const { frameTree } = await session.send('Page.getFrameTree');
@@ -157,22 +176,33 @@ export class ChromiumPageView implements PageViewPort {
       this.loading = false;
       if (!this.failed) void this.onLoaded();
     });
-    // Addresses of schemes that make no network request (an app link, say) never pause at the
-    // request stage; the navigation request is their only trace, so the guard hears them here.
-    s.on('Page.frameRequestedNavigation', (e) => {
-      if (REQUESTED_SCHEMES.test(String(e.url ?? ''))) return;
-      const isMainFrame = e.frameId === this.tree.main();
-      this.emitter.emit('will-navigate', { url: String(e.url), isRedirect: false, isMainFrame, cancel: () => undefined });
-    });
-    s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? '') }));
+    s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? ''), userGesture: e.userGesture === true }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
     s.on('Inspector.detached', (e) => {
       if (e.reason !== 'Render process gone.') this.markGone(String(e.reason ?? 'detached'));
     });
   }
 
+  /**
+   * Addresses of schemes that make no network request (an app link, a data: document) never
+   * pause at the request stage; the frame's navigation is their only trace, so the guard hears
+   * them here. Cancelling a frame's navigation replaces it with a blank document before the
+   * document it asked for is made; the engine itself never shows a data: document at the top.
+   */
+  private guardFrameNavigation(s: Cdp, frameId: string, url: string): void {
+    const isMainFrame = frameId === this.tree.main();
+    const cancel = () => {
+      if (!isMainFrame) fire(s, 'Page.navigate', { url: 'about:blank', frameId });
+    };
+    this.emitter.emit('will-navigate', { url, isRedirect: false, isMainFrame, cancel });
+  }
+
   /** Frame events of the page's session and of every out-of-process iframe below it. */
   private wireFrames(s: Cdp): void {
+    s.on('Page.frameRequestedNavigation', (e) => {
+      const url = String(e.url ?? '');
+      if (!REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
+    });
     s.on('Page.frameAttached', (e) => {
       this.tree.attached(s, e.frameId, e.parentFrameId ?? null);
       this.emitter.emit('frames-changed', undefined);
@@ -182,7 +212,11 @@ export class ChromiumPageView implements PageViewPort {
       this.emitter.emit('frames-changed', undefined);
     });
     s.on('Page.frameNavigated', (e) => {
-      if (e.frame.parentId) this.tree.attached(s, e.frame.id, e.frame.parentId);
+      if (!e.frame.parentId) return;
+      this.tree.attached(s, e.frame.id, e.frame.parentId);
+      // A data: document that was made although its navigation was heard (one started in a way
+      // the engine does not announce) is asked about again, and replaced when refused.
+      if (DATA_DOCUMENT.test(e.frame.url)) this.guardFrameNavigation(s, e.frame.id, e.frame.url);
     });
     s.on('Runtime.executionContextCreated', (e) => {
       const aux = e.context?.auxData;
@@ -206,6 +240,7 @@ export class ChromiumPageView implements PageViewPort {
         child.send('Page.enable'),
         child.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
         child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+        child.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ]);
       const { frameTree } = await child.send('Page.getFrameTree');
       const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
@@ -308,22 +343,35 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   async loadURL(url: string): Promise<void> {
-    await this.ready;
+    // A view whose page could not be made reported that already ("gone"); loading into it is no
+    // second failure.
+    await this.ready.catch(() => undefined);
     if (this.destroyed || !this.session) return;
     this.url = url;
     this.loading = true;
     this.failed = false;
-    const res = await this.session.send('Page.navigate', { url });
+    let res: CdpResult<'Page.navigate'>;
+    try {
+      res = await this.session.send('Page.navigate', { url });
+    } catch (err) {
+      // The page or its host went away mid-load: "gone" tells the tab logic, once per view.
+      if (this.destroyed || isClosedError(err)) return;
+      throw err;
+    }
     // A guard cancel reported itself already; an abort by a newer navigation is reported as such.
     if (res?.errorText === 'net::ERR_ABORTED' && !this.failed) {
       this.emitter.emit('did-fail-load', { errorCode: -3, errorDescription: res.errorText, url, isMainFrame: true });
     }
   }
 
+  /** Runs once the page exists; a view whose page could not be made has reported that already. */
   private later(fn: (s: Cdp) => void): void {
-    void this.ready.then(() => {
-      if (!this.destroyed && this.session) fn(this.session);
-    });
+    void this.ready.then(
+      () => {
+        if (!this.destroyed && this.session) fn(this.session);
+      },
+      () => undefined,
+    );
   }
 
   reload(): void {

@@ -7,12 +7,24 @@ import { safeHttpUrl } from '../../../shared/url';
 import { LINK_PREFIX } from '../../base';
 import { chromeUA, chromeUAMetadata } from './user-agent';
 
+const APP_HOST = new URL(APP_ORIGIN).hostname;
+
+/**
+ * The web address a page view may show, normalised; null for one `safeHttpUrl` refuses and for
+ * the app's own origin, which a page must never pose as (whatever the scheme or port).
+ */
+export function pageWebAddress(raw: unknown): string | null {
+  const safe = safeHttpUrl(raw);
+  if (!safe) return null;
+  return new URL(safe).hostname.replace(/\.+$/, '') === APP_HOST ? null : safe;
+}
+
 /** Where a page view may go, and which new-window addresses are opened. */
 export function allowPageUrl(raw: unknown): boolean {
   if (typeof raw !== 'string' || !raw) return false;
   if (raw.startsWith('about:') || raw.startsWith('chrome-error:')) return true;
   if (raw.startsWith(LINK_PREFIX)) return true;
-  return safeHttpUrl(raw) !== null;
+  return pageWebAddress(raw) !== null;
 }
 
 /** Where the UI page may go: its own origin and the blank page, nothing else. */

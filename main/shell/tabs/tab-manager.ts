@@ -4,15 +4,16 @@
 // plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
 import type { PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
-import { displayHost, safeHttpUrl } from '../../../shared/url';
+import { sanitizeOneLine } from '../../../shared/text';
+import { displayHost } from '../../../shared/url';
 import {
   execPage, extract, extractOrStub, pageFrames, type FrameHost, type HarvestRow, type PageActResult, type PageCommand, type PageExtract,
 } from '../../page';
 import * as pageControl from '../../page';
 import { LINK_PREFIX, withTimeout } from '../../base';
 import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
-import { allowPageUrl } from './hardening';
-import { planRestore } from './saved-tabs';
+import { allowPageUrl, pageWebAddress } from './hardening';
+import { persistBrowserSession, planRestore } from './saved-tabs';
 import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
 import {
   GUEST_PARTITION,
@@ -26,10 +27,17 @@ import {
   type TabTrail,
 } from './tab-record';
 import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
-import { viewFrameHost, wireView, type ViewEventSink } from './tab-views';
+import { fitsTabRecord, viewFrameHost, wireView, type ViewEventSink } from './tab-views';
 
 export const NOTIFY_SOON_MS = 160;
 export const PRINT_PDF_LIMIT_MS = 12_000;
+/**
+ * A shown page whose view went away (its page or its host crashed) loads again at once, but not
+ * again within this long: a page that keeps crashing waits for Reload instead of looping.
+ */
+export const REVIVE_PAUSE_MS = 10_000;
+const MAX_TITLE = 240;
+
 const NO_BOUNDS: Bounds = { x: 0, y: 0, width: 0, height: 0 };
 
 /** The window as the tab manager uses it: its size, resizes, and the page views on its stage. */
@@ -113,6 +121,9 @@ export class TabManager {
   private readonly links: LinkReaders;
   private readonly unwire = new Map<string, Unsubscribe>();
   private unresize: Unsubscribe | null = null;
+  /** Page tabs whose view went away under them; each loads again when it is next shown. */
+  private readonly lostViews = new Set<string>();
+  private lastRevive = -Infinity;
 
   constructor(deps: TabManagerDeps) {
     this.deps = deps;
@@ -166,6 +177,7 @@ export class TabManager {
       this.activeId = tab.id;
       this.hideViews();
     }
+    this.saveOpenTabs();
     this.notify();
     return tab;
   }
@@ -182,12 +194,14 @@ export class TabManager {
     this.trail.set(tab.id, START_TRAILS.profile());
     this.hideViews();
     this.syncNav(tab);
+    this.saveOpenTabs();
     this.notify();
     return tab;
   }
 
   openSettings(page: SettingsPageId = 'general'): TabRecord {
     let tab = this.tabs.find((t) => t.kind === 'settings');
+    const opened = !tab;
     if (!tab) {
       tab = this.record('settings', TAB_TITLES.settings);
       this.tabs.push(tab);
@@ -197,12 +211,13 @@ export class TabManager {
     this.activeId = tab.id;
     this.hideViews();
     this.syncNav(tab);
+    if (opened) this.saveOpenTabs();
     this.notify();
     return tab;
   }
 
   openInNewTab(url: string, opts: OpenOptions = {}): TabRecord | undefined {
-    const safe = safeHttpUrl(url);
+    const safe = tabAddress(url);
     if (!safe) return undefined;
     const tab = this.record('page', pageTitle(safe, opts.titleHint));
     Object.assign(tab, { url: safe, omnibox: safe, loading: true });
@@ -214,6 +229,7 @@ export class TabManager {
     if (activate) this.show(tab.id);
     this.load(view, safe);
     this.syncNav(tab);
+    this.saveOpenTabs();
     this.notify();
     return tab;
   }
@@ -231,10 +247,12 @@ export class TabManager {
     this.destroyView(id);
     this.trail.delete(id);
     this.tabs.splice(index, 1);
+    this.lostViews.delete(id);
     if (this.tabs.length === 0) {
       this.createHome();
       return;
     }
+    this.saveOpenTabs();
     if (this.activeId === id) {
       this.activate(this.tabs[Math.max(0, index - 1)].id);
       return;
@@ -313,7 +331,7 @@ export class TabManager {
 
   async navigate(id: string, url: string, titleHint?: string): Promise<void> {
     const tab = this.find(id);
-    const safe = safeHttpUrl(url);
+    const safe = tabAddress(url);
     if (!tab || !safe) return;
     Object.assign(tab, { kind: 'page', url: safe, omnibox: safe, title: pageTitle(safe, titleHint), loading: true });
     this.pushStop(id, 'page');
@@ -383,7 +401,7 @@ export class TabManager {
         screen({ kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false });
         break;
       case 'search':
-        screen({ kind: 'search', title: tab.searchQuery || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
+        screen({ kind: 'search', title: sanitizeOneLine(tab.searchQuery, MAX_TITLE) || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
         break;
       case 'profile':
         screen({ kind: 'profile', title: TAB_TITLES.profile, omnibox: '' });
@@ -400,9 +418,12 @@ export class TabManager {
         const view = this.liveView(tab.id);
         const current = view?.getURL() ?? '';
         if (view && allowPageUrl(current)) {
-          tab.url = current;
-          tab.omnibox = current;
-          const title = view.getTitle();
+          // An address over the cap stays out of the record; the previous one stands.
+          if (fitsTabRecord(current)) {
+            tab.url = current;
+            tab.omnibox = current;
+          }
+          const title = sanitizeOneLine(view.getTitle(), MAX_TITLE);
           if (title) tab.title = title;
           if (isActive) this.show(tab.id);
         } else if (tab.url) {
@@ -433,6 +454,7 @@ export class TabManager {
     this.deps.preparePartition?.(partition);
     const view = partition.createPageView({ backgroundColor: '#ffffff' });
     this.views.set(id, view);
+    this.lostViews.delete(id);
     this.wire(id, view);
     try {
       this.inspect.attach(id, view);
@@ -453,6 +475,7 @@ export class TabManager {
       openInNewTab: (url) => void this.openInNewTab(url),
       pageSettled: (tab) => this.onPageSettled(tab),
       visit: (url, title) => this.onVisit(url, title),
+      committed: () => this.saveOpenTabs(),
       gone: () => this.forgetView(id, view),
       log: (kind, err) => this.deps.log?.(kind, err),
     };
@@ -550,6 +573,8 @@ export class TabManager {
   layout(): void {
     if (this.overlayBlocked) return this.hideViews();
     const tab = this.active();
+    // A page whose view went away while it was not shown loads again now that it is.
+    if (tab?.kind === 'page' && this.lostViews.has(tab.id) && !this.liveView(tab.id)) this.revive(tab);
     if (tab?.kind === 'page' && this.liveView(tab.id)) this.show(tab.id);
     else this.hideViews();
   }
@@ -590,7 +615,10 @@ export class TabManager {
     const view = this.liveView(tab.id);
     if (view) view.reload();
     // A page whose view went with a partition change or a host crash loads its address again.
-    else if (tab.url) void this.navigate(tab.id, tab.url);
+    else if (tab.url) {
+      this.revive(tab);
+      this.notify();
+    }
   }
 
   stop(): void {
@@ -777,7 +805,10 @@ export class TabManager {
     }
   }
 
-  /** A view whose page or host went away: the tab keeps its record and loads again on demand. */
+  /**
+   * A view whose page or host went away: the tab keeps its record. The shown page loads again at
+   * once (in a new host when its host died); any other page loads again when it is next shown.
+   */
   private forgetView(id: string, view: PageViewPort): void {
     if (this.views.get(id) !== view) return;
     if (this.shownId === id) this.shownId = '';
@@ -788,9 +819,33 @@ export class TabManager {
     const tab = this.find(id);
     if (tab) {
       tab.loading = false;
+      if (tab.kind === 'page' && tab.url) this.lostViews.add(id);
+      const now = Date.now();
+      if (id === this.activeId && this.lostViews.has(id) && now - this.lastRevive >= REVIVE_PAUSE_MS) {
+        this.lastRevive = now;
+        this.revive(tab);
+      }
       this.syncNav(tab);
     }
     this.notify();
+  }
+
+  /** Loads a page tab's address again in a new view, keeping its record (title included). */
+  private revive(tab: TabRecord): void {
+    this.lostViews.delete(tab.id);
+    const view = this.ensureView(tab.id);
+    tab.loading = true;
+    if (tab.id === this.activeId) this.show(tab.id);
+    this.load(view, tab.url);
+  }
+
+  /** Saves the open tabs through the store's write-back (nothing in incognito). */
+  private saveOpenTabs(): void {
+    try {
+      persistBrowserSession(this);
+    } catch (err) {
+      this.deps.log?.('saveOpenTabs', err);
+    }
   }
 
   private destroyAllViews(): void {
@@ -800,6 +855,7 @@ export class TabManager {
   }
 
   private dropAllTabs(): void {
+    this.lostViews.clear();
     this.tabs = [];
     this.activeId = '';
     this.shownId = '';
@@ -809,5 +865,11 @@ export class TabManager {
 }
 
 function pageTitle(url: string, hint?: string): string {
-  return (typeof hint === 'string' && hint.trim()) || displayHost(url) || TAB_TITLES.loading;
+  return sanitizeOneLine(hint, MAX_TITLE) || displayHost(url) || TAB_TITLES.loading;
+}
+
+/** The address a tab may hold and load: a page's web address within the record's cap. */
+function tabAddress(raw: string): string | null {
+  const address = pageWebAddress(raw);
+  return address && fitsTabRecord(address) ? address : null;
 }

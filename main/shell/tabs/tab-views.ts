@@ -6,10 +6,36 @@ import type { FrameHost } from '../../page';
 import { allowPageUrl } from './hardening';
 import type { TabRecord } from './tab-record';
 import { sanitizeOneLine } from '../../../shared/text';
-import { safeHttpUrl } from '../../../shared/url';
+import { MAX_URL, safeHttpUrl } from '../../../shared/url';
 
 /** An aborted load (a navigation replaced by another); the next navigation's events follow. */
 export const ABORTED_LOAD = -3;
+/** Refused pop-ups of one view are logged at most once in this long, with how many there were. */
+export const POPUP_LOG_EVERY_MS = 10_000;
+
+/**
+ * Whether an address may enter a tab record (and so the omnibox and the snapshot): a page can
+ * report addresses of any length (history.pushState), and every push carries the record.
+ */
+export function fitsTabRecord(url: string): boolean {
+  return url.length <= MAX_URL;
+}
+
+/** Sets the tab's address and omnibox text; an address over the cap leaves the previous one. */
+function recordAddress(tab: TabRecord, url: string): boolean {
+  if (!fitsTabRecord(url)) return false;
+  tab.url = url;
+  tab.omnibox = url;
+  return true;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return sanitizeOneLine(url, 80);
+  }
+}
 
 /** What the view's handlers reach of the tab manager. */
 export interface ViewEventSink {
@@ -22,6 +48,8 @@ export interface ViewEventSink {
   openInNewTab(url: string): void;
   pageSettled(tab: TabRecord): void;
   visit(url: string, title: string): void;
+  /** A navigation of the page committed (the open tabs are saved). */
+  committed(): void;
   gone(): void;
   log(kind: string, err: unknown): void;
 }
@@ -29,8 +57,20 @@ export interface ViewEventSink {
 type Handlers = { [K in keyof PageViewEvents]?: (payload: PageViewEvents[K], tab: TabRecord) => void };
 
 function handlers(s: ViewEventSink): Handlers {
+  const refusedPopups = { count: 0, loggedAt: -Infinity };
+  // A page opens at most one tab per user action, as desktop browsers block pop-ups: the engine
+  // spends an action on the first window it opens, so a loop in one click opens one tab.
+  const refusePopup = (tab: TabRecord, url: string) => {
+    refusedPopups.count += 1;
+    const now = Date.now();
+    if (now - refusedPopups.loggedAt < POPUP_LOG_EVERY_MS) return;
+    s.log('popupBlocked', `${originOf(tab.url)} opened ${originOf(url)} without a user action (${refusedPopups.count} refused)`);
+    refusedPopups.loggedAt = now;
+    refusedPopups.count = 0;
+  };
   return {
-    'new-window': ({ url }) => {
+    'new-window': ({ url, userGesture }, tab) => {
+      if (!userGesture) return refusePopup(tab, url);
       if (s.interceptUrl(url)) return;
       if (allowPageUrl(url)) s.openInNewTab(url);
     },
@@ -52,15 +92,14 @@ function handlers(s: ViewEventSink): Handlers {
     },
     'did-finish-load': (_p, tab) => {
       tab.loading = false;
-      const url = s.view.getURL();
-      tab.url = url;
-      tab.omnibox = url;
+      const fits = recordAddress(tab, s.view.getURL());
       tab.canGoBack = s.view.canGoBack();
       tab.canGoForward = s.view.canGoForward();
       s.syncNav(tab);
       s.pageSettled(tab);
       s.notify();
-      if (tab.url) s.visit(tab.url, tab.title);
+      // A page whose address is over the cap is not the address the record holds.
+      if (fits && tab.url) s.visit(tab.url, tab.title);
     },
     'did-fail-load': ({ isMainFrame, errorCode }, tab) => {
       if (!isMainFrame || errorCode === ABORTED_LOAD) return;
@@ -68,21 +107,20 @@ function handlers(s: ViewEventSink): Handlers {
       s.notify();
     },
     'did-navigate': ({ url }, tab) => {
-      tab.url = url;
-      tab.omnibox = url;
+      recordAddress(tab, url);
       tab.kind = 'page';
       s.syncNav(tab);
       s.notify(true);
+      s.committed();
     },
     'did-navigate-in-page': ({ url, isMainFrame }, tab) => {
       if (!isMainFrame) return;
-      tab.url = url;
-      tab.omnibox = url;
+      recordAddress(tab, url);
       s.syncNav(tab);
       s.notify(true);
     },
     'page-favicon-updated': ({ favicons }, tab) => {
-      const first = favicons.map((f) => safeHttpUrl(f)).find((f) => f);
+      const first = favicons.map((f) => safeHttpUrl(f)).find((f): f is string => !!f && fitsTabRecord(f));
       if (first) tab.favicon = first;
       s.notify(true);
     },

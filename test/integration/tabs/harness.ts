@@ -50,7 +50,7 @@ export interface TabsHarness {
   close(): Promise<void>;
 }
 
-export async function startTabs(opts: { links?: LinkReaders } = {}): Promise<TabsHarness> {
+export async function startTabs(opts: { links?: LinkReaders; log?: (kind: string, err: unknown) => void } = {}): Promise<TabsHarness> {
   const fixtures = await startFixtureServer();
   const hits: string[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-tabs-'));
@@ -58,8 +58,9 @@ export async function startTabs(opts: { links?: LinkReaders } = {}): Promise<Tab
     chromiumPath: testChromiumPath(),
     userDataDir: dir,
     extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`],
+    log: opts.log,
   });
-  const tabs = new TabManager({ partitions: host, preparePartition: (p) => hardenPageSession(p), links: opts.links });
+  const tabs = new TabManager({ partitions: host, preparePartition: (p) => hardenPageSession(p), links: opts.links, log: opts.log });
   const win = new StageWindow();
   tabs.attach(win);
   const record = fixtures.route.bind(fixtures);

@@ -3,9 +3,11 @@ import { startTabs, until, type TabsHarness } from './harness';
 
 let h: TabsHarness;
 const tokens: string[] = [];
+const logged: string[] = [];
 
 beforeAll(async () => {
   h = await startTabs({
+    log: (kind, err) => void logged.push(`${kind} ${String(err)}`),
     links: {
       parseHandoff: (url) => {
         const u = new URL(url);
@@ -25,6 +27,7 @@ beforeAll(async () => {
   );
   h.fixtures.route('maker.test', '/auth/callback', '<title>Callback</title>');
   h.fixtures.route('maker.test', '/explore', '<title>Explore</title>');
+  h.fixtures.route('slow.test', '/never', () => undefined);
   h.fixtures.route('b.test', '/', '<!doctype html><title>Links</title><a id=app href="brellion://explore">explore</a><a id=dead href="brellion://nowhere">dead</a>');
 });
 
@@ -56,17 +59,46 @@ test('a sign-in hand-off in a page is taken over: the callback never loads', asy
   expect(tab.url).toBe(h.url('a.test'));
 });
 
-test('a page host that dies leaves the tab records, and Reload brings the page back', async () => {
-  const tab = h.tabs.openInNewTab(h.url('a.test'))!;
-  await settled(tab.id, 'Icons');
-  const running = await h.host.running();
-  process.kill(running!.launched.pid!, 'SIGKILL');
-  await until(() => !h.tabs.views.has(tab.id), 'the view to go');
-  expect(h.tabs.find(tab.id)).toMatchObject({ kind: 'page', url: h.url('a.test'), title: 'Icons', loading: false });
-  h.tabs.activate(tab.id);
-  h.tabs.reload();
-  await until(() => h.tabs.views.get(tab.id) && !h.tabs.find(tab.id)!.loading && h.tabs.views.get(tab.id)!.getTitle() === 'Icons', 'the page again', 20_000);
-});
+test('a page host killed with calls pending: one log line, the shown tab is back on its own, the others when shown', async () => {
+  const rejections: unknown[] = [];
+  const onRejection = (err: unknown) => void rejections.push(err);
+  process.on('unhandledRejection', onRejection);
+  try {
+    const back = h.tabs.openInNewTab(h.url('a.test'))!;
+    await settled(back.id, 'Icons');
+    const loading = h.tabs.openInNewTab(h.url('b.test'))!;
+    await settled(loading.id, 'Links');
+    const shown = h.tabs.openInNewTab(h.url('b.test'))!;
+    await settled(shown.id, 'Links');
+    await until(() => h.win.frames.some((f) => f.tabId === shown.id), 'the shown page on the stage');
+    // Calls in flight when the host goes: a load that never answers and a script that never ends.
+    void h.tabs.navigate(loading.id, h.url('slow.test', '/never'));
+    await until(() => h.hits.includes('slow.test /never'), 'the pending load');
+    const hanging = h.tabs.views.get(shown.id)!.executeScript('new Promise(() => {})').catch((err: Error) => err);
+    for (let i = 0; i < 10; i++) h.tabs.views.get(shown.id)!.setBounds({ x: 200, y: 56, width: 700 + i, height: 500 });
+    logged.length = 0;
+    const running = await h.host.running();
+    const oldView = h.tabs.views.get(shown.id);
+    process.kill(running!.launched.pid!, 'SIGKILL');
+
+    await until(() => {
+      const view = h.tabs.views.get(shown.id);
+      return view && view !== oldView && !view.isDestroyed() && !h.tabs.find(shown.id)!.loading && view.getTitle() === 'Links';
+    }, 'the shown page back without a Reload', 20_000);
+    await until(() => (h.win.stage.shown() as unknown) === h.tabs.views.get(shown.id), 'the new view on the stage');
+    expect(await hanging).toBeInstanceOf(Error);
+    expect(h.tabs.views.has(back.id)).toBe(false);
+    expect(h.tabs.find(back.id)).toMatchObject({ kind: 'page', url: h.url('a.test'), title: 'Icons', loading: false });
+
+    h.tabs.activate(back.id);
+    await until(() => h.tabs.views.get(back.id)?.getTitle() === 'Icons' && !h.tabs.find(back.id)!.loading, 'the other tab once shown', 20_000);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(logged.map((l) => l.split(' ')[0])).toEqual(['browserExit']);
+    expect(rejections).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+}, 60_000);
 
 test('an app link clicked in a page opens the address it maps to; one that maps to nothing stays put', async () => {
   const tab = h.tabs.openInNewTab(h.url('b.test'))!;

@@ -163,8 +163,12 @@ describe('argument rules', () => {
 
   test('tabs:reorder with a value that is not a list is ignored; unknown ids keep the order and still save', async () => {
     for (let i = 0; i < 3; i++) s.tabs.createHome();
+    // Opening the tabs saved them already; a value that is not a list saves nothing new.
+    const before = loadBrowserSession();
+    vi.spyOn(Date, 'now').mockReturnValue((before?.savedAt ?? 0) + 1000);
     await s.call('tabs:reorder', 't3');
-    expect(loadBrowserSession()).toBeNull();
+    expect(loadBrowserSession()).toEqual(before);
+    vi.restoreAllMocks();
     await s.call('tabs:reorder', ['nope', '', 42]);
     expect(ids()).toEqual(['t1', 't2', 't3']);
     expect(loadBrowserSession()?.tabs).toHaveLength(3);

@@ -2,18 +2,22 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
 import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
+import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData } from '../../support/store-harness';
 
 function setup(opts: { width?: number; height?: number } = {}) {
   const partitions = new FakePartitions();
   let n = 0;
-  const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
+  const logged: string[] = [];
+  const tabs = new TabManager({ partitions, newId: () => `t${++n}`, log: (kind, err) => logged.push(`${kind} ${String(err)}`) });
   const win = new FakeWindow(1, { width: opts.width ?? 1280, height: opts.height ?? 860, minWidth: 0, minHeight: 0, title: '', backgroundColor: '#fff' });
   tabs.attach(win);
   const changes = { count: 0 };
   tabs.onChange = () => changes.count++;
   const viewOf = (id: string) => tabs.views.get(id) as FakePageView;
-  return { tabs, win, partitions, changes, viewOf };
+  return { tabs, win, partitions, changes, viewOf, logged };
 }
+
+const LONG_TAIL = 'x'.repeat(1_000_000);
 
 const ids = (tabs: TabManager) => tabs.tabs.map((t) => t.id);
 
@@ -180,14 +184,19 @@ describe('page events', () => {
     ['a new title', (v) => v.fire('page-title-updated', { title: 'Fresh' }), false, { title: 'Fresh' }, 'soon'],
     ['an empty title', (v) => v.fire('page-title-updated', { title: '' }), false, { title: 'New tab' }, 'soon'],
     ['a title with controls and line breaks', (v) => v.fire('page-title-updated', { title: ' In\u0000box\n (3) ' }), false, { title: 'Inbox (3)' }, 'soon'],
+    ['a title that turns itself around', (v) => v.fire('page-title-updated', { title: 'Bank\u202Egnp.exe' }), false, { title: 'Bankgnp.exe' }, 'soon'],
+    ['a title in isolates', (v) => v.fire('page-title-updated', { title: '\u2067Invoice\u2069 \u202Bpdf\u202C' }), false, { title: 'Invoice pdf' }, 'soon'],
     ['a title of blanks only', (v) => v.fire('page-title-updated', { title: ' \u0007 ' }), false, { title: 'New tab' }, 'soon'],
     ['a main-frame start', (v) => v.fire('did-start-navigation', { url: 'https://example.com/', isMainFrame: true, isInPlace: false }), false, { loading: true }, 'soon'],
     ['a sub-frame start', (v) => v.fire('did-start-navigation', { url: 'https://ad.example/', isMainFrame: false, isInPlace: false }), false, { loading: false }, 'none'],
     ['a commit', (v) => v.fire('did-navigate', { url: 'https://example.com/b' }), false, { kind: 'page', url: 'https://example.com/b', omnibox: 'https://example.com/b' }, 'soon'],
     ['a main-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://example.com/#x', isMainFrame: true }), false, { kind: 'home', url: 'https://example.com/#x', omnibox: 'https://example.com/#x' }, 'soon'],
     ['a sub-frame in-page move', (v) => v.fire('did-navigate-in-page', { url: 'https://ad.example/#x', isMainFrame: false }), false, { url: 'https://example.com/', omnibox: '' }, 'none'],
+    ['an in-page move to a 1 MB address', (v) => v.fire('did-navigate-in-page', { url: `https://example.com/#${LONG_TAIL}`, isMainFrame: true }), false, { url: 'https://example.com/', omnibox: '' }, 'soon'],
+    ['a commit of a 1 MB address', (v) => v.fire('did-navigate', { url: `https://example.com/?q=${LONG_TAIL}` }), false, { kind: 'page', url: 'https://example.com/', omnibox: '' }, 'soon'],
     ['page icons', (v) => v.fire('page-favicon-updated', { favicons: ['https://example.com/a.ico', 'https://example.com/b.png'] }), false, { favicon: 'https://example.com/a.ico' }, 'soon'],
     ['page icons on refused addresses', (v) => v.fire('page-favicon-updated', { favicons: ['javascript:alert(1)', 'http://127.0.0.1/x.ico', 'https://example.com/c.png'] }), false, { favicon: 'https://example.com/c.png' }, 'soon'],
+    ['a page icon over the address cap', (v) => v.fire('page-favicon-updated', { favicons: [`https://example.com/${'i b'.repeat(600)}`, 'https://example.com/d.png'] }), false, { favicon: 'https://example.com/d.png' }, 'soon'],
     ['a failed main-frame load', (v) => v.fire('did-fail-load', { errorCode: -105, errorDescription: '', url: '', isMainFrame: true }), true, { loading: false, url: 'https://example.com/' }, 'now'],
     ['an aborted load', (v) => v.fire('did-fail-load', { errorCode: -3, errorDescription: '', url: '', isMainFrame: true }), true, { loading: true }, 'none'],
   ])('%s', (_name, fire, loadingBefore, fields, pushed) => {
@@ -209,15 +218,61 @@ describe('page events', () => {
     }
   });
 
+  test('a load that finishes at an address over the cap keeps the previous address and notes no visit', () => {
+    const { tabs, viewOf } = setup();
+    const visits: string[] = [];
+    tabs.onVisit = (url) => visits.push(url);
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    viewOf(tab.id).finishLoad(`https://example.com/#${LONG_TAIL}`, 'Long');
+    expect(tab).toMatchObject({ url: 'https://example.com/', omnibox: 'https://example.com/', title: 'Long', loading: false });
+    expect(visits).toEqual([]);
+    expect(JSON.stringify(tabs.snapshot()).length).toBeLessThan(5000);
+  });
+
+  test.each([
+    ['an address that normalises past the cap', `https://example.com/${'a b'.repeat(660)}`, false],
+    ['the app’s own origin', 'https://tavroscope.invalid/', true],
+    ['the app’s host on another scheme and port', 'http://TAVROSCOPE.invalid.:8080/x', true],
+  ])('%s never becomes a tab, by the omnibox or a link', (_name, url, guarded) => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    expect(tabs.openInNewTab(url)).toBeUndefined();
+    void tabs.navigate(tab.id, url);
+    viewOf(tab.id).fire('new-window', { url, userGesture: true });
+    expect(tabs.tabs).toHaveLength(1);
+    expect(tab.url).toBe('https://example.com/');
+    // A page may still go there itself (a long address) unless the address is refused outright.
+    expect(viewOf(tab.id).willNavigate(url)).toBe(guarded);
+  });
+
   test('a target link opens a new active tab; a refused target opens nothing', () => {
     const { tabs, viewOf } = setup();
     const tab = tabs.openInNewTab('https://example.com/')!;
-    viewOf(tab.id).fire('new-window', { url: 'https://other.example/' });
+    viewOf(tab.id).fire('new-window', { url: 'https://other.example/', userGesture: true });
     expect(tabs.tabs).toHaveLength(2);
     expect(tabs.active()!.url).toBe('https://other.example/');
-    viewOf(tab.id).fire('new-window', { url: 'http://10.0.0.1/' });
-    viewOf(tab.id).fire('new-window', { url: 'file:///etc/hosts' });
+    viewOf(tab.id).fire('new-window', { url: 'http://10.0.0.1/', userGesture: true });
+    viewOf(tab.id).fire('new-window', { url: 'file:///etc/hosts', userGesture: true });
     expect(tabs.tabs).toHaveLength(2);
+  });
+
+  test('a window the page opens without a user action is refused and logged, at most one line per 10 s', () => {
+    vi.useFakeTimers();
+    try {
+      const { tabs, viewOf, logged } = setup();
+      const tab = tabs.openInNewTab('https://spam.example/page')!;
+      for (let i = 0; i < 2000; i++) viewOf(tab.id).fire('new-window', { url: `https://ads.example/${i}`, userGesture: false });
+      expect(tabs.tabs).toHaveLength(1);
+      expect(logged).toEqual(['popupBlocked https://spam.example opened https://ads.example without a user action (1 refused)']);
+      vi.advanceTimersByTime(10_000);
+      viewOf(tab.id).fire('new-window', { url: 'https://ads.example/again', userGesture: false });
+      expect(logged[1]).toBe('popupBlocked https://spam.example opened https://ads.example without a user action (2000 refused)');
+      // A sign-in hand-off or an app link needs a user action as well.
+      viewOf(tab.id).fire('new-window', { url: 'brellion://explore', userGesture: false });
+      expect(tabs.tabs).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('events of a closed tab change nothing', () => {
@@ -227,7 +282,7 @@ describe('page events', () => {
     tabs.close(tab.id);
     changes.count = 0;
     view.fire('did-navigate', { url: 'https://x.example/' });
-    view.fire('new-window', { url: 'https://x.example/' });
+    view.fire('new-window', { url: 'https://x.example/', userGesture: true });
     expect(changes.count).toBe(0);
     expect(tabs.tabs.map((t) => t.kind)).toEqual(['home']);
   });
@@ -241,17 +296,49 @@ describe('page events', () => {
     expect(viewOf(tab.id).willNavigate('about:blank')).toBe(false);
   });
 
-  test('a page host that goes away leaves the record, and Reload loads the address again', () => {
+  test('a page host that goes away: the shown tab loads again at once, the others when they are shown', () => {
     const { tabs, win, viewOf, partitions } = setup();
-    const tab = tabs.openInNewTab('https://example.com/')!;
-    viewOf(tab.id).crash();
-    expect(tabs.views.has(tab.id)).toBe(false);
-    expect(win.staged).toBeNull();
-    expect(tab).toMatchObject({ kind: 'page', url: 'https://example.com/', loading: false });
-    tabs.reload();
-    const again = partitions.byName.get('persist:tavro-guest')!.views;
-    expect(again).toHaveLength(2);
-    expect(again[1].calls).toContain('load https://example.com/');
+    const back = tabs.openInNewTab('https://back.example/')!;
+    viewOf(back.id).finishLoad('https://back.example/', 'Back page');
+    const shown = tabs.openInNewTab('https://shown.example/')!;
+    viewOf(shown.id).finishLoad('https://shown.example/', 'Shown page');
+    const made = partitions.byName.get('persist:tavro-guest')!.views;
+    const [oldBack, oldShown] = [viewOf(back.id), viewOf(shown.id)];
+    oldBack.crash();
+    oldShown.crash();
+    expect(made).toHaveLength(3);
+    expect(viewOf(shown.id)).toBe(made[2]);
+    expect(made[2].calls).toContain('load https://shown.example/');
+    expect(win.staged).toBe(made[2]);
+    expect(shown).toMatchObject({ kind: 'page', url: 'https://shown.example/', title: 'Shown page', loading: true });
+    expect(tabs.views.has(back.id)).toBe(false);
+    expect(back).toMatchObject({ kind: 'page', url: 'https://back.example/', title: 'Back page', loading: false });
+    tabs.activate(back.id);
+    expect(made).toHaveLength(4);
+    expect(made[3].calls).toContain('load https://back.example/');
+    expect(win.staged).toBe(made[3]);
+  });
+
+  test('a shown page that keeps crashing is not loaded again within 10 s; Reload still brings it back', () => {
+    vi.useFakeTimers();
+    try {
+      const { tabs, partitions, viewOf } = setup();
+      const tab = tabs.openInNewTab('https://crashy.example/')!;
+      const made = partitions.byName.get('persist:tavro-guest')!.views;
+      viewOf(tab.id).crash();
+      expect(made).toHaveLength(2);
+      viewOf(tab.id).crash();
+      expect(made).toHaveLength(2);
+      expect(tabs.views.has(tab.id)).toBe(false);
+      tabs.reload();
+      expect(made).toHaveLength(3);
+      expect(made[2].calls).toContain('load https://crashy.example/');
+      vi.advanceTimersByTime(10_000);
+      viewOf(tab.id).crash();
+      expect(made).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -435,5 +522,61 @@ describe('restoreSession', () => {
     const { tabs } = setup();
     expect(tabs.restoreSession([], 0, [])).toBe(false);
     expect(tabs.tabs).toEqual([]);
+  });
+});
+
+describe('saving the open tabs', () => {
+  let dir = '';
+  afterEach(() => {
+    vi.useRealTimers();
+    removeDir(dir);
+    delete process.env.TAVROSCOPE_USER_DATA;
+  });
+
+  // Fresh store modules in a temp folder, and a tab manager on them.
+  async function savingRun() {
+    dir = useTempUserData();
+    vi.useFakeTimers();
+    const chain = fakeKeychain();
+    const { engine } = await newRun(chain);
+    const { TabManager: Manager } = await import('../../../main/shell/tabs/tab-manager');
+    const incognito = await import('../../../main/account/stores/incognito');
+    const partitions = new FakePartitions();
+    let n = 0;
+    const tabs = new Manager({ partitions, newId: () => `s${++n}` });
+    /** What session.bin holds once the write-back had its time: the saved addresses and titles. */
+    const onDisk = async () => {
+      vi.advanceTimersByTime(2000);
+      await engine.whenStoreWritesSettled();
+      const saved = readStoreFile(dir, 'session.bin', chain) as { tabs: { url: string; title?: string }[]; activeIndex: number };
+      return { urls: saved.tabs.map((t) => t.url || t.title), activeIndex: saved.activeIndex };
+    };
+    const viewOf = (id: string) => tabs.views.get(id) as FakePageView;
+    return { tabs, onDisk, viewOf, incognito };
+  }
+
+  test('opening, navigating and closing tabs reach session.bin through the write-back', async () => {
+    const { tabs, onDisk, viewOf } = await savingRun();
+    tabs.createHome();
+    const page = tabs.openInNewTab('https://a.example/')!;
+    expect(await onDisk()).toEqual({ urls: ['New tab', 'https://a.example/'], activeIndex: 1 });
+    viewOf(page.id).fire('did-navigate', { url: 'https://a.example/next' });
+    expect(await onDisk()).toEqual({ urls: ['New tab', 'https://a.example/next'], activeIndex: 1 });
+    tabs.openSettings();
+    expect((await onDisk()).urls).toEqual(['New tab', 'https://a.example/next', 'Settings']);
+    tabs.close(page.id);
+    expect(await onDisk()).toEqual({ urls: ['New tab', 'Settings'], activeIndex: 1 });
+  });
+
+  test('nothing is saved while incognito is on: the tabs of before stay on disk', async () => {
+    const { tabs, onDisk, incognito } = await savingRun();
+    tabs.openInNewTab('https://before.example/');
+    expect((await onDisk()).urls).toEqual(['https://before.example/']);
+    incognito.setIncognitoMode(true);
+    tabs.enterIncognito();
+    tabs.createHome();
+    tabs.openInNewTab('https://private.example/');
+    expect((await onDisk()).urls).toEqual(['https://before.example/']);
+    incognito.setIncognitoMode(false);
   });
 });
