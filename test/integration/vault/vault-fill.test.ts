@@ -1,0 +1,188 @@
+// The saved-password fill on the real page host: a login form on the login's site is filled
+// with real input, and the password never reaches a page or frame of another site, whatever
+// the page, its frames or the model do. Every fixture page reports each value its fields hold
+// to its own site, so a password that reached it would show among the reports.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { FakeDialogs } from '../../support/platform-double';
+import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { saveVault, listVault, deleteVault } from '../../../main/account/stores/vault-store';
+import { useSavedPassword } from '../../../main/account/service/vault-fill';
+import { loginFrames } from '../../../main/shell/vault-fill-page';
+import { vaultFillDeps } from '../../../main/shell/vault-wiring';
+import type { TabRecord } from '../../../main/shell/tabs/tab-record';
+import { startTabs, until, type TabsHarness } from '../tabs/harness';
+
+const PASSWORD = 'Vault-Pa55-Xq7z';
+
+let h: TabsHarness;
+let userData: string;
+const logged: string[] = [];
+/** Every value report a fixture page sent: the site it went to and what its fields held. */
+const reports: { host: string; body: string }[] = [];
+
+/** A sign-in form that reports its fields' values to its own site on every change. */
+function loginPage(title: string, extra = ''): string {
+  return `<!doctype html><html><head><title>${title}</title></head><body>
+<form onsubmit="return false"><label>Email <input name="email" type="email"></label>
+<label>Password <input name="password" type="password"></label><button>Sign in</button></form>${extra}
+<script>
+const report = () => {
+  const v = [...document.querySelectorAll('input')].map((i) => i.value).join('|');
+  if (v.replace(/\\|/g, '')) navigator.sendBeacon('/seen', v);
+};
+document.addEventListener('input', report, true);
+document.addEventListener('change', report, true);
+setInterval(report, 100);
+</script></body></html>`;
+}
+
+const framed = (title: string, frameUrl: string, withForm: boolean) =>
+  withForm
+    ? loginPage(title, `<iframe src="${frameUrl}" width="600" height="300"></iframe>`)
+    : `<!doctype html><title>${title}</title><h1>${title}</h1><iframe src="${frameUrl}" width="600" height="300"></iframe>`;
+
+beforeAll(async () => {
+  userData = useTempUserData();
+  useKeychain(fakeKeychain());
+  h = await startTabs({ log: (kind, err) => void logged.push(`${kind}: ${String((err as Error)?.stack ?? err)}`) });
+  const f = h.fixtures;
+  f.route('*', '/seen', async (req, res) => {
+    let body = '';
+    for await (const chunk of req) body += chunk;
+    reports.push({ host: (req.headers.host ?? '').replace(/:\d+$/, ''), body });
+    res.writeHead(204).end();
+  });
+  for (const host of ['bank.test', 'evil.test', 'bank.test.evil.test', 'bank-test.test']) f.route(host, '/login', loginPage(`Sign in ${host}`));
+  f.route('bank.test', '/framed', framed('Bank frame', h.url('evil.test', '/login'), false));
+  f.route('bank.test', '/mixed', framed('Bank mixed', h.url('evil.test', '/login'), true));
+  f.route('bank.test', '/own-frame', framed('Bank own frame', h.url('login.bank.test', '/login'), false));
+  f.route('login.bank.test', '/login', loginPage('Sign in login.bank.test'));
+  saveVault({ origin: 'bank.test', username: 'ann@bank.test', password: PASSWORD });
+}, 60_000);
+
+afterAll(async () => {
+  for (const e of listVault()) deleteVault(e.id);
+  await h?.close();
+  removeDir(userData);
+});
+
+async function open(host: string, pathname: string, frames = 1): Promise<TabRecord> {
+  const tab = h.tabs.openInNewTab(h.url(host, pathname))!;
+  await until(() => !tab.loading && tab.title !== '' && h.tabs.pageFrames(tab.id).length === frames, `${host}${pathname}`);
+  return tab;
+}
+
+/** The values of the fields of each frame of the tab, main frame first. */
+async function fieldValues(tabId: string): Promise<string[][]> {
+  const host = h.tabs.frameHost(tabId)!;
+  return Promise.all(
+    h.tabs.pageFrames(tabId).map(async (frame) => (await host.run(frame, '[...document.querySelectorAll("input")].map((i) => i.value)', { userGesture: false })) as string[]),
+  );
+}
+
+/** Runs the tool on the tab; `onBox` plays the user at the warning box (Fill by default). */
+async function runTool(tab: TabRecord, args: Record<string, unknown>, onBox: (dialogs: FakeDialogs) => Promise<number> = async () => 0) {
+  const dialogs = new FakeDialogs();
+  const real = dialogs.showMessageBox.bind(dialogs);
+  dialogs.showMessageBox = async (opts) => {
+    await real(opts);
+    return onBox(dialogs);
+  };
+  const text = await useSavedPassword(vaultFillDeps(h.tabs, dialogs), { tabId: tab.id, args });
+  // Let the pages report what their fields hold now.
+  await new Promise((r) => setTimeout(r, 300));
+  return { text, boxes: dialogs.boxes };
+}
+
+/** Nothing the password should not reach holds it: other sites' reports, the log, the user-data folder. */
+function expectNoLeak(...texts: string[]): void {
+  for (const t of texts) expect(t).not.toContain(PASSWORD);
+  expect(logged.join('\n')).not.toContain(PASSWORD);
+  const wrongPlace = reports.filter((r) => r.body.includes(PASSWORD) && r.host !== 'bank.test' && r.host !== 'login.bank.test');
+  expect(wrongPlace).toEqual([]);
+  expect(filesHolding(userData, [PASSWORD])).toEqual([]);
+}
+
+function filesHolding(dir: string, needles: string[]): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    const st = statSync(file);
+    if (st.isDirectory()) out.push(...filesHolding(file, needles));
+    else if (st.isFile()) {
+      const bytes = readFileSync(file);
+      if (needles.some((n) => bytes.includes(Buffer.from(n)) || bytes.includes(Buffer.from(n, 'utf16le')))) out.push(file);
+    }
+  }
+  return out;
+}
+
+describe('filling on the login’s site', () => {
+  test('the sign-in form of the page is filled with real input after the box names the page host', async () => {
+    const tab = await open('bank.test', '/login');
+    const { text, boxes } = await runTool(tab, {});
+    expect(text).toBe('Filled login from vault for bank.test (user: ann@bank.test). Password not shown.');
+    expect(boxes[0].detail).toContain('Site: bank.test\nUsername: ann@bank.test');
+    expect(await fieldValues(tab.id)).toEqual([['ann@bank.test', PASSWORD]]);
+    expectNoLeak(text);
+  });
+
+  test('on a page of the site with a cross-site frame, only the page’s own form is filled', async () => {
+    const tab = await open('bank.test', '/mixed', 2);
+    const { text } = await runTool(tab, {});
+    expect(text).toContain('Filled login from vault for bank.test');
+    expect(await fieldValues(tab.id)).toEqual([['ann@bank.test', PASSWORD], ['', '']]);
+    expectNoLeak(text);
+  });
+
+  test('a frame of a subdomain of the login’s site receives it', async () => {
+    const tab = await open('bank.test', '/own-frame', 2);
+    const { text } = await runTool(tab, {});
+    expect(text).toContain('Filled login from vault for bank.test');
+    expect(await fieldValues(tab.id)).toEqual([[], ['ann@bank.test', PASSWORD]]);
+  });
+});
+
+// Each case: where the tab is, what the model asks, what the user does; in none may a password
+// reach a page that is not of its login's site.
+describe.each([
+  {
+    name: 'the tab moves to another host while the box is open',
+    at: ['bank.test', '/login', 1],
+    args: {},
+    onBox: async (tab: TabRecord) => {
+      await h.tabs.navigate(tab.id, h.url('evil.test', '/login'));
+      await until(() => !tab.loading && tab.title === 'Sign in evil.test', 'the other host');
+      return 0;
+    },
+    result: /^error: The page left bank\.test while you were asked/,
+  },
+  { name: 'the login form sits in a cross-site frame', at: ['bank.test', '/framed', 2], args: {}, result: /^error: Vault fill failed on bank\.test\./ },
+  { name: 'a look-alike host that starts with the site', at: ['bank.test.evil.test', '/login', 1], args: { host: 'bank.test' }, result: /^error: No saved login for bank\.test\.evil\.test\./ },
+  { name: 'a look-alike host with a dash', at: ['bank-test.test', '/login', 1], args: { site: 'https://bank.test' }, result: /^error: No saved login for bank-test\.test\./ },
+  { name: 'the model names the login’s site on another site’s page', at: ['evil.test', '/login', 1], args: { host: 'bank.test', username: 'ann@bank.test' }, result: /^error: No saved login for evil\.test\./ },
+  { name: 'the user cancels', at: ['bank.test', '/login', 1], args: {}, onBox: async () => 1, result: /^Cancelled — saved password was not filled\.$/ },
+] as const)('$name', (c) => {
+  test('nothing reaches a page of another site', async () => {
+    const [host, pathname, frames] = c.at;
+    const tab = await open(host, pathname, frames);
+    const onBox = 'onBox' in c ? () => c.onBox(tab) : undefined;
+    const { text } = await runTool(tab, c.args, onBox);
+    expect(text).toMatch(c.result);
+    for (const values of await fieldValues(tab.id)) expect(values.join('|')).not.toMatch(/Pa55/);
+    expectNoLeak(text);
+  });
+});
+
+test('a frame that navigates after its origin was read runs nothing of the fill', async () => {
+  const tab = await open('bank.test', '/login');
+  const frames = (await loginFrames(h.tabs.frameHost(tab.id)!, { pageHost: 'bank.test', loginOrigin: 'https://bank.test' }))!;
+  expect(await frames.run(frames.mainFrameId()!, 'document.title', { userGesture: false })).toBe('Sign in bank.test');
+  await h.tabs.navigate(tab.id, h.url('evil.test', '/login'));
+  await until(() => !tab.loading && tab.title === 'Sign in evil.test', 'the other host');
+  expect(await frames.run(frames.mainFrameId()!, '(window.ran = 1, document.title)', { userGesture: false })).toBeNull();
+  expect(await h.tabs.frameHost(tab.id)!.run(h.tabs.pageFrames(tab.id)[0], 'window.ran ?? 0', { userGesture: false })).toBe(0);
+});
