@@ -148,6 +148,16 @@ describe('CSV, TSV and JSON-lines walkers', () => {
     expect(r.capped).toBe(false);
   });
 
+  test.each([
+    ['in the middle', ['{"a":1}\n{"big":"', 'x'.repeat(300), '"}\n{"a":2}\n'], [{ a: 1 }, { a: 2 }]],
+    ['at the end, without a line feed', ['{"a":1}\n{"big":"', 'x'.repeat(300), '"}'], [{ a: 1 }]],
+  ])('a JSON line longer than the cap %s is passed over as unparsed', async (_where, pieces, expected) => {
+    const rows: DataRecord[] = [];
+    const r = await walkJsonlRows(pieces, (row) => rows.push(row), { maxRecordBytes: 100 });
+    expect(rows).toEqual(expected);
+    expect(r.overlong).toBe(1);
+  });
+
   test('a stop through the signal ends the walk', async () => {
     const ctl = new AbortController();
     let n = 0;
