@@ -1,0 +1,149 @@
+// The password vault as a new user meets it, through the real main process and UI page: the
+// saved-password fill on a login page without a saved login opens the save-login sheet; the
+// login saved there shows in the Passwords page of the settings tab, where search, show, hide,
+// copy and delete work; the fill then asks in the app's warning box (Enter refuses) and fills
+// the page. The password is then looked for in the snapshot, the log and every file under the
+// user-data folder.
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { snapshot } from '../../../main/shell/state/snapshot';
+import type { TabRecord } from '../../../main/shell/tabs/tab-record';
+import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+
+const PASSWORD = 'Sheet-Pa55-Tq9w';
+const USER = 'ann@bank.test';
+
+const LOGIN_PAGE = `<!doctype html><html><head><title>Bank sign in</title></head><body>
+<h1>Bank</h1><form onsubmit="return false">
+<label>Email <input name="email" type="email"></label>
+<label>Password <input name="password" type="password"></label><button>Sign in</button></form></body></html>`;
+
+let h: AppHarness;
+let bank: TabRecord;
+const page = (): Page => h.run.page;
+
+beforeAll(async () => {
+  h = await startAppHarness((server) => server.route('bank.test', '/login', LOGIN_PAGE));
+  bank = h.run.tabs.openInNewTab(h.server.url('bank.test', '/login'), { activate: true })!;
+  await waitFor(() => !bank.loading && bank.title === 'Bank sign in' && h.run.tabs.pageFrames(bank.id).length === 1, 'the bank page');
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+});
+
+const fill = () => h.run.ctx.ops.useSavedPassword!(bank.id, {});
+const bankFields = () => h.run.tabs.frameHost(bank.id)!.run(h.run.tabs.pageFrames(bank.id)[0], '[...document.querySelectorAll("input")].map((i) => i.value)', { userGesture: false });
+const rowTexts = () => page().$$eval('.vault-row', (rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim()));
+
+async function clickButton(scope: string, label: string): Promise<void> {
+  await page().waitForFunction(
+    (s, l) => [...document.querySelectorAll(`${s} button`)].some((b) => b.textContent?.trim() === l),
+    { timeout: 10_000 },
+    scope,
+    label,
+  );
+  await page().$$eval(`${scope} button`, (buttons, l) => (buttons.find((b) => b.textContent?.trim() === l) as HTMLButtonElement).click(), label);
+}
+
+async function note(): Promise<string> {
+  const el = await page().waitForSelector('.vault-note', { timeout: 10_000 });
+  return (await el!.evaluate((n) => n.textContent)) ?? '';
+}
+
+/** Waits for the app's warning box, then presses the keys on it. */
+async function answerBox(keys: string[]): Promise<void> {
+  await page().waitForSelector('tavro-sheet', { timeout: 10_000 });
+  for (const key of keys) await page().keyboard.press(key as never);
+  await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
+}
+
+function filesHolding(dir: string, needle: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name);
+    let st;
+    try {
+      st = statSync(file);
+    } catch {
+      continue;
+    }
+    if (st.isDirectory()) out.push(...filesHolding(file, needle));
+    else if (st.isFile()) {
+      const bytes = readFileSync(file);
+      if (bytes.includes(Buffer.from(needle)) || bytes.includes(Buffer.from(needle, 'utf16le'))) out.push(file);
+    }
+  }
+  return out;
+}
+
+describe('a login, saved from the sheet and used on its page', () => {
+  test('the fill without a saved login opens the save-login sheet for the page’s site', async () => {
+    expect(await fill()).toMatch(/^error: No saved login for bank\.test\. Opened the save-login sheet/);
+    const form = await page().waitForSelector('form[aria-label="Save login"]');
+    expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe('https://bank.test');
+    expect(await page().evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password');
+    await page().type('form[aria-label="Save login"] input[name="password"]', PASSWORD);
+    await page().type('form[aria-label="Save login"] input[name="username"]', USER);
+    await clickButton('form[aria-label="Save login"]', 'Save login');
+    await page().waitForFunction(() => document.querySelector('.sheet-note')?.textContent === 'Login saved on this device.', { timeout: 10_000 });
+    await page().waitForFunction(() => !document.querySelector('form[aria-label="Save login"]'), { timeout: 10_000 });
+  });
+
+  test('the Passwords page of the settings lists it; search, show and hide, copy work', async () => {
+    await clickButton('.rail', 'Settings');
+    await clickButton('.settings-nav', 'PasswordsSaved on this device');
+    await page().waitForSelector('.vault-row');
+    expect(await rowTexts()).toEqual([expect.stringContaining(`bank.test${USER}`)]);
+
+    await page().type('input[aria-label="Search saved logins"]', 'BANK');
+    expect((await rowTexts()).length).toBe(1);
+    await page().type('input[aria-label="Search saved logins"]', 'zz');
+    await page().waitForFunction(() => document.querySelector('.vault-empty')?.textContent === 'No logins match that search.');
+    await page().$eval('input[aria-label="Search saved logins"]', (i) => {
+      (i as HTMLInputElement).value = '';
+      i.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page().waitForSelector('.vault-row');
+
+    await clickButton('.vault-row', 'Show');
+    await page().waitForFunction((p) => document.querySelector('.vault-secret')?.textContent === p, { timeout: 10_000 }, PASSWORD);
+    await clickButton('.vault-row', 'Hide');
+    await page().waitForFunction(() => !document.querySelector('.vault-secret'));
+    expect(await page().evaluate(() => document.body.innerText)).not.toContain(PASSWORD);
+
+    await clickButton('.vault-row', 'Copy');
+    expect(await note()).toBe('Password copied.');
+  });
+
+  test('on the page, Enter in the box fills nothing; Fill fills the form', async () => {
+    h.run.tabs.activate(bank.id);
+    const refused = fill();
+    await answerBox(['Enter']);
+    expect(await refused).toBe('Cancelled — saved password was not filled.');
+    expect(await bankFields()).toEqual(['', '']);
+
+    const filled = fill();
+    await answerBox(['Tab', 'Enter']);
+    expect(await filled).toBe(`Filled login from vault for bank.test (user: ${USER}). Password not shown.`);
+    expect(await bankFields()).toEqual([USER, PASSWORD]);
+  });
+
+  test('delete removes it from the list', async () => {
+    h.run.ctx.tabs.openSettings('passwords');
+    await page().waitForSelector('.vault-row');
+    await clickButton('.vault-row', 'Delete');
+    await page().waitForFunction(() => document.querySelector('.vault-empty')?.textContent === 'No saved logins yet.', { timeout: 10_000 });
+    expect(snapshot(h.run.ctx).vault).toEqual([]);
+  });
+
+  test('the password is in no snapshot, log line or file under the user-data folder', async () => {
+    expect(JSON.stringify(snapshot(h.run.ctx))).not.toContain(PASSWORD);
+    // After a quit, with everything the run kept written out.
+    await h.restart();
+    expect(h.logged.join('\n')).not.toContain(PASSWORD);
+    expect(filesHolding(process.env.TAVROSCOPE_USER_DATA!, PASSWORD)).toEqual([]);
+  }, 60_000);
+});
