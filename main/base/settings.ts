@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { userDataFolder } from './app-folders';
-import { keptAsidePath } from './kept-aside';
+import { keptAsidePath, noteKeptAside } from './kept-aside';
 import type { AgentChatMode, AnswerStyle, Theme } from '../../shared/contract';
 
 export type { AgentChatMode, AnswerStyle, Theme };
@@ -39,6 +39,8 @@ export interface Settings {
   agentChatMode: unknown;
   agentLocalFilesEnabled: unknown;
   trustedFolders: unknown;
+  /** One conversation follows the user across every tab; absent means on. */
+  followChat?: unknown;
   setupCompletedAt?: unknown;
   setupVersion?: unknown;
   protocolRegistered?: unknown;
@@ -56,6 +58,7 @@ export interface SettingsPatch {
   agentChatMode?: AgentChatMode;
   agentLocalFilesEnabled?: boolean;
   trustedFolders?: string[];
+  followChat?: boolean;
   /** ISO-8601 time of the first-run setup. */
   setupCompletedAt?: string;
   setupVersion?: string;
@@ -131,7 +134,11 @@ export function writeSettings(patch: SettingsPatch = {}): Settings {
   const next: Record<string, unknown> = { ...record, ...(isRecord(patch) ? patch : {}) };
   for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
   const text = JSON.stringify(next, null, 2);
-  if (broken) renameSync(file, keptAsidePath(file));
+  if (broken) {
+    const copy = keptAsidePath(file);
+    renameSync(file, copy);
+    noteKeptAside(file, copy);
+  }
   writeFileAtomic(file, text);
   return JSON.parse(text) as Settings;
 }
@@ -200,6 +207,11 @@ export function trustedFoldersOf(settings: Settings): string[] {
 
 export function autoUpdateOf(settings: Settings): boolean {
   return settings.autoUpdate !== false;
+}
+
+/** Follow-chat is on unless turned off with exactly false. */
+export function followChatOf(settings: Settings): boolean {
+  return settings.followChat !== false;
 }
 
 export function agentChatModeOf(settings: Settings): AgentChatMode {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { keptAsideFiles } from '../../../main/base/kept-aside';
 import path from 'node:path';
 import {
   agentChatMode,
@@ -149,6 +150,7 @@ describe('writeSettings', () => {
     expect(out).toEqual({ ...DEFAULTS, theme: 'light' });
     expect(readFileSync(badPath(), 'utf8')).toBe('{"deviceId": "abc", "trustedFolders": ["/w"]');
     expect(fileJson()).toEqual({ ...DEFAULTS, theme: 'light' });
+    expect(keptAsideFiles().filter((k) => k.file === settingsPath()).map((k) => k.copy)).toEqual([badPath()]);
   });
 
   test('an unreadable file is kept aside before it is replaced', () => {
