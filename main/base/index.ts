@@ -10,7 +10,7 @@ export { KEPT_ASIDE_SUFFIX, keptAsideFiles, keptAsidePath, noteKeptAside, type K
 export { appendMainLog, logDetail, mainLogPath, type MainLogKind } from './main-log';
 export { recordId } from './record-id';
 export {
-  agentChatMode, agentChatModeOf, agentLocalFilesOf, autoUpdateOf, deviceId, isAgentLocalFilesEnabled, isAutoUpdateOn,
+  agentChatMode, agentChatModeOf, agentLocalFilesOf, autoUpdateOf, deviceId, followChatOf, isAgentLocalFilesEnabled, isAutoUpdateOn,
   readSettings, trustedFolders, trustedFoldersOf, writeSettings,
   type AgentChatMode, type AnswerStyle, type Settings, type SettingsPatch, type Theme,
 } from './settings';

@@ -28,3 +28,7 @@ export { readDocxDigest } from './docx-text';
 export {
   analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker, setFilesWorkerScript,
 } from './worker-client';
+export {
+  addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
+  TRUSTED_FOLDER_TEXTS,
+} from './trusted-folders';

@@ -11,6 +11,7 @@ import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
+import { makeSettingsWiring } from './settings-wiring';
 import { makeVaultWiring } from './vault-wiring';
 import { makeWebSearchWiring } from './web-search';
 
@@ -23,6 +24,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
   const account = makeAccountWiring(ctx, { dialogs: host.dialogs, images: host.images, log: deps.log });
   const search = makeWebSearchWiring(ctx, host);
   const vault = makeVaultWiring(ctx, host);
+  const settings = makeSettingsWiring(ctx);
   return {
     ...tabWindowHooks(ctx, deps, {
       push: () => push(ctx),
@@ -35,8 +37,10 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
-    registerIpc: () =>
-      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table] }),
+    registerIpc: () => {
+      settings.restore();
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table] });
+    },
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),

@@ -255,10 +255,13 @@ export interface AccountResult {
   cancelled?: boolean;
 }
 
-/** The trusted folders after a change, with what happened. */
+/** The file tools' switch and trusted folders after a change, with what happened. */
 export interface TrustedFoldersState {
-  folders: string[];
+  agentLocalFilesEnabled: boolean;
+  trustedFolders: string[];
+  /** The folder dialog was closed without a choice. */
   cancelled?: boolean;
+  /** The real path that was added, or was listed already. */
   added?: string;
   error?: string;
 }

@@ -5,6 +5,7 @@ import {
   addFiles, askPage, detachPendingFile, dockAgentBesidePage, expandAgentPanelSurface, expandAgentToTab, expandSavedChat, followUp,
   newChat, openAgent, openSavedChat, pickFiles, pickFolder, redo, setFollowChat, stopAgent,
 } from '../../chat';
+import { writeSettings } from '../../base';
 import { chatContext } from '../chat-road';
 import type { AppContext } from '../state/app-context';
 import { push } from '../state/push';
@@ -21,6 +22,8 @@ export function chatChannels(ctx: AppContext) {
     'chat:new': () => newChat(chat),
     'chat:follow': (_req, on) => {
       setFollowChat(chat, flagArg(on));
+      // The choice outlives the run, like the settings page's other switches.
+      writeSettings({ followChat: flagArg(on) });
       push(ctx);
     },
     'chat:inTab': () => expandAgentToTab(chat),
