@@ -205,7 +205,17 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
             const host = siteHost(entry.origin);
             return (
               <li key={entry.id} class="vault-row">
-                <img class="vault-icon" src={favicon(entry.origin)} alt="" width={20} height={20} loading="lazy" referrerpolicy="no-referrer" />
+                <img
+                  class="vault-icon"
+                  src={favicon(entry.origin)}
+                  alt=""
+                  width={20}
+                  height={20}
+                  loading="lazy"
+                  referrerpolicy="no-referrer"
+                  // An icon the service cannot give leaves an empty square, not a broken picture.
+                  onError={(e) => void (e.currentTarget.style.visibility = 'hidden')}
+                />
                 <div class="vault-who">
                   <strong class="vault-host">{host}</strong>
                   <span class="vault-user">{text(entry.username)}</span>
