@@ -27,7 +27,7 @@ const page = (): Page => h.run.page;
 beforeAll(async () => {
   h = await startAppHarness((server) => server.route('bank.test', '/login', LOGIN_PAGE));
   bank = h.run.tabs.openInNewTab(h.server.url('bank.test', '/login'), { activate: true })!;
-  await waitFor(() => !bank.loading && bank.title === 'Bank sign in' && h.run.tabs.pageFrames(bank.id).length === 1, 'the bank page');
+  await waitFor(() => !bank.loading && bank.title === 'Bank sign in' && h.run.tabs.pageFrames(bank.id).length === 1, 20_000);
 }, 120_000);
 
 afterAll(async () => {

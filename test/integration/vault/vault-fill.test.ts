@@ -169,7 +169,8 @@ describe.each([
   test('nothing reaches a page of another site', async () => {
     const [host, pathname, frames] = c.at;
     const tab = await open(host, pathname, frames);
-    const onBox = 'onBox' in c ? () => c.onBox(tab) : undefined;
+    const play = 'onBox' in c ? c.onBox : undefined;
+    const onBox = play ? () => play(tab) : undefined;
     const { text } = await runTool(tab, c.args, onBox);
     expect(text).toMatch(c.result);
     for (const values of await fieldValues(tab.id)) expect(values.join('|')).not.toMatch(/Pa55/);
