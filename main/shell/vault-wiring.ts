@@ -4,7 +4,6 @@
 import type { HostPort } from '../../platform/port';
 import { useSavedPassword, type SavedPasswordDeps } from '../account/service';
 import { listVault, setVaultPromptEmitter, vaultKept } from '../account/stores';
-import type { VaultPromptPayload } from '../../shared/contract';
 import { vaultChannels } from './ipc/vault-channels';
 import type { SomeChannelTable } from './ipc/register';
 import type { AppContext } from './state/app-context';
@@ -40,7 +39,7 @@ export function makeVaultWiring(ctx: AppContext<TabManager>, host: Pick<HostPort
   return {
     table: vaultChannels(ctx, { clipboard: host.clipboard }),
     hooks: {
-      setVaultPromptEmitter: (emit) => setVaultPromptEmitter((payload: VaultPromptPayload) => emit(payload)),
+      setVaultPromptEmitter: (emit) => setVaultPromptEmitter(emit),
     },
   };
 }
