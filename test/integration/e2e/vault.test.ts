@@ -94,7 +94,7 @@ describe('a login, saved from the sheet and used on its page', () => {
 
   test('the Passwords page of the settings lists it; search, show and hide, copy work', async () => {
     await clickButton('.rail', 'Settings');
-    await clickButton('.settings-nav', 'PasswordsSaved on this device');
+    await clickButton('nav[aria-label="Settings"]', 'PasswordsSaved on this device');
     await page().waitForSelector('.vault-row');
     expect(await rowTexts()).toEqual([expect.stringContaining(`bank.test${USER}`)]);
 
