@@ -1,7 +1,11 @@
 // The bottom of the main process: the app's folders, identity, settings file, main log, kept-aside
-// copies, record ids, time limits and stop signals. Every other subsystem may use these; they
-// use nothing of the main process.
+// copies, record ids, time limits, stop signals and the guarded client of the process's own
+// HTTP requests. Every other subsystem may use these; they use nothing of the main process.
 export { appFolders, installFolders, userDataFolder } from './app-folders';
+export {
+  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, routeTestNames, TOO_LARGE_CODE, useResolver,
+  type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
+} from './http-client';
 export {
   aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
   LOCK_REFUSED_MESSAGE, PRODUCT_NAME,

@@ -2,7 +2,7 @@
 // covers redirects and the whole body, a cap on the body, and redirects followed only to
 // http(s) addresses the app may request (each hop is checked again, text and resolved address).
 import { safeHttpUrl } from '../../shared/url';
-import { guardedGet, RefusedAddressError } from './http-client';
+import { guardedGet, RefusedAddressError } from '../base';
 
 /** Limit of one provider request, reading the body included. */
 export const PROVIDER_TIMEOUT_MS = 3500;

@@ -24,11 +24,11 @@ export {
   type HiddenPageOptions,
 } from './device-location';
 export { PUBLIC_SOURCES, searchSources, useSearchSources, type SearchSources } from './sources';
+// The guarded client lives in main/base; its callers here keep reaching it through this surface.
 export {
-  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, TOO_LARGE_CODE, useResolver,
+  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, routeTestNames, TOO_LARGE_CODE, useResolver,
   type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
-} from './http-client';
-export { routeTestNames } from './http-client';
+} from '../base';
 export { fetchJson, fetchText, MAX_REDIRECTS, PROVIDER_TIMEOUT_MS, SOURCE_MAX_BYTES, type TextAnswer } from './fetch-text';
 export { DESKTOP_UA, PLACE_SEARCH_UA, searchUserAgent, useSearchUserAgent } from './request-headers';
 export {

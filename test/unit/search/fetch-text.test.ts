@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { fetchText, MAX_REDIRECTS, SOURCE_MAX_BYTES } from '../../../main/search/fetch-text';
-import { RefusedAddressError, routeTestNames, useResolver } from '../../../main/search/http-client';
+import { RefusedAddressError, routeTestNames, useResolver } from '../../../main/base/http-client';
 import { startSearchStandin, type SearchStandin } from './search-standin';
 
 let s: SearchStandin;

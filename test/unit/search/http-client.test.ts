@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { guardedGet, guardedLookup, RefusedAddressError, useResolver, type ResolvedAddress } from '../../../main/search/http-client';
+import { guardedGet, guardedLookup, RefusedAddressError, useResolver, type ResolvedAddress } from '../../../main/base/http-client';
 
 // A name table standing in for DNS, handed to the client through its resolver port.
 const NAMES: Record<string, ResolvedAddress[]> = {

@@ -4,7 +4,7 @@
 // each source answers from a handler the test sets, and a source without one answers 404.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
-import { routeTestNames } from '../../../main/search/http-client';
+import { routeTestNames } from '../../../main/base/http-client';
 import { useSearchSources, type SearchSources } from '../../../main/search/sources';
 
 export const SOURCE_HOSTS: Record<keyof SearchSources, string> = {
