@@ -3,6 +3,8 @@
 import { createTransport, readBootElement, type Transport } from './transport';
 import { createDropStore, dropThroughHost } from './dropped';
 import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
+import { createPageSheetHolder, type PageSheetHolder } from './page-sheets';
+import { relayStage } from './stage-relay';
 import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../shared/contract/wire';
 
 declare const __tavroHostConfig: HostConfig | undefined;
@@ -113,6 +115,9 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
   const doc = document;
   const { transport, dispatch } = createTransport(binding, () => readBootElement(win));
   const drops = createDropStore();
+  const isAppTop = win.top === win && location.origin === APP_ORIGIN;
+  // Only the app's own top document draws page sheets; a frame of it holds none.
+  const sheets: PageSheetHolder | null = isAppTop ? createPageSheetHolder(transport, win) : null;
 
   const surface: HostSurface = {
     dispatch,
@@ -121,12 +126,20 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
     pickFiles: (req) => pickWithFileInput(doc, req),
     writeClipboard: (value) => writeClipboard(doc, value),
     takeDropped: (token) => drops.take(token),
+    pageSheet: (req) => {
+      if (!sheets) throw new Error('This document shows no page sheets.');
+      sheets.hold(req);
+    },
+    dropPageSheet: (id) => sheets?.drop(id),
   };
   defineFixed(globalThis, cfg.host, Object.freeze(surface));
   defineFixed(win, 'tavro', Object.freeze(build(transport, cfg, { dropFiles: dropThroughHost(drops, transport) })));
 
-  const isAppTop = win.top === win && location.origin === APP_ORIGIN;
   if (isAppTop) {
+    relayStage(transport, win, (items, point) => {
+      const token = drops.hold(items);
+      void transport.invoke(HOST_CHANNELS.stageDrop, [token, point]).catch(() => undefined).finally(() => drops.release(token));
+    });
     lockTitle(doc, cfg.product);
     reportViewport(transport, win);
     reportReady(transport, win);

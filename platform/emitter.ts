@@ -26,6 +26,11 @@ export class Emitter<Events extends object> {
     }
   }
 
+  /** How many listeners an event has: a host answers for the page itself when nobody listens. */
+  count<K extends keyof Events>(event: K): number {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+
   clear(): void {
     this.listeners.clear();
   }

@@ -94,6 +94,13 @@ export interface WindowPort {
   addPageView(view: PageViewPort, tabId?: string): void;
   /** Takes the view off the stage; a view that is not on it is ignored. */
   removePageView(view: PageViewPort): void;
+  /**
+   * A sheet over the page area for one tab's page: a page dialog or a sign-in prompt of a site.
+   * It shows while that tab is on the stage (a tab that is not is marked until it is) and
+   * resolves with the user's answer; an aborted signal takes it away and answers "cancel", as
+   * does a window whose page cannot draw it.
+   */
+  showPageSheet(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer>;
   /** Lays the app session's rules on the UI page's browser; applying them again replaces them. */
   harden(policy: AppSessionPolicy): void;
   close(): void;
@@ -158,6 +165,20 @@ export interface PageViewEvents {
   gone: { reason: string };
   /** The frame tree changed (a frame attached, navigated or went away). */
   'frames-changed': void;
+  /** The page opened a dialog and waits until `answer` is called (once; later calls do nothing). */
+  dialog: PageDialog & { answer(answer: PageDialogAnswer): void };
+  /** The open dialog went away without an answer from here (the page navigated or closed). */
+  'dialog-closed': void;
+  /**
+   * A site asks for a user name and password (HTTP authentication); `answer(null)` cancels it
+   * and the page gets the site's own 401 answer.
+   */
+  'auth-required': { url: string; origin: string; isProxy: boolean; answer(credentials: { username: string; password: string } | null): void };
+  /**
+   * A page opened its file chooser (a user action on a file input). `accept` is the input's
+   * list of accepted kinds (".txt", "image/*"); `answer([])` leaves the input as it was.
+   */
+  'file-chooser': { multiple: boolean; accept: string[]; answer(paths: string[]): void };
   destroyed: void;
 }
 
@@ -202,8 +223,61 @@ export interface PageViewPort {
   openDevTools(): Promise<boolean>;
   /** A fresh debugger session of this view for one consumer. */
   createDebuggerSession(): Promise<DebuggerSession>;
+  /** The dialog the page waits on now, or null: scripts cannot run in the page meanwhile. */
+  openDialog(): PageDialog | null;
   on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe;
   close(): Promise<void>;
+}
+
+export type PageDialogType = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A dialog a page opened: `alert`, `confirm`, `prompt`, or the question before leaving it. */
+export interface PageDialog {
+  type: PageDialogType;
+  /** The page's own text, as the page gave it. */
+  message: string;
+  /** The starting text of a prompt; empty for the other kinds. */
+  defaultPrompt: string;
+  /** Address of the frame that opened it. */
+  url: string;
+}
+
+export interface PageDialogAnswer {
+  /** OK (or Leave) when true; Cancel when false. */
+  accept: boolean;
+  /** The text a prompt answers with when accepted. */
+  text?: string;
+}
+
+/** What a page sheet asks: one page dialog, or a site's sign-in prompt. */
+export type PageSheetRequest =
+  | {
+      kind: PageDialogType;
+      tabId: string;
+      /** The host name of the page that asks, shown as the sheet's title. */
+      site: string;
+      message: string;
+      /** The starting text of a prompt's field. */
+      defaultText: string;
+      /** The page opened dialogs before: the sheet offers to stop this page's dialogs. */
+      offerStop: boolean;
+    }
+  | {
+      kind: 'auth';
+      tabId: string;
+      site: string;
+      /** The site is reached over https. */
+      secure: boolean;
+    };
+
+export interface PageSheetAnswer {
+  accept: boolean;
+  /** A prompt's text. */
+  text?: string;
+  /** The user asked to stop this page's dialogs. */
+  stop?: boolean;
+  username?: string;
+  password?: string;
 }
 
 export interface UserAgentMetadata {

@@ -38,6 +38,12 @@ export class FrameTree {
     return this.frames.get(frameId);
   }
 
+  /** The top frame of a session and the frame it sits in; null for a session that holds no frame. */
+  rootOf(session: Cdp): { id: string; parent: string | null } | null {
+    for (const [id, f] of this.frames) if (f.session === session && f.root) return { id, parent: f.parent };
+    return null;
+  }
+
   /** A session's whole tree, from `Page.getFrameTree`; `parentOfRoot` links an iframe target in. */
   load(session: Cdp, tree: TreeNode, parentOfRoot: string | null): void {
     const walk = (node: TreeNode, parent: string | null, root: boolean) => {

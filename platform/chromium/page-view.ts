@@ -3,9 +3,11 @@
 // the port's events, and every document request passes the "will-navigate" listeners at the
 // request stage, so a cancelled navigation or redirect is failed before any byte leaves.
 import { Emitter } from '../emitter';
-import type { DebuggerSession, NavigationEntry, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
+import type { DebuggerSession, NavigationEntry, PageDialog, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
 import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload, type CdpResult } from './cdp';
 import { FrameTree } from './frame-tree';
+import { DOCUMENT_INTERCEPTION, PageParity } from './page-parity';
+import type { ShimEvents } from './page-shim';
 
 /** What a view needs of its page host. */
 export interface ViewHost {
@@ -57,6 +59,8 @@ export function isPlaceholderTitle(title: string, url: string): boolean {
 
 const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+/** Scripts cannot run while the page waits on its dialog: they would wait with it. */
+export const DIALOG_OPEN_TEXT = 'The page is waiting for an answer to its dialog.';
 const CONTEXT_WAIT_MS = 1500;
 /**
  * Run first in every new document of the page: a data: document in a frame stops before any
@@ -104,6 +108,7 @@ export class ChromiumPageView implements PageViewPort {
   private index = -1;
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private scale = 1;
+  private readonly parity: PageParity;
 
   constructor(
     id: string,
@@ -111,6 +116,7 @@ export class ChromiumPageView implements PageViewPort {
   ) {
     this.id = id;
     this.emitter = new Emitter((err) => host.log('pageEvent', err));
+    this.parity = this.makeParity();
     this.ready = this.open();
     this.ready.catch((err) => {
       host.log('pageView', err);
@@ -132,10 +138,11 @@ export class ChromiumPageView implements PageViewPort {
     const ua = this.host.userAgent();
     await Promise.all([
       session.send('Page.enable'),
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+      session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ua ? session.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : undefined,
+      this.attachParity(session),
     ]);
     const { frameTree } = await session.send('Page.getFrameTree');
     this.tree.load(session, frameTree, null);
@@ -238,10 +245,12 @@ export class ChromiumPageView implements PageViewPort {
     try {
       await Promise.all([
         child.send('Page.enable'),
-        child.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
+        child.send('Fetch.enable', DOCUMENT_INTERCEPTION),
         child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
         child.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ]);
+      // Beside the frame tree, not before it: scripts run in the frame must not wait on the shim.
+      void this.attachParity(child);
       const { frameTree } = await child.send('Page.getFrameTree');
       const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
       this.tree.load(child, frameTree, parentId);
@@ -257,6 +266,7 @@ export class ChromiumPageView implements PageViewPort {
       this.tree.sessionGone(child);
       this.contexts.delete(child);
       this.runtimeOn.delete(child);
+      this.parity.detach(child);
     };
     parent.on('Target.detachedFromTarget', gone);
   }
@@ -330,6 +340,7 @@ export class ChromiumPageView implements PageViewPort {
     if (this.destroyed) return;
     this.destroyed = true;
     this.tree.clear();
+    this.parity.clear();
     if (this.targetId) this.host.unregister(this.targetId);
     this.emitter.emit('gone', { reason });
     this.emitter.emit('destroyed', undefined);
@@ -456,6 +467,7 @@ export class ChromiumPageView implements PageViewPort {
   async executeScript<T = unknown>(source: string, opts: ScriptOptions = {}): Promise<T> {
     await this.ready;
     if (this.destroyed || !this.session) throw new Error('The page is gone.');
+    if (this.parity.openDialog()) throw new Error(DIALOG_OPEN_TEXT);
     const frameId = opts.frameId ?? this.tree.main();
     const entry = frameId ? this.tree.entry(frameId) : undefined;
     if (opts.frameId && !entry) throw new Error('No such frame.');
@@ -533,10 +545,68 @@ export class ChromiumPageView implements PageViewPort {
     return this.emitter.on('bounds-changed', fn);
   }
 
+  // -------------------------------------------------------------------------------------------
+  // Page parity: dialogs, sign-in prompts, file choosers and the stage's page shim
+
+  private makeParity(): PageParity {
+    return new PageParity({
+      emit: (event, payload) => this.emitter.emit(event, payload as never),
+      listeners: (event) => this.emitter.count(event),
+      stayed: () => this.pageStayed(),
+      log: (kind, err) => this.host.log(kind, err),
+      main: () => this.session,
+      mainFrame: () => this.tree.main(),
+      parentOf: (session) => {
+        const root = this.tree.rootOf(session);
+        const parent = root?.parent ? this.tree.entry(root.parent) : undefined;
+        return root && parent ? { frameId: root.id, parent: parent.session } : null;
+      },
+    });
+  }
+
+  /** The user stayed on the page when it asked: the address it was leaving for is not the view's. */
+  private pageStayed(): void {
+    const current = this.entries[this.index];
+    if (current) this.url = current.url;
+    this.loading = false;
+  }
+
+  /** Sets up one session's parity pieces; a session that goes away meanwhile is no failure. */
+  private attachParity(session: Cdp): Promise<void> {
+    return this.parity.attach(session).catch((err) => {
+      if (!this.destroyed && !isClosedError(err)) this.host.log('pageParity', err);
+    });
+  }
+
+  openDialog(): PageDialog | null {
+    return this.destroyed ? null : this.parity.openDialog();
+  }
+
+  /** Lists, pickers, the pointer's shape and copied text of the page, for the stage. */
+  onShim<K extends keyof ShimEvents>(event: K, fn: (payload: ShimEvents[K]) => void): Unsubscribe {
+    return this.parity.shim.on(event, fn);
+  }
+
+  /** The user's choice in a list or picker the stage drew for the page. */
+  answerPopup(id: number, choice: { index?: number; value?: string }): void {
+    this.parity.shim.answer(id, choice);
+  }
+
+  /** Text from the system clipboard, pasted at the page's focus. */
+  paste(text: string): void {
+    if (!this.destroyed) this.parity.shim.paste(text).catch(() => undefined);
+  }
+
+  /** Local files dropped at a point of the page, in CSS pixels of its viewport. */
+  dropFiles(paths: readonly string[], x: number, y: number): void {
+    if (!this.destroyed) this.parity.dropFiles(paths, x, y);
+  }
+
   async close(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
     this.tree.clear();
+    this.parity.clear();
     await this.closeTarget();
     this.emitter.emit('destroyed', undefined);
   }

@@ -5,7 +5,9 @@
 // keeps the order); mouse moves are coalesced, and nothing is forwarded while the stage is
 // covered by a sheet.
 import type { Rect, Unsubscribe } from '../port';
+import type { StageCursor, StagePopup, StagePopupClose } from '../../shared/contract/stage';
 import { fire, type Cdp, type Protocol } from './cdp';
+import type { ShimEvents } from './page-shim';
 
 /** A view that can be put on the stage. */
 export interface StageTarget {
@@ -16,6 +18,19 @@ export interface StageTarget {
   isDestroyed(): boolean;
   setScale(scale: number): void;
   onBoundsChanged(fn: (bounds: Rect) => void): Unsubscribe;
+  /** The page waits on a dialog: input would queue behind it and land after the answer. */
+  openDialog?(): unknown;
+  /** The page shim's lists, pickers, pointer shape and copied text. */
+  onShim?<K extends keyof ShimEvents>(event: K, fn: (payload: ShimEvents[K]) => void): Unsubscribe;
+  answerPopup?(id: number, choice: { index?: number; value?: string }): void;
+  paste?(text: string): void;
+  dropFiles?(paths: readonly string[], x: number, y: number): void;
+}
+
+/** What the stage hands on from the shown page besides its frames. */
+export interface StageHooks {
+  /** The page copied or cut text: it goes to the system clipboard. */
+  copy(text: string): void;
 }
 
 /** The page area on the window, in CSS pixels. */
@@ -40,7 +55,10 @@ export type StageDown =
       /** When the page painted it (ms since the epoch), for measuring frame age. */
       paintedAt: number;
     }
-  | { kind: 'clear' };
+  | { kind: 'clear' }
+  | StageCursor
+  | StagePopup
+  | StagePopupClose;
 
 export type StageFrame = Extract<StageDown, { kind: 'frame' }>;
 
@@ -59,6 +77,8 @@ export const STILL_PAGE_MS = 300;
 /** A picture the stage took itself: there is no screencast frame to ack. */
 const NO_ACK = -1;
 const MAX_TEXT = 4000;
+/** The clipboard's own cap: a paste is at most this much text. */
+const MAX_PASTE = 80_000;
 
 interface PendingFrame {
   frame: StageFrame;
@@ -72,7 +92,9 @@ export type StageInput =
   | { kind: 'key'; type: 'keyDown' | 'rawKeyDown' | 'keyUp'; tabId: string; key: string; code: string; keyCode: number; text?: string; modifiers: number; location: number; autoRepeat: boolean }
   | { kind: 'text'; tabId: string; text: string }
   | { kind: 'ime'; tabId: string; text: string; selectionStart: number; selectionEnd: number }
-  | { kind: 'drawn'; tabId: string; seq: number };
+  | { kind: 'drawn'; tabId: string; seq: number }
+  | { kind: 'popup-answer'; tabId: string; id: number; index?: number; value?: string }
+  | { kind: 'paste'; tabId: string; text: string };
 
 export class Stage {
   private target: StageTarget | null = null;
@@ -88,12 +110,16 @@ export class Stage {
   private readonly onFrame = (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => this.frameArrived(e);
   private readonly onLoad = () => this.watchStill();
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
+  private offShim: Unsubscribe[] = [];
+  /** The list or picker the UI page shows for the page now. */
+  private popup: number | null = null;
   /** Frames handed to the UI page and frames dropped for a newer one (for measuring). */
   readonly counters = { delivered: 0, dropped: 0 };
 
   constructor(
     private readonly sink: StageSink,
     private readonly scale: () => number,
+    private readonly hooks: StageHooks = { copy: () => undefined },
   ) {}
 
   shown(): StageTarget | null {
@@ -114,6 +140,7 @@ export class Stage {
     this.target = target;
     this.tabId = tabId;
     this.offBounds = target.onBoundsChanged(() => this.restart());
+    this.followShim(target);
     void target.ready.then(
       () => {
         if (this.target !== target || target.isDestroyed() || !target.session) return;
@@ -130,6 +157,11 @@ export class Stage {
     if (!this.target || (target && target !== this.target)) return;
     this.offBounds?.();
     this.offBounds = null;
+    for (const off of this.offShim) off();
+    this.offShim = [];
+    // A list left open in the page closes with the view's place on the stage.
+    if (this.popup !== null) this.target.answerPopup?.(this.popup, {});
+    this.popup = null;
     if (this.session) {
       this.session.off('Page.screencastFrame', this.onFrame);
       this.session.off('Page.loadEventFired', this.onLoad);
@@ -145,6 +177,37 @@ export class Stage {
     this.move = null;
     if (this.moveTimer) clearTimeout(this.moveTimer);
     this.moveTimer = null;
+  }
+
+  /** The shown page's lists, pickers and pointer shape go to the UI page; what it copies, to the clipboard. */
+  private followShim(target: StageTarget): void {
+    if (!target.onShim) return;
+    const send = (msg: StageDown) => void this.sink(msg).catch(() => undefined);
+    this.offShim = [
+      target.onShim('cursor', (cursor) => send({ kind: 'cursor', tabId: this.tabId, cursor })),
+      target.onShim('popup', (p) => {
+        this.popup = p.id;
+        send({ kind: 'popup', tabId: this.tabId, ...p });
+      }),
+      target.onShim('popup-close', ({ id }) => {
+        if (this.popup === id) this.popup = null;
+        send({ kind: 'popup-close', tabId: this.tabId, id });
+      }),
+      target.onShim('copy', (text) => this.hooks.copy(text)),
+    ];
+  }
+
+  /**
+   * Local files dropped on the stage at a point of the page area: they are dropped into the
+   * shown page there, unless the drop named another tab or came while something covers it.
+   */
+  drop(paths: readonly string[], point: { tabId: string; x: number; y: number }): void {
+    const t = this.target;
+    const b = t?.bounds();
+    if (!t || !b || this.blocked || t.openDialog?.() || point.tabId !== this.tabId || paths.length === 0) return;
+    if (!(point.x >= 0 && point.y >= 0 && point.x < b.width && point.y < b.height)) return;
+    this.flushMove();
+    t.dropFiles?.(paths, point.x, point.y);
   }
 
   /** A sheet or dialog covers the stage: input is dropped until it is gone. */
@@ -251,8 +314,19 @@ export class Stage {
     for (const item of list) {
       const ev = readInput(item, this.target?.bounds());
       if (!ev || ev.kind === 'drawn') continue;
-      // Input meant for a tab that is no longer shown, or under a sheet, goes nowhere.
-      if (this.blocked || !this.session || ev.tabId !== this.tabId) continue;
+      // Input meant for a tab that is no longer shown, or under a sheet, goes nowhere; nor does
+      // input while the page waits on its dialog (it would land once the dialog is answered).
+      if (this.blocked || !this.session || ev.tabId !== this.tabId || this.target?.openDialog?.()) continue;
+      if (ev.kind === 'popup-answer') {
+        if (ev.id === this.popup) this.popup = null;
+        this.target?.answerPopup?.(ev.id, { index: ev.index, value: ev.value });
+        continue;
+      }
+      if (ev.kind === 'paste') {
+        this.flushMove();
+        this.target?.paste?.(ev.text);
+        continue;
+      }
       if (ev.kind === 'mouse' && ev.type === 'mouseMoved') {
         this.move = ev;
         this.moveTimer ??= setTimeout(() => this.flushMove(), MOVE_INTERVAL_MS);
@@ -331,6 +405,17 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
     }
     case 'drawn':
       return { kind: 'drawn', tabId, seq: Math.trunc(num(r.seq)) };
+    case 'popup-answer': {
+      const id = Math.trunc(num(r.id, -1));
+      if (id < 0) return null;
+      const index = typeof r.index === 'number' && Number.isInteger(r.index) && r.index >= 0 ? r.index : undefined;
+      const value = index === undefined && typeof r.value === 'string' ? r.value.slice(0, 64) : undefined;
+      return { kind: 'popup-answer', tabId, id, ...(index !== undefined ? { index } : {}), ...(value !== undefined ? { value } : {}) };
+    }
+    case 'paste': {
+      const text = str(r.text, MAX_PASTE);
+      return text ? { kind: 'paste', tabId, text } : null;
+    }
     default:
       return null;
   }
@@ -393,6 +478,8 @@ export function dispatch(session: Cdp, ev: StageInput): void {
     case 'ime':
       return fire(session, 'Input.imeSetComposition', { text: ev.text, selectionStart: ev.selectionStart, selectionEnd: ev.selectionEnd });
     case 'drawn':
+    case 'popup-answer':
+    case 'paste':
       return;
   }
 }

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, Target } from 'puppeteer-core';
 import { Emitter } from '../emitter';
-import type { AppSessionPolicy, IpcSender, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
+import type { AppSessionPolicy, IpcSender, PageSheetAnswer, PageSheetRequest, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
 import {
   APP_ORIGIN,
@@ -16,6 +16,7 @@ import {
   type FilePickRequest,
   type HostConfig,
   type SheetButtonsRequest,
+  type StageDropPoint,
   type ViewportReport,
 } from '../../shared/contract/wire';
 import { serveAppFile } from './app-files';
@@ -24,6 +25,7 @@ import { localPathsOf, pickDroppedPaths } from './file-paths';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
+import { PageSheets } from './page-sheets';
 import { Stage, type StageDown } from './stage';
 
 export type HostLog = (kind: string, err: unknown) => void;
@@ -140,6 +142,8 @@ export class UiWindow implements WindowPort {
   private dropReads = 0;
   /** The page view drawn in the page area of this window. */
   readonly stage: Stage;
+  /** Page dialogs and sign-in prompts waiting for the user. */
+  private readonly pageSheets: PageSheets;
 
   constructor(deps: UiWindowDeps) {
     this.deps = deps;
@@ -148,7 +152,11 @@ export class UiWindow implements WindowPort {
     this.size = { width: deps.options.width, height: deps.options.height };
     this.background = deps.options.backgroundColor;
     this.cfg = { binding: randomName('__tavroCall_'), host: randomName('__tavroHost_'), platform: deps.platform, product: deps.product };
-    this.stage = new Stage((frame) => this.deliverFrame(frame), () => this.dpr);
+    this.stage = new Stage((frame) => this.deliverFrame(frame), () => this.dpr, { copy: (text) => void this.writeClipboard(text) });
+    this.pageSheets = new PageSheets({
+      offer: async (req) => void (await this.callSurface('pageSheet', req)),
+      drop: (id) => void this.callSurface('dropPageSheet', id).catch(() => undefined),
+    });
     this.outbox = new Outbox((ctx, json) => {
       this.session
         ?.send('Runtime.callFunctionOn', { functionDeclaration: DISPATCH_FN, executionContextId: ctx, arguments: [{ value: this.cfg.host }, { value: json }] })
@@ -269,6 +277,7 @@ export class UiWindow implements WindowPort {
     if (!this.tracker.isAppContext(ctx)) return this.outbox.push(ctx, replyMessage(req.i, undefined));
     const sender: IpcSender = { windowId: this.id, url: this.tracker.topFrame().url };
     if (req.c === HOST_CHANNELS.droppedFiles) return void this.onDroppedFiles(ctx, req.i, req.a[0], sender);
+    if (req.c === HOST_CHANNELS.stageDrop) return void this.onStageDrop(ctx, req.i, req.a[0], req.a[1]);
     if (req.c.startsWith(HOST_CHANNEL_PREFIX)) {
       this.onHostChannel(req.c, req.a);
       return this.outbox.push(ctx, replyMessage(req.i, undefined));
@@ -336,10 +345,24 @@ export class UiWindow implements WindowPort {
     }
   }
 
+  /** Files dropped on the stage: their paths are read from the bridge's hold and go to the shown page. */
+  private async onStageDrop(ctx: number, id: number, token: unknown, rawPoint: unknown): Promise<void> {
+    const paths = await this.droppedPaths(ctx, token);
+    const p = (rawPoint ?? {}) as Partial<StageDropPoint>;
+    if (!this.destroyed && typeof p.tabId === 'string' && typeof p.x === 'number' && typeof p.y === 'number') {
+      this.stage.drop(paths, { tabId: p.tabId, x: p.x, y: p.y });
+    }
+    this.outbox.push(ctx, replyMessage(id, undefined));
+  }
+
   private onHostChannel(channel: string, args: unknown[]): void {
     if (channel === HOST_CHANNELS.stageInput) this.stage.input(args[0]);
     else if (channel === HOST_CHANNELS.viewport) this.onViewport(args[0]);
-    else if (channel === HOST_CHANNELS.ready && !this.readyFired) {
+    else if (channel === HOST_CHANNELS.pageSheetAnswer) this.pageSheets.answered(args[0], args[1]);
+    else if (channel === HOST_CHANNELS.ready) {
+      // Every load of the UI page starts without the sheets it held.
+      this.pageSheets.pageReady();
+      if (this.readyFired) return;
       this.readyFired = true;
       this.emitter.emit('ready-to-show', undefined);
     }
@@ -421,6 +444,11 @@ export class UiWindow implements WindowPort {
     } finally {
       if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
     }
+  }
+
+  showPageSheet(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer> {
+    if (this.destroyed) return Promise.resolve({ accept: false });
+    return this.pageSheets.show(req, signal);
   }
 
   async showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
@@ -600,6 +628,7 @@ export class UiWindow implements WindowPort {
     if (this.destroyed && reason !== 'app') return;
     this.destroyed = true;
     this.outbox.clear();
+    this.pageSheets.closeAll();
     this.emitter.emit('closed', { reason });
   }
 

@@ -3,7 +3,7 @@
 // sends back the user's input on it. Inside the UI page both directions travel as window events,
 // which the bridge script relays over its host-internal channels, so the bridge object itself
 // keeps its fixed member list. Types and constants only.
-import { HOST_CHANNELS, HOST_EVENTS } from './wire';
+import { HOST_CHANNELS, HOST_EVENTS, type PageSheetAnswer, type PageSheetRequest, type StageDropPoint } from './wire';
 
 /** Page event carrying a `StageDown` message from the host (the bridge raises it). */
 export const STAGE_DOWN_EVENT = 'tavro:stage-down';
@@ -46,7 +46,47 @@ export interface StageClear {
   kind: 'clear';
 }
 
-export type StageDown = StageFrame | StageClear;
+/** CSS cursor names the stage takes from the page; anything else shows as "default". */
+export const STAGE_CURSORS = [
+  'default', 'pointer', 'text', 'vertical-text', 'crosshair', 'move', 'grab', 'grabbing', 'not-allowed', 'no-drop', 'wait',
+  'progress', 'help', 'cell', 'copy', 'alias', 'context-menu', 'zoom-in', 'zoom-out', 'col-resize', 'row-resize', 'n-resize',
+  'e-resize', 's-resize', 'w-resize', 'ne-resize', 'nw-resize', 'se-resize', 'sw-resize', 'ew-resize', 'ns-resize',
+  'nesw-resize', 'nwse-resize', 'all-scroll', 'none',
+] as const;
+export type StageCursorName = (typeof STAGE_CURSORS)[number];
+
+/** The pointer's shape over the shown page changed. */
+export interface StageCursor {
+  kind: 'cursor';
+  tabId: string;
+  cursor: StageCursorName;
+}
+
+/** One row of a select's list: an option (by its index in the select) or an option group's label. */
+export type StageListItem =
+  | { kind: 'option'; index: number; label: string; disabled: boolean; selected: boolean }
+  | { kind: 'group'; label: string; disabled: boolean };
+
+/** Input types whose picker the UI draws itself. */
+export const STAGE_PICKER_TYPES = ['date', 'time', 'datetime-local', 'month', 'week', 'color'] as const;
+export type StagePickerType = (typeof STAGE_PICKER_TYPES)[number];
+
+/**
+ * A list or picker the page would open outside its own area, drawn by the UI at the element's
+ * place (`rect`, page-area CSS pixels). The answer names `id`; a newer popup replaces it.
+ */
+export type StagePopup =
+  | { kind: 'popup'; popup: 'select'; tabId: string; id: number; rect: StageRect; items: StageListItem[] }
+  | { kind: 'popup'; popup: 'picker'; tabId: string; id: number; rect: StageRect; inputType: StagePickerType; value: string; min: string; max: string; step: string };
+
+/** The page closed the popup itself (the element lost focus or went away, the page moved on). */
+export interface StagePopupClose {
+  kind: 'popup-close';
+  tabId: string;
+  id: number;
+}
+
+export type StageDown = StageFrame | StageClear | StageCursor | StagePopup | StagePopupClose;
 
 /** Modifier bits as the page input protocol counts them. */
 export const MODIFIER = { alt: 1, ctrl: 2, meta: 4, shift: 8 } as const;
@@ -116,4 +156,48 @@ export interface StageDrawn {
   seq: number;
 }
 
-export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn;
+/** The user's choice in a popup: an option's index for a list, a value for a picker; neither cancels. */
+export interface StagePopupAnswer {
+  kind: 'popup-answer';
+  tabId: string;
+  id: number;
+  index?: number;
+  value?: string;
+}
+
+/** Text pasted from the system clipboard: the page gets a paste event, then the text unless it took it. */
+export interface StagePaste {
+  kind: 'paste';
+  tabId: string;
+  text: string;
+}
+
+export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn | StagePopupAnswer | StagePaste;
+
+/**
+ * Page event carrying files dropped on the stage (`detail`: `StageDropDetail`); the bridge holds
+ * the files and hands the host a token for them on `HOST_CHANNELS.stageDrop`.
+ */
+export const STAGE_DROP_EVENT = 'tavro:stage-drop';
+
+export interface StageDropDetail {
+  files: ArrayLike<unknown>;
+  point: StageDropPoint;
+}
+
+/** Page sheets between the bridge, which holds them for the host, and the stage, which draws them. */
+export const PAGE_SHEET_EVENTS = {
+  /** Bridge to UI: `detail` is every pending `PageSheetRequest`, oldest first (sent on each change). */
+  list: 'tavro:page-sheets',
+  /** UI to bridge: send the list now (the stage just mounted). */
+  ask: 'tavro:page-sheets-ask',
+  /** UI to bridge: `detail` is a `PageSheetReply`. */
+  answer: 'tavro:page-sheet-answer',
+} as const;
+
+export interface PageSheetReply {
+  id: number;
+  answer: PageSheetAnswer;
+}
+
+export type { PageSheetAnswer, PageSheetRequest };

@@ -19,6 +19,13 @@ export const HOST_CHANNELS = {
   stageInput: 'host:stage-input',
   /** Files dropped on the page: `[token]` of the bridge's hold; the host reads their paths itself. */
   droppedFiles: 'host:dropped-files',
+  /**
+   * Files dropped on the stage: `[token, StageDropPoint]`; the host reads their paths from the
+   * bridge's hold and drops them into the shown page at that point.
+   */
+  stageDrop: 'host:stage-drop',
+  /** The user answered a page sheet: `[id, PageSheetAnswer]`. */
+  pageSheetAnswer: 'host:page-sheet-answer',
 } as const;
 
 /** The app channel that receives the local paths of files dropped on the UI page. */
@@ -83,6 +90,40 @@ export interface FilePickRequest {
   accept: string;
 }
 
+/** Where files were dropped on the stage: the shown tab and the point in page-area CSS pixels. */
+export interface StageDropPoint {
+  tabId: string;
+  x: number;
+  y: number;
+}
+
+export type PageDialogKind = 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+
+/** A sheet over the stage for one tab's page, as the host hands it to the UI page. */
+export type PageSheetRequest =
+  | {
+      id: number;
+      kind: PageDialogKind;
+      tabId: string;
+      /** The asking page's host name. */
+      site: string;
+      /** The page's text, shown as plain text. */
+      message: string;
+      defaultText: string;
+      /** Offer to stop this page's dialogs. */
+      offerStop: boolean;
+    }
+  | { id: number; kind: 'auth'; tabId: string; site: string; secure: boolean };
+
+/** The user's answer to a page sheet. */
+export interface PageSheetAnswer {
+  accept: boolean;
+  text?: string;
+  stop?: boolean;
+  username?: string;
+  password?: string;
+}
+
 /** Dropped items the bridge holds for the host: each item as handed in (null when not an object) and its own `path` text. */
 export interface DroppedHold {
   files: (object | null)[];
@@ -99,4 +140,11 @@ export interface HostSurface {
   writeClipboard(text: string): Promise<boolean>;
   /** Hands over (once) the dropped items held under `token`; null when none are held. */
   takeDropped(token: unknown): DroppedHold | null;
+  /**
+   * Holds a page sheet until the user answers it (the answer comes back on
+   * `HOST_CHANNELS.pageSheetAnswer`); the UI draws it while its tab is shown.
+   */
+  pageSheet(req: PageSheetRequest): void;
+  /** Takes a page sheet away unanswered (its page went on without it). */
+  dropPageSheet(id: number): void;
 }

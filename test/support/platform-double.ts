@@ -20,6 +20,11 @@ import type {
   IpcSender,
   IpcSyncHandler,
   NavigationEntry,
+  PageDialog,
+  PageDialogAnswer,
+  PageDialogType,
+  PageSheetAnswer,
+  PageSheetRequest,
   PageViewEvents,
   PageViewPort,
   PartitionPort,
@@ -156,6 +161,34 @@ export class FakeWindow implements WindowPort {
     this.staged = null;
     this.calls.push(`unstage ${view.id}`);
   }
+  /** Page sheets asked for, in order; each waits until the test answers it or its signal takes it away. */
+  readonly pageSheets: FakePageSheet[] = [];
+  showPageSheet(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer> {
+    return new Promise((resolve) => {
+      const sheet: FakePageSheet = {
+        req,
+        withdrawn: false,
+        answered: false,
+        answer: (a) => {
+          if (sheet.answered || sheet.withdrawn) return;
+          sheet.answered = true;
+          resolve(a);
+        },
+      };
+      this.pageSheets.push(sheet);
+      const withdraw = () => {
+        if (sheet.answered) return;
+        sheet.withdrawn = true;
+        resolve({ accept: false });
+      };
+      if (signal?.aborted) withdraw();
+      else signal?.addEventListener('abort', withdraw, { once: true });
+    });
+  }
+  /** Sheets still waiting for the user. */
+  openSheets(): FakePageSheet[] {
+    return this.pageSheets.filter((s) => !s.answered && !s.withdrawn);
+  }
   harden(policy: AppSessionPolicy): void {
     this.policy = policy;
   }
@@ -193,6 +226,15 @@ export class FakeWindow implements WindowPort {
   eventsNamed(event: string): unknown[] {
     return this.sent.filter((s) => s.event === event).map((s) => s.payload);
   }
+}
+
+export interface FakePageSheet {
+  req: PageSheetRequest;
+  /** Taken away by the tab logic (its page went on, or its tab closed). */
+  withdrawn: boolean;
+  answered: boolean;
+  /** The user's answer. */
+  answer(a: PageSheetAnswer): void;
 }
 
 export class FakeWindows implements WindowHostPort {
@@ -266,6 +308,8 @@ export class FakePageView implements PageViewPort {
   scriptResult: unknown | ((source: string) => unknown) = undefined;
   pdf = Buffer.from('%PDF-1.7 fake');
   devToolsOpens = true;
+  /** The dialog the page waits on; set by `showDialog`, cleared by its answer or `closeDialog`. */
+  dialog: PageDialog | null = null;
   private destroyed = false;
   private readonly emitter = new Emitter<PageViewEvents>();
 
@@ -354,6 +398,9 @@ export class FakePageView implements PageViewPort {
     this.sessions.push(s);
     return s;
   }
+  openDialog(): PageDialog | null {
+    return this.dialog ? { ...this.dialog } : null;
+  }
   on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe {
     return this.emitter.on(event, fn);
   }
@@ -380,6 +427,43 @@ export class FakePageView implements PageViewPort {
   crash(reason = 'crashed'): void {
     this.destroyed = true;
     this.emitter.emit('gone', { reason });
+  }
+  /** The page opens a dialog; resolves with the answer it gets (and the page goes on). */
+  showDialog(type: PageDialogType, message: string, defaultPrompt = '', url = this.url): Promise<PageDialogAnswer> {
+    return new Promise((resolve) => {
+      const dialog: PageDialog = { type, message, defaultPrompt, url };
+      this.dialog = dialog;
+      let done = false;
+      this.emitter.emit('dialog', {
+        ...dialog,
+        answer: (a) => {
+          if (done || this.dialog !== dialog) return;
+          done = true;
+          this.dialog = null;
+          resolve(a);
+        },
+      });
+    });
+  }
+  /** The open dialog went away without an answer (the page navigated, say). */
+  closeDialog(): void {
+    if (!this.dialog) return;
+    this.dialog = null;
+    this.emitter.emit('dialog-closed', undefined);
+  }
+  /** A site asks for a sign-in; resolves with what the page sends (null: cancelled). */
+  challenge(origin: string, url = `${origin}/`): Promise<{ username: string; password: string } | null> {
+    return new Promise((resolve) => {
+      let done = false;
+      this.emitter.emit('auth-required', { url, origin, isProxy: false, answer: (c) => !done && ((done = true), resolve(c)) });
+    });
+  }
+  /** A file input opened its chooser; resolves with the paths set on it (empty: left as it was). */
+  chooseFiles(multiple: boolean, accept: string[] = []): Promise<string[]> {
+    return new Promise((resolve) => {
+      let done = false;
+      this.emitter.emit('file-chooser', { multiple, accept, answer: (paths) => !done && ((done = true), resolve(paths)) });
+    });
   }
   /** Fires "will-navigate" and tells whether a listener cancelled it. */
   willNavigate(url: string, isRedirect = false, isMainFrame = true): boolean {

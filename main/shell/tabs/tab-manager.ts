@@ -3,7 +3,7 @@
 // controller push the state. Page views come from the host's partitions; everything else is
 // plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
-import type { PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
+import type { DialogsPort, PageSheetAnswer, PageSheetRequest, PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
 import { displayHost } from '../../../shared/url';
 import {
@@ -28,6 +28,7 @@ import {
 } from './tab-record';
 import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
 import { fitsTabRecord, viewFrameHost, wireView, type ViewEventSink } from './tab-views';
+import { pageWaitText, wirePagePrompts, type PagePrompts } from './page-prompts';
 
 export const NOTIFY_SOON_MS = 160;
 export const PRINT_PDF_LIMIT_MS = 12_000;
@@ -48,6 +49,8 @@ export interface TabWindow {
   /** Puts the view on the window's stage (the page area); frames and input name the tab. */
   addPageView(view: PageViewPort, tabId: string): void;
   removePageView(view: PageViewPort): void;
+  /** A page's dialog or sign-in prompt over its tab's page area (a window that draws none has no such call). */
+  showPageSheet?(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer>;
 }
 
 /** Network and console capture of page views. */
@@ -73,6 +76,8 @@ export type PartitionPreparer = (partition: ReturnType<PartitionsPort['fromParti
 
 export interface TabManagerDeps {
   partitions: PartitionsPort;
+  /** The open dialog that answers a page's file chooser. */
+  dialogs?: Pick<DialogsPort, 'showOpenDialog'>;
   preparePartition?: PartitionPreparer;
   inspect?: TabInspector;
   links?: LinkReaders;
@@ -120,6 +125,8 @@ export class TabManager {
   private readonly deps: TabManagerDeps;
   private readonly links: LinkReaders;
   private readonly unwire = new Map<string, Unsubscribe>();
+  /** What each tab's page asks of the user (dialogs, sign-in prompts, file choosers). */
+  private readonly prompts = new Map<string, PagePrompts>();
   private unresize: Unsubscribe | null = null;
   /** Page tabs whose view went away under them; each loads again when it is next shown. */
   private readonly lostViews = new Set<string>();
@@ -479,7 +486,54 @@ export class TabManager {
       gone: () => this.forgetView(id, view),
       log: (kind, err) => this.deps.log?.(kind, err),
     };
-    this.unwire.set(id, wireView(sink));
+    const offView = wireView(sink);
+    const prompts = this.wirePrompts(id, view);
+    this.unwire.set(id, () => {
+      offView();
+      prompts.off();
+      if (this.prompts.get(id) === prompts) this.prompts.delete(id);
+    });
+  }
+
+  private wirePrompts(id: string, view: PageViewPort): PagePrompts {
+    const prompts = wirePagePrompts({
+      tabId: id,
+      view,
+      sheet: (req, signal) => {
+        const win = this.win;
+        return win && !win.isDestroyed() && win.showPageSheet ? win.showPageSheet(req, signal) : null;
+      },
+      // A chooser opens for the page the user sees; one of a page out of sight is left shut.
+      openFiles: (opts) => (this.deps.dialogs && this.shownId === id ? this.deps.dialogs.showOpenDialog(opts) : null),
+      stayed: () => this.pageStayed(id),
+      log: (kind, err) => this.deps.log?.(kind, err),
+    });
+    this.prompts.set(id, prompts);
+    return prompts;
+  }
+
+  /** The user stayed on a page that asked before leaving: the record is the page's again, not loading. */
+  private pageStayed(id: string): void {
+    const tab = this.find(id);
+    const view = this.liveView(id);
+    if (!tab || !view || tab.kind !== 'page') return;
+    const url = view.getURL();
+    if (url && fitsTabRecord(url)) {
+      tab.url = url;
+      tab.omnibox = url;
+    }
+    tab.loading = view.isLoading();
+    this.syncNav(tab);
+    this.notify();
+  }
+
+  /**
+   * What the tab's page waits on (a dialog or a sign-in prompt only the user can answer), in
+   * plain words for an agent run; null when it waits on nothing.
+   */
+  pageWaitText(id: string = this.activeId): string | null {
+    const wait = this.liveView(id) ? this.prompts.get(id)?.waiting() : null;
+    return wait ? pageWaitText(wait) : null;
   }
 
   interceptUrl(id: string, url: string): boolean {

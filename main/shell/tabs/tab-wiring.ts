@@ -12,7 +12,7 @@ import type { TabRecord } from './tab-record';
 import type { WindowHooks } from '../window';
 
 export interface TabWiringDeps {
-  host: Pick<HostPort, 'partitions' | 'shell' | 'platform'>;
+  host: Pick<HostPort, 'partitions' | 'shell' | 'platform'> & Partial<Pick<HostPort, 'dialogs'>>;
   log: (kind: string, err: unknown) => void;
   links?: LinkReaders;
   inspect?: TabInspector;
@@ -21,6 +21,7 @@ export interface TabWiringDeps {
 export function makeTabManager(deps: TabWiringDeps): TabManager {
   return new TabManager({
     partitions: deps.host.partitions,
+    dialogs: deps.host.dialogs,
     preparePartition: (partition) => hardenPageSession(partition, deps.host.platform),
     links: deps.links,
     inspect: deps.inspect,
