@@ -9,6 +9,7 @@ import { railSessionCopy } from '../state/session-texts';
 import { reorderedIds } from '../state/tab-order';
 import { call } from '../bridge/tavro';
 import { BrandMark } from './top-bar';
+import { usePageSheets } from './stage/page-sheets';
 import type { AppSnapshot, TabRecord } from '../state/types';
 
 export const LONG_PRESS_MS = 520;
@@ -242,6 +243,9 @@ export interface RailTabProps {
   onMenuAt(x: number, y: number): void;
 }
 
+/** The words a row gains while its page waits for an answer to a dialog or sign-in prompt. */
+export const PAGE_WAITING = { title: ' — waiting for your answer', name: ', waiting for your answer' } as const;
+
 export function RailTab(props: RailTabProps) {
   const { tab, active, compact } = props;
   const label = tabLabel(tab);
@@ -271,8 +275,11 @@ export function RailTab(props: RailTabProps) {
     return () => el.removeEventListener('auxclick', onAux);
   }, [tab.id]);
 
+  // A page dialog or sign-in prompt of this tab waits until the tab is shown.
+  const waiting = usePageSheets().some((s) => s.tabId === tab.id);
   const classes = ['rail-tab'];
   if (active) classes.push('is-active');
+  if (waiting) classes.push('is-waiting');
   if (tab.loading) classes.push('is-loading');
   if (pinned) classes.push('is-pinned');
   if (tab.kind === 'agent' || tab.kind === 'answer') classes.push('is-agent');
@@ -312,8 +319,8 @@ export function RailTab(props: RailTabProps) {
       <button
         type="button"
         class="rail-tab-main"
-        title={pinned ? `${label} (pinned)` : label}
-        aria-label={pinned ? `${label}, pinned` : label}
+        title={`${pinned ? `${label} (pinned)` : label}${waiting ? PAGE_WAITING.title : ''}`}
+        aria-label={`${pinned ? `${label}, pinned` : label}${waiting ? PAGE_WAITING.name : ''}`}
         aria-current={active ? 'page' : undefined}
         onClick={() => void call('activateTab', tab.id)}
       >

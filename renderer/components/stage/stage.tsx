@@ -1,18 +1,32 @@
 // The page view on the stage: the host's frames of the active page tab drawn in exactly the page
-// area, and the user's mouse, wheel, keys, text and IME input on it sent back. Frames are drawn
-// outside the component tree (one image element, newest frame per animation frame), so a busy
-// page never redraws the app's screens. While something covers the stage, nothing is sent.
-import { useEffect, useRef } from 'preact/hooks';
+// area, and the user's mouse, wheel, keys, text, IME input, pastes and dropped files on it sent
+// back. Frames are drawn outside the component tree (one image element, newest frame per
+// animation frame), so a busy page never redraws the app's screens. What a desktop web view
+// would draw for the page is drawn here too: the pointer's shape, select lists and pickers at
+// their element, and the page's dialogs and sign-in prompts over its area. While something
+// covers the stage, nothing is sent.
+import { useEffect, useRef, useState } from 'preact/hooks';
 import {
+  STAGE_CURSORS,
   STAGE_DOWN_EVENT,
+  STAGE_DROP_EVENT,
+  STAGE_PICKER_TYPES,
   STAGE_UP_EVENT,
+  type PageSheetRequest,
   type StageDown,
+  type StageDropDetail,
   type StageFrame,
-  type StageMouse,
+  type StageListItem,
+  type StagePopup,
   type StageRect,
   type StageUp,
 } from '../../../shared/contract/stage';
+import { PageAuthSheet } from '../sheets/page-auth-sheet';
+import { PageDialogSheet } from '../sheets/page-dialog-sheet';
+import { answerPageSheet, usePageSheets } from './page-sheets';
+import { SelectList } from './select-list';
 import { composingKey, isPasteShortcut, keyMessage, mouseMessage, wheelMessage } from './stage-input';
+import { ValuePicker } from './value-picker';
 
 export const STAGE_CLASS = 'stage-view';
 
@@ -37,33 +51,68 @@ function sendUp(msg: StageUp): void {
   window.dispatchEvent(new CustomEvent(STAGE_UP_EVENT, { detail: msg }));
 }
 
-function readFrame(detail: unknown): StageDown | null {
+function isRect(r: unknown): r is StageRect {
+  const v = r as Partial<StageRect> | null;
+  return !!v && [v.x, v.y, v.width, v.height].every((n) => typeof n === 'number' && Number.isFinite(n));
+}
+
+/** A list or picker message, checked; null when it is not one. */
+function readPopup(d: Record<string, unknown>): StagePopup | null {
+  if (typeof d.tabId !== 'string' || typeof d.id !== 'number' || !isRect(d.rect)) return null;
+  const base = { kind: 'popup' as const, tabId: d.tabId, id: d.id, rect: d.rect };
+  if (d.popup === 'select' && Array.isArray(d.items)) {
+    const items = d.items.filter((i): i is StageListItem => !!i && typeof i === 'object' && (i.kind === 'group' || (i.kind === 'option' && typeof i.index === 'number')) && typeof i.label === 'string');
+    return { ...base, popup: 'select', items };
+  }
+  const type = STAGE_PICKER_TYPES.find((t) => t === d.inputType);
+  if (d.popup !== 'picker' || !type) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { ...base, popup: 'picker', inputType: type, value: text(d.value), min: text(d.min), max: text(d.max), step: text(d.step) };
+}
+
+export function readDown(detail: unknown): StageDown | null {
   if (!detail || typeof detail !== 'object') return null;
-  const d = detail as Omit<Partial<StageFrame>, 'kind'> & { kind?: unknown };
+  const d = detail as Record<string, unknown>;
   if (d.kind === 'clear') return { kind: 'clear' };
-  if (d.kind !== 'frame' || typeof d.data !== 'string' || typeof d.tabId !== 'string' || !d.rect) return null;
+  if (d.kind === 'cursor' && typeof d.tabId === 'string') {
+    const cursor = STAGE_CURSORS.find((c) => c === d.cursor) ?? 'default';
+    return { kind: 'cursor', tabId: d.tabId, cursor };
+  }
+  if (d.kind === 'popup') return readPopup(d);
+  if (d.kind === 'popup-close' && typeof d.tabId === 'string' && typeof d.id === 'number') return { kind: 'popup-close', tabId: d.tabId, id: d.id };
+  if (d.kind !== 'frame' || typeof d.data !== 'string' || typeof d.tabId !== 'string' || !isRect(d.rect)) return null;
   const r = d.rect;
-  const ok = [r.x, r.y, r.width, r.height].every((n) => typeof n === 'number' && Number.isFinite(n));
-  if (!ok || r.width <= 0 || r.height <= 0) return null;
+  if (r.width <= 0 || r.height <= 0) return null;
   // Only image bytes in base64 can become the picture's address.
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(d.data)) return null;
   return { kind: 'frame', tabId: d.tabId, seq: Number(d.seq) || 0, data: d.data, mime: d.mime === 'image/png' ? 'image/png' : 'image/jpeg', rect: r };
 }
 
+const sameRect = (a: StageRect | null, b: StageRect | null) => a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+
 export function Stage({ tabId, covered }: StageProps) {
   const view = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const sink = useRef<HTMLTextAreaElement>(null);
-  const live = useRef({ tabId, covered, rect: null as StageRect | null, composing: false });
+  const sheets = usePageSheets();
+  const sheet = tabId ? sheets.find((r) => r.tabId === tabId) ?? null : null;
+  const [popup, setPopup] = useState<StagePopup | null>(null);
+  // The page area the frames are drawn in, for what is drawn over the page.
+  const [area, setArea] = useState<StageRect | null>(null);
+  const shownPopup = popup && popup.tabId === tabId ? popup : null;
+  // Input stops while the page's sheet or popup is over it; those take the keys themselves.
+  const blocked = covered || !!sheet || !!shownPopup;
+  const live = useRef({ tabId, covered: blocked, rect: null as StageRect | null, composing: false });
   // The newest frame of any tab. The host streams a view as soon as it shows it, which can be
   // before the push that puts its tab on the stage; a still page sends nothing more, so that
   // frame is drawn once its tab is shown.
   const latest = useRef<StageFrame | null>(null);
   const showFrame = useRef<((frame: StageFrame) => void) | null>(null);
   live.current.tabId = tabId;
-  live.current.covered = covered;
+  live.current.covered = blocked;
 
-  // Frames: keep only the newest, draw once per animation frame.
+  // Frames: keep only the newest, draw once per animation frame. The page's pointer shape and
+  // its popups come the same way.
   useEffect(() => {
     let pending: StageFrame | null = null;
     let queued = 0;
@@ -80,6 +129,7 @@ export function Stage({ tabId, covered }: StageProps) {
       const img = picture.current;
       const box = view.current;
       if (!frame || !img || !box || frame.tabId !== live.current.tabId) return;
+      if (!sameRect(live.current.rect, frame.rect)) setArea(frame.rect);
       live.current.rect = frame.rect;
       place(box, frame.rect);
       img.src = `data:${frame.mime ?? 'image/jpeg'};base64,${frame.data}`;
@@ -95,15 +145,28 @@ export function Stage({ tabId, covered }: StageProps) {
       pending = null;
       latest.current = null;
       live.current.rect = null;
+      setArea(null);
+      setPopup(null);
       if (view.current) view.current.hidden = true;
       picture.current?.removeAttribute('src');
     };
     const onDown = (e: Event) => {
-      const msg = readFrame((e as CustomEvent).detail);
+      const msg = readDown((e as CustomEvent).detail);
       if (!msg) return;
-      if (msg.kind === 'clear') return clear();
-      latest.current = msg;
-      if (msg.tabId === live.current.tabId) show(msg);
+      switch (msg.kind) {
+        case 'clear':
+          return clear();
+        case 'cursor':
+          if (msg.tabId === live.current.tabId && view.current) view.current.style.cursor = msg.cursor;
+          return;
+        case 'popup':
+          return setPopup(msg);
+        case 'popup-close':
+          return setPopup((p) => (p && p.id === msg.id ? null : p));
+        case 'frame':
+          latest.current = msg;
+          if (msg.tabId === live.current.tabId) show(msg);
+      }
     };
     const show = (frame: StageFrame) => {
       pending = frame;
@@ -122,42 +185,35 @@ export function Stage({ tabId, covered }: StageProps) {
   // already sent is drawn.
   useEffect(() => {
     live.current.rect = null;
-    if (view.current) view.current.hidden = true;
+    setArea(null);
+    setPopup(null);
+    if (view.current) {
+      view.current.hidden = true;
+      view.current.style.cursor = '';
+    }
     picture.current?.removeAttribute('src');
     const held = latest.current;
     if (held && tabId && held.tabId === tabId) showFrame.current?.(held);
   }, [tabId]);
 
   useEffect(() => {
-    if (covered && document.activeElement === sink.current) sink.current?.blur();
-  }, [covered]);
+    if (blocked && document.activeElement === sink.current) sink.current?.blur();
+  }, [blocked]);
 
-  // Input: pointer and wheel on the picture, keys and text through the hidden field.
+  // Input: pointer, wheel and dropped files on the picture, keys and text through the hidden
+  // field. Mouse moves go as they come: the bridge sends one per animation frame.
   useEffect(() => {
     const box = view.current;
     const field = sink.current;
     if (!box || !field) return;
-    let move: StageMouse | null = null;
-    let moveQueued = 0;
     const target = () => {
       const { tabId: id, covered: over, rect } = live.current;
       return id && !over && rect ? { id, rect } : null;
     };
-    const flushMove = () => {
-      if (moveQueued) cancelAnimationFrame(moveQueued);
-      moveQueued = 0;
-      if (move) sendUp(move);
-      move = null;
-    };
     const onMouse = (e: MouseEvent) => {
       const t = target();
       if (!t) return;
-      if (e.type === 'mousemove') {
-        move = mouseMessage('mouseMoved', e, t.rect, t.id);
-        if (!moveQueued) moveQueued = requestAnimationFrame(flushMove);
-        return;
-      }
-      flushMove();
+      if (e.type === 'mousemove') return sendUp(mouseMessage('mouseMoved', e, t.rect, t.id));
       if (e.type === 'mousedown') {
         e.preventDefault();
         field.focus({ preventScroll: true });
@@ -179,7 +235,6 @@ export function Stage({ tabId, covered }: StageProps) {
       const t = target();
       if (!t) return;
       e.preventDefault();
-      flushMove();
       sendUp(wheelMessage(e, t.rect, t.id));
     };
     const noMenu = (e: Event) => e.preventDefault();
@@ -215,11 +270,30 @@ export function Stage({ tabId, covered }: StageProps) {
       const t = target();
       if (t && data) sendUp({ kind: 'text', tabId: t.id, text: data });
     };
+    // The page gets a paste event of its own for the system clipboard's text.
     const onPaste = (e: ClipboardEvent) => {
       e.preventDefault();
       const t = target();
       const text = e.clipboardData?.getData('text/plain') ?? '';
-      if (t && text) sendUp({ kind: 'text', tabId: t.id, text });
+      if (t && text) sendUp({ kind: 'paste', tabId: t.id, text });
+    };
+    // Files dragged from the desktop are the page's, not the chat's: they drop into the page.
+    const hasFiles = (e: DragEvent) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
+    const onDragOver = (e: DragEvent) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.dataTransfer) e.dataTransfer.dropEffect = target() ? 'copy' : 'none';
+    };
+    const onDrop = (e: DragEvent) => {
+      if (!hasFiles(e)) return;
+      e.preventDefault();
+      e.stopPropagation();
+      const t = target();
+      const files = e.dataTransfer?.files;
+      if (!t || !files || files.length === 0) return;
+      const detail: StageDropDetail = { files, point: { tabId: t.id, x: Math.round(e.clientX - t.rect.x), y: Math.round(e.clientY - t.rect.y) } };
+      window.dispatchEvent(new CustomEvent(STAGE_DROP_EVENT, { detail }));
     };
     // One table for adding and removing, so the two lists cannot drift apart.
     const listeners: [EventTarget, string, (e: any) => void, AddEventListenerOptions?][] = [
@@ -227,6 +301,8 @@ export function Stage({ tabId, covered }: StageProps) {
       [box, 'mousemove', onMouse],
       [box, 'wheel', onWheel, { passive: false }],
       [box, 'contextmenu', noMenu],
+      [box, 'dragover', onDragOver],
+      [box, 'drop', onDrop],
       [field, 'keydown', onKey],
       [field, 'keyup', onKey],
       [field, 'compositionstart', onCompositionStart],
@@ -237,16 +313,57 @@ export function Stage({ tabId, covered }: StageProps) {
     ];
     for (const [el, name, fn, opts] of listeners) el.addEventListener(name, fn, opts);
     return () => {
-      flushMove();
       for (const [el, name, fn] of listeners) el.removeEventListener(name, fn);
       window.removeEventListener('mouseup', onRelease, { capture: true });
     };
   }, []);
 
+  const closePopup = (p: StagePopup, choice: { index?: number; value?: string }) => {
+    setPopup(null);
+    // Keys typed right after go to the page, before the next render says so.
+    live.current.covered = covered || !!sheet;
+    sendUp({ kind: 'popup-answer', tabId: p.tabId, id: p.id, ...choice });
+    sink.current?.focus({ preventScroll: true });
+  };
+  const answerSheet = (req: PageSheetRequest, answer: Parameters<typeof answerPageSheet>[1]) => {
+    answerPageSheet(req.id, answer);
+    sink.current?.focus({ preventScroll: true });
+  };
+  const anchor = shownPopup && area ? { ...shownPopup.rect, x: area.x + shownPopup.rect.x, y: area.y + shownPopup.rect.y } : null;
+
   return (
-    <div ref={view} class={STAGE_CLASS} hidden role="document" aria-label="Web page">
-      <img ref={picture} class="stage-picture" alt="" draggable={false} />
-      <textarea ref={sink} class="stage-sink" aria-label="Web page input" autocomplete="off" spellcheck={false} tabIndex={-1} />
-    </div>
+    <>
+      <div ref={view} class={STAGE_CLASS} hidden role="document" aria-label="Web page">
+        <img ref={picture} class="stage-picture" alt="" draggable={false} />
+        <textarea ref={sink} class="stage-sink" aria-label="Web page input" autocomplete="off" spellcheck={false} tabIndex={-1} />
+      </div>
+      {shownPopup && anchor && !covered && !sheet &&
+        (shownPopup.popup === 'select' ? (
+          <SelectList items={shownPopup.items} anchor={anchor} onChoose={(index) => closePopup(shownPopup, { index })} onCancel={() => closePopup(shownPopup, {})} />
+        ) : (
+          <ValuePicker
+            inputType={shownPopup.inputType}
+            value={shownPopup.value}
+            min={shownPopup.min}
+            max={shownPopup.max}
+            step={shownPopup.step}
+            anchor={anchor}
+            onSet={(value) => closePopup(shownPopup, { value })}
+            onCancel={() => closePopup(shownPopup, {})}
+          />
+        ))}
+      {sheet && (
+        <div
+          class="page-sheet-layer"
+          style={area ? { position: 'fixed', left: `${area.x}px`, top: `${area.y}px`, width: `${area.width}px`, height: `${area.height}px` } : undefined}
+        >
+          {sheet.kind === 'auth' ? (
+            <PageAuthSheet key={sheet.id} req={sheet} onAnswer={(a) => answerSheet(sheet, a)} />
+          ) : (
+            <PageDialogSheet key={sheet.id} req={sheet} onAnswer={(a) => answerSheet(sheet, a)} />
+          )}
+        </div>
+      )}
+    </>
   );
 }
