@@ -3,8 +3,9 @@
 // HTTP requests. Every other subsystem may use these; they use nothing of the main process.
 export { appFolders, installFolders, userDataFolder } from './app-folders';
 export {
-  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, routeTestNames, TOO_LARGE_CODE, useResolver,
-  type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
+  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, guardedRequest, guardedStream, isLoopbackAddress, isLoopbackHost, RefusedAddressError,
+  REFUSED_ADDRESS_CODE, routeTestNames, serviceUrl, TOO_LARGE_CODE, useResolver,
+  type AddressRule, type GetAnswer, type GetOptions, type RequestOptions, type ResolvedAddress, type ResolverPort, type StreamAnswer,
 } from './http-client';
 export {
   aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
