@@ -1,0 +1,146 @@
+// The real app for the page-parity tests: the Chromium host (headless) with the real bridge and
+// renderer bundle, the app context wired as the entry wires it, and fixture pages on loopback
+// under *.test names. The user acts on the UI page only (the stage's picture, the sheets and
+// popups it draws); what the page saw is read from the page itself.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'puppeteer-core';
+import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
+import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
+import { rendererBundle } from '../../support/ui-harness';
+import { REAL_BRIDGE, bundleBridge, uiPage, waitFor } from '../platform/host-harness';
+import { ChromiumHost } from '../../../platform/chromium/host';
+import type { UiWindow } from '../../../platform/chromium/ui-window';
+import { useKeychain } from '../../../main/account/stores/store-platform';
+import { setFilePorts } from '../../../main/files/ports';
+import { appStartupHooks } from '../../../main/shell/app-hooks';
+import { createAppContext } from '../../../main/shell/state/app-context';
+import { startApp, type RunningApp } from '../../../main/shell/startup';
+import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
+import type { TabManager } from '../../../main/shell/tabs/tab-manager';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ParityApp {
+  server: FixtureServer;
+  tabs: TabManager;
+  /** The UI page. */
+  page: Page;
+  win: UiWindow;
+  logged: string[];
+  /** Opens an address in a new active tab and waits until the stage draws it. */
+  open(url: string): Promise<string>;
+  /** Runs a script in a tab's page and gives its value. */
+  inPage<T>(source: string, tabId?: string): Promise<T>;
+  /** The text of an element of the page, as the page has it now. */
+  text(id: string, tabId?: string): Promise<string>;
+  /** Waits until an element of the page holds this text. */
+  textIs(id: string, want: string, tabId?: string): Promise<void>;
+  /** An element's box on the UI page (the stage's picture of it). */
+  onStage(id: string): Promise<Box>;
+  /** Clicks the middle of an element of the page, on the stage's picture. */
+  click(id: string, dx?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startParityApp(routes: (server: FixtureServer) => void): Promise<ParityApp> {
+  const server = await startFixtureServer();
+  routes(server);
+  const userData = useTempUserData();
+  process.env.TAVROSCOPE_DOWNLOADS = path.join(userData, 'downloads');
+  mkdirSync(process.env.TAVROSCOPE_DOWNLOADS, { recursive: true });
+  const rendererDir = mkdtempSync(path.join(tmpdir(), 'tavro-parity-renderer-'));
+  cpSync(path.join(repo, 'renderer/static'), rendererDir, { recursive: true });
+  writeFileSync(path.join(rendererDir, 'app.js'), await rendererBundle());
+  const keychain = fakeKeychain();
+  useKeychain(keychain);
+  const logged: string[] = [];
+  const log = (kind: string, err: unknown) => void logged.push(`${kind}: ${(err as Error)?.stack ?? String(err)}`);
+  const host = new ChromiumHost({
+    rendererDir,
+    bridgeSource: await bundleBridge(REAL_BRIDGE),
+    headless: true,
+    keychain,
+    log,
+    pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
+  });
+  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
+  const deps = { host, log };
+  const tabs = makeTabManager(deps);
+  const ctx = createAppContext({ tabs });
+  const app: RunningApp | null = await startApp({
+    host,
+    hooks: appStartupHooks(ctx, deps),
+    argv: [],
+    log,
+    stderr: (line) => void logged.push(`stderr: ${line}`),
+    exit: () => undefined,
+  });
+  if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
+  const win = app.window() as unknown as UiWindow;
+  const page = await uiPage(win);
+  await page.waitForSelector('input[aria-label="Address and search"]');
+
+  const inPage = async <T>(source: string, tabId = tabs.activeId): Promise<T> => {
+    const view = tabs.liveView(tabId);
+    if (!view) throw new Error(`tab ${tabId} has no page`);
+    return (await view.executeScript(source)) as T;
+  };
+  const text = (id: string, tabId?: string) => inPage<string>(`document.getElementById(${JSON.stringify(id)})?.textContent ?? ''`, tabId);
+  const onStage = async (id: string): Promise<Box> => {
+    const r = await inPage<Box>(`(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: r.x, y: r.y, width: r.width, height: r.height }; })()`);
+    const area = await page.$eval('.stage-view', (el) => el.getBoundingClientRect().toJSON() as Box);
+    return { ...r, x: area.x + r.x, y: area.y + r.y };
+  };
+
+  return {
+    server,
+    tabs,
+    page,
+    win,
+    logged,
+    async open(url) {
+      const tab = tabs.openInNewTab(url);
+      if (!tab) throw new Error(`refused: ${url}`);
+      await waitFor(() => tabs.active()?.id === tab.id && !tabs.active()?.loading && tabs.active()?.url === url, 20_000);
+      // The stage draws the tab's picture.
+      await page.waitForSelector('.stage-view:not([hidden]) img.stage-picture[src^="data:image/"]', { timeout: 20_000 });
+      return tab.id;
+    },
+    inPage,
+    text,
+    async textIs(id, want, tabId) {
+      const end = Date.now() + 10_000;
+      let last = '';
+      while (Date.now() < end) {
+        last = await text(id, tabId).catch(() => last);
+        if (last === want) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      throw new Error(`#${id} reads "${last}", not "${want}"`);
+    },
+    onStage,
+    async click(id, dx) {
+      const b = await onStage(id);
+      await page.mouse.click(b.x + (dx ?? b.width / 2), b.y + b.height / 2);
+    },
+    async close() {
+      await app.quit();
+      await host.shutdown();
+      await server.close();
+      rmSync(rendererDir, { recursive: true, force: true });
+      removeDir(userData);
+    },
+  };
+}
+
+export { waitFor };

@@ -1,0 +1,141 @@
+// Select lists and pickers on the stage: the UI draws a select's list at the element's place,
+// with its groups and disabled options; a choice fires input and change in the page as a
+// user's would. Date, time and colour fields take keys on the stage, and their picker is the
+// UI's own field of that kind.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startParityApp, type Box, type ParityApp } from './harness';
+
+const PAGE = `<!doctype html><title>Fields</title><body style="margin:0;padding:20px;font:16px sans-serif">
+<select id=pick style="display:block;width:220px;height:32px;font-size:16px">
+  <option value=a>Apple</option>
+  <option value=b disabled>Banana (sold out)</option>
+  <optgroup label=Citrus><option value=c>Clementine</option><option value=l>Lemon</option></optgroup>
+  <optgroup label=Gone disabled><option value=x>Xigua</option></optgroup>
+</select>
+<select id=many multiple size=3 style="display:block;width:220px;margin-top:12px;font-size:16px"><option value=r>Red</option><option value=g>Green</option><option value=u>Blue</option></select>
+<input id=when type=date style="display:block;width:220px;height:32px;margin-top:12px;font-size:16px">
+<input id=tint type=color value="#112233" style="display:block;width:60px;height:32px;margin-top:12px">
+<p id=out></p>
+<script>
+const log = [];
+const value = (el) => el.multiple ? [...el.selectedOptions].map((o) => o.value).join('+') : el.value;
+for (const el of document.querySelectorAll('select, input')) {
+  el.addEventListener('input', () => log.push('input:' + el.id + '=' + value(el)));
+  el.addEventListener('change', () => { log.push('change:' + el.id + '=' + value(el)); out.textContent = log.join(' '); });
+}
+</script></body>`;
+
+let app: ParityApp;
+
+beforeAll(async () => {
+  app = await startParityApp((s) => s.route('fields.test', '/', PAGE));
+  await app.open(app.server.url('fields.test'));
+}, 60_000);
+
+afterAll(async () => {
+  await app?.close();
+});
+
+const clearLog = () => app.inPage('log.length = 0; out.textContent = ""');
+
+async function listRows(): Promise<{ box: Box; rows: string[] }> {
+  const list = await app.page.waitForSelector('.stage-select-list', { timeout: 10_000 });
+  return list!.evaluate((el) => ({
+    box: el.getBoundingClientRect().toJSON(),
+    rows: [...el.children].map(
+      (li) => `${li.getAttribute('role') === 'option' ? '' : '# '}${li.textContent}${li.classList.contains('is-disabled') ? ' (off)' : ''}${li.getAttribute('aria-selected') === 'true' ? ' *' : ''}`,
+    ),
+  }));
+}
+
+test('a click on a select opens its list at the element; a choice fires input and change', async () => {
+  const select = await app.onStage('pick');
+  await app.click('pick');
+  const { box, rows } = await listRows();
+  expect(rows).toEqual(['Apple *', 'Banana (sold out) (off)', '# Citrus', 'Clementine', 'Lemon', '# Gone (off)', 'Xigua (off)']);
+  expect(Math.abs(box.x - select.x)).toBeLessThan(2);
+  expect(Math.abs(box.y - (select.y + select.height))).toBeLessThan(4);
+  expect(box.width).toBeGreaterThanOrEqual(select.width - 1);
+
+  await clearLog();
+  // A disabled option takes no click; the list stays.
+  await (await app.page.waitForSelector('.stage-select-list ::-p-text(Banana)'))!.click();
+  expect(await app.page.$('.stage-select-list')).not.toBeNull();
+  await (await app.page.waitForSelector('.stage-select-list ::-p-text(Lemon)'))!.click();
+  await app.textIs('out', 'input:pick=l change:pick=l');
+  expect(await app.page.$('.stage-select-list')).toBeNull();
+
+  // The keys of the list: up skips the group label, Enter chooses; Escape leaves the value.
+  await clearLog();
+  await app.click('pick');
+  expect((await listRows()).rows[4]).toBe('Lemon *');
+  await app.page.keyboard.press('ArrowUp');
+  await app.page.keyboard.press('Enter');
+  await app.textIs('out', 'input:pick=c change:pick=c');
+  await app.click('pick');
+  await listRows();
+  await app.page.keyboard.press('Escape');
+  await app.page.waitForSelector('.stage-select-list', { hidden: true });
+  expect(await app.inPage('pick.value')).toBe('c');
+
+  // The select keeps the focus: arrows change it without a list, as in a desktop browser.
+  await clearLog();
+  await app.page.keyboard.press('ArrowDown');
+  await app.textIs('out', 'input:pick=l change:pick=l');
+  expect(await app.page.$('.stage-select-list')).toBeNull();
+}, 60_000);
+
+test('a list box (multiple) is the page\u2019s own: clicks on its options land in the page', async () => {
+  await clearLog();
+  const many = await app.onStage('many');
+  await app.page.mouse.click(many.x + 40, many.y + many.height / 2);
+  await app.textIs('out', 'input:many=g change:many=g');
+  expect(await app.page.$('.stage-select-list')).toBeNull();
+}, 30_000);
+
+test('date fields take keys on the stage; the picker of date and colour fields is the UI\u2019s own field', async () => {
+  // Typing into the page's own field: month, day and year, as a desktop browser takes them.
+  await clearLog();
+  const when = await app.onStage('when');
+  await app.page.mouse.click(when.x + 12, when.y + when.height / 2);
+  await app.page.keyboard.type('04052023');
+  await app.page.waitForFunction(() => true);
+  const typed = async () => app.inPage<string>('document.getElementById("when").value');
+  for (let i = 0; i < 100 && (await typed()) !== '2023-04-05'; i++) await new Promise((r) => setTimeout(r, 50));
+  expect(await typed()).toBe('2023-04-05');
+
+  // The calendar button: the UI's date field opens at the element, with the page's value.
+  await clearLog();
+  await app.page.mouse.click(when.x + when.width - 10, when.y + when.height / 2);
+  const field = await app.page.waitForSelector('.stage-picker input[type="date"]', { timeout: 10_000 });
+  expect(await field!.evaluate((i) => (i as HTMLInputElement).value)).toBe('2023-04-05');
+  const panel = await app.page.$eval('.stage-picker', (el) => el.getBoundingClientRect().toJSON() as Box);
+  expect(Math.abs(panel.y - (when.y + when.height))).toBeLessThan(4);
+  await field!.evaluate((i) => {
+    (i as HTMLInputElement).value = '2024-02-29';
+    i.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  // The browser's own picker of the app window may hold the keys (it opens with the field): the
+  // panel's buttons answer.
+  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
+  await app.textIs('out', 'input:when=2024-02-29 change:when=2024-02-29');
+
+  // Cancel leaves the page's field as it was.
+  await app.page.mouse.click(when.x + when.width - 10, when.y + when.height / 2);
+  await (await app.page.waitForSelector('.stage-picker ::-p-text(Cancel)'))!.click();
+  await app.page.waitForSelector('.stage-picker', { hidden: true });
+  expect(await app.inPage('document.getElementById("when").value')).toBe('2024-02-29');
+
+  // A colour field: its click opens the UI's colour field instead of the page host's chooser.
+  await clearLog();
+  await app.click('tint');
+  const colour = await app.page.waitForSelector('.stage-picker input[type="color"]', { timeout: 10_000 });
+  expect(await colour!.evaluate((i) => (i as HTMLInputElement).value)).toBe('#112233');
+  await colour!.evaluate((i) => {
+    (i as HTMLInputElement).value = '#ff8800';
+    i.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
+  await app.textIs('out', 'input:tint=#ff8800 change:tint=#ff8800');
+  expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
+}, 60_000);
