@@ -4,7 +4,8 @@ import type { ComponentType } from 'preact';
 import { AnswerView } from '../components/chat/answer-view';
 import { SaveLoginSheet, SignInSheet, TablePreviewSheet } from '../components/sheets';
 import { SearchResults } from '../components/search/search-results';
-import { SettingsStandIn } from '../components/settings/settings-stand-in';
+import { ProfilePage } from '../components/profile/profile-page';
+import { SettingsPage } from '../components/settings/settings-tab';
 import { SidePanel } from '../components/side-panel/side-panel';
 import type { AgentPaneId } from './root-types';
 import type { AppSnapshot, TabRecord } from './types';
@@ -41,6 +42,6 @@ export const SCREEN_SLOTS: ScreenSlots = {
   SignInSheet,
   SaveLoginSheet,
   TablePreviewSheet,
-  // Until the settings pages are built: their list, and the Passwords page's saved-login list.
-  SettingsPage: SettingsStandIn,
+  SettingsPage,
+  ProfilePage,
 };

@@ -4,7 +4,7 @@
 // fixture images and aborts every other request, optional fake timers, and helpers for media,
 // viewport and accessible-name lookups.
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
@@ -166,12 +166,13 @@ function inject(o: InjectOptions): void {
   Object.defineProperty(window, 'tavro', { value: bridge, writable: false, configurable: false });
 }
 
-const STATIC: Record<string, string> = {
-  '/app.css': 'renderer/static/app.css',
-  '/answer.css': 'renderer/static/answer.css',
-  '/chat.css': 'renderer/static/chat.css',
-  '/search.css': 'renderer/static/search.css',
-};
+/** A style sheet of the page's folder, by its address; null for anything else. */
+function styleSheet(pathname: string): string | null {
+  const name = pathname.slice(1);
+  if (!/^[a-z][a-z0-9-]*\.css$/.test(name)) return null;
+  const file = path.join(repo, 'renderer/static', name);
+  return existsSync(file) ? file : null;
+}
 
 export async function openUi(chrome: TestBrowser, opts: UiOptions = {}): Promise<UiPage> {
   const js = await rendererBundle();
@@ -187,8 +188,8 @@ export async function openUi(chrome: TestBrowser, opts: UiOptions = {}): Promise
       const headers = { 'content-security-policy': CSP };
       if (u.pathname === '/' || u.pathname === '/index.html') return void req.respond({ status: 200, contentType: 'text/html; charset=utf-8', headers, body: html });
       if (u.pathname === '/app.js') return void req.respond({ status: 200, contentType: 'text/javascript; charset=utf-8', headers, body: js });
-      const file = STATIC[u.pathname];
-      if (file) return void req.respond({ status: 200, contentType: 'text/css; charset=utf-8', headers, body: readFileSync(path.join(repo, file)) });
+      const file = styleSheet(u.pathname);
+      if (file) return void req.respond({ status: 200, contentType: 'text/css; charset=utf-8', headers, body: readFileSync(file) });
       return void req.respond({ status: 404, body: '' });
     }
     if (url.startsWith('data:')) return void req.continue();

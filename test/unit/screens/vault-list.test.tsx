@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-// The saved-login list (and the settings stand-in that holds it) over a scripted bridge.
+// The saved-login list (and the settings tab that holds it) over a scripted bridge.
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { PasswordVault, siteHref } from '../../../renderer/components/settings/passwords-list';
-import { SettingsStandIn } from '../../../renderer/components/settings/settings-stand-in';
+import { SettingsPage } from '../../../renderer/components/settings/settings-tab';
 import { SaveLoginSheet } from '../../../renderer/components/sheets/save-login-sheet';
 
 async function ticks() {
@@ -206,14 +206,14 @@ describe('actions', () => {
 describe('where the list is shown', () => {
   test('the settings tab’s Passwords page holds the list; its page list opens pages', () => {
     const bridge = scriptedBridge({ openSettings: undefined });
-    draw(<SettingsStandIn state={{ tabs: [], vault: VAULT, incognito: false }} tab={{ id: 's', kind: 'settings', settingsPage: 'passwords' }} />);
-    expect(root.querySelector('h1')?.textContent).toBe('Passwords');
+    draw(<SettingsPage state={{ tabs: [], vault: VAULT, incognito: false }} tab={{ id: 's', kind: 'settings', settingsPage: 'passwords' }} />);
+    expect(root.querySelector('.settings-pane h1')?.textContent).toBe('Passwords');
     expect(hosts()).toEqual(['shop.test', 'mail.test', 'bank.test']);
     expect(root.querySelector('[aria-current="page"]')?.textContent).toBe('PasswordsSaved on this device');
-    click([...root.querySelectorAll('.settings-nav-item')].find((b) => b.textContent?.startsWith('Privacy'))!);
+    click([...root.querySelectorAll('.settings-entry')].find((b) => b.textContent?.startsWith('Privacy'))!);
     expect(bridge.of('openSettings')).toEqual([['privacy']]);
-    draw(<SettingsStandIn state={{ tabs: [], vault: VAULT }} tab={{ id: 's', kind: 'settings' }} />);
-    expect(root.querySelector('h1')?.textContent).toBe('General');
+    draw(<SettingsPage state={{ tabs: [], vault: VAULT }} tab={{ id: 's', kind: 'settings' }} />);
+    expect(root.querySelector('.settings-pane h1')?.textContent).toBe('General');
     expect(rows()).toEqual([]);
   });
 
