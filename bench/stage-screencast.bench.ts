@@ -12,14 +12,16 @@ const b = await stageBench(ANIMATED);
 // Raw: a debugger session of its own, each frame acked at once, age taken on arrival in Node.
 const raw = await b.view.createDebuggerSession();
 const rawAges: number[] = [];
-raw.on('Page.screencastFrame', (e) => {
+const offFrames = raw.on('Page.screencastFrame', (e) => {
   const f = e as { sessionId: number; metadata: { timestamp: number } };
   rawAges.push(Date.now() - f.metadata.timestamp * 1000);
-  void raw.send('Page.screencastFrameAck', { sessionId: f.sessionId });
+  // A frame already on its way when the session detaches gets no ack: that is no failure.
+  raw.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
 });
 await raw.send('Page.enable');
 await raw.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: 1080, maxHeight: 804 });
 await new Promise((r) => setTimeout(r, SECONDS * 1000));
+offFrames();
 await raw.send('Page.stopScreencast');
 await raw.detach();
 
