@@ -42,7 +42,9 @@ export interface SwitchProps {
   disabled?: boolean;
 }
 
+/** A switch named by its label alone; the hint is its description. */
 export function Switch({ checked, onChange, label, hint, disabled }: SwitchProps) {
+  const labelId = useId();
   const hintId = useId();
   return (
     <button
@@ -50,12 +52,13 @@ export function Switch({ checked, onChange, label, hint, disabled }: SwitchProps
       role="switch"
       class="settings-switch"
       aria-checked={checked ? 'true' : 'false'}
+      aria-labelledby={labelId}
       aria-describedby={hint ? hintId : undefined}
       disabled={disabled}
       onClick={() => onChange(!checked)}
     >
       <span class="settings-switch-text">
-        <strong>{label}</strong>
+        <strong id={labelId}>{label}</strong>
         {hint ? <span id={hintId}>{hint}</span> : null}
       </span>
       <span class={checked ? 'settings-knob is-on' : 'settings-knob'} aria-hidden="true" />
