@@ -13,11 +13,13 @@ export const MAIN_SUBSYSTEMS = [
   'main/account/stores',
   'main/account/service',
   'main/page',
+  'main/inspect',
   'main/search',
   'main/files',
   'main/exports',
   'main/agent',
   'main/chat',
+  'main/updates',
   'main/shell',
 ] as const;
 
@@ -73,16 +75,18 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   'main/account/stores': ['main/base', ...MAIN_COMMON],
   'main/account/service': ['main/base', 'main/account/stores', ...MAIN_COMMON],
   'main/page': ['main/base', ...MAIN_COMMON],
+  'main/inspect': ['main/base', ...MAIN_COMMON],
   'main/search': ['main/base', ...MAIN_COMMON],
   'main/files': ['main/base', ...MAIN_COMMON],
   'main/exports': ['main/base', 'main/page', 'main/files', ...MAIN_COMMON],
-  'main/agent': ['main/base', 'main/page', ...MAIN_COMMON],
+  'main/agent': ['main/base', 'main/page', 'main/inspect', ...MAIN_COMMON],
   'main/chat': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/agent', ...MAIN_COMMON,
   ],
+  'main/updates': ['main/base', 'main/account/service', ...MAIN_COMMON],
   'main/shell': [
-    'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/exports',
-    'main/agent', 'main/chat', ...MAIN_COMMON,
+    'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/inspect', 'main/search', 'main/files',
+    'main/exports', 'main/agent', 'main/chat', 'main/updates', ...MAIN_COMMON,
   ],
   'main/index.ts': [...MAIN_SUBSYSTEMS, ...MAIN_COMMON, 'platform/chromium', 'platform/native'],
 
