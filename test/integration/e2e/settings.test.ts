@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Page } from 'puppeteer-core';
+import type { ElementHandle, Page } from 'puppeteer-core';
 import { DEMO_ACCOUNT, startAppHarness, waitFor, type AppHarness } from './app-harness';
 
 let h: AppHarness;
@@ -38,7 +38,7 @@ async function clickButton(scope: string, name: string): Promise<void> {
     scope,
     name,
   );
-  await found.asElement()!.click();
+  await (found.asElement() as ElementHandle<Element>).click();
 }
 
 const paneTitle = () => page().$eval('.settings-pane h1', (el) => el.textContent);
