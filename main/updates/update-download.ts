@@ -50,10 +50,14 @@ export async function downloadVerified(manifest: UpdateManifest, opts: DownloadO
   let lastPercent = -1;
   try {
     await new Promise<void>((resolve, reject) => {
+      let failed = false;
       const fail = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        // Rejected first: ending the answer reports a cut-off of its own.
+        reject(err);
         answer.body.destroy();
         out.destroy();
-        reject(err);
       };
       answer.body.on('data', (chunk: Buffer) => {
         size += chunk.length;
