@@ -34,10 +34,10 @@ const ctx = createAppContext({
     listVault: () => Array.from({ length: 200 }, (_, i) => ({ id: `login-${i}`, origin: `https://shop${i}.example`, username: `user${i}@mail.example`, at: at - i })),
     inspect: () => ({
       network: Array.from({ length: 400 }, (_, i) => ({
-        id: `r${i}`, method: 'GET', url: `https://cdn.example/asset/${i}.js?v=123`, status: 200, type: 'Script', mime: 'text/javascript',
-        size: 12345, ms: 42, requestHeaders: { accept: '*/*', 'user-agent': 'Mozilla/5.0' }, responseHeaders: { 'content-type': 'text/javascript' }, at: at + i,
+        id: `r${i}`, method: 'GET', url: `https://cdn.example/asset/${i}.js?v=123`, status: 200, type: 'Script', mime: 'text/javascript', initiator: 'parser',
+        size: 12345, ms: 42, requestHeaders: { accept: '*/*', 'x-requested-with': 'fetch' }, responseHeaders: { 'content-type': 'text/javascript' }, startedAt: at + i,
       })),
-      console: Array.from({ length: 400 }, (_, i) => ({ level: i % 5 ? 'log' : 'error', text: `console line ${i}: ${words(1)}`, source: 'console-api', at: at + i })),
+      console: Array.from({ length: 400 }, (_, i) => ({ id: `${at + i}-abcde`, level: i % 5 ? 'log' : 'error', text: `console line ${i}: ${words(1)}`, at: at + i })),
     }),
     memoryFacts: () => Array.from({ length: 8 }, (_, i) => `fact ${i}: ${words(1)}`),
   },

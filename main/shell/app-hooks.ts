@@ -13,6 +13,7 @@ import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
 import { makeSettingsWiring } from './settings-wiring';
 import { makeVaultWiring } from './vault-wiring';
+import { makeInspectWiring } from './inspect-wiring';
 import { makeWebSearchWiring } from './web-search';
 
 export interface AppHookDeps extends TabWiringDeps {
@@ -25,6 +26,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
   const search = makeWebSearchWiring(ctx, host);
   const vault = makeVaultWiring(ctx, host);
   const settings = makeSettingsWiring(ctx);
+  const inspect = makeInspectWiring(ctx);
   return {
     ...tabWindowHooks(ctx, deps, {
       push: () => push(ctx),
@@ -39,7 +41,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     readThemeSetting: () => readSettings().theme,
     registerIpc: () => {
       settings.restore();
-      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table] });
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table, inspect.table] });
     },
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),

@@ -190,7 +190,7 @@ export const CHANNELS = {
   'chats:clear': { member: 'clearChats', arity: 0 },
   'chat:new': { member: 'newChat', arity: 0 },
   'chat:follow': { member: 'setFollowChat', arity: 1 },
-  'inspect:clear': { member: 'clearInspect', arity: 0, awaits: 'inspector' },
+  'inspect:clear': { member: 'clearInspect', arity: 0 },
   'inspect:openDevTools': { member: 'openPageDevTools', arity: 0 },
   'inspect:watch': { member: 'watchNetwork', arity: 0 },
   'vault:save': { member: 'savePassword', arity: 1 },

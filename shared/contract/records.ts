@@ -133,10 +133,49 @@ export interface VaultEntry {
   at: number;
 }
 
-/** The network and console rows of one tab, oldest first. */
+/**
+ * One request a tab's page made, as the inspector captured it. Header maps hold only the kept
+ * headers, by lower-case name, with credential values replaced by "[redacted]".
+ */
+export interface NetworkEntry {
+  /** The protocol's request id; the rows of one redirect chain share it. */
+  id: string;
+  method: string;
+  url: string;
+  /** The protocol's resource type (Document, Script, Fetch, …); may be empty. */
+  type: string;
+  /** Milliseconds since the epoch when the request was seen. */
+  startedAt: number;
+  /** The initiator's kind (parser, script, other); may be empty. */
+  initiator: string;
+  requestHeaders: Record<string, string>;
+  /** The posted body as text, cleaned and masked; absent when nothing was posted. */
+  requestBody?: string;
+  status?: number;
+  statusText?: string;
+  mime?: string;
+  responseHeaders?: Record<string, string>;
+  /** Encoded bytes received, when above 0. */
+  size?: number;
+  /** Milliseconds to the end or failure of the load. */
+  ms?: number;
+  failed?: boolean;
+  errorText?: string;
+}
+
+/** One console line or log entry of a tab's page. */
+export interface ConsoleEntry {
+  id: string;
+  level: string;
+  text: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** The network and console rows of one tab, oldest first, at most 400 of each. */
 export interface InspectSnapshot {
-  network: unknown[];
-  console: unknown[];
+  network: NetworkEntry[];
+  console: ConsoleEntry[];
 }
 
 /** The assistant's memory as the screens show it. */

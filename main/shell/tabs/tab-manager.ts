@@ -11,6 +11,7 @@ import {
 } from '../../page';
 import * as pageControl from '../../page';
 import { LINK_PREFIX, withTimeout } from '../../base';
+import { Inspector } from '../../inspect';
 import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
 import { allowPageUrl, pageWebAddress } from './hardening';
 import { persistBrowserSession, planRestore } from './saved-tabs';
@@ -53,10 +54,8 @@ export interface TabWindow {
   showPageSheet?(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer>;
 }
 
-/** Network and console capture of page views. */
-export interface TabInspector {
-  attach(tabId: string, view: PageViewPort): void;
-}
+/** Network and console capture of page views, as the tabs and the snapshot use it. */
+export type TabInspector = Pick<Inspector, 'attach' | 'snapshot' | 'clear' | 'onChange'>;
 
 /** A sign-in hand-off address as the account client reads it. */
 export interface HandoffRead {
@@ -134,7 +133,10 @@ export class TabManager {
 
   constructor(deps: TabManagerDeps) {
     this.deps = deps;
-    this.inspect = deps.inspect ?? { attach: () => undefined };
+    // The capture's session serves the page commands too, unless they hold one of their own.
+    this.inspect =
+      deps.inspect ??
+      new Inspector({ lend: (view, session) => (this.pageDebuggers.debuggerAttached(view) ? () => undefined : this.pageDebuggers.lend(view, session)) });
     this.links = deps.links ?? NO_LINKS;
   }
 

@@ -42,7 +42,7 @@ function fullSources() {
     listChats: () => [{ id: 'c1' } as never],
     deviceChatsRecoverable: () => true,
     memoryFacts: () => ['likes tea'],
-    inspect: (tabId) => ({ network: [{ tabId }], console: [] }),
+    inspect: (tabId) => ({ network: [{ id: 'r1', method: 'GET', url: `https://e.example/${tabId}`, type: '', startedAt: 1, initiator: '', requestHeaders: {} }], console: [] }),
   } satisfies Partial<SnapshotSources>);
 }
 
@@ -70,7 +70,7 @@ describe('snapshot', () => {
       sharedChatId: 'thread-1',
       deviceChatsRecoverable: true,
       brain: { facts: ['likes tea'], synced: false },
-      inspect: { network: [{ tabId: tab.id }], console: [] },
+      inspect: { network: [{ url: `https://e.example/${tab.id}` }], console: [] },
       update: { ready: false, checking: false, downloading: false },
     });
     expect(snap.visits).toHaveLength(80);
