@@ -303,17 +303,77 @@ export interface PartitionPort {
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void;
   /** Permission rules for every page of the partition; applying them again replaces them. */
   setPermissionPolicy(policy: PagePermissionPolicy): void;
+  /**
+   * Downloads that pages of the partition start. Nothing reaches a folder the user sees until a
+   * listener names the path (`saveAs`); with no listener a download is cancelled.
+   */
+  onDownload(fn: (download: PageDownload) => void): Unsubscribe;
   /** Engine version of the host, for the user agent. */
   engineVersion(): string;
   clearStorageData(): Promise<void>;
 }
 
+/**
+ * An engine permission: a name as the Permissions API spells it ("notifications", "midi"), or
+ * a descriptor with its options ({ name: "midi", sysex: true }).
+ */
+export type EnginePermission = string | { name: string; [option: string]: string | boolean };
+
+/** What a page of an origin finds before it asks: granted, refused, or still to be asked. */
+export type PermissionSetting = 'granted' | 'denied' | 'prompt';
+
+/** The permissions a page asks the user for, as the host meets them. */
+export interface PagePermissionAsk {
+  /** Each asked kind and the engine permissions its answer sets. */
+  kinds: Readonly<Record<string, readonly EnginePermission[]>>;
+  /**
+   * A page asked for a kind. `origin` is the web origin of the frame that asked, read by the
+   * host from the calling script context (empty for a frame without one); resolves with the grant.
+   */
+  request(kind: string, origin: string): Promise<boolean>;
+  /**
+   * The setting a document finds before its scripts run: asked while its request is on the way,
+   * for the address it loads and the address of the page it loads in. Never prompts.
+   */
+  state(kind: string, requestingUrl: string, pageUrl: string): PermissionSetting;
+}
+
+export interface PageDownloadEvents {
+  /** Bytes so far and the whole length (0 when the server does not say); a few times a second at most. */
+  progress: { received: number; total: number };
+  /** The download settled: kept at `path`, cancelled, or failed (the transfer broke, or the file could not be put there). */
+  end: { state: 'saved' | 'cancelled' | 'failed'; path?: string };
+}
+
+/**
+ * One download of a page. The transfer starts at once into a private folder of the host; the
+ * file is put where `saveAs` says only when both are known (the path and the whole file), and a
+ * cancel or a failure deletes what arrived.
+ */
+export interface PageDownload {
+  readonly id: string;
+  readonly url: string;
+  /** The file name the server or the page gave; empty when none. */
+  readonly suggestedName: string;
+  /** The file's media type; empty when the engine does not tell. */
+  readonly mimeType: string;
+  /** The view whose page started it, when it is known. */
+  readonly view: PageViewPort | null;
+  progress(): { received: number; total: number };
+  saveAs(path: string): void;
+  /** Stops the transfer and deletes what arrived; a download that settled stays as it is. */
+  cancel(): void;
+  on<K extends keyof PageDownloadEvents>(event: K, fn: (payload: PageDownloadEvents[K]) => void): Unsubscribe;
+}
+
 /** Permission rules of a page partition, in the engine's permission names. */
 export interface PagePermissionPolicy {
   /** Granted to every origin without asking. */
-  granted: string[];
-  /** Refused to every origin. Kinds in neither list stay "not granted" until set per origin. */
-  denied: string[];
+  granted: EnginePermission[];
+  /** Refused to every origin. Kinds in no list stay "not granted" until set per origin. */
+  denied: EnginePermission[];
+  /** Asked of the user per origin; absent: nothing is asked and nothing is granted per origin. */
+  asked?: PagePermissionAsk;
   /** USB, HID, serial and Bluetooth pickers are cancelled. */
   refuseDevices: boolean;
   /** Screen and window capture get no source. */

@@ -9,13 +9,17 @@ import type {
   HiddenPageOptions,
   HiddenPagePort,
   HiddenPagesPort,
+  PageDownload,
   PagePermissionPolicy,
   PageViewPort,
   PartitionPort,
   PartitionsPort,
+  Unsubscribe,
   UserAgentMetadata,
 } from '../port';
 import { cdpOf, childSession, fire, type Cdp } from './cdp';
+import { HostDownloads, type DownloadOwner } from './downloads';
+import { applyFixedPermissions, PermissionGuard } from './permissions';
 import { launchFlags, runningAsRoot } from './flags';
 import { launchBrowser, type LaunchedBrowser } from './launch';
 import { openHiddenPage } from './hidden-page';
@@ -23,6 +27,9 @@ import { ChromiumPageView, type ViewHost } from './page-view';
 import { MEMORY_HOST_FOLDER, PARTITIONS_FOLDER, partitionFolderName } from './partition-folder';
 
 export type PageHostLog = (kind: string, err: unknown) => void;
+
+/** Under the user-data folder: where downloads stay until the user has said where they go. */
+export const DOWNLOAD_STAGING_FOLDER = 'Download Staging';
 
 /** How long a new host waits for the process of one that went away to end. */
 const PROCESS_END_WAIT_MS = 5000;
@@ -59,6 +66,7 @@ interface HostBrowser {
   views: Map<string, ChromiumPageView>;
   /** Browser contexts of in-memory partitions, by partition name. */
   contexts: Map<string, Promise<string>>;
+  downloads: HostDownloads;
   closing: boolean;
 }
 
@@ -66,6 +74,8 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   private readonly opts: PageHostOptions;
   private readonly log: PageHostLog;
   private readonly partitions = new Map<string, ChromiumPartition>();
+  /** The partition of each view, for the downloads its pages start. */
+  private readonly viewPartitions = new WeakMap<ChromiumPageView, ChromiumPartition>();
   private current: Promise<HostBrowser> | null = null;
   /** The browser `current` settled to, known synchronously when it goes away. */
   private currentHost: HostBrowser | null = null;
@@ -105,6 +115,10 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       }
     }
     return this.version;
+  }
+
+  logError(kind: string, err: unknown): void {
+    if (!this.shutDown) this.log(kind, err);
   }
 
   nextViewId(partition: string): string {
@@ -156,7 +170,9 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);
     const launched = await (this.opts.launch ?? launchBrowser)({ executablePath: this.opts.chromiumPath, profileDir, flags, headless: true });
     const session = cdpOf(await launched.browser.target().createCDPSession());
-    const hb: HostBrowser = { folder, launched, session, views: new Map(), contexts: new Map(), closing: false };
+    const staging = path.join(this.opts.userDataDir, DOWNLOAD_STAGING_FOLDER, folder);
+    const downloads = new HostDownloads(session, staging, (frameId) => this.downloadOwner(hb, frameId), (kind, err) => this.logError(kind, err));
+    const hb: HostBrowser = { folder, launched, session, views: new Map(), contexts: new Map(), downloads, closing: false };
     session.on('Target.targetInfoChanged', (e) =>
       hb.views.get(e.targetInfo.targetId)?.targetInfoChanged(e.targetInfo),
     );
@@ -194,6 +210,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     }
     for (const view of [...hb.views.values()]) view.markGone('The page host ended.');
     hb.views.clear();
+    hb.downloads.hostGone();
     // A host that ended while it was still starting is not known synchronously yet.
     void this.current?.then((cur) => {
       if (cur === hb) this.current = null;
@@ -220,6 +237,20 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     if (id) await hb.session.send('Target.disposeBrowserContext', { browserContextId: id }).catch(() => undefined);
   }
 
+  /** The view (and its partition) that holds a frame, for a download the frame started. */
+  private downloadOwner(hb: HostBrowser, frameId: string): DownloadOwner | null {
+    for (const view of hb.views.values()) {
+      if (view.isFrameDestroyed(frameId)) continue;
+      const partition = this.viewPartitions.get(view);
+      return partition ? { view, contextId: partition.contextOn(hb), deliver: (d) => partition.deliverDownload(d) } : null;
+    }
+    return null;
+  }
+
+  notePageView(view: ChromiumPageView, partition: ChromiumPartition): void {
+    this.viewPartitions.set(view, partition);
+  }
+
   /** The running host, if any (for policies applied after launch). */
   running(): Promise<HostBrowser | null> {
     return this.current ? this.current.catch(() => null) : Promise.resolve(null);
@@ -233,7 +264,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
         hb = await this.browserFor(folder);
         const host = hb;
         const contextId = partition.persistent ? undefined : await this.contextFor(host, partition.name);
-        partition.applyPolicy(host);
+        await partition.prepareContext(host, contextId);
         return {
           browserSession: host.session,
           contextId,
@@ -246,6 +277,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
         };
       },
       userAgent: () => partition.userAgent(),
+      prepareSession: (session, view) => (hb ? partition.guardOn(hb).attach(session, view) : Promise.resolve()),
       register: (targetId, view) => hb?.views.set(targetId, view),
       unregister: (targetId) => hb?.views.delete(targetId),
       // Views asked for while the app quits are no failure worth a line.
@@ -269,6 +301,9 @@ export class ChromiumPartition implements PartitionPort {
   private ua: { userAgent: string; metadata?: UserAgentMetadata } | null = null;
   private policy: PagePermissionPolicy | null = null;
   private applied = new WeakSet<object>();
+  private readonly downloadListeners = new Set<(download: PageDownload) => void>();
+  /** Per running host: the browser context of this partition there, and its permission guard. */
+  private readonly onHosts = new WeakMap<object, { contextId?: string; guard: PermissionGuard }>();
 
   constructor(
     readonly name: string,
@@ -278,7 +313,47 @@ export class ChromiumPartition implements PartitionPort {
   }
 
   createPageView(): PageViewPort {
-    return new ChromiumPageView(this.host.nextViewId(this.name), this.host.viewHost(this));
+    const view = new ChromiumPageView(this.host.nextViewId(this.name), this.host.viewHost(this));
+    this.host.notePageView(view, this);
+    return view;
+  }
+
+  onDownload(fn: (download: PageDownload) => void): Unsubscribe {
+    this.downloadListeners.add(fn);
+    return () => void this.downloadListeners.delete(fn);
+  }
+
+  /** Hands a download to the listeners; false when there are none. */
+  deliverDownload(download: PageDownload): boolean {
+    if (this.downloadListeners.size === 0) return false;
+    for (const fn of [...this.downloadListeners]) {
+      try {
+        fn(download);
+      } catch (err) {
+        this.host.logError('downloadListener', err);
+      }
+    }
+    return true;
+  }
+
+  /** The rules and the download staging of this partition's context on a host, before its first page there. */
+  async prepareContext(hb: HostBrowser, contextId: string | undefined): Promise<void> {
+    this.guardOn(hb, contextId);
+    await Promise.all([this.applyPolicy(hb), hb.downloads.enable(contextId)]);
+  }
+
+  contextOn(hb: object): string | undefined {
+    return this.onHosts.get(hb)?.contextId;
+  }
+
+  /** The permission guard of this partition on a host, made with the context it is prepared for. */
+  guardOn(hb: HostBrowser, contextId?: string): PermissionGuard {
+    let on = this.onHosts.get(hb);
+    if (!on) {
+      on = { contextId, guard: new PermissionGuard(hb.session, contextId, () => this.policy, (kind, err) => this.host.logError(kind, err)) };
+      this.onHosts.set(hb, on);
+    }
+    return on.guard;
   }
 
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
@@ -301,19 +376,15 @@ export class ChromiumPartition implements PartitionPort {
     if (changed) this.applied = new WeakSet();
   }
 
-  /** Lays the permission rules on this partition's context of a host, once per host. */
-  applyPolicy(hb: { session: Cdp; contexts: Map<string, Promise<string>> }): void {
+  /** Lays the fixed permission rules on this partition's context of a host, once per host. */
+  async applyPolicy(hb: { session: Cdp; contexts: Map<string, Promise<string>> }): Promise<void> {
     const policy = this.policy;
     if (!policy || this.applied.has(hb)) return;
     if (!this.persistent && !hb.contexts.has(this.name)) return;
     this.applied.add(hb);
-    void (async () => {
-      const ctx = this.persistent ? undefined : await hb.contexts.get(this.name)!.catch(() => undefined);
-      if (!this.persistent && !ctx) return;
-      const scope = ctx ? { browserContextId: ctx } : {};
-      for (const name of policy.granted) fire(hb.session, 'Browser.setPermission', { permission: { name }, setting: 'granted', ...scope });
-      for (const name of policy.denied) fire(hb.session, 'Browser.setPermission', { permission: { name }, setting: 'denied', ...scope });
-    })();
+    const ctx = this.persistent ? undefined : await hb.contexts.get(this.name)!.catch(() => undefined);
+    if (!this.persistent && !ctx) return;
+    await applyFixedPermissions(hb.session, ctx, policy, (kind, err) => this.host.logError(kind, err));
   }
 
   async clearStorageData(): Promise<void> {

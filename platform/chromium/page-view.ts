@@ -14,6 +14,8 @@ export interface ViewHost {
   /** The browser session of the host that holds the page, and the context to make it in. */
   open(): Promise<{ browserSession: Cdp; contextId?: string; attach(targetId: string): Promise<Cdp> }>;
   userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null;
+  /** Sets up what the host lays on each session of the view (its page, each out-of-process frame). */
+  prepareSession?(session: Cdp, view: ChromiumPageView): Promise<void>;
   register(targetId: string, view: ChromiumPageView): void;
   unregister(targetId: string): void;
   log(kind: string, err: unknown): void;
@@ -143,6 +145,7 @@ export class ChromiumPageView implements PageViewPort {
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ua ? session.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : undefined,
       this.attachParity(session),
+      this.prepareSession(session),
     ]);
     const { frameTree } = await session.send('Page.getFrameTree');
     this.tree.load(session, frameTree, null);
@@ -251,6 +254,7 @@ export class ChromiumPageView implements PageViewPort {
       ]);
       // Beside the frame tree, not before it: scripts run in the frame must not wait on the shim.
       void this.attachParity(child);
+      void this.prepareSession(child);
       const { frameTree } = await child.send('Page.getFrameTree');
       const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
       this.tree.load(child, frameTree, parentId);
@@ -569,6 +573,13 @@ export class ChromiumPageView implements PageViewPort {
     const current = this.entries[this.index];
     if (current) this.url = current.url;
     this.loading = false;
+  }
+
+  /** The host's own set-up of a session (its permission shim); a session that goes away meanwhile is no failure. */
+  private prepareSession(session: Cdp): Promise<void> {
+    return (this.host.prepareSession?.(session, this) ?? Promise.resolve()).catch((err) => {
+      if (!this.destroyed && !isClosedError(err)) this.host.log('pageSession', err);
+    });
   }
 
   /** Sets up one session's parity pieces; a session that goes away meanwhile is no failure. */

@@ -13,6 +13,8 @@ import type {
   HiddenPageOptions,
   HiddenPagePort,
   HiddenPagesPort,
+  PageDownload,
+  PageDownloadEvents,
   PagePermissionPolicy,
   HostPort,
   IpcHandler,
@@ -493,6 +495,21 @@ export class FakePartition implements PartitionPort {
   setPermissionPolicy(policy: PagePermissionPolicy): void {
     this.policy = policy;
   }
+  private readonly downloadListeners = new Set<(d: PageDownload) => void>();
+  /** Downloads the partition's pages started, in order. */
+  readonly downloads: FakePageDownload[] = [];
+  onDownload(fn: (d: PageDownload) => void): Unsubscribe {
+    this.downloadListeners.add(fn);
+    return () => void this.downloadListeners.delete(fn);
+  }
+  /** A page starts a download; with no listener it is cancelled, as the host does. */
+  startDownload(suggestedName: string, opts: { mimeType?: string; url?: string; view?: FakePageView | null } = {}): FakePageDownload {
+    const d = new FakePageDownload(`dl-${this.downloads.length + 1}`, suggestedName, opts.mimeType ?? '', opts.url ?? 'https://files.example/x', opts.view ?? null);
+    this.downloads.push(d);
+    if (this.downloadListeners.size === 0) d.cancel();
+    for (const fn of [...this.downloadListeners]) fn(d);
+    return d;
+  }
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
     this.userAgent = userAgent;
     this.uaMetadata = metadata;
@@ -502,6 +519,65 @@ export class FakePartition implements PartitionPort {
   }
   async clearStorageData(): Promise<void> {
     this.cleared++;
+  }
+}
+
+/** A download of the double: the test moves its transfer on; the file "lands" when both the path and the bytes are there. */
+export class FakePageDownload implements PageDownload {
+  savedTo: string | null = null;
+  state: 'running' | 'arrived' | 'saved' | 'cancelled' | 'failed' = 'running';
+  private chosen: string | null = null;
+  private received = 0;
+  private total = 0;
+  private readonly emitter = new Emitter<PageDownloadEvents>();
+  constructor(
+    readonly id: string,
+    readonly suggestedName: string,
+    readonly mimeType: string,
+    readonly url: string,
+    readonly view: PageViewPort | null,
+  ) {}
+  progress(): { received: number; total: number } {
+    return { received: this.received, total: this.total };
+  }
+  saveAs(file: string): void {
+    if (this.chosen !== null || !['running', 'arrived'].includes(this.state)) return;
+    this.chosen = file;
+    if (this.state === 'arrived') this.land();
+  }
+  cancel(): void {
+    if (this.state !== 'running' && this.state !== 'arrived') return;
+    this.state = 'cancelled';
+    this.emitter.emit('end', { state: 'cancelled' });
+  }
+  on<K extends keyof PageDownloadEvents>(event: K, fn: (payload: PageDownloadEvents[K]) => void): Unsubscribe {
+    return this.emitter.on(event, fn);
+  }
+  /** Bytes arrive. */
+  advance(received: number, total: number): void {
+    if (this.state !== 'running') return;
+    this.received = received;
+    this.total = total;
+    this.emitter.emit('progress', { received, total });
+  }
+  /** The whole file is there. */
+  arrive(): void {
+    if (this.state !== 'running') return;
+    this.state = 'arrived';
+    this.received = this.total = Math.max(this.received, this.total);
+    this.emitter.emit('progress', this.progress());
+    if (this.chosen !== null) this.land();
+  }
+  /** The transfer breaks off. */
+  breakOff(): void {
+    if (this.state !== 'running' && this.state !== 'arrived') return;
+    this.state = 'failed';
+    this.emitter.emit('end', { state: 'failed' });
+  }
+  private land(): void {
+    this.state = 'saved';
+    this.savedTo = this.chosen;
+    this.emitter.emit('end', { state: 'saved', path: this.chosen! });
   }
 }
 
