@@ -122,6 +122,9 @@ test('settings changed in the tab are kept across a restart', async () => {
   await openPage('History', 'Chats and sites');
   await clickButton('.settings-pane', 'Sites');
   await page().waitForFunction(() => document.querySelector('.settings-record')?.textContent?.includes('A visited page'), { timeout: 10_000 });
+  // Closed first, so no tab brings the page back (and with it a new visit) after the restart.
+  await clickButton('.rail', 'Close A visited page');
+  await waitFor(() => !h.run.ctx.tabs.tabs.some((t) => t.title === 'A visited page'), 10_000);
   await clickButton('.settings-pane', 'Clear sites');
   expect(await page().$('.settings-record')).not.toBeNull();
   await clickButton('.settings-pane', 'Click again to clear sites');
