@@ -1,0 +1,84 @@
+// The first steps of every start: the app's identity and folder, the copy of an earlier build's
+// stores, the link-scheme registration, and the first-run stamp (written once). Nothing here
+// raises to start-up except the stamp, whose write fails loudly like every settings write.
+// The migration and the registration run at every start; only the stamp is once.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { APP_VERSION, readSettings, userDataFolder, writeSettings } from '../../base';
+import { migrateLegacyUserData, type MigrationResult } from './legacy-migration';
+import type { SchemeRegistrar } from './scheme-registration';
+
+/** Set when the user-data folder is not the user's own (tests, a portable run): the system is left alone. */
+export const USER_DATA_OVERRIDE_VAR = 'TAVROSCOPE_USER_DATA';
+
+export interface SetupDeps {
+  /** The scheme registrar of this system; null where there is none. */
+  registrar: SchemeRegistrar | null;
+  /** How this app is started: the executable, and in development its script. */
+  launchCommand: readonly string[];
+  env: NodeJS.ProcessEnv;
+  now(): Date;
+  log(line: string): void;
+}
+
+/** The app's folder exists; the host names it (the application-data folder followed by the app's name). */
+export function lockAppIdentity(): void {
+  try {
+    mkdirSync(userDataFolder(), { recursive: true, mode: 0o700 });
+  } catch {
+    // The first write says what is wrong.
+  }
+}
+
+/**
+ * The command the scheme starts: the executable alone when the app is packed; Node with the
+ * absolute path of the main script in a development run.
+ */
+export function launchCommand(installed: boolean, execPath: string, argv: readonly string[]): string[] {
+  if (!installed && argv.length >= 2 && argv[1]) return [execPath, path.resolve(argv[1])];
+  return [execPath];
+}
+
+export async function registerProtocolOnce(deps: SetupDeps): Promise<void> {
+  try {
+    if (deps.env[USER_DATA_OVERRIDE_VAR]) {
+      deps.log(`link scheme not registered: the user-data folder is set by ${USER_DATA_OVERRIDE_VAR}`);
+      return;
+    }
+    if (!deps.registrar) {
+      deps.log('link scheme not registered: this system has no registration the app can make');
+      return;
+    }
+    if (await deps.registrar.isDefault(deps.launchCommand)) {
+      if (readSettings().protocolRegistered !== true) writeSettings({ protocolRegistered: true });
+      return;
+    }
+    await deps.registrar.register(deps.launchCommand);
+    writeSettings({ protocolRegistered: true });
+  } catch (err) {
+    deps.log(`link scheme registration failed: ${(err as Error)?.message ?? err}`);
+  }
+}
+
+export function migrateOnce(log: (line: string) => void): MigrationResult | null {
+  try {
+    const result = migrateLegacyUserData(userDataFolder());
+    if (result.from) log(`stores copied from ${result.from}: ${result.copied.join(', ')}`);
+    return result;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Runs the setup of every start; the first-run stamp is written once and raises when it cannot
+ * be. The scheme registration runs on by itself (the desktop's tools may take a moment) and its
+ * promise is handed back.
+ */
+export function ensureOneTimeSetup(deps: SetupDeps): { registering: Promise<void> } {
+  lockAppIdentity();
+  migrateOnce(deps.log);
+  const registering = registerProtocolOnce(deps);
+  if (!readSettings().setupCompletedAt) writeSettings({ setupCompletedAt: deps.now().toISOString(), setupVersion: APP_VERSION });
+  return { registering };
+}
