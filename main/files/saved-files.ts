@@ -71,7 +71,11 @@ export async function uniqueDest(name: string, ext: string): Promise<string> {
   }
 }
 
-export function uniqueDownloadPath(fileName: string): string {
+/**
+ * A free name in Downloads for a file of this name, made safe. `taken` names paths promised to
+ * files still on their way (two downloads of one name must not be offered the same path).
+ */
+export function uniqueDownloadPath(fileName: string, taken: (candidate: string) => boolean = () => false): string {
   const raw = baseName(String(fileName ?? '')) || 'download';
   const dot = raw.lastIndexOf('.');
   const stem = dot >= 0 ? raw.slice(0, dot) : raw;
@@ -81,7 +85,7 @@ export function uniqueDownloadPath(fileName: string): string {
   const dir = downloadsDir();
   for (let i = 1; i <= 78; i++) {
     const candidate = api().join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);
-    if (!existsSync(candidate)) return candidate;
+    if (!existsSync(candidate) && !taken(candidate)) return candidate;
   }
   return api().join(dir, `${base}-79${suffix}`);
 }

@@ -178,6 +178,19 @@ export interface InspectSnapshot {
   console: ConsoleEntry[];
 }
 
+/**
+ * A download a page started, while it runs and for a moment after it ended. `total` is 0 when
+ * the server does not say how long the file is (the bytes so far are all there is to show).
+ */
+export interface DownloadRow {
+  id: string;
+  /** The file's name: the one the user chose once there is one. */
+  name: string;
+  received: number;
+  total: number;
+  state: 'running' | 'saved' | 'failed';
+}
+
 /** The assistant's memory as the screens show it. */
 export interface BrainSnapshot {
   facts: string[];
@@ -226,6 +239,7 @@ export interface AppSnapshot {
   /** False while the keychain cannot seal saved logins: they are kept only until the app quits. */
   vaultKept: boolean;
   inspect: InspectSnapshot;
+  downloads: DownloadRow[];
   brain: BrainSnapshot;
   chats: ChatListItem[];
   deviceChatsRecoverable: boolean;

@@ -6,6 +6,7 @@ import type { AppContext } from './app-context';
 import { answerStyle, isTheme } from '../ipc/rules';
 import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base';
 import { emptyInspect } from './snapshot-sources';
+import { listDownloads } from '../tabs/page-downloads';
 import type { AppSnapshot, BrainSnapshot, FileChip, SnapshotTab } from '../../../shared/contract';
 
 export type { AppSnapshot, SnapshotTab };
@@ -51,6 +52,7 @@ export function snapshot(ctx: AppContext): AppSnapshot {
     vault: incognito ? [] : src.listVault(),
     vaultKept: src.vaultKept(),
     inspect: activeTabId ? src.inspect(activeTabId) : emptyInspect(),
+    downloads: listDownloads(),
     brain,
     chats: incognito ? [] : src.listChats(),
     deviceChatsRecoverable: !incognito && !!controller.user?._id && src.deviceChatsRecoverable(),

@@ -1,10 +1,14 @@
 // Session hardening: where the UI page and page views may go, which permissions pages get, and
 // the rules the host lays on each session. The host carries them out (Fetch at the request
 // stage for documents, permission settings per browser context); this module decides.
-import type { AppSessionPolicy, PagePermissionPolicy, PartitionPort, WindowPort } from '../../../platform/port';
+import type {
+  AppSessionPolicy, DialogsPort, EnginePermission, PagePermissionAsk, PagePermissionPolicy, PartitionPort, PermissionSetting, WindowPort,
+} from '../../../platform/port';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 import { safeHttpUrl } from '../../../shared/url';
 import { LINK_PREFIX } from '../../base';
+import { watchPageDownloads, type DownloadGuardDeps } from './page-downloads';
+import { promptPagePermission, rememberedPermission, type PermissionScope } from './page-permissions';
 import { chromeUA, chromeUAMetadata } from './user-agent';
 
 const APP_HOST = new URL(APP_ORIGIN).hostname;
@@ -90,44 +94,105 @@ export function checkPagePermission(kind: unknown, requestingOrigin: unknown, pa
 }
 
 /**
- * Engine permission names for the page-session policy. Asked kinds stay at the engine's
+ * What a document of an origin finds before its scripts run: granted exactly when the check
+ * grants it, refused when the site was refused before, else still to be asked.
+ */
+export function pagePermissionState(kind: unknown, requestingUrl: unknown, pageUrl: unknown, remembered: RememberedPermission): PermissionSetting {
+  if (checkPagePermission(kind, requestingUrl, pageUrl, remembered)) return 'granted';
+  if (pagePermissionClass(kind) !== 'ask') return 'denied';
+  const origin = permissionOrigin(requestingUrl) || permissionOrigin(pageUrl);
+  return remembered(permissionKey(kind as string), origin) === false ? 'denied' : 'prompt';
+}
+
+/** The engine permissions each asked kind's answer sets (both location kinds ask as one). */
+export const ASKED_ENGINE_PERMISSIONS: Readonly<Record<string, readonly EnginePermission[]>> = {
+  media: ['camera', 'microphone'],
+  'clipboard-read': ['clipboard-read'],
+  notifications: ['notifications'],
+  geolocation: ['geolocation'],
+};
+
+/**
+ * The page-session policy in the engine's permission names. Asked kinds stay at the engine's
  * default ("not granted") until the site's answer is set for its origin; refused kinds are
- * denied outright so a page's query reads "denied".
+ * denied outright so a page's query reads "denied". Fullscreen needs no setting: the engine
+ * grants it to a user action.
  */
 export const PAGE_PERMISSION_POLICY: PagePermissionPolicy = {
-  granted: ['clipboardSanitizedWrite', 'pointerLock'],
+  // A plain clipboard write is the sanitised one.
+  granted: ['clipboard-write', 'pointer-lock'],
   denied: [
     'midi',
-    'midiSysex',
-    'displayCapture',
-    'capturedSurfaceControl',
-    'backgroundSync',
-    'backgroundFetch',
-    'periodicBackgroundSync',
-    'idleDetection',
-    'localFonts',
+    { name: 'midi', sysex: true },
+    'display-capture',
+    'captured-surface-control',
+    'background-sync',
+    'background-fetch',
+    'periodic-background-sync',
+    'idle-detection',
+    'local-fonts',
     'nfc',
-    'paymentHandler',
-    'protectedMediaIdentifier',
-    'sensors',
-    'storageAccess',
-    'topLevelStorageAccess',
-    'speakerSelection',
-    'videoCapturePanTiltZoom',
-    'wakeLockScreen',
-    'wakeLockSystem',
-    'windowManagement',
-    'keyboardLock',
+    'payment-handler',
+    'accelerometer',
+    'gyroscope',
+    'magnetometer',
+    'ambient-light-sensor',
+    'storage-access',
+    'top-level-storage-access',
+    'speaker-selection',
+    { name: 'camera', panTiltZoom: true },
+    'screen-wake-lock',
+    'system-wake-lock',
+    'window-management',
+    'keyboard-lock',
+    { name: 'push', userVisibleOnly: true },
+    'web-app-installation',
   ],
   refuseDevices: true,
   refuseScreenCapture: true,
 };
 
+/** What page sessions need of the app beyond the partition: the window's dialogs and the state push. */
+export interface PageGuardDeps {
+  dialogs?: Pick<DialogsPort, 'showMessageBox' | 'showSaveDialog'> | null;
+  /** Something the UI page shows changed (the downloads list). */
+  changed?: () => void;
+}
+
+/** A partition's answers: the device's, and for a private partition its own ones kept in memory. */
+function scopeOf(partition: Pick<PartitionPort, 'name' | 'persistent'>): PermissionScope {
+  return partition.persistent ? {} : { privateTo: partition.name };
+}
+
+/** The asked permissions of a partition: prompts for requests, remembered answers for checks. */
+export function pagePermissionAsk(partition: Pick<PartitionPort, 'name' | 'persistent'>, deps: PageGuardDeps): PagePermissionAsk {
+  const scope = scopeOf(partition);
+  const remembered: RememberedPermission = (key, origin) => rememberedPermission(key, origin, scope);
+  return {
+    kinds: ASKED_ENGINE_PERMISSIONS,
+    request: (kind, origin) =>
+      pagePermissionClass(kind) === 'ask' ? promptPagePermission(kind, permissionOrigin(origin), deps.dialogs, scope) : Promise.resolve(false),
+    state: (kind, requestingUrl, pageUrl) => pagePermissionState(kind, requestingUrl, pageUrl, remembered),
+  };
+}
+
+/** Partitions whose downloads are checked already: the check is attached once. */
+const downloadsWatched = new WeakSet<object>();
+
 /** Sets the page user agent and applies the page-session rules; applying them again is harmless. */
-export function hardenPageSession(partition: Pick<PartitionPort, 'engineVersion' | 'setUserAgent' | 'setPermissionPolicy'>, platform: string = process.platform): void {
+export function hardenPageSession(
+  partition: Pick<PartitionPort, 'name' | 'persistent' | 'engineVersion' | 'setUserAgent' | 'setPermissionPolicy' | 'onDownload'>,
+  platform: string = process.platform,
+  deps: PageGuardDeps = {},
+): void {
   const version = partition.engineVersion();
   partition.setUserAgent(chromeUA(version, platform), chromeUAMetadata(version, platform));
-  partition.setPermissionPolicy(PAGE_PERMISSION_POLICY);
+  partition.setPermissionPolicy({ ...PAGE_PERMISSION_POLICY, asked: pagePermissionAsk(partition, deps) });
+  if (!downloadsWatched.has(partition)) {
+    downloadsWatched.add(partition);
+    const guard: DownloadGuardDeps = { dialogs: deps.dialogs, changed: deps.changed };
+    watchPageDownloads(partition, guard);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

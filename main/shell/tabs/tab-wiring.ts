@@ -19,14 +19,18 @@ export interface TabWiringDeps {
 }
 
 export function makeTabManager(deps: TabWiringDeps): TabManager {
-  return new TabManager({
+  // Page permissions and downloads ask through the window's dialogs; the downloads list goes
+  // out with the tabs' next push.
+  const guards = { dialogs: deps.host.dialogs, changed: () => tabs.notify(true) };
+  const tabs: TabManager = new TabManager({
     partitions: deps.host.partitions,
     dialogs: deps.host.dialogs,
-    preparePartition: (partition) => hardenPageSession(partition, deps.host.platform),
+    preparePartition: (partition) => hardenPageSession(partition, deps.host.platform, guards),
     links: deps.links,
     inspect: deps.inspect,
     log: deps.log,
   });
+  return tabs;
 }
 
 /**

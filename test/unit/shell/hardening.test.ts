@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import {
   allowPageUrl,
@@ -8,6 +11,7 @@ import {
   pagePermissionClass,
 } from '../../../main/shell/tabs/hardening';
 import { chromeUA, chromeUAMetadata } from '../../../main/shell/tabs/user-agent';
+import { resetPagePermissionMemory } from '../../../main/shell/tabs/page-permissions';
 import { FakePartition } from '../../support/platform-double';
 
 describe('allowPageUrl', () => {
@@ -74,9 +78,39 @@ describe('page permissions', () => {
     hardenPageSession(p, 'linux');
     expect(p.userAgent).toBe('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36');
     expect(p.uaMetadata?.brands.map((b) => b.brand).join()).not.toMatch(/Headless|tavro|Brellion/i);
-    expect(p.policy?.granted).toEqual(['clipboardSanitizedWrite', 'pointerLock']);
-    expect(p.policy?.denied).toContain('displayCapture');
-    expect(p.policy?.granted).not.toContain('audioCapture');
+    // The engine's permission names as its Permissions API spells them; camera and microphone are asked.
+    expect(p.policy?.granted).toEqual(['clipboard-write', 'pointer-lock']);
+    expect(p.policy?.denied).toContain('display-capture');
+    expect(p.policy).toMatchObject({ refuseDevices: true, refuseScreenCapture: true });
+    expect(p.policy?.asked?.kinds).toMatchObject({ media: ['camera', 'microphone'], geolocation: ['geolocation'] });
+  });
+
+  test('the host reads the check through the remembered answers before a document runs', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavro-perm-check-'));
+    process.env.TAVROSCOPE_USER_DATA = dir;
+    resetPagePermissionMemory();
+    try {
+      writeFileSync(
+        path.join(dir, 'page-permissions.json'),
+        JSON.stringify({ 'geolocation|https://maps.example': true, 'notifications|https://maps.example': false, 'media|https://call.example': true }),
+      );
+      const p = new FakePartition('persist:tavro-guest');
+      hardenPageSession(p, 'linux');
+      const state = (kind: string, url: string, page = '') => p.policy!.asked!.state(kind, url, page);
+      expect(state('geolocation', 'https://maps.example/x')).toBe('granted');
+      expect(state('geolocation-approximate', 'https://maps.example/x')).toBe('granted');
+      expect(state('notifications', 'https://maps.example/x')).toBe('denied');
+      expect(state('clipboard-read', 'https://maps.example/x')).toBe('prompt');
+      expect(state('media', 'https://call.example/room')).toBe('granted');
+      // A frame of another site asks for itself, not for the page it sits in.
+      expect(state('media', 'https://ads.example/f', 'https://call.example/room')).toBe('prompt');
+      // A document without a web address is judged by the page it loads in.
+      expect(state('media', 'about:blank', 'https://call.example/room')).toBe('granted');
+      expect(state('midi', 'https://call.example/')).toBe('denied');
+    } finally {
+      resetPagePermissionMemory();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -27,7 +27,7 @@ afterEach(() => {
 
 const FIELDS = [
   'tabs', 'activeTabId', 'user', 'authReady', 'theme', 'panel', 'agentPane', 'ollamaConfigured', 'ollamaModel',
-  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'vaultKept', 'inspect', 'brain', 'chats',
+  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'vaultKept', 'inspect', 'downloads', 'brain', 'chats',
   'deviceChatsRecoverable', 'followChat', 'sharedChatId', 'agentChatMode', 'agentLocalFilesEnabled',
   'trustedFolders', 'update', 'autoUpdate',
 ];

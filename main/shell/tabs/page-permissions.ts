@@ -1,0 +1,193 @@
+// What the user answered when a site asked for a permission the app neither grants quietly nor
+// refuses outright (reading the clipboard, notifications, location, camera and microphone):
+// asked once per site in a question box and remembered on the device in page-permissions.json.
+// One file holds the answers for every partition. Answers given in a private partition stay in
+// memory, for that partition only, and are never written.
+import { readFileSync } from 'node:fs';
+import { mkdir, open, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { DialogsPort, MessageBoxOptions } from '../../../platform/port';
+import { userDataFolder } from '../../base';
+
+export const PAGE_PERMISSIONS_FILE = 'page-permissions.json';
+
+/** Grant key ("notifications|https://site.example") to the answer: true granted, false refused. */
+export type PagePermissionGrants = Map<string, boolean>;
+
+/** Where an answer is kept: on the device, or (a private partition) in memory for that partition. */
+export interface PermissionScope {
+  /** The private partition whose answers stay in memory; absent for the device's answers. */
+  privateTo?: string;
+}
+
+const grants: PagePermissionGrants = new Map();
+const privateGrants = new Map<string, PagePermissionGrants>();
+let pagePermissionHydrated = false;
+let writing: Promise<void> = Promise.resolve();
+
+/** The prompt's words for each asked kind that is not a location. */
+const LABELS: Readonly<Record<string, string>> = {
+  'clipboard-read': 'read your clipboard',
+  notifications: 'show notifications',
+  media: 'use your camera and microphone',
+};
+
+export const PERMISSION_PROMPT_TEXTS = {
+  location: {
+    title: 'Location',
+    message: 'This site wants your location.',
+    detail: 'Only this site receives your location. Your choice is remembered on this device.',
+    privateDetail: 'Only this site receives your location. Your choice is kept until you leave incognito.',
+    buttons: ['Allow', 'Not now'],
+  },
+  other: {
+    title: 'Permission request',
+    message: (label: string) => `Allow this site to ${label}?`,
+    detail: 'Your choice is remembered on this device.',
+    privateDetail: 'Your choice is kept until you leave incognito.',
+    buttons: ['Allow', 'Block'],
+  },
+} as const;
+
+export function isGeoPermission(permission: string): boolean {
+  return permission === 'geolocation' || permission === 'geolocation-approximate';
+}
+
+export function pagePermissionLabel(permission: string): string {
+  return LABELS[permission] ?? permission;
+}
+
+/** The file's path: directly in the user-data folder. */
+export function permissionsPath(): string {
+  return path.join(userDataFolder(), PAGE_PERMISSIONS_FILE);
+}
+
+/** The grant key of a kind and origin; both location kinds share the one of "geolocation". */
+export function grantKey(permission: string, origin: string): string {
+  return `${isGeoPermission(permission) ? 'geolocation' : permission}|${origin}`;
+}
+
+/** The valid entries of the file's content: flags under keys that hold "|". */
+export function readGrants(content: unknown): [string, boolean][] {
+  if (!content || typeof content !== 'object' || Array.isArray(content)) return [];
+  return Object.entries(content as Record<string, unknown>).filter((e): e is [string, boolean] => typeof e[1] === 'boolean' && e[0].includes('|'));
+}
+
+/** Reads the file into the map, once per process; a missing or broken file leaves the map as it is. */
+export function hydratePagePermissions(): void {
+  if (pagePermissionHydrated) return;
+  pagePermissionHydrated = true;
+  try {
+    for (const [key, value] of readGrants(JSON.parse(readFileSync(permissionsPath(), 'utf8')))) grants.set(key, value);
+  } catch {
+    // No answers remembered: the next answer writes the file afresh.
+  }
+}
+
+/** Writes the whole map, through a temporary file and a rename, mode 0600. A failure is silent. */
+export function persistPagePermissions(): Promise<void> {
+  const text = JSON.stringify(Object.fromEntries(grants));
+  // One write at a time, in order: the last answer's map is the one that stays.
+  writing = writing.then(() => writeAtomic(text)).catch(() => undefined);
+  return writing;
+}
+
+async function writeAtomic(text: string): Promise<void> {
+  const file = permissionsPath();
+  await mkdir(path.dirname(file), { recursive: true });
+  const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  const handle = await open(temp, 'wx', 0o600);
+  try {
+    try {
+      await handle.writeFile(text);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
+  } catch (err) {
+    await unlink(temp).catch(() => undefined);
+    throw err;
+  }
+}
+
+/** The remembered answer for a kind and origin in a scope; a private partition sees the device's answers too. */
+export function rememberedPermission(permission: string, origin: string, scope: PermissionScope = {}): boolean | undefined {
+  if (!origin) return undefined;
+  hydratePagePermissions();
+  const key = grantKey(permission, origin);
+  const own = scope.privateTo !== undefined ? privateGrants.get(scope.privateTo)?.get(key) : undefined;
+  return own ?? grants.get(key);
+}
+
+/** Stores one answer (for location, under both location kinds) and writes the file when it is the device's. */
+export function rememberPermission(key: string, granted: boolean, isGeo: boolean, origin: string, scope: PermissionScope = {}): void {
+  let map = grants;
+  if (scope.privateTo !== undefined) {
+    map = privateGrants.get(scope.privateTo) ?? new Map();
+    privateGrants.set(scope.privateTo, map);
+  }
+  map.set(key, granted);
+  if (isGeo) {
+    map.set(`geolocation|${origin}`, granted);
+    map.set(`geolocation-approximate|${origin}`, granted);
+  }
+  if (map === grants) void persistPagePermissions();
+}
+
+/** Drops the answers of a private partition that ended. */
+export function forgetPrivatePermissions(partition: string): void {
+  privateGrants.delete(partition);
+}
+
+export function permissionPrompt(permission: string, origin: string, scope: PermissionScope = {}): MessageBoxOptions {
+  const kept = scope.privateTo !== undefined;
+  if (isGeoPermission(permission)) {
+    const t = PERMISSION_PROMPT_TEXTS.location;
+    return { type: 'question', title: t.title, message: t.message, detail: `${origin}\n\n${kept ? t.privateDetail : t.detail}`, buttons: [...t.buttons], defaultId: 0, cancelId: 1 };
+  }
+  const t = PERMISSION_PROMPT_TEXTS.other;
+  return {
+    type: 'question',
+    title: t.title,
+    message: t.message(pagePermissionLabel(permission)),
+    detail: `${origin}\n\n${kept ? t.privateDetail : t.detail}`,
+    buttons: [...t.buttons],
+    defaultId: 1,
+    cancelId: 1,
+  };
+}
+
+/**
+ * The remembered answer, or the user's answer to a question box. A page without a web origin
+ * is refused without a box. A box that cannot be shown at all (no window) refuses this once
+ * and remembers nothing: nobody answered.
+ */
+export async function promptPagePermission(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'> | null | undefined, scope: PermissionScope = {}): Promise<boolean> {
+  if (!origin) return false;
+  const known = rememberedPermission(permission, origin, scope);
+  if (known !== undefined) return known;
+  if (!dialogs) return false;
+  let choice: number;
+  try {
+    choice = await dialogs.showMessageBox(permissionPrompt(permission, origin, scope));
+  } catch {
+    return false;
+  }
+  const granted = choice === 0;
+  rememberPermission(grantKey(permission, origin), granted, isGeoPermission(permission), origin, scope);
+  return granted;
+}
+
+/** What this process read and was told goes, as at a restart (the file stays). */
+export function resetPagePermissionMemory(): void {
+  grants.clear();
+  privateGrants.clear();
+  pagePermissionHydrated = false;
+}
+
+/** Settles when the writes asked for so far are done. */
+export function pagePermissionsWritten(): Promise<void> {
+  return writing;
+}

@@ -1,0 +1,179 @@
+// The answers to page permission requests: the question boxes, what is remembered where, and
+// the page-permissions.json file.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import {
+  pagePermissionsWritten,
+  promptPagePermission,
+  rememberedPermission,
+  resetPagePermissionMemory,
+} from '../../../main/shell/tabs/page-permissions';
+import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { FakeDialogs, FakePartition } from '../../support/platform-double';
+
+let dir: string;
+let dialogs: FakeDialogs;
+const file = () => path.join(dir, 'page-permissions.json');
+const SITE = 'https://maps.example';
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'tavro-perms-'));
+  process.env.TAVROSCOPE_USER_DATA = dir;
+  resetPagePermissionMemory();
+  dialogs = new FakeDialogs();
+});
+
+afterEach(async () => {
+  await pagePermissionsWritten();
+  resetPagePermissionMemory();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A restart: the process forgets, the file stays. */
+const restart = () => resetPagePermissionMemory();
+
+describe('the question box', () => {
+  test.each([
+    [
+      'geolocation',
+      {
+        type: 'question', title: 'Location', message: 'This site wants your location.',
+        detail: `${SITE}\n\nOnly this site receives your location. Your choice is remembered on this device.`,
+        buttons: ['Allow', 'Not now'], defaultId: 0, cancelId: 1,
+      },
+    ],
+    [
+      'clipboard-read',
+      {
+        type: 'question', title: 'Permission request', message: 'Allow this site to read your clipboard?',
+        detail: `${SITE}\n\nYour choice is remembered on this device.`, buttons: ['Allow', 'Block'], defaultId: 1, cancelId: 1,
+      },
+    ],
+    ['notifications', { message: 'Allow this site to show notifications?', defaultId: 1 }],
+    ['media', { message: 'Allow this site to use your camera and microphone?', defaultId: 1, buttons: ['Allow', 'Block'] }],
+  ])('%s', async (kind, box) => {
+    dialogs.messageAnswers.push(0);
+    expect(await promptPagePermission(kind, SITE, dialogs)).toBe(true);
+    expect(dialogs.boxes).toEqual([expect.objectContaining(box)]);
+  });
+
+  test('a page without a web origin is refused without a box, and nothing is remembered', async () => {
+    expect(await promptPagePermission('notifications', '', dialogs)).toBe(false);
+    expect(dialogs.boxes).toHaveLength(0);
+    await pagePermissionsWritten();
+    expect(existsSync(file())).toBe(false);
+  });
+
+  test('a box that cannot be shown refuses this once and remembers nothing', async () => {
+    const noWindow = { showMessageBox: () => Promise.reject(new Error('No window is open to show the box in.')) };
+    expect(await promptPagePermission('notifications', SITE, noWindow)).toBe(false);
+    dialogs.messageAnswers.push(0);
+    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(true);
+  });
+});
+
+describe('remembered answers', () => {
+  test('a refusal holds for every later request, after a restart too, without a box', async () => {
+    dialogs.messageAnswers.push('default');
+    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(false);
+    await pagePermissionsWritten();
+    restart();
+    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(false);
+    expect(dialogs.boxes).toHaveLength(1);
+    // The answer is for that site and that kind only.
+    dialogs.messageAnswers.push(0, 0);
+    expect(await promptPagePermission('notifications', 'https://other.example', dialogs)).toBe(true);
+    expect(await promptPagePermission('clipboard-read', SITE, dialogs)).toBe(true);
+    expect(dialogs.boxes).toHaveLength(3);
+  });
+
+  test('Escape in the location box refuses and is remembered; a granted location covers both kinds', async () => {
+    dialogs.messageAnswers.push('cancel', 0);
+    expect(await promptPagePermission('geolocation', SITE, dialogs)).toBe(false);
+    expect(await promptPagePermission('geolocation-approximate', SITE, dialogs)).toBe(false);
+    expect(await promptPagePermission('geolocation-approximate', 'https://b.example', dialogs)).toBe(true);
+    expect(await promptPagePermission('geolocation', 'https://b.example', dialogs)).toBe(true);
+    expect(dialogs.boxes).toHaveLength(2);
+    await pagePermissionsWritten();
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({
+      'geolocation|https://maps.example': false,
+      'geolocation-approximate|https://maps.example': false,
+      'geolocation|https://b.example': true,
+      'geolocation-approximate|https://b.example': true,
+    });
+  });
+
+  test('the file: one unindented object, mode 0600, every answer in it', async () => {
+    dialogs.messageAnswers.push(0, 1);
+    await promptPagePermission('media', SITE, dialogs);
+    await promptPagePermission('notifications', SITE, dialogs);
+    await pagePermissionsWritten();
+    const text = readFileSync(file(), 'utf8');
+    expect(text).toBe('{"media|https://maps.example":true,"notifications|https://maps.example":false}');
+    expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  test('entries that are not flags, or whose key holds no "|", are dropped; the others load', async () => {
+    writeFileSync(file(), JSON.stringify({ 'notifications|https://a.example': true, 'notifications|https://b.example': 'yes', notifications: false, 'media|https://c.example': false }));
+    expect(rememberedPermission('notifications', 'https://a.example')).toBe(true);
+    expect(rememberedPermission('notifications', 'https://b.example')).toBeUndefined();
+    expect(rememberedPermission('media', 'https://c.example')).toBe(false);
+  });
+
+  test.each(['not json', '[true]', 'null', '"text"'])('an unreadable file (%s) counts as no answers, and the next answer rewrites it', async (content) => {
+    writeFileSync(file(), content);
+    dialogs.messageAnswers.push(0);
+    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(true);
+    await pagePermissionsWritten();
+    expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ 'notifications|https://maps.example': true });
+  });
+
+  test('two requests while the first box is open each ask; the later answer stands', async () => {
+    dialogs.messageAnswers.push(0, 1);
+    const both = await Promise.all([promptPagePermission('notifications', SITE, dialogs), promptPagePermission('notifications', SITE, dialogs)]);
+    expect(both).toEqual([true, false]);
+    expect(rememberedPermission('notifications', SITE)).toBe(false);
+  });
+});
+
+describe('private partitions', () => {
+  const priv = { privateTo: 'incognito-1' };
+
+  test('an answer in incognito stays in memory for that partition, and the box says so', async () => {
+    dialogs.messageAnswers.push(0);
+    expect(await promptPagePermission('notifications', SITE, dialogs, priv)).toBe(true);
+    expect(dialogs.boxes[0].detail).toBe(`${SITE}\n\nYour choice is kept until you leave incognito.`);
+    await pagePermissionsWritten();
+    expect(existsSync(file())).toBe(false);
+    expect(rememberedPermission('notifications', SITE, priv)).toBe(true);
+    expect(rememberedPermission('notifications', SITE)).toBeUndefined();
+    expect(rememberedPermission('notifications', SITE, { privateTo: 'incognito-2' })).toBeUndefined();
+    restart();
+    expect(rememberedPermission('notifications', SITE, priv)).toBeUndefined();
+  });
+
+  test("the device's answers hold in incognito", async () => {
+    dialogs.messageAnswers.push('cancel');
+    await promptPagePermission('clipboard-read', SITE, dialogs);
+    expect(await promptPagePermission('clipboard-read', SITE, dialogs, priv)).toBe(false);
+    expect(dialogs.boxes).toHaveLength(1);
+  });
+
+  test('the partition of a page session decides where its answers go', async () => {
+    const incognito = new FakePartition('incognito-7');
+    hardenPageSession(incognito, 'linux', { dialogs });
+    dialogs.messageAnswers.push(0);
+    expect(await incognito.policy!.asked!.request('media', SITE)).toBe(true);
+    await pagePermissionsWritten();
+    expect(existsSync(file())).toBe(false);
+    expect(incognito.policy!.asked!.state('media', `${SITE}/call`, '')).toBe('granted');
+    const guest = new FakePartition('persist:tavro-guest');
+    hardenPageSession(guest, 'linux', { dialogs });
+    expect(guest.policy!.asked!.state('media', `${SITE}/call`, '')).toBe('prompt');
+    // A kind that is not asked never reaches a box, whatever the host passes on.
+    expect(await guest.policy!.asked!.request('midi', SITE)).toBe(false);
+    expect(dialogs.boxes).toHaveLength(1);
+  });
+});
