@@ -1,11 +1,12 @@
-// The top bar: history buttons, the omnibox or the settings label, the update chip, the session
-// pill and the theme and incognito toggles, with a loading bar along its bottom edge. Drawn from
-// the snapshot alone; each control is one bridge call.
+// The top bar: history buttons, the omnibox or the settings label, the update chip, the
+// downloads chip, the session pill and the theme and incognito toggles, with a loading bar along
+// its bottom edge. Drawn from the snapshot alone; each control is one bridge call.
 import type { ComponentChildren, JSX, VNode } from 'preact';
 import { activeTab, sessionInput, type ResolvedTheme } from '../state/app-state';
 import { IconChevron, IconIncognito, IconMoon, IconReload, IconSettings, IconSun } from './icons';
 import { chromeSessionPill, sessionChromeKind, type SessionKind } from '../state/session-texts';
 import { call } from '../bridge/tavro';
+import { DownloadsChip } from './page-prompts/downloads-chip';
 import type { AppSnapshot } from '../state/types';
 
 export interface IconBtnProps {
@@ -124,6 +125,7 @@ export function Chrome({ state, omnibox, theme }: ChromeProps) {
               Updating…
             </span>
           )}
+          <DownloadsChip rows={state.downloads} />
           <SessionPill kind={kind} />
           <button
             type="button"
