@@ -32,10 +32,7 @@ function shapeOf(b: Buffer, s: number, e: number, classes: number, h: number): n
     if (e - s > VALUE_CHARS && !fitsUnits(b, s, e)) return SHAPE_DECODE;
     if (!cleanUtf8(b, s, e)) return SHAPE_DECODE;
   } else if (e - s > VALUE_CHARS) return SHAPE_DECODE;
-  if (classes & (BLANK | OTHER | HIGH) || !(classes & DIGIT)) {
-    shapeHash = finishHash(h);
-    return SHAPE_TEXT;
-  }
+  if (classes & (BLANK | OTHER | HIGH) || !(classes & DIGIT)) return plainText(h);
   return numberShape(b, s, e, h);
 }
 
@@ -92,7 +89,6 @@ function cleanUtf8(b: Buffer, s: number, e: number): boolean {
 
 /** A cell of digits, commas, points and minus signs: a number, or a text when its shape is not one. */
 function numberShape(b: Buffer, s: number, e: number, h: number): number {
-  let shaped = true;
   let sign = false;
   let digits = 0;
   let point = false;
@@ -105,27 +101,31 @@ function numberShape(b: Buffer, s: number, e: number, h: number): number {
       else digits++;
       mantissa = mantissa * 10 + (c - 48);
     } else if (c === 46) {
-      if (point) shaped = false;
+      if (point) return plainText(h);
       point = true;
     } else if (c === 45) {
       // commas go before the test, so only commas may stand before the minus
-      if (sign || digits > 0 || point) shaped = false;
+      if (sign || digits > 0 || point) return plainText(h);
       sign = true;
     }
   }
-  if (!shaped || digits === 0 || (point && fraction === 0)) {
-    shapeHash = finishHash(h);
-    return SHAPE_TEXT;
-  }
+  if (digits === 0 || (point && fraction === 0)) return plainText(h);
   // Up to 15 digits the mantissa is an exact integer and 10^fraction an exact power, so their
   // quotient is the correctly rounded value, the very number Number() would read.
-  if (digits + fraction <= 15) shapeNumber = (sign ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
-  else {
+  if (digits + fraction <= 15) {
+    const x = sign ? -mantissa : mantissa;
+    shapeNumber = fraction === 0 ? x : x / POWERS_OF_TEN[fraction];
+  } else {
     let text = '';
     for (let k = s; k < e; k++) if (b[k] !== 44) text += String.fromCharCode(b[k]);
     shapeNumber = Number(text);
   }
   return SHAPE_NUMBER;
+}
+
+function plainText(h: number): number {
+  shapeHash = finishHash(h);
+  return SHAPE_TEXT;
 }
 
 function hasLoneSurrogate(text: string): boolean {

@@ -6,7 +6,7 @@ export { showAttachFolderDialog, showAttachOpenDialog, ATTACH_TEXTS } from './at
 export { digestShare, trimDigest, type AttachedFile } from './digest';
 export { count } from './format';
 export { baseName, extOf, fileKind, isSkippableBinary, type FileKind } from './kinds';
-export { MAX_BYTES, MAX_CONTEXT, MAX_DIGEST, MAX_FILES, MAX_STREAM_BYTES } from './limits';
+export { MAX_BYTES, MAX_CONTEXT, MAX_DIGEST, MAX_FILES, MAX_RECORDS, MAX_STREAM_BYTES, PROGRESS_EVERY } from './limits';
 export { normalizeFsPath, safeName, underRoot } from './paths';
 export { setFilePorts, type FilePorts } from './ports';
 export {
@@ -19,15 +19,20 @@ export {
 } from './stored-data';
 export { contactsFromRecord, type ContactPerson } from './contacts';
 export { forEachStoredContact, forEachStoredRecord, walkStoredRecords } from './stored-walk';
-export { forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt } from './walkers';
+export {
+  filePieces, forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt, setMember, walkDelimited, walkJsonlRows, walkJsonObjects,
+  type DataRecord, type WalkOptions,
+} from './walkers';
+export { cellText, type CellRanges } from './delimited-splitter';
 export { splitDelim } from './split-delim';
-export { copyIntoVault, findVaultByName, isVaultPath, vaultRoot } from './vault';
+export { attachedMark, copyIntoVault, findVaultByName, isVaultPath, vaultRoot, type FileMark } from './vault';
 export { openWorkbook, readExcelDigest } from './workbook-digest';
 export { readPdfDigest } from './pdf-text';
 export { readDocxDigest } from './docx-text';
 export {
   analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker, setFilesWorkerScript,
 } from './worker-client';
+export { runScriptJob, scriptBeside, serveJobs, type JobTable, type ThreadOptions } from './worker-thread';
 export {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
   TRUSTED_FOLDER_TEXTS,

@@ -1,7 +1,7 @@
 // The file vault: private copies of attached files under the user-data folder, by which a
 // reopened chat finds its files again.
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import { baseName } from './kinds';
 import { MAX_VAULT_COPY_BYTES } from './limits';
 import { filePorts } from './ports';
@@ -27,19 +27,72 @@ function originalExt(name: string): string {
   return dot > 0 ? base.slice(dot) : '';
 }
 
+/** The size and modification time of a file as it was handed out for an attachment. */
+export interface FileMark {
+  size: number;
+  mtimeMs: number;
+}
+
+/** Vault copies by the real path of their source, with the source's size and time when copied. */
+const copies = new Map<string, FileMark & { copy: string }>();
+/** Each path handed out for an attachment (a copy, or a file used where it is) and its mark then. */
+const marks = new Map<string, FileMark>();
+
+function markOf(s: { size: number; mtimeMs: number }): FileMark {
+  return { size: s.size, mtimeMs: s.mtimeMs };
+}
+
+/** The mark of a path as it was attached, or null when this process did not hand it out. */
+export function attachedMark(p: string): FileMark | null {
+  const m = marks.get(p);
+  return m ? { ...m } : null;
+}
+
+/** Hands out a path as the attached file, remembering its mark. */
+async function handOut(p: string, known?: FileMark): Promise<string> {
+  try {
+    marks.set(p, known ?? markOf(await stat(p)));
+  } catch {
+    marks.delete(p);
+  }
+  return p;
+}
+
+/** An earlier copy of the same source, when the source is unchanged and the copy is as it was made. */
+async function earlierCopy(real: string, source: FileMark): Promise<string | null> {
+  const known = copies.get(real);
+  if (!known || known.size !== source.size || known.mtimeMs !== source.mtimeMs) return null;
+  const made = marks.get(known.copy);
+  try {
+    const s = await stat(known.copy);
+    return s.isFile() && made && s.size === made.size && s.mtimeMs === made.mtimeMs ? known.copy : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies an attached file into the vault and answers the copy's path, or the file's own path
+ * when it is too big to copy, already in the vault, or the copy fails. A file attached again
+ * whose real path, size and modification time are those of an earlier copy gets that copy, so
+ * the same file is never stored, or walked, twice.
+ */
 export async function copyIntoVault(source: unknown, displayName: unknown): Promise<string | null> {
   const { platform } = filePorts();
   const src = normalizeFsPath(source, platform);
   if (!src) return null;
-  let size: number;
+  let mark: FileMark;
   try {
     const s = await stat(src);
     if (!s.isFile() || s.size === 0) return null;
-    size = s.size;
+    mark = markOf(s);
   } catch {
     return null;
   }
-  if (size > MAX_VAULT_COPY_BYTES || isVaultPath(src)) return src;
+  if (mark.size > MAX_VAULT_COPY_BYTES || isVaultPath(src)) return handOut(src, mark);
+  const real = await realpath(src).catch(() => src);
+  const earlier = await earlierCopy(real, mark);
+  if (earlier) return earlier;
   try {
     const dir = vaultRoot();
     await mkdir(dir, { recursive: true });
@@ -52,14 +105,15 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
       const dest = pathApi(platform).join(dir, `${name}${i === 1 ? '' : `-${i}`}${ext}`);
       try {
         await copyFile(src, dest, constants.COPYFILE_EXCL);
-        return dest;
+        copies.set(real, { ...mark, copy: dest });
+        return handOut(dest);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return src;
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return handOut(src, mark);
       }
     }
-    return src;
+    return handOut(src, mark);
   } catch {
-    return src;
+    return handOut(src, mark);
   }
 }
 

@@ -3,13 +3,12 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { analyzeFiles, type AttachedFile } from './digest';
-import { abortError } from './chunks';
 import type { ReadContext } from './read-context';
 import { storedEntries } from './stored-data';
 import { countByField } from './stored-walk';
-import { JOBS, type JobName, type WorkerJobs, type WorkerReply } from './worker-jobs';
+import { JOBS, type JobName, type WorkerJobs } from './worker-jobs';
+import { runScriptJob } from './worker-thread';
 
 export interface WorkerOptions {
   signal?: AbortSignal;
@@ -19,8 +18,6 @@ export interface WorkerOptions {
   /** Heap of the worker thread, in MiB. */
   maxHeapMb?: number;
 }
-
-const DEFAULT_HEAP_MB = 1536;
 
 let scriptOverride: string | null = null;
 
@@ -48,37 +45,7 @@ export function runInFilesWorker<K extends JobName>(job: K, args: WorkerJobs[K],
     // Without the bundle (a run from source) the job runs here; its reads still yield between pieces.
     return JOBS[job](args, { signal, onProgress: opts.onProgress });
   }
-  return new Promise<string>((resolve, reject) => {
-    if (signal?.aborted) {
-      reject(abortError(signal));
-      return;
-    }
-    let settled = false;
-    const worker = new Worker(script, {
-      workerData: { job, args },
-      resourceLimits: { maxOldGenerationSizeMb: opts.maxHeapMb ?? DEFAULT_HEAP_MB },
-    });
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      signal?.removeEventListener('abort', onAbort);
-      void worker.terminate();
-      fn();
-    };
-    const onAbort = () => finish(() => reject(abortError(signal!)));
-    signal?.addEventListener('abort', onAbort, { once: true });
-    worker.on('message', (m: WorkerReply) => {
-      if (m.type === 'progress') opts.onProgress?.(m.records);
-      else if (m.type === 'done') finish(() => resolve(m.text));
-      else finish(() => reject(new Error(m.message)));
-    });
-    worker.on('error', (err) => {
-      const code = (err as NodeJS.ErrnoException).code;
-      const message = code === 'ERR_WORKER_OUT_OF_MEMORY' ? 'the file needs more memory than reading it may take' : err.message;
-      finish(() => reject(new Error(message)));
-    });
-    worker.on('exit', (code) => finish(() => reject(new Error(`the reader stopped (exit ${code})`))));
-  });
+  return runScriptJob(script, job, args, opts);
 }
 
 /** The digest of attached files, each file read in a worker thread; remembered in the stored-data list here. */

@@ -18,8 +18,4 @@ export const JOBS: { [K in JobName]: (args: WorkerJobs[K], ctx: ReadContext) => 
   countByField: (args, ctx) => countByField(args.field, { entries: args.entries, signal: ctx.signal, walk: args.walk }),
 };
 
-/** Messages from the worker to the main process. */
-export type WorkerReply =
-  | { type: 'progress'; records: number }
-  | { type: 'done'; text: string }
-  | { type: 'failed'; message: string };
+export type { WorkerReply } from './worker-thread';
