@@ -84,20 +84,20 @@ const STOP_WORDS = new Set(
   'about above after again also been before being could does doing from have having here into just more most only other over same should some such than that their them then there these they this those through under until very what when where which while will with would your yours please tell explain show give page'.split(' '),
 );
 
-function wordsOf(text: string): Set<string> {
+export function wordsOf(text: string): Set<string> {
   const out = new Set<string>();
   for (const w of text.toLowerCase().match(/[\p{L}\p{N}]{4,}/gu) ?? []) if (!STOP_WORDS.has(w)) out.add(w);
   return out;
 }
 
-function sentencesOf(text: string): string[] {
+export function sentencesOf(text: string): string[] {
   return text
     .split(/(?<=[.!?])\s+|\n+/)
     .map((s) => s.replace(/\s+/g, ' ').trim())
     .filter((s) => s.length >= 20 && s.length <= 320);
 }
 
-function cut(text: string, max: number): string {
+export function cut(text: string, max: number): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
 }

@@ -3,6 +3,7 @@
 // `code` where the service names one).
 import type { RequestContext, Route } from './context';
 import { bearerOf, isObject, sendJson } from './http-util';
+import { agentScriptAnswer } from './agent-script';
 import { defaultAnswer, piecesOf, replyBody, splitBytes, type ChatMessage } from './model';
 import type { DeviceRow } from './state';
 import type { ScriptedReply } from './types';
@@ -41,9 +42,9 @@ function chatMessages(body: Record<string, unknown>): ChatMessage[] | null {
   return body.messages.filter(isObject).map((m) => ({ role: text(m.role), content: text(m.content) }));
 }
 
-/** The default model's reply: the answer in word-sized "delta" pieces. */
+/** The default model's reply (an agent run's own script, else the answer) in word-sized "delta" pieces. */
 function defaultReply(messages: ChatMessage[]): ScriptedReply {
-  return { pieces: piecesOf(defaultAnswer(messages)) };
+  return { pieces: piecesOf(agentScriptAnswer(messages) ?? defaultAnswer(messages)) };
 }
 
 async function writeStream(ctx: RequestContext, reply: ScriptedReply, pieceDelayMs: number): Promise<void> {

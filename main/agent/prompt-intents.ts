@@ -2,7 +2,7 @@
 // whole list from the page.
 
 import { safeHttpUrl } from '../../shared/url';
-import { wantsFill } from './prompt-wants';
+import { wantsFill, wantsOpenSite, wantsWebSearch } from './prompt-wants';
 
 const OPEN_WORDS = /\b(?:open|visit|navigate)\b|\bgo to\b/i;
 const FULL_ADDRESS = /https?:\/\/[^\s)]+/i;
@@ -37,4 +37,11 @@ export function wantsHarvest(prompt: unknown): boolean {
   if (HARVEST_PATTERNS.some((pattern) => pattern.test(prompt))) return true;
   // "continue" about an attached file means the file work, not the list.
   return CARRY_ON.test(prompt) && !FILE_WORD.test(prompt);
+}
+
+const PAGE_ACTION = /\b(?:click|tap|type|scroll|submit|press|go back|open|visit|navigate)\b/i;
+
+/** The prompt asks the agent to act on a page or the web. */
+export function wantsPageAction(prompt: unknown): boolean {
+  return wantsFill(prompt) || wantsOpenSite(prompt) || wantsWebSearch(prompt) || wantsHarvest(prompt) || (typeof prompt === 'string' && PAGE_ACTION.test(prompt));
 }

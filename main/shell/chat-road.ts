@@ -12,6 +12,7 @@ import {
   allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
   showAttachFolderDialog, showAttachOpenDialog,
 } from '../files';
+import { agentSlot, type AgentServices } from './agent-wiring';
 import { friendlyAiError } from './ai-error';
 import { clampText, TEXT_CAPS } from './ipc/rules';
 import type { AppContext } from './state/app-context';
@@ -90,7 +91,7 @@ export function chatContext(ctx: AppContext): ChatContext {
     files: FILES,
     data: NO_DATA_ENGINE,
     search: WEB_SEARCH,
-    agent: null,
+    agent: agentSlot(ctx),
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),
   };
@@ -98,9 +99,13 @@ export function chatContext(ctx: AppContext): ChatContext {
   return view;
 }
 
-/** Fills the owner slots of the context with the chat road's operations. */
-export function installChatRoad(ctx: AppContext): ChatContext {
+/**
+ * Fills the owner slots of the context with the chat road's operations; `agent` gives the agent
+ * runs the services the entry holds (the image service for screenshots).
+ */
+export function installChatRoad(ctx: AppContext, agent: AgentServices = {}): ChatContext {
   const chat = chatContext(ctx);
+  if (agent.images) chat.agent = agentSlot(ctx, agent);
   Object.assign(ctx.ops, {
     applySharedToAll: (from) => applySharedToAll(chat, from),
     persistTabChat: (tab) => persistTabChat(chat, tab),

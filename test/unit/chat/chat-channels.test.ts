@@ -30,8 +30,8 @@ describe('the AI exchange', () => {
     shell.ctx.controller.boundFiles.set(home.id, [{ id: 'f', name: 'a.csv', path: '', size: 1, kind: 'csv' }]);
     await shell.call('ai:followUp', '   ');
     expect(home.chatTurns![0].text).toBe('Analyze the attached files.');
-    // No agent in this build: the ask over files ends in the plain failure sentence.
-    expect(home.answer).toBe('Couldn’t get an answer right now. Try again.');
+    // Signed out, the agent's run over the files ends in the answer stream's sign-in sentence.
+    expect(home.answer).toBe('Sign in with password for AI to use tavroBot.');
     expect(home.answerStreaming).toBe(false);
     expect(shell.ctx.controller.jobs.size).toBe(0);
   });

@@ -1,0 +1,164 @@
+// The model rounds of a run. Each round sends the whole conversation to the answer stream and
+// shows the reply's prose as it arrives; as soon as the reply holds one complete tool line the
+// stream is cut, the calls run one after the other, their results join the conversation, and the
+// next round begins. A reply without a call is the answer. A stop ends the run at the next
+// check (the start of a round, after the stream, after each tool); a failed stream ends it with
+// a calm text.
+
+import { isStopped, StoppedError, throwIfAborted } from '../base';
+import { boundId } from './bound-tab';
+import { runTool } from './executor';
+import { calmStreamError, usefulFallback } from './fallbacks';
+import { hostOf } from './homepage';
+import { JOB_TEXTS, STEP_LABELS } from './job-texts';
+import { scrubToolResult, toolLiveStep } from './live-steps';
+import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, Workload } from './ports';
+import { wantsDeepWork } from './prompt-wants';
+import type { StepTrail } from './step-trail';
+import type { ToolName } from './tool-catalogue';
+import { diagnoseToolLine, parseTool, parseTools } from './tool-protocol';
+import { streamVisibleProse, ToolStreamWatch } from './tool-watch';
+
+export const ROUND_LIMIT = 36;
+export const DEEP_ROUND_LIMIT = 64;
+
+/** After these tools the bound page is read again. */
+export const PAGE_CHANGING_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
+  'open_url', 'new_tab', 'focus_tab', 'rebind_active_tab', 'click_page', 'go_back', 'press_key', 'fill_form', 'type_page',
+  'scroll_page', 'collect_list', 'wait_for', 'verify_page',
+]);
+
+const TOOL_MARKER = /TOOL:\s*\{/;
+
+/** What the shortcuts before the model hand to the rounds. */
+export interface RoundsInput {
+  prompt: string;
+  /** The conversation; the rounds append to it. */
+  messages: ModelMessage[];
+  page: PageExtract | null;
+  opened: string | undefined;
+  acted: string;
+  fileFacts: string;
+  hasFile: boolean;
+  digest: string;
+  /** A page, a search or a done action may let a fast first round answer. */
+  fastFirst: boolean;
+}
+
+/** The text, with the "Opened" line of a shortcut's address unless the text names it already. */
+export function withOpened(text: string, opened: string | undefined): string {
+  if (!opened || text.includes(opened)) return text;
+  return `${text}\n\n${JOB_TEXTS.opened(hostOf(opened) || opened, opened)}`;
+}
+
+interface Streamed {
+  reply: string;
+  complete: boolean;
+  error?: unknown;
+}
+
+/** One round's stream, cut at the first complete call; the round's controller follows the job's stop. */
+async function streamRound(
+  messages: readonly ModelMessage[],
+  workload: string,
+  hooks: AgentRunHooks,
+  deps: AgentDeps,
+): Promise<Streamed> {
+  const round = new AbortController();
+  const stop = () => round.abort();
+  hooks.signal.addEventListener('abort', stop, { once: true });
+  if (hooks.signal.aborted) round.abort();
+  const watch = new ToolStreamWatch();
+  let shown = '';
+  try {
+    for await (const piece of deps.streamChat(messages, workload, round.signal)) {
+      if (watch.push(piece)) {
+        // The rest of the reply is never received.
+        round.abort();
+        break;
+      }
+      const prose = watch.visibleProse();
+      if (prose && prose !== shown) {
+        shown = prose;
+        hooks.emitStream(prose);
+      }
+    }
+    return { reply: watch.reply, complete: watch.complete };
+  } catch (error) {
+    return { reply: watch.reply, complete: watch.complete, error };
+  } finally {
+    hooks.signal.removeEventListener('abort', stop);
+  }
+}
+
+function chooseWorkload(input: RoundsInput, round: number, deep: boolean): Workload {
+  if (input.hasFile || deep || round > 0) return 'strong';
+  return input.fastFirst ? 'fast' : 'strong';
+}
+
+/** Runs the rounds and delivers the final answer; throws `StoppedError` on a stop. */
+export async function runModelRounds(input: RoundsInput, hooks: AgentRunHooks, deps: AgentDeps, steps: StepTrail): Promise<string> {
+  const { prompt, messages, opened, acted } = input;
+  const deep = wantsDeepWork(prompt);
+  const limit = deep ? DEEP_ROUND_LIMIT : ROUND_LIMIT;
+  let page = input.page;
+  let final = '';
+  let failed = false;
+  const fallback = () =>
+    usefulFallback({ prompt, messages, page, hasFile: input.hasFile, digest: input.digest, fileFacts: input.fileFacts, data: deps.data });
+
+  for (let round = 0; round < limit; round++) {
+    throwIfAborted(hooks.signal);
+    steps.add('streaming', round === 0 ? STEP_LABELS.thinking : STEP_LABELS.writing);
+    const streamed = await streamRound(messages, deps.resolveWorkload(chooseWorkload(input, round, deep)), hooks, deps);
+    const { reply } = streamed;
+    if (streamed.error !== undefined && !streamed.complete && !parseTool(reply)) {
+      const error = streamed.error;
+      if (isStopped(error) && hooks.signal.aborted) throw new StoppedError();
+      steps.add('error', STEP_LABELS.failed);
+      const calm = calmStreamError(error);
+      final = !isStopped(error) && acted ? `${acted}\n\n${calm}` : calm;
+      failed = true;
+      break;
+    }
+    // A stop while the reply streamed ends the run before any of its calls.
+    throwIfAborted(hooks.signal);
+
+    const calls = parseTools(reply);
+    if (calls.length === 0) {
+      if (TOOL_MARKER.test(reply) && round < limit - 1) {
+        const diagnosis = diagnoseToolLine(reply);
+        const recovery = !diagnosis.ok && diagnosis.reason !== 'no_tool' ? diagnosis.message : JOB_TEXTS.recovery;
+        messages.push({ role: 'assistant', content: streamVisibleProse(reply) || JOB_TEXTS.incompleteLine });
+        messages.push({ role: 'user', content: recovery });
+        continue;
+      }
+      final = streamVisibleProse(reply).trim() || acted || fallback();
+      break;
+    }
+
+    messages.push({ role: 'assistant', content: reply });
+    for (const call of calls) {
+      const step = toolLiveStep(call);
+      steps.add('tool', step.label, step.detail);
+      const result = await runTool(call, hooks, page, deps);
+      // A stop while the tool ran drops its result.
+      throwIfAborted(hooks.signal);
+      messages.push({ role: 'user', content: JOB_TEXTS.toolResult(call.name, scrubToolResult(call, result)) });
+      if (PAGE_CHANGING_TOOLS.has(call.name)) {
+        try {
+          page = (await hooks.tabs.extractOrStub(boundId(hooks))) ?? page;
+        } catch {
+          // A page that cannot be read keeps the last reading.
+        }
+      }
+    }
+  }
+
+  if (!final && !failed) final = acted || fallback() || (opened ? JOB_TEXTS.opened(hostOf(opened) || opened, opened) : JOB_TEXTS.done);
+  if (!failed && acted && !/filled|typed|clicked/i.test(final) && !final.includes(acted)) final = `${acted}\n\n${final}`;
+  final = withOpened(final, opened);
+  if (!failed) steps.add('done', STEP_LABELS.done);
+  hooks.emitStream(final, true);
+  return final;
+}

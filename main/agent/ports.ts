@@ -1,0 +1,135 @@
+// What an agent run works on and through. The shell builds the services (`AgentDeps`) over the
+// answer stream, the search, the data engine, the file writers and the image service, and hands
+// each run its hooks (`AgentRunHooks`): the tab manager, the bound tab, the stop signal and the
+// emitters. Tests build both over fakes.
+import type { ImagesPort } from '../../platform/port';
+import type { AgentStep, StepKind, TabRecord } from '../../shared/contract';
+import type { SearchHit } from '../../shared/search-records';
+import type {
+  ActArgs, FillPair, HarvestOptions, HarvestRow, PageActResult, PageExtract, PostActSnapshot, ScreenshotOptions, WaitResult,
+} from '../page';
+import type { ToolArgs } from './tool-args';
+import type { ToolName } from './tool-catalogue';
+
+export type { AgentStep, PageExtract, SearchHit, StepKind, TabRecord };
+
+/** One message of a model conversation. */
+export interface ModelMessage {
+  role: 'system' | 'user' | 'assistant';
+  content: string;
+}
+
+/** The workload a round asks for; the user's answer style may override it. */
+export type Workload = 'strong' | 'fast';
+
+/** A device position. */
+export interface GeoPoint {
+  lat: number;
+  lon: number;
+}
+
+/** The tab manager as a run uses it: the tab list, the touch that pushes, and the page commands. */
+export interface AgentTabs {
+  readonly tabs: readonly TabRecord[];
+  readonly activeId: string;
+  active(): TabRecord | undefined;
+  find(id: string): TabRecord | undefined;
+  /** Pushes the state at once. */
+  touch(): void;
+  navigate(id: string, url: string): Promise<void>;
+  extract(id?: string): Promise<PageExtract | null>;
+  extractOrStub(id?: string): Promise<PageExtract | null>;
+  actOnPage(action: string, args?: ActArgs, id?: string): Promise<string>;
+  fillForm(pairs: FillPair[], id?: string): Promise<PageActResult>;
+  harvestList(id?: string, opts?: HarvestOptions): Promise<PageActResult & { rows: HarvestRow[]; count: number }>;
+  pressKey(key: string, id?: string): Promise<string>;
+  waitForPage(options: unknown, id?: string): Promise<WaitResult>;
+  waitForSettle(ms?: number, id?: string): Promise<void>;
+  postActSnapshot(id?: string): Promise<PostActSnapshot | null>;
+  captureScreenshot(id?: string, options?: ScreenshotOptions): Promise<Buffer | null>;
+}
+
+/** One run's view of its job: the emitters address the chat's own tab; `tabId` is where the page tools act. */
+export interface AgentRunHooks {
+  tabs: AgentTabs;
+  /** The bound tab; a tool that opens or focuses a tab may move it. */
+  tabId: string;
+  signal: AbortSignal;
+  emitSteps(steps: AgentStep[]): void;
+  emitStream(text: string, done?: boolean): void;
+  openPanel(kind: string, settingsPage?: string): Promise<string>;
+}
+
+/** The chat's earlier turns, oldest first. */
+export interface AgentTurn {
+  role: string;
+  text: string;
+}
+
+/** The chat's attached files: their digest and names. */
+export interface AgentFiles {
+  digest?: string;
+  files?: string[];
+}
+
+/** The web search as a run uses it. */
+export interface AgentSearch {
+  /** The hits for a query, without visits; fails when no source could be reached. */
+  searchWeb(query: string, here: GeoPoint | null): Promise<SearchHit[]>;
+  tidyQuery(query: string): string;
+  hasLocationIntent(text: string): boolean;
+  /** The device position for a text with location intent; null when refused or unknown. */
+  ensureLocation(text: string): Promise<GeoPoint | null>;
+  biasQueryWithLocation(query: string, here: GeoPoint | null): string;
+  locationContextLine(here: GeoPoint | null): string;
+}
+
+/** The data engine's answers about attached data. */
+export interface AgentData {
+  clearLastDataAnswer(): void;
+  lastDataAnswer(): string;
+  wantsFileDataQuestion(prompt: string): boolean;
+  isSimpleFileCount(prompt: string): boolean;
+  /** Walks every record; reports the count walked every 1,000 records. */
+  answerDataQuestion(prompt: string, onProgress: (records: number) => void, conversation: string): Promise<string>;
+  analyticsReportFromDigest(digest: string, files?: readonly string[]): string;
+  /** Saves the full-file analytics; the saved paths. */
+  exportStoredAnalytics(baseName: string): Promise<string[]>;
+}
+
+/** What a tool handler gets besides its arguments. */
+export interface ToolContext {
+  hooks: AgentRunHooks;
+  tabs: AgentTabs;
+  /** The bound tab's id, read once when the call started. */
+  id: string;
+  /** The job's latest page reading, possibly stale. */
+  page: PageExtract | null;
+  deps: AgentDeps;
+}
+
+/** Runs one tool call; answers its result text. A thrown error becomes the executor's error text. */
+export type ToolHandler = (args: ToolArgs, cx: ToolContext) => Promise<string>;
+
+export interface AgentDeps {
+  /** The answer stream: the pieces of the model's reply. */
+  streamChat(messages: readonly ModelMessage[], workload: string, signal: AbortSignal): AsyncIterable<string>;
+  /** The workload sent for a round's choice (the user's answer style may override it). */
+  resolveWorkload(proposed: Workload): string;
+  /** The agent's local-files switch, read for every run. */
+  localFilesEnabled(): boolean;
+  /** The user's durable memory and the service session, as a block of the first message. */
+  sessionContext(): string;
+  /** The page brief of the first message. */
+  pageBrief(page: PageExtract | null, options: { prompt: string; hasFile: boolean; longExtract: boolean }): string;
+  search: AgentSearch | null;
+  data: AgentData | null;
+  /** Saves rows as a workbook in Downloads; the saved path. */
+  writeWorkbook: ((name: string, rows: Record<string, string | number>[]) => Promise<string>) | null;
+  images: Pick<ImagesPort, 'encodeJpeg'> | null;
+  userDataDir(): string;
+  /** Handlers of the tools whose back ends live elsewhere; a tool without one answers that it is not available. */
+  tools?: Partial<Record<ToolName, ToolHandler>>;
+  now?(): number;
+  newId?(): string;
+}

@@ -1,0 +1,80 @@
+// The agent as the shell wires it: the run's services over the answer stream, the page brief and
+// the memory, the web search, the workbook writer, the image service and the user-data folder;
+// the tools whose back ends live in other owners (the saved-password fill); and the chat road's
+// agent slot, whose hooks get the tab manager's page commands.
+import type { ImagesPort } from '../../platform/port';
+import { agentSessionContext, boundPageContext, resolveWorkload, streamChat, type StreamWorkload } from '../account/service';
+import { agentRunner, type AgentDeps, type AgentRunHooks, type AgentSearch, type AgentTabs, type ToolHandler, type ToolName } from '../agent';
+import { isAgentLocalFilesEnabled, userDataFolder } from '../base';
+import type { AgentRunner } from '../chat';
+import { writeWorkbook } from '../exports';
+import { biasQueryWithLocation, ensureLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
+import type { AppContext } from './state/app-context';
+import type { ShellTabs } from './state/controller-state';
+
+export interface AgentServices {
+  /** The engine's image service, for screenshots; without it a screenshot cannot be encoded. */
+  images?: Pick<ImagesPort, 'encodeJpeg'> | null;
+}
+
+const AGENT_SEARCH: AgentSearch = {
+  searchWeb: (query, here) => searchWeb(query, [], here),
+  tidyQuery,
+  hasLocationIntent,
+  ensureLocation: (text) => ensureLocation(text),
+  biasQueryWithLocation,
+  locationContextLine,
+};
+
+/** The tools other owners answer, read at each call: an owner not yet built leaves its tools out. */
+function ownerTools(ctx: AppContext): Partial<Record<ToolName, ToolHandler>> {
+  const fill = ctx.ops.useSavedPassword;
+  return fill ? { use_saved_password: (args, cx) => fill(cx.id, args) } : {};
+}
+
+export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentDeps {
+  return {
+    streamChat: (messages, workload, signal) => streamChat(messages, workload as StreamWorkload, signal),
+    resolveWorkload: (proposed) => resolveWorkload(proposed),
+    localFilesEnabled: isAgentLocalFilesEnabled,
+    sessionContext: agentSessionContext,
+    pageBrief: (page, options) => boundPageContext(page, options),
+    search: AGENT_SEARCH,
+    // The data engine is not part of this build: attached data reaches the model as its digest.
+    data: null,
+    writeWorkbook: (name, rows) => writeWorkbook(name, rows),
+    images: services.images ?? null,
+    userDataDir: userDataFolder,
+    get tools() {
+      return ownerTools(ctx);
+    },
+  };
+}
+
+const PAGE_COMMANDS = ['actOnPage', 'fillForm', 'harvestList', 'pressKey', 'waitForPage', 'waitForSettle', 'postActSnapshot', 'captureScreenshot', 'touch'] as const;
+
+/** Tabs that can drive their pages: the tab manager, not a bare tab list. */
+export function drivesPages(tabs: ShellTabs): tabs is ShellTabs & AgentTabs {
+  return PAGE_COMMANDS.every((name) => typeof (tabs as unknown as Record<string, unknown>)[name] === 'function');
+}
+
+/**
+ * The chat road's agent slot: a run whose hooks reach the pages through the tab manager. Null
+ * over tabs that cannot drive their pages, and the agent's asks then end in their failure text.
+ */
+export function agentSlot(ctx: AppContext, services: AgentServices = {}): AgentRunner | null {
+  const tabs = ctx.tabs;
+  if (!drivesPages(tabs)) return null;
+  const run = agentRunner(agentDeps(ctx, services));
+  return (prompt, hooks, prior, files) => {
+    const runHooks: AgentRunHooks = {
+      tabs,
+      tabId: hooks.tabId,
+      signal: hooks.signal,
+      emitSteps: hooks.emitSteps,
+      emitStream: hooks.emitStream,
+      openPanel: hooks.openPanel,
+    };
+    return run(prompt, runHooks, prior, files);
+  };
+}
