@@ -14,6 +14,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 const NODE_ENTRIES = [
   { in: 'main/index.ts', out: 'main' },
   { in: 'main/files/files-worker.ts', out: 'files-worker' },
+  { in: 'main/data/data-worker.ts', out: 'data-worker' },
   { in: 'standin/index.ts', out: 'standin' },
 ];
 

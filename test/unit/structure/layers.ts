@@ -17,6 +17,7 @@ export const MAIN_SUBSYSTEMS = [
   'main/search',
   'main/files',
   'main/exports',
+  'main/data',
   'main/agent',
   'main/chat',
   'main/updates',
@@ -79,14 +80,15 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   'main/search': ['main/base', ...MAIN_COMMON],
   'main/files': ['main/base', ...MAIN_COMMON],
   'main/exports': ['main/base', 'main/page', 'main/files', ...MAIN_COMMON],
-  'main/agent': ['main/base', 'main/page', 'main/inspect', ...MAIN_COMMON],
+  'main/data': ['main/base', 'main/files', 'main/exports', ...MAIN_COMMON],
+  'main/agent': ['main/base', 'main/page', 'main/inspect', 'main/data', ...MAIN_COMMON],
   'main/chat': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/agent', ...MAIN_COMMON,
   ],
   'main/updates': ['main/base', 'main/account/service', ...MAIN_COMMON],
   'main/shell': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/inspect', 'main/search', 'main/files',
-    'main/exports', 'main/agent', 'main/chat', 'main/updates', ...MAIN_COMMON,
+    'main/exports', 'main/data', 'main/agent', 'main/chat', 'main/updates', ...MAIN_COMMON,
   ],
   'main/index.ts': [...MAIN_SUBSYSTEMS, ...MAIN_COMMON, 'platform/chromium', 'platform/native'],
 

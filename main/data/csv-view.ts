@@ -1,0 +1,63 @@
+// A CSV or TSV row as a record view, read from the splitter's byte ranges: a cell is decoded only
+// when a question asks for it, and the whole row only when it is listed or kept.
+import { cellText, setMember, type CellRanges } from '../files';
+import { SOURCE_KEY } from './keys';
+import { hayOf, type DataRecord, type RecordView } from './record-view';
+
+/** The keys of a file's rows and the cell each key reads (the later cell of a repeated name). */
+export class CsvColumns {
+  readonly keys: string[] = [];
+  readonly index = new Map<string, number>();
+
+  constructor(names: readonly string[], readonly source: string) {
+    names.forEach((name, i) => {
+      if (!this.index.has(name)) this.keys.push(name);
+      this.index.set(name, i);
+    });
+    if (!this.index.has(SOURCE_KEY)) this.keys.push(SOURCE_KEY);
+    // Every walked record carries its file's name, in place of a column of that name.
+    this.index.set(SOURCE_KEY, -1);
+  }
+}
+
+export class CsvView implements RecordView {
+  private buf: Buffer = Buffer.alloc(0);
+  private cells: CellRanges | null = null;
+  private rec: DataRecord | null = null;
+  private hayText: string | null = null;
+
+  constructor(private readonly columns: CsvColumns) {}
+
+  get keys(): readonly string[] {
+    return this.columns.keys;
+  }
+
+  /** Points the view at the next row; the ranges hold only until the splitter moves on. */
+  reset(buf: Buffer, cells: CellRanges): this {
+    this.buf = buf;
+    this.cells = cells;
+    this.rec = null;
+    this.hayText = null;
+    return this;
+  }
+
+  get(key: string): unknown {
+    const i = this.columns.index.get(key);
+    if (i === undefined) return undefined;
+    if (i < 0) return this.columns.source;
+    const cells = this.cells!;
+    return i < cells.kept ? cellText(this.buf, cells, i) : '';
+  }
+
+  record(): DataRecord {
+    if (this.rec) return this.rec;
+    const rec: DataRecord = {};
+    for (const k of this.columns.keys) setMember(rec, k, this.get(k));
+    return (this.rec = rec);
+  }
+
+  hay(): string {
+    if (this.hayText === null) this.hayText = hayOf(this.columns.keys.map((k) => this.get(k)));
+    return this.hayText;
+  }
+}

@@ -1,0 +1,254 @@
+// Reading a data question: whether a prompt is one at all, whether the data answer alone
+// answers it, and what it asks for (`DataIntent`). Pure apart from the remembered filter, which a
+// question that refers back ("those", "again" …) reuses.
+import { sanitizeOneLine } from '../../shared/text';
+import { byNameOf } from './keys';
+import { needlesFrom, questionWords } from './needles';
+import { placesIn } from './places';
+import { getLastFilter } from './remembered';
+import { EXPORT_WORDS, FILLER_WORDS, NEEDLE_STOP } from './vocab';
+import { wholePattern, wholeWords, WORD_AFTER, WORD_BEFORE } from './words';
+
+export type IntentKind = 'none' | 'schema' | 'lookup' | 'missing' | 'contacts' | 'stat' | 'group' | 'place' | 'list' | 'total';
+export type IntentOp = 'count' | 'median' | 'avg' | 'sum' | 'min' | 'top';
+
+export interface DataIntent {
+  kind: IntentKind;
+  places: string[];
+  /** "only" with two or more places: a record must name exactly one of them. */
+  exclusive: boolean;
+  /** The column the question is about; empty until the walk chooses it ("__source" by file). */
+  field: string;
+  op: IntentOp;
+  topN: number;
+  missingField: string;
+  lookupName: string;
+  needles: string[];
+  wantExport: boolean;
+  exportFmt: 'csv' | 'xlsx';
+  minJobs: number | null;
+  maxJobs: number | null;
+  /** "at least" N keeps N itself; "more than", "greater than", "over" and "above" N do not. */
+  minInclusive: boolean;
+  /** Words next to a bound that may name its column ("amount" in "amount over 500"); else the job count is bounded. */
+  boundWords: string[];
+  listLimit: number;
+  bySource: boolean;
+  /** A "how many" question: it is answered by its count, and by the record total when nothing filters. */
+  countOnly: boolean;
+  /** The name after "by" ("country" in "average amount by country"), or empty. */
+  byName: string;
+  /** The word after "top N" ("customers" in "top 5 customers by amount"), or empty. */
+  entityWord: string;
+}
+
+export const LIST_LIMIT = 40;
+export const EXPORT_LIST_LIMIT = 50_000;
+
+const PAGE_ACTION = wholeWords('click the', 'fill', 'type into', 'scroll', 'submit', 'press', 'open url', 'visit', 'navigate', 'search the web', 'google');
+const PAGE_DATA_WORDS = wholeWords('list', 'count', 'how many', 'companies', 'json', 'csv', 'record(s)', 'row(s)', 'column(s)', 'field(s)');
+const DATA_QUESTION = wholeWords(
+  'how many', 'how much', 'number of', 'count(s)', 'coutn', 'cnt', 'which', 'where', 'only', 'list', 'show', 'group by', 'breakdown',
+  'distribution', 'average', 'avg', 'mean', 'median', 'sum', 'total', 'top', 'highest', 'lowest', 'missing', 'without', 'empty', 'no email',
+  'no phone', 'export', 'download', 'excel', 'xlsx', 'csv', 'unique', 'email(s)', 'phone(s)', 'contact(s)', 'executive', 'find', 'lookup',
+  'who is', 'vs', 'versus', 'compare', 'match', 'maching', 'similar', 'those', 'these', 'them', 'thoes', 'previous', 'earlier', 'column(s)',
+  'field(s)', 'schema', 'header(s)', 'by file', 'per file', 'each file', 'dataset', 'record(s)', 'row(s)',
+);
+const NOT_SIMPLE = wholeWords(
+  'list', 'show', 'name(s)', 'email(s)', 'phone(s)', 'export', 'match', 'maching', 'similar', 'like', 'those', 'these', 'them', 'thoes', 'who',
+  'find', 'lookup', 'analys', 'anlys', 'research', 'brellion', 'median', 'column(s)', 'field(s)', 'schema',
+);
+const REFERS_BACK = wholeWords('give', 'same', 'again', 'matching', 'maching', 'those', 'these', 'them', 'thoes');
+
+const FLAGS = {
+  list: wholeWords('list', 'show', 'name(s)', 'which companies', 'give me companies', 'give me the companies', 'matching', 'maching'),
+  match: wholeWords('match', 'maching', 'similar', 'named', 'called', 'like'),
+  followUp: wholeWords('those', 'these', 'them', 'thoes', 'same', 'again', 'matching', 'maching', 'previous', 'earlier'),
+  export: wholeWords(...EXPORT_WORDS),
+  contacts: wholeWords('email(s)', 'phone(s)', 'mobile(s)', 'contact(s)', 'people', 'executive(s)'),
+  howManyContacts: wholeWords('how many contacts'),
+  stat: wholeWords('average', 'avg', 'mean', 'median', 'sum', 'total jobs', 'highest', 'lowest', 'top', 'most jobs', 'min', 'max', 'distribution'),
+  bySource: wholeWords('by file', 'per file', 'each file', 'which file', 'by source', 'per source', 'across files'),
+  schema: wholeWords('column(s)', 'field(s)', 'schema', 'header(s)'),
+  schemaPhrase: wholePattern("(?:what's in|what is in) (?:the )?(?:file|data|dataset)"),
+  group: wholeWords('group by', 'grouped by', 'breakdown by', 'mainland', 'free zone', 'private', 'public', 'semipublic'),
+  count: wholeWords('how many', 'how much', 'number of', 'count(s)', 'coutn', 'cnt'),
+  compare: wholeWords('vs', 'versus', 'compare', 'between', 'only'),
+  only: wholeWords('only'),
+  csv: wholeWords('csv'),
+  excel: wholeWords('excel', 'xlsx'),
+};
+
+const TOP_N = new RegExp(`${WORD_BEFORE}top\\s+(\\d{1,3})${WORD_AFTER}`, 'i');
+const N_ROWS = new RegExp(`${WORD_BEFORE}(\\d{1,3})\\s+(?:companies|records|rows)${WORD_AFTER}`, 'i');
+const ENTITY = new RegExp(`${WORD_BEFORE}top\\s+(?:\\d{1,3}\\s+)?([A-Za-z_][A-Za-z0-9_]*)`, 'i');
+
+/** A bound's number: digits, optionally in comma groups of three, optionally with decimals. */
+const NUMBER = '(\\d{1,3}(?:,\\d{3})+(?:\\.\\d+)?|\\d+(?:\\.\\d+)?)';
+const LOWER_BOUND = new RegExp(`${WORD_BEFORE}(more than|greater than|over|at least|above)\\s+${NUMBER}`, 'i');
+const UPPER_BOUND = new RegExp(`${WORD_BEFORE}(less than|under|below|fewer than)\\s+${NUMBER}`, 'i');
+/** The words of bound phrases: never match words. */
+const BOUND_WORDS = new Set(['more', 'than', 'greater', 'over', 'least', 'above', 'less', 'under', 'below', 'fewer']);
+
+const LOOKUP_OF = new RegExp(`${WORD_BEFORE}(?:executive|ceo|manager|email|phone|contact)\\s+(?:of|for)\\s+([^\\n]+)$`, 'i');
+const LOOKUP_FIND = new RegExp(`${WORD_BEFORE}(?:find|lookup|look up|search for|who is)\\s+(?:the\\s+)?(?:company\\s+)?["']?([^"'\\n]*)`, 'i');
+const LOOKUP_WORDS = wholeWords('who is', 'executive of', 'find', 'lookup', 'look up');
+const COMPANY_WORD = /\s+company(?![A-Za-z0-9_])/i;
+const MISSING = new RegExp(
+  `${WORD_BEFORE}(?:no|without|missing|empty)\\s+(emails?|phones?|mobiles?|websites?|names?|address|addresses|amounts?|prices?|cities|categories)${WORD_AFTER}`,
+  'i',
+);
+
+const OP_TESTS: ReadonlyArray<readonly [RegExp, IntentOp]> = [
+  [wholeWords('median'), 'median'],
+  [new RegExp(`(?:${WORD_BEFORE}average)|avg|(?:mean${WORD_AFTER})`, 'i'), 'avg'],
+  [wholePattern('sum|total jobs|total openings|total amount|total sales|total revenue'), 'sum'],
+  [new RegExp(`${WORD_BEFORE}total train`, 'i'), 'sum'],
+  [wholeWords('min', 'lowest'), 'min'],
+  [wholeWords('max', 'highest', 'most jobs', 'top'), 'top'],
+];
+
+function lookupNameOf(q: string): string {
+  const raw = LOOKUP_OF.exec(q)?.[1] ?? LOOKUP_FIND.exec(q)?.[1] ?? '';
+  return sanitizeOneLine(raw.replace(COMPANY_WORD, '').trim(), 80);
+}
+
+function numberOf(text: string): number {
+  return Number(text.replace(/,/g, ''));
+}
+
+/** The words of the question next to its lower bound: the unit after the number, then the word before the phrase. */
+function wordsNextTo(q: string, at: number, end: number): string[] {
+  const after = /^\s+([A-Za-z_][A-Za-z0-9_]*)/.exec(q.slice(end))?.[1];
+  const before = /([A-Za-z_][A-Za-z0-9_]*)\s+(?:(?:is|are|was|of)\s+)?$/i.exec(q.slice(0, at))?.[1];
+  return [after, before].filter((w): w is string => !!w && !NEEDLE_STOP.has(w.toLowerCase()) && !FILLER_WORDS.has(w.toLowerCase()));
+}
+
+function topNOf(q: string): number {
+  const m = TOP_N.exec(q) ?? N_ROWS.exec(q);
+  let n = m ? Number(m[1]) : 10;
+  if (n === 0) n = 10;
+  return Math.min(50, Math.max(3, n));
+}
+
+export function parseIntent(question: string, _conversation?: string): DataIntent {
+  const q = String(question ?? '');
+  const has = (re: RegExp) => re.test(q);
+  const list = has(FLAGS.list);
+  const match = has(FLAGS.match);
+  const followUp = list || match || has(FLAGS.followUp);
+  const wantExport = has(FLAGS.export);
+  const contacts = has(FLAGS.contacts) && !has(FLAGS.howManyContacts);
+  const stat = has(FLAGS.stat);
+  const bySource = has(FLAGS.bySource);
+  const schema = has(FLAGS.schema) || has(FLAGS.schemaPhrase);
+  const count = has(FLAGS.count);
+
+  let places = placesIn(q);
+  if (places.length === 0 && followUp) places = [...getLastFilter().places];
+  const group = (has(FLAGS.group) || bySource) && places.length === 0;
+  const comparePlaces = places.length >= 2 && has(FLAGS.compare);
+  const exclusive = places.length >= 2 && has(FLAGS.only);
+  const exportFmt = has(FLAGS.csv) && !has(FLAGS.excel) ? 'csv' : 'xlsx';
+  const topN = topNOf(q);
+
+  const lower = LOWER_BOUND.exec(q);
+  const upper = UPPER_BOUND.exec(q);
+  const minJobs = lower ? numberOf(lower[2]) : null;
+  const maxJobs = upper ? numberOf(upper[2]) : null;
+  const minInclusive = lower ? lower[1].toLowerCase() === 'at least' : false;
+  const boundWords: string[] = [];
+  if (lower) boundWords.push(...wordsNextTo(q, lower.index, lower.index + lower[0].length));
+  if (upper) for (const w of wordsNextTo(q, upper.index, upper.index + upper[0].length)) if (!boundWords.includes(w)) boundWords.push(w);
+  // The unit after a bound's number names its column ("20 jobs"): like the phrase's own words, never a match word.
+  const boundUnits = new Set<string>();
+  for (const m of [lower, upper]) {
+    if (!m) continue;
+    boundUnits.add(m[2].toLowerCase()).add(m[2].replace(/,/g, ''));
+    const unit = /^\s+([A-Za-z_][A-Za-z0-9_]*)/.exec(q.slice(m.index + m[0].length))?.[1];
+    if (unit) boundUnits.add(unit.toLowerCase());
+  }
+
+  const lookupName = lookupNameOf(q);
+  const missingField = MISSING.exec(q)?.[1] ?? '';
+
+  const bounded = lower !== null || upper !== null;
+  let needles = needlesFrom(q).filter((n) => {
+    const l = n.toLowerCase();
+    if (missingField && l === missingField.toLowerCase()) return false;
+    if (FILLER_WORDS.has(l)) return false;
+    if (bounded && (BOUND_WORDS.has(l) || boundUnits.has(l))) return false;
+    // "find how many rows mention acme": the finding is the count, not a word to match.
+    if (count && (l === 'find' || l === 'lookup' || l === 'search')) return false;
+    return true;
+  });
+  if (needles.length === 0 && followUp) needles = [...getLastFilter().needles];
+  if (group || stat || schema) needles = [];
+
+  const listLimit = wantExport ? EXPORT_LIST_LIMIT : LIST_LIMIT;
+  const op = OP_TESTS.find(([re]) => re.test(q))?.[1] ?? 'count';
+
+  let kind: IntentKind;
+  if (schema && !list && !stat && !count && !match) kind = 'schema';
+  else if (lookupName && has(LOOKUP_WORDS) && !count) kind = 'lookup';
+  else if (missingField) kind = 'missing';
+  else if (contacts && (places.length > 0 || list || wantExport || /(?<![A-Za-z0-9_])(?:emails?|phones?)(?![A-Za-z0-9_])/i.test(q))) kind = 'contacts';
+  else if (stat && !match && !list) kind = 'stat';
+  else if (group) kind = 'group';
+  else if (comparePlaces && !list && !match && needles.length === 0) kind = 'place';
+  else if (list || match || needles.length > 0 || bounded) kind = 'list';
+  else if (places.length > 0 && (count || has(FLAGS.only))) kind = 'place';
+  else if (places.length > 0) kind = wantExport ? 'list' : 'place';
+  else if (count) kind = 'total';
+  else if (wantExport) kind = 'list';
+  else kind = 'none';
+
+  const entity = ENTITY.exec(q)?.[1] ?? '';
+  return {
+    kind,
+    places,
+    exclusive,
+    field: kind === 'group' && bySource ? '__source' : '',
+    op,
+    topN,
+    missingField,
+    lookupName,
+    needles,
+    wantExport,
+    exportFmt,
+    minJobs,
+    maxJobs,
+    minInclusive,
+    boundWords,
+    listLimit,
+    bySource,
+    countOnly: count && !list && !match,
+    byName: byNameOf(q),
+    entityWord: entity && !NEEDLE_STOP.has(entity.toLowerCase()) ? entity : '',
+  };
+}
+
+const HAS_BOUND = new RegExp(`${LOWER_BOUND.source}|${UPPER_BOUND.source}`, 'i');
+
+/** Whether a prompt is a question about the attached data. */
+export function wantsFileDataQuestion(prompt: string): boolean {
+  const p = String(prompt ?? '');
+  if (!p.trim()) return false;
+  if (PAGE_ACTION.test(p) && !PAGE_DATA_WORDS.test(p)) return false;
+  if (placesIn(p).length > 0) return true;
+  // A bound such as "amount more than 500" asks the records too.
+  return DATA_QUESTION.test(p) || HAS_BOUND.test(p);
+}
+
+/** Whether the data answer alone answers the prompt (read after the walk that answered it). */
+export function isSimpleFileCount(prompt: string): boolean {
+  const p = String(prompt ?? '');
+  if (NOT_SIMPLE.test(p)) return false;
+  if (getLastFilter().needles.length > 0 && REFERS_BACK.test(p)) return false;
+  const intent = parseIntent(p);
+  if (intent.kind === 'place' || intent.kind === 'total' || intent.kind === 'group') return true;
+  // A count with a filter ("how many orders have status shipped") is answered by its count.
+  return intent.kind === 'list' && intent.countOnly;
+}
+
+export { questionWords };

@@ -1,0 +1,366 @@
+// The tallies of one answer's walk: every record is visited once, in file order, and adds to
+// the counts its question needs. The result is a plain record the answer text is made from; it
+// crosses from the files worker to the main process, so it holds only what the answer shows.
+import { sanitizeOneLine } from '../../shared/text';
+import { GroupNumbers, NumberColumn, TopHeap } from './bounded';
+import { contactsFromRecord, type ContactPerson } from '../files';
+import { filtersNothing, namedPlaces, passes, recordFilter, slimColumns, slimRowOf, type RecordFilter, type SlimRow } from './filter';
+import type { DataIntent } from './intent';
+import { fieldFromQuestion, keyNamedBy, pickKey, SOURCE_KEY, withoutByName } from './keys';
+import type { DataRecord, RecordView } from './record-view';
+import { firstNumericKey, num, str } from './values';
+import { DATA_TEXTS } from './texts';
+
+export const MAX_GROUPS_SHOWN = 40;
+export const MAX_LOOKUPS = 8;
+export const MAX_PEOPLE = 80;
+
+export interface RankEntry {
+  name: string;
+  value: number;
+  place: string;
+}
+
+export interface GroupStat {
+  label: string;
+  count: number;
+  sum: number;
+  min: number;
+  max: number;
+}
+
+export interface TallyResult {
+  total: number;
+  keys: string[];
+  sources: string[];
+  field: string;
+  /** The column a statistic is given per value of ("country" in "average amount by country"). */
+  groupField: string;
+  /** The column whose values a ranking totals ("customer" in "top 5 customers by amount"). */
+  entityField: string;
+  placeHits: number[];
+  placeOnly: number[];
+  overlap: Array<[string, number]>;
+  matched: number;
+  /** Group counts: the first 40 by count, largest first; the base of the shares; records of "(empty)". */
+  groups: Array<[string, number]>;
+  groupBase: number;
+  emptyGroup: number;
+  numbers: { count: number; sum: number; min: number; max: number; median: number | null };
+  ranking: RankEntry[];
+  byGroup: GroupStat[];
+  byGroupCount: number;
+  entityRanking: GroupStat[];
+  listed: SlimRow[];
+  missing: number;
+  lookups: DataRecord[];
+  emails: number;
+  phones: number;
+  people: ContactPerson[];
+  /** Some record met a filter that tests something. */
+  filtered: boolean;
+  /** What the filters tested, over all files: match texts, column values and the bounded column. */
+  shownNeedles: string[];
+  shownColumns: Array<[string, string]>;
+  boundKey: string;
+}
+
+/** A label of a group: "(empty)" for no value, else its text as one line of at most 80 characters. */
+export function groupLabel(value: unknown): string {
+  if (value === undefined || value === null || value === '') return DATA_TEXTS.emptyLabel;
+  const text = typeof value === 'string' ? value : str(value);
+  if (text.length <= 80 && isPlainLine(text)) return text;
+  return sanitizeOneLine(text, 80) || DATA_TEXTS.emptyLabel;
+}
+
+/** No control or white-space character other than single inner blanks: the one-line form is the text itself. */
+function isPlainLine(text: string): boolean {
+  if (text === '' || text.charCodeAt(0) === 32 || text.charCodeAt(text.length - 1) === 32) return false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 33) {
+      if (c !== 32 || text.charCodeAt(i + 1) === 32) return false;
+    } else if (c === 127 || (c >= 0x80 && c <= 0xa0) || c > 0x167f) return false;
+  }
+  return true;
+}
+
+function missingKey(word: string, keys: readonly string[]): string {
+  const w = word.toLowerCase();
+  if (w.startsWith('phone') || w.startsWith('mobile')) return pickKey(keys, ['phone', 'mobile']);
+  if (w.startsWith('web')) return pickKey(keys, ['websiteLink', 'website', 'url']);
+  if (w.startsWith('name')) return pickKey(keys, ['name', 'title']);
+  if (w.startsWith('address') || w.startsWith('cit')) return pickKey(keys, ['address', 'city']);
+  if (w.startsWith('amount') || w.startsWith('price')) return pickKey(keys, ['amount', 'price']);
+  if (w.startsWith('categor')) return pickKey(keys, ['category', 'type']);
+  return pickKey(keys, ['email']);
+}
+
+function firstText(view: RecordView, keys: readonly string[]): string {
+  for (const k of keys) {
+    const s = str(view.get(k));
+    if (s) return s;
+  }
+  return '';
+}
+
+const RANK_WORDS = /(?<![A-Za-z0-9_])(?:top|highest|most)(?![A-Za-z0-9_])/i;
+
+/** A statistic question that also asks for a ranking: the op "top", or the words top, highest or most. */
+export function asksRanking(intent: DataIntent, question: string): boolean {
+  return intent.op === 'top' || RANK_WORDS.test(question);
+}
+
+export class Tally {
+  private total = 0;
+  private keys: string[] = [];
+  private keySet = new Set<string>();
+  private lastKeys: readonly string[] | null = null;
+  private sources = new Set<string>();
+  private field: string;
+  private groupField = '';
+  private entityField = '';
+  private tried = -1;
+  private filterOf = new Map<string, { version: number; filter: RecordFilter }>();
+  private columns: string[] = [];
+  private columnsVersion = -1;
+  private placeHits: number[];
+  private placeOnly: number[];
+  private overlap = new Map<string, number>();
+  private matched = 0;
+  private groups = new Map<string, number>();
+  private numbers = new NumberColumn();
+  private ranking: TopHeap<RankEntry>;
+  private byGroup = new GroupNumbers();
+  private byEntity = new GroupNumbers();
+  private listed: SlimRow[] = [];
+  private missing = 0;
+  private lookups: DataRecord[] = [];
+  private emails = new Set<string>();
+  private phones = new Set<string>();
+  private people: ContactPerson[] = [];
+  private filtered = false;
+  private shownNeedles = new Set<string>();
+  private shownColumns = new Map<string, [string, string]>();
+  private boundKey = '';
+  private readonly lookupNeedle: string;
+  readonly ranks: boolean;
+
+  constructor(
+    private readonly intent: DataIntent,
+    private readonly question: string,
+  ) {
+    this.field = intent.field;
+    this.placeHits = intent.places.map(() => 0);
+    this.placeOnly = intent.places.map(() => 0);
+    this.ranking = new TopHeap(intent.topN);
+    this.lookupNeedle = intent.lookupName.toLowerCase();
+    this.ranks = asksRanking(intent, question);
+  }
+
+  private noteKeys(view: RecordView): void {
+    if (view.keys === this.lastKeys) return;
+    this.lastKeys = view.keys;
+    for (const k of view.keys) {
+      if (this.keySet.has(k)) continue;
+      this.keySet.add(k);
+      this.keys.push(k);
+    }
+  }
+
+  /** Chooses the column while none is chosen; the choice depends on the keys only, so it is tried when they grew. */
+  private chooseField(): void {
+    if (this.field || this.tried === this.keys.length) return;
+    this.tried = this.keys.length;
+    const { intent, keys } = this;
+    let field = fieldFromQuestion(this.question, keys);
+    if (intent.kind === 'stat') {
+      const by = intent.byName ? pickKey(keys, [intent.byName]) : '';
+      const measure = by ? fieldFromQuestion(withoutByName(this.question), keys) : '';
+      if (by && measure && measure !== by) {
+        field = measure;
+        this.groupField = by;
+      }
+    }
+    if (!field && intent.bySource) field = SOURCE_KEY;
+    if (!field) {
+      if (intent.kind === 'stat') field = firstNumericKey(keys);
+      else if (intent.kind === 'group') field = SOURCE_KEY;
+      else if (intent.kind === 'missing') field = missingKey(intent.missingField, keys);
+    }
+    if (field && intent.kind === 'stat' && this.ranks && intent.entityWord) {
+      const entity = keyNamedBy(intent.entityWord, keys);
+      if (entity && entity !== field) this.entityField = entity;
+    }
+    this.field = field;
+  }
+
+  private filterFor(source: string): RecordFilter {
+    const known = this.filterOf.get(source);
+    if (known && known.version === this.keys.length) return known.filter;
+    const filter = recordFilter(this.intent, this.keys, source);
+    this.filterOf.set(source, { version: this.keys.length, filter });
+    for (const n of filter.shownNeedles) this.shownNeedles.add(n);
+    for (const c of filter.columns) this.shownColumns.set(`${c.key}\u0000${c.value}`, [c.key, c.value]);
+    if (filter.boundKey) this.boundKey = filter.boundKey;
+    return filter;
+  }
+
+  private slim(view: RecordView): SlimRow {
+    if (this.columnsVersion !== this.keys.length) {
+      this.columns = slimColumns(this.keys);
+      this.columnsVersion = this.keys.length;
+    }
+    return slimRowOf(view, this.columns);
+  }
+
+  visit(view: RecordView): void {
+    const { intent } = this;
+    this.total++;
+    this.noteKeys(view);
+    const source = view.get(SOURCE_KEY);
+    const sourceName = typeof source === 'string' ? source : '';
+    if (sourceName) this.sources.add(sourceName);
+    this.chooseField();
+
+    if (intent.places.length > 0) {
+      const named = namedPlaces(view, intent.places, false);
+      for (const p of named) this.placeHits[intent.places.indexOf(p)]++;
+      if (named.length === 1) this.placeOnly[intent.places.indexOf(named[0])]++;
+      else if (named.length > 1) {
+        const combo = named.join(' + ');
+        this.overlap.set(combo, (this.overlap.get(combo) ?? 0) + 1);
+      }
+    }
+
+    const filter = this.filterFor(sourceName);
+    const tests = !filtersNothing(filter);
+    const pass = !tests || passes(view, filter, this.keys);
+    if (pass) {
+      this.matched++;
+      if (tests) this.filtered = true;
+    }
+    const { field } = this;
+
+    switch (intent.kind) {
+      case 'group':
+        if (field && pass) {
+          const label = groupLabel(view.get(field));
+          this.groups.set(label, (this.groups.get(label) ?? 0) + 1);
+        }
+        break;
+      case 'stat':
+        if (field && pass) this.addNumber(view);
+        break;
+      case 'missing':
+        if (field && pass && str(view.get(field)) === '') {
+          this.missing++;
+          if (this.listed.length < intent.listLimit) this.listed.push(this.slim(view));
+        }
+        break;
+      case 'list':
+        if (pass && this.listed.length < intent.listLimit) this.listed.push(this.slim(view));
+        break;
+      case 'lookup':
+        if (this.lookups.length < MAX_LOOKUPS && this.lookupNeedle) {
+          if (view.hay().includes(this.lookupNeedle) || str(view.get('name')).toLowerCase().includes(this.lookupNeedle)) {
+            this.lookups.push({ ...view.record() });
+          }
+        }
+        break;
+      case 'contacts':
+        if (pass) this.addContacts(view);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private addNumber(view: RecordView): void {
+    const v = num(view.get(this.field));
+    if (v === null) return;
+    this.numbers.add(v);
+    if (this.ranking.accepts(v)) {
+      const name = firstText(view, ['name', 'company', 'title']) || `#${this.total}`;
+      const place = firstText(view, ['address', 'city', SOURCE_KEY]);
+      this.ranking.add(v, this.total, { name, value: v, place });
+    }
+    if (this.groupField) this.byGroup.add(groupLabel(view.get(this.groupField)), v);
+    if (this.entityField) this.byEntity.add(groupLabel(view.get(this.entityField)), v);
+  }
+
+  private addContacts(view: RecordView): void {
+    for (const p of contactsFromRecord(view.record())) {
+      if (p.email) this.emails.add(p.email.toLowerCase());
+      if (p.phone) this.phones.add(p.phone);
+      if (this.people.length < MAX_PEOPLE) this.people.push(p);
+    }
+  }
+
+  result(): TallyResult {
+    const { intent } = this;
+    let groupBase = 0;
+    for (const n of this.groups.values()) groupBase += n;
+    const groups = [...this.groups].sort((a, b) => b[1] - a[1]).slice(0, MAX_GROUPS_SHOWN);
+    const byGroup = groupStats(this.byGroup);
+    return {
+      total: this.total,
+      keys: this.keys,
+      sources: [...this.sources],
+      field: this.field,
+      groupField: this.groupField,
+      entityField: this.entityField,
+      placeHits: this.placeHits,
+      placeOnly: this.placeOnly,
+      overlap: [...this.overlap],
+      matched: this.matched,
+      groups,
+      groupBase,
+      emptyGroup: this.groups.get(DATA_TEXTS.emptyLabel) ?? 0,
+      numbers: {
+        count: this.numbers.count,
+        sum: this.numbers.sum,
+        min: this.numbers.count ? this.numbers.min : 0,
+        max: this.numbers.count ? this.numbers.max : 0,
+        median: this.numbers.median(),
+      },
+      ranking: this.ranking.sorted().map((r) => r.item),
+      byGroup: sortGroupStats(byGroup, intent.op).slice(0, MAX_GROUPS_SHOWN),
+      byGroupCount: byGroup.length,
+      entityRanking: sortGroupStats(groupStats(this.byEntity), 'sum').slice(0, intent.topN),
+      listed: this.listed,
+      missing: this.missing,
+      lookups: this.lookups,
+      emails: this.emails.size,
+      phones: this.phones.size,
+      people: this.people,
+      filtered: this.filtered,
+      shownNeedles: [...this.shownNeedles],
+      shownColumns: [...this.shownColumns.values()],
+      boundKey: this.boundKey,
+    };
+  }
+}
+
+function groupStats(g: GroupNumbers): GroupStat[] {
+  return g.labels.map((label, i) => ({ label, count: g.counts[i], sum: g.sums[i], min: g.mins[i], max: g.maxs[i] }));
+}
+
+/** Groups in the order the statistic asks: the largest first, the smallest first for "min"; ties in first-seen order. */
+export function sortGroupStats(stats: GroupStat[], op: DataIntent['op']): GroupStat[] {
+  const key = (s: GroupStat): number => {
+    switch (op) {
+      case 'sum':
+        return s.sum;
+      case 'min':
+        return -s.min;
+      case 'top':
+        return s.max;
+      case 'count':
+        return s.count;
+      default:
+        return s.sum / s.count;
+    }
+  };
+  return stats.map((s, i) => ({ s, i, k: key(s) })).sort((a, b) => b.k - a.k || a.i - b.i).map((e) => e.s);
+}

@@ -1,0 +1,66 @@
+// Reading numbers and texts out of records, and the small helpers the answers are built from.
+import { pickKey, SOURCE_KEY } from './keys';
+import { hayOf, viewOf, type DataRecord, type RecordView } from './record-view';
+
+/** Lower-case text of the record's text values that hold something other than white space. */
+export function allHay(record: DataRecord): string {
+  return hayOf(Object.values(record ?? {}));
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+const PREFIXED = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
+
+/** A finite number, or a text that reads as one (commas dropped); anything else is none. */
+export function num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  let t = value;
+  if (t.includes(',')) t = t.replace(/,/g, '');
+  t = t.trim();
+  if (t === '') return null;
+  if (!DECIMAL.test(t) && !PREFIXED.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Missing or null gives the empty text; anything else its plain text form, trimmed. */
+export function str(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value).trim();
+    } catch {
+      return '';
+    }
+  }
+  return String(value).trim();
+}
+
+export const JOB_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'openings', 'quantity', 'qty', 'amount', 'count'];
+const NUMERIC_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'amount', 'price', 'revenue', 'quantity', 'qty', 'count', 'score', 'value', 'total'];
+
+/** The record's job count: the number in the job-like column, 0 when there is none. */
+export function jobsOf(record: DataRecord | RecordView, keys: readonly string[]): number {
+  const key = pickKey(keys, JOB_KEYS);
+  if (!key) return 0;
+  const view = 'hay' in record && typeof record.hay === 'function' ? (record as RecordView) : viewOf(record as DataRecord);
+  return num(view.get(key)) ?? 0;
+}
+
+/** The default numeric column by its name (the values are not looked at). */
+export function firstNumericKey(keys: readonly string[]): string {
+  return pickKey(keys, NUMERIC_KEYS) || keys.find((k) => k !== SOURCE_KEY) || '';
+}
+
+export function medianOf(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Appends every key of the record that the list does not hold yet, in the record's key order. */
+export function unionKeys(keys: string[], record: DataRecord): void {
+  for (const k of Object.keys(record ?? {})) if (!keys.includes(k)) keys.push(k);
+}

@@ -1,0 +1,208 @@
+// The data-question grammar as tables: which prompts are data questions, which are answered by
+// the data alone, what each phrase form reads into, and the matchers the walk uses.
+import { afterEach, describe, expect, test } from 'vitest';
+import {
+  clearLastFilter, fieldFromQuestion, isSimpleFileCount, locationHay, needlesFrom, parseIntent, phraseHits, pickKey, placesIn,
+  restoreLastFilter, wantsFileDataQuestion, type DataIntent,
+} from '../../../main/data';
+
+afterEach(() => clearLastFilter());
+
+describe('what a question reads into', () => {
+  // Each row: the question, and the fields of the intent it must have.
+  const rows: Array<[string, Partial<DataIntent>]> = [
+    ['how many companies in dubai', { kind: 'place', places: ['dubai'], needles: [] }],
+    ['how many records', { kind: 'total', needles: [] }],
+    ['list companies in abu dhabi and dubai', { kind: 'list', places: ['abu dhabi', 'dubai'] }],
+    ['compare dubai vs sharjah', { kind: 'place', places: ['dubai', 'sharjah'] }],
+    ['only dubai and sharjah', { exclusive: true, places: ['dubai', 'sharjah'] }],
+    ['group by city', { kind: 'group', needles: [] }],
+    ['group by city in dubai', { kind: 'list', places: ['dubai'], needles: ['city'] }],
+    ['group by file', { kind: 'group', bySource: true, field: '__source' }],
+    ['how many per file', { kind: 'group', bySource: true, field: '__source' }],
+    ['average jobs', { kind: 'stat', op: 'avg' }],
+    ['top 5 companies by jobs', { kind: 'stat', op: 'top', topN: 5, byName: 'jobs', entityWord: '' }],
+    ['top 1', { topN: 3 }],
+    ['top 100', { topN: 50 }],
+    ['top 1000 companies', { topN: 10 }],
+    ['show 7 rows', { topN: 7 }],
+    ['median price', { kind: 'stat', op: 'median' }],
+    ['sum revenue', { kind: 'stat', op: 'sum' }],
+    ['lowest score', { kind: 'stat', op: 'min' }],
+    ['total sales', { op: 'sum' }],
+    ['missing emails', { kind: 'missing', missingField: 'emails', needles: [] }],
+    ['without city', { kind: 'list', missingField: '', needles: ['city'] }],
+    ['find company Acme', { kind: 'lookup', lookupName: 'Acme' }],
+    ['who is the ceo of Blue Sky Trading', { kind: 'lookup', lookupName: 'Blue Sky Trading' }],
+    ['find "Acme Company Holdings"', { kind: 'lookup', lookupName: 'Acme Holdings' }],
+    ['export dubai companies to csv', { kind: 'list', wantExport: true, exportFmt: 'csv', listLimit: 50_000 }],
+    ['export csv excel', { exportFmt: 'xlsx', kind: 'list' }],
+    ['what columns are there', { kind: 'schema' }],
+    ["what's in the file", { kind: 'schema' }],
+    ['emails of companies in sharjah', { kind: 'contacts', places: ['sharjah'] }],
+    ['what is this?', { kind: 'none', needles: [] }],
+    ['hello there', { kind: 'list', needles: ['hello'] }],
+    ['group by mainland', { kind: 'group' }],
+    ['list acme', { kind: 'list', needles: ['acme'] }],
+    ['sherjah companies', { places: ['sharjah'] }],
+    ['how many in دبي', { places: ['dubai'] }],
+  ];
+  test.each(rows)('%s', (question, want) => {
+    expect(parseIntent(question)).toMatchObject(want);
+  });
+
+  test('a quoted phrase and the words find and trading give these needles, in this order', () => {
+    expect(needlesFrom('find "Blue Sky" trading')).toEqual(['Blue Sky', 'find', '"blue', 'sky"', 'trading']);
+  });
+
+  test('a question with xlsx or excel never filters records on that word', () => {
+    expect(parseIntent('list acme excel xlsx').needles).toEqual(['acme']);
+  });
+});
+
+describe('bounds: "more than" and its kin are strict, "at least" keeps the number, and no bound word is a needle', () => {
+  const rows: Array<[string, Partial<DataIntent>]> = [
+    ['companies with more than 20 jobs', { kind: 'list', minJobs: 20, minInclusive: false, needles: [] }],
+    ['companies with at least 20 jobs', { minJobs: 20, minInclusive: true, needles: [] }],
+    ['orders with amount more than 500', { kind: 'list', minJobs: 500, minInclusive: false, needles: ['orders', 'amount'], boundWords: ['amount'] }],
+    ['amount over 1,250.5', { minJobs: 1250.5, needles: ['amount'] }],
+    ['amount greater than 2500', { minJobs: 2500, needles: ['amount'] }],
+    ['price above 10', { minJobs: 10, minInclusive: false }],
+    ['companies with under 5 jobs', { maxJobs: 5, needles: [] }],
+    ['fewer than 3 openings', { maxJobs: 3, needles: [] }],
+    ['tell me more about acme', { minJobs: null, needles: ['more', 'about', 'acme'] }],
+  ];
+  test.each(rows)('%s', (question, want) => {
+    expect(parseIntent(question)).toMatchObject(want);
+  });
+});
+
+describe('counts keep what they count', () => {
+  const rows: Array<[string, Partial<DataIntent>]> = [
+    // The helping verb is no needle; the count keeps its words, which the walk reads against the data.
+    ['how many orders have status shipped?', { kind: 'list', countOnly: true, needles: ['orders', 'status', 'shipped'] }],
+    ['find how many rows mention acme', { kind: 'list', countOnly: true, needles: ['acme'] }],
+    ['how many orders', { kind: 'list', countOnly: true, needles: ['orders'] }],
+    ['list orders with status shipped', { kind: 'list', countOnly: false }],
+  ];
+  test.each(rows)('%s', (question, want) => {
+    expect(parseIntent(question)).toMatchObject(want);
+  });
+});
+
+describe('statistics per value of another column and rankings of a column’s values', () => {
+  const rows: Array<[string, Partial<DataIntent>]> = [
+    ['average amount by country', { kind: 'stat', op: 'avg', byName: 'country', needles: [] }],
+    ['top 5 customers by amount', { kind: 'stat', op: 'top', topN: 5, byName: 'amount', entityWord: 'customers' }],
+    ['top customers by amount', { kind: 'stat', topN: 10, entityWord: 'customers' }],
+  ];
+  test.each(rows)('%s', (question, want) => {
+    expect(parseIntent(question)).toMatchObject(want);
+  });
+});
+
+describe('follow-ups reuse the remembered filter', () => {
+  test('"list them" reuses places and needles; "list acme" keeps its own needle and the places', () => {
+    restoreLastFilter({ places: ['dubai'], needles: ['trading'] });
+    expect(parseIntent('list them')).toMatchObject({ kind: 'list', places: ['dubai'], needles: ['trading'] });
+    expect(parseIntent('list acme')).toMatchObject({ places: ['dubai'], needles: ['acme'] });
+    expect(parseIntent('how many records')).toMatchObject({ places: [], needles: [] });
+  });
+
+  test('restoring keeps the non-empty entries, the first eight of each list', () => {
+    const many = Array.from({ length: 10 }, (_, i) => `n${i}`);
+    restoreLastFilter({ places: ['', ' ', 'dubai'], needles: ['', ...many] });
+    expect(parseIntent('list those')).toMatchObject({ places: ['dubai'], needles: many.slice(0, 8) });
+  });
+});
+
+describe('is this a data question, and is the data answer the whole answer', () => {
+  const rows: Array<[string, boolean, boolean]> = [
+    // prompt, wantsFileDataQuestion, isSimpleFileCount
+    ['', false, false],
+    ['how many companies in dubai', true, true],
+    ['how many records', true, true],
+    ['group by city', true, true],
+    ['how many orders have status shipped?', true, true],
+    ['list companies in dubai', true, false],
+    ['average amount by country', true, false],
+    ['top 5 customers by amount', true, false],
+    ['orders with amount more than 500', true, false],
+    ['click the login button', false, false],
+    ['click the row count', true, true],
+    ['fill the form', false, false],
+    ['tell me a joke', false, false],
+    ['sharjah', true, true],
+    ['missing email', true, false],
+    ['what is the median price', true, false],
+  ];
+  test.each(rows)('%s', (prompt, data, simple) => {
+    expect([wantsFileDataQuestion(prompt), isSimpleFileCount(prompt)]).toEqual([data, simple]);
+  });
+
+  test('a prompt that refers back is not simple while needles are remembered', () => {
+    expect(isSimpleFileCount('how many again')).toBe(true);
+    restoreLastFilter({ places: [], needles: ['acme'] });
+    expect(isSimpleFileCount('how many again')).toBe(false);
+  });
+});
+
+describe('places and phrases', () => {
+  const rows: Array<[string, string[]]> = [
+    ['Abu Dhabi and abudhabi', ['abu dhabi']],
+    ['أبوظبي', ['abu dhabi']],
+    ['dubai marina', ['dubai']],
+    ['dubaian', []],
+    ['al  ain oasis', ['al ain']],
+    ['RAK free zone', ['ras al khaimah']],
+    ['umm al quwain', ['umm al quwain']],
+    ['sherja', ['sharjah']],
+    ['shrjah', []],
+    ['abu dh', ['abu dhabi']],
+    ['dubia', ['dubai']],
+    ['sharjah then dubai', ['dubai', 'sharjah']],
+  ];
+  test.each(rows)('placesIn(%j)', (text, want) => {
+    expect(placesIn(text)).toEqual(want);
+  });
+
+  test('phraseHits: place forms for labels, a plain substring for anything else', () => {
+    expect(phraseHits('po box 1, abudhabi', 'Abu Dhabi')).toBe(true);
+    expect(phraseHits('dubailand', 'dubai')).toBe(false);
+    expect(phraseHits('برج دبي', 'dubai')).toBe(true);
+    expect(phraseHits('blue sky trading', 'sky tra')).toBe(true);
+    expect(phraseHits('anything', '  ')).toBe(false);
+  });
+
+  test('locationHay takes the text values of location-like keys, in key order', () => {
+    expect(locationHay({ name: 'Dubai Co', Address: 'Main St', estate: 'Palm', zip: 1, city: '  ', country: 'UAE' })).toBe('main st \n palm \n uae');
+  });
+});
+
+describe('choosing a column', () => {
+  const keys = ['name', 'Amount', 'numberOfJobsAvailable', 'city', '__source'];
+  const rows: Array<[readonly string[], string[], string]> = [
+    [keys, ['amount'], 'Amount'],
+    [keys, ['jobs'], 'numberOfJobsAvailable'],
+    [['a', 'b'], ['amount'], 'a'],
+    [keys, ['__source'], '__source'],
+    [['__source', 'x'], ['source'], ''],
+    [['Status', 'status'], ['STATUS'], 'status'],
+    [keys, ['zz'], ''],
+  ];
+  test.each(rows)('pickKey(%j, %j)', (k, wanted, want) => {
+    expect(pickKey(k, wanted)).toBe(want);
+  });
+
+  const questions: Array<[string, readonly string[], string]> = [
+    ['group by city', keys, 'city'],
+    ['total sales', ['name', 'salesAmount'], 'salesAmount'],
+    ['sum revenue', ['amount', 'revenue'], 'amount'],
+    ['average jobs', keys, 'numberOfJobsAvailable'],
+    ['group by nothing here but name', keys, 'name'],
+    ['how is the weather', keys, ''],
+  ];
+  test.each(questions)('fieldFromQuestion(%j)', (q, k, want) => {
+    expect(fieldFromQuestion(q, k)).toBe(want);
+  });
+});
