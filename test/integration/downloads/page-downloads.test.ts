@@ -163,4 +163,25 @@ describe('downloads', () => {
     expect(readFileSync(path.join(h.downloads, 'setup.exe'), 'utf8')).toBe('MZ program');
     expect(staged()).toEqual([]);
   });
+
+  test('an incognito page asks the same way, and its file lands', async () => {
+    h.tabs.enterIncognito();
+    const { view } = await h.open('b.test', '/', 'Other files');
+    await start(view, '/report.pdf');
+    const dialog = await h.dialogs.nextSave();
+    dialog.answer(path.join(h.downloads, 'private.pdf'));
+    await until(() => existsSync(path.join(h.downloads, 'private.pdf')), 'the file');
+    h.tabs.leaveIncognito();
+  });
+
+  test('a download still running when the app quits keeps nothing, though its place was chosen', async () => {
+    const { view } = await h.open('a.test', '/', 'Files');
+    await start(view, '/stall.bin');
+    (await h.dialogs.nextSave()).answer(path.join(h.downloads, 'unfinished.bin'));
+    await until(() => (row('stall.bin')?.received ?? 0) >= 8 * MB, 'eight megabytes in');
+    await h.host.shutdown();
+    await until(() => row('stall.bin')?.state === 'failed', 'the failed row');
+    await until(() => staged().length === 0, 'staging to be empty');
+    expect(existsSync(path.join(h.downloads, 'unfinished.bin'))).toBe(false);
+  });
 });
