@@ -91,7 +91,7 @@ describe('downloads', () => {
     // The transfer runs while the dialog is open; nothing is in Downloads yet.
     const running = await until(() => {
       const r = row('big.bin');
-      return r && r.state === 'running' && r.received > 0 && r.received < r.total && r;
+      return r && r.state === 'running' && r.received > 0 && r.received < r.total ? r : null;
     }, 'progress part way');
     expect(running.total).toBe(BIG);
     expect(inDownloads()).toEqual([]);
@@ -110,7 +110,7 @@ describe('downloads', () => {
     const dialog = await h.dialogs.nextSave();
     const mid = await until(() => {
       const r = row('stall.bin');
-      return r && r.received >= 8 * MB && r;
+      return r && r.received >= 8 * MB ? r : null;
     }, 'eight megabytes in');
     expect(mid.total).toBe(0);
     expect(staged().length).toBe(1);
