@@ -275,8 +275,9 @@ export function RailTab(props: RailTabProps) {
     return () => el.removeEventListener('auxclick', onAux);
   }, [tab.id]);
 
-  // A page dialog or sign-in prompt of this tab waits until the tab is shown.
-  const waiting = usePageSheets().some((s) => s.tabId === tab.id);
+  // A page dialog or sign-in prompt of a tab out of sight waits until the tab is shown.
+  const sheets = usePageSheets();
+  const waiting = !active && sheets.some((s) => s.tabId === tab.id);
   const classes = ['rail-tab'];
   if (active) classes.push('is-active');
   if (waiting) classes.push('is-waiting');

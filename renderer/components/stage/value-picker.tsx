@@ -14,6 +14,8 @@ export const PICKER_TEXTS = {
 } as const;
 
 const PANEL = { width: 260, height: 96 };
+/** A change this long after the last key in the field came from the browser's own picker. */
+const TYPED_MS = 400;
 
 export interface ValuePickerProps {
   inputType: StagePickerType;
@@ -29,6 +31,7 @@ export interface ValuePickerProps {
 export function ValuePicker({ inputType, value, min, max, step, anchor, onSet, onCancel }: ValuePickerProps) {
   const [current, setCurrent] = useState(value);
   const field = useRef<HTMLInputElement>(null);
+  const lastKey = useRef(0);
   const place = placePopup(anchor, PANEL, { width: window.innerWidth, height: window.innerHeight });
 
   useLayoutEffect(() => {
@@ -50,6 +53,7 @@ export function ValuePicker({ inputType, value, min, max, step, anchor, onSet, o
   // Not every kind of field submits its form on Enter; the picker answers it for all of them.
   const onKey = (e: JSX.TargetedKeyboardEvent<HTMLFormElement>) => {
     e.stopPropagation();
+    lastKey.current = Date.now();
     if (e.key === 'Escape') {
       e.preventDefault();
       onCancel();
@@ -71,6 +75,9 @@ export function ValuePicker({ inputType, value, min, max, step, anchor, onSet, o
           max={max || undefined}
           step={step || undefined}
           onInput={(e) => setCurrent(e.currentTarget.value)}
+          // A value picked in the browser's own picker is the user's choice: it goes at once.
+          // A typed one waits for Enter or Set, as each key may complete a value on the way.
+          onChange={(e) => Date.now() - lastKey.current > TYPED_MS && e.currentTarget.value && onSet(e.currentTarget.value)}
         />
         <div class="stage-picker-actions">
           <button type="button" class="page-sheet-button" onClick={onCancel}>

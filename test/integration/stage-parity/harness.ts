@@ -52,7 +52,8 @@ export interface ParityApp {
   close(): Promise<void>;
 }
 
-export async function startParityApp(routes: (server: FixtureServer) => void): Promise<ParityApp> {
+/** `headless: false` shows the window (on the display of DISPLAY), for trying a page by hand. */
+export async function startParityApp(routes: (server: FixtureServer) => void, opts: { headless?: boolean } = {}): Promise<ParityApp> {
   const server = await startFixtureServer();
   routes(server);
   const userData = useTempUserData();
@@ -68,7 +69,7 @@ export async function startParityApp(routes: (server: FixtureServer) => void): P
   const host = new ChromiumHost({
     rendererDir,
     bridgeSource: await bundleBridge(REAL_BRIDGE),
-    headless: true,
+    headless: opts.headless !== false,
     keychain,
     log,
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],

@@ -80,6 +80,7 @@ test('a click on a select opens its list at the element; a choice fires input an
 
   // The select keeps the focus: arrows change it without a list, as in a desktop browser.
   await clearLog();
+  await app.page.waitForFunction(() => document.activeElement?.classList.contains('stage-sink'));
   await app.page.keyboard.press('ArrowDown');
   await app.textIs('out', 'input:pick=l change:pick=l');
   expect(await app.page.$('.stage-select-list')).toBeNull();
@@ -111,22 +112,38 @@ test('date fields take keys on the stage; the picker of date and colour fields i
   expect(await field!.evaluate((i) => (i as HTMLInputElement).value)).toBe('2023-04-05');
   const panel = await app.page.$eval('.stage-picker', (el) => el.getBoundingClientRect().toJSON() as Box);
   expect(Math.abs(panel.y - (when.y + when.height))).toBeLessThan(4);
+  // A day picked in the browser's own picker of the app window (its field changes with no key
+  // typed) is the user's choice: it goes to the page at once.
   await field!.evaluate((i) => {
     (i as HTMLInputElement).value = '2024-02-29';
     i.dispatchEvent(new Event('input', { bubbles: true }));
+    i.dispatchEvent(new Event('change', { bubbles: true }));
   });
-  // The browser's own picker of the app window may hold the keys (it opens with the field): the
-  // panel's buttons answer.
-  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
   await app.textIs('out', 'input:when=2024-02-29 change:when=2024-02-29');
+  await app.page.waitForSelector('.stage-picker', { hidden: true });
+
+  // A value typed into the UI's field waits for Set (each key may complete a date on the way).
+  await clearLog();
+  await app.page.mouse.click(when.x + when.width - 10, when.y + when.height / 2);
+  const again = await app.page.waitForSelector('.stage-picker input[type="date"]', { timeout: 10_000 });
+  await again!.evaluate((i) => {
+    i.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }));
+    (i as HTMLInputElement).value = '2025-01-31';
+    i.dispatchEvent(new Event('input', { bubbles: true }));
+    i.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+  expect(await app.text('out')).toBe('');
+  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
+  await app.textIs('out', 'input:when=2025-01-31 change:when=2025-01-31');
 
   // Cancel leaves the page's field as it was.
   await app.page.mouse.click(when.x + when.width - 10, when.y + when.height / 2);
   await (await app.page.waitForSelector('.stage-picker ::-p-text(Cancel)'))!.click();
   await app.page.waitForSelector('.stage-picker', { hidden: true });
-  expect(await app.inPage('document.getElementById("when").value')).toBe('2024-02-29');
+  expect(await app.inPage('document.getElementById("when").value')).toBe('2025-01-31');
 
-  // A colour field: its click opens the UI's colour field instead of the page host's chooser.
+  // A colour field: its click opens the UI's colour field instead of the page host's chooser;
+  // a colour picked there goes to the page.
   await clearLog();
   await app.click('tint');
   const colour = await app.page.waitForSelector('.stage-picker input[type="color"]', { timeout: 10_000 });
@@ -134,8 +151,8 @@ test('date fields take keys on the stage; the picker of date and colour fields i
   await colour!.evaluate((i) => {
     (i as HTMLInputElement).value = '#ff8800';
     i.dispatchEvent(new Event('input', { bubbles: true }));
+    i.dispatchEvent(new Event('change', { bubbles: true }));
   });
-  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
   await app.textIs('out', 'input:tint=#ff8800 change:tint=#ff8800');
   expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
 }, 60_000);
