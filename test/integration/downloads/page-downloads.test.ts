@@ -93,7 +93,7 @@ describe('downloads', () => {
       const r = row('big.bin');
       return r && r.state === 'running' && r.received > 0 && r.received < r.total ? r : null;
     }, 'progress part way');
-    expect(running.total).toBe(BIG);
+    expect(running!.total).toBe(BIG);
     expect(inDownloads()).toEqual([]);
     dialog.answer(path.join(h.downloads, 'big.bin'));
     await until(() => row('big.bin')?.state === 'saved', 'the saved file', 60_000);
@@ -112,7 +112,7 @@ describe('downloads', () => {
       const r = row('stall.bin');
       return r && r.received >= 8 * MB ? r : null;
     }, 'eight megabytes in');
-    expect(mid.total).toBe(0);
+    expect(mid!.total).toBe(0);
     expect(staged().length).toBe(1);
     dialog.answer(null);
     await until(() => !row('stall.bin'), 'the row to go');
