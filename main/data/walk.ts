@@ -103,7 +103,7 @@ export async function walkEntries(entries: readonly WalkEntry[], visit: (view: R
     if (onProgress && report.records % PROGRESS_EVERY === 0) onProgress(report.records);
   };
   for (const entry of entries) {
-    if (signal?.aborted) break;
+    signal?.throwIfAborted();
     if (!entry.path || !allowUserFile(entry.path)) continue;
     const walker = isWalkableDataExt(extOf(entry.path)) ? walkerFor(extOf(entry.path).toLowerCase()) : null;
     if (!walker) continue;
