@@ -11,8 +11,9 @@ import { randomBytes } from 'node:crypto';
 import type { EnginePermission, PagePermissionPolicy, PermissionSetting, Unsubscribe } from '../port';
 import { fire, type Cdp, type CdpPayload } from './cdp';
 
-const BINDING = `__tavroAsk${randomBytes(6).toString('hex')}`;
-const ANSWER = `__tavroAsked${randomBytes(6).toString('hex')}`;
+// Random names that say nothing of the app: a page sees at most a property it cannot place.
+const BINDING = `_${randomBytes(8).toString('hex')}`;
+const ANSWER = `_${randomBytes(8).toString('hex')}`;
 
 /** What the shim refuses outright. */
 export interface ShimRefusals {
