@@ -22,6 +22,13 @@ export function copyrightNotice(year = new Date().getFullYear()): string {
   return `Copyright \u00a9 ${year} ${BRAND_NAME}`;
 }
 
+/** The About box of systems without an About panel: the version, the maker's notice and product page. */
+export function aboutBox(productPage: string, year = new Date().getFullYear()): { title: string; message: string; detail: string[] } {
+  const detail = [`Version ${APP_VERSION}`, copyrightNotice(year)];
+  if (productPage) detail.push(productPage);
+  return { title: `About ${PRODUCT_NAME}`, message: PRODUCT_NAME, detail };
+}
+
 export function aboutPanelOptions(website?: string, iconPath?: string | null): Record<string, string> {
   const opts: Record<string, string> = {
     applicationName: PRODUCT_NAME,

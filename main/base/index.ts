@@ -8,7 +8,7 @@ export {
   type AddressRule, type GetAnswer, type GetOptions, type RequestOptions, type ResolvedAddress, type ResolverPort, type StreamAnswer,
 } from './http-client';
 export {
-  aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
+  aboutBox, aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,
   LOCK_REFUSED_MESSAGE, PRODUCT_NAME,
 } from './identity';
 export { KEPT_ASIDE_SUFFIX, keptAsideFiles, keptAsidePath, noteKeptAside, type KeptAside } from './kept-aside';

@@ -14,6 +14,7 @@ import type { TabManager } from './tabs/tab-manager';
 import { makeSettingsWiring } from './settings-wiring';
 import { makeVaultWiring } from './vault-wiring';
 import { makeInspectWiring } from './inspect-wiring';
+import { makePeripheryWiring } from './periphery-wiring';
 import { makeWebSearchWiring } from './web-search';
 
 export interface AppHookDeps extends TabWiringDeps {
@@ -27,6 +28,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
   const vault = makeVaultWiring(ctx, host);
   const settings = makeSettingsWiring(ctx);
   const inspect = makeInspectWiring(ctx);
+  const periphery = makePeripheryWiring(ctx, host);
   return {
     ...tabWindowHooks(ctx, deps, {
       push: () => push(ctx),
@@ -36,12 +38,13 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     }),
     ...account.hooks,
     ...vault.hooks,
+    ...periphery.hooks,
     loadLocalEnv: () => loadLocalEnv(),
     seedPartnerKey: () => seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
     registerIpc: () => {
       settings.restore();
-      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table, inspect.table] });
+      registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table, inspect.table, periphery.table] });
     },
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),

@@ -24,6 +24,10 @@ export interface StartupHooks extends WindowHooks {
   startDeskPulse?(): void;
   watchConnectivity?(): void;
   startUpdates?(getWindow: () => WindowPort | null, push: () => void): void;
+  /** Hands over the app's one quit, for the menu's Quit and an update's restart. */
+  useQuit?(quit: (code?: number) => Promise<void>): void;
+  /** The very last step of a quit, after the browsers are gone and the lock is released (an update installs here). */
+  beforeExit?(): void;
   restoreNetworkSession?(): Promise<unknown>;
   hydrateBrain?(): Promise<unknown>;
   flushChatsSync?(): void;
@@ -134,6 +138,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
         log('quit', err);
       }
       lock?.release();
+      guard('beforeExit', () => hooks.beforeExit?.());
       deps.exit(code);
     })();
     return quitting;
@@ -190,6 +195,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
     win.focus();
   });
   host.app.onOpenUrl((url) => takeAppLink(url));
+  guard('useQuit', () => hooks.useQuit?.(quit));
   guard('installContentGuards', () => hooks.installContentGuards?.());
   const errors = processErrorHandlers(log, isStopped);
   if (deps.processHandlers) {

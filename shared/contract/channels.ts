@@ -15,6 +15,7 @@ import type {
   VaultPromptPayload,
 } from './records';
 import type { AgentChatMode, AgentPaneId, PanelName, SettingsPageId, Theme } from './vocab';
+import type { AboutBox, MenuCommand } from './menu';
 
 /** One channel: its arguments in order, and what its reply carries. */
 interface Ch<A extends readonly unknown[], R = void> {
@@ -81,6 +82,8 @@ export interface Channels {
   'settings:trustedFolderAddPath': Ch<[path: string], TrustedFoldersState>;
   'update:install': Ch<[]>;
   'update:check': Ch<[], UpdateStatus>;
+  'menu:command': Ch<[command: MenuCommand]>;
+  'app:about': Ch<[], AboutBox>;
   'privacy:incognito': Ch<[on: boolean]>;
   'history:clear': Ch<[]>;
   'memory:clear': Ch<[]>;
@@ -178,8 +181,10 @@ export const CHANNELS = {
   'settings:trustedFolderAdd': { member: 'addTrustedFolder', arity: 0 },
   'settings:trustedFolderRemove': { member: 'removeTrustedFolder', arity: 1 },
   'settings:trustedFolderAddPath': { member: null, arity: 1 },
-  'update:install': { member: 'installUpdate', arity: 0, awaits: 'updates' },
-  'update:check': { member: 'checkForUpdates', arity: 0, awaits: 'updates' },
+  'update:install': { member: 'installUpdate', arity: 0 },
+  'update:check': { member: 'checkForUpdates', arity: 0 },
+  'menu:command': { member: 'runMenuCommand', arity: 1 },
+  'app:about': { member: 'aboutBox', arity: 0 },
   'privacy:incognito': { member: 'setIncognito', arity: 1 },
   'history:clear': { member: 'clearHistory', arity: 0 },
   'memory:clear': { member: 'clearMemory', arity: 0 },

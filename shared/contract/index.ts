@@ -5,3 +5,4 @@ export * from './records';
 export * from './channels';
 export * from './layout';
 export * from './wire';
+export * from './menu';

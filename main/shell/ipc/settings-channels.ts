@@ -31,6 +31,7 @@ export function settingsChannels(ctx: AppContext) {
     },
     'settings:autoUpdate': (_req, on) => {
       writeSettings({ autoUpdate: flagArg(on) });
+      ctx.ops.applyUpdateSetting();
       push(ctx);
     },
   } satisfies SomeChannelTable;

@@ -8,7 +8,10 @@ import { APP_VERSION, readSettings, userDataFolder, writeSettings } from '../../
 import { migrateLegacyUserData, type MigrationResult } from './legacy-migration';
 import type { SchemeRegistrar } from './scheme-registration';
 
-/** Set when the user-data folder is not the user's own (tests, a portable run): the system is left alone. */
+/**
+ * Set when the user-data folder is not the one the system names (tests, a portable run): no
+ * earlier build's stores are copied into it and the system's scheme handler is left alone.
+ */
 export const USER_DATA_OVERRIDE_VAR = 'TAVROSCOPE_USER_DATA';
 
 export interface SetupDeps {
@@ -60,8 +63,11 @@ export async function registerProtocolOnce(deps: SetupDeps): Promise<void> {
   }
 }
 
-export function migrateOnce(log: (line: string) => void): MigrationResult | null {
+export function migrateOnce(deps: Pick<SetupDeps, 'env' | 'log'>): MigrationResult | null {
+  if (deps.env[USER_DATA_OVERRIDE_VAR]) return null;
+  const log = deps.log;
   try {
+    // The earlier folders are the current one's siblings in the application-data folder.
     const result = migrateLegacyUserData(userDataFolder());
     if (result.from) log(`stores copied from ${result.from}: ${result.copied.join(', ')}`);
     return result;
@@ -77,7 +83,7 @@ export function migrateOnce(log: (line: string) => void): MigrationResult | null
  */
 export function ensureOneTimeSetup(deps: SetupDeps): { registering: Promise<void> } {
   lockAppIdentity();
-  migrateOnce(deps.log);
+  migrateOnce(deps);
   const registering = registerProtocolOnce(deps);
   if (!readSettings().setupCompletedAt) writeSettings({ setupCompletedAt: deps.now().toISOString(), setupVersion: APP_VERSION });
   return { registering };

@@ -1,7 +1,7 @@
-// Operations of the chat, search, memory and vault owners that the shell's handlers and the push
-// call. They are slots of the app context: each owner fills its own when it is built; until then
-// the shell holds no conversations, no running searches and no cloud facts, so doing nothing is
-// exact.
+// Operations of the chat, search, memory, vault and update owners that the shell's handlers and
+// the push call. They are slots of the app context: each owner fills its own when it is built;
+// until then the shell holds no conversations, no running searches, no cloud facts and no
+// updater, so doing nothing is exact.
 import type { TabRecord } from '../tabs/tab-record';
 
 export interface OwnerOps {
@@ -19,6 +19,8 @@ export interface OwnerOps {
   submit: ((text: unknown, force: unknown) => Promise<void>) | null;
   /** The agent's saved-password fill on a tab, with the tool's arguments; absent until the vault is wired. */
   useSavedPassword: ((tabId: string, args: Readonly<Record<string, unknown>>) => Promise<string>) | null;
+  /** Follows a new automatic-updates setting (checks at once when it is on). */
+  applyUpdateSetting(): void;
 }
 
 /** The operations while no owner has filled its slot. */
@@ -31,5 +33,6 @@ export function emptyOwnerOps(): OwnerOps {
     runSearch: null,
     submit: null,
     useSavedPassword: null,
+    applyUpdateSetting: () => undefined,
   };
 }

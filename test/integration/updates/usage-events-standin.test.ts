@@ -44,8 +44,8 @@ test('an installed build on Windows reports the app opening and the day’s hear
   desk.reportAppOpen();
   const events = await standin.control.waitFor(async () => {
     const e = (await standin.control.state()).events as { kind: string }[];
-    return e.length >= 3 ? e : null;
-  });
+    return e.length >= 3 ? e : undefined;
+  }) as { kind: string }[];
   expect(events.map((e) => e.kind).sort()).toEqual(['app_heartbeat', 'app_heartbeat', 'app_open']);
   expect(events[0]).toMatchObject({ version: expect.any(String), platform: 'windows', token: 'app-token-7' });
   const posts = await standin.control.log({ service: 'events' });

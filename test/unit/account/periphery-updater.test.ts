@@ -9,7 +9,7 @@ import type { MessageBoxOptions } from '../../../platform/port';
 interface FakeClient extends UpdateClient {
   emit<K extends UpdateEventName>(event: K, payload: UpdateClientEvents[K]): void;
   feed: string;
-  quitAndInstall: ReturnType<typeof vi.fn>;
+  quitAndInstall: ReturnType<typeof vi.fn<() => void>>;
   /** What the next check does. */
   next: () => Promise<CheckResult>;
   checks: number;
@@ -28,7 +28,7 @@ function fakeClient(): FakeClient {
       client.checks += 1;
       return client.next();
     },
-    quitAndInstall: vi.fn(),
+    quitAndInstall: vi.fn<() => void>(),
     onAppExit: () => undefined,
     on(event, fn) {
       listeners.set(event, [...(listeners.get(event) ?? []), fn as (p: unknown) => void]);

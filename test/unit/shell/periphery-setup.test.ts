@@ -5,11 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, wr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { readSettings, writeSettings } from '../../../main/base';
+import { installFolders, readSettings, writeSettings } from '../../../main/base';
 import {
   isMigratable, legacyUserDataCandidates, migrateLegacyUserData, normalizeForCompare, pathKeyFor, pickLegacyUserDataSource, probeDir,
 } from '../../../main/shell/setup/legacy-migration';
-import { ensureOneTimeSetup, launchCommand, registerProtocolOnce, type SetupDeps } from '../../../main/shell/setup/one-time-setup';
+import { ensureOneTimeSetup, launchCommand, migrateOnce, registerProtocolOnce, type SetupDeps } from '../../../main/shell/setup/one-time-setup';
 import { desktopEntry, schemeRegistrar, type RunTool, type SchemeRegistrar } from '../../../main/shell/setup/scheme-registration';
 
 let root = '';
@@ -115,6 +115,21 @@ describe('the migration', () => {
   test('a folder with only settings is chosen when none holds chats', () => {
     const old = folder('tavroscope', { 'settings.json': '{"followChat":false}' });
     expect(migrateLegacyUserData(current())).toEqual({ from: old, copied: ['settings.json'] });
+  });
+
+  test('at start, the system’s folder takes its sibling’s stores; a folder set by the environment takes none', () => {
+    folder('tavroscope', { 'chats.bin': bytes(9) });
+    const own = path.join(root, 'tavroScope');
+    installFolders({ userData: () => own, downloads: () => root });
+    try {
+      const logs: string[] = [];
+      expect(migrateOnce({ env: { TAVROSCOPE_USER_DATA: own }, log: (l) => void logs.push(l) })).toBeNull();
+      expect(probeDir(own).files).toEqual([]);
+      expect(migrateOnce({ env: {}, log: (l) => void logs.push(l) })).toEqual({ from: path.join(root, 'tavroscope'), copied: ['chats.bin'] });
+      expect(logs).toEqual([`stores copied from ${path.join(root, 'tavroscope')}: chats.bin`]);
+    } finally {
+      installFolders(null);
+    }
   });
 
   test('with nothing to copy from, the current folder is made and nothing else happens', () => {
