@@ -15,6 +15,9 @@ import { fire, type Cdp, type CdpPayload } from './cdp';
 const BINDING = `_${randomBytes(8).toString('hex')}`;
 const ANSWER = `_${randomBytes(8).toString('hex')}`;
 
+/** The engine's answer for a permission set on an origin that is not a secure context. */
+const NOT_SECURE = /can't be granted in current context/i;
+
 /** What the shim refuses outright. */
 export interface ShimRefusals {
   devices: boolean;
@@ -50,7 +53,8 @@ export function permissionShim(binding: string, answerKey: string, refuse: ShimR
   /** Settles once the main process has set the engine's answer for this frame's origin. */
   const ask = (kind: string): Promise<void> =>
     new Promise((resolve) => {
-      if (typeof send !== 'function') return resolve();
+      // The engine refuses these to a page that is not a secure context: nothing to ask.
+      if (typeof send !== 'function' || !window.isSecureContext) return resolve();
       const id = next++;
       pending.set(id, resolve);
       try {
@@ -291,6 +295,8 @@ export class PermissionGuard {
     return this.browser.send('Browser.setPermission', { permission: descriptor(p), setting, ...where, ...scope }).then(
       () => undefined,
       (err: unknown) => {
+        // An origin that is not a secure context cannot hold these at all: it stays refused.
+        if (NOT_SECURE.test(String((err as Error)?.message ?? ''))) return;
         this.told.delete(key);
         this.log('pagePermission', err);
       },

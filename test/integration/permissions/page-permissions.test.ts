@@ -24,6 +24,7 @@ const ASK = {
 beforeAll(async () => {
   h = await startGuards();
   for (const site of SITES) h.fixtures.route(site, '/', page(`Site ${site}`));
+  h.fixtures.route('plain.test', '/', page('Plain site'));
   h.fixtures.route('a.test', '/frame', page('Framed', `<iframe id=f allow="geolocation" src="${h.url('b.test', '/')}"></iframe>`));
 });
 
@@ -133,6 +134,16 @@ describe('asking', () => {
     expect(refused).toEqual(['NotFoundError', 'NotAllowedError', 'NotAllowedError', 'denied']);
     expect(h.dialogs.boxes.length).toBe(boxes);
     // Every rule the partition lays on the engine was taken.
+    expect(h.logged.filter((l) => l.startsWith('pagePermission'))).toEqual([]);
+  });
+
+  test('a page that is not a secure context is refused by the engine and never shown a box', async () => {
+    const { view } = await h.open('plain.test', '/', 'Plain site');
+    const boxes = h.dialogs.boxes.length;
+    expect(await run(view, `[window.isSecureContext, typeof navigator.mediaDevices]`)).toEqual([false, 'undefined']);
+    expect(await run(view, ASK.notifications)).toBe('denied');
+    expect(await run(view, ASK.geolocation)).toBe('error 1');
+    expect(h.dialogs.boxes.length).toBe(boxes);
     expect(h.logged.filter((l) => l.startsWith('pagePermission'))).toEqual([]);
   });
 });
