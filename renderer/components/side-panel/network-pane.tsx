@@ -1,12 +1,21 @@
-// The side panel's network pane. The inspector's own body (requests and console lines of the
-// page) is drawn here once it is built; until then the pane names the page it watches.
+// The side panel's network pane: the inspector over the active tab's captured rows from the
+// last snapshot, titled with the tab's title.
+import type { ConsoleEntry, NetworkEntry } from '../../../shared/contract';
+import { InspectBody } from '../inspect/inspect-body';
 import type { AppSnapshot, TabRecord } from '../../state/types';
 
-export function NetworkPane({ tab }: { state: AppSnapshot; tab: TabRecord | null }) {
+const NO_ROWS: never[] = [];
+
+function rows<T>(list: unknown): T[] {
+  return Array.isArray(list) ? (list as T[]) : NO_ROWS;
+}
+
+export function NetworkPane({ state, tab }: { state: AppSnapshot; tab: TabRecord | null }) {
   const title = typeof tab?.title === 'string' && tab.title.trim() ? tab.title : 'This page';
+  const inspect = state.inspect;
   return (
     <div class="network-pane" role="region" aria-label="Network">
-      <p class="network-pane-title">{title}</p>
+      <InspectBody network={rows<NetworkEntry>(inspect?.network)} logs={rows<ConsoleEntry>(inspect?.console)} pageTitle={title} />
     </div>
   );
 }
