@@ -357,8 +357,6 @@ export interface PageDownload {
   readonly suggestedName: string;
   /** The file's media type; empty when the engine does not tell. */
   readonly mimeType: string;
-  /** The view whose page started it, when it is known. */
-  readonly view: PageViewPort | null;
   progress(): { received: number; total: number };
   saveAs(path: string): void;
   /** Stops the transfer and deletes what arrived; a download that settled stays as it is. */

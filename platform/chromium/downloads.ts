@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { chmod, copyFile, mkdir, readdir, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { Emitter } from '../emitter';
-import type { PageDownload, PageDownloadEvents, PageViewPort, Unsubscribe } from '../port';
+import type { PageDownload, PageDownloadEvents, Unsubscribe } from '../port';
 import { fire, type Cdp, type CdpPayload } from './cdp';
 
 /** Progress goes out at most this often per download (the last bytes always go). */
@@ -15,9 +15,8 @@ export const PROGRESS_EVERY_MS = 250;
 
 export type DownloadLog = (kind: string, err: unknown) => void;
 
-/** Who a download belongs to: its view and the listeners of the view's partition. */
+/** Who a download belongs to: the browser context of its page and the listeners of the page's partition. */
 export interface DownloadOwner {
-  view: PageViewPort;
   contextId?: string;
   /** Hands the download to the partition; false when nobody listens. */
   deliver(download: PageDownload): boolean;
@@ -52,7 +51,6 @@ class HostDownload implements PageDownload {
     readonly guid: string,
     readonly url: string,
     readonly suggestedName: string,
-    readonly view: PageViewPort | null,
     private readonly owner: { staged(guid: string): string; cancel(guid: string): void; forget(guid: string): void },
     log: DownloadLog,
   ) {
@@ -214,7 +212,6 @@ export class HostDownloads {
       e.guid,
       String(e.url ?? ''),
       name,
-      owner?.view ?? null,
       {
         staged: (guid) => path.join(this.staging, guid),
         cancel: (guid) => {

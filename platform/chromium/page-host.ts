@@ -242,7 +242,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
     for (const view of hb.views.values()) {
       if (view.isFrameDestroyed(frameId)) continue;
       const partition = this.viewPartitions.get(view);
-      return partition ? { view, contextId: partition.contextOn(hb), deliver: (d) => partition.deliverDownload(d) } : null;
+      return partition ? { contextId: partition.contextOn(hb), deliver: (d) => partition.deliverDownload(d) } : null;
     }
     return null;
   }

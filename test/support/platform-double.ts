@@ -503,8 +503,8 @@ export class FakePartition implements PartitionPort {
     return () => void this.downloadListeners.delete(fn);
   }
   /** A page starts a download; with no listener it is cancelled, as the host does. */
-  startDownload(suggestedName: string, opts: { mimeType?: string; url?: string; view?: FakePageView | null } = {}): FakePageDownload {
-    const d = new FakePageDownload(`dl-${this.downloads.length + 1}`, suggestedName, opts.mimeType ?? '', opts.url ?? 'https://files.example/x', opts.view ?? null);
+  startDownload(suggestedName: string, opts: { mimeType?: string; url?: string } = {}): FakePageDownload {
+    const d = new FakePageDownload(`dl-${this.downloads.length + 1}`, suggestedName, opts.mimeType ?? '', opts.url ?? 'https://files.example/x');
     this.downloads.push(d);
     if (this.downloadListeners.size === 0) d.cancel();
     for (const fn of [...this.downloadListeners]) fn(d);
@@ -535,7 +535,6 @@ export class FakePageDownload implements PageDownload {
     readonly suggestedName: string,
     readonly mimeType: string,
     readonly url: string,
-    readonly view: PageViewPort | null,
   ) {}
   progress(): { received: number; total: number } {
     return { received: this.received, total: this.total };

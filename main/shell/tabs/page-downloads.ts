@@ -5,7 +5,7 @@
 // cancel deletes it. While they run, downloads are listed for the UI page with the bytes so far.
 import path from 'node:path';
 import type { DialogsPort, PageDownload, PartitionPort, Unsubscribe } from '../../../platform/port';
-import { baseName, uniqueDownloadPath } from '../../files';
+import { baseName, downloadsDir, uniqueDownloadPath } from '../../files';
 import { sanitizeOneLine } from '../../../shared/text';
 import type { DownloadRow } from '../../../shared/contract';
 
@@ -152,8 +152,10 @@ export async function checkDownload(d: PageDownload, deps: DownloadGuardDeps): P
     chosen = null;
   }
   if (!chosen) return d.cancel();
-  promise(chosen, d);
-  d.saveAs(chosen);
+  // A bare name typed in the dialog's field means Downloads, not the app's working folder.
+  const target = path.isAbsolute(chosen) ? chosen : path.join(downloadsDir(), chosen);
+  promise(target, d);
+  d.saveAs(target);
 }
 
 /** The download check of a page partition. */

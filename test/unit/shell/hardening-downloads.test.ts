@@ -114,6 +114,14 @@ describe('the download check', () => {
     expect(dialogs.calls).toHaveLength(calls);
   });
 
+  test('a bare name typed in the save dialog lands in Downloads', async () => {
+    dialogs.saveAnswers.push('typed.pdf');
+    const d = partition.startDownload('report.pdf');
+    await settle();
+    d.arrive();
+    expect(d.savedTo).toBe(path.join(downloads, 'typed.pdf'));
+  });
+
   test('the name in the warning box cannot be turned around by direction controls', async () => {
     partition.startDownload('invoice\u202Efdp.exe');
     await settle();
