@@ -177,24 +177,27 @@ export class HostDownloads {
     browser.on('Browser.downloadProgress', (e) => this.items.get(e.guid)?.update(e, Date.now()));
   }
 
-  /** Downloads of a browser context go to the staging folder, reported as they run. Once per context. */
+  /**
+   * Downloads of a browser context go to the staging folder, reported as they run; once per
+   * context. Without a staging folder they are refused outright: never saved unasked. Never
+   * rejects, so pages open either way.
+   */
   enable(contextId?: string): Promise<void> {
     const key = contextId ?? '';
     let done = this.enabled.get(key);
     if (!done) {
-      done = this.ready.then(() =>
-        this.browser.send('Browser.setDownloadBehavior', {
-          behavior: 'allowAndName',
-          downloadPath: this.staging,
-          eventsEnabled: true,
-          ...(contextId ? { browserContextId: contextId } : {}),
-        }),
-      ).then(() => undefined);
+      const scope = contextId ? { browserContextId: contextId } : {};
+      done = this.ready
+        .then(() => this.browser.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.staging, eventsEnabled: true, ...scope }))
+        .then(
+          () => undefined,
+          async (err: unknown) => {
+            this.enabled.delete(key);
+            this.log('downloads', err);
+            await this.browser.send('Browser.setDownloadBehavior', { behavior: 'deny', ...scope }).catch(() => undefined);
+          },
+        );
       this.enabled.set(key, done);
-      done.catch((err: unknown) => {
-        this.enabled.delete(key);
-        this.log('downloads', err);
-      });
     }
     return done;
   }
