@@ -27,6 +27,8 @@ async function writeClipboard(doc: Document, value: string): Promise<boolean> {
     return true;
   } catch {
     // Without focus the async clipboard refuses; the copy command still works under the gesture.
+    // The field that had the keys (the stage's, say) gets them back afterwards.
+    const had = doc.activeElement as HTMLElement | null;
     const area = doc.createElement('textarea');
     area.value = value;
     area.setAttribute('readonly', '');
@@ -40,6 +42,7 @@ async function writeClipboard(doc: Document, value: string): Promise<boolean> {
       ok = false;
     }
     area.remove();
+    had?.focus?.({ preventScroll: true });
     return ok;
   }
 }

@@ -36,7 +36,35 @@ export const MAX_LIST_ITEMS = 2000;
 export const MAX_LABEL = 200;
 export const MAX_COPY = 80_000;
 
-export function pageShim(binding: string, key: string): void {
+/**
+ * The page's own world: the asynchronous clipboard writes of the page (a "Copy" button's
+ * `navigator.clipboard.writeText`) are handed to the shim as a page event instead of the page
+ * host's clipboard. The shim takes them only under a user action; a refused write fails as the
+ * engine's own refusal does. The wrappers keep the native functions' names and text.
+ */
+export function pageClipboard(eventName: string): void {
+  const clip = navigator.clipboard;
+  if (!clip) return;
+  const proto = Object.getPrototypeOf(clip) as Record<string, unknown>;
+  const dispatch = EventTarget.prototype.dispatchEvent;
+  const refused = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+  const hand = (text: string) => (dispatch.call(document, new CustomEvent(eventName, { detail: text, cancelable: true })) ? Promise.resolve() : refused());
+  const wrap = (name: string, apply: (args: unknown[]) => Promise<void>) => {
+    const desc = Object.getOwnPropertyDescriptor(proto, name);
+    if (!desc || typeof desc.value !== 'function') return;
+    Object.defineProperty(proto, name, { ...desc, value: new Proxy(desc.value, { apply: (_fn, _self, args: unknown[]) => apply(args) }) });
+  };
+  wrap('writeText', (args) => hand(String(args[0])));
+  wrap('write', async (args) => {
+    const items = Array.isArray(args[0]) ? (args[0] as ClipboardItem[]) : [];
+    for (const item of items) {
+      if (item && Array.isArray(item.types) && item.types.includes('text/plain')) return hand(await (await item.getType('text/plain')).text());
+    }
+    return refused();
+  });
+}
+
+export function pageShim(binding: string, key: string, clipboardEvent: string): void {
   const g = globalThis as unknown as Record<string, unknown>;
   if (g[key]) return;
   const PICKERS = ['date', 'time', 'datetime-local', 'month', 'week', 'color'];
@@ -250,6 +278,16 @@ export function pageShim(binding: string, key: string): void {
   };
   addEventListener('copy', onClipboard, true);
   addEventListener('cut', onClipboard, true);
+  // The page's asynchronous writes (see pageClipboard): taken under a user action only.
+  document.addEventListener(
+    clipboardEvent,
+    (e) => {
+      const value = (e as CustomEvent).detail;
+      if (typeof value !== 'string' || !navigator.userActivation?.isActive) return void e.preventDefault();
+      if (value) send({ t: 'copy', text: value.slice(0, 80_000) });
+    },
+    true,
+  );
 
   const api: ShimApi = {
     element: (id) => (popup && popup.id === id ? popup.el : null),

@@ -8,7 +8,7 @@ import { Emitter } from '../emitter';
 import type { Rect, Unsubscribe } from '../port';
 import { STAGE_CURSORS, STAGE_PICKER_TYPES, type StageCursorName, type StageListItem, type StagePickerType } from '../../shared/contract/stage';
 import { fire, type Cdp, type CdpPayload } from './cdp';
-import { MAX_COPY, MAX_LABEL, MAX_LIST_ITEMS, pageShim } from './page-shim-script';
+import { MAX_COPY, MAX_LABEL, MAX_LIST_ITEMS, pageClipboard, pageShim } from './page-shim-script';
 
 /** A list or picker to draw at the element's place, in CSS pixels of the page's viewport. */
 export type ShimPopup =
@@ -36,7 +36,10 @@ export interface ShimFrames {
 const WORLD = `tavro-${randomBytes(6).toString('hex')}`;
 const BINDING = `__tavroShim${randomBytes(6).toString('hex')}`;
 const KEY = `__tavroShimApi${randomBytes(6).toString('hex')}`;
-export const SHIM_SOURCE = `(${pageShim.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(KEY)});`;
+const CLIPBOARD_EVENT = `tavro-clip-${randomBytes(6).toString('hex')}`;
+export const SHIM_SOURCE = `(${pageShim.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(KEY)}, ${JSON.stringify(CLIPBOARD_EVENT)});`;
+/** Runs in the page's own world, before its scripts. */
+export const CLIPBOARD_SOURCE = `(${pageClipboard.toString()})(${JSON.stringify(CLIPBOARD_EVENT)});`;
 const MAX_VALUE = 64;
 
 interface OpenPopup {
@@ -116,6 +119,7 @@ export class PageShim {
     session.on('Runtime.executionContextsCleared', () => known.clear());
     await session.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     await session.send('Page.addScriptToEvaluateOnNewDocument', { source: SHIM_SOURCE, worldName: WORLD, runImmediately: true });
+    await session.send('Page.addScriptToEvaluateOnNewDocument', { source: CLIPBOARD_SOURCE, runImmediately: true });
     await session.send('Runtime.enable');
   }
 

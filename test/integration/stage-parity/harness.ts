@@ -52,8 +52,15 @@ export interface ParityApp {
   close(): Promise<void>;
 }
 
-/** `headless: false` shows the window (on the display of DISPLAY), for trying a page by hand. */
-export async function startParityApp(routes: (server: FixtureServer) => void, opts: { headless?: boolean } = {}): Promise<ParityApp> {
+/**
+ * `headless: false` shows the window (on the display of DISPLAY), for trying a page by hand.
+ * `secureHosts` are fixture sites the page host takes for secure contexts, as https pages are
+ * (the fixture server speaks plain http).
+ */
+export async function startParityApp(
+  routes: (server: FixtureServer) => void,
+  opts: { headless?: boolean; secureHosts?: string[] } = {},
+): Promise<ParityApp> {
   const server = await startFixtureServer();
   routes(server);
   const userData = useTempUserData();
@@ -72,7 +79,10 @@ export async function startParityApp(routes: (server: FixtureServer) => void, op
     headless: opts.headless !== false,
     keychain,
     log,
-    pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
+    pageHostArgs: [
+      `--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`,
+      ...(opts.secureHosts?.length ? [`--unsafely-treat-insecure-origin-as-secure=${opts.secureHosts.map((h) => server.url(h).replace(/\/$/, '')).join(',')}`] : []),
+    ],
   });
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   const deps = { host, log };

@@ -28,6 +28,7 @@ const CLIP_PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0;
 <p id=custom>This paragraph copies its own text</p>
 <input id=field value="cut me out" ${FIELD}>
 <textarea id=box ${FIELD}></textarea>
+<button id=copy ${FIELD} onclick="navigator.clipboard.writeText('npm install tavro').then(() => (out.textContent = 'copied'), (e) => (out.textContent = 'refused ' + e.name))">Copy code</button>
 <p id=out></p>
 <script>
 document.addEventListener('copy', (e) => {
@@ -69,7 +70,8 @@ beforeAll(async () => {
     };
     s.route('auth.test', '/secret', secret);
     s.route('locked.test', '/secret', secret);
-  });
+    // The asynchronous clipboard a page's "Copy" button uses exists in secure contexts only.
+  }, { secureHosts: ['clip.test'] });
 }, 60_000);
 
 afterAll(async () => {
@@ -141,6 +143,17 @@ test('copy and cut in a page reach the system clipboard and never the page host\
   await app.page.keyboard.press('KeyC');
   await app.page.keyboard.up('Control');
   await expect.poll(systemClipboard, { timeout: 10_000 }).toBe('the page\u2019s own words');
+
+  // A page's own "Copy" button (the asynchronous clipboard) under the user's click.
+  await app.click('copy');
+  await app.textIs('out', 'copied');
+  await expect.poll(systemClipboard, { timeout: 10_000 }).toBe('npm install tavro');
+  // A write no user action asked for is refused, as the engine refuses it, and changes nothing
+  // (once the click's user action has run out).
+  await new Promise((r) => setTimeout(r, 5500));
+  await app.inPage('navigator.clipboard.writeText("sneaky").then(() => (out.textContent = "copied"), (e) => (out.textContent = "refused " + e.name)); 1');
+  await app.textIs('out', 'refused NotAllowedError');
+  expect(await systemClipboard()).toBe('npm install tavro');
 
   // Cut: the text leaves the field and reaches the clipboard.
   await app.click('field');
