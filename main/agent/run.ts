@@ -303,7 +303,8 @@ export async function runAgent(
   if (filledEnough || listed) return finishEarly(run, withOpened(run.acted, run.opened));
 
   const data = deps.data;
-  if (run.hasFile && data && wantsPureFilePass(prompt, (text) => data.wantsFileDataQuestion(text))) return wholeFilePass(run);
+  // Without a digest there is no report to give: the model answers instead of an empty pass.
+  if (run.hasFile && run.digest && data && wantsPureFilePass(prompt, (text) => data.wantsFileDataQuestion(text))) return wholeFilePass(run);
 
   return runModelRounds(
     {

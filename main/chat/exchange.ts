@@ -268,7 +268,7 @@ async function failedAnswer(run: Run, err: unknown): Promise<void> {
       if (!reply) {
         const history = (tab.chatTurns ?? []).slice(-CHAT_LIMITS.dataHistoryTurns).map((t) => t.text).join('\n');
         try {
-          reply = (await c.data.answerDataQuestion(run.text, history)) ?? '';
+          reply = (await c.data.answerDataQuestion(run.text, history, run.signal)) ?? '';
         } catch {
           reply = '';
         }

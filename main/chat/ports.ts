@@ -121,7 +121,8 @@ export interface ChatData {
   /** The last data answer, only when it was made at or after `since` (ms). */
   lastDataAnswerSince(since: number): string;
   wantsFileDataQuestion(text: string): boolean;
-  answerDataQuestion(text: string, history: string): Promise<string | null>;
+  /** The job's stop ends the walk: the answer then rejects. */
+  answerDataQuestion(text: string, history: string, signal?: AbortSignal): Promise<string | null>;
 }
 
 /** One search page: what the search tab shows. */

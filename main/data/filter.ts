@@ -16,6 +16,7 @@ export interface ColumnTest {
   key: string;
   /** The value as the question gave it. */
   value: string;
+  /** A bare word must be the whole value ("status shipped" is not "not shipped"); a quoted phrase may stand in it as whole words. */
   pattern: RegExp;
 }
 
@@ -52,8 +53,9 @@ function isRecordWord(needle: string, fileWords: ReadonlySet<string>): boolean {
   return singularForms(needle).some((f) => fileWords.has(f));
 }
 
-function columnTest(key: string, value: string): ColumnTest {
-  return { key, value, pattern: new RegExp(`${WORD_BEFORE}${escapeRe(value.toLowerCase())}${WORD_AFTER}`) };
+function columnTest(key: string, value: string, quoted: boolean): ColumnTest {
+  const v = escapeRe(value.toLowerCase());
+  return { key, value, pattern: new RegExp(quoted ? `${WORD_BEFORE}${v}${WORD_AFTER}` : `^${v}$`) };
 }
 
 /**
@@ -76,7 +78,7 @@ export function recordFilter(intent: DataIntent, keys: readonly string[], source
       if (isRecordWord(n, fileWords)) continue;
     }
     if (pendingColumn) {
-      columns.push(columnTest(pendingColumn, n));
+      columns.push(columnTest(pendingColumn, n, quoted.has(n)));
       pendingColumn = '';
     } else needles.push(n);
   }
@@ -125,8 +127,7 @@ export function passes(view: RecordView, f: RecordFilter, keys: readonly string[
     if (f.exclusive && named.length !== 1) return false;
   }
   for (const c of f.columns) {
-    const v = str(view.get(c.key)).toLowerCase();
-    if (v !== c.value.toLowerCase() && !c.pattern.test(v)) return false;
+    if (!c.pattern.test(str(view.get(c.key)).toLowerCase())) return false;
   }
   if (f.needles.length > 0) {
     const hay = view.hay();

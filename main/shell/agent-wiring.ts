@@ -9,6 +9,7 @@ import { isAgentLocalFilesEnabled, userDataFolder } from '../base';
 import type { AgentRunner } from '../chat';
 import { writeWorkbook } from '../exports';
 import { biasQueryWithLocation, ensureLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
+import { agentData } from './data-wiring';
 import type { AppContext } from './state/app-context';
 import type { ShellTabs } from './state/controller-state';
 
@@ -40,8 +41,7 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
     sessionContext: agentSessionContext,
     pageBrief: (page, options) => boundPageContext(page, options),
     search: AGENT_SEARCH,
-    // The data engine is not part of this build: attached data reaches the model as its digest.
-    data: null,
+    data: agentData(),
     writeWorkbook: (name, rows) => writeWorkbook(name, rows),
     images: services.images ?? null,
     userDataDir: userDataFolder,
@@ -51,7 +51,10 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
   };
 }
 
-const PAGE_COMMANDS = ['actOnPage', 'fillForm', 'harvestList', 'pressKey', 'waitForPage', 'waitForSettle', 'postActSnapshot', 'captureScreenshot', 'touch'] as const;
+const PAGE_COMMANDS = [
+  'actOnPage', 'fillForm', 'harvestList', 'pressKey', 'waitForPage', 'waitForSettle', 'postActSnapshot', 'captureScreenshot', 'touch',
+  'openInNewTab', 'createHome', 'activate', 'back',
+] as const;
 
 /** Tabs that can drive their pages: the tab manager, not a bare tab list. */
 export function drivesPages(tabs: ShellTabs): tabs is ShellTabs & AgentTabs {
@@ -65,8 +68,10 @@ export function drivesPages(tabs: ShellTabs): tabs is ShellTabs & AgentTabs {
 export function agentSlot(ctx: AppContext, services: AgentServices = {}): AgentRunner | null {
   const tabs = ctx.tabs;
   if (!drivesPages(tabs)) return null;
-  const run = agentRunner(agentDeps(ctx, services));
+  const deps = agentDeps(ctx, services);
   return (prompt, hooks, prior, files) => {
+    // This run's data walk ends with the run's stop: its worker thread is ended at once.
+    const run = agentRunner(Object.create(deps, { data: { value: agentData(hooks.signal) } }) as AgentDeps);
     const runHooks: AgentRunHooks = {
       tabs,
       tabId: hooks.tabId,

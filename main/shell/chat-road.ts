@@ -6,13 +6,14 @@ import { aiReady, resolveWorkload, streamChat } from '../account/service';
 import { isIncognito, remember } from '../account/stores';
 import { agentChatMode, writeSettings } from '../base';
 import {
-  applySharedToAll, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatData, type ChatFiles,
+  applySharedToAll, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatFiles,
 } from '../chat';
 import {
   allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
   showAttachFolderDialog, showAttachOpenDialog,
 } from '../files';
 import { agentSlot, type AgentServices } from './agent-wiring';
+import { CHAT_DATA } from './data-wiring';
 import { friendlyAiError } from './ai-error';
 import { clampText, TEXT_CAPS } from './ipc/rules';
 import type { AppContext } from './state/app-context';
@@ -32,16 +33,6 @@ const FILES: ChatFiles = {
   fileKind,
   pickAttach: () => showAttachOpenDialog(),
   pickFolder: () => showAttachFolderDialog(),
-};
-
-/** Until the data engine is built, attached data has no answers of its own and no filter. */
-const NO_DATA_ENGINE: ChatData = {
-  clearLastFilter: () => undefined,
-  lastFilter: () => null,
-  restoreFilter: () => undefined,
-  lastDataAnswerSince: () => '',
-  wantsFileDataQuestion: () => false,
-  answerDataQuestion: async () => null,
 };
 
 // One view per context: the stream pacing it holds must be one for all of the context's jobs.
@@ -89,7 +80,7 @@ export function chatContext(ctx: AppContext): ChatContext {
       setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
     },
     files: FILES,
-    data: NO_DATA_ENGINE,
+    data: CHAT_DATA,
     search: WEB_SEARCH,
     agent: agentSlot(ctx),
     now: () => Date.now(),
