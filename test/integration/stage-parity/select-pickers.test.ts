@@ -28,7 +28,12 @@ for (const el of document.querySelectorAll('select, input')) {
 let app: ParityApp;
 
 beforeAll(async () => {
-  app = await startParityApp((s) => s.route('fields.test', '/', PAGE));
+  app = await startParityApp((s) => {
+    s.route('fields.test', '/', PAGE);
+    // A select in a frame of another site (a frame of its own process), placed off the corner.
+    s.route('framed.test', '/', `<!doctype html><title>Framed</title><body style="margin:0"><div style="height:90px"></div><iframe id=shop src="${s.url('widget.test')}" style="margin-left:70px;border:0;width:300px;height:120px"></iframe><p id=out></p></body>`);
+    s.route('widget.test', '/', `<!doctype html><body style="margin:0;padding:10px"><select id=qty style="width:150px;height:30px"><option>1</option><option>2</option><option>3</option></select><script>qty.onchange = () => parent.postMessage('qty ' + qty.value, '*');</script></body>`);
+  });
   await app.open(app.server.url('fields.test'));
 }, 60_000);
 
@@ -155,4 +160,18 @@ test('date fields take keys on the stage; the picker of date and colour fields i
   });
   await app.textIs('out', 'input:tint=#ff8800 change:tint=#ff8800');
   expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
+}, 60_000);
+
+test('a select in a frame of another site opens its list at the element, through the frame\u2019s place', async () => {
+  const tab = await app.open(app.server.url('framed.test'));
+  await app.inPage('addEventListener("message", (e) => (document.getElementById("out").textContent = e.data)); 1');
+  const frame = await app.onStage('shop');
+  // The select sits 10 px into the frame, which sits 70 px in and 90 px down.
+  await app.page.mouse.click(frame.x + 10 + 40, frame.y + 10 + 15);
+  const { box, rows } = await listRows();
+  expect(rows).toEqual(['1 *', '2', '3']);
+  expect(Math.abs(box.x - (frame.x + 10))).toBeLessThan(2);
+  expect(Math.abs(box.y - (frame.y + 10 + 30))).toBeLessThan(4);
+  await (await app.page.waitForSelector('.stage-select-list ::-p-text(3)'))!.click();
+  await app.textIs('out', 'qty 3', tab);
 }, 60_000);
