@@ -81,6 +81,8 @@ const FLAGS = {
 
 const TOP_N = new RegExp(`${WORD_BEFORE}top\\s+(\\d{1,3})${WORD_AFTER}`, 'i');
 const N_ROWS = new RegExp(`${WORD_BEFORE}(\\d{1,3})\\s+(?:companies|records|rows)${WORD_AFTER}`, 'i');
+/** "per <name>": with a count, the column to count by ("how many orders per status"). */
+const PER_NAME = new RegExp(`${WORD_BEFORE}per\\s+([A-Za-z_][A-Za-z0-9_]*)`, 'i');
 const ENTITY = new RegExp(`${WORD_BEFORE}top\\s+(?:\\d{1,3}\\s+)?([A-Za-z_][A-Za-z0-9_]*)`, 'i');
 
 /** A bound's number: digits, optionally in comma groups of three, optionally with decimals. */
@@ -146,7 +148,10 @@ export function parseIntent(question: string, _conversation?: string): DataInten
 
   let places = placesIn(q);
   if (places.length === 0 && followUp) places = [...getLastFilter().places];
-  const group = (has(FLAGS.group) || bySource) && places.length === 0;
+  const byName = byNameOf(q) || PER_NAME.exec(q)?.[1] || '';
+  // A count by a column ("how many orders per status", "count by country") counts each value.
+  const countsBy = count && byName !== '' && !stat && !NEEDLE_STOP.has(byName.toLowerCase());
+  const group = (has(FLAGS.group) || bySource || countsBy) && places.length === 0;
   const comparePlaces = places.length >= 2 && has(FLAGS.compare);
   const exclusive = places.length >= 2 && has(FLAGS.only);
   const exportFmt = has(FLAGS.csv) && !has(FLAGS.excel) ? 'csv' : 'xlsx';
@@ -223,7 +228,7 @@ export function parseIntent(question: string, _conversation?: string): DataInten
     listLimit,
     bySource,
     countOnly: count && !list && !match,
-    byName: byNameOf(q),
+    byName,
     entityWord: entity && !NEEDLE_STOP.has(entity.toLowerCase()) ? entity : '',
   };
 }

@@ -7,7 +7,7 @@ import { DATA_TEXTS } from './texts';
 import { NEEDLE_STOP } from './vocab';
 
 const NAMED_AFTER =
-  /(?<![A-Za-z0-9_])(?:average|avg|mean|median|sum|total|min|max|lowest|highest|group by|grouped by|breakdown by|by)\s+(?:of\s+)?(?:the\s+)?([A-Za-z_][A-Za-z0-9_]*)/gi;
+  /(?<![A-Za-z0-9_])(?:average|avg|mean|median|sum|total|min|max|lowest|highest|group by|grouped by|breakdown by|by|per)\s+(?:of\s+)?(?:the\s+)?([A-Za-z_][A-Za-z0-9_]*)/gi;
 
 const MAX_NEAREST = 3;
 const MAX_LISTED = 12;

@@ -173,7 +173,7 @@ export class Tally {
     if (this.field || this.tried === this.keys.length) return;
     this.tried = this.keys.length;
     const { intent, keys } = this;
-    let field = fieldFromQuestion(this.question, keys);
+    let field = (intent.kind === 'group' && intent.byName ? pickKey(keys, [intent.byName]) : '') || fieldFromQuestion(this.question, keys);
     if (intent.kind === 'stat') {
       const by = intent.byName ? pickKey(keys, [intent.byName]) : '';
       const measure = by ? fieldFromQuestion(withoutByName(this.question), keys) : '';

@@ -24,7 +24,7 @@ const ORDERS = [
   '2,Bob,Spain,pending,600',
   '3,Ann,France,shipped,"1,200"',
   '4,Cy,Spain,shipped,500',
-  '5,Bob,Spain,unshipped,50.5',
+  '5,Bob,Spain,not shipped,50.5',
   '6,Dee,Italy,cancelled,',
 ].join('\n');
 
@@ -62,7 +62,7 @@ describe('answers per kind', () => {
     expect(await answerDataQuestion('how many records')).toBe('Walked all **10** records in 2 attached files.\n\n**10** records in the attached files.');
   });
 
-  test('a count of a column value looks in that column only, whole words ("unshipped" is not shipped)', async () => {
+  test('a count of a column value looks in that column only, for the whole value ("not shipped" is not shipped)', async () => {
     store('orders.csv', ORDERS);
     const text = await answerDataQuestion('how many orders have status shipped?');
     expect(text.split('\n').slice(0, 3)).toEqual(['Walked all **6** records in orders.csv.', '', 'Matching records: **3** (status: shipped)']);
@@ -107,6 +107,7 @@ describe('answers per kind', () => {
 
   test('group shares use the grouped records as their base; an empty value is "(empty)"', async () => {
     store('orders.csv', ORDERS);
+    expect(await answerDataQuestion('how many orders per status')).toContain('| status | Count | Share |\n| --- | --- | --- |\n| shipped | 3 | 50.0% |');
     const text = await answerDataQuestion('group by amount');
     expect(text).toContain('| amount | Count | Share |');
     expect(text).toContain('| (empty) | 1 | 16.7% |');
