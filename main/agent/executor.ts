@@ -1,6 +1,6 @@
 // Runs one tool call against the bound tab and the system's services and answers one result
-// text, whatever happens: the handler is chosen by the canonical name from one table (the plan
-// and page tools here, the other families from the shell); a tool whose back end is not part of
+// text, whatever happens: the handler is chosen by the canonical name from one table (the plan,
+// page, web and panel tools here, the other families from the shell); a tool whose back end is not part of
 // the build answers an error the model can read; anything thrown becomes a calm error text. Only
 // a stop is thrown on.
 
@@ -15,6 +15,7 @@ import type { ToolCall } from './tool-protocol';
 import { formatUnknownToolMessage } from './tool-suggest';
 import { PAGE_TOOLS } from './tools/page-tools';
 import { PLAN_TOOLS } from './tools/plan-tools';
+import { WEB_TOOLS } from './tools/web-tools';
 
 /** The tools whose required arguments are checked before their handler runs. */
 export const CHECKED_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
@@ -22,7 +23,7 @@ export const CHECKED_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
   'filter_data', 'lookup_data', 'query_data', 'open_panel',
 ]);
 
-const OWN_TOOLS: Partial<Record<ToolName, ToolHandler>> = { ...PLAN_TOOLS, ...PAGE_TOOLS };
+const OWN_TOOLS: Partial<Record<ToolName, ToolHandler>> = { ...PLAN_TOOLS, ...PAGE_TOOLS, ...WEB_TOOLS };
 
 /** The handler of a tool: this module's own, else one the shell handed in. */
 export function toolHandler(name: ToolName, deps: Pick<AgentDeps, 'tools'>): ToolHandler | undefined {

@@ -47,6 +47,11 @@ export interface AgentTabs {
   waitForSettle(ms?: number, id?: string): Promise<void>;
   postActSnapshot(id?: string): Promise<PostActSnapshot | null>;
   captureScreenshot(id?: string, options?: ScreenshotOptions): Promise<Buffer | null>;
+  /** A page tab for a safe address; none when the address is refused. */
+  openInNewTab(url: string, opts?: { activate?: boolean }): TabRecord | undefined;
+  createHome(opts?: { activate?: boolean }): TabRecord;
+  activate(id: string): void;
+  back(id?: string): void;
 }
 
 /** One run's view of its job: the emitters address the chat's own tab; `tabId` is where the page tools act. */

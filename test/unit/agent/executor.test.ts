@@ -30,7 +30,7 @@ describe('dispatch and shared rules', () => {
     ['an unknown name', call('teleport'), 'Unknown tool “teleport”'],
     ['a missing argument, before any back end', call('wait_for'), 'error: Need a CSS selector or visible text to wait for. Example: {"selector":"#ok"} or {"text":"Saved"}'],
     ['a refused address', call('open_url', { url: 'http://127.0.0.1/' }), 'error: Need a safe http(s) URL. Example: {"url":"https://example.com"}'],
-    ['a tool whose back end is not in this build', call('open_url', { url: 'https://a.example/' }), 'error: open_url is not available in this build. Use another tool, or answer with what you have.'],
+    ['a tool whose back end is not in this build', call('list_dir', { path: '/tmp' }), 'error: list_dir is not available in this build. Use another tool, or answer with what you have.'],
     ['a data tool without its engine', call('group_data', { field: 'city' }), 'error: group_data is not available in this build.'],
   ])('%s answers a text the model can read', async (_label, c, text) => {
     expect(await bench().run(c)).toContain(text);
@@ -39,36 +39,30 @@ describe('dispatch and shared rules', () => {
   test('a handler from the shell runs with the bound tab; a thrown error becomes the calm text', async () => {
     const seen: string[] = [];
     const tools: Partial<Record<ToolName, ToolHandler>> = {
-      open_url: async (args, cx) => {
-        seen.push(`${cx.id} ${args.url}`);
-        throw new Error('net::ERR_NAME_NOT_RESOLVED');
+      list_dir: async (args, cx) => {
+        seen.push(`${cx.id} ${args.path}`);
+        throw new Error('EACCES: permission denied');
       },
-      go_back: async () => Promise.reject('a plain text'),
+      console_logs: async () => Promise.reject('a plain text'),
     };
     const { run } = bench({ tools });
-    expect(await run(call('open_url', { url: 'https://a.example/' }))).toBe(
-      'error: Could not run open_url — net::ERR_NAME_NOT_RESOLVED. Retry with different args, wait_for, or page_read; or answer with what failed.',
+    expect(await run(call('list_dir', { path: '/srv' }))).toBe(
+      'error: Could not run list_dir — EACCES: permission denied. Retry with different args, wait_for, or page_read; or answer with what failed.',
     );
-    expect(seen).toEqual(['t1 https://a.example/']);
-    expect(await run(call('go_back'))).toContain('Could not run go_back — failed.');
+    expect(seen).toEqual(['t1 /srv']);
+    expect(await run(call('console_logs'))).toContain('Could not run console_logs — failed.');
   });
 
   test('a stop inside a handler is thrown on', async () => {
-    const { run } = bench({ tools: { go_back: async () => Promise.reject(new StoppedError()) } });
-    await expect(run(call('go_back'))).rejects.toBeInstanceOf(StoppedError);
+    const { run } = bench({ tools: { console_logs: async () => Promise.reject(new StoppedError()) } });
+    await expect(run(call('console_logs'))).rejects.toBeInstanceOf(StoppedError);
     expect(() => calmToolError('x', new StoppedError())).toThrow(StoppedError);
   });
 
   test('after a rebind, page tools act on the new tab', async () => {
     const tabs = new FakeTabs(tabOf('chat'), tabOf('other', { title: 'Other', url: 'https://other.test/' }));
-    const tools: Partial<Record<ToolName, ToolHandler>> = {
-      new_tab: async (_args, cx) => {
-        rebindChat(cx.hooks, 'other');
-        return 'Opened';
-      },
-    };
-    const { run, rec } = bench({ tools }, tabs);
-    await run(call('new_tab', { url: 'https://other.test/', rebind: true }));
+    const { run, rec } = bench({}, tabs);
+    await run(call('focus_tab', { tabId: 'other', rebind: true }));
     expect(await run(call('page_read'))).toContain('https://other.test/');
     expect(tabs.named('extract').map((c) => c.id)).toEqual(['other']);
     expect(rec.hooks.tabId).toBe('other');

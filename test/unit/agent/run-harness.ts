@@ -64,8 +64,44 @@ export class FakeTabs implements AgentTabs {
   async navigate(id: string, url: string): Promise<void> {
     await this.record('navigate', id, url);
     const tab = this.find(id);
-    if (tab) tab.url = url;
+    if (!tab) return;
+    const was = this.pages.get(id);
+    if (was) this.history.set(id, [...(this.history.get(id) ?? []), was]);
+    tab.url = url;
     this.pages.set(id, pageOf({ url, title: `Page at ${url}` }));
+  }
+  /** The pages each tab showed before, for `back`. */
+  history = new Map<string, PageExtract[]>();
+  /** Makes `openInNewTab` open nothing, as for an address the tab manager refuses. */
+  refuseNewTabs = false;
+  private made = 0;
+  openInNewTab(url: string, opts: { activate?: boolean } = {}): TabRecord | undefined {
+    this.calls.push({ name: 'openInNewTab', arg: { url, ...opts } });
+    if (this.refuseNewTabs) return undefined;
+    const tab = tabOf(`new${++this.made}`, { url, title: `Page at ${url}` });
+    this.tabs.push(tab);
+    this.pages.set(tab.id, pageOf({ url, title: tab.title }));
+    if (opts.activate !== false) this.activeId = tab.id;
+    return tab;
+  }
+  createHome(opts: { activate?: boolean } = {}): TabRecord {
+    this.calls.push({ name: 'createHome', arg: { ...opts } });
+    const tab = tabOf(`home${++this.made}`, { kind: 'home', title: 'New tab', url: '' });
+    this.tabs.push(tab);
+    if (opts.activate !== false) this.activeId = tab.id;
+    return tab;
+  }
+  activate(id: string): void {
+    this.calls.push({ name: 'activate', id });
+    if (this.find(id)) this.activeId = id;
+  }
+  back(id = this.activeId): void {
+    this.calls.push({ name: 'back', id });
+    const earlier = this.history.get(id)?.pop();
+    const tab = this.find(id);
+    if (!earlier || !tab) return;
+    tab.url = earlier.url;
+    this.pages.set(id, earlier);
   }
   async extract(id = this.activeId): Promise<PageExtract | null> {
     await this.record('extract', id);
