@@ -238,7 +238,7 @@ export interface Recorded {
   panels: string[];
 }
 
-export function recordingHooks(tabs: FakeTabs, tabId = tabs.activeId): Recorded {
+export function recordingHooks(tabs: AgentTabs, tabId = tabs.activeId): Recorded {
   let steps: AgentStep[] = [];
   const streamed: { text: string; done: boolean }[] = [];
   const abort = new AbortController();
