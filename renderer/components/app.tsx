@@ -41,6 +41,9 @@ import { isAgentPane, readVaultPrompt, type AgentPaneId, type VaultPrompt } from
 import { SCREEN_SLOTS, type ScreenSlots } from '../state/screen-slots';
 import { agentPlaygroundEmpty, hasSignedInUser, omniboxAgentGuest, DEFAULT_OMNIBOX_PLACEHOLDER } from '../state/session-texts';
 import { Stage, isStageTarget } from './stage/stage';
+import { AppMenu } from './menu/app-menu';
+import { useMenuKeys } from './menu/use-menu-keys';
+import { AboutSheet } from './sheets/about-sheet';
 import { TabRail } from './tab-rail';
 import { bridge, call, hasMember, subscribe } from '../bridge/tavro';
 import { Chrome } from './top-bar';
@@ -102,6 +105,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
   const [panelWidth, setPanelWidth] = useState(() => readPanelWidth(storage));
   const [panelMinimized, setPanelMinimized] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
+  const [appMenuAt, setAppMenuAt] = useState<{ left: number; bottom: number } | null>(null);
+  const [aboutOpen, setAboutOpen] = useState(false);
   const omniboxFocused = useRef(false);
   const panelWasOpen = useRef(false);
   // The handlers of bridge events read the values of the moment, not of their first render.
@@ -177,6 +182,12 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
       return !was;
     });
   }, [storage]);
+
+  // The application menu's accelerators, before any key reaches the page.
+  const menuDeps = useMemo(() => ({ openAbout: () => setAboutOpen(true) }), []);
+  useMenuKeys(state.platform, menuDeps);
+  const closeAppMenu = useCallback(() => setAppMenuAt(null), []);
+  const closeAbout = useCallback(() => setAboutOpen(false), []);
 
   // Cmd/Ctrl+B, unless the keys belong to the page on the stage.
   useEffect(() => {
@@ -269,7 +280,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
     );
 
   const signInOpen = state.panel === 'signin';
-  const covered = signInOpen || vaultPrompt !== null || menuOpen;
+  const covered = signInOpen || vaultPrompt !== null || menuOpen || appMenuAt !== null || aboutOpen;
   const { SidePanel, SignInSheet, SaveLoginSheet } = slots;
 
   return (
@@ -288,6 +299,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
             panelMinimized={minimized}
             onExpandPanel={() => setPanelMinimized(false)}
             onMenuChange={setMenuOpen}
+            onAppMenu={setAppMenuAt}
+            appMenuOpen={appMenuAt !== null}
           />
           <div class="column">
             <Chrome state={state} omnibox={home ? null : omniboxEl} theme={theme} />
@@ -314,6 +327,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
             </main>
           </div>
           {signInOpen && SignInSheet && <SignInSheet partner={state.partner} onClose={() => void call('setPanel', 'none')} />}
+          {appMenuAt && <AppMenu platform={state.platform} anchor={appMenuAt} onClose={closeAppMenu} deps={menuDeps} />}
+          {aboutOpen && <AboutSheet onClose={closeAbout} />}
           {vaultPrompt && SaveLoginSheet && (
             <SaveLoginSheet
               origin={vaultPrompt.origin}

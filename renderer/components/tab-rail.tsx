@@ -24,6 +24,9 @@ export interface TabRailProps {
   onExpandPanel(): void;
   /** Told when the tab menu opens or closes, so nothing reaches the page beneath it. */
   onMenuChange?(open: boolean): void;
+  /** The brand button opens the application menu below this box (the rail is not compact), or closes it (null). */
+  onAppMenu?(anchor: { left: number; bottom: number } | null): void;
+  appMenuOpen?: boolean;
 }
 
 interface MenuAt {
@@ -120,7 +123,14 @@ export function TabRail(props: TabRailProps) {
           class="rail-brand"
           title={compact ? EXPAND_TIP : 'tavroScope'}
           aria-label="tavroScope"
-          onClick={() => compact && props.onToggleCompact()}
+          aria-haspopup={compact ? undefined : 'menu'}
+          aria-expanded={compact ? undefined : props.appMenuOpen === true}
+          onClick={(e) => {
+            if (compact) return props.onToggleCompact();
+            if (props.appMenuOpen) return props.onAppMenu?.(null);
+            const box = e.currentTarget.getBoundingClientRect();
+            props.onAppMenu?.({ left: box.left, bottom: box.bottom });
+          }}
         >
           <BrandMark class="mark rail-mark" />
         </button>
