@@ -72,6 +72,9 @@ const CONTEXT_WAIT_MS = 1500;
  */
 const STOP_DATA_FRAMES = `if (location.protocol === 'data:' && window !== top) window.stop();`;
 
+/** How long a navigation waits for the debugger sessions asked before it. */
+const SESSION_WAIT_MS = 1000;
+
 class ViewDebuggerSession implements DebuggerSession {
   detached = false;
   constructor(private readonly session: Cdp) {}
@@ -111,6 +114,8 @@ export class ChromiumPageView implements PageViewPort {
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private scale = 1;
   private readonly parity: PageParity;
+  /** Debugger sessions asked for and not made yet. */
+  private readonly sessionsMaking = new Set<Promise<DebuggerSession>>();
 
   constructor(
     id: string,
@@ -252,12 +257,12 @@ export class ChromiumPageView implements PageViewPort {
         child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
         child.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
       ]);
-      // Beside the frame tree, not before it: scripts run in the frame must not wait on the shim.
-      void this.attachParity(child);
       void this.prepareSession(child);
       const { frameTree } = await child.send('Page.getFrameTree');
       const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
       this.tree.load(child, frameTree, parentId);
+      // After the frame tree, not before it: scripts run in the frame must not wait on the shim.
+      void this.attachParity(child);
       this.emitter.emit('frames-changed', undefined);
     } catch {
       // The iframe went away while it was being set up.
@@ -361,6 +366,7 @@ export class ChromiumPageView implements PageViewPort {
     // A view whose page could not be made reported that already ("gone"); loading into it is no
     // second failure.
     await this.ready.catch(() => undefined);
+    await this.sessionsAsked();
     if (this.destroyed || !this.session) return;
     this.url = url;
     this.loading = true;
@@ -535,10 +541,29 @@ export class ChromiumPageView implements PageViewPort {
     return false;
   }
 
-  async createDebuggerSession(): Promise<DebuggerSession> {
-    await this.ready;
-    if (this.destroyed || !this.attachSession) throw new Error('The page is gone.');
-    return new ViewDebuggerSession(await this.attachSession(this.targetId));
+  createDebuggerSession(): Promise<DebuggerSession> {
+    const made = (async () => {
+      await this.ready;
+      if (this.destroyed || !this.attachSession) throw new Error('The page is gone.');
+      return new ViewDebuggerSession(await this.attachSession(this.targetId));
+    })();
+    this.sessionsMaking.add(made);
+    const done = () => void this.sessionsMaking.delete(made);
+    made.then(done, done);
+    return made;
+  }
+
+  /**
+   * A navigation waits (briefly) for the debugger sessions asked before it: their consumers
+   * turn their domains on as a session arrives, so a network capture asked for with the view
+   * sees the page from its first request.
+   */
+  private async sessionsAsked(): Promise<void> {
+    if (this.sessionsMaking.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_WAIT_MS)));
+    await Promise.race([Promise.allSettled([...this.sessionsMaking]), late]);
+    clearTimeout(timer);
   }
 
   on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe {

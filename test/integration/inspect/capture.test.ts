@@ -41,7 +41,7 @@ function readBody(req: import('node:http').IncomingMessage): Promise<number> {
 }
 
 beforeAll(async () => {
-  h = await startTabs();
+  h = await startTabs({ capture: true });
   const site = 'inspect.test';
   h.fixtures.route(site, '/', PAGE);
   h.fixtures.route(site, '/api/data', (_req, res) =>
@@ -70,8 +70,9 @@ afterAll(async () => {
 async function openInspected() {
   const tab = h.tabs.openInNewTab(h.url('inspect.test', '/'))!;
   await until(() => !tab.loading && tab.title === 'Inspect', 'the fixture page');
-  // Capture starts with the view; the document's own request may come before the domains are on.
-  await until(() => h.tabs.inspect.snapshot(tab.id).network.length > 0 || (h.tabs.reload(), false), 'capture of the page', 15_000);
+  // Capture starts with the view and the first navigation waits for it: the document's own request is there.
+  await until(() => rowsOf(tab.id, '/')[0]?.status === 200, 'the document request', 15_000);
+  expect(rowsOf(tab.id, '/')[0]).toMatchObject({ method: 'GET', type: 'Document', mime: 'text/html' });
   return tab;
 }
 

@@ -8,7 +8,7 @@ import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { Stage, type StageFrame } from '../../../platform/chromium/stage';
 import type { PageViewPort, Size, Unsubscribe } from '../../../platform/port';
 import { hardenPageSession } from '../../../main/shell/tabs/hardening';
-import { TabManager, type LinkReaders, type TabWindow } from '../../../main/shell/tabs/tab-manager';
+import { TabManager, type LinkReaders, type TabInspector, type TabWindow } from '../../../main/shell/tabs/tab-manager';
 import { testChromiumPath } from '../../support/chromium';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 
@@ -50,7 +50,19 @@ export interface TabsHarness {
   close(): Promise<void>;
 }
 
-export async function startTabs(opts: { links?: LinkReaders; log?: (kind: string, err: unknown) => void } = {}): Promise<TabsHarness> {
+/** No network and console capture: the page commands make their own debugger sessions. */
+const NO_CAPTURE: TabInspector = {
+  attach: () => undefined,
+  snapshot: () => ({ network: [], console: [] }),
+  clear: () => undefined,
+  onChange: () => undefined,
+};
+
+/**
+ * A tab manager on a fresh page host. Network and console capture, whose session the page
+ * commands borrow, is on only with `capture`, so a test of the commands sees their own paths.
+ */
+export async function startTabs(opts: { links?: LinkReaders; log?: (kind: string, err: unknown) => void; capture?: boolean } = {}): Promise<TabsHarness> {
   const fixtures = await startFixtureServer();
   const hits: string[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-tabs-'));
@@ -60,7 +72,13 @@ export async function startTabs(opts: { links?: LinkReaders; log?: (kind: string
     extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`],
     log: opts.log,
   });
-  const tabs = new TabManager({ partitions: host, preparePartition: (p) => hardenPageSession(p), links: opts.links, log: opts.log });
+  const tabs = new TabManager({
+    partitions: host,
+    preparePartition: (p) => hardenPageSession(p),
+    links: opts.links,
+    log: opts.log,
+    inspect: opts.capture ? undefined : NO_CAPTURE,
+  });
   const win = new StageWindow();
   tabs.attach(win);
   const record = fixtures.route.bind(fixtures);
