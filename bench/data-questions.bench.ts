@@ -1,0 +1,179 @@
+// A count-by-field data question ("group by status") over large generated CSV files, side by
+// side with the statistics pass alone over the same file: both in their worker threads as the
+// app runs them, and both in this thread for their CPU time. Every case walks the whole file
+// (the record cap is lifted), so MB/s is bytes walked per second. Also: the peak RSS of a fresh
+// process that answers the question at a small and a large size (it should stay flat), and the
+// main loop's delay while the question's worker walks.
+// Run: npm run bench -- data [MB] [--runs=N]   (default 1024; the small size is 100 MB or less)
+// Targets: question ≤ 1.5 × the statistics pass; peak RSS at 1 GB ≤ 1.2 × at 100 MB; loop p99 < 16 ms.
+// The files are written under the system's temp folder and removed after.
+import { spawnSync } from 'node:child_process';
+import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { parseIntent } from '../main/data/intent';
+import type { AnswerWalk } from '../main/data/walk-jobs';
+import { answerWalk } from '../main/data/walk-jobs';
+import { summarizeDelimited } from '../main/files/delimited-stats';
+import { runScriptJob } from '../main/files/worker-thread';
+import { delimitedText } from '../test/fixtures/files/generate';
+
+const MB = 1024 * 1024;
+const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1024);
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 1);
+const sizes = [...new Set([Math.min(100, argSize), argSize])];
+const memoryChild = process.argv.indexOf('--memory-child');
+
+const QUESTION = 'group by status';
+const WHOLE = { maxRecords: Infinity };
+
+async function generate(dir: string, sizeMb: number): Promise<string> {
+  const file = path.join(dir, `orders-${sizeMb}.csv`);
+  const out = createWriteStream(file);
+  const target = sizeMb * MB;
+  let written = 0;
+  let batch = '';
+  const flush = async () => {
+    written += Buffer.byteLength(batch);
+    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
+    batch = '';
+  };
+  for (const piece of delimitedText({ rows: Number.MAX_SAFE_INTEGER, quotedBreaks: 0.02, standard: true })) {
+    batch += piece;
+    if (batch.length > MB) await flush();
+    if (written + batch.length >= target) break;
+  }
+  await flush();
+  await new Promise<void>((res) => out.end(() => res()));
+  return file;
+}
+
+interface Run {
+  ms: number;
+  cpuMs: number;
+  records: number;
+  loopP99: number;
+  loopMax: number;
+}
+
+async function measure(fn: () => Promise<number>): Promise<Run> {
+  (globalThis as { gc?: () => void }).gc?.();
+  // With a 1 ms timer the histogram's values are the delay plus about 1 ms.
+  const h = monitorEventLoopDelay({ resolution: 1 });
+  h.enable();
+  const start = performance.now();
+  const cpu = process.cpuUsage();
+  const records = await fn();
+  const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  h.disable();
+  return { ms, cpuMs: (used.user + used.system) / 1000, records, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
+}
+
+function best(a: Run | undefined, b: Run): Run {
+  return !a || b.ms < a.ms ? b : a;
+}
+
+function statsRecords(text: string | null): number {
+  const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
+  return m ? Number(m[1].replace(/,/g, '')) : 0;
+}
+
+function walkArgs(file: string) {
+  return { question: QUESTION, intent: parseIntent(QUESTION), entries: [{ name: path.basename(file), path: file, kind: 'csv' }], walk: WHOLE };
+}
+
+const answered = (walk: AnswerWalk) => {
+  if (walk.tally.groups.length === 0) throw new Error('the question grouped nothing');
+  return walk.report.records;
+};
+
+const cases = {
+  statsInWorker: async (file: string, scripts: Scripts) =>
+    statsRecords(
+      await runScriptJob(scripts.files, 'analyzeOne', { file: { id: 'b', name: path.basename(file), path: file, size: statSync(file).size, kind: 'csv' }, walk: WHOLE }),
+    ),
+  questionInWorker: async (file: string, scripts: Scripts) => answered(JSON.parse(await runScriptJob(scripts.data, 'answerWalk', walkArgs(file))) as AnswerWalk),
+  statsHere: async (file: string) => statsRecords(await summarizeDelimited(file, ',', statSync(file).size, { walk: WHOLE })),
+  questionHere: async (file: string) => answered(await answerWalk(walkArgs(file))),
+};
+
+interface Scripts {
+  files: string;
+  data: string;
+}
+
+/** The worker bundles, built from the source here so that they are never a stale build. */
+async function workerScripts(): Promise<Scripts> {
+  const { build } = await import('esbuild');
+  const make = async (entry: string, out: string) => {
+    const outfile = path.resolve(process.cwd(), 'bench/out', out);
+    await build({ entryPoints: [path.resolve(process.cwd(), entry)], outfile, bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', logLevel: 'warning' });
+    return outfile;
+  };
+  return { files: await make('main/files/files-worker.ts', 'files-worker.mjs'), data: await make('main/data/data-worker.ts', 'data-worker.mjs') };
+}
+
+const HEAD = `${'case'.padEnd(34)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records'.padStart(12)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
+
+function row(name: string, bytes: number, r: Run, note = ''): void {
+  const s = r.ms / 1000;
+  console.log(
+    `${name.padEnd(34)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(r.cpuMs / 1000).toFixed(2).padStart(8)}` +
+      `${(bytes / MB / s).toFixed(1).padStart(8)}${r.records.toLocaleString('en-US').padStart(12)}${r.loopP99.toFixed(1).padStart(10)}${r.loopMax.toFixed(1).padStart(10)}  ${note}`,
+  );
+}
+
+/** Peak RSS in MB of a fresh process that answers the question (in its data worker) and nothing else. */
+function questionPeakRss(file: string, scripts: Scripts, where: 'worker' | 'here'): number {
+  const child = spawnSync(process.execPath, [process.argv[1], '--memory-child', where, file, scripts.files, scripts.data], { encoding: 'utf8' });
+  const m = /peak (\d+)/.exec(child.stdout ?? '');
+  if (!m) throw new Error(`memory child failed: ${child.stderr}`);
+  return Number(m[1]) / 1024;
+}
+
+async function main() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tavro-data-bench-'));
+  console.log(`question: "${QUESTION}"; runs per case: ${runs}, taking turns (the fastest is shown); loop delays in ms include the 1 ms timer`);
+  console.log(HEAD);
+  const scripts = await workerScripts();
+  const peaks: Array<[number, number, number]> = [];
+  const verdicts: string[] = [];
+  try {
+    for (const sizeMb of sizes) {
+      const file = await generate(dir, sizeMb);
+      const bytes = statSync(file).size;
+      const got: Partial<Record<keyof typeof cases, Run>> = {};
+      for (let i = 0; i < runs; i++) {
+        for (const name of Object.keys(cases) as Array<keyof typeof cases>) got[name] = best(got[name], await measure(() => cases[name](file, scripts)));
+      }
+      const { statsInWorker: sw, questionInWorker: qw, statsHere: sh, questionHere: qh } = got as Required<typeof got>;
+      const same = sw.records === qw.records ? '' : ` · records differ (${sw.records} vs ${qw.records})`;
+      row('statistics pass, files worker', bytes, sw, 'the reference');
+      row('question, data worker', bytes, qw, `× ${(qw.ms / sw.ms).toFixed(2)} of the statistics pass${same}`);
+      row('statistics pass, this thread', bytes, sh);
+      row('question, this thread', bytes, qh, `× ${(qh.cpuMs / sh.cpuMs).toFixed(2)} of its CPU time`);
+      peaks.push([sizeMb, questionPeakRss(file, scripts, 'worker'), questionPeakRss(file, scripts, 'here')]);
+      if (sizeMb === sizes.at(-1)) {
+        verdicts.push(`question ÷ statistics pass at ${sizeMb} MB: ${(qw.ms / sw.ms).toFixed(2)} (target ≤ 1.5)`);
+        verdicts.push(`main-loop delay p99 while the data worker walks: ${qw.loopP99.toFixed(1)} ms (target < 16)`);
+      }
+      rmSync(file, { force: true });
+    }
+    console.log('\npeak RSS of a fresh process answering the question (MB):');
+    console.log(`${'size MB'.padStart(10)}${'in worker'.padStart(12)}${'this thread'.padStart(14)}`);
+    for (const [size, worker, here] of peaks) console.log(`${String(size).padStart(10)}${worker.toFixed(0).padStart(12)}${here.toFixed(0).padStart(14)}`);
+    if (peaks.length > 1) verdicts.push(`peak RSS ${peaks[1][0]} MB ÷ ${peaks[0][0]} MB: ${(peaks[1][1] / peaks[0][1]).toFixed(2)} in the worker, ${(peaks[1][2] / peaks[0][2]).toFixed(2)} in this thread (target ≤ 1.2)`);
+    console.log(`\n${verdicts.join('\n')}`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (memoryChild >= 0) {
+  const [where, file, files, data] = process.argv.slice(memoryChild + 1);
+  const scripts = { files, data };
+  await (where === 'worker' ? cases.questionInWorker(file, scripts) : cases.questionHere(file));
+  console.log(`peak ${process.resourceUsage().maxRSS}`);
+} else await main();
