@@ -29,6 +29,14 @@ export const PAGE_CHANGING_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
 ]);
 
 const TOOL_MARKER = /TOOL:\s*\{/;
+/** The start of a marker still arriving at the end of the prose: not shown until it is resolved. */
+const MARKER_ARRIVING = /(?:^|\s)(?:T|TO|TOO|TOOL|TOOL:\s*)$/;
+
+/** The prose as shown while it streams: without a marker that may be arriving at its end. */
+export function liveProse(prose: string): string {
+  const arriving = MARKER_ARRIVING.exec(prose);
+  return arriving ? prose.slice(0, arriving.index).trimEnd() : prose;
+}
 
 /** What the shortcuts before the model hand to the rounds. */
 export interface RoundsInput {
@@ -77,7 +85,7 @@ async function streamRound(
         round.abort();
         break;
       }
-      const prose = watch.visibleProse();
+      const prose = liveProse(watch.visibleProse());
       if (prose && prose !== shown) {
         shown = prose;
         hooks.emitStream(prose);

@@ -2,6 +2,7 @@
 // complete call, the calls and their results, recovery from broken tool lines, the round limit,
 // stops at every stage, stream failures, and the final answer.
 import { describe, expect, test } from 'vitest';
+import { liveProse } from '../../../main/agent/model-rounds';
 import { runAgent } from '../../../main/agent/run';
 import { INVALID_JSON_MESSAGE } from '../../../main/agent/tool-protocol';
 import { isStopped } from '../../../main/base';
@@ -42,6 +43,24 @@ describe('rounds and the final answer', () => {
     expect(rec.streamed.map((s) => s.text)).toContain('Reading it.');
     expect(labels(rec.steps())).toEqual(['thinking:Thinking', 'streaming:Thinking', 'tool:Reading', 'streaming:Writing', 'done:Done']);
     expect(tabs.named('waitForSettle').map((c) => c.arg)).toEqual([1000]);
+  });
+
+  test('a marker that is still arriving is never shown as prose', async () => {
+    const { rec, run } = setup([{ reply: 'Reading it.\nTOOL: {"name":"page_read"}', pieces: [13, 2, 3, 1, 30] }, { reply: 'Read.' }]);
+    await run('read it');
+    const shown = rec.streamed.filter((s) => !s.done).map((s) => s.text);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(text).not.toMatch(/T(?:O|$)/);
+  });
+
+  test.each([
+    ['Reading. TOOL:  ', 'Reading.'],
+    ['Reading.\nTO', 'Reading.'],
+    ['TOOL', ''],
+    ['Welcome to AT', 'Welcome to AT'],
+    ['Plain text', 'Plain text'],
+  ])('liveProse(%j) = %j', (prose, shown) => {
+    expect(liveProse(prose)).toBe(shown);
   });
 
   test('a tool line split over pieces cuts the stream at its closing brace: no later piece is pulled', async () => {
