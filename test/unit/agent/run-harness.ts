@@ -36,6 +36,8 @@ export class FakeTabs implements AgentTabs {
   waitResult: WaitResult = { ok: true, msg: 'wait_for ok: found text "x"' };
   /** A pause inside every page command (ms), for stops that come while one runs. */
   commandDelayMs = 0;
+  /** Runs as each command starts: a stop that comes while it runs, say. */
+  onCall: ((name: string) => void) | null = null;
 
   constructor(...tabs: TabRecord[]) {
     this.tabs = tabs.length ? tabs : [tabOf('t1')];
@@ -45,6 +47,7 @@ export class FakeTabs implements AgentTabs {
 
   private async record(name: string, id: string | undefined, arg?: unknown): Promise<void> {
     this.calls.push({ name, id, arg });
+    this.onCall?.(name);
     if (this.commandDelayMs) await new Promise((r) => setTimeout(r, this.commandDelayMs));
   }
 

@@ -2,6 +2,7 @@
 // collect, the official site, the automatic search and the data walk; three of them end the run
 // with no model call at all (an empty script proves it).
 import { describe, expect, test } from 'vitest';
+import { isStopped } from '../../../main/base';
 import { runAgent } from '../../../main/agent/run';
 import type { AgentData } from '../../../main/agent/ports';
 import { depsOf, FakeSearch, FakeTabs, hit, labels, pageOf, recordingHooks, ScriptedModel, toolResults } from './run-harness';
@@ -194,5 +195,33 @@ describe('attached data', () => {
     const data = fakeData({ exportStoredAnalytics: async () => Promise.reject(new Error('disk full')) });
     const answer = await runAgent('analyze this file', recordingHooks(new FakeTabs()).hooks, [], { digest: 'd', files: ['orders.csv'] }, depsOf(new ScriptedModel([]), { data }));
     expect(answer).toBe('## Full analytics of orders.csv\n\nThe full-file counts are above. Saving the spreadsheet failed this time.');
+  });
+});
+
+describe('a stop during the shortcuts', () => {
+  test.each([
+    ['reading the page', 'what is this?', 'extractOrStub'],
+    ['opening an address', 'open https://tea.example/ and read it', 'navigate'],
+    ['filling from the prompt', TWO_FIELDS, 'fillForm'],
+    ['collecting the list', 'list all sent items', 'harvestList'],
+  ])('while %s ends the run with the stop; the model is never asked', async (_label, prompt, command) => {
+    const tabs = new FakeTabs();
+    tabs.harvestRows = [{ text: 'a', email: '' }];
+    const model = new ScriptedModel([]);
+    const rec = recordingHooks(tabs);
+    tabs.onCall = (name) => {
+      if (name === command) rec.abort.abort();
+    };
+    await expect(runAgent(prompt, rec.hooks, [], {}, depsOf(model, { writeWorkbook: async () => '/d/x.xlsx' }))).rejects.toSatisfy(isStopped);
+    expect(model.asked).toHaveLength(0);
+    expect(rec.streamed.filter((s) => s.done)).toEqual([]);
+  });
+
+  test('the harvest is handed the run’s signal, so it stops early itself', async () => {
+    const tabs = new FakeTabs();
+    const rec = recordingHooks(tabs);
+    tabs.onCall = (name) => name === 'harvestList' && rec.abort.abort();
+    await runAgent('list all sent items', rec.hooks, [], {}, depsOf(new ScriptedModel([]))).catch(() => undefined);
+    expect((tabs.named('harvestList')[0].arg as { signal: AbortSignal }).signal.aborted).toBe(true);
   });
 });
