@@ -194,6 +194,15 @@ describe('saved files', () => {
     expect(dl.names()).toContain('orders-missing-amount.xlsx');
   });
 
+  test('contacts: 80 or more people kept say 80+, and the export holds every matching person', async () => {
+    const people = Array.from({ length: 45 }, (_, i) => ({ name: `Co ${i}`, city: 'Dubai', email: `c${i}@x.test`, executiveName: `Boss ${i}`, executiveEmail: `b${i}@x.test` }));
+    store('people.json', JSON.stringify(people));
+    const text = await answerDataQuestion('export contacts in dubai');
+    expect(text).toContain('Contact rows (company + executive + personal): **80+** shown of flattened contacts');
+    expect(text).toContain('Unique emails: **90**');
+    expect(text.endsWith('Saved people-contacts.xlsx in Downloads (135 rows).')).toBe(true);
+  });
+
   test('a count or a place comparison saves nothing', async () => {
     store('orders.csv', ORDERS);
     expect(await answerDataQuestion('how many records export')).not.toContain('Saved');
