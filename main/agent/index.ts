@@ -6,4 +6,4 @@ export { agentRunner, runAgent } from './run';
 export type {
   AgentData, AgentDeps, AgentFiles, AgentRunHooks, AgentSearch, AgentTabs, AgentTurn, GeoPoint, ModelMessage, ToolContext, ToolHandler, Workload,
 } from './ports';
-export type { ToolArgs } from './tool-args';
+export { readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';

@@ -1,7 +1,7 @@
 // The agent as the shell wires it: the run's services over the answer stream, the page brief and
 // the memory, the web search, the workbook writer, the image service and the user-data folder;
-// the tools whose back ends live in other owners (the saved-password fill); and the chat road's
-// agent slot, whose hooks get the tab manager's page commands.
+// the tools whose back ends live in other owners (the saved-password fill, the inspector and the
+// main log); and the chat road's agent slot, whose hooks get the tab manager's page commands.
 import type { ImagesPort } from '../../platform/port';
 import { agentSessionContext, boundPageContext, resolveWorkload, streamChat, type StreamWorkload } from '../account/service';
 import { agentRunner, type AgentDeps, type AgentRunHooks, type AgentSearch, type AgentTabs, type ToolHandler, type ToolName } from '../agent';
@@ -10,6 +10,7 @@ import type { AgentRunner } from '../chat';
 import { writeWorkbook } from '../exports';
 import { biasQueryWithLocation, ensureLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
 import { agentData } from './data-wiring';
+import { inspectTools } from './inspect-wiring';
 import type { AppContext } from './state/app-context';
 import type { ShellTabs } from './state/controller-state';
 
@@ -30,7 +31,7 @@ const AGENT_SEARCH: AgentSearch = {
 /** The tools other owners answer, read at each call: an owner not yet built leaves its tools out. */
 function ownerTools(ctx: AppContext): Partial<Record<ToolName, ToolHandler>> {
   const fill = ctx.ops.useSavedPassword;
-  return fill ? { use_saved_password: (args, cx) => fill(cx.id, args) } : {};
+  return { ...inspectTools(ctx), ...(fill ? { use_saved_password: (args, cx) => fill(cx.id, args) } : {}) };
 }
 
 export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentDeps {
