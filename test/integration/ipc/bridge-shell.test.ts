@@ -66,7 +66,7 @@ afterAll(async () => {
 
 const seen = () => page.evaluate(() => (window as any).seen as { tabs: { id: string }[]; panel: string; agentPane: string; activeTabId: string }[]);
 
-test('the page boots from the snapshot and holds a frozen bridge object of 84 members', async () => {
+test('the page boots from the snapshot and holds a frozen bridge object of 86 members', async () => {
   const r = await page.evaluate(() => {
     const t = (window as any).tavro;
     const before = t.newTab;
@@ -85,7 +85,7 @@ test('the page boots from the snapshot and holds a frozen bridge object of 84 me
   });
   expect(r.boot.tabs.map((t: { id: string }) => t.id)).toEqual(['tab-1']);
   expect(r.boot.activeTabId).toBe('tab-1');
-  expect(r).toMatchObject({ members: 84, frozen: true, kept: true, platform: process.platform });
+  expect(r).toMatchObject({ members: 86, frozen: true, kept: true, platform: process.platform });
 });
 
 test('members reach their handlers and each change arrives as a whole snapshot, in order', async () => {
