@@ -30,7 +30,7 @@ describe('dispatch and shared rules', () => {
     ['an unknown name', call('teleport'), 'Unknown tool “teleport”'],
     ['a missing argument, before any back end', call('wait_for'), 'error: Need a CSS selector or visible text to wait for. Example: {"selector":"#ok"} or {"text":"Saved"}'],
     ['a refused address', call('open_url', { url: 'http://127.0.0.1/' }), 'error: Need a safe http(s) URL. Example: {"url":"https://example.com"}'],
-    ['a tool whose back end is not in this build', call('list_dir', { path: '/tmp' }), 'error: list_dir is not available in this build. Use another tool, or answer with what you have.'],
+    ['a tool whose back end is not in this build', call('read_app_logs', { lines: '20' }), 'error: read_app_logs is not available in this build. Use another tool, or answer with what you have.'],
     ['a data tool without its engine', call('group_data', { field: 'city' }), 'error: group_data is not available in this build.'],
   ])('%s answers a text the model can read', async (_label, c, text) => {
     expect(await bench().run(c)).toContain(text);
@@ -39,15 +39,15 @@ describe('dispatch and shared rules', () => {
   test('a handler from the shell runs with the bound tab; a thrown error becomes the calm text', async () => {
     const seen: string[] = [];
     const tools: Partial<Record<ToolName, ToolHandler>> = {
-      list_dir: async (args, cx) => {
+      network_snapshot: async (args, cx) => {
         seen.push(`${cx.id} ${args.path}`);
         throw new Error('EACCES: permission denied');
       },
       console_logs: async () => Promise.reject('a plain text'),
     };
     const { run } = bench({ tools });
-    expect(await run(call('list_dir', { path: '/srv' }))).toBe(
-      'error: Could not run list_dir — EACCES: permission denied. Retry with different args, wait_for, or page_read; or answer with what failed.',
+    expect(await run(call('network_snapshot', { path: '/srv' }))).toBe(
+      'error: Could not run network_snapshot — EACCES: permission denied. Retry with different args, wait_for, or page_read; or answer with what failed.',
     );
     expect(seen).toEqual(['t1 /srv']);
     expect(await run(call('console_logs'))).toContain('Could not run console_logs — failed.');
