@@ -67,10 +67,9 @@ test('Linux sends nothing', async () => {
 test('offline: nothing waits on the reports, app_open is dropped, and the heartbeat is tried again later', async () => {
   process.env.TAVROSCOPE_API_BASE = 'http://127.0.0.1:9';
   const { desk } = start('darwin');
-  const began = Date.now();
-  desk.startDeskPulse();
-  desk.reportAppOpen();
-  expect(Date.now() - began).toBeLessThan(50);
+  // Start-up calls these and goes on: they hand back nothing to wait for.
+  expect(desk.startDeskPulse()).toBeUndefined();
+  expect(desk.reportAppOpen()).toBeUndefined();
   expect(await desk.postDeskEvent('app_heartbeat')).toBe(false);
   expect(readSettings().lastDeskHeartbeatOn).toBeUndefined();
   // Back online: the next hourly check sends the heartbeat, and app_open stays dropped.
