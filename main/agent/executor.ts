@@ -13,6 +13,7 @@ import { toolArgError } from './tool-args';
 import { isToolName, type ToolName } from './tool-catalogue';
 import type { ToolCall } from './tool-protocol';
 import { formatUnknownToolMessage } from './tool-suggest';
+import { FILE_TOOLS } from './tools/file-tools';
 import { PAGE_TOOLS } from './tools/page-tools';
 import { PLAN_TOOLS } from './tools/plan-tools';
 import { WEB_TOOLS } from './tools/web-tools';
@@ -23,7 +24,7 @@ export const CHECKED_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
   'filter_data', 'lookup_data', 'query_data', 'open_panel',
 ]);
 
-const OWN_TOOLS: Partial<Record<ToolName, ToolHandler>> = { ...PLAN_TOOLS, ...PAGE_TOOLS, ...WEB_TOOLS };
+const OWN_TOOLS: Partial<Record<ToolName, ToolHandler>> = { ...PLAN_TOOLS, ...PAGE_TOOLS, ...WEB_TOOLS, ...FILE_TOOLS };
 
 /** The handler of a tool: this module's own, else one the shell handed in. */
 export function toolHandler(name: ToolName, deps: Pick<AgentDeps, 'tools'>): ToolHandler | undefined {

@@ -4,6 +4,6 @@
 export { AGENT_SETTINGS_PAGES, type SettingsPageId, type ToolName } from './tool-catalogue';
 export { agentRunner, runAgent } from './run';
 export type {
-  AgentData, AgentDeps, AgentFiles, AgentRunHooks, AgentSearch, AgentTabs, AgentTurn, GeoPoint, ModelMessage, ToolContext, ToolHandler, Workload,
+  AgentData, AgentDeps, AgentFileTools, AgentFiles, AgentRunHooks, AgentSearch, AgentTabs, AgentTurn, GeoPoint, ModelMessage, ToolContext, ToolHandler, Workload,
 } from './ports';
 export { readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';

@@ -102,6 +102,46 @@ export interface AgentData {
   exportStoredAnalytics(baseName: string): Promise<string[]>;
 }
 
+/** A table of rows as the file writers take it; the agent only counts and passes them on. */
+export type ExportRows = readonly unknown[];
+
+/** The file, export and data back ends of the agent's file tools; each writer answers the saved path. */
+export interface AgentFileTools {
+  writePdfReport(title: string, body: string): Promise<string>;
+  /** Prints the tab's page to a PDF in Downloads; null when the page gave no bytes. */
+  printPagePdf(tabId: string, title: string): Promise<string | null>;
+  writeWorkbook(name: string, rows: ExportRows, extraSheets: { name: string; rows: ExportRows }[]): Promise<string>;
+  writeCsv(name: string, rows: ExportRows): Promise<string>;
+  writeWordDoc(title: string, body: string): Promise<string>;
+  writeTextFile(name: string, body: string, ext: string): Promise<string>;
+  writeHelperScript(kind: string, language: string, body: string): Promise<string>;
+  parseRowPayload(text: string): ExportRows;
+  sheetsFromExtract(page: PageExtract | null): { name: string; rows: ExportRows }[];
+  downloadsDir(): string;
+  openDownloadsFolder(): Promise<boolean>;
+  /** A saved file under Downloads, the page shots or the file vault, or null. */
+  resolveAgentFilePath(raw: string): string | null;
+  openOrRevealAgentPath(path: string, reveal: boolean): Promise<{ ok: boolean; path: string; revealed: boolean; executable?: boolean }>;
+  /** Null when the path is not an existing trusted-folder path; programs are only ever revealed. */
+  openOrRevealTrustedPath(raw: string, reveal: boolean): Promise<{ ok: boolean; path: string; revealed: boolean; executable?: boolean } | null>;
+  runListDir(args: ToolArgs): Promise<string>;
+  runReadFile(args: ToolArgs): Promise<string>;
+  runApplyPatch(args: ToolArgs): Promise<string>;
+  runWriteLines(args: ToolArgs): Promise<string>;
+  /** The data questions over the attached files; null while the data engine is not part of the build. */
+  data: {
+    hasStoredPath(): boolean;
+    answerDataQuestion(question: string): Promise<string>;
+    groupStoredBy(field: string): Promise<string>;
+    statStoredField(field: string, op: string): Promise<string>;
+    lookupStoredName(name: string): Promise<string>;
+    exportStoredFilter(query: string, format: string): Promise<string>;
+    runAnalysis(text: string): Promise<string>;
+    countByField(field: string): Promise<string>;
+    queryStoredData(text: string): string;
+  } | null;
+}
+
 /** What a tool handler gets besides its arguments. */
 export interface ToolContext {
   hooks: AgentRunHooks;
@@ -133,6 +173,8 @@ export interface AgentDeps {
   writeWorkbook: ((name: string, rows: Record<string, string | number>[]) => Promise<string>) | null;
   images: Pick<ImagesPort, 'encodeJpeg'> | null;
   userDataDir(): string;
+  /** The back ends of the file, export and data tools; without them those tools say they are not available. */
+  files?: AgentFileTools | null;
   /** Handlers of the tools whose back ends live elsewhere; a tool without one answers that it is not available. */
   tools?: Partial<Record<ToolName, ToolHandler>>;
   now?(): number;

@@ -37,3 +37,4 @@ export {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
   TRUSTED_FOLDER_TEXTS,
 } from './trusted-folders';
+export { openOrRevealTrustedPath, resolveTrustedOpenPath, runApplyPatch, runListDir, runReadFile, runWriteLines } from './file-tools';

@@ -10,6 +10,7 @@ import type { AgentRunner } from '../chat';
 import { writeWorkbook } from '../exports';
 import { biasQueryWithLocation, ensureLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
 import { agentData } from './data-wiring';
+import { agentFileTools } from './file-tools-wiring';
 import { inspectTools } from './inspect-wiring';
 import type { AppContext } from './state/app-context';
 import type { ShellTabs } from './state/controller-state';
@@ -43,6 +44,7 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
     pageBrief: (page, options) => boundPageContext(page, options),
     search: AGENT_SEARCH,
     data: agentData(),
+    files: agentFileTools(ctx),
     writeWorkbook: (name, rows) => writeWorkbook(name, rows),
     images: services.images ?? null,
     userDataDir: userDataFolder,
@@ -72,7 +74,7 @@ export function agentSlot(ctx: AppContext, services: AgentServices = {}): AgentR
   const deps = agentDeps(ctx, services);
   return (prompt, hooks, prior, files) => {
     // This run's data walk ends with the run's stop: its worker thread is ended at once.
-    const run = agentRunner(Object.create(deps, { data: { value: agentData(hooks.signal) } }) as AgentDeps);
+    const run = agentRunner(Object.create(deps, { data: { value: agentData(hooks.signal) }, files: { value: agentFileTools(ctx, hooks.signal) } }) as AgentDeps);
     const runHooks: AgentRunHooks = {
       tabs,
       tabId: hooks.tabId,
