@@ -8,7 +8,7 @@ import type { DataIntent } from './intent';
 import { columnNamedBy, singularForms, SOURCE_KEY } from './keys';
 import { locationHayOf, phraseHits } from './places';
 import { viewOf, type DataRecord, type RecordView } from './record-view';
-import { jobsOf, num, str } from './values';
+import { jobCount, num, str } from './values';
 import { LIST_KEYS } from './vocab';
 import { escapeRe, WORD_AFTER, WORD_BEFORE } from './words';
 
@@ -135,7 +135,7 @@ export function passes(view: RecordView, f: RecordFilter, keys: readonly string[
     if (!f.needles.some((n) => hay.includes(n) || name.includes(n))) return false;
   }
   if (f.min !== null || f.max !== null) {
-    const v = f.boundKey ? num(view.get(f.boundKey)) ?? 0 : jobsOf(view, keys);
+    const v = f.boundKey ? num(view.get(f.boundKey)) ?? 0 : jobCount(view, keys);
     if (f.min !== null && (f.minInclusive ? v < f.min : v <= f.min)) return false;
     if (f.max !== null && v >= f.max) return false;
   }

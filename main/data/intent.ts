@@ -3,7 +3,7 @@
 // question that refers back ("those", "again" …) reuses.
 import { sanitizeOneLine } from '../../shared/text';
 import { byNameOf } from './keys';
-import { needlesFrom, questionWords } from './needles';
+import { needlesFrom } from './needles';
 import { placesIn } from './places';
 import { getLastFilter } from './remembered';
 import { EXPORT_WORDS, FILLER_WORDS, NEEDLE_STOP } from './vocab';
@@ -256,4 +256,3 @@ export function isSimpleFileCount(prompt: string): boolean {
   return intent.kind === 'list' && intent.countOnly;
 }
 
-export { questionWords };

@@ -41,11 +41,13 @@ export const JOB_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'openings'
 const NUMERIC_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'amount', 'price', 'revenue', 'quantity', 'qty', 'count', 'score', 'value', 'total'];
 
 /** The record's job count: the number in the job-like column, 0 when there is none. */
-export function jobsOf(record: DataRecord | RecordView, keys: readonly string[]): number {
+export function jobCount(view: RecordView, keys: readonly string[]): number {
   const key = pickKey(keys, JOB_KEYS);
-  if (!key) return 0;
-  const view = 'hay' in record && typeof record.hay === 'function' ? (record as RecordView) : viewOf(record as DataRecord);
-  return num(view.get(key)) ?? 0;
+  return key ? num(view.get(key)) ?? 0 : 0;
+}
+
+export function jobsOf(record: DataRecord, keys: readonly string[]): number {
+  return jobCount(viewOf(record), keys);
 }
 
 /** The default numeric column by its name (the values are not looked at). */
