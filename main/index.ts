@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const tabDeps = { host, log: appendMainLog, links: APP_LINK_READERS };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
   const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
-  installChatRoad(ctx);
+  installChatRoad(ctx, { images: host.images });
   usePartnerStatusWiring({ push: () => push(ctx) });
 
   const hooks = appStartupHooks(ctx, tabDeps);

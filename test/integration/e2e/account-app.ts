@@ -118,7 +118,7 @@ export async function startAccountApp(routes: (server: FixtureServer) => void): 
     const deps = { host, log, links: APP_LINK_READERS };
     const tabs = makeTabManager(deps);
     const ctx = createAppContext({ tabs });
-    installChatRoad(ctx);
+    installChatRoad(ctx, { images: host.images });
     usePartnerStatusWiring({ push: () => push(ctx) });
     const app = await startApp({ host, hooks: appStartupHooks(ctx, deps), argv, log, stderr: (line) => void logged.push(`stderr: ${line}`), exit: () => undefined });
     if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
