@@ -10,6 +10,8 @@ const TOOL_RESULT = 'TOOL_RESULT ';
 const PAGE_READ_RESULT = 'TOOL_RESULT page_read:';
 const SEARCH_RESULT = 'TOOL_RESULT search_web:';
 const NO_PAGE = 'No page open';
+/** How the browser opens the results of a data walk in the run's first message. */
+const DATA_WALK_LINE = 'The data walk over every record is already finished';
 const QUOTED_LINES = 3;
 
 export const AGENT_SCRIPT_TEXTS = {
@@ -18,7 +20,8 @@ export const AGENT_SCRIPT_TEXTS = {
   quotes: 'Here is what the page says:',
   noPage: 'No page is open in this tab, so there was nothing to read. Open a page and ask again.',
   found: 'What the web search found:',
-  signature: '_Answered by the local stand-in of the tavroBot service._',
+  walked: 'Here is what the walk over the attached data found:',
+  signature: '*Answered by the local stand-in of the tavroBot service.*',
 } as const;
 
 export function isAgentConversation(messages: readonly ChatMessage[]): boolean {
@@ -65,10 +68,21 @@ function answerWithoutPage(question: string, messages: readonly ChatMessage[]): 
   return lines.join('\n');
 }
 
+/** The walk's results as the browser gave them: the paragraphs after its opening line. */
+function dataWalkOf(message: string): string | null {
+  const start = message.indexOf(DATA_WALK_LINE);
+  if (start < 0) return null;
+  const body = message.slice(start).split('\n\n').slice(1).join('\n\n').trim();
+  return body || null;
+}
+
 /** The default reply of an agent round, or null for a conversation that is no agent run. */
 export function agentScriptAnswer(messages: readonly ChatMessage[]): string | null {
   if (!isAgentConversation(messages)) return null;
   const { question, at } = questionOf(messages);
+  // A question over attached data is answered from the walk the browser already made.
+  const walk = at >= 0 ? dataWalkOf(messages[at].content) : null;
+  if (walk) return [`## ${cut(question || 'Your question', 60)}`, '', AGENT_SCRIPT_TEXTS.walked, '', walk, '', AGENT_SCRIPT_TEXTS.signature].join('\n');
   const read = messages.slice(at + 1).find((m) => m.role === 'user' && m.content.startsWith(PAGE_READ_RESULT));
   if (!read) return `${AGENT_SCRIPT_TEXTS.reading}\n${AGENT_SCRIPT_TEXTS.readCall}`;
   const result = read.content.slice(PAGE_READ_RESULT.length).trim();

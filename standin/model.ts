@@ -115,7 +115,8 @@ export function defaultAnswer(messages: readonly ChatMessage[]): string {
   const pageAt = asked.indexOf(PAGE_BLOCK);
   const question = (pageAt >= 0 ? asked.slice(0, pageAt) : asked).trim();
   const page = pageAt >= 0 ? asked.slice(pageAt + PAGE_BLOCK.length) : '';
-  const others = messages.filter((m) => m !== lastUser && m.role !== 'assistant').map((m) => m.content);
+  // The system line tells the model how to behave; it is nothing to quote as an answer.
+  const others = messages.filter((m) => m !== lastUser && m.role !== 'assistant' && m.role !== 'system').map((m) => m.content);
   // The page first: its sentences win a tie with the system and memory lines.
   const context = (page ? [page.slice(page.indexOf('\n') + 1), ...others] : others).join('\n');
   const sentences = sentencesOf(context);
@@ -134,7 +135,7 @@ export function defaultAnswer(messages: readonly ChatMessage[]): string {
     lines.push(`- You asked: “${cut(question || '…', 120)}”`);
     lines.push('- Open a page and ask again for an answer drawn from its text.');
   }
-  lines.push('', '_Answered by the local stand-in of the tavroBot service._');
+  lines.push('', '*Answered by the local stand-in of the tavroBot service.*');
   return lines.join('\n');
 }
 

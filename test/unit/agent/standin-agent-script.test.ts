@@ -38,3 +38,15 @@ test('a question that fits no line quotes the first lines; no page says so', () 
 test('a plain chat is no agent run', () => {
   expect(agentScriptAnswer([{ role: 'system', content: 'You are tavroBot.' }, { role: 'user', content: 'hi' }])).toBeNull();
 });
+
+test('a question over attached data is answered from the walk the browser already made, without reading the page', () => {
+  const facts = 'Matching records: **3** (status: shipped)\n\nWalked all 5 records.';
+  const messages = buildConversation(
+    { prompt: 'how many orders have status shipped?', history: [], files: [], digest: '', hasFile: true, fileFacts: facts, page: null, here: null, opened: undefined, acted: '' },
+    deps,
+  );
+  const answer = agentScriptAnswer(messages)!;
+  expect(answer).toContain('Matching records: **3** (status: shipped)');
+  expect(answer).toContain('Walked all 5 records.');
+  expect(answer).not.toContain('page_read');
+});

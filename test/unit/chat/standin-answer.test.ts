@@ -15,7 +15,10 @@ test('a question about a page is answered with the page’s fitting sentences, n
   expect(answer).not.toContain(CHAT_TEXTS.systemLine.slice(0, 30));
 });
 
-test('a question with no page says it had no page text to go on', () => {
+test('a question with no page says it had no page text to go on, and never quotes the system line', () => {
   const answer = defaultAnswer([{ role: 'user', content: 'what is a bond?' }]);
   expect(answer).toContain('I was given no page text to go on');
+  const withSystem = defaultAnswer(plainMessages('what is a bond?', [], null));
+  expect(withSystem).toContain('I was given no page text to go on');
+  expect(withSystem).not.toContain(CHAT_TEXTS.systemLine.slice(0, 30));
 });
