@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { FakePartitions } from '../../support/platform-double';
+import { buildBridge } from '../../../bridge/members';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-harness';
@@ -66,7 +67,7 @@ afterAll(async () => {
 
 const seen = () => page.evaluate(() => (window as any).seen as { tabs: { id: string }[]; panel: string; agentPane: string; activeTabId: string }[]);
 
-test('the page boots from the snapshot and holds a frozen bridge object of 86 members', async () => {
+test('the page boots from the snapshot and holds a frozen bridge object with exactly the members of the channel table', async () => {
   const r = await page.evaluate(() => {
     const t = (window as any).tavro;
     const before = t.newTab;
@@ -77,7 +78,7 @@ test('the page boots from the snapshot and holds a frozen bridge object of 86 me
     }
     return {
       boot: (window as any).boot,
-      members: Object.keys(t).length,
+      members: Object.keys(t).sort(),
       frozen: Object.isFrozen(t),
       kept: t.newTab === before,
       platform: t.platform,
@@ -85,7 +86,9 @@ test('the page boots from the snapshot and holds a frozen bridge object of 86 me
   });
   expect(r.boot.tabs.map((t: { id: string }) => t.id)).toEqual(['tab-1']);
   expect(r.boot.activeTabId).toBe('tab-1');
-  expect(r).toMatchObject({ members: 86, frozen: true, kept: true, platform: process.platform });
+  expect(r).toMatchObject({ frozen: true, kept: true, platform: process.platform });
+  const expected = Object.keys(buildBridge({ invoke: async () => undefined, on: () => () => undefined, getStateSync: () => null }, { platform: 'linux' }));
+  expect(r.members).toEqual(expected.sort());
 });
 
 test('members reach their handlers and each change arrives as a whole snapshot, in order', async () => {
