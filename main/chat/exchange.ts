@@ -144,8 +144,18 @@ function keep(run: Run, answer: string): void {
     // The local memory is best effort.
   }
   saveChat(c, tab);
+  sendToCloudMemory(c, prompt, answer);
+}
+
+/**
+ * Hands the exchange to the cloud memory without waiting for it: the job ends whatever the
+ * upload does. Incognito sends nothing, and both texts leave with their secrets masked (the
+ * answer can quote a secret the page or a file held).
+ */
+function sendToCloudMemory(c: ChatContext, prompt: string, answer: string): void {
   try {
-    void Promise.resolve(c.stores.rememberCloud(prompt, answer)).catch(() => undefined);
+    if (c.stores.incognito()) return;
+    void Promise.resolve(c.stores.rememberCloud(scrubChatSecrets(prompt), scrubChatSecrets(answer))).catch(() => undefined);
   } catch {
     // Not awaited, never fatal.
   }

@@ -2,7 +2,7 @@
 // through, and the owner slots it fills (follow-chat sharing, saving chats, searches, submit).
 // The view keeps only the pacing of the page's stream events; the state and the tabs are the
 // context's own.
-import { aiReady, resolveWorkload, streamChat } from '../account/service';
+import { aiReady, rememberCloud, resolveWorkload, streamChat } from '../account/service';
 import { isIncognito, remember } from '../account/stores';
 import { agentChatMode, writeSettings } from '../base';
 import {
@@ -74,8 +74,7 @@ export function chatContext(ctx: AppContext): ChatContext {
       upsertChat: (input) => ctx.chats.upsertChat(input),
       getChat: (id) => ctx.chats.getChat(id),
       remember,
-      // The cloud memory is not part of this build; the local memory keeps the exchange.
-      rememberCloud: () => undefined,
+      rememberCloud,
       chatMode: agentChatMode,
       setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
     },

@@ -90,6 +90,18 @@ test('a question in the omnibox streams a formatted answer into an answer tab; a
   expect(turns.map((t) => t[0])).toEqual(['user', 'assistant', 'user', 'assistant']);
   expect(turns[2][1]).toBe('and who issues a bond?');
   expect(turns[3][1]).toContain('and who issues a bond?');
+  // Both exchanges went up to the run's one cloud chat session, question then answer.
+  type CloudSession = { title: string; messages: { role: string; content: string }[] };
+  const cloud = await h.standin.control.waitFor(async () => {
+    const all = Object.values((await h.standin.control.state()).chatSessions) as CloudSession[];
+    return all.length === 1 && all[0].messages.length === 4 ? all[0] : null;
+  });
+  const { title, messages } = cloud!;
+  expect(title).toBe('what is a bond?');
+  expect(messages.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+  expect(messages[0].content).toBe('what is a bond?');
+  expect(messages[1].content).toContain('A **bond** is a loan to an issuer.');
+  expect(messages[2].content).toBe('and who issues a bond?');
 
   // Stop while an answer is on its way: the job ends with what it wrote.
   await h.standin.control.queueReplies({ match: 'tell me more', pieces: ['Bonds come ', 'in many ', 'kinds', ' and', ' more'], chunkDelayMs: 400 });
