@@ -5,13 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
 import { osFolders } from '../platform/folders';
 import { appendMainLog, installFolders } from './base';
-import { useKeychain } from './account/stores';
-import { usePartnerStatusWiring } from './account/service';
-import { setFilePorts } from './files';
-import { installDeviceLocation } from './search';
-import {
-  APP_LINK_READERS, appStartupHooks, createAppContext, installChatRoad, makeTabManager, push, resolveBrandIconPath, startApp,
-} from './shell';
+import { resolveBrandIconPath, startApp, wireApp } from './shell';
 
 const distDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -36,18 +30,7 @@ async function main(): Promise<void> {
     if (err instanceof HostStartError) fail(err.message);
     fail(`tavroScope could not start: ${(err as Error)?.message ?? err}`);
   }
-  // Stores read the keychain from here on; its availability is settled on first use.
-  useKeychain(host.keychain);
-  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-  installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-  // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
-  const tabDeps = { host, log: appendMainLog, links: APP_LINK_READERS };
-  // The one context of the app: its state, tabs and owner slots, handed to every owner below.
-  const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
-  installChatRoad(ctx, { images: host.images });
-  usePartnerStatusWiring({ push: () => push(ctx) });
-
-  const hooks = appStartupHooks(ctx, tabDeps);
+  const { hooks } = wireApp(host, { log: appendMainLog });
 
   await startApp({
     host,

@@ -4,31 +4,16 @@
 // can quit and start again on the same user data and keychain, with command-line arguments, and
 // a second launch can hand it its arguments from another process.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { Page } from 'puppeteer-core';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
-import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
-import { rendererBundle } from '../../support/ui-harness';
+import { fakeKeychain, removeDir } from '../../support/store-harness';
 import { startTestStandin, type TestStandin } from '../../support/standin-control';
-import { REAL_BRIDGE, bundleBridge, uiPage, waitFor } from '../platform/host-harness';
-import { ChromiumHost } from '../../../platform/chromium/host';
-import type { UiWindow } from '../../../platform/chromium/ui-window';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { usePartnerStatusWiring } from '../../../main/account/service/partner-status';
-import { setFilePorts } from '../../../main/files/ports';
-import { installDeviceLocation } from '../../../main/search/device-location';
-import { APP_LINK_READERS } from '../../../main/shell/account-wiring';
-import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { installChatRoad } from '../../../main/shell/chat-road';
-import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
-import { push } from '../../../main/shell/state/push';
-import { startApp, type RunningApp } from '../../../main/shell/startup';
-import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
-import type { TabManager } from '../../../main/shell/tabs/tab-manager';
+import { waitFor } from '../platform/host-harness';
+import { launchApp, useAppUserData, writeAppFiles, type LaunchedApp } from './launch-app';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -37,19 +22,11 @@ export const OTHER = { email: 'other@tavroscope.test', username: 'other', passwo
 export const PARTNER_KEY = `tvk_${'e'.repeat(43)}`;
 export const WEB_SITE = 'https://brellion.test';
 
-export interface RunningApp2 {
-  ctx: AppContext<TabManager>;
-  tabs: TabManager;
-  page: Page;
-  app: RunningApp;
-  host: ChromiumHost;
-}
-
 export interface AccountApp {
   server: FixtureServer;
   standin: TestStandin;
   userData: string;
-  run: RunningApp2;
+  run: LaunchedApp;
   logged: string[];
   restart(argv?: string[]): Promise<void>;
   /** Starts a second launch in another process with these arguments; resolves with what it printed. */
@@ -89,44 +66,15 @@ export async function startAccountApp(routes: (server: FixtureServer) => void): 
   process.env.TAVROSCOPE_PARTNER_BASE = standin.partnerBase;
   process.env.TAVROSCOPE_PARTNER_KEY = PARTNER_KEY;
   process.env.TAVROSCOPE_WEB_SITE = WEB_SITE;
-  const userData = useTempUserData();
-  process.env.TAVROSCOPE_DOWNLOADS = path.join(userData, 'downloads');
-  mkdirSync(process.env.TAVROSCOPE_DOWNLOADS, { recursive: true });
+  const userData = useAppUserData();
   const scratch = mkdtempSync(path.join(tmpdir(), 'tavro-e2e-account-'));
   const rendererDir = path.join(scratch, 'renderer');
-  cpSync(path.join(repo, 'renderer/static'), rendererDir, { recursive: true });
-  writeFileSync(path.join(rendererDir, 'app.js'), await rendererBundle());
-  const bridgeSource = await bundleBridge(REAL_BRIDGE);
+  const bridgeSource = await writeAppFiles(rendererDir);
   const launcher = await secondLaunchScript(scratch);
   // One keychain for every run, as the OS keeps it between launches.
   const keychain = fakeKeychain();
-  useKeychain(keychain);
   const logged: string[] = [];
-  const log = (kind: string, err: unknown) => void logged.push(`${kind}: ${(err as Error)?.stack ?? String(err)}`);
-
-  async function launch(argv: string[]): Promise<RunningApp2> {
-    const host = new ChromiumHost({
-      rendererDir,
-      bridgeSource,
-      headless: true,
-      keychain,
-      log,
-      pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
-    });
-    setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-    installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-    const deps = { host, log, links: APP_LINK_READERS };
-    const tabs = makeTabManager(deps);
-    const ctx = createAppContext({ tabs });
-    installChatRoad(ctx, { images: host.images });
-    usePartnerStatusWiring({ push: () => push(ctx) });
-    const app = await startApp({ host, hooks: appStartupHooks(ctx, deps), argv, log, stderr: (line) => void logged.push(`stderr: ${line}`), exit: () => undefined });
-    if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
-    await app.ready;
-    const page = await uiPage(app.window() as UiWindow);
-    await page.waitForSelector('input[aria-label="Address and search"]');
-    return { ctx, tabs, page, app, host };
-  }
+  const launch = (argv: string[]) => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv, logged });
 
   const harness: AccountApp = {
     server,

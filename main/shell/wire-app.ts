@@ -1,0 +1,41 @@
+// The app's wiring on a host: the ports every main module reads, the one tab manager and app
+// context, the chat road and the start-up hooks. The entry and the end-to-end harnesses call
+// this one function, so the tests run the app wired as it ships.
+import type { HostPort } from '../../platform/port';
+import { useKeychain } from '../account/stores';
+import { usePartnerStatusWiring } from '../account/service';
+import { setFilePorts } from '../files';
+import { installDeviceLocation } from '../search';
+import { APP_LINK_READERS } from './account-wiring';
+import { appStartupHooks } from './app-hooks';
+import { installChatRoad } from './chat-road';
+import { createAppContext, type AppContext } from './state/app-context';
+import { push } from './state/push';
+import type { StartupHooks } from './startup';
+import { makeTabManager } from './tabs/tab-wiring';
+import type { TabManager } from './tabs/tab-manager';
+
+export interface WireAppOptions {
+  log: (kind: string, err: unknown) => void;
+}
+
+export interface WiredApp {
+  ctx: AppContext<TabManager>;
+  tabs: TabManager;
+  hooks: StartupHooks;
+}
+
+export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
+  // Stores read the keychain from here on; its availability is settled on first use.
+  useKeychain(host.keychain);
+  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
+  installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
+  // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
+  const deps = { host, log: opts.log, links: APP_LINK_READERS };
+  const tabs = makeTabManager(deps);
+  // The one context of the app: its state, tabs and owner slots, handed to every owner below.
+  const ctx = createAppContext({ tabs });
+  installChatRoad(ctx, { images: host.images });
+  usePartnerStatusWiring({ push: () => push(ctx) });
+  return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };
+}
