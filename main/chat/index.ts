@@ -5,6 +5,7 @@ export type {
   AgentFileContext, AgentJob, AgentRunner, AttachedFile, ChatAi, ChatContext, ChatData, ChatFiles, ChatPanels, ChatSearch, ChatState,
   ChatInput, ChatStores, ChatTabs, LastFilter, ModelMessage, PageExtract, PriorTurn, SavedChat, SearchPageResult,
 } from './ports';
+export { initialChatState } from './chat-state';
 export { agentHooks, openAgentPanel, type AgentHooks } from './agent-hooks';
 export { addPendingFiles, asChips, detachPendingFile, mergeBound } from './attached';
 export { AgentMissingError, beginChat, continueChat, pageBrief, plainMessages, type ExchangeOptions } from './exchange';

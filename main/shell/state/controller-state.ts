@@ -2,20 +2,14 @@
 // IPC handlers and the snapshot. The app context holds the one of the app; the UI page only
 // ever sees it whole, through the snapshot, after each change.
 import type { WindowPort } from '../../../platform/port';
+import { initialChatState, type AgentJob, type ChatState } from '../../chat';
 import type { AttachedFile } from '../../files';
 import type { CachedUser } from '../../account/stores';
 import type { SettingsPageId } from '../../agent';
 import type { PageExtract } from '../../page';
-import type { AgentPaneId, ShownPanel } from '../ipc/rules';
 import type { TabRecord } from '../tabs/tab-record';
 
-/** One running exchange of a tab. */
-export interface AgentJob {
-  tabId: string;
-  abort: AbortController;
-  prompt: string;
-  gen: number;
-}
+export type { AgentJob };
 
 /** The part of the tab manager that the controller and its handlers use. */
 export interface ShellTabs {
@@ -59,47 +53,22 @@ export interface ShellTabs {
   restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean;
 }
 
-export interface ControllerState {
+/** The chat road's state (the shell's own record, which the road reads and writes) and the shell's. */
+export interface ControllerState extends ChatState {
   /** The app window while it exists; looked up at each use so a re-created window is seen. */
   win: () => WindowPort | null;
   user: CachedUser | null;
   authReady: boolean;
-  panel: ShownPanel;
-  agentPane: AgentPaneId;
-  jobs: Map<string, AgentJob>;
-  jobGen: number;
-  /** The newest web-search number; each search takes the next one. */
-  searchSeq: number;
-  /** Each tab's newest search number: a newer search drops only the older pending one of its tab. */
-  tabSearch: Map<string, number>;
-  pendingFiles: Map<string, AttachedFile[]>;
-  boundFiles: Map<string, AttachedFile[]>;
-  tabSessions: Map<string, string>;
-  /** The data digest held for a tab, at most 80,000 characters. */
-  tabData: Map<string, string>;
-  followChat: boolean;
-  sharedThreadId: string;
   pushSoonTimer: ReturnType<typeof setTimeout> | null;
 }
 
 /** The state at start: no user yet, no panel, the chat pane, following the chat across tabs. */
 export function initialControllerState(win: () => WindowPort | null): ControllerState {
   return {
+    ...initialChatState(),
     win,
     user: null,
     authReady: true,
-    panel: 'none',
-    agentPane: 'chat',
-    jobs: new Map(),
-    jobGen: 0,
-    searchSeq: 0,
-    tabSearch: new Map(),
-    pendingFiles: new Map(),
-    boundFiles: new Map(),
-    tabSessions: new Map(),
-    tabData: new Map(),
-    followChat: true,
-    sharedThreadId: '',
     pushSoonTimer: null,
   };
 }

@@ -5,6 +5,7 @@ import type { AgentChatMode, PanelName, TabKind, TabRecord } from '../../../shar
 import type {
   AgentRunner, AttachedFile, ChatContext, ChatInput, ModelMessage, PageExtract, SavedChat, SearchPageResult,
 } from '../../../main/chat';
+import { initialChatState } from '../../../main/chat';
 
 export interface Deferred<T = void> {
   promise: Promise<T>;
@@ -141,20 +142,7 @@ export function chatHarness(opts: { agent?: AgentRunner | null; follow?: boolean
     searchPage: null as Harness['searchPage'],
   } as Harness;
   const find = (id: string) => h.tabs.find((t) => t.id === id);
-  const state: ChatContext['state'] = {
-    panel: 'none',
-    agentPane: 'chat',
-    jobs: new Map(),
-    jobGen: 0,
-    searchSeq: 0,
-    tabSearch: new Map(),
-    pendingFiles: new Map(),
-    boundFiles: new Map(),
-    tabSessions: new Map(),
-    tabData: new Map(),
-    followChat: opts.follow ?? false,
-    sharedThreadId: '',
-  };
+  const state: ChatContext['state'] = { ...initialChatState(), followChat: opts.follow ?? false };
   let newIds = 0;
   const c: ChatContext = {
     state,
