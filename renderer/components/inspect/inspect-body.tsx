@@ -62,6 +62,9 @@ function rowKeys<T extends { id: string }>(rows: readonly T[]): string[] {
   });
 }
 
+/** Rows drawn at first and added each time the list is scrolled to its end. */
+export const ROWS_STEP = 30;
+
 interface GroupListProps<T> {
   groups: RowGroup<T>[];
   flat: boolean;
@@ -69,29 +72,64 @@ interface GroupListProps<T> {
   labelCap: number;
   collapsed: ReadonlySet<string>;
   onCollapse(key: string): void;
+  /** How many rows are drawn; the rest come as the list is scrolled to its end. */
+  limit: number;
+  onMore(): void;
   render(rows: T[]): ComponentChildren;
 }
 
-function GroupList<T>({ groups, flat, keyPrefix, labelCap, collapsed, onCollapse, render }: GroupListProps<T>) {
-  if (flat) return <>{render(groups[0]?.rows ?? [])}</>;
+/**
+ * The end of a list cut at its limit: when it comes near the view, more rows are drawn. It is
+ * made anew for each limit, so a list still too short for its pane keeps growing.
+ */
+function MoreRows({ onMore }: { onMore(): void }) {
+  const mark = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = mark.current;
+    if (!el || typeof IntersectionObserver !== 'function') return;
+    const seen = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && onMore(), { root: el.parentElement, rootMargin: '200px' });
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [onMore]);
+  return <div ref={mark} class="inspect-more" aria-hidden="true" />;
+}
+
+function GroupList<T>({ groups, flat, keyPrefix, labelCap, collapsed, onCollapse, limit, onMore, render }: GroupListProps<T>) {
+  if (flat) {
+    const rows = groups[0]?.rows ?? [];
+    return (
+      <>
+        {render(rows.slice(0, limit))}
+        {rows.length > limit ? <MoreRows key={limit} onMore={onMore} /> : null}
+      </>
+    );
+  }
+  let left = limit;
+  const drawn: ComponentChildren[] = [];
+  for (const g of groups) {
+    if (left <= 0) break;
+    const key = keyPrefix + g.key;
+    const open = !collapsed.has(key);
+    const rows = open ? g.rows.slice(0, left) : [];
+    left -= rows.length;
+    drawn.push(
+      <section key={key} class="dev-group">
+        <button type="button" class="dev-group-head" aria-expanded={open ? 'true' : 'false'} onClick={() => onCollapse(key)}>
+          <span class="dev-group-chevron" aria-hidden="true">
+            {open ? '▾' : '▸'}
+          </span>
+          <span class="dev-group-label">{sanitizeOneLine(g.label, labelCap)}</span>
+          <span class="dev-group-count">{g.rows.length}</span>
+        </button>
+        {open ? render(rows) : null}
+      </section>,
+    );
+  }
+  const total = groups.reduce((n, g) => n + (collapsed.has(keyPrefix + g.key) ? 0 : g.rows.length), 0);
   return (
     <>
-      {groups.map((g) => {
-        const key = keyPrefix + g.key;
-        const open = !collapsed.has(key);
-        return (
-          <section key={key} class="dev-group">
-            <button type="button" class="dev-group-head" aria-expanded={open ? 'true' : 'false'} onClick={() => onCollapse(key)}>
-              <span class="dev-group-chevron" aria-hidden="true">
-                {open ? '▾' : '▸'}
-              </span>
-              <span class="dev-group-label">{sanitizeOneLine(g.label, labelCap)}</span>
-              <span class="dev-group-count">{g.rows.length}</span>
-            </button>
-            {open ? render(g.rows) : null}
-          </section>
-        );
-      })}
+      {drawn}
+      {total > limit ? <MoreRows key={limit} onMore={onMore} /> : null}
     </>
   );
 }
@@ -125,6 +163,8 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
   const [detailTab, setDetailTab] = useState<DetailTab>('headers');
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
   const [copied, setCopied] = useState<{ kind: CopyKind; ok: boolean } | null>(null);
+  const [limit, setLimit] = useState(ROWS_STEP);
+  const more = useCallback(() => setLimit((n) => n + ROWS_STEP), []);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
   const searchBox = useRef<HTMLInputElement>(null);
@@ -361,6 +401,8 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
               labelCap={64}
               collapsed={collapsed}
               onCollapse={toggleGroup}
+              limit={limit}
+              onMore={more}
               render={(rows) => {
                 const keys = rowKeys(rows);
                 return rows.map((n, i) => (
@@ -390,6 +432,8 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
             labelCap={32}
             collapsed={collapsed}
             onCollapse={toggleGroup}
+            limit={limit}
+            onMore={more}
             render={(rows) => {
               const keys = rowKeys(rows);
               return rows.map((line, i) => <ConsoleLine key={keys[i]} line={line} />);

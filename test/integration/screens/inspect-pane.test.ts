@@ -178,6 +178,24 @@ describe('the Network surface', () => {
   });
 });
 
+test('a pane taller than the first rows draws more until it is full, without a scroll', async () => {
+  const many = Array.from({ length: 200 }, (_, i) => req(`m${i}`, { status: 200, ms: i }));
+  const ui = await openUi(chrome, { viewport: { width: 1400, height: 4000 }, sync: snapshot({ network: many, console: [] }) });
+  try {
+    await ui.until(() => document.querySelectorAll('.net-row').length > 60);
+    await new Promise((r) => setTimeout(r, 300));
+    const { drawn, listHeight, rowsHeight } = await ui.page.$eval('.inspect-list', (el) => ({
+      drawn: el.querySelectorAll('.net-row').length,
+      listHeight: el.clientHeight,
+      rowsHeight: el.scrollHeight,
+    }));
+    expect(drawn).toBeLessThan(200);
+    expect(rowsHeight).toBeGreaterThan(listHeight);
+  } finally {
+    await ui.close();
+  }
+});
+
 describe('copies', () => {
   test('Copy HAR copies the visible rows and confirms for 1,600 ms; Copy CSV follows the filters', async () => {
     await withPane({ fakeTimers: true, replies: { copyText: true } }, async (ui) => {
@@ -280,8 +298,16 @@ describe('the Console surface and the empty states', () => {
       expect(await ui.page.$eval('.net-row.is-open .net-method', (el) => el.textContent)).toBe('GETGET');
       expect(await ui.page.$$('.inspect-body img')).toHaveLength(0);
       await click(ui, '.inspect-surface:nth-child(2)');
-      expect(await ui.page.$$('.dev-log')).toHaveLength(400);
       expect(await summary(ui)).toBe('400 shown 200 errors 200 log');
+      // A long list is drawn a screenful at a time: scrolling to its end draws more, up to every line.
+      const drawn = () => ui.page.$$eval('.dev-log', (els) => els.length);
+      expect(await drawn()).toBe(30);
+      for (let i = 0; i < 40 && (await drawn()) < 400; i++) {
+        await ui.page.$eval('.inspect-list', (el) => void (el.scrollTop = el.scrollHeight));
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(await drawn()).toBe(400);
+      expect(await ui.page.$$('.inspect-more')).toHaveLength(0);
     });
   });
 });
