@@ -4,6 +4,8 @@
 // session still capturing after the page commands borrowed it.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { NetworkEntry } from '../../../shared/contract';
+import { networkRowsToCsv, networkRowsToHar } from '../../../renderer/components/inspect/net-export';
+import { formatNetDetail } from '../../../renderer/components/inspect/net-format';
 import { startTabs, until, type TabsHarness } from '../tabs/harness';
 
 let h: TabsHarness;
@@ -120,8 +122,10 @@ test('requests and console lines of the page, masked, with the redirect on its t
   expect(lines).toEqual(expect.arrayContaining([['log', 'hello 42 null Object'], ['warning', 'careful'], ['error', 'broken']]));
   // The 404 is also reported by the page's log.
   expect(lines.some(([level, text]) => level === 'error' && text.includes('404'))).toBe(true);
-  const all = JSON.stringify(h.tabs.inspect.snapshot(tab.id));
-  for (const secret of ['sekret-token-123', 'k-999', 'hunter22', 'server-secret', 'track=1']) expect(all).not.toContain(secret);
+  // Nothing the page sent as a credential reaches the rows or what is copied of them.
+  const rows = [...h.tabs.inspect.snapshot(tab.id).network].reverse();
+  const copies = [JSON.stringify(h.tabs.inspect.snapshot(tab.id)), networkRowsToHar(rows, 'Inspect'), networkRowsToCsv(rows), ...rows.map(formatNetDetail)];
+  for (const secret of ['sekret-token-123', 'k-999', 'hunter22', 'server-secret', 'track=1']) for (const text of copies) expect(text).not.toContain(secret);
 }, 60_000);
 
 test('a console flood keeps the newest 400 lines; page commands borrow the session and capture goes on', async () => {
