@@ -19,6 +19,7 @@ import {
 } from '../state/app-state';
 import { ChatThread } from './chat-thread';
 import { FailureNotice } from './failure-notice';
+import { KeptAsideNotice } from './kept-aside-notice';
 import { streamGate } from './chat/stream-gate';
 import { Home } from './home';
 import {
@@ -323,6 +324,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
                   onWidthChange={commitPanelWidth}
                 />
               )}
+              <KeptAsideNotice kept={state.keptAside} />
               <FailureNotice />
             </main>
           </div>

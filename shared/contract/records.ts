@@ -219,6 +219,12 @@ export interface ChatListItem {
 }
 
 /** The whole shared state as the UI page sees it, sent with every push. */
+/** A store that could not be read: its file's name, and the name of the copy kept beside it. */
+export interface KeptAsideNote {
+  file: string;
+  copy: string;
+}
+
 export interface AppSnapshot {
   tabs: SnapshotTab[];
   activeTabId: string;
@@ -238,6 +244,8 @@ export interface AppSnapshot {
   vault: VaultEntry[];
   /** False while the keychain cannot seal saved logins: they are kept only until the app quits. */
   vaultKept: boolean;
+  /** Stores found unreadable this run and moved aside, oldest first; file names only, never paths. */
+  keptAside: KeptAsideNote[];
   inspect: InspectSnapshot;
   downloads: DownloadRow[];
   brain: BrainSnapshot;

@@ -4,7 +4,7 @@
 // update idle).
 import { aiReady, credits, partnerStatus, type PartnerStatus } from '../../account/service';
 import { isIncognito, listVisits, memoryFacts, type ChatListItem, type ChatStore, type HistoryVisit } from '../../account/stores';
-import { APP_VERSION, readSettings, type Settings } from '../../base';
+import { APP_VERSION, keptAsideFiles, readSettings, type KeptAside, type Settings } from '../../base';
 import type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry } from '../../../shared/contract';
 
 export type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry };
@@ -21,6 +21,8 @@ export interface SnapshotSources {
   listVault(): VaultEntry[];
   /** Whether saved logins outlive the run (the keychain can seal them). */
   vaultKept(): boolean;
+  /** The unreadable files moved aside in this run, with their full paths. */
+  keptAside(): KeptAside[];
   inspect(tabId: string): InspectSnapshot;
   /** The cloud memory's facts, when it is loaded. */
   brain(): BrainSnapshot | null;
@@ -50,6 +52,7 @@ export function defaultSnapshotSources(chats: Pick<ChatStore, 'listChats' | 'dev
     listVisits,
     listVault: () => [],
     vaultKept: () => true,
+    keptAside: keptAsideFiles,
     inspect: emptyInspect,
     brain: () => null,
     memoryFacts,

@@ -1,13 +1,15 @@
 // The app state snapshot: the whole shared state as the UI page sees it, built fresh for every
 // push. Building it changes nothing. The settings file is read once per build, so every field
 // that comes from it agrees with the others.
+import { basename } from 'node:path';
 import type { AttachedFile } from '../../files';
 import type { AppContext } from './app-context';
 import { answerStyle, isTheme } from '../ipc/rules';
 import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base';
 import { emptyInspect } from './snapshot-sources';
 import { listDownloads } from '../tabs/page-downloads';
-import type { AppSnapshot, BrainSnapshot, FileChip, SnapshotTab } from '../../../shared/contract';
+import type { AppSnapshot, BrainSnapshot, FileChip, KeptAsideNote, SnapshotTab } from '../../../shared/contract';
+import type { KeptAside } from '../../base';
 
 export type { AppSnapshot, SnapshotTab };
 
@@ -17,6 +19,14 @@ export const SNAPSHOT_VISITS = 80;
 /** The short form of attached files: never their paths. */
 export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[] {
   return (files ?? []).map((f) => ({ id: f.id, name: f.name, size: f.size, kind: f.kind }));
+}
+
+/**
+ * The files kept aside, by name only: the page is told which store could not be read and what
+ * its copy is called, never where the profile lives on disk (the main log has the full paths).
+ */
+export function keptAsideNotes(kept: readonly KeptAside[]): KeptAsideNote[] {
+  return kept.map((k) => ({ file: basename(k.file), copy: basename(k.copy) }));
 }
 
 export function snapshot(ctx: AppContext): AppSnapshot {
@@ -51,6 +61,7 @@ export function snapshot(ctx: AppContext): AppSnapshot {
     visits: incognito ? [] : src.listVisits(SNAPSHOT_VISITS),
     vault: incognito ? [] : src.listVault(),
     vaultKept: src.vaultKept(),
+    keptAside: keptAsideNotes(src.keptAside()),
     inspect: activeTabId ? src.inspect(activeTabId) : emptyInspect(),
     downloads: listDownloads(),
     brain,

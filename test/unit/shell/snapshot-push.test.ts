@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { StoppedError } from '../../../main/base/stop-signal';
 import { setIncognitoMode } from '../../../main/account/stores/incognito';
 import { AI_TEXTS } from '../../../main/account/service/ai-stream';
@@ -8,7 +10,7 @@ import { openSettingsTab, setPanel } from '../../../main/shell/state/panels';
 import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/state/push';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import type { SnapshotSources } from '../../../main/shell/state/snapshot-sources';
-import { writeSettings } from '../../../main/base/settings';
+import { settingsPath, writeSettings } from '../../../main/base/settings';
 import type { AttachedFile } from '../../../main/files/digest';
 import { startShell, type Shell } from './shell-harness';
 
@@ -27,7 +29,7 @@ afterEach(() => {
 
 const FIELDS = [
   'tabs', 'activeTabId', 'user', 'authReady', 'theme', 'panel', 'agentPane', 'ollamaConfigured', 'ollamaModel',
-  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'vaultKept', 'inspect', 'downloads', 'brain', 'chats',
+  'aiReady', 'partner', 'credits', 'platform', 'incognito', 'visits', 'vault', 'vaultKept', 'keptAside', 'inspect', 'downloads', 'brain', 'chats',
   'deviceChatsRecoverable', 'followChat', 'sharedChatId', 'agentChatMode', 'agentLocalFilesEnabled',
   'trustedFolders', 'update', 'autoUpdate',
 ];
@@ -100,6 +102,26 @@ describe('snapshot', () => {
     const snap = snapshot(s.ctx);
     expect(snap).toMatchObject({ tabs: [], activeTabId: '', user: null, authReady: true, theme: 'system', panel: 'none', agentPane: 'chat', ollamaModel: 'auto', agentChatMode: 'tab', autoUpdate: true, followChat: true });
     expect(snap.inspect).toEqual({ network: [], console: [] });
+  });
+
+  test('a store kept aside is named with its copy, by file name only', () => {
+    expect(snapshot(s.ctx).keptAside).toEqual([]);
+    // A settings file that is not JSON is moved aside by the next write.
+    mkdirSync(path.dirname(settingsPath()), { recursive: true });
+    writeFileSync(settingsPath(), '{"theme": ');
+    writeSettings({ theme: 'dark' });
+    const kept = s.ctx.sources.keptAside;
+    s.ctx.sources.keptAside = () => [
+      ...kept(),
+      { file: '/home/ann/.config/tavroscope/chats.json', copy: '/home/ann/.config/tavroscope/chats.json.bad-2', at: 2 },
+    ];
+    const snap = snapshot(s.ctx);
+    expect(snap.keptAside).toEqual([
+      { file: 'settings.json', copy: 'settings.json.bad' },
+      { file: 'chats.json', copy: 'chats.json.bad-2' },
+    ]);
+    expect(JSON.stringify(snap.keptAside)).not.toContain(path.dirname(settingsPath()));
+    expect(JSON.stringify(snap)).not.toContain('/home/ann');
   });
 
   test('the cloud memory shows when it holds facts, else the local facts', () => {
