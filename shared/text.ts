@@ -46,6 +46,24 @@ function capOf(max: unknown, fallback: number): number {
 }
 
 /**
+ * A record field's value as text: a missing value or null gives the empty text, a text itself,
+ * a record or list its compact JSON (the empty text when it cannot be written: a cycle,
+ * nesting deeper than the writer's stack, a `toJSON` that gives nothing), anything else its `String` form.
+ */
+export function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+/**
  * Drops NUL and the control characters (tab, line feed and carriage return stay), then keeps
  * the first `max` UTF-16 code units of what is left. The cut may split a surrogate pair.
  */

@@ -2,6 +2,7 @@
 // is …") or given as the fill tool's argument, read as label/value pairs.
 
 import { PASSWORD_LABEL } from '../../shared/secret-patterns';
+import { fieldText } from '../../shared/text';
 import type { FillPair } from '../page';
 
 export const MAX_FILL_VALUE = 800;
@@ -125,20 +126,6 @@ export function collectFillPairs(prompt: unknown, history: readonly HistoryTurn[
   return own;
 }
 
-function valueText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      // Nesting deeper than the writer's stack is not a field value.
-      return '';
-    }
-  }
-  return String(value);
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -149,7 +136,7 @@ function parseJson(text: string): unknown {
 
 function firstText(item: Record<string, unknown>, ...keys: string[]): string {
   for (const key of keys) {
-    const text = Object.prototype.hasOwnProperty.call(item, key) ? valueText(item[key]) : '';
+    const text = Object.prototype.hasOwnProperty.call(item, key) ? fieldText(item[key]) : '';
     if (text) return text;
   }
   return '';
@@ -171,7 +158,7 @@ export function pairsFromArg(raw: unknown): FillPair[] {
     return pairs;
   }
   if (parsed !== null && typeof parsed === 'object') {
-    return Object.entries(parsed as Record<string, unknown>).map(([key, value]) => ({ key, value: valueText(value) }));
+    return Object.entries(parsed as Record<string, unknown>).map(([key, value]) => ({ key, value: fieldText(value) }));
   }
   return parseFillPairs(text);
 }

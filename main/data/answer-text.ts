@@ -1,10 +1,10 @@
 // The Markdown answer of a data question, made from the tallies of its walk, and the rows a
 // saved file of it would hold.
-import { sanitizeOneLine } from '../../shared/text';
+import { fieldText, sanitizeOneLine } from '../../shared/text';
 import { slimRow, type SlimRow } from './filter';
 import type { DataIntent } from './intent';
 import { SOURCE_KEY } from './keys';
-import { averageText, cellOf, countText, emptyHint, markdownRows, medianText, numberText, shareText, table } from './markdown';
+import { averageText, countText, emptyHint, markdownRows, medianText, numberText, shareText, table } from './markdown';
 import { unknownColumnNotes } from './near-names';
 import { asksRanking, MAX_PEOPLE, type TallyResult } from './tally';
 import { CURLY, DATA_TEXTS } from './texts';
@@ -180,7 +180,7 @@ function lookupBody(intent: DataIntent, t: TallyResult): Body {
   for (const rec of t.lookups.slice(0, 5)) {
     lines.push(`### ${line(str(rec.name), 80) || DATA_TEXTS.lookupDefaultName}`);
     for (const key of LOOKUP_DETAILS) {
-      const value = line(cellOf(rec[key]), 160);
+      const value = line(fieldText(rec[key]), 160);
       if (value) lines.push(`- **${key}:** ${value}`);
     }
     lines.push('');

@@ -1,6 +1,6 @@
 // The number forms and Markdown tables of the data answers. Forms are fixed whatever the
 // platform's locale.
-import { sanitizeOneLine } from '../../shared/text';
+import { fieldText, sanitizeOneLine } from '../../shared/text';
 import { DATA_TEXTS } from './texts';
 
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
@@ -36,20 +36,6 @@ export function table(headers: readonly string[], rows: ReadonlyArray<readonly s
   return [line(headers), line(headers.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
-/** A value as a table cell's text. */
-export function cellOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
-
 /** A table of flat rows: the first 6 columns seen, header cells of 24 and cells of 40 characters. */
 export function markdownRows(rows: ReadonlyArray<Readonly<Record<string, unknown>>>): string {
   if (rows.length === 0) return '';
@@ -63,7 +49,7 @@ export function markdownRows(rows: ReadonlyArray<Readonly<Record<string, unknown
   }
   return table(
     columns.map((c) => sanitizeOneLine(c, 24)),
-    rows.map((r) => columns.map((c) => sanitizeOneLine(cellOf(r[c]), 40))),
+    rows.map((r) => columns.map((c) => sanitizeOneLine(fieldText(r[c]), 40))),
   );
 }
 

@@ -1,4 +1,5 @@
 // Reading numbers and texts out of records, and the small helpers the answers are built from.
+import { fieldText } from '../../shared/text';
 import { pickKey, SOURCE_KEY } from './keys';
 import { hayOf, viewOf, type DataRecord, type RecordView } from './record-view';
 
@@ -25,16 +26,7 @@ export function num(value: unknown): number | null {
 
 /** Missing or null gives the empty text; anything else its plain text form, trimmed. */
 export function str(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value).trim();
-    } catch {
-      return '';
-    }
-  }
-  return String(value).trim();
+  return fieldText(value).trim();
 }
 
 export const JOB_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'openings', 'quantity', 'qty', 'amount', 'count'];

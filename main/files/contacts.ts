@@ -1,5 +1,6 @@
 // Contact people of a record, flattened: the company itself, its executive, its personal
 // contact, and the members of its people lists.
+import { fieldText } from '../../shared/text';
 import type { DataRecord } from './walkers';
 
 export interface ContactPerson {
@@ -22,16 +23,7 @@ export const PEOPLE_LISTS: ReadonlyArray<readonly [member: string, role: string]
 
 /** The empty text for a missing value, else the value's text, trimmed. */
 export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value).trim();
-    } catch {
-      return '';
-    }
-  }
-  return String(value).trim();
+  return fieldText(value).trim();
 }
 
 /** First of the members that is set: a missing, empty, zero or false value is not set. */

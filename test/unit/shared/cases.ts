@@ -1,7 +1,7 @@
 // One case table for the shared module, run by the Node unit tests and, bundled, inside a
 // Chromium page, so both copies of the module are held to the same answers. Inputs are built
 // here (not passed as JSON) so odd values such as objects without a prototype reach both.
-import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
+import { fieldText, sanitizeOneLine, sanitizePlain } from '../../../shared/text';
 import { blockedHost, displayHost, safeHttpUrl } from '../../../shared/url';
 import {
   sanitizeSearchHit,
@@ -14,6 +14,7 @@ import { asUrl, isRouteForce, routeInput, stripAgentPrefix } from '../../../shar
 export const SHARED_FUNCTIONS = {
   sanitizePlain,
   sanitizeOneLine,
+  fieldText,
   safeHttpUrl,
   blockedHost,
   displayHost,
@@ -67,6 +68,14 @@ export const TEXT_CASES: SharedCase[] = [
   ['sanitizePlain', ['a\u202Eb\u2067c'], 'a\u202Eb\u2067c', 'plain text keeps them'],
   ['sanitizeOneLine', [null], ''],
   ['sanitizeOneLine', [42.5], '42.5'],
+  ['fieldText', [undefined], ''],
+  ['fieldText', [null], ''],
+  ['fieldText', ['  kept as is '], '  kept as is '],
+  ['fieldText', [0], '0', 'zero is a value'],
+  ['fieldText', [false], 'false'],
+  ['fieldText', [{ a: [1, 'b'] }], '{"a":[1,"b"]}', 'a record as compact JSON'],
+  ['fieldText', [(() => { const o: Record<string, unknown> = {}; o.self = o; return o; })()], '', 'a cycle cannot be written'],
+  ['fieldText', [{ toJSON: () => undefined }], '', 'a toJSON that gives nothing'],
 ];
 
 const LONG_PATH = 'a'.repeat(3000);
