@@ -2,9 +2,9 @@
 // state and services; tests build one over fakes. Nothing here is held per process: every
 // operation of the road takes the context it runs in.
 import type { AgentChatMode, AgentPaneId, AgentStep, PanelName, SettingsPageId, ShownPanel, TabRecord } from '../../shared/contract';
-import type { SearchHit, SearchImage, SearchKnowledge, SearchMap } from '../../shared/search-records';
 import type { AttachedFile } from '../files';
 import type { PageExtract } from '../page';
+import type { SearchPageResult } from '../search';
 import type { ChatInput, MemoryRole, SavedChat } from '../account/stores';
 import type { ModelMessage, StreamWorkload } from '../account/service';
 import type { AgentHooks } from './agent-hooks';
@@ -12,7 +12,7 @@ import type { AgentHooks } from './agent-hooks';
 /** The data engine's remembered filter, as a saved chat keeps it. */
 export type LastFilter = NonNullable<ChatInput['lastFilter']>;
 
-export type { AttachedFile, PageExtract, SavedChat, ChatInput, ModelMessage, StreamWorkload };
+export type { AttachedFile, PageExtract, SavedChat, ChatInput, ModelMessage, SearchPageResult, StreamWorkload };
 
 /** One running exchange of a tab. */
 export interface AgentJob {
@@ -123,15 +123,6 @@ export interface ChatData {
   wantsFileDataQuestion(text: string): boolean;
   /** The job's stop ends the walk: the answer then rejects. */
   answerDataQuestion(text: string, history: string, signal?: AbortSignal): Promise<string | null>;
-}
-
-/** One search page: what the search tab shows. */
-export interface SearchPageResult {
-  hits: SearchHit[];
-  images: SearchImage[];
-  videos: SearchHit[];
-  map?: SearchMap;
-  knowledge?: SearchKnowledge;
 }
 
 export interface ChatSearch {
