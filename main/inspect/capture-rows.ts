@@ -45,6 +45,48 @@ const REDACTED_HEADERS: ReadonlySet<string> = new Set(['authorization', 'set-coo
 // Custom headers that carry credentials by their name: x-auth-token, x-api-key, x-csrf-token, …
 const SECRET_CUSTOM_HEADER = /token|key|secret|auth|session|signature|csrf|cookie/;
 
+// Query parameters that carry credentials by their name: a sign-in hand-off's token, an API
+// key, a signed address's signature. Parts of a name for most; whole names for the short ones,
+// so a search for "keyword" or a "zipcode" stays readable.
+const SECRET_PARAM_PART = /token|secret|passw|auth|session|signature|csrf|cookie|api[-_]?key|access[-_]?key|private[-_]?key/;
+const SECRET_PARAM_NAMES: ReadonlySet<string> = new Set(['key', 'code', 'sig', 'pwd', 'jwt', 'otp', 'ticket']);
+
+// Headers whose value is an address of the page or of a redirect, which may carry such a query.
+const ADDRESS_HEADERS: ReadonlySet<string> = new Set(['referer', 'location']);
+
+function secretParam(rawName: string): boolean {
+  let name = rawName;
+  try {
+    name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+  } catch {
+    // A name that does not decode is judged as written.
+  }
+  name = name.toLowerCase();
+  return SECRET_PARAM_NAMES.has(name) || SECRET_PARAM_PART.test(name);
+}
+
+/**
+ * An address with the values of credential-named query parameters, and a password written
+ * into it, replaced by "[redacted]"; every other part stays as written.
+ */
+export function maskUrlSecrets(url: string): string {
+  let out = url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#@:]*:)[^/?#@]*@/i, `$1${REDACTED}@`);
+  const q = out.indexOf('?');
+  if (q < 0) return out;
+  const hash = out.indexOf('#', q);
+  const end = hash < 0 ? out.length : hash;
+  const query = out
+    .slice(q + 1, end)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq > 0 && secretParam(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
+    })
+    .join('&');
+  out = `${out.slice(0, q + 1)}${query}${out.slice(end)}`;
+  return out;
+}
+
 type Fields = Record<string, unknown>;
 
 function fields(value: unknown): Fields {
@@ -71,7 +113,8 @@ function headerValueText(value: unknown): string {
  * The headers the inspector keeps, by lower-case name (the later of two spellings wins): a
  * short list of useful ones and every `x-` header. Credentials never stay: authorization and
  * set-cookie values, and the values of custom headers named for tokens, keys and sessions, are
- * replaced; cookies are dropped with every other header.
+ * replaced, as are credentials in the addresses of referer and location; cookies are dropped
+ * with every other header.
  */
 export function pickHeaders(headers: unknown): Record<string, string> {
   const out: Record<string, string> = {};
@@ -86,7 +129,8 @@ export function pickHeaders(headers: unknown): Record<string, string> {
       count++;
     }
     const secret = REDACTED_HEADERS.has(name) || (custom && SECRET_CUSTOM_HEADER.test(name));
-    out[name] = secret ? REDACTED : headerValueText(value).slice(0, MAX_HEADER_VALUE);
+    const text = headerValueText(value);
+    out[name] = secret ? REDACTED : (ADDRESS_HEADERS.has(name) ? maskUrlSecrets(text.slice(0, MAX_TEXT)) : text).slice(0, MAX_HEADER_VALUE);
   }
   return out;
 }
@@ -105,7 +149,7 @@ export function requestRow(event: unknown, now: number): NetworkEntry {
   const row: NetworkEntry = {
     id: textField(e.requestId, MAX_TEXT, String(now)),
     method: textField(request.method, MAX_TEXT, 'GET'),
-    url: textField(request.url, MAX_TEXT),
+    url: maskUrlSecrets(textField(request.url, MAX_TEXT)).slice(0, MAX_TEXT),
     type: textField(e.type, MAX_TEXT),
     startedAt: now,
     initiator: textField(fields(e.initiator).type, MAX_TEXT),

@@ -3,7 +3,7 @@
 // notice, and the loan of its session to the page commands of the tab manager.
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { CHANGE_NOTICE_MS, Inspector, MAX_ROWS } from '../../../main/inspect';
-import { pickHeaders } from '../../../main/inspect/capture-rows';
+import { maskUrlSecrets, pickHeaders } from '../../../main/inspect/capture-rows';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import { FakePageView, FakePartitions, type FakeDebuggerSession } from '../../support/platform-double';
 
@@ -187,6 +187,30 @@ describe('header picking', () => {
     ['not a map', 'Accept: x', {}],
   ])('%s', (_name, headers, picked) => {
     expect(pickHeaders(headers)).toEqual(picked);
+  });
+});
+
+describe('addresses', () => {
+  test.each([
+    ['https://shop.example/auth/callback?token=abc123&next=%2Fhome', 'https://shop.example/auth/callback?token=[redacted]&next=%2Fhome'],
+    ['https://api.example/v1?api_key=k1&q=shoes&Access_Token=t&X-Amz-Signature=s#top', 'https://api.example/v1?api_key=[redacted]&q=shoes&Access_Token=[redacted]&X-Amz-Signature=[redacted]#top'],
+    ['https://maps.example/?key=k&keyword=cafe&zipcode=1000&code=oauth', 'https://maps.example/?key=[redacted]&keyword=cafe&zipcode=1000&code=[redacted]'],
+    ['https://ann:hunter22@shop.example/a?b=1', 'https://ann:[redacted]@shop.example/a?b=1'],
+    ['https://shop.example/p?%74oken=x&flag&=v', 'https://shop.example/p?%74oken=[redacted]&flag&=v'],
+    ['https://shop.example/plain/path', 'https://shop.example/plain/path'],
+    ['data:text/plain,token=abc', 'data:text/plain,token=abc'],
+  ])('%s is kept as %s', (url, kept) => expect(maskUrlSecrets(url)).toBe(kept));
+
+  test('the request address, its referer and a redirect’s location are masked', async () => {
+    const { inspector, session } = await capture();
+    session.fire('Network.requestWillBeSent', request('r1', {}, { method: 'GET', url: 'https://shop.example/cb?token=abc', headers: { Referer: 'https://sso.example/?session=s1' } }));
+    session.fire('Network.responseReceived', { requestId: 'r1', response: { status: 302, headers: { Location: 'https://shop.example/home?auth=z' } } });
+    expect(JSON.stringify(inspector.snapshot('t1'))).not.toMatch(/abc|s1|=z/);
+    expect(inspector.snapshot('t1').network[0]).toMatchObject({
+      url: 'https://shop.example/cb?token=[redacted]',
+      requestHeaders: { referer: 'https://sso.example/?session=[redacted]' },
+      responseHeaders: { location: 'https://shop.example/home?auth=[redacted]' },
+    });
   });
 });
 
