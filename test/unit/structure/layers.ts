@@ -81,7 +81,7 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   'main/files': ['main/base', ...MAIN_COMMON],
   'main/exports': ['main/base', 'main/page', 'main/files', ...MAIN_COMMON],
   'main/data': ['main/base', 'main/files', 'main/exports', ...MAIN_COMMON],
-  'main/agent': ['main/base', 'main/page', 'main/inspect', ...MAIN_COMMON],
+  'main/agent': ['main/base', 'main/page', ...MAIN_COMMON],
   'main/chat': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/agent', ...MAIN_COMMON,
   ],
