@@ -115,8 +115,11 @@ export function defaultAnswer(messages: readonly ChatMessage[]): string {
   const pageAt = asked.indexOf(PAGE_BLOCK);
   const question = (pageAt >= 0 ? asked.slice(0, pageAt) : asked).trim();
   const page = pageAt >= 0 ? asked.slice(pageAt + PAGE_BLOCK.length) : '';
-  // The system line tells the model how to behave; it is nothing to quote as an answer.
-  const others = messages.filter((m) => m !== lastUser && m.role !== 'assistant' && m.role !== 'system').map((m) => m.content);
+  // A system message that tells the model who it is ("You are …") is instructions, nothing to
+  // quote as an answer; other system messages (memory, material) are.
+  const others = messages
+    .filter((m) => m !== lastUser && m.role !== 'assistant' && !(m.role === 'system' && /^you are\b/i.test(m.content.trim())))
+    .map((m) => m.content);
   // The page first: its sentences win a tie with the system and memory lines.
   const context = (page ? [page.slice(page.indexOf('\n') + 1), ...others] : others).join('\n');
   const sentences = sentencesOf(context);
