@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Each integration file runs its own browsers; half the cores keeps a loaded machine from
+    // starving them into time-outs, and the unit files are quick either way.
+    maxWorkers: '50%',
   },
 });
