@@ -50,6 +50,10 @@ export async function runToolInner(call: ToolCall, hooks: AgentRunHooks, page: P
   }
   const handler = toolHandler(name, deps);
   if (!handler) return EXECUTOR_TEXTS.unavailable(name);
+  // A page waiting on the user (a dialog, a sign-in prompt) is the user's to answer: the page
+  // tools say so and leave the page alone.
+  const waiting = name in PAGE_TOOLS ? (tabs.pageWaitText?.(id) ?? null) : null;
+  if (waiting) return waiting;
   return handler(call.args, { hooks, tabs, id, page, deps });
 }
 

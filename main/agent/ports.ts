@@ -47,6 +47,8 @@ export interface AgentTabs {
   waitForSettle(ms?: number, id?: string): Promise<void>;
   postActSnapshot(id?: string): Promise<PostActSnapshot | null>;
   captureScreenshot(id?: string, options?: ScreenshotOptions): Promise<Buffer | null>;
+  /** What the tab's page waits on the user for (a dialog, a sign-in prompt), in plain words; null for nothing. */
+  pageWaitText?(id?: string): string | null;
   /** A page tab for a safe address; none when the address is refused. */
   openInNewTab(url: string, opts?: { activate?: boolean }): TabRecord | undefined;
   createHome(opts?: { activate?: boolean }): TabRecord;

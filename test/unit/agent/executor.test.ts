@@ -53,6 +53,14 @@ describe('dispatch and shared rules', () => {
     expect(await run(call('console_logs'))).toContain('Could not run console_logs — failed.');
   });
 
+  test('a page waiting on the user answers the page tools with its plain words and is left alone; other tools still run', async () => {
+    const tabs = Object.assign(new FakeTabs(), { pageWaitText: () => 'error: The page is waiting for an answer to “Leave site?” — only the user can answer it.' });
+    const { run } = bench({}, tabs);
+    expect(await run(call('click_page', { target: 'Save' }))).toBe('error: The page is waiting for an answer to “Leave site?” — only the user can answer it.');
+    expect(tabs.calls.filter((c) => c.name === 'actOnPage')).toEqual([]);
+    expect(await run(call('update_plan', { tasks: 'Open the site' }))).not.toContain('waiting for an answer');
+  });
+
   test('a stop inside a handler is thrown on', async () => {
     const { run } = bench({ tools: { console_logs: async () => Promise.reject(new StoppedError()) } });
     await expect(run(call('console_logs'))).rejects.toBeInstanceOf(StoppedError);
