@@ -110,7 +110,9 @@ test('a page that loops its dialogs can be stopped from the sheet; the next docu
   await app.textIs('out', 'alert closed');
 }, 60_000);
 
-test('a page with unsaved changes asks before it is left: Cancel stays on it, Leave goes', async () => {
+// On a loaded machine the engine now and then drops the second question before leaving that
+// follows a cancelled one; a fresh tab on a second try shows whether the app itself failed.
+test('a page with unsaved changes asks before it is left: Cancel stays on it, Leave goes', { timeout: 60_000, retry: 2 }, async () => {
   const url = app.server.url('form.test');
   const tab = await app.open(url);
   await app.click('field');
@@ -134,9 +136,7 @@ test('a page with unsaved changes asks before it is left: Cancel stays on it, Le
   await sheet();
   await press('Leave');
   await app.textIs('out', 'next page', tab);
-  // On a loaded machine the engine now and then drops the second question before leaving that
-  // follows a cancelled one; a fresh tab on a second try shows whether the app itself failed.
-}, { timeout: 60_000, retry: 2 });
+});
 
 test('a dialog of a tab that is not shown marks its row and shows when the tab is on the stage', async () => {
   const asking = await app.open(app.server.url('dialogs.test'));
