@@ -16,6 +16,21 @@ export const UI_ORIGIN = 'https://ui-harness.invalid';
 /** The maker's sites as the test build knows them. */
 export const TEST_WEB_SITE = 'https://brellion.test';
 export const TEST_HUB_SITE = 'https://hub.pondrel.test';
+
+/** A 1×1 PNG, for frames and pictures the screens draw. */
+export const ONE_PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+/** A boot snapshot of one page tab, signed out, light theme; `extra` lays fields over it. */
+export const pageTabSnapshot = (extra: Record<string, unknown> = {}) => ({
+  tabs: [{ id: 'p', kind: 'page', title: 'Example', url: 'https://example.com/', omnibox: 'https://example.com/', canGoBack: true }],
+  activeTabId: 'p',
+  user: null,
+  authReady: true,
+  theme: 'light',
+  panel: 'none',
+  platform: 'linux',
+  ...extra,
+});
 /** The app's own content policy, as the UI session sends it. */
 const CSP = APP_CSP;
 

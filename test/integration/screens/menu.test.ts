@@ -3,9 +3,9 @@
 // page on the stage (and the keys that still do), and the About sheet.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../support/chromium';
-import { openUi, type UiPage } from '../../support/ui-harness';
+import { ONE_PIXEL_PNG, openUi, pageTabSnapshot, type UiPage } from '../../support/ui-harness';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = ONE_PIXEL_PNG;
 const ABOUT = { title: 'About tavroScope', message: 'tavroScope', detail: ['Version 9.9.9', 'Copyright © 2025 Brellion', 'https://brellion.test/tavroscope'] };
 
 let chrome: TestBrowser;
@@ -16,16 +16,7 @@ afterAll(async () => {
   await chrome?.close();
 });
 
-const snapshot = (extra: Record<string, unknown> = {}) => ({
-  tabs: [{ id: 'p', kind: 'page', title: 'Example', url: 'https://example.com/', omnibox: 'https://example.com/', canGoBack: true }],
-  activeTabId: 'p',
-  user: null,
-  authReady: true,
-  theme: 'light',
-  panel: 'none',
-  platform: 'linux',
-  ...extra,
-});
+const snapshot = pageTabSnapshot;
 
 async function withUi(extra: Record<string, unknown>, run: (ui: UiPage) => Promise<void>, storage: Record<string, string> = {}) {
   const ui = await openUi(chrome, { sync: snapshot(extra), replies: { aboutBox: ABOUT }, storage });

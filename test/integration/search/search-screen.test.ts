@@ -4,10 +4,9 @@
 // bridge calls of every click.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../support/chromium';
-import { openUi, type UiPage } from '../../support/ui-harness';
+import { ONE_PIXEL_PNG, openUi, type UiPage } from '../../support/ui-harness';
 
-// A 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = ONE_PIXEL_PNG;
 
 let chrome: TestBrowser;
 beforeAll(async () => {

@@ -2,10 +2,9 @@
 // the stage's frames and input, hostile texts, the long press and request interception.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { launchTestBrowser, type TestBrowser } from '../../support/chromium';
-import { openUi, type UiPage } from '../../support/ui-harness';
+import { ONE_PIXEL_PNG, openUi, pageTabSnapshot, type UiPage } from '../../support/ui-harness';
 
-// A 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const PNG = ONE_PIXEL_PNG;
 
 let chrome: TestBrowser;
 beforeAll(async () => {
@@ -15,16 +14,7 @@ afterAll(async () => {
   await chrome?.close();
 });
 
-const snapshot = (extra: Record<string, unknown> = {}) => ({
-  tabs: [{ id: 'p', kind: 'page', title: 'Example', url: 'https://example.com/', omnibox: 'https://example.com/', canGoBack: true }],
-  activeTabId: 'p',
-  user: null,
-  authReady: true,
-  theme: 'light',
-  panel: 'none',
-  platform: 'linux',
-  ...extra,
-});
+const snapshot = pageTabSnapshot;
 
 async function withUi(opts: Parameters<typeof openUi>[1], run: (ui: UiPage) => Promise<void>) {
   const ui = await openUi(chrome, opts);
