@@ -5,7 +5,7 @@
 // would draw for the page is drawn here too: the pointer's shape, select lists and pickers at
 // their element, and the page's dialogs and sign-in prompts over its area. While something
 // covers the stage, nothing is sent.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import {
   STAGE_CURSORS,
   STAGE_DOWN_EVENT,
@@ -196,7 +196,10 @@ export function Stage({ tabId, covered }: StageProps) {
     if (held && tabId && held.tabId === tabId) showFrame.current?.(held);
   }, [tabId]);
 
-  useEffect(() => {
+  // In the commit that shows the block, not after paint: a passive effect still pending when a
+  // quick Escape closes the list would run on the next render and take the focus the close just
+  // gave back to the page.
+  useLayoutEffect(() => {
     if (blocked && document.activeElement === sink.current) sink.current?.blur();
   }, [blocked]);
 

@@ -60,20 +60,24 @@ async function answerBox(keys: string[]): Promise<void> {
   await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
 }
 
+/** What the file or folder holds now, or nothing when the running engine has just removed it. */
+function present<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
 function filesHolding(dir: string, needle: string): string[] {
   const out: string[] = [];
-  for (const name of readdirSync(dir)) {
+  for (const name of present(() => readdirSync(dir)) ?? []) {
     const file = path.join(dir, name);
-    let st;
-    try {
-      st = statSync(file);
-    } catch {
-      continue;
-    }
-    if (st.isDirectory()) out.push(...filesHolding(file, needle));
-    else if (st.isFile()) {
-      const bytes = readFileSync(file);
-      if (bytes.includes(Buffer.from(needle)) || bytes.includes(Buffer.from(needle, 'utf16le'))) out.push(file);
+    const st = present(() => statSync(file));
+    if (st?.isDirectory()) out.push(...filesHolding(file, needle));
+    else if (st?.isFile()) {
+      const bytes = present(() => readFileSync(file));
+      if (bytes && (bytes.includes(Buffer.from(needle)) || bytes.includes(Buffer.from(needle, 'utf16le')))) out.push(file);
     }
   }
   return out;
