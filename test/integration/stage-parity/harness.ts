@@ -49,6 +49,13 @@ export interface ParityApp {
   onStage(id: string): Promise<Box>;
   /** Clicks the middle of an element of the page, on the stage's picture. */
   click(id: string, dx?: number): Promise<void>;
+  /**
+   * Clicks as `click` does, then waits until the page has heard the button come up. The click
+   * reaches the page through the UI page and the main process, a script from here straight
+   * away: without the wait, a selection made next may come first and be undone by the click.
+   * Not for clicks that open a page dialog, which holds the page's scripts until it is answered.
+   */
+  clickHeard(id: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -143,6 +150,15 @@ export async function startParityApp(
     async click(id, dx) {
       const b = await onStage(id);
       await page.mouse.click(b.x + (dx ?? b.width / 2), b.y + b.height / 2);
+    },
+    async clickHeard(id) {
+      await inPage(`window.__heardUp = false; addEventListener('mouseup', () => (window.__heardUp = true), { capture: true, once: true }); 1`);
+      await this.click(id);
+      const end = Date.now() + 10_000;
+      while (!(await inPage<boolean>('window.__heardUp'))) {
+        if (Date.now() > end) throw new Error(`the page did not hear the click on #${id}`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
     },
     async close() {
       await app.quit();

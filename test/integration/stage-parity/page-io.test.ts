@@ -130,7 +130,7 @@ test('copy and cut in a page reach the system clipboard and never the page host\
   const tab = await app.open(app.server.url('clip.test'));
   await app.page.evaluate(() => navigator.clipboard.writeText('before'));
   // The stage takes the keys; the words are selected in the page.
-  await app.click('out');
+  await app.clickHeard('out');
   await app.inPage('getSelection().selectAllChildren(document.getElementById("words"))');
   await app.page.keyboard.down('Control');
   await app.page.keyboard.press('KeyC');
@@ -156,7 +156,7 @@ test('copy and cut in a page reach the system clipboard and never the page host\
   expect(await systemClipboard()).toBe('npm install tavro');
 
   // Cut: the text leaves the field and reaches the clipboard.
-  await app.click('field');
+  await app.clickHeard('field');
   await app.inPage('document.getElementById("field").setSelectionRange(0, 3)');
   await app.page.keyboard.down('Control');
   await app.page.keyboard.press('KeyX');
@@ -176,7 +176,7 @@ test('copy and cut in a page reach the system clipboard and never the page host\
 
   // Paste from the system clipboard: the page hears a paste event with the text, then gets it.
   await app.page.evaluate(() => navigator.clipboard.writeText('pasted words'));
-  await app.click('box');
+  await app.clickHeard('box');
   await app.page.keyboard.down('Control');
   await app.page.keyboard.press('KeyV');
   await app.page.keyboard.up('Control');
