@@ -32,7 +32,7 @@ beforeAll(async () => {
     s.route('fields.test', '/', PAGE);
     // A select in a frame of another site (a frame of its own process), placed off the corner.
     s.route('framed.test', '/', `<!doctype html><title>Framed</title><body style="margin:0"><div style="height:90px"></div><iframe id=shop src="${s.url('widget.test')}" style="margin-left:70px;border:0;width:300px;height:120px"></iframe><p id=out></p></body>`);
-    s.route('widget.test', '/', `<!doctype html><body style="margin:0;padding:10px"><select id=qty style="width:150px;height:30px"><option>1</option><option>2</option><option>3</option></select><script>qty.onchange = () => parent.postMessage('qty ' + qty.value, '*');</script></body>`);
+    s.route('widget.test', '/', `<!doctype html><body style="margin:0;padding:10px"><select id=qty style="width:150px;height:30px;cursor:pointer"><option>1</option><option>2</option><option>3</option></select><script>qty.onchange = () => parent.postMessage('qty ' + qty.value, '*');</script></body>`);
   });
   await app.open(app.server.url('fields.test'));
 }, 60_000);
@@ -166,8 +166,12 @@ test('a select in a frame of another site opens its list at the element, through
   const tab = await app.open(app.server.url('framed.test'));
   await app.inPage('addEventListener("message", (e) => (document.getElementById("out").textContent = e.data)); 1');
   const frame = await app.onStage('shop');
-  // The select sits 10 px into the frame, which sits 70 px in and 90 px down.
-  await app.page.mouse.click(frame.x + 10 + 40, frame.y + 10 + 15);
+  // The select sits 10 px into the frame, which sits 70 px in and 90 px down. The frame's own
+  // pointer on the stage says the app has taken the frame in (it may after the page's load).
+  const at = { x: frame.x + 10 + 40, y: frame.y + 10 + 15 };
+  await app.page.mouse.move(at.x, at.y);
+  await app.page.waitForFunction(() => document.querySelector<HTMLElement>('.stage-view')?.style.cursor === 'pointer', { timeout: 10_000 });
+  await app.page.mouse.click(at.x, at.y);
   const { box, rows } = await listRows();
   expect(rows).toEqual(['1 *', '2', '3']);
   expect(Math.abs(box.x - (frame.x + 10))).toBeLessThan(2);
