@@ -237,6 +237,11 @@ export class ChromiumPageView implements PageViewPort {
       const aux = e.context?.auxData;
       if (aux?.isDefault && aux.frameId) this.contextMap(s).set(aux.frameId, e.context.id);
     });
+    // A frame's document replaced, or its frame moved to a process of its own: its old world is gone.
+    s.on('Runtime.executionContextDestroyed', (e) => {
+      const map = this.contextMap(s);
+      for (const [frameId, id] of map) if (id === e.executionContextId) map.delete(frameId);
+    });
     s.on('Runtime.executionContextsCleared', () => this.contextMap(s).clear());
     s.on('Target.attachedToTarget', (e) => void this.onChildTarget(s, e));
   }
@@ -479,28 +484,33 @@ export class ChromiumPageView implements PageViewPort {
     if (this.destroyed || !this.session) throw new Error('The page is gone.');
     if (this.parity.openDialog()) throw new Error(DIALOG_OPEN_TEXT);
     const frameId = opts.frameId ?? this.tree.main();
-    const entry = frameId ? this.tree.entry(frameId) : undefined;
-    if (opts.frameId && !entry) throw new Error('No such frame.');
-    const session = entry?.session ?? this.session;
-    const contextId = entry && !entry.root ? await this.contextOf(session, frameId!) : undefined;
+    if (opts.frameId && !this.tree.entry(opts.frameId)) throw new Error('No such frame.');
+    const { session, contextId } = frameId && this.tree.entry(frameId) ? await this.scriptTarget(frameId) : { session: this.session, contextId: undefined };
     return (await this.evaluate(session, source, contextId, opts.userGesture === true)) as T;
   }
 
-  /** The main world of an in-process child frame; the runtime is switched on for it on first use. */
-  private async contextOf(session: Cdp, frameId: string): Promise<number> {
-    const known = this.contextMap(session).get(frameId);
-    if (known !== undefined) return known;
-    if (!this.runtimeOn.has(session)) {
-      this.runtimeOn.add(session);
-      await session.send('Runtime.enable');
-    }
+  /**
+   * Where a frame's scripts run: the top frame of a session runs in that session's own world, an
+   * in-process child frame in its main world (the runtime is switched on for it on first use).
+   * The tree is read again while waiting: a cross-site iframe starts in its parent's process and
+   * moves to a process of its own, whose session then holds it.
+   */
+  private async scriptTarget(frameId: string): Promise<{ session: Cdp; contextId?: number }> {
     const deadline = Date.now() + CONTEXT_WAIT_MS;
-    while (Date.now() < deadline) {
-      const id = this.contextMap(session).get(frameId);
-      if (id !== undefined) return id;
+    for (;;) {
+      const entry = this.tree.entry(frameId);
+      if (!entry) throw new Error('No such frame.');
+      if (entry.root) return { session: entry.session };
+      const contextId = this.contextMap(entry.session).get(frameId);
+      if (contextId !== undefined) return { session: entry.session, contextId };
+      if (!this.runtimeOn.has(entry.session)) {
+        this.runtimeOn.add(entry.session);
+        await entry.session.send('Runtime.enable');
+        continue;
+      }
+      if (Date.now() >= deadline) throw new Error('The frame has no script context.');
       await new Promise((r) => setTimeout(r, 25));
     }
-    throw new Error('The frame has no script context.');
   }
 
   private async evaluate(session: Cdp | null, expression: string, contextId: number | undefined, userGesture: boolean): Promise<unknown> {

@@ -120,6 +120,11 @@ export async function startParityApp(
     return { ...r, x: area.x + r.x, y: area.y + r.y };
   };
 
+  const click = async (id: string, dx?: number) => {
+    const b = await onStage(id);
+    await page.mouse.click(b.x + (dx ?? b.width / 2), b.y + b.height / 2);
+  };
+
   return {
     server,
     tabs,
@@ -147,13 +152,10 @@ export async function startParityApp(
       throw new Error(`#${id} reads "${last}", not "${want}"`);
     },
     onStage,
-    async click(id, dx) {
-      const b = await onStage(id);
-      await page.mouse.click(b.x + (dx ?? b.width / 2), b.y + b.height / 2);
-    },
+    click,
     async clickHeard(id) {
       await inPage(`window.__heardUp = false; addEventListener('mouseup', () => (window.__heardUp = true), { capture: true, once: true }); 1`);
-      await this.click(id);
+      await click(id);
       const end = Date.now() + 10_000;
       while (!(await inPage<boolean>('window.__heardUp'))) {
         if (Date.now() > end) throw new Error(`the page did not hear the click on #${id}`);
