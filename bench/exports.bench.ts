@@ -5,7 +5,8 @@
 // - the CSV writer in MB/s of file written (target: at least 100 MB/s), and on narrow cells for
 //   comparison (there the cost per cell, not per byte, decides);
 // - the main loop's longest stall while each writer runs, the saved-table preview of the big
-//   workbook, and a report of the largest body the PDF writer takes.
+//   workbook (read in the files worker; beside it the same walk on this thread, for comparison),
+//   and a report of the largest body the PDF writer takes.
 // Run: npm run bench -- exports [--runs=N]
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,9 +17,11 @@ import { writeCsv } from '../main/exports/csv-writer';
 import { MAX_EXPORT_ROWS, type ExportRow } from '../main/exports/export-rows';
 import { writePdfReport } from '../main/exports/pdf-report';
 import { MAX_PDF_CHARS } from '../main/exports/report-lines';
-import { previewSavedTable } from '../main/exports/table-preview';
+import { PREVIEW_COLS, PREVIEW_ROWS, previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
 import { setFilePorts } from '../main/files/ports';
+import { setFilesWorkerScript } from '../main/files/worker-client';
+import { readWorkbookRows } from '../main/files/workbook-rows';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const ROWS = 100_000;
@@ -78,6 +81,23 @@ async function referenceWorkbook(file: string): Promise<void> {
   await book.commit();
 }
 
+/** The files worker bundle, built from the source here so that it is never a stale build. */
+async function workerScript(): Promise<string> {
+  const out = path.resolve(process.cwd(), 'bench/out/exports-files-worker.mjs');
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [path.resolve(process.cwd(), 'main/files/files-worker.ts')],
+    outfile: out,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return out;
+}
+
 interface Measured {
   ms: number;
   /** CPU time of the whole process (main thread, file and zip threads, collector). */
@@ -130,11 +150,16 @@ async function main(): Promise<void> {
   const thin = await measure(() => writeCsv('narrow', narrow));
   line('writeCsv, narrow cells (for comparison)', thin, `${(thin.bytes / 1e6).toFixed(1)} MB, ${(thin.bytes / 1e6 / (thin.ms / 1000)).toFixed(0)} MB/s`);
 
+  setFilesWorkerScript(await workerScript());
   const preview = await measure(async () => {
     const p = await previewSavedTable(bookFile);
     if (!p.ok) throw new Error(p.message);
   });
-  line('previewSavedTable of that workbook', preview);
+  line('previewSavedTable of that workbook', preview, 'read in the files worker');
+  const walk = await measure(async () => {
+    await readWorkbookRows(bookFile, { cells: PREVIEW_COLS, keep: PREVIEW_ROWS + 1 });
+  });
+  line('  the same walk on this thread', walk, 'for comparison');
 
   let body = '';
   for (let i = 0; body.length < MAX_PDF_CHARS; i++) body += i % 40 === 0 ? `\n\n## Part ${i}\n` : `${words(3)} report line ${i} with a few more words to wrap. `;

@@ -1,18 +1,18 @@
 // The preview of a saved or attached table (CSV, TSV, XLSX): the first rows and columns and a row
 // count. Only files in the allowed roots are read. A delimited file is streamed and left as soon
-// as enough lines are counted; a workbook is read whole and its first sheet walked.
+// as enough lines are counted; a workbook is read whole in the files worker, which walks its
+// first sheet.
 import { createReadStream } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { StringDecoder } from 'node:string_decoder';
-import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
-import { baseName, extOf, openWorkbook, resolveAgentFilePath, splitDelim } from '../files';
+import { baseName, extOf, previewCellText, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
+
+export { previewCellText as cellText } from '../files';
 
 export const PREVIEW_ROWS = 40;
 export const PREVIEW_COLS = 12;
 /** Data lines of a CSV or TSV counted before reading stops. */
 export const PREVIEW_COUNT_CAP = PREVIEW_ROWS * PREVIEW_ROWS;
-const CELL_CHARS = 120;
 const PIECE_BYTES = 64 * 1024;
 /** Characters of one line kept while looking for its end; the preview never shows more than 12 × 120. */
 const LINE_KEEP_CHARS = 4 * 1024 * 1024;
@@ -42,31 +42,6 @@ function failure(message: string, extra: Partial<TablePreview> = {}): TablePrevi
   return { ok: false, ...extra, message, headers: [], rows: [] };
 }
 
-function isoSeconds(d: Date): string {
-  return Number.isNaN(d.getTime()) ? '' : d.toISOString().slice(0, 19);
-}
-
-/**
- * The display text of one cell value, one line of at most 120 characters: a link's text, a
- * formula's result, rich text's runs joined, an error's code, a date as YYYY-MM-DDTHH:MM:SS (UTC).
- */
-export function cellText(value: unknown): string {
-  return sanitizeOneLine(rawCellText(value), CELL_CHARS);
-}
-
-function rawCellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (value instanceof Date) return isoSeconds(value);
-  if (typeof value !== 'object') return String(value);
-  const v = value as Record<string, unknown>;
-  if (typeof v.text === 'string' || typeof v.text === 'number') return String(v.text);
-  if (Array.isArray(v.richText)) return v.richText.map((r: { text?: unknown }) => String(r?.text ?? '')).join('');
-  if ('result' in v) return rawCellText(v.result);
-  if ('error' in v) return String(v.error ?? '');
-  if ('formula' in v || 'sharedFormula' in v) return '';
-  return '';
-}
-
 export function splitPreviewDelim(line: string, delim: string): string[] {
   return splitDelim(line, delim);
 }
@@ -82,7 +57,7 @@ export async function previewDelimited(path: string, name: string, delim: string
   const rows: string[][] = [];
   let counted = 0;
   let rest = '';
-  const cellsOf = (line: string) => splitPreviewDelim(line, delim).slice(0, PREVIEW_COLS).map(cellText);
+  const cellsOf = (line: string) => splitPreviewDelim(line, delim).slice(0, PREVIEW_COLS).map(previewCellText);
   /** Takes one complete line; answers false once counting is done. */
   const take = (line: string): boolean => {
     if (headers === null) {
@@ -118,34 +93,15 @@ export async function previewDelimited(path: string, name: string, delim: string
   return { ok: true, name, headers, rows, totalRows: counted, truncated: counted > rows.length };
 }
 
-function rowHasValue(row: ExcelJS.Row): boolean {
-  let has = false;
-  row.eachCell({ includeEmpty: false }, (cell) => {
-    if (cell.value !== null && cell.value !== undefined && cell.value !== '') has = true;
-  });
-  return has;
-}
-
 export async function previewWorkbook(path: string, name: string): Promise<TablePreview> {
-  const book = await openWorkbook(await readFile(path));
-  const ws = book.worksheets[0];
-  if (!ws) return failure(PREVIEW_TEXTS.noSheets, { name });
-  const kept: string[][] = [];
-  let walked = 0;
-  ws.eachRow({ includeEmpty: false }, (row) => {
-    if (!rowHasValue(row)) return;
-    walked++;
-    if (kept.length > PREVIEW_ROWS) return;
-    const cells: string[] = [];
-    for (let c = 1; c <= PREVIEW_COLS; c++) cells.push(cellText(row.getCell(c).value));
-    while (cells.length && cells[cells.length - 1] === '') cells.pop();
-    kept.push(cells);
-  });
-  if (!kept.length) return failure(PREVIEW_TEXTS.emptySheet, { name, sheet: ws.name });
-  const headers = headerCells(kept[0]);
-  const rows = kept.slice(1).map((r) => headers.map((_, i) => r[i] ?? ''));
-  const total = Math.max(0, walked - 1);
-  return { ok: true, name, sheet: ws.name, headers, rows, totalRows: total, truncated: total > rows.length };
+  // The header row and the shown rows after it; every row with a value is counted.
+  const read = JSON.parse(await runInFilesWorker('workbookRows', { path, cells: PREVIEW_COLS, keep: PREVIEW_ROWS + 1 })) as WorkbookRows;
+  if (read.sheet === null) return failure(PREVIEW_TEXTS.noSheets, { name });
+  if (!read.rows.length) return failure(PREVIEW_TEXTS.emptySheet, { name, sheet: read.sheet });
+  const headers = headerCells(read.rows[0]);
+  const rows = read.rows.slice(1).map((r) => headers.map((_, i) => r[i] ?? ''));
+  const total = Math.max(0, read.walked - 1);
+  return { ok: true, name, sheet: read.sheet, headers, rows, totalRows: total, truncated: total > rows.length };
 }
 
 function messageOf(err: unknown): string {

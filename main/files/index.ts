@@ -1,5 +1,6 @@
-// What the rest of the main process uses of local files and data. Digests and group-by walks
-// read off the main thread; everything else here is quick or asynchronous file-system work.
+// What the rest of the main process uses of local files and data. Digests, group-by walks and
+// workbook previews read off the main thread; everything else here is quick or asynchronous
+// file-system work.
 export { allowUserFile } from './access';
 export { expandAttachPaths, inspectPath } from './attachments';
 export { showAttachFolderDialog, showAttachOpenDialog, ATTACH_TEXTS } from './attach-dialog';
@@ -27,6 +28,8 @@ export { cellText, type CellRanges } from './delimited-splitter';
 export { splitDelim } from './split-delim';
 export { attachedMark, copyIntoVault, findVaultByName, isVaultPath, vaultRoot, type FileMark } from './vault';
 export { openWorkbook, readExcelDigest } from './workbook-digest';
+export { previewCellText } from './preview-cell-text';
+export type { WorkbookRows } from './workbook-rows';
 export { readPdfDigest } from './pdf-text';
 export { readDocxDigest } from './docx-text';
 export {

@@ -5,10 +5,13 @@ import type { ReadContext } from './read-context';
 import type { StoredDataEntry } from './stored-data';
 import { countByField } from './stored-walk';
 import type { WalkOptions } from './walkers';
+import { readWorkbookRows, type WorkbookRowLimits } from './workbook-rows';
 
 export interface WorkerJobs {
   analyzeOne: { file: AttachedFile; walk?: WalkOptions };
   countByField: { field: string; entries: StoredDataEntry[]; walk?: WalkOptions };
+  /** Answers the `WorkbookRows` of the file as JSON. */
+  workbookRows: { path: string } & WorkbookRowLimits;
 }
 
 export type JobName = keyof WorkerJobs;
@@ -16,6 +19,7 @@ export type JobName = keyof WorkerJobs;
 export const JOBS: { [K in JobName]: (args: WorkerJobs[K], ctx: ReadContext) => Promise<string> } = {
   analyzeOne: (args, ctx) => analyzeOne(args.file, { ...ctx, walk: args.walk }),
   countByField: (args, ctx) => countByField(args.field, { entries: args.entries, signal: ctx.signal, walk: args.walk }),
+  workbookRows: async (args) => JSON.stringify(await readWorkbookRows(args.path, args)),
 };
 
 export type { WorkerReply } from './worker-thread';
