@@ -2,7 +2,7 @@
 // partial file as they arrive, counted and hashed on the way, and the file takes its own name
 // only when its size and SHA-512 are the manifest's. Anything else removes the partial file.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { guardedStream } from '../base';
@@ -31,6 +31,14 @@ export interface DownloadOptions {
 function sameDigest(actual: Buffer, expectedBase64: string): boolean {
   const expected = Buffer.from(expectedBase64, 'base64');
   return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+async function streamClosed(out: WriteStream): Promise<void> {
+  if (out.closed) return;
+  await new Promise<void>((resolve) => {
+    out.once('close', resolve);
+    out.destroy();
+  });
 }
 
 /** Downloads the manifest's file into `dir` and gives its path once it is verified. */
@@ -84,6 +92,9 @@ export async function downloadVerified(manifest: UpdateManifest, opts: DownloadO
     await rename(partial, final);
     return final;
   } catch (err) {
+    // A stream destroyed before its file opened still opens it afterwards: remove the partial
+    // file only once the stream is closed, or it comes back after the removal.
+    await streamClosed(out);
     await rm(partial, { force: true });
     throw err;
   }
