@@ -112,8 +112,9 @@ export function Stage({ tabId, covered }: StageProps) {
   live.current.covered = blocked;
 
   // Frames: keep only the newest, draw once per animation frame. The page's pointer shape and
-  // its popups come the same way.
-  useEffect(() => {
+  // its popups come the same way. Listening starts in the commit that mounts the stage: a still
+  // page's one frame can come before a passive effect would have run, and would be lost.
+  useLayoutEffect(() => {
     let pending: StageFrame | null = null;
     let queued = 0;
     const place = (el: HTMLElement, r: StageRect) => {
@@ -181,9 +182,9 @@ export function Stage({ tabId, covered }: StageProps) {
     };
   }, []);
 
-  // Another tab (or none) shown: the old page's picture goes at once, and a frame the new tab
-  // already sent is drawn.
-  useEffect(() => {
+  // Another tab (or none) shown: the old page's picture goes before the next paint, and a frame
+  // the new tab already sent is drawn.
+  useLayoutEffect(() => {
     live.current.rect = null;
     setArea(null);
     setPopup(null);
