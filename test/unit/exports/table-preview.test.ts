@@ -72,6 +72,9 @@ describe('CSV and TSV', () => {
     const fifo = path.join(dl.downloads, 'endless.csv');
     execFileSync('mkfifo', [fifo]);
     const writer = createWriteStream(fifo);
+    // The writer is dropped once the preview has what it needs; a write of its that was still on
+    // its way then reports the cut-off, which is not this test's concern.
+    writer.on('error', () => undefined);
     writer.write(['a', ...lines(2000, (i) => `${i}`)].join('\n') + '\n');
     const p = await previewSavedTable(fifo);
     writer.destroy();
