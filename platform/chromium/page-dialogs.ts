@@ -42,8 +42,9 @@ export class DialogWatch {
     session.on('Page.javascriptDialogClosed', () => this.closed(session));
   }
 
+  /** The dialog still waiting for its answer; one answered is closing and holds nothing up. */
   current(): PageDialog | null {
-    return this.open ? { ...this.open.dialog } : null;
+    return this.open && !this.open.answered ? { ...this.open.dialog } : null;
   }
 
   /** The view is gone: its dialog went with it. */

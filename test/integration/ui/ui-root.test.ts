@@ -50,13 +50,16 @@ test('boot: a throwing synchronous read starts empty, then getState and pushes r
 
 test('width reports follow the window: 64 at 870 px, 200 at 1280 px, and the crossing is reported', async () => {
   await withUi({ sync: snapshot(), viewport: { width: 870, height: 700 } }, async (ui) => {
-    await ui.until(() => true);
-    expect((await ui.callsOf('setRailWidth')).at(-1)).toEqual([64]);
+    // The reports go after the first paint; wait for the newest to be the one expected.
+    const lastRailWidth = async (want: number) => {
+      const end = Date.now() + 5000;
+      while (JSON.stringify((await ui.callsOf('setRailWidth')).at(-1)) !== `[${want}]` && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      return (await ui.callsOf('setRailWidth')).at(-1);
+    };
+    expect(await lastRailWidth(64)).toEqual([64]);
     await ui.page.setViewport({ width: 1280, height: 700 });
     await ui.until(() => !window.matchMedia('(max-width: 880px)').matches);
-    const end = Date.now() + 5000;
-    while (JSON.stringify((await ui.callsOf('setRailWidth')).at(-1)) !== '[200]' && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    expect((await ui.callsOf('setRailWidth')).at(-1)).toEqual([200]);
+    expect(await lastRailWidth(200)).toEqual([200]);
     expect((await ui.callsOf('setSidePanelWidth')).at(-1)).toEqual([0]);
   });
 });

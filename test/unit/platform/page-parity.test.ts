@@ -56,6 +56,8 @@ describe('page dialogs', () => {
     seen[0].answer({ accept: true, text: 'Bo' });
     seen[0].answer({ accept: false });
     expect(session.of('Page.handleJavaScriptDialog')).toEqual([{ accept: true, promptText: 'Bo' }]);
+    // Answered, the page no longer waits, though the engine has not yet said the dialog closed.
+    expect(w.current()).toBeNull();
     session.emit('Page.javascriptDialogClosed', { result: true, userInput: 'Bo' });
     expect(w.current()).toBeNull();
   });
