@@ -4,6 +4,7 @@
 // first sheet.
 import { createReadStream } from 'node:fs';
 import { StringDecoder } from 'node:string_decoder';
+import type { TablePreview } from '../../shared/contract';
 import { sanitizeOneLine } from '../../shared/text';
 import { baseName, extOf, previewCellText, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
 
@@ -17,17 +18,7 @@ const PIECE_BYTES = 64 * 1024;
 /** Characters of one line kept while looking for its end; the preview never shows more than 12 × 120. */
 const LINE_KEEP_CHARS = 4 * 1024 * 1024;
 
-/** The first rows of a saved table, for its preview sheet. */
-export interface TablePreview {
-  ok: boolean;
-  message?: string;
-  name?: string;
-  sheet?: string;
-  headers: string[];
-  rows: string[][];
-  totalRows?: number;
-  truncated?: boolean;
-}
+export type { TablePreview };
 
 export const PREVIEW_TEXTS = {
   unavailable: 'File is not available to preview.',

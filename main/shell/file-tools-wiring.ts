@@ -1,25 +1,18 @@
 // The back ends of the agent's file, export and data tools: the Downloads writers, the saved and
 // trusted-folder file openers, the trusted-folder tools and the data questions over attached files.
-import { writeFile } from 'node:fs/promises';
 import type { AgentFileTools } from '../agent';
 import type { ExportRow, ExportSheet } from '../exports';
 import { answerDataQuestion, exportStoredFilter, groupStoredBy, lookupStoredName, runAnalysis, statStoredField } from '../data';
 import { parseRowPayload, sheetsFromExtract, writeCsv, writeHelperScript, writePdfReport, writeTextFile, writeWordDoc, writeWorkbook } from '../exports';
-import { downloadsDir, hasStoredPath, openDownloadsFolder, openOrRevealAgentPath, queryStoredData, resolveAgentFilePath, uniqueDest } from '../files';
+import { downloadsDir, hasStoredPath, openDownloadsFolder, openOrRevealAgentPath, queryStoredData, resolveAgentFilePath } from '../files';
 import { countByField, openOrRevealTrustedPath, runApplyPatch, runListDir, runReadFile, runWriteLines } from '../files';
+import { savePrintedPdf } from './page-saves';
 import type { AppContext } from './state/app-context';
 
 export function agentFileTools(ctx: AppContext, signal?: AbortSignal): AgentFileTools {
   return {
     writePdfReport,
-    printPagePdf: async (tabId, title) => {
-      const tabs = ctx.tabs as { printPdf?: (id: string) => Promise<Buffer | undefined> };
-      const bytes = tabs.printPdf ? await tabs.printPdf(tabId) : undefined;
-      if (!bytes || bytes.length === 0) return null;
-      const dest = await uniqueDest(title, '.pdf');
-      await writeFile(dest, bytes, { flag: 'wx' });
-      return dest;
-    },
+    printPagePdf: (tabId, title) => savePrintedPdf(ctx, tabId, title),
     writeWorkbook: (name, rows, extra) => writeWorkbook(name, rows as readonly ExportRow[], extra as unknown as readonly ExportSheet[]),
     writeCsv: (name, rows) => writeCsv(name, rows as readonly ExportRow[]),
     writeWordDoc,

@@ -330,5 +330,15 @@ export interface TrustedFoldersState {
 /** The first rows of a saved table, for its preview sheet. */
 export interface TablePreview {
   ok: boolean;
-  [field: string]: unknown;
+  /** Why there is no preview; only when not ok. */
+  message?: string;
+  name?: string;
+  /** The worksheet shown (workbooks only). */
+  sheet?: string;
+  headers: string[];
+  rows: string[][];
+  /** Data rows counted; a delimited file's count stops at its cap. */
+  totalRows?: number;
+  /** More rows exist than are shown. */
+  truncated?: boolean;
 }

@@ -4,6 +4,7 @@ import type { IpcPort } from '../../../platform/port';
 import type { AppContext } from '../state/app-context';
 import { appChannels, type AppChannelDeps } from './app-channels';
 import { chatChannels } from './chat-channels';
+import { filesChannels } from './files-channels';
 import { registerSyncState, registerTable, type SomeChannelTable } from './register';
 import { tabChannels } from './tab-channels';
 
@@ -15,7 +16,7 @@ export interface IpcDeps extends AppChannelDeps {
 
 /** The shell's own channels, by name. */
 export function shellChannels(ctx: AppContext, deps: AppChannelDeps): SomeChannelTable {
-  return { ...appChannels(ctx, deps), ...tabChannels(ctx), ...chatChannels(ctx) };
+  return { ...appChannels(ctx, deps), ...tabChannels(ctx), ...chatChannels(ctx), ...filesChannels(ctx) };
 }
 
 export function registerIpc(ctx: AppContext, deps: IpcDeps): void {

@@ -35,6 +35,8 @@ export interface ShellTabs {
   extract(id?: string): Promise<PageExtract | null>;
   /** The reading, or a record of the tab's own address and title when the page gave none. */
   extractOrStub(id?: string): Promise<PageExtract | null>;
+  /** The tab's page printed to PDF; undefined without a page view, on failure or after 12 s. */
+  printPdf(id?: string): Promise<Buffer | undefined>;
   back(): void;
   forward(): void;
   reload(): void;
