@@ -2,7 +2,7 @@
 // is one runs its item and goes no further, so it never reaches the page on the stage (and the
 // browser's own shortcut for it does not run). While a message box of the main process is
 // open, the keys are the box's.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { appMenu, matchAccelerator } from '../../state/menu';
 import { runMenuAction, trackEditTarget, type ActionDeps } from './menu-actions';
 
@@ -12,7 +12,9 @@ const MESSAGE_BOX = 'tavro-sheet';
 export function useMenuKeys(platform: unknown, deps: ActionDeps): void {
   const held = useRef({ platform, deps });
   held.current = { platform, deps };
-  useEffect(() => {
+  // From the commit that mounts the app, not after its first paint: a shortcut pressed as the
+  // window appears is the menu's too.
+  useLayoutEffect(() => {
     const untrack = trackEditTarget();
     // The release of a key that ran an item is the menu's too: the page never saw it go down.
     const taken = new Set<string>();
