@@ -30,9 +30,16 @@ export interface UpdateClientEvents {
 
 export type UpdateEventName = keyof UpdateClientEvents;
 
+/**
+ * What the client does with the feed's version: nothing (not newer, or a pre-release),
+ * fetches it, or has it verified already. Its event has fired by the time the answer comes.
+ */
+export type CheckOutcome = 'not-available' | 'available' | 'downloaded';
+
 export interface CheckResult {
   /** The version the feed names. */
   version: string;
+  outcome: CheckOutcome;
 }
 
 export interface UpdateLog {
@@ -152,16 +159,16 @@ export function createUpdateClient(deps: UpdateClientDeps): UpdateClient {
         const manifest = readManifest(answer.body.toString('utf8'), feed);
         if (!isWanted(manifest.version, deps.currentVersion, deps.options)) {
           emit('update-not-available', { version: manifest.version });
-          return { version: manifest.version };
+          return { version: manifest.version, outcome: 'not-available' };
         }
         // A version already verified is not fetched again.
         if (verified?.version === manifest.version) {
           downloaded(verified);
-          return { version: manifest.version };
+          return { version: manifest.version, outcome: 'downloaded' };
         }
         emit('update-available', { version: manifest.version });
         if (deps.options.autoDownload && downloading !== manifest.version) void download(manifest);
-        return { version: manifest.version };
+        return { version: manifest.version, outcome: 'available' };
       } catch (err) {
         throw fail(err);
       }

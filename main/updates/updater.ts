@@ -258,9 +258,16 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       if (remote) availableVersion = remote;
       if (remote && remote === current) {
         lastMessage = UPDATE_TEXTS.latest(current);
-      } else if (remote) {
+      } else if (remote && answer.outcome === 'available') {
         lastMessage = UPDATE_TEXTS.available(remote);
         downloading = true;
+      } else if (remote && answer.outcome === 'downloaded') {
+        // Verified in an earlier check and not fetched again. The downloaded event has just said
+        // so; a file the system cannot install keeps that event's text of where it is.
+        if (readyVersion === remote) lastMessage = UPDATE_TEXTS.ready(remote);
+      } else if (remote) {
+        // Older than the running version, or a pre-release: nothing newer to take.
+        lastMessage = UPDATE_TEXTS.latest(current);
       } else {
         lastMessage = UPDATE_TEXTS.onVersion(current);
       }

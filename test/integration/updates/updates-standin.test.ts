@@ -181,6 +181,48 @@ describe('the feed', () => {
     expect((await standin.control.log({ service: 'feed' })).map((r) => r.path)).toEqual(['/latest-linux.json']);
   });
 
+  // A first check that downloads the release, for the rows where it is already on disk.
+  const downloadFirst = async (r: Run) => {
+    await r.updater.checkForUpdatesNow();
+    await until(() => !r.updater.updateStatus().downloading);
+  };
+  const latest = () => ({ ready: false, message: 'You’re on the latest tavroScope (0.1.0).' });
+
+  test.each([
+    ['an older version', '0.0.9', async () => undefined, latest, []],
+    ['a pre-release of a newer version', '0.2.0-beta.1', async () => undefined, latest, []],
+    [
+      'the version already downloaded and checked',
+      '0.2.0',
+      async (r: Run) => {
+        placeExecutable(r, 'old build');
+        await downloadFirst(r);
+      },
+      () => ({ ready: true, version: '0.2.0', message: 'tavroScope 0.2.0 is ready. Restart to install.' }),
+      ['/tavroScope-0.2.0'],
+    ],
+    [
+      'the version already downloaded for the user to install',
+      '0.2.0',
+      downloadFirst,
+      (r: Run) => ({
+        ready: false,
+        version: '0.2.0',
+        message: `tavroScope 0.2.0 is downloaded and checked. Install it from ${path.join(r.downloads, 'tavroScope-0.2.0')}, then start tavroScope again.`,
+      }),
+      ['/tavroScope-0.2.0'],
+    ],
+  ])('naming %s: the check says what is true and nothing is downloading', async (_name, version, arrange, expected, files) => {
+    await publish(version, Buffer.from(`build ${version}`));
+    run = startRun(feedUrl());
+    await arrange(run);
+    const status = await run.updater.checkForUpdatesNow();
+    expect(status).toMatchObject({ ...expected(run), checking: false, downloading: false });
+    expect(status.error).toBeUndefined();
+    const fetched = (await standin.control.log({ service: 'feed' })).map((r) => r.path).filter((p) => p !== '/latest-linux.json');
+    expect(fetched).toEqual(files);
+  });
+
   test.each([
     ['answering 503', async () => void (await standin.control.addKnobs({ service: 'feed', path: '*', status: 503, text: 'down' })), 'The update feed answered with status 503.'],
     ['without a manifest', async () => undefined, 'The update feed answered with status 404.'],

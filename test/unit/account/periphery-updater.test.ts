@@ -20,7 +20,7 @@ function fakeClient(): FakeClient {
   const client: FakeClient = {
     feed: '',
     checks: 0,
-    next: async () => ({ version: '0.1.0' }),
+    next: async () => ({ version: '0.1.0', outcome: 'not-available' }),
     setFeedURL(url) {
       client.feed = url;
     },
@@ -146,14 +146,31 @@ describe('the setting', () => {
 });
 
 describe('a check', () => {
+  // Each answer comes after the events the client fires for it, as the real client does.
+  const latest = { message: 'You’re on the latest tavroScope (0.1.0).', downloading: false, ready: false };
   test.each([
-    ['the running version', async () => ({ version: '0.1.0' }), { message: 'You’re on the latest tavroScope (0.1.0).', downloading: false, version: '0.1.0' }],
-    ['a newer version', async () => ({ version: '0.2.0' }), { message: 'Update 0.2.0 is available.', downloading: true, version: '0.2.0' }],
-    ['no version', async () => ({}) as CheckResult, { message: 'You’re on tavroScope 0.1.0.', downloading: false }],
-  ])('answered with %s', async (_name, next, expected) => {
+    ['the running version', { version: '0.1.0', outcome: 'not-available' }, null, { ...latest, version: '0.1.0' }],
+    ['a newer version', { version: '0.2.0', outcome: 'available' }, 'update-available', { message: 'Update 0.2.0 is available.', downloading: true, version: '0.2.0' }],
+    ['an older version', { version: '0.0.9', outcome: 'not-available' }, 'update-not-available', latest],
+    ['a pre-release', { version: '0.2.0-beta.1', outcome: 'not-available' }, 'update-not-available', latest],
+    [
+      'the version already downloaded',
+      { version: '0.2.0', outcome: 'downloaded' },
+      'update-downloaded',
+      { message: 'tavroScope 0.2.0 is ready. Restart to install.', downloading: false, ready: true, version: '0.2.0' },
+    ],
+    ['no version', {} as CheckResult, null, { message: 'You’re on tavroScope 0.1.0.', downloading: false }],
+  ] as const)('answered with %s', async (_name, answer, event, expected) => {
     const h = harness();
-    h.client.next = next;
     const u = createUpdater(h.deps);
+    u.startUpdates(() => null);
+    await settle();
+    h.client.next = async () => {
+      h.client.emit('checking-for-update', undefined);
+      if (event === 'update-downloaded') h.client.emit(event, { version: answer.version ?? '', file: 'f' });
+      else if (event) h.client.emit(event, { version: answer.version ?? '' });
+      return answer;
+    };
     const status = await u.checkForUpdatesNow();
     expect(status).toMatchObject({ ...expected, checking: false, lastCheckedAt: 1_700_000_000_000 });
     expect(status.error).toBeUndefined();
