@@ -4,6 +4,7 @@ import { AgentPlan } from '../agent-plan';
 import { AgentChatBar } from '../chat-bar';
 import { ChatThread } from '../chat-thread';
 import { LiveSteps } from '../live-steps';
+import { TablePreviewSheet } from '../sheets';
 import type { AppSnapshot, TabRecord } from '../../state/types';
 import { chatFacts } from './chat-facts';
 import { ChatComposer } from './composer';
@@ -25,7 +26,7 @@ export function AnswerView({ state, tab, followChat }: AnswerViewProps) {
       <div class="answer-view-scroll">
         <AgentPlan tab={tab} />
         {facts.busy ? <LiveSteps tab={tab} /> : null}
-        <ChatThread tab={tab} state={state} />
+        <ChatThread tab={tab} state={state} preview={TablePreviewSheet} />
       </div>
       <ChatComposer
         floating

@@ -9,6 +9,7 @@ import { ChatThread } from '../chat-thread';
 import { chatFacts } from '../chat/chat-facts';
 import { ChatComposer } from '../chat/composer';
 import { LiveSteps } from '../live-steps';
+import { TablePreviewSheet } from '../sheets';
 
 export const AGENT_BODY_PLACEHOLDERS = { files: 'Ask about the attached files…', page: 'Ask about this page…' } as const;
 
@@ -31,7 +32,7 @@ export function AgentBody({ tab, followChat, state }: AgentBodyProps) {
           <>
             <AgentPlan tab={tab} />
             {facts.busy ? <LiveSteps tab={tab} /> : null}
-            <ChatThread tab={tab} state={state} compact />
+            <ChatThread tab={tab} state={state} compact preview={TablePreviewSheet} />
           </>
         ) : (
           <p class="chat-empty-lead">{empty}</p>

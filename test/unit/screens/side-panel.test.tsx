@@ -205,3 +205,20 @@ describe('full-tab chat view', () => {
     expect(m.root.querySelector('[aria-label="Dock tavroBot beside the page"]')).not.toBeNull();
   });
 });
+
+describe('saved files in both chat surfaces', () => {
+  const saved = { kind: 'xlsx' as const, name: 'orders-analytics.xlsx', path: '/home/ada/Downloads/orders-analytics.xlsx' };
+  const withFile: TabRecord = { ...pageTab, chatTurns: [{ id: 'b', role: 'assistant', text: 'Saved.', at: 2 }], artifacts: [saved], artifact: saved };
+
+  test.each([
+    ['the side panel', () => panel({ state: { panel: 'agent', tabs: [withFile], activeTabId: 'p', ...signedIn }, tab: withFile }).root],
+    ['the full-tab chat', () => (m = mount(<AnswerView state={{ tabs: [withFile], activeTabId: 'p', ...signedIn }} tab={withFile} followChat />)).root],
+  ])('%s offers Preview for a saved table and opens the preview sheet for its path', async (_name, draw) => {
+    const root = draw();
+    const preview = [...root.querySelectorAll<HTMLButtonElement>('.saved-card-btn')].find((b) => b.textContent === 'Preview');
+    expect(preview).toBeDefined();
+    await act(async () => click(preview!));
+    expect(fake.calls).toContainEqual(['previewFile', saved.path]);
+    expect(root.querySelector('[role="dialog"]')?.textContent).toContain('orders-analytics.xlsx');
+  });
+});
