@@ -9,7 +9,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DEMO_USER = { email: 'demo@tavroscope.test', username: 'demo', password: 'demo-password', name: 'Demo User' };
+// A fixed id: each start makes a fresh stand-in, and the account's chats and memory on this
+// machine are kept by user, so the demo account must be the same user every time.
+const DEMO_USER = { _id: '64d0e0000000000000000001', email: 'demo@tavroscope.test', username: 'demo', password: 'demo-password', name: 'Demo User' };
 const SERVICE_VARS = ['TAVROSCOPE_SERVICE_BASE', 'TAVROSCOPE_API_BASE', 'TAVROSCOPE_PARTNER_BASE'];
 
 const demo = process.argv.includes('--demo');
