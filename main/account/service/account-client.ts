@@ -16,6 +16,14 @@ import { nextSignInGeneration } from './sign-in-generation';
 
 export type { AccountResult, SignUpInput };
 
+/**
+ * A password sign-in's answer. `partnerFailed` says its partner login opened no session, so a
+ * partner session still held is the one held before this sign-in, opened for whoever that was.
+ */
+export interface SignInResult extends AccountResult {
+  partnerFailed?: true;
+}
+
 export const ACCOUNT_RESULT_TEXTS = {
   signInFailed: 'Could not sign in.',
   partnerFailed: 'Sign in required for tavroBot.',
@@ -92,7 +100,7 @@ export async function fetchMe(): Promise<CachedUser | null> {
   }
 }
 
-export async function signIn(identifier: string, password: string): Promise<AccountResult> {
+export async function signIn(identifier: string, password: string): Promise<SignInResult> {
   const id = String(identifier ?? '').trim();
   try {
     const answer = await socialRequest('/signin', { method: 'POST', auth: false, json: { ...identifierField(id), password } });
@@ -104,9 +112,12 @@ export async function signIn(identifier: string, password: string): Promise<Acco
     const partner = await tryPartnerLogin(id, password);
     const mapped = mapUser(asUser(answer));
     const user = mapped ? await withBusiness(mapped) : await fetchMe();
-    const result: AccountResult = { ok: true };
+    const result: SignInResult = { ok: true };
     if (user) result.user = user;
-    if (!partner.ok) result.message = partner.message || ACCOUNT_RESULT_TEXTS.signedInNoAi;
+    if (!partner.ok) {
+      result.message = partner.message || ACCOUNT_RESULT_TEXTS.signedInNoAi;
+      result.partnerFailed = true;
+    }
     return result;
   } catch (err) {
     return { ok: false, message: friendlyAuthError(err, ACCOUNT_RESULT_TEXTS.signInFailed) };

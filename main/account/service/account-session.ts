@@ -5,8 +5,7 @@
 // when the user signed in, out or as someone else meanwhile.
 import { readCachedUser, setLocalOwner, type CachedUser } from '../stores';
 import { withTimeout } from '../../base';
-import type { AccountResult } from '../../../shared/contract';
-import { fetchMe, hasSocialSession, signOut } from './account-client';
+import { fetchMe, hasSocialSession, signOut, type SignInResult } from './account-client';
 import { clearBrain, hydrateBrain } from './agent-memory';
 import { onlineNow, watchConnectivityWith } from './connectivity';
 import { heartbeat, validatePartnerSession } from './device-heartbeat';
@@ -14,7 +13,7 @@ import { makeOwnerSwitch, type OwnerShell, type OwnerSwitch } from './owner-swit
 import { applyValidation, makePartnerHeartbeat } from './partner-heartbeat';
 import { clearSession, hasSession } from './partner-session';
 import { markPartnerSynced, partnerStatus, refreshPartner } from './partner-status';
-import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
+import { isCurrentGeneration, nextSignInGeneration, signInGeneration } from './sign-in-generation';
 
 export const AUTH_RESTORE_MS = 1500;
 export const RECONNECT_RESTORE_DEBOUNCE_MS = 900;
@@ -35,6 +34,7 @@ export interface AccountServices {
   fetchMe(): Promise<CachedUser | null>;
   hasSocialSession(): boolean;
   hasPartnerSession(): boolean;
+  /** Ends a partner session left by an earlier account. */
   clearPartnerSession(): void;
   validatePartnerSession(): Promise<boolean>;
   heartbeat(): Promise<void>;
@@ -47,11 +47,20 @@ export interface AccountServices {
   online(): boolean;
 }
 
+/**
+ * Ends a partner session that belongs to an earlier account. The generation moves on first, so
+ * a refresh of that session still out cannot store its tokens again when it answers.
+ */
+function clearEarlierPartnerSession(): void {
+  nextSignInGeneration();
+  clearSession();
+}
+
 export const ACCOUNT_SERVICES: AccountServices = {
   fetchMe,
   hasSocialSession,
   hasPartnerSession: hasSession,
-  clearPartnerSession: clearSession,
+  clearPartnerSession: clearEarlierPartnerSession,
   validatePartnerSession,
   heartbeat,
   hydrateBrain,
@@ -73,6 +82,14 @@ export function shouldDeferGuest(s: { hasSocialSession: boolean; hasPartnerSessi
   return s.hasSocialSession || s.hasPartnerSession;
 }
 
+/**
+ * Whether the partner session held while `before` was the user may go on serving `next`: only
+ * when both are known and are the same account. A session held with no user is nobody's known.
+ */
+function partnerSessionServes(before: CachedUser | null, next: CachedUser | null): boolean {
+  return Boolean(before?._id) && before?._id === next?._id;
+}
+
 /** The user is gone and is forgotten: no user came back and no account session is left. */
 export function shouldClearProfile(s: { me: CachedUser | null | undefined; hasSocialSession: boolean }): boolean {
   return !s.me?._id && !s.hasSocialSession;
@@ -88,7 +105,7 @@ export interface AccountSession extends OwnerSwitch {
   /** The user is gone: guest owner and partition, no heartbeat, synced off. */
   forgetUser(): void;
   /** The steps after a successful password sign-in, up to the push. */
-  afterPasswordSignIn(result: AccountResult): Promise<void>;
+  afterPasswordSignIn(result: SignInResult): Promise<void>;
   /** The steps after a web sign-in hand-off was taken, up to the push. */
   afterHandoff(user: CachedUser): void;
   /** The sign-out steps, up to the profile tabs and the push. */
@@ -220,8 +237,13 @@ export function makeAccountSession(
     },
 
     async afterPasswordSignIn(result) {
-      const user = result.user ?? (await services.fetchMe());
-      switchTo(user?._id ? user : null);
+      const fetched = result.user ?? (await services.fetchMe());
+      const user = fetched?._id ? fetched : null;
+      // A partner login that failed left the session held before in place; it must not serve another user.
+      if (result.partnerFailed && !partnerSessionServes(shell.getUser(), user) && services.hasPartnerSession()) {
+        services.clearPartnerSession();
+      }
+      switchTo(user);
       shell.setAuthReady(true);
       services.markPartnerSynced(services.hasPartnerSession());
       beat.start();
@@ -233,9 +255,8 @@ export function makeAccountSession(
     },
 
     afterHandoff(user) {
-      const before = shell.getUser();
-      // The partner session is the previous account's: it must not serve another user.
-      if (before?._id !== user._id && services.hasPartnerSession()) services.clearPartnerSession();
+      // A hand-off opens no partner session: the one held is the previous account's and must not serve another user.
+      if (!partnerSessionServes(shell.getUser(), user) && services.hasPartnerSession()) services.clearPartnerSession();
       switchTo(user);
       shell.setAuthReady(true);
       services.markPartnerSynced(false);

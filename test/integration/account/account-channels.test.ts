@@ -119,6 +119,43 @@ describe('auth channels', () => {
     expect(s.tabs.partition).toBe('persist:tavro-guest');
   });
 
+  test('a sign-in as someone else whose partner login fails ends the partner session held before', async () => {
+    await signInAda();
+    await standin.control.addKnobs({ service: 'partner', path: '/auth/login', status: 503, json: { error: 'maintenance' } });
+    expect(await s.call('auth:signIn', BOB.email, BOB.password)).toEqual({ ok: true, message: 'Server unreachable. Please try again in a moment.' });
+    expect(s.ctx.controller.user?.email).toBe(BOB.email);
+    const held = s.stores.readSecrets();
+    expect([held.partnerAccessToken, held.partnerRefreshToken, held.partnerAccessExpiry]).toEqual([undefined, undefined, undefined]);
+    expect(s.pushes().at(-1)).toMatchObject({ user: { email: BOB.email }, partner: { connected: false, synced: false } });
+  });
+
+  test('a refresh of the earlier partner session still out when it is ended stores nothing when it answers', async () => {
+    await signInAda();
+    const partner = await import('../../../main/account/service/partner-session');
+    await standin.control.addKnobs(
+      { service: 'partner', path: '/auth/login', status: 503, json: { error: 'maintenance' }, delayMs: 200 },
+      { service: 'partner', path: '/auth/refresh', delayMs: 600 },
+    );
+    const signing = s.call('auth:signIn', BOB.email, BOB.password);
+    await standin.control.waitFor(async () => (await standin.control.log({ service: 'partner', path: '/auth/login' })).length > 1);
+    // Something still working for Ada renews her partner token while Bob's sign-in is under way.
+    const refreshing = partner.refreshAccessToken();
+    await signing;
+    expect(partner.hasSession()).toBe(false);
+    await refreshing;
+    expect((await standin.control.log({ service: 'partner', path: '/auth/refresh' })).at(-1)?.status).toBe(200);
+    expect(partner.hasSession()).toBe(false);
+  });
+
+  test('the same user signing in again keeps the partner session when the partner login fails', async () => {
+    await signInAda();
+    const adaPartner = s.stores.readSecrets().partnerRefreshToken;
+    await standin.control.addKnobs({ service: 'partner', path: '/auth/login', status: 503, json: { error: 'maintenance' } });
+    expect(await signInAda()).toMatchObject({ ok: true, message: 'Server unreachable. Please try again in a moment.' });
+    expect(s.stores.readSecrets().partnerRefreshToken).toBe(adaPartner);
+    expect(s.pushes().at(-1)).toMatchObject({ user: { email: ADA.email }, partner: { connected: true } });
+  });
+
   test('sign-up and reset pass their caps and answer the service sentences', async () => {
     const long = 'n'.repeat(200);
     expect(await s.call('auth:signUp', { name: long, email: 'cy@example.test', username: 'cy', password: 'pass word 1' })).toEqual({

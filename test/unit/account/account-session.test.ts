@@ -311,6 +311,26 @@ describe('owner switch', () => {
     expect(shell.authReady).toBe(true);
   });
 
+  test.each<[string, CachedUser | null, CachedUser | undefined, boolean, boolean]>([
+    ['another user, partner login failed', ADA, BOB, true, false],
+    ['the same user again, partner login failed', ADA, ADA, true, true],
+    ['another user, partner login opened a session', ADA, BOB, false, true],
+    ['a guest holding a session, partner login failed', null, ADA, true, false],
+    ['a user that cannot be read, partner login failed', ADA, undefined, true, false],
+  ])('password sign-in: %s', async (_name, before, incoming, partnerFailed, kept) => {
+    const held = { social: true, partner: true };
+    const shell = recordingShell();
+    const services = scriptedServices(held, async () => null);
+    const session = makeAccountSession(shell, services, LIMITS);
+    shell.user = before;
+    await session.afterPasswordSignIn({ ok: true, user: incoming, ...(partnerFailed ? { partnerFailed, message: 'Sign in required for tavroBot.' } : {}) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.calls.includes('clearPartnerSession')).toBe(!kept);
+    // The session left held is the one validated and reported; a dropped one is neither.
+    expect(services.calls.includes('validate')).toBe(kept);
+    expect(services.partnerSynced()).toBe(kept);
+  });
+
   test('a hand-off for another user ends the partner session; one for the same user keeps it', () => {
     const held = { social: true, partner: true };
     const shell = recordingShell();
