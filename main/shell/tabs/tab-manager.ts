@@ -30,6 +30,7 @@ import {
 import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
 import { fitsTabRecord, viewFrameHost, wireView, type ViewEventSink } from './tab-views';
 import { pageWaitText, wirePagePrompts, type PagePrompts } from './page-prompts';
+import { forgetPrivatePermissions } from './page-permissions';
 
 export const NOTIFY_SOON_MS = 160;
 export const PRINT_PDF_LIMIT_MS = 12_000;
@@ -711,6 +712,8 @@ export class TabManager {
 
   leaveIncognito(): void {
     if (!isPersistentPartition(this.partition)) {
+      // What the user allowed sites in this incognito session ends with it.
+      forgetPrivatePermissions(this.partition);
       try {
         this.deps.partitions
           .fromPartition(this.partition)

@@ -11,7 +11,8 @@ import {
   resetPagePermissionMemory,
 } from '../../../main/shell/tabs/page-permissions';
 import { hardenPageSession } from '../../../main/shell/tabs/hardening';
-import { FakeDialogs, FakePartition } from '../../support/platform-double';
+import { TabManager } from '../../../main/shell/tabs/tab-manager';
+import { FakeDialogs, FakePartition, FakePartitions } from '../../support/platform-double';
 
 let dir: string;
 let dialogs: FakeDialogs;
@@ -152,6 +153,17 @@ describe('private partitions', () => {
     expect(rememberedPermission('notifications', SITE, { privateTo: 'incognito-2' })).toBeUndefined();
     restart();
     expect(rememberedPermission('notifications', SITE, priv)).toBeUndefined();
+  });
+
+  test('leaving incognito drops the answers given in it', async () => {
+    const tabs = new TabManager({ partitions: new FakePartitions(), newId: () => 'x1' });
+    tabs.enterIncognito();
+    const scope = { privateTo: tabs.partition };
+    dialogs.messageAnswers.push(0);
+    expect(await promptPagePermission('notifications', SITE, dialogs, scope)).toBe(true);
+    expect(rememberedPermission('notifications', SITE, scope)).toBe(true);
+    tabs.leaveIncognito();
+    expect(rememberedPermission('notifications', SITE, scope)).toBeUndefined();
   });
 
   test("the device's answers hold in incognito", async () => {
