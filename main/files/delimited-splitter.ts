@@ -1,10 +1,12 @@
 // Splits the bytes of a delimited file into records and their cells as the pieces stream in.
 // A record ends at a line feed; one carriage return before it is dropped. In files other than
-// TSV a double quote switches the quoted state, and a line feed inside quotes continues the
-// record, as standard CSV readers read a quoted line break. A quote still open more than 1 MiB
-// later, once a line break lies between, or still open at the end of the file, is taken as a
-// literal quote instead and its record ends with its own line, so one stray quote never swallows
-// the rest of the file. With the tab quotes mean nothing.
+// TSV a double quote at the start of a cell opens a quoted span, the next quote closes it, and a
+// quote right after the closing one opens the span again (the doubled quote of standard CSV); a
+// line feed inside a span continues the record, as standard CSV readers read a quoted line break.
+// Any other quote, such as the one in 5" screen, is a plain character. A span still open more
+// than 1 MiB later, once a line break lies between, or still open at the end of the file, is
+// taken as a literal quote instead and its record ends with its own line, so one stray quote
+// never swallows the rest of the file. With the tab quotes mean nothing.
 import { ByteWindow } from './byte-window';
 import { BYTE_CLASS, HASH_PRIME, HASH_SEED, profile, profileBytes } from './cell-profile';
 
@@ -21,12 +23,12 @@ export class CellRanges {
   count = 0;
   starts = new Int32Array(64);
   ends = new Int32Array(64);
-  /** 1 for a cell that holds a double quote: its text drops the quotes but the literal one. */
+  /** 1 for a cell that holds a quoted span: its text drops the quotes that open and close spans. */
   quoted = new Uint8Array(64);
   /** With profiles on: each plain cell's byte classes and hash (see cell-profile). */
   classes = new Uint8Array(64);
   hashes = new Int32Array(64);
-  /** The quote taken as a plain character in this record, or -1. */
+  /** The opening quote taken as a plain character in this record because its span stayed open, or -1. */
   literal = -1;
   /** Ranges are kept for at most this many cells; the rest are only counted. */
   limit = Infinity;
@@ -139,6 +141,8 @@ export class DelimitedSplitter {
   private cellQuoted = 0;
   private quoted = false;
   private quoteAt = 0;
+  /** The quote that closed the last span of the record; one right after it opens the span again. */
+  private closedAt = -2;
   /** First line feed inside the open quote, or -1. */
   private lfInQuote = -1;
   private dropping = false;
@@ -175,7 +179,9 @@ export class DelimitedSplitter {
 
   private keepFrom(): number {
     if (!this.dropping) return this.recStart;
-    return this.quoted && this.lfInQuote >= 0 ? this.lfInQuote : this.pos;
+    if (this.quoted && this.lfInQuote >= 0) return this.lfInQuote;
+    // the byte before the scan position tells whether a quote there starts a cell
+    return Math.max(0, this.pos - 1);
   }
 
   private rebase(by: number): void {
@@ -183,6 +189,7 @@ export class DelimitedSplitter {
     this.pos -= by;
     this.cellStart -= by;
     this.quoteAt -= by;
+    this.closedAt -= by;
     if (this.lfInQuote >= 0) this.lfInQuote -= by;
     this.cells.shift(by);
     this.nextLf.forget();
@@ -235,14 +242,16 @@ export class DelimitedSplitter {
           break;
         }
         this.quoted = false;
+        this.closedAt = q;
         i = q + 1;
       }
-      // Outside quotes: the cells up to the next quote or line feed.
+      // Outside quotes: the cells up to the next quote that opens a span, or the line feed.
+      // Quotes that open none stay in their cell as plain bytes.
       const lf = this.nextLf.find(b, end, i);
       let q = -1;
       if (this.quotes) {
         q = this.nextQuote.find(b, end, i);
-        if (q >= 0 && q === cells.literal) q = this.nextQuote.find(b, end, q + 1);
+        while (q >= 0 && (lf < 0 || q < lf) && !this.opensSpan(b, q)) q = this.nextQuote.find(b, end, q + 1);
       }
       const toQuote = q >= 0 && (lf < 0 || q < lf);
       const stop = toQuote ? q : lf >= 0 ? lf : end;
@@ -312,6 +321,15 @@ export class DelimitedSplitter {
       i = lf + 1;
     }
     this.pos = i;
+  }
+
+  /**
+   * Whether the quote at `q`, met outside a span, opens one: it must start its cell (right after
+   * the record's start or a delimiter) or follow the quote that closed a span at once.
+   */
+  private opensSpan(b: Buffer, q: number): boolean {
+    if (q === this.cells.literal) return false;
+    return q === this.recStart || b[q - 1] === this.delim || q === this.closedAt + 1;
   }
 
   /** Ends the record at the line feed `lf`; false when the walk is to end. */
@@ -387,6 +405,7 @@ export class DelimitedSplitter {
     this.cellClasses = 0;
     this.cellHash = HASH_SEED;
     this.quoted = false;
+    this.closedAt = -2;
     this.lfInQuote = -1;
     this.dropping = false;
     this.cells.count = 0;
@@ -396,18 +415,32 @@ export class DelimitedSplitter {
 }
 
 /**
- * A cell's text: its bytes decoded as UTF-8, with the double quotes dropped but the literal one.
- * Decoding each run between quotes on its own gives the same characters as decoding the whole
- * line, since a quote is a byte of its own in UTF-8.
+ * Whether the quote at `i` of a cell that starts at `s` opens or closes a span, as the splitter
+ * read it: inside a span every quote closes it; outside, a quote opens one at the cell's start
+ * or right after the quote that closed a span (`closed`), unless it is the record's literal quote.
+ */
+function spanQuote(i: number, s: number, inSpan: boolean, closed: number, literal: number): boolean {
+  return inSpan || ((i === s || i === closed + 1) && i !== literal);
+}
+
+/**
+ * A cell's text: its bytes decoded as UTF-8, with the quotes that open and close spans dropped
+ * and every other quote kept. Decoding each run between quotes on its own gives the same
+ * characters as decoding the whole cell, since a quote is a byte of its own in UTF-8.
  */
 export function cellText(buf: Buffer, cells: CellRanges, k: number): string {
   const s = cells.starts[k];
   const e = cells.ends[k];
   if (!cells.quoted[k]) return buf.toString('utf8', s, e);
+  const literal = cells.literal;
   let text = '';
   let run = s;
+  let inSpan = false;
+  let closed = -2;
   for (let i = s; i < e; i++) {
-    if (buf[i] !== QUOTE || i === cells.literal) continue;
+    if (buf[i] !== QUOTE || !spanQuote(i, s, inSpan, closed, literal)) continue;
+    if (inSpan) closed = i;
+    inSpan = !inSpan;
     if (i > run) text += buf.toString('utf8', run, i);
     run = i + 1;
   }
@@ -423,15 +456,21 @@ export function cellTexts(buf: Buffer, cells: CellRanges): string[] {
 }
 
 /**
- * A quoted cell's bytes with the quotes dropped (but the literal one), copied into `into` from
- * its start; answers their length. `into` must hold the cell's bytes.
+ * A quoted cell's bytes with the quotes that open and close spans dropped, copied into `into`
+ * from its start; answers their length. `into` must hold the cell's bytes.
  */
 export function unquotedBytes(buf: Buffer, cells: CellRanges, k: number, into: Buffer): number {
-  let n = 0;
+  const s = cells.starts[k];
   const literal = cells.literal;
-  for (let i = cells.starts[k], e = cells.ends[k]; i < e; i++) {
+  let n = 0;
+  let inSpan = false;
+  let closed = -2;
+  for (let i = s, e = cells.ends[k]; i < e; i++) {
     const c = buf[i];
-    if (c !== QUOTE || i === literal) into[n++] = c;
+    if (c === QUOTE && spanQuote(i, s, inSpan, closed, literal)) {
+      if (inSpan) closed = i;
+      inSpan = !inSpan;
+    } else into[n++] = c;
   }
   return n;
 }

@@ -1,14 +1,18 @@
 // CSV records with quoted line breaks, quotes and commas read as standard CSV readers read them
-// (udsv and csv-parse), however the bytes are cut into pieces; TSV keeps a record per line; and a
-// quote that stays open too long, or to the end of the file, is a plain character. One rule of
-// the walkers differs on purpose from those readers: every quote of a quoted cell is dropped, so
-// a doubled quote leaves none.
+// (udsv and csv-parse), however the bytes are cut into pieces: a quote opens a quoted cell only
+// at the start of a cell, and one inside a cell's text (5" screen) is a plain character. TSV
+// keeps a record per line; a quote that stays open too long, or to the end of the file, is a
+// plain character. One rule of the walkers differs on purpose from those readers: every quote
+// of a quoted cell is dropped, so a doubled quote leaves none.
+import { statSync } from 'node:fs';
 import { parse as csvParse } from 'csv-parse/sync';
 import { inferSchema, initParser } from 'udsv';
 import { describe, expect, test } from 'vitest';
+import { readDelimited } from '../../../main/files/delimited-stats';
 import { QUOTE_SPAN_BYTES } from '../../../main/files/delimited-splitter';
 import { forEachCsvRow, walkCsvRows, walkDelimited, type Pieces } from '../../../main/files/walkers';
 import { cellTexts } from '../../../main/files/delimited-splitter';
+import { splitDelim } from '../../../main/files/split-delim';
 import { delimitedText, joined, rng } from '../../fixtures/files/generate';
 import { tempDir, writeIn } from './tmp';
 
@@ -32,12 +36,26 @@ function byUdsv(text: string): string[][] {
   return rows;
 }
 
+/** csv-parse's records; a quote inside an unquoted cell is taken as a plain character. */
 function byCsvParse(text: string): string[][] {
-  return csvParse(text, { relax_column_count: true }) as string[][];
+  return csvParse(text, { relax_column_count: true, relax_quotes: true }) as string[][];
 }
 
-/** A standard reader's cells under the walkers' quote rule (only quoted cells hold quotes here). */
-const noQuotes = (rows: string[][]) => rows.map((row) => row.map((c) => c.replace(/"/g, '')));
+/** csv-parse's records under the walkers' quote rule: a quoted cell loses all its quotes, any other cell keeps them. */
+function walkersRule(text: string): string[][] {
+  return csvParse(text, {
+    relax_column_count: true,
+    relax_quotes: true,
+    cast: (value, ctx) => (ctx.quoting ? value.replace(/"/g, '') : value),
+  }) as string[][];
+}
+
+/** Cells that csv-parse read unquoted and that hold a quote. */
+function plainQuotes(text: string): number {
+  let n = 0;
+  csvParse(text, { relax_column_count: true, relax_quotes: true, cast: (value, ctx) => (!ctx.quoting && value.includes('"') && n++, value) });
+  return n;
+}
 
 function cutInto(text: string, size: number): Buffer[] {
   const bytes = Buffer.from(text);
@@ -46,15 +64,20 @@ function cutInto(text: string, size: number): Buffer[] {
   return out;
 }
 
-/** Cells full of what standard CSV quotes: delimiters, quotes, line breaks, multi-byte text. */
-function fuzzCsv(seed: number, rows: number, recordEnd: string): string {
+/**
+ * Cells full of what standard CSV quotes: delimiters, quotes, line breaks, multi-byte text. With
+ * `plainQuotes` half the cells that hold quotes but no delimiter or line break, and do not start
+ * with one, stand unquoted, as in 5" screen.
+ */
+function fuzzCsv(seed: number, rows: number, recordEnd: string, plainQuotes = false): string {
   const r = rng(seed);
-  const bits = ['a', 'Zoë', '😀', ' ', ',', '"', '\n', '\r\n', 'x y', '1,5', '東京', ''];
+  const bits = ['a', 'Zoë', '😀', ' ', ',', '"', '\n', '\r\n', 'x y', '1,5', '東京', '', ...(plainQuotes ? ['5" screen', '""', ' "'] : [])];
   const cell = () => {
     let text = '';
     const n = Math.floor(r() * 5);
     for (let i = 0; i < n; i++) text += bits[Math.floor(r() * bits.length)];
     if (text === '') text = String(Math.floor(r() * 100));
+    if (plainQuotes && !/[,\r\n]/.test(text) && !text.startsWith('"') && r() < 0.5) return text;
     return /[",\r\n]/.test(text) || r() < 0.1 ? `"${text.replace(/"/g, '""')}"` : text;
   };
   const lines = ['h1,h2,h3,h4'];
@@ -67,6 +90,8 @@ const TEXTS: Array<[name: string, text: () => string]> = [
   ['the same rows ending in CRLF', () => joined(delimitedText({ rows: 3_000, standard: true, quotedBreaks: 0.1, recordEnd: '\r\n' }))],
   ['fuzzed cells, LF', () => fuzzCsv(7, 2_000, '\n')],
   ['fuzzed cells, CRLF', () => fuzzCsv(11, 2_000, '\r\n')],
+  ['fuzzed cells with quotes inside unquoted cells', () => fuzzCsv(13, 2_000, '\n', true)],
+  ['the same, CRLF', () => fuzzCsv(17, 2_000, '\r\n', true)],
 ];
 
 describe('CSV read as standard readers read it', () => {
@@ -77,12 +102,16 @@ describe('CSV read as standard readers read it', () => {
     expect(standard.flat().some((c) => /\n/.test(c) && c.includes(','))).toBe(true);
     const mine = await ours([text]);
     expect(mine.length).toBe(standard.length);
-    expect(mine.slice(1)).toEqual(noQuotes(standard.slice(1)));
+    expect(mine.slice(1)).toEqual(walkersRule(text).slice(1));
     expect(mine[0]).toEqual(standard[0].map((c) => c.trim() || 'column'));
   });
 
+  test('the fuzzed texts hold quotes inside unquoted cells', () => {
+    expect(plainQuotes(TEXTS[4][1]())).toBeGreaterThan(100);
+  });
+
   test.each([1, 7, 4093])('pieces of %i bytes give the same records', async (size) => {
-    const text = TEXTS[0][1]() + TEXTS[2][1]().split('\n').slice(1).join('\n');
+    const text = TEXTS[0][1]() + TEXTS[2][1]().split('\n').slice(1).join('\n') + TEXTS[4][1]().split('\n').slice(1).join('\n');
     expect(await ours(cutInto(text, size))).toEqual(await ours([text]));
   });
 
@@ -91,7 +120,7 @@ describe('CSV read as standard readers read it', () => {
     const file = writeIn(dir, 'fuzz.csv', text);
     const rows: unknown[][] = [];
     await forEachCsvRow(file, ',', (row) => rows.push(Object.values(row)), { pieceBytes: 997 });
-    expect(rows).toEqual(noQuotes(byCsvParse(text).slice(1)));
+    expect(rows).toEqual(walkersRule(text).slice(1));
   });
 });
 
@@ -109,6 +138,17 @@ describe('quoted line breaks', () => {
 
   test('a carriage return inside quotes stays; the one before a record\'s line feed goes', async () => {
     expect(await ours(['a,b\r\n"1\r\n2",3\r\n'])).toEqual([['a', 'b'], ['1\r\n2', '3']]);
+  });
+
+  test('a record past the cap still sees a quote that starts a cell at the start of a piece', async () => {
+    // The first piece fills the 64 KiB window, so the quote comes first in a window that keeps
+    // only what the dropped record still needs: the delimiter before it must be kept.
+    const head = `a,b,c\n1,${'x'.repeat(65_536 - 9)},`;
+    expect(head.length).toBe(65_536);
+    const rows: unknown[] = [];
+    const r = await walkCsvRows([head, '"y\nz",w\n2,3,4\n'], ',', (row) => rows.push(row), { maxRecordBytes: 500 });
+    expect(rows).toEqual([{ a: '2', b: '3', c: '4' }]);
+    expect(r.overlong).toBe(1);
   });
 
   test('a record with a quoted line break longer than the record cap is passed over', async () => {
@@ -165,5 +205,47 @@ describe('a quote that stays open', () => {
 
   test('quotes before the literal one on its line still quote', async () => {
     expect(await ours(['a,b,c\n1,"d,e",x"y\n2,3,4\n'])).toEqual([['a', 'b', 'c'], ['1', 'd,e', 'x"y'], ['2', '3', '4']]);
+  });
+});
+
+describe('a quote opens a quoted cell only at the start of a cell', () => {
+  test.each([
+    ['inches in two lines stay two records', 'item,size\na,5" screen\nb,7" screen\n', [['item', 'size'], ['a', '5" screen'], ['b', '7" screen']]],
+    ['a quote right after a delimiter opens one', 'id,note\n1,"x\ny, z"\n2,"w"\n', [['id', 'note'], ['1', 'x\ny, z'], ['2', 'w']]],
+    // udsv alone quotes a cell that starts with a blank
+    ['after a blank it is a plain character', 'id,note,more\n1, "x,y"\n', [['id', 'note', 'more'], ['1', ' "x', 'y"']], false],
+    ['doubled quotes inside a quoted cell leave none', 'id,note\n1,"say ""hi"""\n2,"a""\nb"\n', [['id', 'note'], ['1', 'say hi'], ['2', 'a\nb']]],
+    ['doubled quotes inside an unquoted cell stay', 'id,note\n1,x""y\n', [['id', 'note'], ['1', 'x""y']]],
+    ['a cell with a quote before a quoted line break', 'a,b,c\n1,5" screen,"x\ny"\n2,b,c\n', [['a', 'b', 'c'], ['1', '5" screen', 'x\ny'], ['2', 'b', 'c']]],
+  ])('%s', async (_what, text, expected, udsvAgrees = true) => {
+    expect(await ours([text])).toEqual(expected);
+    expect(await ours(cutInto(text, 1))).toEqual(expected);
+    expect(expected.slice(1)).toEqual(walkersRule(text).slice(1));
+    if (udsvAgrees) expect(byUdsv(text)).toEqual(byCsvParse(text).slice(1));
+  });
+
+  test('the statistics count a cell with a quote inside as its text', async () => {
+    const file = writeIn(dir, 'inches.csv', 'item,size\na,5" screen\nb,7" screen\nc,5" screen\nd,"5"" screen"\n');
+    const text = await readDelimited(file, ',', statSync(file).size);
+    expect(text).toContain('Structured records (FULL file): 4 · scanned 4');
+    expect(text).toContain('- size: 4 values · 5" screen: 2 (50.0%); 7" screen: 1 (25.0%); 5 screen: 1 (25.0%)\n');
+  });
+
+  /** Lines of three cells: quoted, plain with quotes inside, or a quoted part followed by plain text with quotes. */
+  function quoteLines(seed: number, n: number): string[] {
+    const r = rng(seed);
+    const bits = ['a', '"', ',', '""', '5" screen', ' "', 'é', '😀', ' ', ''];
+    const text = () => Array.from({ length: Math.floor(r() * 4) }, () => bits[Math.floor(r() * bits.length)]).join('');
+    const plain = () => text().replace(/,/g, '').replace(/^"+/, '');
+    const quoted = () => `"${text().replace(/"/g, '""')}"`;
+    const cell = () => [plain, quoted, () => quoted() + plain()][Math.floor(r() * 3)]();
+    return Array.from({ length: n }, () => [cell(), cell(), cell()].join(','));
+  }
+
+  test('the byte walk splits every line as splitDelim does', async () => {
+    const lines = quoteLines(5, 3_000);
+    expect(lines.filter((l) => /[^,]"/.test(l)).length).toBeGreaterThan(1_000);
+    const walked = await ours(cutInto(`h1,h2,h3\n${lines.join('\n')}\n`, 997));
+    expect(walked.slice(1)).toEqual(lines.map((l) => splitDelim(l, ',')));
   });
 });

@@ -86,7 +86,12 @@ describe('splitDelim', () => {
     ['a\t"b\tc"', '\t', ['a', '"b', 'c"']],
     ['a,"b,c', ',', ['a', 'b,c']],
     ['"",,"x"y,"', ',', ['', '', 'xy', '']],
-    ['a"b"c,d"e,f"', ',', ['abc', 'de,f']],
+    // only a quote that starts a cell opens a span; others are plain characters of the cell
+    ['a"b"c,d"e,f"', ',', ['a"b"c', 'd"e', 'f"']],
+    ['5" screen,"7"" screen",x""y', ',', ['5" screen', '7 screen', 'x""y']],
+    ['a, "b,c"', ',', ['a', ' "b', 'c"']],
+    ['"a"b"c,d",e', ',', ['ab"c', 'd"', 'e']],
+    ['"a""b,c""",d', ',', ['ab,c', 'd']],
   ])('%j by %j', (line, d, cells) => {
     expect(splitDelim(line, d)).toEqual(cells);
   });
