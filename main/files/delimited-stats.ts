@@ -1,14 +1,14 @@
 // Full-file statistics of CSV and TSV files, with a line-sample fallback. Cells go into the
 // statistics as bytes; only the sample rows are decoded.
 import { ByteFieldStats } from './byte-stats';
+import { headerCells } from './delimited-header';
 import { cellText, cellTexts, unquotedBytes, type CellRanges } from './delimited-splitter';
 import { renderStats, STAT_KEYS, type FieldMap } from './field-stats';
 import { bytes } from './format';
 import { baseName } from './kinds';
 import { HEAD_ROWS, PROGRESS_EVERY, TAIL_ROWS } from './limits';
-import { firstLine, sampleLines, tablePreview } from './line-sample';
+import { sampleLines, tablePreview } from './line-sample';
 import { walkOptions, type ReadContext } from './read-context';
-import { splitDelim } from './split-delim';
 import { filePieces, headerNames, rowOf, walkDelimited, type DataRecord } from './walkers';
 
 const SAMPLE_ROWS = 8;
@@ -16,9 +16,10 @@ const SAMPLE_ROWS = 8;
 const UNQUOTE_BYTES = 512;
 
 export async function summarizeDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
-  const header = await firstLine(file, Math.min(size, 16 * 1024 * 1024));
+  // The header is the first record, as the walk below reads it and passes it over.
+  const header = await headerCells(file, delimiter, Math.min(size, 16 * 1024 * 1024));
   if (!header) return null;
-  const names = headerNames(splitDelim(header, delimiter));
+  const names = headerNames(header);
   if (names.length < 2) return null;
   const fields = new Map<string, ByteFieldStats>();
   for (const n of names.slice(0, STAT_KEYS)) if (!fields.has(n)) fields.set(n, new ByteFieldStats());

@@ -81,6 +81,16 @@ describe('files worker', () => {
     expect(await analyzeFilesOffThread([attached(ok)], { script })).toContain('## rows-10.csv\nType: csv');
   });
 
+  test('a quote inside a cell is its text and a quoted header line break keeps the header whole', async () => {
+    const rows = Array.from({ length: 3_000 }, (_, i) => `${i},${['5', '7', '9'][i % 3]}" screen\n`).join('');
+    const file = writeIn(dir, 'screens.csv', `id,"screen\nsize"\n${rows}`);
+    const digest = await analyzeFilesOffThread([attached(file)], { script });
+    expect(digest).toContain('Structured records (FULL file): 3,000 · scanned 3,000');
+    expect(digest).toContain('size: 3,000 values · 5" screen: 1,000 (33.3%); 7" screen: 1,000 (33.3%); 9" screen: 1,000 (33.3%)\n');
+    rememberDataDigest('screens.csv', '', file, 'csv');
+    expect(await countByFieldOffThread('id', { script })).toMatch(/^Grouped 3,000 records by id:/);
+  });
+
   test('group-by runs over a snapshot of the stored list', async () => {
     const file = bigCsv(3_000);
     rememberDataDigest('rows.csv', '', file, 'csv');

@@ -24,6 +24,19 @@ function plainRows(from: number, bytes: number): string {
   return out;
 }
 
+/**
+ * A header with a quoted line break, then rows with quotes inside unquoted cells (5" screen,
+ * x""y), doubled quotes inside quoted cells and now and then a quoted line break.
+ */
+function quotesInside(rows: number): string {
+  let out = 'id,"screen\nsize",label,amount\n';
+  for (let i = 0; i < rows; i++) {
+    const label = i % 5 === 0 ? `x""y ${i % 3}` : i % 13 === 0 ? `"two\nlines, ${i % 4}"` : `"say ""${i % 7}"""`;
+    out += `${i},${5 + (i % 9)}" screen,${label},${i % 11}\n`;
+  }
+  return out;
+}
+
 const CASES: Array<[name: string, content: () => string]> = [
   ['mixed.csv', () => joined(delimitedText({ rows: 20_000, quirks: true }))],
   ['mixed.tsv', () => joined(delimitedText({ rows: 20_000, delimiter: '\t', quirks: true }))],
@@ -35,6 +48,8 @@ const CASES: Array<[name: string, content: () => string]> = [
   ['stray-quote-end.csv', () => `id,name,amount,city\n${plainRows(0, 50_000)}9999,"open to the end,5,y\n`],
   // Quoted line breaks: the only files whose output may change as the readers learn them.
   ['breaks.csv', () => joined(delimitedText({ rows: 5_000, standard: true, quotedBreaks: 0.05 }))],
+  // A quote opens a quoted cell only at the start of a cell; inside a cell it is its text.
+  ['quotes-inside.csv', () => quotesInside(5_000)],
 ];
 
 const files = new Map<string, string>();

@@ -2,16 +2,19 @@
 // (udsv and csv-parse), however the bytes are cut into pieces: a quote opens a quoted cell only
 // at the start of a cell, and one inside a cell's text (5" screen) is a plain character. TSV
 // keeps a record per line; a quote that stays open too long, or to the end of the file, is a
-// plain character. One rule of the walkers differs on purpose from those readers: every quote
-// of a quoted cell is dropped, so a doubled quote leaves none.
+// plain character; the header is a record like the others. One rule of the walkers differs on
+// purpose from those readers: every quote of a quoted cell is dropped, so a doubled quote leaves
+// none.
 import { statSync } from 'node:fs';
 import { parse as csvParse } from 'csv-parse/sync';
 import { inferSchema, initParser } from 'udsv';
 import { describe, expect, test } from 'vitest';
+import { headerCells } from '../../../main/files/delimited-header';
 import { readDelimited } from '../../../main/files/delimited-stats';
 import { QUOTE_SPAN_BYTES } from '../../../main/files/delimited-splitter';
 import { forEachCsvRow, walkCsvRows, walkDelimited, type Pieces } from '../../../main/files/walkers';
 import { cellTexts } from '../../../main/files/delimited-splitter';
+import { firstLine } from '../../../main/files/line-sample';
 import { splitDelim } from '../../../main/files/split-delim';
 import { delimitedText, joined, rng } from '../../fixtures/files/generate';
 import { tempDir, writeIn } from './tmp';
@@ -247,5 +250,46 @@ describe('a quote opens a quoted cell only at the start of a cell', () => {
     expect(lines.filter((l) => /[^,]"/.test(l)).length).toBeGreaterThan(1_000);
     const walked = await ours(cutInto(`h1,h2,h3\n${lines.join('\n')}\n`, 997));
     expect(walked.slice(1)).toEqual(lines.map((l) => splitDelim(l, ',')));
+  });
+});
+
+describe('the header record', () => {
+  test('a quoted line break in a column name keeps the header whole', async () => {
+    const text = '"first\nname",age\nAnn,3\nBob,4\nCy,5\n';
+    expect(await ours([text])).toEqual([['first\nname', 'age'], ['Ann', '3'], ['Bob', '4'], ['Cy', '5']]);
+    const file = writeIn(dir, 'head-break.csv', text);
+    expect(await headerCells(file, ',', statSync(file).size)).toEqual(['first\nname', 'age']);
+    const stats = await readDelimited(file, ',', statSync(file).size);
+    expect(stats).toContain('Structured records (FULL file): 3 · scanned 3');
+    expect(stats).toContain('- age: 3 values · min 3 · max 5 · avg 4\n');
+  });
+
+  test.each([
+    ['a plain header', 'a,b,c\n1,2,3\n'],
+    ['a header ending in CRLF', 'a,b\r\n1,2\r\n'],
+    ['a quoted name with a comma', '"a,b",c\n1,2\n'],
+    ['a name with a quote inside', 'size 5",b\n1,2\n'],
+    ['a header of 1,000 characters', `${Array.from({ length: 100 }, (_, i) => `col${String(i).padStart(5, '0')}`).join(',')}\n1,2\n`],
+    ['a quoted name cut at 400 characters', `"${'n'.repeat(500)}",b\n1,2\n`],
+    ['multi-byte names past 400 characters', `${'é,'.repeat(300)}x\n1,2\n`],
+    ['an empty first line', '\na,b\n'],
+    ['a file without a line feed', 'a,b'],
+  ])('%s: the cells of the first line when no quote spans a line break', async (_what, content) => {
+    const file = writeIn(dir, `head-${_what.replace(/\W+/g, '-')}.csv`, content);
+    const size = Buffer.byteLength(content);
+    expect(await headerCells(file, ',', size)).toEqual(splitDelim((await firstLine(file, size))!, ','));
+  });
+
+  test('a header that does not end within the bytes read, while the file goes on, gives none', async () => {
+    const content = `"${'x\n'.repeat(50_000)}",b\n1,2\n`;
+    const file = writeIn(dir, 'head-long.csv', content);
+    expect(await headerCells(file, ',', 65_536)).toBeUndefined();
+    // read whole, it is cut at 400 characters like any header: the opening quote and 399 more
+    expect(await headerCells(file, ',', Buffer.byteLength(content))).toEqual(['x\n'.repeat(200).slice(0, 399)]);
+  });
+
+  test.each([['an empty file', ''], ['a missing file', null]])('%s gives no header', async (_what, content) => {
+    const file = content === null ? `${dir}/missing-head.csv` : writeIn(dir, 'head-empty.csv', content);
+    expect(await headerCells(file, ',', 100)).toBeUndefined();
   });
 });
