@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { bundleForTest } from '../../support/bundle';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const TRIALS = Number(process.env.TAVRO_CRASH_TRIALS) || 20;
@@ -19,17 +19,7 @@ let child = '';
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'tavro-crash-'));
-  child = path.join(work, 'child.mjs');
-  await build({
-    entryPoints: [path.join(here, 'store-crash-child.ts')],
-    outfile: child,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  child = await bundleForTest(path.join(here, 'store-crash-child.ts'), path.join(work, 'child.mjs'));
 });
 
 afterAll(() => {

@@ -1,14 +1,14 @@
 // The workbook preview as the main process runs it: exceljs reads the workbook in the files
 // worker, never on this thread, and a worker that dies gives a failed preview, not a rejection.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { build } from 'esbuild';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { previewSavedTable, type TablePreview } from '../../../main/exports/table-preview';
 import { setFilesWorkerScript } from '../../../main/files/worker-client';
 import type * as WorkbookRowsModule from '../../../main/files/workbook-rows';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
+import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 
 // The walk of this process fails, so every answer below was walked by the worker bundle's own copy.
 vi.mock('../../../main/files/workbook-rows', async (importOriginal) => ({
@@ -18,24 +18,11 @@ vi.mock('../../../main/files/workbook-rows', async (importOriginal) => ({
   },
 }));
 
-const root = path.resolve(__dirname, '../../..');
 const dl = useTempDownloads();
-const out = path.join(root, 'node_modules', '.cache', 'tavro-files-test');
-const script = path.join(out, `preview-worker-${process.pid}.mjs`);
+const script = path.join(TEST_BUNDLES, `preview-worker-${process.pid}.mjs`);
 
 beforeAll(async () => {
-  // Built beside node_modules so the bundle's package imports resolve as they do from dist/.
-  mkdirSync(out, { recursive: true });
-  await build({
-    entryPoints: [path.join(root, 'main/files/files-worker.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await bundleForTest('main/files/files-worker.ts', script);
 }, 60_000);
 
 afterAll(() => {

@@ -1,34 +1,20 @@
 // The files worker as the main process runs it: a bundled thread that reads, reports progress,
 // stops on request, and fails alone when a file needs more memory than it may take.
-import { mkdirSync, rmSync, statSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fileKind } from '../../../main/files/kinds';
 import { clearStoredData, rememberDataDigest, storedEntries } from '../../../main/files/stored-data';
 import { analyzeFilesOffThread, countByFieldOffThread, runInFilesWorker } from '../../../main/files/worker-client';
 import { tempDir, writeIn } from '../../unit/files/tmp';
+import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 
-const root = path.resolve(__dirname, '../../..');
 const dir = tempDir();
 let script = '';
 
 beforeAll(async () => {
-  // Built beside node_modules so the bundle's package imports resolve as they do from dist/.
-  const out = path.join(root, 'node_modules', '.cache', 'tavro-files-test');
-  mkdirSync(out, { recursive: true });
-  script = path.join(out, `files-worker-${process.pid}.mjs`);
-  await build({
-    entryPoints: [path.join(root, 'main/files/files-worker.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  script = await bundleForTest('main/files/files-worker.ts', path.join(TEST_BUNDLES, `files-worker-${process.pid}.mjs`));
 }, 60_000);
 
 beforeEach(() => clearStoredData());
