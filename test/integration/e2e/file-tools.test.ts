@@ -3,15 +3,37 @@
 // settings channels, a run lists the folder, reads a file, patches it once the warning box is
 // answered (the box names the file; the file changes on disk and a backup of the old bytes is
 // kept), then saves a CSV that the test reads back from Downloads. A patch refused in the box
-// leaves the file byte for byte as it was.
-import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+// leaves the file byte for byte as it was. A new file made with write_lines exists only after
+// "Apply". A run on a page with a table saves it as a workbook, a printed PDF, an RTF document
+// and a Markdown note, each read back by a reader of its own and shown as a card in the chat,
+// where the workbook's card previews the table's first rows.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
 
 const NOTES = 'Shopping list\n- apples\n- pears\n';
+
+// Quantities with thousands separators and signs, prices with fractions, codes with leading
+// zeros that must stay texts, and a cell that is no number.
+const DEPOT_URL = 'http://depot.test/stock';
+const DEPOT = `<!doctype html><html><head><meta charset="utf-8"><title>Depot stock</title></head><body>
+<h1>Depot stock</h1>
+<p>Counted on Monday at the harbour depot.</p>
+<table>
+<caption>Stock on hand</caption>
+<thead><tr><th>Item</th><th>Code</th><th>Qty</th><th>Price</th></tr></thead>
+<tbody>
+<tr><td>apples</td><td>007</td><td>1,200</td><td>2.50</td></tr>
+<tr><td>pears, ripe</td><td>0042</td><td>35</td><td>3.5</td></tr>
+<tr><td>crème fraîche</td><td>118</td><td>-4</td><td>n/a</td></tr>
+</tbody>
+</table>
+</body></html>`;
 
 let h: AppHarness;
 let folder = '';
@@ -31,7 +53,7 @@ beforeAll(async () => {
   notes = path.join(folder, 'notes.txt');
   writeFileSync(notes, NOTES);
   writeFileSync(path.join(folder, 'todo.md'), '# To do\n');
-  h = await startAppHarness(() => undefined);
+  h = await startAppHarness((server) => server.route('depot.test', '/stock', DEPOT));
   await h.signIn();
   await sendOnChannel('settings:agentLocalFiles', true);
   expect(await sendOnChannel('settings:trustedFolderAddPath', folder)).toMatchObject({ added: folder });
@@ -117,3 +139,185 @@ test('a patch refused in the box leaves the file byte for byte as it was', async
   expect(readFileSync(notes).equals(before)).toBe(true);
   expect((await toolResults())[0]).toMatch(/^TOOL_RESULT apply_patch:\nerror: Write rejected — file left unchanged\./);
 }, 60_000);
+
+/** Waits for the app's warning box, checks that its text holds `shows`, then clicks its button named `button`. */
+async function pressInBox(shows: string[], button: 'Apply' | 'Reject'): Promise<void> {
+  await page().waitForSelector('tavro-sheet', { timeout: 20_000 });
+  const tree = JSON.stringify(await page().accessibility.snapshot({ interestingOnly: false }));
+  for (const text of shows) expect(tree).toContain(text);
+  await (await page().waitForSelector(`::-p-aria([name="${button}"][role="button"])`))!.click();
+  await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
+}
+
+const PLAN_LINES = ['Monday: apples', 'Tuesday: pears', 'Wednesday: plums'];
+
+test('write_lines with create makes a new file in the trusted folder after Apply, and a refused one makes none', async () => {
+  const plan = path.join(folder, 'plan.txt');
+  await h.standin.control.clearLog();
+  await h.standin.control.queueReplies(
+    tool('write_lines', { path: plan, startLine: 1, endLine: 1, text: PLAN_LINES.join('\n'), create: true }),
+    { pieces: ['Wrote the week plan.'] },
+  );
+  // The prompts speak of a file, so no web search runs first.
+  await typeInOmnibox('@tavro here is the file for my week plan: write it as a new plan.txt in my notes folder');
+  await pressInBox(
+    [
+      'Allow tavroBot to edit this file?',
+      'tavroBot wants to write to a trusted-folder file.',
+      // The five detail lines, their line feeds as the JSON of the tree writes them; a new file is
+      // one empty line, which the three lines replace.
+      `${plan}\\nLines 1–1 (−1/+3)\\nwrite_lines 1–1 → 3 line(s) (create)\\n\\nReject leaves the file unchanged. tavroScope will not run the edited code.`,
+    ],
+    'Apply',
+  );
+  await runEnded();
+  expect(readFileSync(plan, 'utf8')).toBe(PLAN_LINES.join('\n'));
+  // A new file has nothing to back up.
+  expect(existsSync(`${plan}.tavro.bak`)).toBe(false);
+  expect((await toolResults())[0]).toBe(`TOOL_RESULT write_lines:\nok: write_lines applied to ${plan}. write_lines 1–1 → 3 line(s). (not executed)`);
+
+  const draft = path.join(folder, 'draft.txt');
+  const before = readdirSync(folder).sort();
+  await h.standin.control.clearLog();
+  await h.standin.control.queueReplies(
+    tool('write_lines', { path: draft, startLine: 1, endLine: 1, text: 'first draft', create: 'yes' }),
+    { pieces: ['Left the folder as it is.'] },
+  );
+  await typeInOmnibox('@tavro here is the file for a first draft: start it as draft.txt in my notes folder');
+  await pressInBox([draft, 'write_lines 1–1 → 1 line(s) (create)'], 'Reject');
+  await runEnded();
+  expect(existsSync(draft)).toBe(false);
+  expect(readdirSync(folder).sort()).toEqual(before);
+  expect((await toolResults())[0]).toBe(
+    'TOOL_RESULT write_lines:\nerror: Write rejected — file left unchanged. Ask again only if the user still wants this edit.',
+  );
+}, 90_000);
+
+const COMPOSER = '.side-panel form[aria-label="Message tavroBot"]';
+
+/** Opens the address in the active tab with the chat beside it; answers the tab's id. */
+async function openDocked(url: string): Promise<string> {
+  await typeInOmnibox(url);
+  await waitFor(() => h.run.tabs.active()?.url === url && !h.run.tabs.active()?.loading, 20_000);
+  if (!(await page().$(COMPOSER))) {
+    const chatPane = await page().$('::-p-aria([name="Chat"][role="tab"])');
+    const rail = await page().$('.rail button.rail-dock-btn[aria-label="tavroBot"][aria-pressed="false"]');
+    await (chatPane ?? rail)?.click();
+  }
+  await page().waitForSelector(COMPOSER, { timeout: 20_000 });
+  return h.run.tabs.activeId;
+}
+
+async function askInSidePanel(text: string): Promise<void> {
+  const field = await page().waitForSelector(`${COMPOSER} textarea`);
+  await field!.click();
+  await page().keyboard.type(text);
+  await page().keyboard.press('Enter');
+}
+
+/**
+ * The text of an RTF document as a word processor shows it: groups and control words dropped,
+ * paragraphs as line feeds, escaped characters and Unicode escapes (one UTF-16 unit each, a
+ * signed number, then the one fallback character) decoded. The font table is no text.
+ */
+function rtfText(rtf: string): string {
+  const body = rtf.replace(/\{\\fonttbl(?:[^{}]|\{[^{}]*\})*\}/g, '');
+  let out = '';
+  for (const m of body.matchAll(/\\u(-?\d+)\??|\\([a-z]+)(-?\d+)? ?|\\([\\{}])|[{}\r\n]|[^\\{}\r\n]+/g)) {
+    if (m[1] !== undefined) out += String.fromCharCode((Number(m[1]) + 0x10000) % 0x10000);
+    else if (m[2] !== undefined) out += m[2] === 'par' ? '\n' : m[2] === 'bullet' ? '•' : '';
+    else if (m[4] !== undefined) out += m[4];
+    else if (!/^[{}\r\n]$/.test(m[0])) out += m[0];
+  }
+  return out;
+}
+
+const hasPdftotext = spawnSync('pdftotext', ['-v'], { stdio: 'ignore' }).error === undefined;
+const TABLE_TEXTS = ['Item', 'Code', 'apples', '007', '1,200', 'pears, ripe', '0042', 'crème fraîche', 'n/a'];
+
+test('a run saves the page’s table as a workbook, the page as PDF, document and note; each reads back and shows as a card, and the workbook previews', async () => {
+  const bound = await openDocked(DEPOT_URL);
+  await h.standin.control.clearLog();
+  await h.standin.control.queueReplies(
+    tool('generate_xlsx', {}),
+    tool('generate_pdf', {}),
+    tool('generate_doc', {}),
+    tool('generate_md', {}),
+    { pieces: ['Saved the stock table as a workbook, a PDF, a document and a note.'] },
+  );
+  await askInSidePanel('turn this stock table into a workbook, a PDF, a document and a note');
+  await waitFor(() => h.run.tabs.find(bound)?.answer === 'Saved the stock table as a workbook, a PDF, a document and a note.', 60_000);
+
+  const results = await toolResults();
+  expect(results).toEqual([
+    'TOOL_RESULT generate_xlsx:\nSaved spreadsheet: Depot stock.xlsx in Downloads (3 rows)',
+    'TOOL_RESULT generate_pdf:\nSaved page PDF: Depot stock.pdf in Downloads',
+    'TOOL_RESULT generate_doc:\nSaved document: Depot stock.rtf in Downloads',
+    'TOOL_RESULT generate_md:\nSaved note: Depot stock.md in Downloads',
+  ]);
+  const downloads = process.env.TAVROSCOPE_DOWNLOADS!;
+  const saved = (name: string) => path.join(downloads, name);
+
+  // The workbook: the page's table on the main sheet, numbers where the cell reads as one.
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(saved('Depot stock.xlsx'));
+  expect(book.worksheets.map((w) => w.name)).toEqual(['Sheet1']);
+  const sheet = book.worksheets[0];
+  const values = (n: number) => (sheet.getRow(n).values as unknown[]).slice(1);
+  expect(sheet.rowCount).toBe(4);
+  expect(values(1)).toEqual(['Item', 'Code', 'Qty', 'Price']);
+  expect(values(2)).toEqual(['apples', '007', 1200, 2.5]);
+  expect(values(3)).toEqual(['pears, ripe', '0042', 35, 3.5]);
+  expect(values(4)).toEqual(['crème fraîche', 118, -4, 'n/a']);
+
+  // The printed page.
+  const pdf = readFileSync(saved('Depot stock.pdf'));
+  expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+  if (hasPdftotext) {
+    const text = execFileSync('pdftotext', ['-layout', saved('Depot stock.pdf'), '-'], { encoding: 'utf8' });
+    for (const part of ['Depot stock', 'Counted on Monday at the harbour depot.', ...TABLE_TEXTS]) expect(text).toContain(part);
+  }
+
+  // The document: the title, then the page's text.
+  const doc = rtfText(readFileSync(saved('Depot stock.rtf'), 'latin1'));
+  expect(doc.split('\n')[0]).toBe('Depot stock');
+  for (const part of ['Counted on Monday at the harbour depot.', 'Stock on hand', ...TABLE_TEXTS]) expect(doc).toContain(part);
+
+  // The note: the page's text as it is.
+  const note = readFileSync(saved('Depot stock.md'), 'utf8');
+  for (const part of ['Depot stock', 'Counted on Monday at the harbour depot.', 'Stock on hand', ...TABLE_TEXTS]) expect(note).toContain(part);
+
+  // The chat beside the page shows a card for each saved file; the workbook's offers a preview.
+  // The tab may hold files saved by earlier runs in it; these are the four of this run.
+  const cardsSel = '.side-panel .saved-card';
+  await page().waitForFunction((sel) => document.querySelectorAll(sel).length >= 4, { timeout: 10_000 }, cardsSel);
+  const allCards = await page().$$eval(cardsSel, (els) =>
+    els.map((el) => ({
+      kind: el.querySelector('.saved-card-kind')?.textContent ?? '',
+      name: el.querySelector('.saved-card-name')?.getAttribute('title') ?? '',
+      buttons: [...el.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+    })),
+  );
+  const cards = allCards.filter((c) => c.name.startsWith('Depot stock'));
+  expect(cards).toEqual([
+    { kind: 'XLSX', name: 'Depot stock.xlsx', buttons: ['Preview', 'Open', 'Show'] },
+    { kind: 'PDF', name: 'Depot stock.pdf', buttons: ['Open', 'Show'] },
+    { kind: 'DOC', name: 'Depot stock.rtf', buttons: ['Open', 'Show'] },
+    { kind: 'TEXT', name: 'Depot stock.md', buttons: ['Open', 'Show'] },
+  ]);
+  const xlsxCard = await page().waitForSelector(`${cardsSel}:has(.saved-card-name[title="Depot stock.xlsx"])`);
+  await (await xlsxCard!.waitForSelector('::-p-text(Preview)'))!.click();
+  await page().waitForSelector('.sheet-preview .doc-table tbody tr', { timeout: 15_000 });
+  const table = await page().$eval('.sheet-preview .doc-table', (el) => ({
+    headers: [...el.querySelectorAll('thead th')].map((c) => c.textContent ?? ''),
+    rows: [...el.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent ?? '')),
+  }));
+  expect(table).toEqual({
+    headers: ['Item', 'Code', 'Qty', 'Price'],
+    rows: [
+      ['apples', '007', '1200', '2.5'],
+      ['pears, ripe', '0042', '35', '3.5'],
+      ['crème fraîche', '118', '-4', 'n/a'],
+    ],
+  });
+}, 120_000);
