@@ -4,6 +4,8 @@ import { startTabs, until, type TabsHarness } from './harness';
 let h: TabsHarness;
 const tokens: string[] = [];
 const logged: string[] = [];
+/** The app links the tab logic was asked to map, in order. */
+const appLinks: string[] = [];
 
 beforeAll(async () => {
   h = await startTabs({
@@ -15,7 +17,10 @@ beforeAll(async () => {
         const token = u.searchParams.get('token');
         return token ? { token } : { error: u.searchParams.get('error') ?? 'unknown' };
       },
-      mapAppLink: (url) => (url === 'brellion://explore' ? `http://maker.test:${h.fixtures.port}/explore` : null),
+      mapAppLink: (url) => {
+        appLinks.push(url);
+        return url === 'brellion://explore' ? `http://maker.test:${h.fixtures.port}/explore` : null;
+      },
     },
   });
   h.tabs.onAuthHandoff = (t) => tokens.push(t);
@@ -105,6 +110,9 @@ test('an app link clicked in a page opens the address it maps to; one that maps 
   await settled(tab.id, 'Links');
   const view = h.tabs.views.get(tab.id)!;
   await view.executeScript('document.getElementById("dead").click()', { userGesture: true });
+  // The dead link is heard and changes nothing before the next one is clicked.
+  await until(() => appLinks.includes('brellion://nowhere'), 'the dead link heard');
+  expect(tab.url).toBe(h.url('b.test'));
   await view.executeScript('document.getElementById("app").click()', { userGesture: true });
   await settled(tab.id, 'Explore');
   expect(tab.url).toBe(h.url('maker.test', '/explore'));
