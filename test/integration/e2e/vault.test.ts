@@ -2,12 +2,15 @@
 // saved-password fill on a login page without a saved login opens the save-login sheet; the
 // login saved there shows in the Passwords page of the settings tab, where search, show, hide,
 // copy and delete work; the fill then asks in the app's warning box (Enter refuses) and fills
-// the page. The password is then looked for in the snapshot, the log and every file under the
+// the page, and so does "@tavro sign in with my saved password" typed into the omnibox, with the
+// model's turns scripted on the stand-in. The password is then looked for in every request the
+// stand-in received (the model's above all), the snapshot, the log and every file under the
 // user-data folder.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { LoggedRequest } from '../../../standin';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
@@ -59,6 +62,40 @@ async function answerBox(keys: string[]): Promise<void> {
   for (const key of keys) await page().keyboard.press(key as never);
   await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
 }
+
+/** Waits for the app's warning box, checks that its text holds `shows`, then clicks its button named `button`. */
+async function pressInBox(shows: string[], button: 'Fill' | 'Cancel'): Promise<void> {
+  await page().waitForSelector('tavro-sheet', { timeout: 20_000 });
+  const tree = JSON.stringify(await page().accessibility.snapshot({ interestingOnly: false }));
+  for (const text of shows) expect(tree).toContain(text);
+  await (await page().waitForSelector(`::-p-aria([name="${button}"][role="button"])`))!.click();
+  await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
+}
+
+async function typeInOmnibox(text: string): Promise<void> {
+  const box = await page().waitForSelector('input[aria-label="Address and search"]');
+  await box!.click({ count: 3 });
+  await page().keyboard.type(text);
+  await page().keyboard.press('Enter');
+}
+
+const modelRequests = (): Promise<LoggedRequest[]> => h.standin.control.log({ service: 'partner', path: '/ai/chat/stream' });
+
+/** What the model was told after each tool of the last run, in order. */
+async function toolResults(): Promise<string[]> {
+  const last = (await modelRequests()).at(-1)?.body as { messages: { content: string }[] };
+  return last.messages.map((m) => m.content).filter((c) => c.startsWith('TOOL_RESULT '));
+}
+
+const vaultCall = `TOOL: ${JSON.stringify({ name: 'use_saved_password', args: {} })}`;
+
+/** One scripted run: the model asks for the saved-password fill, then answers `answer`. */
+async function askToSignIn(answer: string): Promise<void> {
+  await h.standin.control.queueReplies({ pieces: ['Filling your saved login.\n', vaultCall] }, { pieces: [answer] });
+  await typeInOmnibox('@tavro sign in with my saved password');
+}
+
+const runEnded = () => waitFor(() => h.run.ctx.controller.jobs.size === 0, 30_000);
 
 /** What the file or folder holds now, or nothing when the running engine has just removed it. */
 function present<T>(read: () => T): T | undefined {
@@ -135,6 +172,31 @@ describe('a login, saved from the sheet and used on its page', () => {
     expect(await bankFields()).toEqual([USER, PASSWORD]);
   });
 
+  test('"@tavro sign in with my saved password" in the omnibox asks in the box: Cancel fills nothing, Fill fills the form', async () => {
+    await h.signIn();
+    h.run.tabs.activate(bank.id);
+    // A fresh load of the page, so the fields the last test filled are empty again.
+    await h.run.tabs.navigate(bank.id, h.server.url('bank.test', '/login'));
+    await waitFor(() => !bank.loading && h.run.tabs.pageFrames(bank.id).length === 1, 20_000);
+    expect(await bankFields()).toEqual(['', '']);
+    const box = ['Use saved password?', 'Site: bank.test', `Username: ${USER}`];
+
+    await askToSignIn('I left the sign-in form as it was.');
+    await pressInBox(box, 'Cancel');
+    await runEnded();
+    expect(await bankFields()).toEqual(['', '']);
+    expect(await toolResults()).toEqual(['TOOL_RESULT use_saved_password:\nCancelled — saved password was not filled.']);
+    expect(bank.answer).toBe('I left the sign-in form as it was.');
+
+    await askToSignIn('You are signed in with your saved login.');
+    await pressInBox(box, 'Fill');
+    await runEnded();
+    expect(await bankFields()).toEqual([USER, PASSWORD]);
+    expect(await toolResults()).toEqual([`TOOL_RESULT use_saved_password:\nFilled login from vault for bank.test (user: ${USER}). Password not shown.`]);
+    expect(bank.answer).toBe('You are signed in with your saved login.');
+    expect(await page().evaluate(() => document.body.innerText)).not.toContain(PASSWORD);
+  }, 90_000);
+
   test('delete removes it from the list', async () => {
     h.run.ctx.tabs.openSettings('passwords');
     await page().waitForSelector('.vault-row');
@@ -150,4 +212,15 @@ describe('a login, saved from the sheet and used on its page', () => {
     expect(h.logged.join('\n')).not.toContain(PASSWORD);
     expect(filesHolding(process.env.TAVROSCOPE_USER_DATA!, PASSWORD)).toEqual([]);
   }, 60_000);
+
+  test('no request the stand-in received, the model’s included, carries the password', async () => {
+    const model = await modelRequests();
+    // Every model request of the run is in the log, each body whole (a cut one is kept as text).
+    expect(model.length).toBeGreaterThanOrEqual(4);
+    expect(model.length).toBe((await h.standin.control.state()).counters.streams);
+    for (const request of model) expect(typeof request.body).toBe('object');
+    for (const request of await h.standin.control.log()) {
+      expect(JSON.stringify([request.path, request.query, request.headers, request.body])).not.toContain(PASSWORD);
+    }
+  });
 });
