@@ -8,39 +8,15 @@ import { quadRect, readCursor, readItems, type ShimEvents } from '../../../platf
 import { Stage, readInput, type StageDown, type StageTarget } from '../../../platform/chromium/stage';
 import type { PageDialog, PageDialogAnswer } from '../../../platform/port';
 import { Emitter } from '../../../platform/emitter';
+import { FakeCdpSession } from '../../support/fake-cdp';
 import type { PageSheetRequest as PageSheetWire } from '../../../shared/contract/wire';
 
-class FakeSession {
-  readonly sent: { method: string; params?: Record<string, unknown> }[] = [];
-  private readonly handlers = new Map<string, Set<(p: any) => void>>();
-  async send(method: string, params?: Record<string, unknown>): Promise<any> {
-    this.sent.push({ method, params });
-    return {};
-  }
-  on(event: string, fn: (p: any) => void): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(fn);
-  }
-  off(event: string, fn: (p: any) => void): void {
-    this.handlers.get(event)?.delete(fn);
-  }
-  async detach(): Promise<void> {}
-  id(): string {
-    return 's';
-  }
-  emit(event: string, p: unknown): void {
-    for (const fn of this.handlers.get(event) ?? []) fn(p);
-  }
-  of(method: string) {
-    return this.sent.filter((s) => s.method === method).map((s) => s.params);
-  }
-}
-const cdp = (s: FakeSession) => s as unknown as Cdp;
+const cdp = (s: FakeCdpSession) => s as unknown as Cdp;
 const tick = () => new Promise((r) => setImmediate(r));
 
 describe('page dialogs', () => {
   function watch() {
-    const session = new FakeSession();
+    const session = new FakeCdpSession();
     const seen: (PageDialog & { answer(a: PageDialogAnswer): void })[] = [];
     const out = { closed: 0, stayed: 0 };
     const w = new DialogWatch({ opened: (d) => seen.push(d), closedUnanswered: () => out.closed++, stayed: () => out.stayed++ });
@@ -96,7 +72,7 @@ describe('page dialogs', () => {
 
 describe('sign-in challenges', () => {
   function challenge(hand: (c: AuthChallenge) => boolean) {
-    const session = new FakeSession();
+    const session = new FakeCdpSession();
     watchAuth(cdp(session), hand);
     session.emit('Fetch.authRequired', {
       requestId: 'r1',
@@ -240,7 +216,7 @@ describe('page sheets', () => {
 
 describe('the stage and the page shim', () => {
   function shown() {
-    const session = new FakeSession();
+    const session = new FakeCdpSession();
     const shim = new Emitter<ShimEvents>();
     const calls: string[] = [];
     let dialog: unknown = null;

@@ -1,36 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Cdp } from '../../../platform/chromium/cdp';
 import { Stage, readInput, virtualKeyCode, type StageDown, type StageTarget } from '../../../platform/chromium/stage';
 import type { Rect } from '../../../platform/port';
+import { FakeCdpSession } from '../../support/fake-cdp';
 
-class FakeSession implements Cdp {
-  readonly sent: { method: string; params?: Record<string, unknown> }[] = [];
-  private readonly handlers = new Map<string, Set<(p: any) => void>>();
-  async send(method: string, params?: Record<string, unknown>): Promise<any> {
-    this.sent.push({ method, params });
-    return {};
-  }
-  on(event: string, fn: (p: any) => void): void {
-    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
-    this.handlers.get(event)!.add(fn);
-  }
-  off(event: string, fn: (p: any) => void): void {
-    this.handlers.get(event)?.delete(fn);
-  }
-  async detach(): Promise<void> {}
-  id(): string {
-    return 's';
-  }
-  emit(event: string, p: unknown): void {
-    for (const fn of this.handlers.get(event) ?? []) fn(p);
-  }
-  methods(prefix = ''): string[] {
-    return this.sent.filter((s) => s.method.startsWith(prefix)).map((s) => s.method);
-  }
-}
 
 function target(id: string, rect: Rect = { x: 200, y: 56, width: 800, height: 600 }) {
-  const session = new FakeSession();
+  const session = new FakeCdpSession();
   const t: StageTarget & { scale: number } = {
     id,
     ready: Promise.resolve(),
