@@ -11,13 +11,13 @@ import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { parseIntent } from '../main/data/intent';
 import type { AnswerWalk } from '../main/data/walk-jobs';
 import { answerWalk } from '../main/data/walk-jobs';
 import { summarizeDelimited } from '../main/files/delimited-stats';
 import { runScriptJob } from '../main/files/worker-thread';
 import { delimitedText } from '../test/fixtures/files/generate';
+import { fastest, measureWalk, statsRecordCount, type WalkRun } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1024);
@@ -49,37 +49,6 @@ async function generate(dir: string, sizeMb: number): Promise<string> {
   return file;
 }
 
-interface Run {
-  ms: number;
-  cpuMs: number;
-  records: number;
-  loopP99: number;
-  loopMax: number;
-}
-
-async function measure(fn: () => Promise<number>): Promise<Run> {
-  (globalThis as { gc?: () => void }).gc?.();
-  // With a 1 ms timer the histogram's values are the delay plus about 1 ms.
-  const h = monitorEventLoopDelay({ resolution: 1 });
-  h.enable();
-  const start = performance.now();
-  const cpu = process.cpuUsage();
-  const records = await fn();
-  const ms = performance.now() - start;
-  const used = process.cpuUsage(cpu);
-  h.disable();
-  return { ms, cpuMs: (used.user + used.system) / 1000, records, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
-}
-
-function best(a: Run | undefined, b: Run): Run {
-  return !a || b.ms < a.ms ? b : a;
-}
-
-function statsRecords(text: string | null): number {
-  const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
-  return m ? Number(m[1].replace(/,/g, '')) : 0;
-}
-
 function walkArgs(file: string) {
   return { question: QUESTION, intent: parseIntent(QUESTION), entries: [{ name: path.basename(file), path: file, kind: 'csv' }], walk: WHOLE };
 }
@@ -91,11 +60,11 @@ const answered = (walk: AnswerWalk) => {
 
 const cases = {
   statsInWorker: async (file: string, scripts: Scripts) =>
-    statsRecords(
+    statsRecordCount(
       await runScriptJob(scripts.files, 'analyzeOne', { file: { id: 'b', name: path.basename(file), path: file, size: statSync(file).size, kind: 'csv' }, walk: WHOLE }),
     ),
   questionInWorker: async (file: string, scripts: Scripts) => answered(JSON.parse(await runScriptJob(scripts.data, 'answerWalk', walkArgs(file))) as AnswerWalk),
-  statsHere: async (file: string) => statsRecords(await summarizeDelimited(file, ',', statSync(file).size, { walk: WHOLE })),
+  statsHere: async (file: string) => statsRecordCount(await summarizeDelimited(file, ',', statSync(file).size, { walk: WHOLE })),
   questionHere: async (file: string) => answered(await answerWalk(walkArgs(file))),
 };
 
@@ -117,7 +86,7 @@ async function workerScripts(): Promise<Scripts> {
 
 const HEAD = `${'case'.padEnd(34)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records'.padStart(12)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
 
-function row(name: string, bytes: number, r: Run, note = ''): void {
+function row(name: string, bytes: number, r: WalkRun, note = ''): void {
   const s = r.ms / 1000;
   console.log(
     `${name.padEnd(34)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(r.cpuMs / 1000).toFixed(2).padStart(8)}` +
@@ -144,9 +113,9 @@ async function main() {
     for (const sizeMb of sizes) {
       const file = await generate(dir, sizeMb);
       const bytes = statSync(file).size;
-      const got: Partial<Record<keyof typeof cases, Run>> = {};
+      const got: Partial<Record<keyof typeof cases, WalkRun>> = {};
       for (let i = 0; i < runs; i++) {
-        for (const name of Object.keys(cases) as Array<keyof typeof cases>) got[name] = best(got[name], await measure(() => cases[name](file, scripts)));
+        for (const name of Object.keys(cases) as Array<keyof typeof cases>) got[name] = fastest(got[name], await measureWalk(() => cases[name](file, scripts)));
       }
       const { statsInWorker: sw, questionInWorker: qw, statsHere: sh, questionHere: qh } = got as Required<typeof got>;
       const same = sw.records === qw.records ? '' : ` · records differ (${sw.records} vs ${qw.records})`;

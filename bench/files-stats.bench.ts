@@ -11,7 +11,6 @@ import { spawnSync } from 'node:child_process';
 import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { StringDecoder } from 'node:string_decoder';
 import { inferSchema, initParser } from 'udsv';
 import { summarizeDelimited } from '../main/files/delimited-stats';
@@ -20,6 +19,7 @@ import { fileKind } from '../main/files/kinds';
 import { WALK_PIECE_BYTES } from '../main/files/limits';
 import { runInFilesWorker } from '../main/files/worker-client';
 import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
+import { fastest, measureWalk, statsRecordCount, type WalkRun } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 1024);
@@ -67,64 +67,23 @@ async function generate(dir: string, fmt: Format, sizeMb: number): Promise<strin
 // ---------------------------------------------------------------------------------------------
 // Measuring
 
-interface Run {
-  ms: number;
-  /** CPU time of the whole process (every thread), which other programs on the machine hardly change. */
-  cpuMs: number;
-  records: number;
-  peakRssMb: number;
-  loopP99: number;
-  loopMax: number;
-}
-
-async function measure(fn: () => Promise<number>): Promise<Run> {
-  (globalThis as { gc?: () => void }).gc?.();
-  // The histogram records the time between two timer turns, so with a 1 ms timer its values
-  // are the delay plus about 1 ms.
-  const h = monitorEventLoopDelay({ resolution: 1 });
-  let peak = process.memoryUsage().rss;
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().rss);
-  }, 25);
-  h.enable();
-  const start = performance.now();
-  const cpu = process.cpuUsage();
-  const records = await fn();
-  const ms = performance.now() - start;
-  const used = process.cpuUsage(cpu);
-  h.disable();
-  clearInterval(sampler);
-  peak = Math.max(peak, process.memoryUsage().rss);
-  return { ms, cpuMs: (used.user + used.system) / 1000, records, peakRssMb: peak / MB, loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
-}
-
-/** Keeps the fastest run of a case (its peak RSS and loop delay with it). */
-function best(a: Run | undefined, b: Run): Run {
-  return !a || b.ms < a.ms ? b : a;
-}
-
-function recordsOf(text: string | null): number {
-  const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
-  return m ? Number(m[1].replace(/,/g, '')) : 0;
-}
-
 // The record cap is lifted so that every row is one whole pass over the file.
 const WHOLE = { maxRecords: Infinity };
 
 async function ours(fmt: Format, file: string): Promise<number> {
   const size = statSync(file).size;
   const ctx = { walk: WHOLE };
-  if (fmt === 'csv') return recordsOf(await summarizeDelimited(file, ',', size, ctx));
-  if (fmt === 'tsv') return recordsOf(await summarizeDelimited(file, '\t', size, ctx));
-  if (fmt === 'jsonl') return recordsOf(await summarizeJsonl(file, size, ctx));
-  return recordsOf(await summarizeJsonRecords(file, size, ctx));
+  if (fmt === 'csv') return statsRecordCount(await summarizeDelimited(file, ',', size, ctx));
+  if (fmt === 'tsv') return statsRecordCount(await summarizeDelimited(file, '\t', size, ctx));
+  if (fmt === 'jsonl') return statsRecordCount(await summarizeJsonl(file, size, ctx));
+  return statsRecordCount(await summarizeJsonRecords(file, size, ctx));
 }
 
 async function inWorker(file: string, script: string): Promise<number> {
   const size = statSync(file).size;
   const name = path.basename(file);
   const attached = { id: 'b', name, path: file, size, kind: fileKind(name) };
-  return recordsOf(await runInFilesWorker('analyzeOne', { file: attached, walk: WHOLE }, { script }));
+  return statsRecordCount(await runInFilesWorker('analyzeOne', { file: attached, walk: WHOLE }, { script }));
 }
 
 /** udsv's own streaming parse into string rows, rows counted and dropped. */
@@ -184,11 +143,11 @@ const HEAD =
   `${'peak RSS'.padStart(10)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
 
 /** Our time as a ratio of the reference's (above 1: faster), by wall clock and by CPU time. */
-function ratio(ref: Run, ours: Run): string {
+function ratio(ref: WalkRun, ours: WalkRun): string {
   return `ratio ${(ref.ms / ours.ms).toFixed(2)} (cpu ${(ref.cpuMs / ours.cpuMs).toFixed(2)})${ref.records === ours.records ? '' : ` · records differ from the reference (${ref.records})`}`;
 }
 
-function row(name: string, bytes: number, r: Run, note = ''): void {
+function row(name: string, bytes: number, r: WalkRun, note = ''): void {
   const s = r.ms / 1000;
   console.log(
     `${name.padEnd(26)}${(bytes / MB).toFixed(0).padStart(6)}${s.toFixed(2).padStart(8)}${(r.cpuMs / 1000).toFixed(2).padStart(8)}${(bytes / MB / s).toFixed(1).padStart(8)}` +
@@ -218,14 +177,14 @@ async function main() {
         const file = await generate(dir, fmt, sizeMb);
         const bytes = statSync(file).size;
         // The cases take turns, so a busy moment on the machine does not fall on one of them only.
-        let ref: Run | undefined;
-        let mine: Run | undefined;
-        let off: Run | undefined;
+        let ref: WalkRun | undefined;
+        let mine: WalkRun | undefined;
+        let off: WalkRun | undefined;
         for (let i = 0; i < runs; i++) {
-          if (fmt === 'csv' || fmt === 'tsv') ref = best(ref, await measure(() => udsv(file, fmt === 'csv' ? ',' : '\t')));
-          else if (fmt === 'jsonl') ref = best(ref, await measure(() => jsonParseLines(file)));
-          mine = best(mine, await measure(() => ours(fmt, file)));
-          off = best(off, await measure(() => inWorker(file, script)));
+          if (fmt === 'csv' || fmt === 'tsv') ref = fastest(ref, await measureWalk(() => udsv(file, fmt === 'csv' ? ',' : '\t')));
+          else if (fmt === 'jsonl') ref = fastest(ref, await measureWalk(() => jsonParseLines(file)));
+          mine = fastest(mine, await measureWalk(() => ours(fmt, file)));
+          off = fastest(off, await measureWalk(() => inWorker(file, script)));
         }
         if (ref) row(fmt === 'jsonl' ? 'JSON.parse per line' : `udsv ${fmt} (parse only)`, bytes, ref);
         row(`${fmt} statistics`, bytes, mine!, ref ? ratio(ref, mine!) : '');

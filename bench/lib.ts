@@ -1,5 +1,5 @@
 // Small timing helpers shared by the benchmarks: warm up, run several times, report medians.
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 export interface Timing {
   name: string;
@@ -32,5 +32,53 @@ export function report(rows: Timing[], baseline?: Timing): void {
 }
 
 export function rssMiB(): number {
-  return process.memoryUsage().rss / (1024 * 1024);
+  return rssMiBOf(process.memoryUsage().rss);
+}
+
+function rssMiBOf(bytes: number): number {
+  return bytes / (1024 * 1024);
+}
+
+/** One timed pass of a file walk: wall and CPU time, the records it counted, memory and loop delay. */
+export interface WalkRun {
+  ms: number;
+  /** CPU time of the whole process (every thread), which other programs on the machine hardly change. */
+  cpuMs: number;
+  records: number;
+  peakRssMb: number;
+  loopP99: number;
+  loopMax: number;
+}
+
+/** Runs `fn` (which answers the records it counted) once and measures it. */
+export async function measureWalk(fn: () => Promise<number>): Promise<WalkRun> {
+  (globalThis as { gc?: () => void }).gc?.();
+  // The histogram records the time between two timer turns, so with a 1 ms timer its values
+  // are the delay plus about 1 ms.
+  const h = monitorEventLoopDelay({ resolution: 1 });
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().rss);
+  }, 25);
+  h.enable();
+  const start = performance.now();
+  const cpu = process.cpuUsage();
+  const records = await fn();
+  const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  h.disable();
+  clearInterval(sampler);
+  peak = Math.max(peak, process.memoryUsage().rss);
+  return { ms, cpuMs: (used.user + used.system) / 1000, records, peakRssMb: rssMiBOf(peak), loopP99: h.percentile(99) / 1e6, loopMax: h.max / 1e6 };
+}
+
+/** Keeps the fastest run of a case (its peak RSS and loop delay with it). */
+export function fastest(a: WalkRun | undefined, b: WalkRun): WalkRun {
+  return !a || b.ms < a.ms ? b : a;
+}
+
+/** The record count a statistics text states, 0 when it states none. */
+export function statsRecordCount(text: string | null): number {
+  const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
+  return m ? Number(m[1].replace(/,/g, '')) : 0;
 }
