@@ -20,8 +20,7 @@ import {
   type VisibleArea,
 } from './input-driver';
 import { driverScripts, pageActScript } from './scripts';
-import type { FillPair, PageActResult, PageCommand, ScrollDirection, WaitPollResult, WaitTarget } from './types';
-import { clampWaitTimeout } from './wait-texts';
+import type { FillPair, PageActResult, PageCommand, ScrollDirection } from './types';
 
 /** A tab's page as the driver drives it. */
 export interface DriverTab {
@@ -65,7 +64,7 @@ export function scrollDirection(amount: unknown): ScrollDirection {
   return 'down';
 }
 
-const errorText = (err: unknown): string => {
+export const errorText = (err: unknown): string => {
   if (err instanceof Error && err.message) return err.message;
   const s = typeof err === 'string' ? err : '';
   return s || 'unknown error';
@@ -326,72 +325,6 @@ export async function pressKeyViaCdp(tab: DriverTab, raw: unknown, lease?: Actio
       },
       lease,
     );
-  } catch {
-    return null;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The debugger wait
-
-// Chromium answers a selector it cannot parse with "DOM Error while querying" and nothing else.
-const BAD_SELECTOR = [/querySelector/, /SyntaxError/, /Invalid.*selector/i, /DOM Error while querying/];
-
-/** One check of the main frame's document: the selector's first match shown, the text present. */
-export async function cdpWaitCheck(send: Send, selector?: string, text?: string): Promise<{ ok: boolean; bad?: boolean }> {
-  if (selector) {
-    try {
-      const { root } = await send('DOM.getDocument', { depth: 0 });
-      if (typeof root?.nodeId !== 'number') return { ok: false };
-      const { nodeId } = await send('DOM.querySelector', { nodeId: root.nodeId, selector });
-      if (!nodeId) return { ok: false };
-      const r = await send('Runtime.evaluate', { expression: driverScripts.firstMatchShown(selector), returnByValue: true });
-      if (r.exceptionDetails) return { ok: false, bad: true };
-      if (r.result?.value !== true) return { ok: false };
-    } catch (err) {
-      // The protocol's own words, not a client's wrapping that names the method of every failure.
-      const raw = (err as { originalMessage?: unknown } | null)?.originalMessage;
-      const msg = typeof raw === 'string' && raw ? raw : errorText(err);
-      return BAD_SELECTOR.some((re) => re.test(msg)) ? { ok: false, bad: true } : { ok: false };
-    }
-  }
-  if (text) {
-    try {
-      const r = await send('Runtime.evaluate', { expression: driverScripts.pageHoldsText(text), returnByValue: true });
-      if (r.result?.value !== true) return { ok: false };
-    } catch {
-      return { ok: false };
-    }
-  }
-  return { ok: true };
-}
-
-/**
- * Waits by protocol queries, in the main frame only. Only on a page that already has a debugger
- * session held: this wait never attaches on its own. Null when it cannot run.
- */
-export async function waitForViaCdp(tab: DriverTab, target: Partial<WaitTarget>): Promise<WaitPollResult | null> {
-  try {
-    if (tab.view.isDestroyed() || !tab.debuggers.debuggerAttached(tab.view)) return null;
-    const selector = str(target?.selector).slice(0, 400);
-    const text = str(target?.text).slice(0, 400);
-    const limit = clampWaitTimeout(target?.timeoutMs);
-    if (!selector && !text) return null;
-    return await tab.debuggers.withPageDebugger(tab.view, async (send) => {
-      const start = Date.now();
-      for (;;) {
-        const check = await cdpWaitCheck(send, selector, text);
-        const elapsedMs = Date.now() - start;
-        if (check.bad) return { ok: false, msg: 'Invalid CSS selector', elapsedMs, via: 'cdp' as const };
-        if (check.ok) {
-          const msg = selector && text ? 'Found selector and text' : selector ? 'Found selector' : 'Found text';
-          return { ok: true, msg, elapsedMs, via: 'cdp' as const };
-        }
-        if (elapsedMs >= limit) break;
-        await sleepMs(150);
-      }
-      return { ok: false, msg: 'Timed out', elapsedMs: Date.now() - start, via: 'cdp' as const };
-    });
   } catch {
     return null;
   }

@@ -5,7 +5,8 @@
 // a one-line message or a record for the model.
 import type { PageViewPort } from '../../platform/port';
 import { readActResult, readPostActSnapshot, readWaitPollResult } from './answers';
-import { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, sleepMs, waitForViaCdp, type DriverTab } from './cdp-driver';
+import { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, sleepMs, type DriverTab } from './cdp-driver';
+import { waitForViaCdp } from './cdp-wait';
 import type { ActionLease } from './debugger-link';
 import type { TabAddress } from './digest';
 import { execPage, pageFrames, runInFrame } from './frames';

@@ -40,7 +40,8 @@ export {
   type HarvestOptions,
   type WaitResult,
 } from './commands';
-export { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, waitForViaCdp, type DriverTab } from './cdp-driver';
+export { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, type DriverTab } from './cdp-driver';
+export { waitForViaCdp } from './cdp-wait';
 export { PageDebuggers, type ActionLease, type Send } from './debugger-link';
 export { PRESS_KEY_MAP, PRESS_KEY_NAMES, resolvePressKey, unknownPressKeyMsg, type PressKeySpec } from './input-driver';
 export {
