@@ -105,9 +105,9 @@ export function wantsSubmit(prompt: unknown): boolean {
   return SUBMIT.test(text(prompt));
 }
 
-const SAVE_LIST_WORDS = /list|extract|all|sent items/i;
+const SAVE_LIST_WORDS = /\b(?:list|extract|all|sent items)\b/i;
 
-/** A collected list is saved to a workbook for these words anywhere, inside longer words too. */
+/** A collected list is saved to a workbook when the prompt says one of these whole words. */
 export function mentionsListWords(prompt: unknown): boolean {
   return SAVE_LIST_WORDS.test(text(prompt));
 }

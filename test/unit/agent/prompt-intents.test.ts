@@ -45,22 +45,34 @@ describe('wantsFill', () => {
   });
 });
 
-describe('wantsHarvest', () => {
+describe('wantsHarvest: only a prompt that asks for the list collects it', () => {
+  // Whole words only, and a question about the page or a summary of what it says is the
+  // model's work, whatever list words it holds.
   test.each([
-    ['find duplicates in this list', true],
-    ['find dublicates', true],
+    ['list all items on this page', true],
+    ['extract every row', true],
+    ['collect all sent items', true],
+    ['scroll to the end and get everything in the list', true],
     ['list all sent mail', true],
     ['Read the full inbox', true],
     ['show me the sent items', true],
-    ['scroll down to the very bottom', true],
-    ['extract every row', true],
-    ['keep going', true],
-    ['continue the analysis of the file', false],
-    ['continue with the csv', false],
+    ['can you list all items?', true],
+    ['get the remaining items', true],
+    ['find duplicates in this list', true],
+    ['find dublicates', true],
+    ['any duplicates?', true],
+    ['read the full article and summarise it', false],
+    ['what does everyone in this thread say?', false],
+    ['is there a specialist listed here', false],
+    ['what do members get?', false],
+    ['are all items in stock?', false],
+    ['read all messages and summarise them', false],
+    ['scroll down to the very bottom', false],
+    ['keep going', false],
+    ['every\nrow', false],
+    ['scroll\nto the end of the list', false],
+    ['continue the list from the file', false],
     ['fill all the fields from my list', false],
-    ['what is this page about?', false],
-    ['read all\nabout it', true],
-    ['scroll\nto the end', false],
   ])('%j → %s', (prompt, expected) => {
     expect(wantsHarvest(prompt)).toBe(expected);
   });

@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import { wantsPageAction } from '../../../main/agent/prompt-intents';
 import {
-  choiceClicks, looksLikeAnalyze, looksLikeFileWork, searchQueryFromPrompt, wantsDeepWork, wantsOpenSite, wantsPureFilePass, wantsSpreadsheet,
+  choiceClicks, looksLikeAnalyze, looksLikeFileWork, mentionsListWords, searchQueryFromPrompt, wantsDeepWork, wantsOpenSite, wantsPureFilePass, wantsSpreadsheet,
   wantsSubmit, wantsWebSearch,
 } from '../../../main/agent/prompt-wants';
 
@@ -50,6 +50,9 @@ test.each([
   [wantsSubmit, 'fill and send it', true],
   [wantsSubmit, 'apply now', true],
   [wantsSubmit, 'submitted', false],
+  [mentionsListWords, 'collect them all', true],
+  [mentionsListWords, 'get the sent items', true],
+  [mentionsListWords, 'the specialist’s small install notes', false],
 ] as const)('%o(%j) = %s', (test, prompt, expected) => {
   expect(test(prompt)).toBe(expected);
 });
