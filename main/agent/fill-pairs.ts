@@ -18,12 +18,25 @@ export const FILL_KEY =
   /full\s*name|first\s*name|last\s*name|e-?mail|country|phone|mobile|telephone|linkedin|website|personal\s*(?:web)?site|company|venture|startup|organization|position|what are you building|building|\b(?:name|tel|role|title|job)\b/i;
 
 const PLAIN_LABEL = /^[A-Za-z][A-Za-z0-9\s/']{1,28}$/;
-const COLON_PAIR = /^(.{2,48}?)\s*[:–—=]\s*(.+)$/;
+/** A label of 2 to 48 characters, its mark and the start of a value, read where the piece is at. */
+const COLON_AT = /(.{2,48}?)\s*[:–—=]\s*(?=.)/y;
 const DASH_PAIR = /^(.{2,40}?)\s+-\s+(.+)$/;
 const PIECE_SPLIT = /[\r\n\u2028\u2029;•]/;
 const PIECE_LEAD = /^[\s\-*•]+/;
 const NOW_FILL = /^now fill\b/i;
 const INSTRUCTION_VALUE = /^(?:now fill|fill the)\b/i;
+
+/**
+ * The request before the first label: "fill the form:", "please fill in", "fill this in with".
+ * It is an instruction, never a field's label.
+ */
+const LEAD_IN =
+  /^(?:please\s+)?(?:(?:can|could|would)\s+you\s+)?(?:auto)?fill(?:\s+(?:in|out))?(?:\s+(?:it|them|(?:the|this|that|these|my|our)(?:\s+(?:form|fields?|details|application|page))?))?(?:\s+(?:in|out))?(?:\s+(?:with|using))?(?:\s*[:–—=,]\s*|\s+)/i;
+/** "fill" alone before a label may be part of it ("Fill colour: red"). */
+const BARE_FILL = /^(?:auto)?fill\s*$/i;
+/** A value ends before ", <label>:" when what follows is a pair of its own (read in place). */
+const NEXT_COLON_PAIR = /([^,]{2,48}?)\s*:\s*\S/y;
+const COMMA = /,\s*/g;
 
 const NAME_IS = /\bname is[^\S\r\n\u2028\u2029]+([^,\r\n\u2028\u2029]+)/i;
 const PHONE = /\+\d(?:[\d()-]|[^\S\r\n\u2028\u2029]){7,18}/;
@@ -80,17 +93,52 @@ export function firstEmailAddress(text: string): string | undefined {
   return undefined;
 }
 
-function readPiece(piece: string, list: PairList): void {
-  const colon = COLON_PAIR.exec(piece);
-  if (colon) {
-    const label = colon[1].trim();
-    if (FILL_KEY.test(label) || PLAIN_LABEL.test(label)) {
-      list.admit(label, colon[2]);
+function isLabel(label: string): boolean {
+  return FILL_KEY.test(label) || PLAIN_LABEL.test(label);
+}
+
+/** The piece without the fill request it starts with. */
+function withoutLeadIn(piece: string): string {
+  const lead = LEAD_IN.exec(piece);
+  return lead && !BARE_FILL.test(lead[0]) ? piece.slice(lead[0].length) : piece;
+}
+
+/**
+ * Where the value that starts at `from` stops because ", <label>:" follows: the comma's place
+ * and where the next pair starts; nothing when the value runs to the end.
+ */
+function nextPairAt(piece: string, from: number): { cut: number; next: number } | undefined {
+  COMMA.lastIndex = from;
+  for (let comma = COMMA.exec(piece); comma; comma = COMMA.exec(piece)) {
+    const next = comma.index + comma[0].length;
+    NEXT_COLON_PAIR.lastIndex = next;
+    const pair = NEXT_COLON_PAIR.exec(piece);
+    if (pair && isLabel(pair[1].trim())) return { cut: comma.index, next };
+  }
+  return undefined;
+}
+
+/**
+ * The pairs of one piece: a label and its value, then the next pair when ", <label>:" follows.
+ * Read in place, so a long run of pairs costs one pass.
+ */
+function readPiece(raw: string, list: PairList): void {
+  const piece = withoutLeadIn(raw);
+  for (let at = 0; at < piece.length; ) {
+    COLON_AT.lastIndex = at;
+    const colon = COLON_AT.exec(piece);
+    const label = colon?.[1].trim() ?? '';
+    if (!colon || !isLabel(label)) {
+      const dash = DASH_PAIR.exec(piece.slice(at));
+      if (dash && FILL_KEY.test(dash[1].trim())) list.admit(dash[1].trim(), dash[2]);
       return;
     }
+    const valueAt = COLON_AT.lastIndex;
+    const stop = nextPairAt(piece, valueAt);
+    list.admit(label, piece.slice(valueAt, stop?.cut));
+    if (!stop) return;
+    at = stop.next;
   }
-  const dash = DASH_PAIR.exec(piece);
-  if (dash && FILL_KEY.test(dash[1].trim())) list.admit(dash[1].trim(), dash[2]);
 }
 
 export function parseFillPairs(text: unknown): FillPair[] {
@@ -111,7 +159,13 @@ export function parseFillPairs(text: unknown): FillPair[] {
   return list.pairs;
 }
 
-/** Pairs for a fill that the prompt asks for, completed from the newest earlier turn that has some. */
+/** Two keys name the same field when they match without letter case, as pairs are admitted. */
+const sameField = (key: string): string => key.toLowerCase();
+
+/**
+ * Pairs for a fill that the prompt asks for, completed from the newest earlier turn that has
+ * some. The value the user gives in this prompt replaces an earlier one for the same field.
+ */
 export function collectFillPairs(prompt: unknown, history: readonly HistoryTurn[] = []): FillPair[] {
   const own = parseFillPairs(prompt);
   if (own.length >= 2) return own;
@@ -120,8 +174,10 @@ export function collectFillPairs(prompt: unknown, history: readonly HistoryTurn[
     if (turn?.role !== 'user') continue;
     const earlier = parseFillPairs(turn.text);
     if (earlier.length < 2) continue;
-    const known = new Set(earlier.map((pair) => pair.key.toLowerCase()));
-    return [...earlier, ...own.filter((pair) => !known.has(pair.key.toLowerCase()))];
+    const latest = new Map(own.map((pair) => [sameField(pair.key), pair]));
+    const merged = earlier.map((pair) => latest.get(sameField(pair.key)) ?? pair);
+    const known = new Set(earlier.map((pair) => sameField(pair.key)));
+    return [...merged, ...own.filter((pair) => !known.has(sameField(pair.key)))];
   }
   return own;
 }

@@ -30,6 +30,23 @@ describe('parseFillPairs', () => {
     expect(flat(parseFillPairs(text))).toEqual(expected);
   });
 
+  // A fill request before the first label is no key; a value ends where ", <label>:" starts a
+  // pair of its own, and keeps every other comma.
+  test.each([
+    ['fill the form: Full name: Ada Lovelace; Email: ada@x.test', ['Full name=Ada Lovelace', 'Email=ada@x.test']],
+    ['please fill in: Company: Brellion', ['Company=Brellion']],
+    ['fill this in with Full name: Grace Hopper, Email: grace@navy.test', ['Full name=Grace Hopper', 'Email=grace@navy.test']],
+    ['Full name: Grace Hopper, Email: grace@navy.test', ['Full name=Grace Hopper', 'Email=grace@navy.test']],
+    ['Company: Acme, Role: CTO, Phone: +44 20 7946 0000', ['Company=Acme', 'Role=CTO', 'Phone=+44 20 7946 0000']],
+    ['Address: 1 Main St, Springfield', ['Address=1 Main St, Springfield']],
+    ['Name: Ada, Countess of Lovelace, Email: ada@x.test', ['Name=Ada, Countess of Lovelace', 'Email=ada@x.test']],
+    ['Meeting: Monday, 10:30', ['Meeting=Monday, 10:30']],
+    ['fill the form: yes please', []],
+    ['Fill colour: red', ['Fill colour=red']],
+  ])('lead-ins and commas: %j', (text, expected) => {
+    expect(flat(parseFillPairs(text))).toEqual(expected);
+  });
+
   test.each([[null], [undefined], [3], ['']])('%j gives no pairs', (value) => {
     expect(parseFillPairs(value)).toEqual([]);
   });
@@ -59,9 +76,10 @@ describe('collectFillPairs', () => {
 
   test.each([
     ['Role: CTO', ['Full name=Ann Lee', 'Email=ann@x.test', 'Company=Brellion', 'Role=CTO']],
-    ['Company: Other', ['Full name=Ann Lee', 'Email=ann@x.test', 'Company=Brellion']],
+    ['Company: Other', ['Full name=Ann Lee', 'Email=ann@x.test', 'Company=Other']],
+    ['fill it in with Company: Other', ['Full name=Ann Lee', 'Email=ann@x.test', 'Company=Other']],
     ['Full name: Zed\nRole: CTO', ['Full name=Zed', 'Role=CTO']],
-  ])('prompt %j after an earlier turn with three pairs', (prompt, expected) => {
+  ])('prompt %j after an earlier turn with three pairs: this prompt’s value wins', (prompt, expected) => {
     expect(flat(collectFillPairs(prompt, earlier))).toEqual(expected);
   });
 
