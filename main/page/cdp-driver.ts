@@ -7,8 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { readActResult } from './answers';
 import type { ActionLease, DebuggerPage, PageDebuggers, Send } from './debugger-link';
 import type { FrameHost } from './frames';
-import { matchKit } from './inpage/match';
+import { actTexts } from './inpage/act-texts';
 import type { FocusState } from './inpage/driver';
+import { fillMessage } from './inpage/fill-message';
+import { matchKit } from './inpage/match';
 import {
   cdpClickAt,
   cdpInsertText,
@@ -38,7 +40,7 @@ interface Ctx {
 }
 
 const MATCH = matchKit();
-const MATCH_THRESHOLD = 40;
+const SAY = actTexts();
 const FALLBACK_TARGET = { x: 400, y: 300, h: 600, top: 0 };
 const WHEEL_SETTLE_MS = 150;
 const WHEEL_POLL_MS = 30;
@@ -115,13 +117,13 @@ export function probeFailMsg(action: 'click' | 'type', probe: PageActResult | nu
   if (error) return { ok: false, msg: (action === 'click' ? 'Click probe failed: ' : 'Type probe failed: ') + error, via: 'cdp' };
   if (probe && !probe.ok) return { ...probe, via: 'cdp' };
   if (probe && probe.ok && !hasPoint(probe)) {
-    const out: PageActResult = { ok: false, msg: `Found \u201c${probe.label || 'control'}\u201d but no click coordinates`, via: 'cdp' };
+    const out: PageActResult = { ok: false, msg: `Found ${SAY.quote(probe.label || 'control')} but no click coordinates`, via: 'cdp' };
     if (probe.label !== undefined) out.label = probe.label;
     if (probe.visible) out.visible = probe.visible;
     return out;
   }
   if (probe && probe.msg) return { ...probe, ok: false, via: 'cdp' };
-  const out: PageActResult = { ok: false, msg: action === 'click' ? 'Nothing to click' : 'No text field on this page', via: 'cdp' };
+  const out: PageActResult = { ok: false, msg: action === 'click' ? SAY.nothingToClick : SAY.noTextField, via: 'cdp' };
   if (probe?.visible) out.visible = probe.visible;
   return out;
 }
@@ -170,6 +172,29 @@ export async function clearFocusedField(ctx: Pick<Ctx, 'script'>, mark: string):
   }
 }
 
+/** True when the focus is on a checkbox or radio, which a real click would toggle (false on error). */
+async function focusedBox(ctx: Pick<Ctx, 'script'>): Promise<boolean> {
+  try {
+    return (await ctx.script(driverScripts.focusedBox())) === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the fields with these marks show now, one entry per mark (null when it cannot be read),
+ * and every mark of `marks` and `drop` taken off the page.
+ */
+async function readMarkedFields(ctx: Pick<Ctx, 'script'>, marks: readonly string[], drop: readonly string[] = []): Promise<(string | null)[]> {
+  try {
+    const got = await ctx.script(driverScripts.readMarkedFields(marks, drop));
+    const list = Array.isArray(got) ? got : [];
+    return marks.map((_, i) => (typeof list[i] === 'string' ? (list[i] as string) : null));
+  } catch {
+    return marks.map(() => null);
+  }
+}
+
 const newMark = () => `__tv${randomUUID().replace(/-/g, '')}`;
 
 /** Clicks the probed point, then types the text into the probed field when the focus is on it. */
@@ -211,18 +236,22 @@ export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: Action
           const r = probe.result;
           // Read after the probe: scrolling the control into view can pan a zoomed page.
           await cdpClickAt(ctx.send, cssToCdpPoint(await readArea(ctx), r.x, r.y));
-          return { ok: true, msg: `Clicked \u201c${r.label || 'item'}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
+          return { ok: true, msg: SAY.clicked(r.label || 'item'), x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
         }
         const text = typeof cmd.text === 'string' ? cmd.text : '';
         const mark = newMark();
+        // A password field is refused by the probe, so nothing is clicked or typed for it.
         const probe = await probeInPage(ctx, { action: 'type', target, text, mark });
         if (!probe.result?.ok || !hasPoint(probe.result)) return probeFailMsg('type', probe.result, probe.error);
         const r = probe.result;
         const label = r.label || 'field';
         if (!(await clickAndType(ctx, await readArea(ctx), r, mark, text))) {
-          return { ok: false, msg: `The focus left \u201c${label}\u201d before typing; nothing was typed`, label: r.label ?? '', via: 'cdp' };
+          await readMarkedFields(ctx, [], [mark]);
+          return { ok: false, msg: SAY.focusLeft(label), label: r.label ?? '', via: 'cdp' };
         }
-        return { ok: true, msg: `Typed into \u201c${label}\u201d`, x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
+        const [shown] = await readMarkedFields(ctx, [mark]);
+        if (shown === null || !MATCH.kept(shown, text)) return { ok: false, msg: SAY.notKept(label), x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
+        return { ok: true, msg: SAY.typedInto(label), x: r.x, y: r.y, label: r.label ?? '', via: 'cdp' };
       },
       lease,
     );
@@ -231,7 +260,10 @@ export async function actViaCdp(tab: DriverTab, cmd: PageCommand, lease?: Action
   }
 }
 
-/** One wheel turn on the list; when the list did not move, the page script scrolls it. */
+/**
+ * One wheel turn on the list; when the list did not move, the page script scrolls it, and its
+ * answer stands: it says so when nothing can move.
+ */
 async function wheelScroll(ctx: Ctx, direction: 'up' | 'down'): Promise<PageActResult> {
   const t = await scrollTarget(ctx);
   const step = Math.max(Math.round(t.h * 0.85), 240);
@@ -244,10 +276,11 @@ async function wheelScroll(ctx: Ctx, direction: 'up' | 'down'): Promise<PageActR
     after = await readBestScrollTop(ctx);
   }
   if (after === t.top) {
-    await ctx.script(pageActScript({ action: 'scroll', amount: direction }));
-    return { ok: true, msg: 'Scrolled ' + direction, via: 'script', direction };
+    const byScript = readActResult(await ctx.script(pageActScript({ action: 'scroll', amount: direction })));
+    if (!byScript) throw new Error('The page script gave no scroll answer.');
+    return { ...byScript, via: 'script', direction };
   }
-  return { ok: true, msg: 'Scrolled ' + direction, via: 'cdp', direction };
+  return { ok: true, msg: SAY.scrolled(direction), via: 'cdp', direction };
 }
 
 /** A form fill with real input; null without pairs, for a destroyed page or on any error. */
@@ -260,55 +293,71 @@ export async function fillViaCdp(tab: DriverTab, pairs: readonly FillPair[], lea
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /**
- * Fills pairs one by one: the probe finds the field a key names, a real click focuses it, and
- * the value is typed, or filled by the page script for selects, boxes and lists. A key that
- * names no field, or whose field does not hold the focus when typing would start, is missed.
+ * Fills pairs one by one: the probe finds the field a key names (the best match among the
+ * fields this fill has not used yet), a real click focuses it, and the value is typed, or filled
+ * by the page script for selects, boxes and lists (a box is not clicked first: a real click
+ * would toggle it). A key that names no field, or whose field does not hold the focus when
+ * typing would start, is missed; so is a typed field that does not show its value once the
+ * fill is over.
  */
 export async function fillPairsViaCdp(ctx: Ctx, pairs: readonly FillPair[]): Promise<PageActResult> {
-  const filled: string[] = [];
-  const missed: string[] = [];
+  const used = newMark();
+  const marks: string[] = [];
+  // One outcome per pair, in pair order: filled by the script (label known), typed (read back
+  // at the end), or missed.
+  const outcomes: { key: string; label: string; typed?: { mark: string; value: string }; ok: boolean }[] = [];
   const fields: string[] = [];
   for (const pair of pairs) {
     const key = str(pair?.key);
     const value = str(pair?.value);
     if (!key || !value) continue;
     const mark = newMark();
-    const probe = await probeInPage(ctx, { action: 'type', target: key, text: value, mark });
+    marks.push(mark);
+    const probe = await probeInPage(ctx, { action: 'type', target: key, text: value, mark, used, fillPair: true });
     const r = probe.result;
-    // The probe falls back to the first field when no label scores; such a field is not the key's.
-    if (!r?.ok || !hasPoint(r) || MATCH.score(r.label ?? '', key) < MATCH_THRESHOLD) {
-      missed.push(key);
+    if (!r?.ok || !hasPoint(r)) {
+      outcomes.push({ key, label: '', ok: false });
       fields.push(...(r?.fields ?? []), ...(r?.visible ?? []));
       continue;
     }
     if (r.label) fields.push(r.label);
-    await cdpClickAt(ctx.send, cssToCdpPoint(await readArea(ctx), r.x, r.y));
-    if (await focusedNeedsScriptFill(ctx)) {
+    const box = await focusedBox(ctx);
+    if (!box) await cdpClickAt(ctx.send, cssToCdpPoint(await readArea(ctx), r.x, r.y));
+    if (box || (await focusedNeedsScriptFill(ctx))) {
       let one: PageActResult | null = null;
       try {
-        one = readActResult(await ctx.script(pageActScript({ action: 'fill', pairs: [{ key, value }] })));
+        one = readActResult(await ctx.script(pageActScript({ action: 'fill', pairs: [{ key, value }], mark })));
       } catch {
         one = null;
       }
-      if (one?.filled?.length) filled.push(...one.filled);
-      else missed.push(key);
+      const label = one?.filled?.[0];
+      outcomes.push(label ? { key, label, ok: true } : { key, label: '', ok: false });
       continue;
     }
     const focus = await clearFocusedField(ctx, mark);
     if (!focus.onField) {
-      missed.push(key);
+      outcomes.push({ key, label: '', ok: false });
       continue;
     }
     await cdpInsertText(ctx.send, value);
-    filled.push(r.label || key);
+    outcomes.push({ key, label: r.label || key, typed: { mark, value }, ok: true });
   }
+  // What the typed fields show once every pair is in: a page may clear or change a field on
+  // input, or when the focus moves on to the next one.
+  const typed = outcomes.filter((o) => o.typed);
+  const shownNow = await readMarkedFields(
+    ctx,
+    typed.map((o) => o.typed!.mark),
+    [...marks, used],
+  );
+  typed.forEach((o, i) => {
+    const now = shownNow[i];
+    o.ok = now !== null && MATCH.kept(now, o.typed!.value);
+  });
+  const filled = outcomes.filter((o) => o.ok).map((o) => o.label);
+  const missed = outcomes.filter((o) => !o.ok).map((o) => o.key);
   const shown = [...new Set(fields.filter(Boolean))].slice(0, 30);
-  if (filled.length === 0) {
-    const msg = shown.length > 0 ? 'Could not match fields. Visible: ' + shown.slice(0, 12).join(' \u00b7 ') : 'Could not match fields via CDP';
-    return { ok: false, msg, filled, missed, fields: shown, via: 'cdp' };
-  }
-  const msg = `Filled ${filled.length}${missed.length ? `, missed ${missed.length}` : ''}: ${filled.join(', ')}`;
-  return { ok: true, msg, filled, missed, fields: shown, via: 'cdp' };
+  return { ok: filled.length > 0, msg: fillMessage(filled, missed, shown), filled, missed, fields: shown, via: 'cdp' };
 }
 
 /** A key press with real key events; a word outside the key table is answered without the page. */

@@ -3,17 +3,21 @@
 // calls of their own sources, so every script carries the same helpers.
 import { actHandlerFor } from './inpage/act';
 import { actKit } from './inpage/act-kit';
+import { actTexts } from './inpage/act-texts';
 import { pageDigestMain } from './inpage/digest';
 import { domKit } from './inpage/dom';
 import {
   clearProbedFieldMain,
   firstMatchShownMain,
+  focusedBoxMain,
   focusedNeedsScriptFillMain,
   pageHoldsTextMain,
-    readBestScrollTopMain,
+  readBestScrollTopMain,
+  readMarkedFieldsMain,
   scrollTargetMain,
   visibleAreaMain,
 } from './inpage/driver';
+import { fillMessage } from './inpage/fill-message';
 import { matchKit } from './inpage/match';
 import { postActSnapshotMain, waitForPageMain } from './inpage/wait';
 import { callScript, sourceArg } from './script-text';
@@ -22,7 +26,8 @@ import { clampWaitTimeout } from './wait-texts';
 
 const domKitSource = () => sourceArg(callScript(domKit));
 
-const actKitSource = () => sourceArg(callScript(actKit, sourceArg(callScript(matchKit)), domKitSource()));
+const actKitSource = () =>
+  sourceArg(callScript(actKit, sourceArg(callScript(matchKit)), domKitSource(), sourceArg(callScript(actTexts)), sourceArg(`(${fillMessage.toString()})`)));
 
 /** The page action script for one command; its value is a promise of a `PageActResult`. */
 export function pageActScript(cmd: PageCommand): string {
@@ -33,6 +38,8 @@ export function pageActScript(cmd: PageCommand): string {
 export const driverScripts = {
   clearProbedField: (mark: string) => callScript(clearProbedFieldMain, mark),
   focusedNeedsScriptFill: () => callScript(focusedNeedsScriptFillMain),
+  focusedBox: () => callScript(focusedBoxMain),
+  readMarkedFields: (marks: readonly string[], drop: readonly string[]) => callScript(readMarkedFieldsMain, marks, drop, actKitSource()),
   scrollTarget: () => callScript(scrollTargetMain, actKitSource()),
   readBestScrollTop: () => callScript(readBestScrollTopMain, actKitSource()),
   visibleArea: () => callScript(visibleAreaMain),

@@ -43,9 +43,16 @@ export interface PageCommand {
   probe?: boolean;
   /**
    * Type probe: a property name the probe sets on the field it found, so the driver can tell
-   * afterwards that the focus is on that very field.
+   * afterwards that the focus is on that very field. Fill: only the field carrying it is filled.
    */
   mark?: string;
+  /**
+   * Type probe of a fill pair: the probe finds only the field the key names (no fallback to
+   * another field), and password fields are not refused, as the fill types logins.
+   */
+  fillPair?: boolean;
+  /** Type probe of a fill pair: a property name marking the fields this fill already used. */
+  used?: string;
   pairs?: FillPair[];
 }
 
@@ -71,6 +78,8 @@ export interface PageActResult {
   filled?: string[];
   missed?: string[];
   fields?: string[];
+  /** Type: refused, because the field it would type into is a password field. */
+  password?: boolean;
   /** Added by the callers: "cdp", "script" or a key-press word. */
   via?: string;
 }

@@ -1,13 +1,24 @@
 // The page helpers of the action script: the search roots (the document and every open shadow
 // root), labels of elements, the controls and clickables of a page, the list scroller, and
 // setting a value the way page frameworks notice. Self-contained like the other in-page kits:
-// its source is written into the script, with the match and DOM kits passed in.
+// its source is written into the script, with the match and DOM kits, the answer texts and the
+// fill message passed in.
+import type { ActTexts } from './act-texts';
 import type { DomKit } from './dom';
+import type { fillMessage } from './fill-message';
 import type { MatchKit } from './match';
+
+/** The control a fill pair or a type target chose, or none. */
+export interface FieldPick {
+  /** Index into the fields given; -1 when no field's label reaches the threshold. */
+  index: number;
+}
 
 export interface ActKit {
   readonly match: MatchKit;
   readonly dom: DomKit;
+  readonly say: ActTexts;
+  readonly fillMessage: typeof fillMessage;
   /** Matches of a selector over all search roots, root by root in the order they were found. */
   queryAll(selector: string): Element[];
   /** The label of an element: its `label`, else its naming attributes and the nearby text. */
@@ -19,10 +30,27 @@ export interface ActKit {
   nameOf(el: Element): string;
   /** The lower-cased `type` attribute. */
   typeOf(el: Element): string;
+  /**
+   * Disabled: a `disabled` attribute, a form control the browser holds disabled (inside a
+   * disabled fieldset too), or `aria-disabled="true"` on it or around it.
+   */
+  isDisabled(el: Element): boolean;
+  /** A field whose text is a password: typing into it is refused. */
+  isPassword(el: Element): boolean;
+  /** A checkbox or radio input. */
+  isBox(el: Element): el is HTMLInputElement;
   /** Shown, enabled, writable fields, in search order. */
   controls(): Element[];
-  /** Shown elements a user can click, in search order. */
-  clickables(): Element[];
+  /** Shown, enabled elements a user can click, in search order; disabled ones too when asked. */
+  clickables(withDisabled?: boolean): Element[];
+  /**
+   * The best field for a key among those `usable` allows: the highest rank of its label (with
+   * the fill's bonus for an e-mail or phone input), then one that can take the value (a box
+   * that the value says nothing about cannot), then search order. Below the threshold: none.
+   */
+  pickField(fields: readonly Element[], labels: readonly string[], key: string, value: string, usable?: (el: Element) => boolean): FieldPick;
+  /** What a field shows now: its value, its selected option's value, or its text. */
+  shownValue(el: Element): string;
   /** The element that scrolls the page's main list, else the page's own scroller. */
   listScroller(): Element;
   /** Gives the list the focus, so that key presses reach it. */
@@ -38,13 +66,16 @@ export interface ActKit {
   coverOf(el: Element, x: number, y: number): Element | null;
   /** The element's own click action (no mouse input). */
   clickEl(el: Element): void;
-  /** Puts a value into a field and tells the page, as a paste would. */
-  setValue(el: Element, value: string): void;
+  /**
+   * Puts a value into a field and tells the page, as a paste would; gives what the field should
+   * show afterwards (for a select, the value of the option it chose).
+   */
+  setValue(el: Element, value: string): string;
   /** A text in typographic double quotes, as the answers name things. */
   quote(text: string): string;
 }
 
-export function actKit(match: MatchKit, dom: DomKit): ActKit {
+export function actKit(match: MatchKit, dom: DomKit, say: ActTexts, fillMessage: ActKit['fillMessage']): ActKit {
   const { str, fold, visible } = dom;
   const textOf = dom.text;
 
@@ -155,18 +186,36 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
   const nameOf = (el: Element): string => (isField(el) ? labelOf(el) : ownName(el) || labelOf(el));
   const SKIP_TYPES = ['hidden', 'submit', 'button', 'image', 'file', 'reset'];
 
+  const isDisabled = (el: Element): boolean => {
+    if (el.hasAttribute('disabled') || (el as HTMLInputElement).disabled === true) return true;
+    try {
+      if (el.matches(':disabled')) return true;
+    } catch {
+      // an element the selector engine refuses is not disabled by it
+    }
+    return el.closest('[aria-disabled="true"]') !== null;
+  };
+
+  const isPassword = (el: Element): boolean => {
+    if (!(el instanceof HTMLInputElement)) return false;
+    if (el.type === 'password' || typeOf(el) === 'password') return true;
+    // A "show password" toggle turns the type to text; the autocomplete hint stays.
+    return /(^|\s)(current|new)-password(\s|$)/.test(str(el.getAttribute('autocomplete')).toLowerCase());
+  };
+
+  const isBox = (el: Element): el is HTMLInputElement => el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio');
+
   const controls = (): Element[] =>
     queryAll('input, textarea, select, [contenteditable="true"], [role="textbox"], [role="combobox"], [role="searchbox"]').filter(
       (el) => {
         if (!visible(el) || SKIP_TYPES.includes(typeOf(el))) return false;
-        const f = el as HTMLInputElement;
-        if (f.disabled === true || el.hasAttribute('disabled')) return false;
-        if (f.readOnly === true || el.hasAttribute('readonly')) return false;
+        if (isDisabled(el)) return false;
+        if ((el as HTMLInputElement).readOnly === true || el.hasAttribute('readonly')) return false;
         return true;
       },
     );
 
-  const clickables = (): Element[] => {
+  const clickables = (withDisabled = false): Element[] => {
     const first = queryAll(
       'a, button, input, textarea, select, label, summary, [role="button"], [role="link"], [role="tab"], [role="radio"], ' +
         '[role="option"], [role="checkbox"], [role="menuitem"]',
@@ -175,7 +224,44 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
     const more = queryAll('[role="radio"], [role="option"], [tabindex], input[type="radio"], input[type="checkbox"]').filter(
       (el) => !taken.has(el) && visible(el),
     );
-    return first.concat(more);
+    const all = first.concat(more);
+    return withDisabled ? all : all.filter((el) => !isDisabled(el));
+  };
+
+  const THRESHOLD_RANK = 400;
+  const pickField = (fields: readonly Element[], labels: readonly string[], key: string, value: string, usable?: (el: Element) => boolean): FieldPick => {
+    const nkey = match.norm(key);
+    let index = -1;
+    let bestRank = -1;
+    let bestFit = -1;
+    for (let i = 0; i < fields.length; i++) {
+      const el = fields[i];
+      if (usable && !usable(el)) continue;
+      const r = match.rank(labels[i], key);
+      if (r < THRESHOLD_RANK) continue;
+      const t = typeOf(el);
+      const bonus =
+        (t === 'email' && nkey.includes('mail')) || (t === 'tel' && (nkey.includes('phone') || nkey.includes('mobile') || nkey.includes('tel')))
+          ? 80
+          : 0;
+      const total = r + bonus;
+      // A box takes a value only when the value ticks it, leaves it off, or names it.
+      const fit = isBox(el) && match.boxWant(value, [textOf(el), labels[i]], el.type === 'checkbox') === null ? 0 : 1;
+      if (total > bestRank || (total === bestRank && fit > bestFit)) {
+        index = i;
+        bestRank = total;
+        bestFit = fit;
+      }
+    }
+    return { index };
+  };
+
+  const shownValue = (el: Element): string => {
+    const h = el as HTMLElement;
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
+    if (h.isContentEditable) return str(h.textContent);
+    if ('value' in el && typeof (el as unknown as { value: unknown }).value === 'string') return (el as unknown as { value: string }).value;
+    return str(h.textContent);
   };
 
   const pageScroller = (): Element => document.scrollingElement ?? document.documentElement;
@@ -243,8 +329,9 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
     else el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, composed: true }));
   };
 
-  const setValue = (el: Element, value: string) => {
+  const setValue = (el: Element, value: string): string => {
     const h = el as HTMLElement;
+    let expected = value;
     if (typeof h.focus === 'function') h.focus();
     if (el instanceof HTMLSelectElement) {
       const want = match.norm(value);
@@ -262,6 +349,7 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
       }
       if (pick) el.selectedIndex = pick.index;
       else el.value = value;
+      expected = pick ? pick.value : value;
     } else if (h.isContentEditable) {
       h.textContent = value;
     } else if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
@@ -281,9 +369,32 @@ export function actKit(match: MatchKit, dom: DomKit): ActKit {
     el.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertFromPaste', data: value }));
     el.dispatchEvent(new Event('change', { bubbles: true, composed: true }));
     el.dispatchEvent(new FocusEvent('blur', { bubbles: true, composed: true }));
+    return expected;
   };
 
-  const quote = (s: string) => '\u201c' + s + '\u201d';
-
-  return { match, dom, queryAll, labelOf, nameOf, typeOf, controls, clickables, listScroller, listFocus, viewHeight, center, coverOf, clickEl, setValue, quote };
+  return {
+    match,
+    dom,
+    say,
+    fillMessage,
+    queryAll,
+    labelOf,
+    nameOf,
+    typeOf,
+    isDisabled,
+    isPassword,
+    isBox,
+    controls,
+    clickables,
+    pickField,
+    shownValue,
+    listScroller,
+    listFocus,
+    viewHeight,
+    center,
+    coverOf,
+    clickEl,
+    setValue,
+    quote: say.quote,
+  };
 }

@@ -6,7 +6,11 @@ import type { FillPair, HarvestRow, PageAction, PageActResult, PageCommand, Scro
 
 export type ActHandler = (cmd: PageCommand, page: ActKit) => Promise<PageActResult>;
 
-/** Scrolls the page's list (or the page) to the top, the bottom, or a step up or down. */
+/**
+ * Scrolls the page's list (or the page) to the top, the bottom, or a step up or down, and says
+ * so only when the offset moved: a page that cannot scroll, or a list already at its end, is
+ * answered as such.
+ */
 export async function scrollAction(cmd: PageCommand, page: ActKit): Promise<PageActResult> {
   const amount = page.dom.str(cmd.amount).toLowerCase();
   const direction: ScrollDirection = amount.includes('top')
@@ -18,12 +22,16 @@ export async function scrollAction(cmd: PageCommand, page: ActKit): Promise<Page
         : 'down';
   const sc = page.listScroller();
   const step = Math.max(Math.round(page.viewHeight(sc) * 0.85), 240);
-  if (direction === 'top') sc.scrollTop = 0;
-  else if (direction === 'bottom') sc.scrollTop = sc.scrollHeight;
-  else if (direction === 'up') sc.scrollTop = Math.max(0, sc.scrollTop - step);
-  else sc.scrollTop = sc.scrollTop + step;
+  const before = sc.scrollTop;
+  const to =
+    direction === 'top' ? 0 : direction === 'bottom' ? sc.scrollHeight : direction === 'up' ? Math.max(0, before - step) : before + step;
+  // Instant, so a page styled for smooth scrolling has moved by the time the offset is read.
+  sc.scrollTo({ top: to, behavior: 'instant' as ScrollBehavior });
   page.listFocus();
-  return { ok: true, msg: 'Scrolled ' + direction, direction };
+  if (Math.abs(sc.scrollTop - before) < 1) {
+    return { ok: false, msg: page.say.nothingMoved(direction, sc.scrollHeight - sc.clientHeight > 1), direction };
+  }
+  return { ok: true, msg: page.say.scrolled(direction), direction };
 }
 
 /** Collects the items of a long list, scrolling it up to eight times so lazy rows load. */
@@ -74,66 +82,106 @@ export async function harvestAction(cmd: PageCommand, page: ActKit): Promise<Pag
   };
 }
 
-/** Clicks the control a text names (or, in probe mode, only finds it and reports where it is). */
+/**
+ * Clicks the control a text names (or, in probe mode, only finds it and reports where it is).
+ * The best name wins, not the first: an equal one, then one holding the target as whole words,
+ * then one holding it inside a word; search order only breaks ties. A disabled control is
+ * named as such and not clicked.
+ */
 export async function clickAction(cmd: PageCommand, page: ActKit): Promise<PageActResult> {
   const textOf = page.dom.text;
   const target = page.dom.str(cmd.target).toLowerCase().trim();
-  if (!target) return { ok: false, msg: 'Nothing to click' };
-  const list = page.clickables();
+  if (!target) return { ok: false, msg: page.say.nothingToClick };
+  const list = page.clickables(true);
   let found: Element | null = null;
+  let bestRank = 0;
+  let bestEnabled = false;
   for (const el of list) {
-    if (page.nameOf(el).toLowerCase().includes(target) || textOf(el).toLowerCase().includes(target)) {
+    const r = Math.max(page.match.findRank(page.nameOf(el), target), page.match.findRank(textOf(el), target));
+    if (r === 0) continue;
+    // Of two controls that match alike, the one that can be clicked.
+    const enabled = !page.isDisabled(el);
+    if (r > bestRank || (r === bestRank && enabled && !bestEnabled)) {
       found = el;
-      break;
+      bestRank = r;
+      bestEnabled = enabled;
     }
   }
   if (!found) {
     // A short text block that holds the target stands for the control around it.
+    let blockRank = 0;
     for (const el of page.queryAll('h1, h2, h3, h4, p, span, div, li, section, article')) {
       const t = textOf(el);
-      if (t && t.length <= 80 && t.toLowerCase().includes(target) && page.dom.visible(el)) {
+      if (!t || t.length > 80) continue;
+      const r = page.match.findRank(t, target);
+      if (r > blockRank && page.dom.visible(el)) {
         found = el.closest('a, button, label, [role="button"], [role="radio"], [role="option"], [tabindex]') ?? el;
-        break;
+        blockRank = r;
       }
     }
   }
   if (!found) {
     const sample = list
+      .filter((el) => !page.isDisabled(el))
       .slice(0, 14)
       .map((el) => page.nameOf(el) || textOf(el).slice(0, 40))
       .filter(Boolean);
-    return { ok: false, msg: 'No matching control. Visible: ' + sample.join(' \u00b7 '), visible: sample };
+    return { ok: false, msg: page.say.noMatch(sample), visible: sample };
   }
-  const { x, y } = page.center(found);
   const label = page.nameOf(found) || textOf(found).slice(0, 40) || 'item';
+  if (page.isDisabled(found)) return { ok: false, msg: page.say.disabled(label), label };
+  const { x, y } = page.center(found);
   // A real click at the point of a control under another element would land on that element:
-  // the probe reports it instead of a point to click.
-  const cover = cmd.probe === true ? page.coverOf(found, x, y) : null;
-  if (cover) {
-    const over = page.nameOf(cover) || textOf(cover).slice(0, 40);
-    return { ok: false, msg: page.quote(label) + ' is covered by ' + (over ? page.quote(over.slice(0, 40)) : 'another element') + ' and was not clicked', label };
+  // the probe reports it instead of a point to click. The script's own click still reaches the
+  // control, but the page may ignore it while the cover is up, so its answer names the cover.
+  const cover = page.coverOf(found, x, y);
+  const over = cover ? (page.nameOf(cover) || textOf(cover)).slice(0, 40) : '';
+  if (cmd.probe === true) {
+    if (cover) return { ok: false, msg: page.say.coveredNotClicked(label, over), label };
+    return { ok: true, msg: page.say.readyToClick(label), x, y, label };
   }
-  if (cmd.probe === true) return { ok: true, msg: 'Ready to click ' + page.quote(label), x, y, label };
   page.clickEl(found);
-  return { ok: true, msg: 'Clicked ' + page.quote(label), x, y, label };
+  return { ok: true, msg: cover ? page.say.clickedCovered(label, over) : page.say.clicked(label), x, y, label };
 }
 
-/** Types into the field a label names, else the focused field, else the first field. */
+/**
+ * Types into the field a label names (the best match), else the focused field, else the first
+ * field, and reads the field back: a field that does not show the text afterwards is reported.
+ * Whichever way the field was found, a password field is refused (with `password` set).
+ *
+ * For a fill pair (`fillPair`, the driver's fill) the probe only finds the pair's field: there
+ * is no fallback to another field, a field marked with `used` is passed over and the one found
+ * is marked, so the driver uses each field once per fill; password fields are not refused here,
+ * since the saved-login fill types its password this way.
+ */
 export async function typeAction(cmd: PageCommand, page: ActKit): Promise<PageActResult> {
-  const target = page.dom.str(cmd.target).toLowerCase().trim();
+  const { str } = page.dom;
+  const target = str(cmd.target).trim();
+  const text = str(cmd.text);
+  const used = typeof cmd.used === 'string' && cmd.used ? cmd.used : '';
+  const isUsed = (el: Element) => used !== '' && (el as unknown as Record<string, unknown>)[used] === true;
   const fields = page.controls();
-  let field: Element | null = null;
-  if (target) {
-    field = fields.find((el) => page.match.score(page.labelOf(el), target) >= 40) ?? null;
-  } else {
-    let active: Element | null = document.activeElement;
+  const labels = fields.map(page.labelOf);
+  const pick = target ? page.pickField(fields, labels, target, text, (el) => !isUsed(el)).index : -1;
+  let field: Element | null = pick >= 0 ? fields[pick] : null;
+  if (cmd.fillPair === true) {
+    if (!field) return { ok: false, msg: page.say.noFieldFor(target), fields: labels.filter(Boolean).slice(0, 30) };
+    if (used) {
+      try {
+        Object.defineProperty(field, used, { value: true, configurable: true });
+      } catch {
+        // a field that takes no mark may be probed again; the driver still checks the focus
+      }
+    }
+  } else if (!field) {
+    let active: Element | null = target ? null : document.activeElement;
     while (active && active.shadowRoot && active.shadowRoot.activeElement) active = active.shadowRoot.activeElement;
-    field = active && fields.includes(active) ? active : null;
+    field = active && fields.includes(active) ? active : (fields[0] ?? null);
   }
-  if (!field) field = fields[0] ?? null;
-  if (!field) return { ok: false, msg: 'No text field on this page' };
-  const { x, y } = page.center(field);
+  if (!field) return { ok: false, msg: page.say.noTextField };
   const label = page.labelOf(field) || 'field';
+  if (cmd.fillPair !== true && page.isPassword(field)) return { ok: false, msg: page.say.passwordField(label), label, password: true };
+  const { x, y } = page.center(field);
   if (cmd.probe === true) {
     try {
       (field as HTMLElement).focus();
@@ -148,49 +196,41 @@ export async function typeAction(cmd: PageCommand, page: ActKit): Promise<PageAc
         // an element that takes no mark is never typed into by the driver
       }
     }
-    return { ok: true, msg: 'Ready to type into ' + page.quote(label), x, y, label };
+    return { ok: true, msg: page.say.readyToType(label), x, y, label };
   }
-  page.setValue(field, page.dom.str(cmd.text));
-  return { ok: true, msg: 'Typed into ' + page.quote(label), x, y, label };
+  const expected = page.setValue(field, text);
+  // A page may clear or replace the text in its own handlers; what counts is what it shows.
+  await page.dom.sleep(0);
+  if (!page.match.kept(page.shownValue(field), expected)) return { ok: false, msg: page.say.notKept(label), x, y, label };
+  return { ok: true, msg: page.say.typedInto(label), x, y, label };
 }
 
-/** Fills a form from label/value pairs, each field used at most once per run. */
+/**
+ * Fills a form from label/value pairs, each field used at most once per run (with `mark`, only
+ * the field carrying that mark: the driver's fill of one pair it probed). A pair counts as
+ * filled only when the page shows it afterwards: a field that lost its value, a select that
+ * took no option, a box left in the other state are missed.
+ */
 export async function fillAction(cmd: PageCommand, page: ActKit): Promise<PageActResult> {
   const { str } = page.dom;
   const pairs: FillPair[] = cmd && Array.isArray(cmd.pairs) ? cmd.pairs : [];
-  const fields = page.controls();
+  const mark = typeof cmd.mark === 'string' && cmd.mark ? cmd.mark : '';
+  const fields = page.controls().filter((el) => !mark || (el as unknown as Record<string, unknown>)[mark] === true);
   const labels = fields.map(page.labelOf);
-  const used = new Set<number>();
-  const filled: string[] = [];
-  const missed: string[] = [];
-  const ON = ['yes', 'true', '1', 'on', 'checked'];
+  const used = new Set<Element>();
+  // One outcome per pair, in pair order; a check runs once every pair is set.
+  const outcomes: { key: string; label: string; check: (() => boolean) | null }[] = [];
   for (const pair of pairs) {
     const key = str(pair && pair.key);
     const value = str(pair && pair.value);
     if (!key || !value) continue;
-    const nkey = page.match.norm(key);
-    let best = -1;
-    let bestTotal = -1;
-    for (let i = 0; i < fields.length; i++) {
-      if (used.has(i)) continue;
-      const t = page.typeOf(fields[i]);
-      const bonus =
-        (t === 'email' && nkey.includes('mail')) ||
-        (t === 'tel' && (nkey.includes('phone') || nkey.includes('mobile') || nkey.includes('tel')))
-          ? 8
-          : 0;
-      const total = page.match.score(labels[i], key) + bonus;
-      if (total > bestTotal) {
-        best = i;
-        bestTotal = total;
-      }
-    }
-    if (best < 0 || bestTotal < 40) {
-      missed.push(key);
+    const best = page.pickField(fields, labels, key, value, (el) => !used.has(el)).index;
+    if (best < 0) {
+      outcomes.push({ key, label: '', check: null });
       continue;
     }
-    used.add(best);
     const el = fields[best];
+    used.add(el);
     const label = labels[best] || key;
     const role = str(el.getAttribute('role')).toLowerCase();
     const isCombo = (role === 'combobox' || str(el.getAttribute('aria-haspopup')).toLowerCase() === 'listbox') &&
@@ -201,32 +241,45 @@ export async function fillAction(cmd: PageCommand, page: ActKit): Promise<PageAc
       const want = value.toLowerCase();
       const option = page.queryAll('[role="option"]').find((o) => page.dom.visible(o) && page.dom.text(o).toLowerCase().includes(want));
       if (option) {
+        const chosen = page.dom.text(option).toLowerCase();
         page.clickEl(option);
-        filled.push(label);
+        // Lists show their choice in the box itself or in a part of it beside the input.
+        const shows = () => {
+          let n: Element | null = el;
+          for (let up = 0; n && up < 3; up++, n = n.parentElement) {
+            if ((page.dom.text(n) + ' ' + page.shownValue(n)).toLowerCase().includes(chosen)) return true;
+          }
+          return false;
+        };
+        outcomes.push({ key, label, check: shows });
         continue;
       }
     }
-    if (el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio')) {
-      const v = value.toLowerCase();
-      const texts = [page.dom.text(el), labels[best]];
-      // Checkboxes and switches have off words and match whole words; a radio is picked by any
-      // text of it that holds the value.
-      const on =
-        el.type === 'checkbox' ? page.match.ticks(value, texts) : ON.includes(v.trim()) || texts.some((t) => t.toLowerCase().includes(v));
-      // A box is only ever ticked here, never unticked.
-      if (on && !el.checked) page.clickEl(el);
-      filled.push(label);
+    if (page.isBox(el)) {
+      const want = page.match.boxWant(value, [page.dom.text(el), labels[best]], el.type === 'checkbox');
+      if (want === null) {
+        // The value neither ticks the box nor leaves it off: it is not this box's to take.
+        outcomes.push({ key, label, check: () => false });
+        continue;
+      }
+      // A box is only ever ticked here, never unticked: an off value fills a box that is off.
+      if (want === 'on' && !el.checked) page.clickEl(el);
+      outcomes.push({ key, label, check: () => el.checked === (want === 'on') });
       continue;
     }
-    page.setValue(el, value);
-    filled.push(label);
+    const expected = page.setValue(el, value);
+    outcomes.push({ key, label, check: () => page.match.kept(page.shownValue(el), expected) });
+  }
+  // A page may clear or replace values in its own handlers; what counts is what it shows.
+  if (outcomes.some((o) => o.check)) await page.dom.sleep(0);
+  const filled: string[] = [];
+  const missed: string[] = [];
+  for (const o of outcomes) {
+    if (o.check && o.check()) filled.push(o.label);
+    else missed.push(o.key);
   }
   const shown = labels.filter(Boolean);
-  const msg =
-    filled.length > 0
-      ? 'Filled ' + filled.length + (missed.length ? ', missed ' + missed.length : '') + ': ' + filled.join(', ')
-      : 'Could not match fields. Visible: ' + shown.slice(0, 12).join(' \u00b7 ');
-  return { ok: filled.length > 0, msg, filled, missed, fields: shown.slice(0, 30) };
+  return { ok: filled.length > 0, msg: page.fillMessage(filled, missed, shown), filled, missed, fields: shown.slice(0, 30) };
 }
 
 /** The handler of each action word. */

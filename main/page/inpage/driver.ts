@@ -15,8 +15,9 @@ export interface FocusState {
 
 /**
  * Empties the focused field, but only when the focus is on the field the probe marked, and
- * tells whether the focus is still there afterwards (a page may move it on input). The mark is
- * taken off the field either way.
+ * tells whether the focus is still there afterwards (a page may move it on input). The mark
+ * stays on the field, so that what it shows can be read back after typing
+ * (`readMarkedFieldsMain` takes it off).
  */
 export function clearProbedFieldMain(mark: string): FocusState {
   const deepActive = (): Element | null => {
@@ -37,11 +38,6 @@ export function clearProbedFieldMain(mark: string): FocusState {
   };
   const field = markedFrom(deepActive());
   if (!field) return { onField: false, cleared: false };
-  try {
-    delete (field as unknown as Record<string, unknown>)[mark];
-  } catch {
-    // the mark stays; it is a name nobody else uses
-  }
   const el = deepActive() as HTMLElement;
   try {
     if (el.isContentEditable) {
@@ -78,6 +74,40 @@ export function focusedNeedsScriptFillMain(): boolean {
   } catch {
     return true;
   }
+}
+
+/** True when the focus is on a checkbox or radio input, which a real click would toggle. */
+export function focusedBoxMain(): boolean {
+  try {
+    let a: Element | null = document.activeElement;
+    while (a && a.shadowRoot && a.shadowRoot.activeElement) a = a.shadowRoot.activeElement;
+    return a instanceof HTMLInputElement && (a.type === 'checkbox' || a.type === 'radio');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the fields carrying each mark show now (null for a mark no element carries), read in one
+ * go once typing is over; then every mark of `marks` and `drop` is taken off the page.
+ */
+export function readMarkedFieldsMain(marks: readonly string[], drop: readonly string[], page: ActKit): (string | null)[] {
+  const all = page.queryAll('*');
+  const carrying = (mark: string) => all.filter((el) => (el as unknown as Record<string, unknown>)[mark] === true);
+  const shown = marks.map((mark) => {
+    const el = carrying(mark)[0];
+    return el ? page.shownValue(el) : null;
+  });
+  for (const mark of [...marks, ...drop]) {
+    for (const el of carrying(mark)) {
+      try {
+        delete (el as unknown as Record<string, unknown>)[mark];
+      } catch {
+        // the mark stays; it is a name nobody else uses
+      }
+    }
+  }
+  return shown;
 }
 
 /** The centre, visible height and scroll offset of the list scroller, with the list focused. */

@@ -31,23 +31,23 @@ describe('fill', () => {
       ['Empty value', ''],
     ].map(([key, value]) => ({ key, value }));
     const r = await execPage({ action: 'fill', pairs }, host, 10_000);
-    expect(r).toMatchObject({ ok: true, missed: ['Fax xyz'] });
+    // "UK" takes no option of the first select, and "no" does not untick the ticked news box:
+    // the page does not show those values, so they are missed, not filled.
+    expect(r).toMatchObject({ ok: true, missed: ['Country', 'Send me news', 'Fax xyz'] });
     // Labels made from attributes also take the nearby text, which here includes the form's
     // first label element; containment still scores them.
-    expect(r!.filled!.slice(0, 10)).toEqual([
+    expect(r!.filled!.slice(0, 8)).toEqual([
       'Full name',
       'Work email',
       'Mobile number',
       'Company or venture Full name Full name Full name',
-      'Country',
       'Region',
       'I accept the terms',
-      'Send me news',
       'What are you building?',
       'Portfolio Portfolio Portfolio Portfolio',
     ]);
-    expect(r!.filled![10]).toMatch(/^Language/);
-    expect(r!.msg).toMatch(/^Filled 11, missed 1: Full name, Work email, Mobile number, /);
+    expect(r!.filled![8]).toMatch(/^Language/);
+    expect(r!.msg).toMatch(/^Filled 9: Full name, Work email, Mobile number, .* · missed 3: Country, Send me news, Fax xyz$/);
     // A 2×2 box still counts as shown; disabled and read-only fields do not count.
     const starts = (word: string) => r!.fields!.some((f) => f.startsWith(word));
     expect([starts('Tiny'), starts('Disabled'), starts('Read only')]).toEqual([true, false, false]);
@@ -74,7 +74,7 @@ describe('fill', () => {
       { action: 'fill', pairs: [{ key: 'Email', value: 'one@mail.example' }, { key: 'Email', value: 'two@mail.example' }, { key: 'Name', value: 'Ada' }] },
       host,
     );
-    expect(r).toMatchObject({ ok: true, filled: ['Work email', 'Full name'], missed: ['Email'], msg: 'Filled 2, missed 1: Work email, Full name' });
+    expect(r).toMatchObject({ ok: true, filled: ['Work email', 'Full name'], missed: ['Email'], msg: 'Filled 2: Work email, Full name · missed 1: Email' });
     expect(await valueOf(page, 'input[name=em]')).toBe('one@mail.example');
   });
 
@@ -170,7 +170,7 @@ describe('names of clickables', () => {
 });
 
 describe('checkboxes', () => {
-  test('off words never tick a box, and a value ticks one only when its label holds it as whole words', async () => {
+  test('off words never tick a box; a value ticks one only when its label holds it as whole words, and is missed otherwise', async () => {
     const { page, host } = await h.open('/checkboxes.html');
     const pairs = [
       ['Notify me', 'no'],
@@ -181,8 +181,9 @@ describe('checkboxes', () => {
       ['I accept the terms', 'Yes'],
     ].map(([key, value]) => ({ key, value }));
     const r = await execPage({ action: 'fill', pairs }, host);
-    expect(r).toMatchObject({ ok: true, missed: [] });
-    expect(r!.filled).toHaveLength(6);
+    // "news" is not a word of "Newsletter": that box is neither ticked nor counted as filled.
+    expect(r).toMatchObject({ ok: true, missed: ['Newsletter'] });
+    expect(r!.filled).toHaveLength(5);
     const ticked = await page.$$eval('input', (els) => els.filter((el) => (el as HTMLInputElement).checked).map((el) => el.id));
     expect(ticked).toEqual(['receipts', 'terms']);
   });
