@@ -1,7 +1,7 @@
 // Select lists and pickers on the stage: the UI draws a select's list at the element's place,
 // with its groups and disabled options; a choice fires input and change in the page as a
-// user's would. Date, time and colour fields take keys on the stage, and their picker is the
-// UI's own field of that kind.
+// user's would. Date and time fields take keys on the stage, and their picker is the UI's own
+// field of that kind; a colour field's picker is the UI's palette and hex field.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startParityApp, type Box, type ParityApp } from './harness';
 
@@ -99,7 +99,7 @@ test('a list box (multiple) is the page\u2019s own: clicks on its options land i
   expect(await app.page.$('.stage-select-list')).toBeNull();
 }, 30_000);
 
-test('date fields take keys on the stage; the picker of date and colour fields is the UI\u2019s own field', async () => {
+test('date fields take keys on the stage; their picker is the UI\u2019s own field of that kind', async () => {
   // Typing into the page's own field: month, day and year, as a desktop browser takes them.
   await clearLog();
   const when = await app.onStage('when');
@@ -147,18 +147,60 @@ test('date fields take keys on the stage; the picker of date and colour fields i
   await app.page.waitForSelector('.stage-picker', { hidden: true });
   expect(await app.inPage('document.getElementById("when").value')).toBe('2025-01-31');
 
-  // A colour field: its click opens the UI's colour field instead of the page host's chooser;
-  // a colour picked there goes to the page.
+  expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
+}, 60_000);
+
+const colourPicker = () => app.page.waitForSelector('::-p-aria([name="Colour"][role="form"])', { timeout: 10_000 });
+const hexField = () => app.page.waitForSelector('::-p-aria([name="Hex colour"])', { timeout: 10_000 });
+const tint = () => app.inPage<string>('document.getElementById("tint").value');
+
+test('a colour field offers a palette and a hex field: a swatch or a typed colour goes to the page, a bad one is refused', async () => {
+  // A click on the page's colour field opens the UI's picker at the element, holding its colour.
+  await clearLog();
+  const at = await app.onStage('tint');
+  await app.click('tint');
+  const panel = await colourPicker();
+  const box = await panel!.evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+  expect(Math.abs(box.y - (at.y + at.height))).toBeLessThan(4);
+  expect(await (await hexField())!.evaluate((i) => (i as HTMLInputElement).value)).toBe('#112233');
+  expect(await panel!.$$eval('button[aria-label^="#"]', (b) => b.length)).toBeGreaterThanOrEqual(24);
+
+  // A swatch of the palette is a choice: the page's field takes it and fires input and change.
+  await (await app.page.waitForSelector('::-p-aria([name="#ff9900"][role="button"])'))!.click();
+  await app.textIs('out', 'input:tint=#ff9900 change:tint=#ff9900');
+  await app.page.waitForSelector('.stage-picker', { hidden: true });
+
+  // A typed hex colour (the short form, upper case) goes on Enter, as the page's field writes it.
   await clearLog();
   await app.click('tint');
-  const colour = await app.page.waitForSelector('.stage-picker input[type="color"]', { timeout: 10_000 });
-  expect(await colour!.evaluate((i) => (i as HTMLInputElement).value)).toBe('#112233');
-  await colour!.evaluate((i) => {
-    (i as HTMLInputElement).value = '#ff8800';
-    i.dispatchEvent(new Event('input', { bubbles: true }));
-    i.dispatchEvent(new Event('change', { bubbles: true }));
-  });
-  await app.textIs('out', 'input:tint=#ff8800 change:tint=#ff8800');
+  const field = await hexField();
+  expect(await field!.evaluate((i) => (i as HTMLInputElement).value)).toBe('#ff9900');
+  await field!.click({ count: 3 });
+  await app.page.keyboard.type('#0A8');
+  await app.page.keyboard.press('Enter');
+  await app.textIs('out', 'input:tint=#00aa88 change:tint=#00aa88');
+
+  // A value that is no colour is refused in words; the picker stays and the page keeps its colour.
+  await clearLog();
+  await app.click('tint');
+  const again = await hexField();
+  await again!.click({ count: 3 });
+  await app.page.keyboard.type('teal-ish');
+  await (await app.page.waitForSelector('.stage-picker ::-p-text(Set)'))!.click();
+  const alert = await app.page.waitForSelector('::-p-aria([role="alert"])', { timeout: 10_000 });
+  expect(await alert!.evaluate((el) => el.textContent)).toBe('\u201cteal-ish\u201d is not a colour. Type # and six hex digits, such as #1a2b3c.');
+  expect(await app.page.$('.stage-picker')).not.toBeNull();
+  expect(await tint()).toBe('#00aa88');
+  // Corrected, it goes; Escape on a later opening leaves the colour as it is.
+  await again!.click({ count: 3 });
+  await app.page.keyboard.type('336699');
+  await app.page.keyboard.press('Enter');
+  await app.textIs('out', 'input:tint=#336699 change:tint=#336699');
+  await app.click('tint');
+  await hexField();
+  await app.page.keyboard.press('Escape');
+  await app.page.waitForSelector('.stage-picker', { hidden: true });
+  expect(await tint()).toBe('#336699');
   expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
 }, 60_000);
 
