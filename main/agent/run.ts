@@ -4,11 +4,13 @@
 // choices, collects a whole list, and searches the web when asked or when there is nothing else
 // to go on. Three of these end the run without the model; otherwise the model rounds follow.
 // A stop is checked after every awaited shortcut and ends the run with `StoppedError`.
+// A run starts without the plan an earlier run left on its tab, and however it ends, none of
+// its plan's rows is left in progress.
 
 import path from 'node:path';
 import { isStopped, throwIfAborted } from '../base';
 import { sanitizeOneLine } from '../../shared/text';
-import type { PlanTask } from '../../shared/contract';
+import type { PlanStatus, PlanTask } from '../../shared/contract';
 import { boundId, boundTab, markArtifact } from './bound-tab';
 import { buildConversation } from './conversation';
 import { collectFillPairs } from './fill-pairs';
@@ -24,6 +26,7 @@ import {
   wantsSpreadsheet, wantsSubmit, wantsWebSearch,
 } from './prompt-wants';
 import { scrubToolResult } from './live-steps';
+import { endRunPlan, startRunPlan, writeRunPlan } from './run-plan';
 import { StepTrail } from './step-trail';
 import { emptyToolArgs } from './tool-args';
 
@@ -58,8 +61,12 @@ interface Run {
   opened: string | undefined;
   acted: string;
   filledCount: number;
+  /** The prompt asked for a list and the run has answered with it. */
+  listed: boolean;
   fileFacts: string;
   here: GeoPoint | null;
+  /** The data-walk plan as this run last wrote it, if it walked. */
+  walkPlan: PlanTask[] | null;
 }
 
 function stop(run: Run): void {
@@ -73,6 +80,17 @@ function finishEarly(run: Run, answer: string): string {
   return answer;
 }
 
+/**
+ * Moves the rows of the data-walk plan, while the bound tab still shows that plan (the model
+ * may have set a plan of its own since).
+ */
+function moveWalkPlan(run: Run, statuses: Readonly<Record<string, PlanStatus>>): void {
+  const tab = boundTab(run.hooks);
+  if (!run.walkPlan || tab?.agentPlan !== run.walkPlan) return;
+  run.walkPlan = run.walkPlan.map((row) => ({ ...row, status: statuses[row.id] ?? row.status }));
+  writeRunPlan(run.hooks, run.walkPlan);
+}
+
 /** Walks the attached data for a data question; an answer when a simple count ends the run. */
 async function dataWalk(run: Run): Promise<string | undefined> {
   const data = run.deps.data;
@@ -81,11 +99,8 @@ async function dataWalk(run: Run): Promise<string | undefined> {
     .slice(-RUN_LIMITS.walkTurns)
     .map((turn) => turn.text)
     .join('\n');
-  const tab = boundTab(run.hooks);
-  if (tab) {
-    tab.agentPlan = WALK_PLAN.map((row) => ({ ...row }));
-    run.hooks.tabs.touch();
-  }
+  run.walkPlan = WALK_PLAN.map((row) => ({ ...row }));
+  writeRunPlan(run.hooks, run.walkPlan);
   run.steps.add('tool', STEP_LABELS.walking);
   run.fileFacts = await data.answerDataQuestion(
     run.prompt,
@@ -93,18 +108,11 @@ async function dataWalk(run: Run): Promise<string | undefined> {
     conversation,
   );
   stop(run);
-  const plan = tab?.agentPlan ?? [];
   if (run.fileFacts && data.isSimpleFileCount(run.prompt)) {
-    if (tab && plan.length) {
-      tab.agentPlan = plan.map((row) => ({ ...row, status: 'done' }));
-      run.hooks.tabs.touch();
-    }
+    moveWalkPlan(run, { t1: 'done', t2: 'done', t3: 'done' });
     return finishEarly(run, run.fileFacts);
   }
-  if (tab && plan.length) {
-    tab.agentPlan = plan.map((row) => (row.id === 't1' ? { ...row, status: 'done' } : row.id === 't2' ? { ...row, status: 'doing' } : row));
-    run.hooks.tabs.touch();
-  }
+  moveWalkPlan(run, { t1: 'done', t2: 'doing' });
   return undefined;
 }
 
@@ -174,6 +182,7 @@ async function collectFromPrompt(run: Run): Promise<void> {
     fileName = path.basename(saved);
   }
   run.acted = formatHarvest(rows, run.prompt, fileName);
+  run.listed = true;
 }
 
 /** The automatic search's query: the prompt's own search, or the prompt itself without a page. */
@@ -265,12 +274,23 @@ export async function runAgent(
     opened: undefined,
     acted: '',
     filledCount: 0,
+    listed: false,
     fileFacts: '',
     here: null,
+    walkPlan: null,
   };
   run.steps.add('thinking', STEP_LABELS.thinking);
   deps.data?.clearLastDataAnswer();
+  startRunPlan(hooks);
+  try {
+    return await shortcutsThenModel(run);
+  } finally {
+    endRunPlan(hooks);
+  }
+}
 
+async function shortcutsThenModel(run: Run): Promise<string> {
+  const { prompt, hooks, deps, history, files, digest } = run;
   const counted = await dataWalk(run);
   if (counted !== undefined) return counted;
 
@@ -299,14 +319,13 @@ export async function runAgent(
   if (query) await autoSearch(run, query, messages);
 
   const filledEnough = run.filledCount >= 2 && wantsFill(prompt) && !wantsSubmit(prompt);
-  const listed = wantsHarvest(prompt) && /items from this list/i.test(run.acted);
-  if (filledEnough || listed) return finishEarly(run, withOpened(run.acted, run.opened));
+  if (filledEnough || run.listed) return finishEarly(run, withOpened(run.acted, run.opened));
 
   const data = deps.data;
   // Without a digest there is no report to give: the model answers instead of an empty pass.
   if (run.hasFile && run.digest && data && wantsPureFilePass(prompt, (text) => data.wantsFileDataQuestion(text))) return wholeFilePass(run);
 
-  return runModelRounds(
+  const answer = await runModelRounds(
     {
       prompt,
       messages,
@@ -322,6 +341,9 @@ export async function runAgent(
     deps,
     run.steps,
   );
+  // The model's answer answers the data walk's question.
+  moveWalkPlan(run, { t2: 'done' });
+  return answer;
 }
 
 /** A runner bound to its services, with the arguments of the chat road's agent slot. */

@@ -4,6 +4,7 @@ import { sanitizeOneLine } from '../../../shared/text';
 import { boundTab } from '../bound-tab';
 import { EXECUTOR_TEXTS } from '../job-texts';
 import { parsePlanTasks, planSummary, type PlanStatus, type PlanTask } from '../plan';
+import { writeRunPlan } from '../run-plan';
 import type { ToolContext, ToolHandler } from '../ports';
 import { argText, hasToolArg, readToolArg, type ToolArgs } from '../tool-args';
 
@@ -14,11 +15,7 @@ async function planTasks(args: ToolArgs, cx: ToolContext): Promise<string> {
   // The first key present counts, even when it holds nothing.
   const key = PLAN_KEYS.find((k) => hasToolArg(args, k));
   const plan = parsePlanTasks(key ? args[key] : undefined);
-  const tab = boundTab(cx.hooks);
-  if (tab) {
-    tab.agentPlan = plan;
-    cx.tabs.touch();
-  }
+  writeRunPlan(cx.hooks, plan);
   return plan.length ? EXECUTOR_TEXTS.planSet(plan.length, planSummary(plan)) : EXECUTOR_TEXTS.planEmpty;
 }
 
@@ -50,8 +47,7 @@ async function updateTask(args: ToolArgs, cx: ToolContext): Promise<string> {
     const next = plan.find((t) => t.status === 'todo');
     if (next) next.status = 'doing';
   }
-  tab.agentPlan = plan;
-  cx.tabs.touch();
+  writeRunPlan(cx.hooks, plan);
   return EXECUTOR_TEXTS.planUpdated(planSummary(plan));
 }
 

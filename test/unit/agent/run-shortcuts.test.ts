@@ -67,6 +67,19 @@ describe('the whole list', () => {
     expect(tabs.find('t1')!.artifacts).toEqual([{ kind: 'xlsx', name: 'Sent items.xlsx', path: '/downloads/Sent items.xlsx' }]);
     expect(labels(rec.steps()).slice(1, 3)).toEqual(['tool:Collecting:the full list', 'tool:Collecting:150 items so far']);
   });
+
+  test('a question about the page goes to the model: nothing is collected and the model answers', async () => {
+    const tabs = new FakeTabs();
+    tabs.pages.set('t1', pageOf({ title: 'Tide tables explained', text: 'Tides rise twice a day.', links: [{ href: 'https://news.test/', text: 'Home' }] }));
+    tabs.harvestRows = [{ text: 'Home', email: '' }, { text: 'Sport', email: '' }];
+    const model = new ScriptedModel([{ reply: 'The article says tides rise twice a day.' }]);
+    const answer = await runAgent('read the full article and summarise it', recordingHooks(tabs).hooks, [], {}, depsOf(model, { writeWorkbook: async () => '/d/x.xlsx' }));
+    expect(tabs.named('harvestList')).toEqual([]);
+    expect(model.asked).toHaveLength(1);
+    expect(model.asked[0].messages.at(-1)!.content).not.toContain('items from this list');
+    expect(answer).toBe('The article says tides rise twice a day.');
+    expect(tabs.find('t1')!.artifacts).toBeUndefined();
+  });
 });
 
 describe('the official site', () => {
@@ -174,11 +187,11 @@ describe('attached data', () => {
     expect(labels(rec.steps())).toEqual(['thinking:Thinking', 'tool:Walking', 'tool:Walking:1,000 so far', 'tool:Walking:2,000 so far', 'done:Done']);
   });
 
-  test('a question that is more than a count goes on to the model with the walk in its message', async () => {
+  test('a question that is more than a count goes on to the model with the walk in its message; its answer ticks the answer row', async () => {
     const tabs = new FakeTabs();
     const model = new ScriptedModel([{ reply: 'Here is the list.' }]);
     await runAgent('how many and which companies are in Dubai?', recordingHooks(tabs).hooks, [], { digest: 'd', files: ['a.csv'] }, depsOf(model, { data: fakeData() }));
-    expect(tabs.find('t1')!.agentPlan!.map((t) => t.status)).toEqual(['done', 'doing', 'todo']);
+    expect(tabs.find('t1')!.agentPlan!.map((t) => t.status)).toEqual(['done', 'done', 'todo']);
     expect(model.asked[0].messages.at(-1)!.content).toContain('**412** records are in Dubai.');
     expect(model.asked[0].workload).toBe('strong');
   });
