@@ -117,6 +117,9 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
   const systemDark = useMedia(DARK_QUERY);
   const narrow = useMedia(NARROW_QUERY);
   const theme = resolveTheme(state.theme, systemDark);
+  // An incognito window is a dark one whatever the theme: every surface in it (the side panel,
+  // the sheets, the popups) takes the dark colours with the window, not only its background.
+  const palette = state.incognito === true ? 'dark' : theme;
 
   const tab = activeTab(state);
   const screen = stageScreen(tab);
@@ -170,8 +173,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
 
   // Before the paint, so a dark window never flashes light at start or on a change.
   useLayoutEffect(() => {
-    document.documentElement.setAttribute('data-theme', theme);
-  }, [theme]);
+    document.documentElement.setAttribute('data-theme', palette);
+  }, [palette]);
 
   useEffect(() => {
     writeStored(storage, STORAGE_KEYS.agentChatMode, state.agentChatMode === 'dock' ? 'dock' : 'tab');
@@ -289,7 +292,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
       <SessionTextsContext.Provider value={SESSION_TEXTS}>
         <div
           class={rootClasses({ platform: state.platform, home, panelOpen, minimized, full, incognito: state.incognito === true, railCompact })}
-          data-theme={theme}
+          data-theme={palette}
         >
           <TabRail
             state={state}
