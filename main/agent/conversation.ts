@@ -1,6 +1,8 @@
 // The conversation of a run's first model round: the system message, the earlier turns worth
 // sending, and one user message that carries the prompt with everything the run already knows
 // (memory, location, attached files, the data walk, the bound page, what the shortcuts did).
+// None of that was written by the model in this run, so every "TOOL:" marker in it is defused
+// once it is in its final form (see tool-defuse.ts); the system message keeps its own.
 
 import { sanitizePlain } from '../../shared/text';
 import { followUpContinuityHint, usableHistory } from './history-turns';
@@ -8,6 +10,7 @@ import { JOB_TEXTS } from './job-texts';
 import type { AgentDeps, AgentTurn, GeoPoint, ModelMessage, PageExtract } from './ports';
 import { wantsFill } from './prompt-wants';
 import { systemPrompt } from './system-prompt';
+import { defuseToolMarkers } from './tool-defuse';
 
 export const CONVERSATION_LIMITS = {
   turns: 20,
@@ -38,7 +41,10 @@ function earlierTurns(kept: readonly AgentTurn[]): ModelMessage[] {
   return kept.slice(-CONVERSATION_LIMITS.turns).map((turn) => {
     const role = turn.role === 'assistant' ? 'assistant' : 'user';
     const cap = role === 'assistant' ? CONVERSATION_LIMITS.assistantChars : CONVERSATION_LIMITS.userChars;
-    return { role, content: sanitizePlain(turn.text, cap) };
+    // An assistant turn is the answer the chat showed, which the app may have built from page
+    // text (a list, a fill report, a fallback); the model's own answers never hold a marker, as
+    // the answer is cut at the first one, so defusing leaves those as they are.
+    return { role, content: defuseToolMarkers(sanitizePlain(turn.text, cap)) };
   });
 }
 
@@ -57,7 +63,7 @@ export function firstUserMessage(facts: FirstMessageFacts, deps: Pick<AgentDeps,
     opened ? JOB_TEXTS.alreadyOpened(opened) : '',
     acted ? JOB_TEXTS.alreadyDid(acted) : '',
   ];
-  return parts.filter((part) => part !== '').join('\n\n');
+  return defuseToolMarkers(parts.filter((part) => part !== '').join('\n\n'));
 }
 
 /** The whole conversation of the first round. */

@@ -1,11 +1,13 @@
 // What the user sees while a job runs: the step label and detail of each tool call, and the
-// values a call typed into a page, which are masked before the tool's result reaches the model.
+// values a call typed into a page, which are masked before the tool's result reaches the model
+// (whose tool markers are defused there too: a tool result is never the model's own words).
 
 import { sanitizeOneLine } from '../../shared/text';
 import { scrubToolResultSecrets } from '../../shared/secret-mask';
 import { pairsFromArg } from './fill-pairs';
 import { argText, readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';
 import { resolvePanelKind, resolveSettingsPage, type PanelKind, type ToolName } from './tool-catalogue';
+import { defuseToolMarkers } from './tool-defuse';
 import type { ToolCall } from './tool-protocol';
 import type { FillPair } from '../page';
 import type { AgentStep, StepKind } from '../../shared/contract';
@@ -201,7 +203,10 @@ export function secretsFromTool(call: ToolCall): string[] {
   return [];
 }
 
-/** The tool result as the model may see it: log-style secrets and this call's typed secrets masked. */
+/**
+ * The tool result as the model may see it: log-style secrets and this call's typed secrets
+ * masked, then every "TOOL:" marker in it defused, last, so that no masking undoes it.
+ */
 export function scrubToolResult(call: ToolCall, result: string): string {
-  return scrubToolResultSecrets(result, secretsFromTool(call));
+  return defuseToolMarkers(scrubToolResultSecrets(result, secretsFromTool(call)));
 }
