@@ -3,7 +3,9 @@
 // stream is cut, the calls run one after the other, their results join the conversation, and the
 // next round begins. A reply without a call is the answer. A stop ends the run at the next
 // check (the start of a round, after the stream, after each tool); a failed stream ends it with
-// a calm text.
+// a calm text. A model that makes the same call with the same arguments three times in a row is
+// going round in circles: the run ends there, as it would at the round limit, without running
+// the third.
 
 import { isStopped, StoppedError, throwIfAborted } from '../base';
 import { boundId } from './bound-tab';
@@ -16,11 +18,13 @@ import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, Workload } fr
 import { wantsDeepWork } from './prompt-wants';
 import type { StepTrail } from './step-trail';
 import type { ToolName } from './tool-catalogue';
-import { diagnoseToolLine, parseTool, parseTools } from './tool-protocol';
+import { diagnoseToolLine, parseTool, parseTools, type ToolCall } from './tool-protocol';
 import { streamVisibleProse, ToolStreamWatch } from './tool-watch';
 
 export const ROUND_LIMIT = 36;
 export const DEEP_ROUND_LIMIT = 64;
+/** The same call with the same arguments this many times in a row ends the run. */
+export const SAME_CALL_LIMIT = 3;
 
 /** After these tools the bound page is read again. */
 export const PAGE_CHANGING_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
@@ -99,6 +103,24 @@ async function streamRound(
   }
 }
 
+/** One text per call and arguments, whatever order the arguments were written in. */
+function callKey(call: ToolCall): string {
+  return JSON.stringify([call.name, Object.keys(call.args).sort().map((key) => [key, call.args[key]])]);
+}
+
+/** Counts identical calls in a row, across rounds and within one reply. */
+class RepeatWatch {
+  private last = '';
+  private count = 0;
+  /** True when this call is the one that reaches the limit. */
+  circling(call: ToolCall): boolean {
+    const key = callKey(call);
+    this.count = key === this.last ? this.count + 1 : 1;
+    this.last = key;
+    return this.count >= SAME_CALL_LIMIT;
+  }
+}
+
 function chooseWorkload(input: RoundsInput, round: number, deep: boolean): Workload {
   if (input.hasFile || deep || round > 0) return 'strong';
   return input.fastFirst ? 'fast' : 'strong';
@@ -112,6 +134,8 @@ export async function runModelRounds(input: RoundsInput, hooks: AgentRunHooks, d
   let page = input.page;
   let final = '';
   let failed = false;
+  let circling = false;
+  const repeats = new RepeatWatch();
   const fallback = () =>
     usefulFallback({ prompt, messages, page, hasFile: input.hasFile, digest: input.digest, fileFacts: input.fileFacts, data: deps.data });
 
@@ -147,6 +171,10 @@ export async function runModelRounds(input: RoundsInput, hooks: AgentRunHooks, d
 
     messages.push({ role: 'assistant', content: reply });
     for (const call of calls) {
+      if (repeats.circling(call)) {
+        circling = true;
+        break;
+      }
       const step = toolLiveStep(call);
       steps.add('tool', step.label, step.detail);
       const result = await runTool(call, hooks, page, deps);
@@ -161,6 +189,7 @@ export async function runModelRounds(input: RoundsInput, hooks: AgentRunHooks, d
         }
       }
     }
+    if (circling) break;
   }
 
   if (!final && !failed) final = acted || fallback() || (opened ? JOB_TEXTS.opened(hostOf(opened) || opened, opened) : JOB_TEXTS.done);

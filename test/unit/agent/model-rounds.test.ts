@@ -16,6 +16,8 @@ function setup(rounds: Round[], tabs = new FakeTabs()) {
   return { model, rec, tabs, deps, run };
 }
 
+const scrollCall = (amount: string) => `TOOL: {"name":"scroll_page","args":{"amount":"${amount}"}}`;
+
 describe('rounds and the final answer', () => {
   test('a first reply of plain prose is the answer after one model call', async () => {
     const { model, rec, run } = setup([{ reply: 'The page offers **two** plans.', pieces: 6 }]);
@@ -118,7 +120,8 @@ describe('rounds and the final answer', () => {
   test('a model that never stops calling tools ends at the round limit with a page fallback', async () => {
     const tabs = new FakeTabs();
     tabs.pages.set('t1', pageOf({ title: 'Shop', text: 'We sell tea.' }));
-    const rounds = Array.from({ length: 36 }, () => ({ reply: 'TOOL: {"name":"page_read"}' }));
+    // Calls that change every round: the same call three times in a row would end the run sooner.
+    const rounds = Array.from({ length: 36 }, (_, i) => ({ reply: scrollCall(i % 2 ? 'up' : 'down') }));
     const { model, rec, run } = setup(rounds, tabs);
     const answer = await run('what is sold here?');
     expect(model.asked).toHaveLength(36);
@@ -128,10 +131,30 @@ describe('rounds and the final answer', () => {
   });
 
   test('deep work gets 64 rounds; the last malformed reply gives its prose, never the half line', async () => {
-    const rounds = Array.from({ length: 64 }, (_, i) => ({ reply: i < 63 ? 'TOOL: {"name":"page_read"}' : 'Here is the audit.\nTOOL: {"name": broken' }));
+    const rounds = Array.from({ length: 64 }, (_, i) => ({ reply: i < 63 ? scrollCall(i % 2 ? 'up' : 'down') : 'Here is the audit.\nTOOL: {"name": broken' }));
     const { model, run } = setup(rounds);
     expect(await run('audit every page')).toBe('Here is the audit.');
     expect(model.asked).toHaveLength(64);
+  });
+
+  const down = scrollCall('down');
+  const clickGo = 'TOOL: {"name":"click_page","args":{"target":"Go","expectText":"Done"}}';
+  const clickGoReordered = 'TOOL: {"name":"click_page","args":{"expectText":"Done","target":"Go"}}';
+  test.each([
+    ['the same call in three rounds running ends before the third runs', [down, down, down, 'unused'], 3, 2],
+    ['three in one reply end the same way', [`${down}\n${down}\n${down}`, 'unused'], 1, 2],
+    ['the same arguments in another order are the same call', [clickGo, clickGoReordered, clickGo, 'unused'], 3, 2],
+    ['other arguments are another call', [down, down, scrollCall('up'), down, 'Scrolled.'], 5, 4],
+    ['another call in between starts the count again', [down, down, 'TOOL: {"name":"page_read"}', down, down, 'Scrolled.'], 6, 4],
+  ])('%s', async (_name, replies, asks, pageActs) => {
+    const { model, rec, tabs, run } = setup(replies.map((reply) => ({ reply })));
+    const answer = await run('look around the page');
+    expect(model.asked).toHaveLength(asks);
+    expect(tabs.calls.filter((c) => c.name.startsWith('act:')).length).toBe(pageActs);
+    expect(model.overrun).toBe(0);
+    // A run that ended in circles answers with what it has, as at the round limit.
+    expect(answer).toBe(model.left ? '**Sign up**\nhttps://shop.test/form\n\nSign up for the newsletter.' : 'Scrolled.');
+    expect(rec.steps().at(-1)).toMatchObject({ kind: 'done', label: 'Done' });
   });
 
   test('the first round is fast with a page and no file, every later round strong', async () => {
