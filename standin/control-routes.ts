@@ -3,7 +3,7 @@
 // must carry the server's control token, so pages in a browser on this machine cannot drive it.
 import type { Route } from './context';
 import { isObject, sendJson } from './http-util';
-import type { Knob, ScriptedReply, StandinConfig, UserSeed } from './types';
+import { MODEL_MODES, type Knob, type ModelMode, type ScriptedReply, type StandinConfig, type UserSeed } from './types';
 
 export const CONTROL_PREFIX = '/__standin';
 export const CONTROL_HEADER = 'x-standin-control';
@@ -112,6 +112,7 @@ export function controlRoutes(deps: ControlDeps): Route[] {
         }
         if (typeof ctx.body.partnerKey === 'string') patch.partnerKey = ctx.body.partnerKey;
         if (typeof ctx.body.emailCode === 'string') patch.emailCode = ctx.body.emailCode;
+        if (MODEL_MODES.includes(ctx.body.modelMode as ModelMode)) patch.modelMode = ctx.body.modelMode as ModelMode;
         ctx.state.config = { ...ctx.state.config, ...patch };
         sendJson(ctx.res, 200, { config: ctx.state.config });
       },

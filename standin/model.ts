@@ -142,6 +142,19 @@ export function defaultAnswer(messages: readonly ChatMessage[]): string {
   return lines.join('\n');
 }
 
+/**
+ * The reply of a model that repeats what it reads: every line of every user message (the
+ * question, the page and file text, the tool results), in order, word for word. The system
+ * message and the assistant turns are the app's teaching and the model's own words, so they
+ * are left out.
+ */
+export function echoAnswer(messages: readonly ChatMessage[]): string {
+  return messages
+    .filter((m) => m.role === 'user')
+    .map((m) => m.content)
+    .join('\n');
+}
+
 /** Word-sized pieces of a text, white space kept with the word before it. */
 export function piecesOf(text: string): string[] {
   return text.match(/\s*\S+\s*/g) ?? [];

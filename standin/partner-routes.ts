@@ -4,7 +4,8 @@
 import type { RequestContext, Route } from './context';
 import { bearerOf, isObject, sendJson } from './http-util';
 import { agentScriptAnswer } from './agent-script';
-import { defaultAnswer, piecesOf, replyBody, splitBytes, type ChatMessage } from './model';
+import { defaultAnswer, echoAnswer, piecesOf, replyBody, splitBytes, type ChatMessage } from './model';
+import type { ModelMode } from './types';
 import type { DeviceRow } from './state';
 import type { ScriptedReply } from './types';
 
@@ -42,9 +43,13 @@ function chatMessages(body: Record<string, unknown>): ChatMessage[] | null {
   return body.messages.filter(isObject).map((m) => ({ role: text(m.role), content: text(m.content) }));
 }
 
-/** The default model's reply (an agent run's own script, else the answer) in word-sized "delta" pieces. */
-function defaultReply(messages: ChatMessage[]): ScriptedReply {
-  return { pieces: piecesOf(agentScriptAnswer(messages) ?? defaultAnswer(messages)) };
+/**
+ * The default model's reply in word-sized "delta" pieces: the echo of what it was given, or an
+ * agent run's own script, else the answer.
+ */
+function defaultReply(messages: ChatMessage[], mode: ModelMode): ScriptedReply {
+  const text = mode === 'echo' ? echoAnswer(messages) : (agentScriptAnswer(messages) ?? defaultAnswer(messages));
+  return { pieces: piecesOf(text) };
 }
 
 async function writeStream(ctx: RequestContext, reply: ScriptedReply, pieceDelayMs: number): Promise<void> {
@@ -227,7 +232,7 @@ export const PARTNER_ROUTES: Route[] = [
       const messages = chatMessages(ctx.body);
       if (!messages || messages.length === 0) return fail(ctx, 400, 'messages are required');
       const lastUser = [...messages].reverse().find((m) => m.role === 'user')?.content ?? '';
-      const reply = ctx.replies.take(lastUser) ?? defaultReply(messages);
+      const reply = ctx.replies.take(lastUser) ?? defaultReply(messages, ctx.state.config.modelMode);
       await writeStream(ctx, reply, ctx.state.config.pieceDelayMs);
     },
   },

@@ -25,6 +25,7 @@ export const DEFAULT_CONFIG: StandinConfig = {
   refreshTtlSec: 30 * 24 * 3600,
   pieceDelayMs: 0,
   emailCode: '123456',
+  modelMode: 'quote',
 };
 
 function token(prefix: string): string {

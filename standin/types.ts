@@ -97,6 +97,15 @@ export interface LoggedRequest {
   aborted?: boolean;
 }
 
+/**
+ * How the default model answers what no scripted reply answers: "quote" picks the sentences
+ * that fit the question (and reads the page first in an agent run); "echo" repeats every line
+ * of every user message word for word, as a model that copies what it reads would.
+ */
+export type ModelMode = 'quote' | 'echo';
+
+export const MODEL_MODES: readonly ModelMode[] = ['quote', 'echo'];
+
 export interface StandinConfig {
   /** The partner app key required in "X-Api-Key"; any key is accepted when empty. */
   partnerKey: string;
@@ -106,6 +115,7 @@ export interface StandinConfig {
   pieceDelayMs: number;
   /** The code that confirms an e-mail change. */
   emailCode: string;
+  modelMode: ModelMode;
 }
 
 export interface FeedFile {

@@ -5,6 +5,7 @@ import type {
   FeedFile,
   Knob,
   LoggedRequest,
+  ModelMode,
   ScriptedReply,
   ServiceName,
   StandinConfig,
@@ -63,6 +64,11 @@ export class StandinControl {
 
   configure(patch: Partial<StandinConfig>): Promise<unknown> {
     return this.call('POST', '/config', patch);
+  }
+
+  /** How the default model answers what no scripted reply answers, until the next reset. */
+  useModel(modelMode: ModelMode): Promise<unknown> {
+    return this.configure({ modelMode });
   }
 
   /** Makes the issued partner tokens unusable, so the next call meets a real 401 or refusal. */
