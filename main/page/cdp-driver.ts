@@ -40,6 +40,7 @@ interface Ctx {
 }
 
 const MATCH = matchKit();
+const MATCH_THRESHOLD = 40;
 const SAY = actTexts();
 const FALLBACK_TARGET = { x: 400, y: 300, h: 600, top: 0 };
 const WHEEL_SETTLE_MS = 150;
@@ -315,7 +316,9 @@ export async function fillPairsViaCdp(ctx: Ctx, pairs: readonly FillPair[]): Pro
     marks.push(mark);
     const probe = await probeInPage(ctx, { action: 'type', target: key, text: value, mark, used, fillPair: true });
     const r = probe.result;
-    if (!r?.ok || !hasPoint(r)) {
+    // The probe names only a field the key matches; its label is checked again here, as the
+    // answer comes from the page's own world.
+    if (!r?.ok || !hasPoint(r) || MATCH.score(r.label ?? '', key) < MATCH_THRESHOLD) {
       outcomes.push({ key, label: '', ok: false });
       fields.push(...(r?.fields ?? []), ...(r?.visible ?? []));
       continue;
