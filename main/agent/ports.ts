@@ -6,7 +6,8 @@ import type { ImagesPort } from '../../platform/port';
 import type { AgentStep, StepKind, TabRecord } from '../../shared/contract';
 import type { SearchHit } from '../../shared/search-records';
 import type {
-  ActArgs, FillPair, HarvestOptions, HarvestRow, PageActResult, PageExtract, PostActSnapshot, ScreenshotOptions, WaitResult,
+  ActArgs, ActOutcome, FillPair, HarvestOptions, HarvestRow, PageActResult, PageExtract, PostActSnapshot, ScreenshotOptions, StopSignal,
+  WaitResult,
 } from '../page';
 import type { ToolArgs } from './tool-args';
 import type { ToolName } from './tool-catalogue';
@@ -28,7 +29,10 @@ export interface GeoPoint {
   lon: number;
 }
 
-/** The tab manager as a run uses it: the tab list, the touch that pushes, and the page commands. */
+/**
+ * The tab manager as a run uses it: the tab list, the touch that pushes, and the page commands.
+ * A command given the run's stop signal ends as soon as it fires and sends the page nothing more.
+ */
 export interface AgentTabs {
   readonly tabs: readonly TabRecord[];
   readonly activeId: string;
@@ -39,13 +43,15 @@ export interface AgentTabs {
   navigate(id: string, url: string): Promise<void>;
   extract(id?: string): Promise<PageExtract | null>;
   extractOrStub(id?: string): Promise<PageExtract | null>;
-  actOnPage(action: string, args?: ActArgs, id?: string): Promise<string>;
-  fillForm(pairs: FillPair[], id?: string): Promise<PageActResult>;
+  actOnPage(action: string, args?: ActArgs, id?: string, signal?: StopSignal): Promise<string>;
+  /** As `actOnPage`, with the answering channel's record, so a refusal is known by its flag. */
+  actOnPageOutcome(action: string, args?: ActArgs, id?: string, signal?: StopSignal): Promise<ActOutcome>;
+  fillForm(pairs: FillPair[], id?: string, signal?: StopSignal): Promise<PageActResult>;
   harvestList(id?: string, opts?: HarvestOptions): Promise<PageActResult & { rows: HarvestRow[]; count: number }>;
-  pressKey(key: string, id?: string): Promise<string>;
-  waitForPage(options: unknown, id?: string): Promise<WaitResult>;
-  waitForSettle(ms?: number, id?: string): Promise<void>;
-  postActSnapshot(id?: string): Promise<PostActSnapshot | null>;
+  pressKey(key: string, id?: string, signal?: StopSignal): Promise<string>;
+  waitForPage(options: unknown, id?: string, signal?: StopSignal): Promise<WaitResult>;
+  waitForSettle(ms?: number, id?: string, signal?: StopSignal): Promise<void>;
+  postActSnapshot(id?: string, signal?: StopSignal): Promise<PostActSnapshot | null>;
   captureScreenshot(id?: string, options?: ScreenshotOptions): Promise<Buffer | null>;
   /** What the tab's page waits on the user for (a dialog, a sign-in prompt), in plain words; null for nothing. */
   pageWaitText?(id?: string): string | null;
@@ -53,7 +59,8 @@ export interface AgentTabs {
   openInNewTab(url: string, opts?: { activate?: boolean }): TabRecord | undefined;
   createHome(opts?: { activate?: boolean }): TabRecord;
   activate(id: string): void;
-  back(id?: string): void;
+  /** Steps the page's own history back; false, and nothing moves, when the page has none. */
+  pageBack(id?: string): boolean;
 }
 
 /** One run's view of its job: the emitters address the chat's own tab; `tabId` is where the page tools act. */

@@ -77,6 +77,7 @@ export function readActResult(value: unknown): PageActResult | null {
     out.y = y;
   }
   if (typeof value.label === 'string') out.label = text(value.label, 120);
+  if (value.password === true) out.password = true;
   for (const key of ['visible', 'filled', 'missed', 'fields'] as const) {
     if (Array.isArray(value[key])) out[key] = texts(value[key], 200, 400);
   }

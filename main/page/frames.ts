@@ -2,6 +2,7 @@
 // the tab manager's; this module needs only the few operations of `FrameHost`.
 import { readActResult } from './answers';
 import { pageActScript } from './scripts';
+import { stopped, unlessStopped, type StopSignal } from './stop-wait';
 import { withTimeLimit } from './time-limit';
 import type { PageActResult, PageCommand } from './types';
 
@@ -50,25 +51,34 @@ export function pageFrames(host: FrameHost | null | undefined): string[] {
 }
 
 /**
- * Runs a script in one frame, waiting at most `ms`. Gives the script's value, or undefined
- * for a time-out, a failed run or an error inside the script; the script is not stopped.
+ * Runs a script in one frame, waiting at most `ms`, and no longer once `signal` fires (nothing
+ * is sent after it). Gives the script's value, or undefined for a time-out, a stop, a failed
+ * run or an error inside the script; the script itself is not stopped.
  */
 export async function runInFrame(
   host: FrameHost,
   frameId: string,
   source: string,
-  opts: { userGesture: boolean; ms: number },
+  opts: { userGesture: boolean; ms: number; signal?: StopSignal | null },
 ): Promise<unknown> {
-  const r = await withTimeLimit(() => host.run(frameId, source, { userGesture: opts.userGesture }), opts.ms);
-  return r.done ? r.value : undefined;
+  if (stopped(opts.signal)) return undefined;
+  const limited = withTimeLimit(() => host.run(frameId, source, { userGesture: opts.userGesture }), opts.ms);
+  const r = await unlessStopped(limited, opts.signal, null);
+  return r?.done ? r.value : undefined;
 }
 
 /**
  * Tries one page command frame after frame, main frame first and never two at once, and gives
  * the first useful answer (`ok`, or something filled), else the last answer, else null.
- * A frame that fails or outlives `ms` is passed over. Never throws.
+ * A frame that fails or outlives `ms` is passed over; a stop ends the tries with what was
+ * answered so far. Never throws.
  */
-export async function execPage(cmd: PageCommand, host: FrameHost | null | undefined, ms = 8000): Promise<PageActResult | null> {
+export async function execPage(
+  cmd: PageCommand,
+  host: FrameHost | null | undefined,
+  ms = 8000,
+  signal?: StopSignal | null,
+): Promise<PageActResult | null> {
   if (!host) return null;
   const frames = pageFrames(host);
   if (frames.length === 0) return null;
@@ -80,7 +90,8 @@ export async function execPage(cmd: PageCommand, host: FrameHost | null | undefi
   }
   let last: PageActResult | null = null;
   for (const frame of frames) {
-    const answer = readActResult(await runInFrame(host, frame, source, { userGesture: true, ms }));
+    if (stopped(signal)) break;
+    const answer = readActResult(await runInFrame(host, frame, source, { userGesture: true, ms, signal }));
     if (!answer) continue;
     last = answer;
     if (answer.ok || (answer.filled?.length ?? 0) > 0) return answer;

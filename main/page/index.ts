@@ -27,6 +27,7 @@ export {
   SHELL_KEYS_VIA,
   SNAPSHOT_LIMIT_MS,
   actOnPage,
+  actOnPageOutcome,
   fillForm,
   formatActResultMsg,
   harvestList,
@@ -36,12 +37,14 @@ export {
   waitForSettle,
   waitTargetOf,
   type ActArgs,
+  type ActOutcome,
   type CommandTab,
   type HarvestOptions,
   type WaitResult,
 } from './commands';
 export { actViaCdp, fillViaCdp, pressKeyViaCdp, scrollDirection, type DriverTab } from './cdp-driver';
-export { waitForViaCdp } from './cdp-wait';
+export { FRAME_WAIT_TEXTS, waitInFrames, type FrameWaitAnswer } from './frame-wait';
+export { pause, unlessStopped, type StopSignal } from './stop-wait';
 export { PageDebuggers, type ActionLease, type Send } from './debugger-link';
 export { PRESS_KEY_MAP, PRESS_KEY_NAMES, resolvePressKey, unknownPressKeyMsg, type PressKeySpec } from './input-driver';
 export {

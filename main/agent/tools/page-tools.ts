@@ -1,7 +1,9 @@
 // The ten tools that read and drive the bound tab's page: read it, take a screenshot, click,
 // type, fill a form, scroll, press a key, collect a whole list, wait for something, and verify
 // the page's state. The acting tools answer with the page state after the act; passwords are
-// refused before any page command runs.
+// refused before any page command runs, and a type is refused too when the field it would go
+// into turns out to be a password field. Every page command gets the run's stop signal, so a
+// Stop ends a long collection or wait at once.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -56,8 +58,8 @@ function tableLine(table: PageTable): string {
   return `${table.caption || PAGE_TOOL_TEXTS.table}: ${table.headers.join(' | ')} (${table.rows.length} rows)`;
 }
 
-async function pageRead(_args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
-  await tabs.waitForSettle(PAGE_TOOL_LIMITS.readSettleMs, id);
+async function pageRead(_args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
+  await tabs.waitForSettle(PAGE_TOOL_LIMITS.readSettleMs, id, hooks.signal);
   const page = await tabs.extract(id);
   if (!page) return PAGE_TOOL_TEXTS.noPage;
   let body = `${page.title}\n${page.url}\n`;
@@ -92,20 +94,23 @@ async function pageScreenshot(_args: ToolArgs, cx: ToolContext): Promise<string>
   ].join('\n');
 }
 
-async function clickPage(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
+async function clickPage(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
   const target = readToolArg(args, 'target', 'text', 'label');
   if (!target) return PAGE_TOOL_TEXTS.needTarget;
-  const message = await tabs.actOnPage('click', { target }, id);
-  return withPostActState(tabs, id, message, args);
+  const message = await tabs.actOnPage('click', { target }, id, hooks.signal);
+  return withPostActState(tabs, id, message, args, hooks.signal);
 }
 
-async function typePage(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
+async function typePage(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
   const target = argText(args, 'target', 'label');
   const text = argText(args, 'text', 'value');
   if (!text) return PAGE_TOOL_TEXTS.needText;
   if (isPasswordFieldLabel(target)) return PAGE_TOOL_TEXTS.noTypedPassword;
-  const message = await tabs.actOnPage('type', { target, text }, id);
-  return withPostActState(tabs, id, message, args);
+  const outcome = await tabs.actOnPageOutcome('type', { target, text }, id, hooks.signal);
+  // The field it would have gone into (the focused one, a fallback, whatever the target said) is
+  // a password field: the page command typed nothing, and the model is sent to the vault.
+  if (outcome.result?.password) return PAGE_TOOL_TEXTS.noTypedPassword;
+  return withPostActState(tabs, id, outcome.message, args, hooks.signal);
 }
 
 /** The pairs of a fill call: its pair argument, else its other arguments that are not reserved. */
@@ -117,30 +122,31 @@ export function fillFormPairs(args: ToolArgs): FillPair[] {
     .map((key) => ({ key, value: args[key] }));
 }
 
-async function fillFormTool(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
+async function fillFormTool(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
   const pairs = fillFormPairs(args);
   if (!pairs.length) return PAGE_TOOL_TEXTS.noFields;
   // One password label refuses the whole call: nothing is filled.
   if (pairs.some((pair) => isPasswordFieldLabel(pair.key))) return PAGE_TOOL_TEXTS.noFilledPassword;
-  const result = await tabs.fillForm(pairs, id);
-  return withPostActState(tabs, id, result.msg, args);
+  const result = await tabs.fillForm(pairs, id, hooks.signal);
+  return withPostActState(tabs, id, result.msg, args, hooks.signal);
 }
 
-async function scrollPage(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
-  return tabs.actOnPage('scroll', { amount: argText(args, 'amount', 'target') || 'down' }, id);
+async function scrollPage(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
+  return tabs.actOnPage('scroll', { amount: argText(args, 'amount', 'target') || 'down' }, id, hooks.signal);
 }
 
-async function pressKeyTool(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
-  const message = await tabs.pressKey(argText(args, 'key', 'name') || 'enter', id);
-  await tabs.waitForSettle(PAGE_TOOL_LIMITS.keySettleMs, id);
+async function pressKeyTool(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
+  const message = await tabs.pressKey(argText(args, 'key', 'name') || 'enter', id, hooks.signal);
+  await tabs.waitForSettle(PAGE_TOOL_LIMITS.keySettleMs, id, hooks.signal);
   return message;
 }
 
 async function collectList(_args: ToolArgs, cx: ToolContext): Promise<string> {
-  const { tabs, id, page, deps } = cx;
-  const harvest = await tabs.harvestList(id);
+  const { tabs, id, page, deps, hooks } = cx;
+  const harvest = await tabs.harvestList(id, { signal: hooks.signal });
   const rows = harvest.rows ?? [];
-  if (!rows.length) return harvest.msg || PAGE_TOOL_TEXTS.noListItems;
+  // A stopped run saves nothing; the run ends on its stop once this answer is back.
+  if (!rows.length || hooks.signal.aborted) return harvest.msg || PAGE_TOOL_TEXTS.noListItems;
   let fileName = '';
   if (shouldAutoSaveHarvest(rows.length) && deps.writeWorkbook) {
     const name = tabs.find(id)?.title || page?.title || PAGE_TOOL_LIMITS.harvestName;
@@ -151,14 +157,14 @@ async function collectList(_args: ToolArgs, cx: ToolContext): Promise<string> {
   return formatHarvest(rows, 'list', fileName);
 }
 
-async function waitFor(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
-  return (await tabs.waitForPage(parseWaitForArgs(args), id)).msg;
+async function waitFor(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
+  return (await tabs.waitForPage(parseWaitForArgs(args), id, hooks.signal)).msg;
 }
 
-async function verifyPage(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
+async function verifyPage(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
   const expect = parseVerifyPageArgs(args);
   if (!expect) return PAGE_TOOL_TEXTS.needExpectation;
-  return verifyAct(tabs, id, expect);
+  return verifyAct(tabs, id, expect, hooks.signal);
 }
 
 export const PAGE_TOOLS = {

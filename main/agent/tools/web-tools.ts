@@ -33,6 +33,8 @@ export const WEB_TOOL_TEXTS = {
   rebound: (label: string) => `Rebound chat to “${label}”. Page tools now target this tab.`,
   wentBackTo: (title: string, url: string) => `Went back to ${title} (${url})`,
   wentBack: 'Went back',
+  noHistoryOn: (title: string, url: string) => `Could not go back: this tab has no earlier page. Still on ${title} (${url})`,
+  noHistory: 'Could not go back: this tab has no earlier page.',
   searchFailed: 'Web search failed. Try again in a moment.',
   noResults: 'No web results.',
   focusTabTitle: 'tab',
@@ -53,12 +55,12 @@ function dockWhenUnset(tabs: AgentTabs, id: string): void {
   if (tab && !tab.chat) tab.chat = 'dock';
 }
 
-async function openUrl(args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
+async function openUrl(args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
   // The argument check already refused anything but a safe http(s) address.
   const url = safeHttpUrl(argText(args, 'url') || argText(args, 'href'))!;
   dockWhenUnset(tabs, id);
   await tabs.navigate(id, url);
-  await tabs.waitForSettle(WEB_TOOL_LIMITS.openSettleMs, id);
+  await tabs.waitForSettle(WEB_TOOL_LIMITS.openSettleMs, id, hooks.signal);
   return WEB_TOOL_TEXTS.opened(url);
 }
 
@@ -75,7 +77,7 @@ async function newTab(args: ToolArgs, { tabs, hooks }: ToolContext): Promise<str
   if (rebind) {
     rebindChat(hooks, tab.id);
     dockWhenUnset(tabs, tab.id);
-    await tabs.waitForSettle(WEB_TOOL_LIMITS.openSettleMs, tab.id);
+    await tabs.waitForSettle(WEB_TOOL_LIMITS.openSettleMs, tab.id, hooks.signal);
     return WEB_TOOL_TEXTS.reboundNew(url);
   }
   return activate ? WEB_TOOL_TEXTS.foreground(url) : WEB_TOOL_TEXTS.background(url);
@@ -133,9 +135,16 @@ async function rebindActiveTab(_args: ToolArgs, { tabs, hooks }: ToolContext): P
   return WEB_TOOL_TEXTS.rebound(sanitizeOneLine(tab.title || tab.url || tab.id, WEB_TOOL_LIMITS.labelChars));
 }
 
-async function goBack(_args: ToolArgs, { tabs, id }: ToolContext): Promise<string> {
-  tabs.back(id);
-  await tabs.waitForSettle(WEB_TOOL_LIMITS.backSettleMs, id);
+/**
+ * Back in the bound tab's page history. A page without an earlier one stays where it is, and
+ * the answer says so: the tab is not sent to one of the app's screens, where no page tool works.
+ */
+async function goBack(_args: ToolArgs, { tabs, id, hooks }: ToolContext): Promise<string> {
+  if (!tabs.pageBack(id)) {
+    const page = await tabs.extract(id);
+    return page ? WEB_TOOL_TEXTS.noHistoryOn(page.title, page.url) : WEB_TOOL_TEXTS.noHistory;
+  }
+  await tabs.waitForSettle(WEB_TOOL_LIMITS.backSettleMs, id, hooks.signal);
   const page = await tabs.extract(id);
   return page ? WEB_TOOL_TEXTS.wentBackTo(page.title, page.url) : WEB_TOOL_TEXTS.wentBack;
 }

@@ -361,12 +361,7 @@ export class TabManager {
 
   back(id: string = this.activeId): void {
     const tab = this.find(id);
-    if (!tab) return;
-    const view = this.liveView(id);
-    if (tab.kind === 'page' && view?.canGoBack()) {
-      view.goBack();
-      return;
-    }
+    if (!tab || this.pageBack(id)) return;
     const trail = this.trail.get(id);
     if (trail && trail.i > 0) {
       trail.i -= 1;
@@ -378,6 +373,14 @@ export class TabManager {
       this.restoreStop(tab, 'home');
       this.notify();
     }
+  }
+
+  /** Steps the page's own history back; false, and nothing moves, when the page has none. */
+  pageBack(id: string = this.activeId): boolean {
+    const view = this.liveView(id);
+    if (this.find(id)?.kind !== 'page' || !view?.canGoBack()) return false;
+    view.goBack();
+    return true;
   }
 
   forward(): void {
@@ -801,12 +804,17 @@ export class TabManager {
     return { view, frames: viewFrameHost(view), debuggers: this.pageDebuggers, record };
   }
 
-  actOnPage(action: string, args: pageControl.ActArgs = {}, id: string = this.activeId): Promise<string> {
-    return pageControl.actOnPage(this.pageTab(id), action, args);
+  actOnPage(action: string, args: pageControl.ActArgs = {}, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<string> {
+    return pageControl.actOnPage(this.pageTab(id), action, args, signal);
   }
 
-  fillForm(pairs: pageControl.FillPair[], id: string = this.activeId): Promise<PageActResult> {
-    return pageControl.fillForm(this.pageTab(id), pairs);
+  /** As `actOnPage`, with the record of the channel that answered beside the line. */
+  actOnPageOutcome(action: string, args: pageControl.ActArgs = {}, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.ActOutcome> {
+    return pageControl.actOnPageOutcome(this.pageTab(id), action, args, signal);
+  }
+
+  fillForm(pairs: pageControl.FillPair[], id: string = this.activeId, signal?: pageControl.StopSignal): Promise<PageActResult> {
+    return pageControl.fillForm(this.pageTab(id), pairs, signal);
   }
 
   /** Collects the page's long list; a harvest that found rows becomes the tab's `harvestCache` entry. */
@@ -816,20 +824,20 @@ export class TabManager {
     return result;
   }
 
-  pressKey(key: string, id: string = this.activeId): Promise<string> {
-    return pageControl.pressKey(this.pageTab(id), key);
+  pressKey(key: string, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<string> {
+    return pageControl.pressKey(this.pageTab(id), key, signal);
   }
 
-  waitForPage(options: unknown, id: string = this.activeId): Promise<pageControl.WaitResult> {
-    return pageControl.waitForPage(this.pageTab(id), options);
+  waitForPage(options: unknown, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.WaitResult> {
+    return pageControl.waitForPage(this.pageTab(id), options, signal);
   }
 
-  waitForSettle(ms = 1400, id: string = this.activeId): Promise<void> {
-    return pageControl.waitForSettle(this.pageTab(id), ms);
+  waitForSettle(ms = 1400, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<void> {
+    return pageControl.waitForSettle(this.pageTab(id), ms, signal);
   }
 
-  postActSnapshot(id: string = this.activeId): Promise<pageControl.PostActSnapshot | null> {
-    return pageControl.postActSnapshot(this.pageTab(id));
+  postActSnapshot(id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.PostActSnapshot | null> {
+    return pageControl.postActSnapshot(this.pageTab(id), signal);
   }
 
   captureScreenshot(id: string = this.activeId, options: pageControl.ScreenshotOptions = {}): Promise<Buffer | null> {

@@ -131,8 +131,11 @@ describe('frames, shadow roots and covered controls', () => {
       via: 'cdp',
     });
     expect(await inPage(tab.id, 'window.hits')).toEqual({ order: 0, help: 0, cover: 0 });
-    // The page script's own click of the control is the fallback; the cover still gets nothing.
-    expect(await h.tabs.actOnPage('click', { target: 'Place order' }, tab.id)).toBe('Clicked \u201cPlace order\u201d \u00b7 via script');
+    // The page script's own click of the control is the fallback, and its answer names the cover;
+    // the cover still gets nothing.
+    expect(await h.tabs.actOnPage('click', { target: 'Place order' }, tab.id)).toBe(
+      'Clicked \u201cPlace order\u201d by script, but it is covered by \u201cWe use cookies to improve your visit\u201d; close that first if nothing changed \u00b7 via script',
+    );
     expect(await inPage(tab.id, 'window.hits')).toEqual({ order: 1, help: 0, cover: 0 });
   });
 });
@@ -151,7 +154,7 @@ describe('the focus check before typing', () => {
     );
     // The email field gave its focus to the search box, and the code box moved it on when it
     // was emptied: neither pair is typed anywhere.
-    expect(direct).toMatchObject({ ok: true, filled: ['Name'], missed: ['Email', 'Code'], via: 'cdp', msg: 'Filled 1, missed 2: Name' });
+    expect(direct).toMatchObject({ ok: true, filled: ['Name'], missed: ['Email', 'Code'], via: 'cdp', msg: 'Filled 1: Name \u00b7 missed 2: Email, Code' });
     expect(await values()).toEqual({ search: '', email: '', code: '', next: '', name: 'Ada' });
 
     await inPage(tab.id, 'document.querySelectorAll("input").forEach((i) => (i.value = ""))');
@@ -228,7 +231,8 @@ describe('waits', () => {
       expect(found.msg).toMatch(/^wait_for ok: found text "saved" after \d+ms — Found text · via cdp$/);
       const bad = await h.tabs.waitForPage({ selector: 'p[', timeoutMs: 3000 }, tab.id);
       expect(bad.msg).toBe('wait_for failed: timed out after 3000ms waiting for selector "p[" — Invalid CSS selector · via cdp');
-      expect(await h.tabs.actOnPage('scroll', { amount: 'down' }, tab.id)).toMatch(/^Scrolled down · via /);
+      // The page is shorter than its view: the scroll says nothing moved.
+      expect(await h.tabs.actOnPage('scroll', { amount: 'down' }, tab.id)).toMatch(/^Could not scroll down: nothing moved .* · via /);
       expect(session.detached).toBe(false);
       expect(h.tabs.pageDebuggers.ownedDebugger.has(view.id)).toBe(false);
     } finally {

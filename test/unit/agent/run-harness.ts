@@ -2,7 +2,7 @@
 // a scripted model that records each request and honours the round's stop, and hooks that record
 // the steps and the streamed texts.
 import type { AgentDeps, AgentRunHooks, AgentSearch, AgentTabs, ModelMessage } from '../../../main/agent/ports';
-import type { HarvestRow, PageActResult, PageExtract, PostActSnapshot, WaitResult } from '../../../main/page';
+import type { ActOutcome, HarvestRow, PageActResult, PageExtract, PostActSnapshot, WaitResult } from '../../../main/page';
 import type { AgentStep, TabRecord } from '../../../shared/contract';
 import type { SearchHit } from '../../../shared/search-records';
 
@@ -30,6 +30,8 @@ export class FakeTabs implements AgentTabs {
   pages = new Map<string, PageExtract>();
   fillResults: PageActResult[] = [];
   actMessage = (action: string, target: string) => `${action === 'click' ? 'Clicked' : action === 'type' ? 'Typed into' : 'Scrolled'} ${target}`;
+  /** The record an action answers with beside its message; an ok one when unset. */
+  actResult: ((action: string, message: string) => PageActResult) | null = null;
   /** Runs during an action: a click that navigates, say. */
   onAct: ((action: string, id: string) => void) | null = null;
   harvestRows: HarvestRow[] = [];
@@ -98,13 +100,14 @@ export class FakeTabs implements AgentTabs {
     this.calls.push({ name: 'activate', id });
     if (this.find(id)) this.activeId = id;
   }
-  back(id = this.activeId): void {
-    this.calls.push({ name: 'back', id });
+  pageBack(id = this.activeId): boolean {
+    this.calls.push({ name: 'pageBack', id });
     const earlier = this.history.get(id)?.pop();
     const tab = this.find(id);
-    if (!earlier || !tab) return;
+    if (!earlier || !tab) return false;
     tab.url = earlier.url;
     this.pages.set(id, earlier);
+    return true;
   }
   async extract(id = this.activeId): Promise<PageExtract | null> {
     await this.record('extract', id);
@@ -114,10 +117,14 @@ export class FakeTabs implements AgentTabs {
     await this.record('extractOrStub', id);
     return this.pages.get(id) ?? null;
   }
-  async actOnPage(action: string, args: { target?: unknown; text?: unknown; amount?: unknown } = {}, id = this.activeId): Promise<string> {
+  async actOnPageOutcome(action: string, args: { target?: unknown; text?: unknown; amount?: unknown } = {}, id = this.activeId): Promise<ActOutcome> {
     await this.record(`act:${action}`, id, args);
     this.onAct?.(action, id);
-    return this.actMessage(action, String(args.target ?? args.amount ?? ''));
+    const message = this.actMessage(action, String(args.target ?? args.amount ?? ''));
+    return { message, result: this.actResult?.(action, message) ?? { ok: true, msg: message } };
+  }
+  async actOnPage(action: string, args: { target?: unknown; text?: unknown; amount?: unknown } = {}, id = this.activeId): Promise<string> {
+    return (await this.actOnPageOutcome(action, args, id)).message;
   }
   async fillForm(pairs: { key: string; value: string }[], id = this.activeId): Promise<PageActResult> {
     await this.record('fillForm', id, pairs);

@@ -168,15 +168,17 @@ describe('rebind_active_tab', () => {
 });
 
 describe('go_back', () => {
-  test('goes back in the bound tab and names the page it came to; without a page it says only that', async () => {
+  test('goes back in the bound tab and names the page it came to; with no earlier page it says so and stays', async () => {
     const tabs = new FakeTabs(tabOf('t1', { title: 'Start', url: 'https://a.test/start' }), tabOf('t2'));
     const { run } = bench(tabs);
     await run(call('open_url', { url: 'https://a.test/next' }));
     expect(await run(call('go_back'))).toBe('Went back to Start (https://a.test/start)');
-    expect(tabs.named('back')).toEqual([{ name: 'back', id: 't1' }]);
+    expect(tabs.named('pageBack')).toEqual([{ name: 'pageBack', id: 't1' }]);
     expect(tabs.named('waitForSettle').at(-1)).toEqual({ name: 'waitForSettle', id: 't1', arg: 1000 });
+    expect(await run(call('go_back'))).toBe('Could not go back: this tab has no earlier page. Still on Start (https://a.test/start)');
+    expect(tabs.find('t1')!.url).toBe('https://a.test/start');
     tabs.pages.delete('t1');
-    expect(await run(call('go_back'))).toBe('Went back');
+    expect(await run(call('go_back'))).toBe('Could not go back: this tab has no earlier page.');
   });
 });
 

@@ -35,3 +35,8 @@ test('an action answer keeps only typed fields', () => {
     readActResult({ ok: 'yes', msg: 'm', direction: 'sideways', x: 1, y: Number.NaN, rows: [{ text: 'a', email: 3 }], filled: ['A', 1] }),
   ).toEqual({ ok: false, msg: 'm', rows: [{ text: 'a', email: '' }], filled: ['A'] });
 });
+
+test('a password refusal is kept only as the flag itself', () => {
+  expect(readActResult({ ok: false, msg: 'm', password: true })).toEqual({ ok: false, msg: 'm', password: true });
+  expect(readActResult({ ok: false, msg: 'm', password: 'true' })).toEqual({ ok: false, msg: 'm' });
+});

@@ -203,10 +203,13 @@ describe('fillForm', () => {
     const scripted: string[] = [];
     const { tab, sent } = fakeTab((s) => {
       if (is(s, 'clearProbedFieldMain')) return { onField: true, cleared: true };
-      if (is(s, 'focusedNeedsScriptFillMain')) return false;
+      if (is(s, 'focusedNeedsScriptFillMain') || is(s, 'focusedBoxMain')) return false;
+      // The typed fields show what was typed once the fill is over.
+      if (is(s, 'readMarkedFieldsMain')) return ['ada@mail.example', 'Ada'];
       if (probing(s)) {
         const key = /"target":"([^"]*)"/.exec(s)![1];
-        return key === 'Country' ? { ok: true, msg: 'Ready', x: 1, y: 1, label: 'First name' } : { ok: true, msg: 'Ready', x: 5, y: 5, label: key };
+        // The probe of a fill pair finds only the field its key names: none for Country.
+        return key === 'Country' ? { ok: false, msg: 'No field' } : { ok: true, msg: 'Ready', x: 5, y: 5, label: key };
       }
       if (s.includes('"action":"fill"')) {
         scripted.push(s);
@@ -233,7 +236,7 @@ describe('fillForm', () => {
   test('when the focus is not on the probed field, the pair is missed and nothing is typed', async () => {
     const { tab, sent } = fakeTab((s) => {
       if (is(s, 'clearProbedFieldMain')) return { onField: false, cleared: false };
-      if (is(s, 'focusedNeedsScriptFillMain')) return false;
+      if (is(s, 'focusedNeedsScriptFillMain') || is(s, 'focusedBoxMain')) return false;
       if (probing(s)) return { ok: true, msg: 'Ready', x: 5, y: 5, label: 'Email' };
       return undefined;
     });
