@@ -42,8 +42,8 @@ function earlierTurns(kept: readonly AgentTurn[]): ModelMessage[] {
     const role = turn.role === 'assistant' ? 'assistant' : 'user';
     const cap = role === 'assistant' ? CONVERSATION_LIMITS.assistantChars : CONVERSATION_LIMITS.userChars;
     // An assistant turn is the answer the chat showed, which the app may have built from page
-    // text (a list, a fill report, a fallback); the model's own answers never hold a marker, as
-    // the answer is cut at the first one, so defusing leaves those as they are.
+    // text (a list, a fill report, a fallback). The model's own answers hold no call (an answer
+    // is cut at its first marker), so defusing every turn takes nothing from them.
     return { role, content: defuseToolMarkers(sanitizePlain(turn.text, cap)) };
   });
 }
