@@ -1,11 +1,12 @@
 // What a desktop web view does for its page by itself and a headless page host must be given:
-// page dialogs, sign-in prompts, file choosers (as view events for the tab logic), and the
-// shim behind the stage's lists, pickers, pointer shape and clipboard. One of these per page
-// view; `attach` runs on the page's session and on every out-of-process iframe's.
+// page dialogs, sign-in prompts of its documents and of what they load, file choosers (as view
+// events for the tab logic), and the shim behind the stage's lists, pickers, pointer shape and
+// clipboard. One of these per page view; `attach` runs on the page's session and on every
+// out-of-process iframe's.
 import type { PageDialog, PageViewEvents } from '../port';
 import { fire, type Cdp } from './cdp';
 import { DialogWatch } from './page-dialogs';
-import { watchAuth } from './page-auth';
+import { watchAuth, watchSubResourceAuth, type AuthChallenge } from './page-auth';
 import { interceptFileChooser } from './file-chooser';
 import { PageShim, type ShimFrames } from './page-shim';
 
@@ -44,12 +45,14 @@ export class PageParity {
   /** Wires one session of the view; failures of a session that went away are no failure. */
   async attach(session: Cdp): Promise<void> {
     this.dialogs.attach(session);
-    watchAuth(session, (challenge) => {
+    const hand = (challenge: AuthChallenge) => {
       if (this.view.listeners('auth-required') === 0) return false;
       this.view.emit('auth-required', challenge);
       return true;
-    });
+    };
+    watchAuth(session, hand);
     await Promise.all([
+      watchSubResourceAuth(session, hand),
       interceptFileChooser(session, (req) => {
         if (this.view.listeners('file-chooser') > 0) this.view.emit('file-chooser', req);
       }),

@@ -453,11 +453,12 @@ export class FakePageView implements PageViewPort {
     this.dialog = null;
     this.emitter.emit('dialog-closed', undefined);
   }
-  /** A site asks for a sign-in; resolves with what the page sends (null: cancelled). */
-  challenge(origin: string, url = `${origin}/`): Promise<{ username: string; password: string } | null> {
+  /** A site asks for a sign-in (for `realm`); resolves with what the page sends (null: cancelled). */
+  challenge(origin: string, url = `${origin}/`, realm = ''): Promise<{ username: string; password: string } | null> {
     return new Promise((resolve) => {
       let done = false;
-      this.emitter.emit('auth-required', { url, origin, isProxy: false, answer: (c) => !done && ((done = true), resolve(c)) });
+      const payload = { url, origin, realm, isProxy: false, answer: (c: { username: string; password: string } | null) => !done && ((done = true), resolve(c)) };
+      this.emitter.emit('auth-required', payload);
     });
   }
   /** A file input opened its chooser; resolves with the paths set on it (empty: left as it was). */

@@ -1,7 +1,8 @@
 // What a tab's page asks of the user, as a desktop browser asks it: its dialogs (alert,
-// confirm, prompt, the question before leaving) and a site's sign-in prompt as sheets over the
-// tab's page area, its file chooser as the app's open dialog. A page that keeps opening dialogs
-// can be stopped from the sheet, until it loads another document. Nothing here answers for the
+// confirm, prompt, the question before leaving) and a site's sign-in prompt (for the page or
+// for anything it loads, one at a time) as sheets over the tab's page area, its file chooser
+// as the app's open dialog. A page that keeps opening dialogs can be stopped from the sheet,
+// until it loads another document. Nothing here answers for the
 // user: an agent run that meets a waiting page is told so in plain words (`pageWaitText`).
 import type { OpenDialogOptions, PageDialog, PageDialogType, PageSheetAnswer, PageSheetRequest, PageViewPort, Unsubscribe } from '../../../platform/port';
 
@@ -91,6 +92,19 @@ export interface PromptSink {
   log(kind: string, err: unknown): void;
 }
 
+type Credentials = { username: string; password: string };
+
+/** A sign-in challenge as the view tells it; the realm names the site's protection space. */
+type AuthAsk = { origin: string; url: string; realm?: string; isProxy?: boolean; answer(credentials: Credentials | null): void };
+
+interface AuthRealm {
+  key: string;
+  site: string;
+  secure: boolean;
+  challenges: AuthAsk[];
+  abort: AbortController | null;
+}
+
 export interface PagePrompts {
   /** What the page waits on now, if anything. */
   waiting(): PageWait | null;
@@ -103,7 +117,6 @@ export function wirePagePrompts(s: PromptSink): PagePrompts {
   let opened = 0;
   let stopped = false;
   let dialog: { abort: AbortController; info: PageDialog } | null = null;
-  const auths = new Map<AbortController, string>();
 
   const onDialog = (d: PageDialog & { answer(a: { accept: boolean; text?: string }): void }) => {
     if (stopped) return d.answer(unaskedAnswer(d.type));
@@ -136,24 +149,41 @@ export function wirePagePrompts(s: PromptSink): PagePrompts {
     );
   };
 
-  const onAuth = (c: { origin: string; url: string; answer(credentials: { username: string; password: string } | null): void }) => {
-    const origin = c.origin || c.url;
-    const site = siteOf(origin);
+  // Sign-in challenges, by protection space, oldest first: the first one's sheet is up, and
+  // every challenge of a space (the page's images and fetches of one site) takes its answer.
+  const realms: AuthRealm[] = [];
+  const settle = (realm: AuthRealm, credentials: Credentials | null) => {
+    for (const c of realm.challenges.splice(0)) c.answer(credentials);
+  };
+  const askNextRealm = (): void => {
+    const head = realms[0];
+    if (!head) return;
     const abort = new AbortController();
-    const asked = s.sheet({ kind: 'auth', tabId: s.tabId, site, secure: /^https:/i.test(origin) }, abort.signal);
-    if (!asked) return c.answer(null);
-    auths.set(abort, site);
+    head.abort = abort;
+    const asked = s.sheet({ kind: 'auth', tabId: s.tabId, site: head.site, secure: head.secure }, abort.signal);
+    // Nobody can be asked: none of the waiting challenges will be answered either.
+    if (!asked) {
+      for (const realm of realms.splice(0)) settle(realm, null);
+      return;
+    }
+    const done = (credentials: Credentials | null) => {
+      if (realms[0] !== head) return;
+      realms.shift();
+      settle(head, credentials);
+      askNextRealm();
+    };
     asked.then(
-      (a) => {
-        auths.delete(abort);
-        if (abort.signal.aborted) return c.answer(null);
-        c.answer(a.accept ? { username: a.username ?? '', password: a.password ?? '' } : null);
-      },
-      () => {
-        auths.delete(abort);
-        c.answer(null);
-      },
+      (a) => done(!abort.signal.aborted && a.accept ? { username: a.username ?? '', password: a.password ?? '' } : null),
+      () => done(null),
     );
+  };
+  const onAuth = (c: AuthAsk) => {
+    const origin = c.origin || c.url;
+    const key = JSON.stringify([c.isProxy === true, origin, c.realm ?? '']);
+    const same = realms.find((r) => r.key === key);
+    if (same) return void same.challenges.push(c);
+    realms.push({ key, site: siteOf(origin), secure: /^https:/i.test(origin), challenges: [c], abort: null });
+    if (realms.length === 1) askNextRealm();
   };
 
   const onChooser = (req: { multiple: boolean; accept: string[]; answer(paths: string[]): void }) => {
@@ -186,15 +216,17 @@ export function wirePagePrompts(s: PromptSink): PagePrompts {
     waiting: () => {
       const open = s.view.openDialog();
       if (open) return { kind: open.type, message: open.message };
-      const site = [...auths.values()][0];
-      return site !== undefined ? { kind: 'auth', site } : null;
+      return realms[0] ? { kind: 'auth', site: realms[0].site } : null;
     },
     off: () => {
       for (const off of offs) off();
       dialog?.abort.abort();
       dialog = null;
-      for (const abort of auths.keys()) abort.abort();
-      auths.clear();
+      const left = realms.splice(0);
+      for (const realm of left) {
+        realm.abort?.abort();
+        settle(realm, null);
+      }
     },
   };
 }

@@ -70,7 +70,21 @@ beforeAll(async () => {
     };
     s.route('auth.test', '/secret', secret);
     s.route('locked.test', '/secret', secret);
-    // The asynchronous clipboard a page's "Copy" button uses exists in secure contexts only.
+    // A page whose picture and data, on its own site, ask for a sign-in (the engine never asks
+    // for another site's, as a desktop browser never does).
+    s.route('gallery.test', '/', `<!doctype html><title>Gallery</title><body><p id=out>waiting</p><script>
+      const img = new Image();
+      const pic = new Promise((ok) => { img.onload = () => ok('picture ' + img.naturalWidth); img.onerror = () => ok('no picture'); });
+      img.src = '/private/cat.svg';
+      const data = fetch('/private/list.json').then((r) => 'list ' + r.status, () => 'no list');
+      Promise.all([pic, data]).then((r) => (out.textContent = r.join(', ')));
+    </script></body>`);
+    const guarded = (type: string, body: string): Parameters<typeof s.route>[2] => (req, res) => {
+      if (req.headers.authorization !== SECRET) return void res.writeHead(401, { 'www-authenticate': 'Basic realm="Pictures"' }).end('no');
+      res.writeHead(200, { 'content-type': type }).end(body);
+    };
+    s.route('gallery.test', '/private/cat.svg', guarded('image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" width="7" height="5"/>'));
+    s.route('gallery.test', '/private/list.json', guarded('application/json', '[]'));
   }, { secureHosts: ['clip.test'] });
 }, 60_000);
 
@@ -205,6 +219,20 @@ test('a site\u2019s sign-in prompt is a sheet naming the host; the page gets in,
   await app.page.keyboard.type('open sesame');
   await app.page.keyboard.press('Enter');
   await app.textIs('out', 'Welcome, ann', tab.id);
+  expect(app.tabs.pageWaitText(tab.id)).toBeNull();
+}, 60_000);
+
+test('a picture and a fetch of the page\u2019s site that ask for a sign-in get one sheet; signed in, both load', async () => {
+  const tab = app.tabs.openInNewTab(app.server.url('gallery.test'))!;
+  const sheet = await app.page.waitForSelector('.page-sheet', { timeout: 15_000 });
+  expect(await sheet!.evaluate((f) => f.querySelector('.page-sheet-message')?.textContent)).toBe('gallery.test asks for a user name and password.');
+  expect(app.tabs.pageWaitText(tab.id)).toMatch(/^gallery\.test asks the user for a user name and password/);
+  await app.page.keyboard.type('ann');
+  await app.page.keyboard.press('Tab');
+  await app.page.keyboard.type('open sesame');
+  await app.page.keyboard.press('Enter');
+  await app.textIs('out', 'picture 7, list 200', tab.id);
+  expect(await app.page.$('.page-sheet')).toBeNull();
   expect(app.tabs.pageWaitText(tab.id)).toBeNull();
 }, 60_000);
 

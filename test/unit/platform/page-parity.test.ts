@@ -90,7 +90,7 @@ describe('sign-in challenges', () => {
   test('the first answer continues the request; a malformed one cancels', () => {
     const heard: AuthChallenge[] = [];
     const session = challenge((c) => heard.push(c) > 0);
-    expect(heard[0]).toMatchObject({ url: 'https://a.example/secret', origin: 'https://a.example', isProxy: false });
+    expect(heard[0]).toMatchObject({ url: 'https://a.example/secret', origin: 'https://a.example', realm: 'x', isProxy: false });
     heard[0].answer({ username: 'ann', password: 'pw' });
     heard[0].answer(null);
     expect(session.of('Fetch.continueWithAuth')).toEqual([

@@ -139,6 +139,55 @@ describe('sign-in prompts', () => {
   });
 });
 
+describe('sign-in prompts of what a page loads', () => {
+  const ANN = { accept: true, username: 'ann', password: 's3cret' };
+
+  test('challenges of one realm share one sheet and its answer; another realm waits for its own, one sheet at a time', async () => {
+    const { tabs, win, open } = setup();
+    const { tab, view } = open();
+    const page = view.challenge('https://pics.example', 'https://pics.example/a.png', 'Photos');
+    const fetched = view.challenge('https://pics.example', 'https://pics.example/list.json', 'Photos');
+    const other = view.challenge('https://api.example', 'https://api.example/me', 'API');
+    const sameHostOtherRealm = view.challenge('https://pics.example', 'https://pics.example/admin/x.png', 'Admin');
+    expect(win.openSheets().map((s) => s.req)).toEqual([{ kind: 'auth', tabId: tab.id, site: 'pics.example', secure: true }]);
+    expect(tabs.pageWaitText(tab.id)).toMatch(/^pics\.example asks the user/);
+
+    win.openSheets()[0].answer(ANN);
+    expect(await Promise.all([page, fetched])).toEqual([{ username: 'ann', password: 's3cret' }, { username: 'ann', password: 's3cret' }]);
+    // The next realm's sheet comes up only now, and a cancel answers that realm alone.
+    expect(win.openSheets().map((s) => s.req.site)).toEqual(['api.example']);
+    expect(tabs.pageWaitText(tab.id)).toMatch(/^api\.example asks the user/);
+    win.openSheets()[0].answer({ accept: false });
+    expect(await other).toBeNull();
+    expect(win.openSheets().map((s) => s.req.site)).toEqual(['pics.example']);
+    win.openSheets()[0].answer({ ...ANN, username: 'root' });
+    expect(await sameHostOtherRealm).toEqual({ username: 'root', password: 's3cret' });
+    expect(win.openSheets()).toEqual([]);
+    expect(tabs.pageWaitText(tab.id)).toBeNull();
+
+    // The same realm asking again (the credentials were refused) gets a sheet of its own.
+    const again = view.challenge('https://pics.example', 'https://pics.example/b.png', 'Photos');
+    expect(win.openSheets()).toHaveLength(1);
+    win.openSheets()[0].answer(ANN);
+    expect(await again).toEqual({ username: 'ann', password: 's3cret' });
+  });
+
+  test('a closed tab cancels the challenge on its sheet and every one waiting behind it', async () => {
+    const { tabs, win, open } = setup();
+    const { tab, view } = open();
+    const asked = [view.challenge('https://a.example', 'https://a.example/1', 'A'), view.challenge('https://a.example', 'https://a.example/2', 'A'), view.challenge('https://b.example', 'https://b.example/', 'B')];
+    tabs.close(tab.id);
+    expect(await Promise.all(asked)).toEqual([null, null, null]);
+    expect(win.pageSheets.map((s) => s.withdrawn)).toEqual([true]);
+  });
+
+  test('with no window to ask in, every challenge is cancelled at once', async () => {
+    const { open } = setup({ window: false });
+    const { view } = open();
+    expect(await Promise.all([view.challenge('https://a.example', 'https://a.example/1', 'A'), view.challenge('https://b.example', 'https://b.example/', 'B')])).toEqual([null, null]);
+  });
+});
+
 describe('file choosers', () => {
   test('the shown page\u2019s chooser is the app\u2019s open dialog with the input\u2019s kinds; its paths go to the input', async () => {
     const { dialogs, open } = setup();
