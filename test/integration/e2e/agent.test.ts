@@ -127,7 +127,7 @@ test('"@tavro fill name Ada and submit" plans, fills and submits the form on the
   const tab = h.run.tabs.active()!;
   expect(tab.url).toBe('http://club.test/done?name=Ada&email=');
   expect((await h.run.tabs.extract(tab.id))?.text).toContain('Thanks, Ada');
-  expect(tab.agentPlan!.map((t) => t.status)).toEqual(['done', 'done', 'doing']);
+  expect(tab.agentPlan!.map((t) => t.status)).toEqual(['done', 'done', 'todo']);
   expect(tab.answer).toBe('I filled **Name** with “Ada” and submitted the form: the page now says “Thanks, Ada”.');
   const shown = await page().$$eval('.side-panel .chat-turn--assistant', (els) => els.at(-1)?.textContent ?? '');
   expect(shown).toContain('submitted the form');
