@@ -10,7 +10,7 @@ import { JOB_TEXTS } from './job-texts';
 import type { AgentDeps, AgentTurn, GeoPoint, ModelMessage, PageExtract } from './ports';
 import { wantsFill } from './prompt-wants';
 import { systemPrompt } from './system-prompt';
-import { defuseToolMarkers } from './tool-defuse';
+import { defuseToolMarkers } from '../../shared/tool-defuse';
 
 export const CONVERSATION_LIMITS = {
   turns: 20,

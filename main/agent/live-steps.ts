@@ -7,7 +7,7 @@ import { scrubToolResultSecrets } from '../../shared/secret-mask';
 import { pairsFromArg } from './fill-pairs';
 import { argText, readToolArg, truthyToolFlag, type ToolArgs } from './tool-args';
 import { resolvePanelKind, resolveSettingsPage, type PanelKind, type ToolName } from './tool-catalogue';
-import { defuseToolMarkers } from './tool-defuse';
+import { defuseToolMarkers } from '../../shared/tool-defuse';
 import type { ToolCall } from './tool-protocol';
 import type { FillPair } from '../page';
 import type { AgentStep, StepKind } from '../../shared/contract';

@@ -1,5 +1,6 @@
 // The memory message put in front of every conversation sent to the answer stream: the
 // durable facts of the agent memory and a skim of the recent turns of the local memory store.
+import { defuseToolMarkers } from '../../../shared/tool-defuse';
 import { isIncognito, recallSummary } from '../stores';
 import { brainRecall } from './agent-memory';
 
@@ -48,5 +49,7 @@ export function withMemory(messages: readonly ModelMessage[]): ModelMessage[] {
     if (skim.trim() !== '') parts.push(hasDurable ? `${RECENT_HEADING}\n${skim}` : skim);
   }
   if (parts.length === 0) return [...messages];
-  return [{ role: 'system', content: `${MEMORY_HEADING}\n${parts.join('\n\n')}` }, ...messages];
+  // Remembered turns may quote pages and files: like every text the model did not write, they
+  // must not read as a tool call when the model repeats them.
+  return [{ role: 'system', content: `${MEMORY_HEADING}\n${defuseToolMarkers(parts.join('\n\n'))}` }, ...messages];
 }

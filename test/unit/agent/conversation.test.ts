@@ -7,7 +7,7 @@ import { LOCAL_FILES_SYSTEM_NOTE, SYSTEM, systemPrompt } from '../../../main/age
 import { AGENT_TOOL_NAMES } from '../../../main/agent/tool-catalogue';
 import { boundPageContext } from '../../../main/account/service/page-brief';
 import { runAgent } from '../../../main/agent/run';
-import { defuseToolMarkers } from '../../../main/agent/tool-defuse';
+import { defuseToolMarkers } from '../../../shared/tool-defuse';
 import { parseTools } from '../../../main/agent/tool-protocol';
 import type { AgentData, AgentDeps, AgentFiles, AgentTurn, ModelMessage, PageExtract } from '../../../main/agent/ports';
 import { echoAnswer } from '../../../standin/model';

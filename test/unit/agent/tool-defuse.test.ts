@@ -3,7 +3,7 @@
 // that tidies what it repeats) could complete, is no call before or after those steps; the text
 // changes in the colon only, and text without a marker stays as it is.
 import { describe, expect, test } from 'vitest';
-import { defuseToolMarkers } from '../../../main/agent/tool-defuse';
+import { defuseToolMarkers } from '../../../shared/tool-defuse';
 import { hasCompleteTool, parseTools } from '../../../main/agent/tool-protocol';
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
 
