@@ -1,6 +1,6 @@
 // The page side of the stage's page shim: a script that runs in a world of its own in every
 // frame of a page view, out of the page's reach. A desktop web view opens select lists and
-// pickers, shows the pointer's shape and writes the clipboard itself; a headless page host
+// pickers, shows the pointer's shape and uses the user's clipboard itself; a headless page host
 // does none of that where the user can see it. The shim hears the trusted input the stage
 // sends, keeps the page's own popups from opening, and reports what the UI must draw instead
 // through its binding; the host answers through the functions it leaves on its world's global.
@@ -12,7 +12,8 @@ export type ShimReport =
   | { t: 'picker'; id: number; type: string; value: string; min: string; max: string; step: string }
   | { t: 'close'; id: number }
   | { t: 'cursor'; c: string }
-  | { t: 'copy'; text: string };
+  | { t: 'copy'; text: string }
+  | { t: 'read'; id: number };
 
 export type ShimListItem =
   | { kind: 'option'; index: number; label: string; disabled: boolean; selected: boolean }
@@ -30,6 +31,18 @@ export interface ShimApi {
   cancel(id: number): void;
   /** A paste event with the text at the focused element; true when the page left it to the default. */
   paste(text: string): boolean;
+  /** The answer to the page's clipboard read `id`: the user's text, or null for a refusal. */
+  clipboardText(id: number, text: string | null): void;
+}
+
+/** The names of the page events between the page's own world and the shim's, per run. */
+export interface ClipboardEvents {
+  /** A write of the page: the text as detail; cancelled when refused. */
+  write: string;
+  /** A read of the page: its number as detail. */
+  read: string;
+  /** The answer to a read: `{ id, text }` as JSON text, with no text for a refusal. */
+  readAnswer: string;
 }
 
 export const MAX_LIST_ITEMS = 2000;
@@ -37,22 +50,32 @@ export const MAX_LABEL = 200;
 export const MAX_COPY = 80_000;
 
 /**
- * The page's own world: the asynchronous clipboard writes of the page (a "Copy" button's
- * `navigator.clipboard.writeText`) are handed to the shim as a page event instead of the page
- * host's clipboard. The shim takes them only under a user action; a refused write fails as the
- * engine's own refusal does. The wrappers keep the native functions' names and text.
+ * The page's own world: the asynchronous clipboard of the page is the user's, not the page
+ * host's. A write (a "Copy" button's `navigator.clipboard.writeText`) is handed to the shim as a
+ * page event; the shim takes it only under a user action, and a refused write fails as the
+ * engine's own refusal does. A read goes through the page's permission rule first: the call
+ * the page would make runs as it is (whatever stands in front of it asks the user), its own
+ * answer from the page host's clipboard dropped; then the shim, which reads the engine's
+ * permission itself, has the user's text fetched or refuses. The wrappers keep the native
+ * functions' names and text.
  */
-export function pageClipboard(eventName: string): void {
+export function pageClipboard(names: ClipboardEvents): void {
   const clip = navigator.clipboard;
   if (!clip) return;
   const proto = Object.getPrototypeOf(clip) as Record<string, unknown>;
   const dispatch = EventTarget.prototype.dispatchEvent;
-  const refused = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
-  const hand = (text: string) => (dispatch.call(document, new CustomEvent(eventName, { detail: text, cancelable: true })) ? Promise.resolve() : refused());
-  const wrap = (name: string, apply: (args: unknown[]) => Promise<void>) => {
+  const listen = EventTarget.prototype.addEventListener;
+  const Custom = CustomEvent;
+  const Item = typeof ClipboardItem === 'function' ? ClipboardItem : null;
+  const parse = JSON.parse;
+  const denied = (message: string) => new DOMException(message, 'NotAllowedError');
+  const refused = () => Promise.reject(denied('Write permission denied.'));
+  const hand = (text: string) => (dispatch.call(document, new Custom(names.write, { detail: text, cancelable: true })) ? Promise.resolve() : refused());
+  const wrap = (name: string, apply: (args: unknown[], inner: (...a: unknown[]) => unknown) => Promise<unknown>) => {
     const desc = Object.getOwnPropertyDescriptor(proto, name);
     if (!desc || typeof desc.value !== 'function') return;
-    Object.defineProperty(proto, name, { ...desc, value: new Proxy(desc.value, { apply: (_fn, _self, args: unknown[]) => apply(args) }) });
+    const inner = desc.value as (...a: unknown[]) => unknown;
+    Object.defineProperty(proto, name, { ...desc, value: new Proxy(desc.value, { apply: (_fn, _self, args: unknown[]) => apply(args, inner) }) });
   };
   wrap('writeText', (args) => hand(String(args[0])));
   wrap('write', async (args) => {
@@ -62,9 +85,43 @@ export function pageClipboard(eventName: string): void {
     }
     return refused();
   });
+
+  const reads = new Map<number, (text: string | null) => void>();
+  let nextRead = 1;
+  listen.call(document, names.readAnswer, (e: Event) => {
+    try {
+      const msg = parse(String((e as CustomEvent).detail)) as { id?: unknown; text?: unknown };
+      const done = reads.get(Number(msg.id));
+      reads.delete(Number(msg.id));
+      done?.(typeof msg.text === 'string' ? msg.text : null);
+    } catch {
+      // Not an answer of the shim's.
+    }
+  });
+  const readUser = async (inner: (...a: unknown[]) => unknown): Promise<string> => {
+    // The page's own call with no clipboard behind it: it asks what it asks, then fails.
+    try {
+      await inner.call(Object.create(null));
+    } catch {
+      // Its answer is not the one the page gets.
+    }
+    const text = await new Promise<string | null>((resolve) => {
+      const id = nextRead++;
+      reads.set(id, resolve);
+      dispatch.call(document, new Custom(names.read, { detail: id }));
+    });
+    if (text === null) throw denied('Read permission denied.');
+    return text;
+  };
+  wrap('readText', (_args, inner) => readUser(inner));
+  wrap('read', async (_args, inner) => {
+    const text = await readUser(inner);
+    if (!Item) return [];
+    return [new Item({ 'text/plain': new Blob([text], { type: 'text/plain' }) })];
+  });
 }
 
-export function pageShim(binding: string, key: string, clipboardEvent: string): void {
+export function pageShim(binding: string, key: string, clipboard: ClipboardEvents): void {
   const g = globalThis as unknown as Record<string, unknown>;
   if (g[key]) return;
   const PICKERS = ['date', 'time', 'datetime-local', 'month', 'week', 'color'];
@@ -280,11 +337,28 @@ export function pageShim(binding: string, key: string, clipboardEvent: string): 
   addEventListener('cut', onClipboard, true);
   // The page's asynchronous writes (see pageClipboard): taken under a user action only.
   document.addEventListener(
-    clipboardEvent,
+    clipboard.write,
     (e) => {
       const value = (e as CustomEvent).detail;
       if (typeof value !== 'string' || !navigator.userActivation?.isActive) return void e.preventDefault();
       if (value) send({ t: 'copy', text: value.slice(0, 80_000) });
+    },
+    true,
+  );
+
+  // The page's reads (see pageClipboard): asked of the host only with the engine's permission
+  // for this frame, which the page's own world cannot change; refused here otherwise.
+  const answerRead = (id: number, text: string | null) =>
+    document.dispatchEvent(new CustomEvent(clipboard.readAnswer, { detail: JSON.stringify(text === null ? { id } : { id, text }) }));
+  document.addEventListener(
+    clipboard.read,
+    (e) => {
+      const id = (e as CustomEvent).detail;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
+      navigator.permissions.query({ name: 'clipboard-read' as PermissionName }).then(
+        (status) => (status.state === 'granted' ? send({ t: 'read', id }) : answerRead(id, null)),
+        () => answerRead(id, null),
+      );
     },
     true,
   );
@@ -326,6 +400,7 @@ export function pageShim(binding: string, key: string, clipboardEvent: string): 
       data.setData('text/plain', value);
       return el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true }));
     },
+    clipboardText: (id, value) => answerRead(id, typeof value === 'string' ? value : null),
   };
   Object.defineProperty(g, key, { value: Object.freeze(api), configurable: false, enumerable: false, writable: false });
 }

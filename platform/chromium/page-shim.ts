@@ -1,14 +1,14 @@
 // The host side of the page shim (page-shim-script.ts): installs the script and its binding in
 // a world of its own on each session of a page view, reads its reports, measures the element
-// of a list or picker on the page, and answers the user's choice, a paste and the end of a
-// popup back into the frame that asked. Reports are checked here: the page's document is not
+// of a list or picker on the page, and answers the user's choice, a paste, a clipboard read
+// and the end of a popup back into the frame that asked. Reports are checked here: the page's document is not
 // to be trusted, only the shim's world is out of its reach.
 import { randomBytes } from 'node:crypto';
 import { Emitter } from '../emitter';
 import type { Rect, Unsubscribe } from '../port';
 import { STAGE_CURSORS, STAGE_PICKER_TYPES, type StageCursorName, type StageListItem, type StagePickerType } from '../../shared/contract/stage';
 import { fire, type Cdp, type CdpPayload } from './cdp';
-import { MAX_COPY, MAX_LABEL, MAX_LIST_ITEMS, pageClipboard, pageShim } from './page-shim-script';
+import { MAX_COPY, MAX_LABEL, MAX_LIST_ITEMS, pageClipboard, pageShim, type ClipboardEvents } from './page-shim-script';
 
 /** A list or picker to draw at the element's place, in CSS pixels of the page's viewport. */
 export type ShimPopup =
@@ -21,6 +21,12 @@ export interface ShimEvents {
   cursor: StageCursorName;
   /** Text the page copied or cut, for the system clipboard. */
   copy: string;
+  /**
+   * The page reads the clipboard, with the engine's permission: `answer` with the user's text,
+   * or null to refuse. Nobody listening (the page is not on the stage) is a refusal, as a page
+   * that does not have the focus is refused.
+   */
+  'clipboard-read': { answer(text: string | null): void };
 }
 
 /** Where a session's frames sit: the offset of its top frame in the page's viewport. */
@@ -36,10 +42,11 @@ export interface ShimFrames {
 const WORLD = `tavro-${randomBytes(6).toString('hex')}`;
 const BINDING = `__tavroShim${randomBytes(6).toString('hex')}`;
 const KEY = `__tavroShimApi${randomBytes(6).toString('hex')}`;
-const CLIPBOARD_EVENT = `tavro-clip-${randomBytes(6).toString('hex')}`;
-export const SHIM_SOURCE = `(${pageShim.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(KEY)}, ${JSON.stringify(CLIPBOARD_EVENT)});`;
+const clipName = () => `tavro-clip-${randomBytes(6).toString('hex')}`;
+const CLIPBOARD_EVENTS: ClipboardEvents = { write: clipName(), read: clipName(), readAnswer: clipName() };
+export const SHIM_SOURCE = `(${pageShim.toString()})(${JSON.stringify(BINDING)}, ${JSON.stringify(KEY)}, ${JSON.stringify(CLIPBOARD_EVENTS)});`;
 /** Runs in the page's own world, before its scripts. */
-export const CLIPBOARD_SOURCE = `(${pageClipboard.toString()})(${JSON.stringify(CLIPBOARD_EVENT)});`;
+export const CLIPBOARD_SOURCE = `(${pageClipboard.toString()})(${JSON.stringify(CLIPBOARD_EVENTS)});`;
 const MAX_VALUE = 64;
 
 interface OpenPopup {
@@ -150,6 +157,8 @@ export class PageShim {
         if (text) this.emitter.emit('copy', text);
         return;
       }
+      case 'read':
+        return this.onRead(session, e.executionContextId, shimId);
       case 'close':
         if (this.open && this.open.session === session && this.open.contextId === e.executionContextId && this.open.shimId === shimId) {
           const { hostId } = this.open;
@@ -161,6 +170,22 @@ export class PageShim {
       case 'picker':
         return this.onPopup(session, e.executionContextId, shimId, msg);
     }
+  }
+
+  /** A read of the page's clipboard: the user's text, when somebody can give it, goes back to the frame that asked. */
+  private onRead(session: Cdp, contextId: number, readId: number): void {
+    let done = false;
+    const answer = (text: string | null) => {
+      if (done) return;
+      done = true;
+      fire(session, 'Runtime.callFunctionOn', {
+        functionDeclaration: `function (id, t) { return globalThis[${JSON.stringify(KEY)}].clipboardText(id, t); }`,
+        executionContextId: contextId,
+        arguments: [{ value: readId }, { value: typeof text === 'string' ? text.slice(0, MAX_COPY) : null }],
+      });
+    };
+    if (!readId || this.emitter.count('clipboard-read') === 0) return answer(null);
+    this.emitter.emit('clipboard-read', { answer });
   }
 
   private async onPopup(session: Cdp, contextId: number, shimId: number, msg: Record<string, unknown>): Promise<void> {

@@ -139,6 +139,8 @@ export class UiWindow implements WindowPort {
   private background: string;
   private policy: AppSessionPolicy | null = null;
   private sheetsOpen = 0;
+  /** The shown page view whose clipboard reads this window answers. */
+  private clipboardReads: { view: ChromiumPageView; off: Unsubscribe } | null = null;
   private dropReads = 0;
   /** The page view drawn in the page area of this window. */
   readonly stage: Stage;
@@ -494,6 +496,25 @@ export class UiWindow implements WindowPort {
     }
   }
 
+  /** The system clipboard's text as the app page reads it; null when it cannot be read. */
+  async readClipboard(): Promise<string | null> {
+    const ctx = this.tracker.appContextId();
+    if (ctx == null || !this.session) return null;
+    try {
+      const res = await this.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function () { return navigator.clipboard.readText(); }',
+        executionContextId: ctx,
+        awaitPromise: true,
+        returnByValue: true,
+        userGesture: true,
+      });
+      const text: unknown = res.exceptionDetails ? null : res.result?.value;
+      return typeof text === 'string' ? text : null;
+    } catch {
+      return null;
+    }
+  }
+
   async applyColorScheme(source: ThemeSource): Promise<void> {
     await this.session
       ?.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }] })
@@ -571,11 +592,20 @@ export class UiWindow implements WindowPort {
   }
 
   addPageView(view: PageViewPort, tabId?: string): void {
-    if (view instanceof ChromiumPageView && !this.destroyed) this.stage.show(view, tabId);
+    if (!(view instanceof ChromiumPageView) || this.destroyed) return;
+    this.stage.show(view, tabId);
+    if (this.clipboardReads?.view === view) return;
+    this.clipboardReads?.off();
+    // The shown page reads the user's clipboard, as the page with the focus does.
+    this.clipboardReads = { view, off: view.onShim('clipboard-read', ({ answer }) => void this.readClipboard().then(answer)) };
   }
 
   removePageView(view: PageViewPort): void {
-    if (view instanceof ChromiumPageView) this.stage.hide(view);
+    if (!(view instanceof ChromiumPageView)) return;
+    this.stage.hide(view);
+    if (this.clipboardReads?.view !== view) return;
+    this.clipboardReads.off();
+    this.clipboardReads = null;
   }
 
   /** Hands one frame straight to the page's host side, outside the event queue, and waits for it. */

@@ -1,7 +1,8 @@
 // Files and the clipboard between the desktop and a page on the stage: the page's file chooser
 // answered by the app's open dialog, files dragged from the desktop dropped into the page at
 // that point, copy and cut reaching the system clipboard (never the page host's own), paste
-// reaching the page with its paste event. Also sign-in prompts of sites and the pointer's shape.
+// and the page's clipboard reads reaching the page from it. Also sign-in prompts of sites and
+// the pointer's shape.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,6 +30,7 @@ const CLIP_PAGE = `<!doctype html><title>Clipboard</title><body style="margin:0;
 <input id=field value="cut me out" ${FIELD}>
 <textarea id=box ${FIELD}></textarea>
 <button id=copy ${FIELD} onclick="navigator.clipboard.writeText('npm install tavro').then(() => (out.textContent = 'copied'), (e) => (out.textContent = 'refused ' + e.name))">Copy code</button>
+<button id=read ${FIELD} onclick="navigator.clipboard.readText().then((t) => (out.textContent = 'read: ' + t), (e) => (out.textContent = 'refused ' + e.name))">Paste code</button>
 <p id=out></p>
 <script>
 document.addEventListener('copy', (e) => {
@@ -196,6 +198,29 @@ test('copy and cut in a page reach the system clipboard and never the page host\
   await app.page.keyboard.up('Control');
   await app.textIs('out', 'paste event: pasted words');
   await expect.poll(() => app.inPage('document.getElementById("box").value'), { timeout: 10_000 }).toBe('pasted words');
+}, 60_000);
+
+test('a page\u2019s clipboard read, once the user allows it, reads the system clipboard; a page not on the stage is refused', async () => {
+  const tab = await app.open(app.server.url('clip.test'));
+  await app.page.evaluate(() => navigator.clipboard.writeText('from the desktop \u2713'));
+  await app.click('read');
+  // The page's permission rule comes first: the question box names the site.
+  await app.page.waitForSelector('tavro-sheet', { timeout: 10_000 });
+  const tree = JSON.stringify(await app.page.accessibility.snapshot({ interestingOnly: false }));
+  expect(tree).toContain('Allow this site to read your clipboard?');
+  await (await app.page.waitForSelector('::-p-aria([name="Allow"][role="button"])'))!.click();
+  await app.textIs('out', 'read: from the desktop \u2713');
+
+  // Allowed once, the site reads what the clipboard holds now, by either call.
+  await app.page.evaluate(() => navigator.clipboard.writeText('second words'));
+  await app.click('read');
+  await app.textIs('out', 'read: second words');
+  expect(await app.inPage('navigator.clipboard.read().then(async (items) => items.length + " " + (await (await items[0].getType("text/plain")).text()))')).toBe('1 second words');
+
+  // A page in a tab that is not shown gets no look at the clipboard, as a page without the focus.
+  await app.open(app.server.url('files.test'));
+  expect(await app.inPage('navigator.clipboard.readText().then((t) => "read " + t, (e) => e.name)', tab)).toBe('NotAllowedError');
+  expect(app.logged.filter((l) => !l.startsWith('stderr'))).toEqual([]);
 }, 60_000);
 
 test('a site\u2019s sign-in prompt is a sheet naming the host; the page gets in, or shows its 401 when cancelled', async () => {
