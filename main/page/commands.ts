@@ -105,6 +105,7 @@ async function limitedDriver(
   ms: number,
   signal?: StopSignal | null,
 ): Promise<PageActResult | null> {
+  if (stopped(signal)) return null;
   const lease: ActionLease = { gaveUp: false };
   const off = onStop(signal, () => (lease.gaveUp = true));
   try {
@@ -244,7 +245,7 @@ export async function harvestList(tab: CommandTab | null | undefined, opts: Harv
       }
       stagnant = rows.size === before ? stagnant + 1 : 0;
       before = rows.size;
-      if (rows.size >= HARVEST_MAX_ROWS || stagnant >= HARVEST_STAGNANT_PASSES) break;
+      if (stopped(signal) || rows.size >= HARVEST_MAX_ROWS || stagnant >= HARVEST_STAGNANT_PASSES) break;
       await pressKey(tab, 'pagedown', signal);
       await actOnPage(tab, 'scroll', { amount: 'down' }, signal);
       await pause(280, signal);

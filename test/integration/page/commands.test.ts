@@ -184,15 +184,15 @@ describe('long lists and settling', () => {
     expect(h.tabs.lastHarvest(tab.id)).toEqual(r.rows);
   }, 60_000);
 
-  test('a stop signal ends the harvest after its last sweep', async () => {
+  test('a stop signal ends the harvest at once with the rows seen so far: no key, scroll or last sweep after it', async () => {
     const tab = await open('/lazy-list.html', 'Mail');
     const stop = new AbortController();
     const seen: number[] = [];
-    const start = Date.now();
     const r = await h.tabs.harvestList(tab.id, { signal: stop.signal, onProgress: (n) => (seen.push(n), stop.abort()) });
     expect(seen).toHaveLength(1);
-    expect(r.count).toBeGreaterThanOrEqual(seen[0]);
-    expect(Date.now() - start).toBeLessThan(3000);
+    expect(r.count).toBe(seen[0]);
+    // The first sweep's two wheel turns, and nothing after the stop.
+    expect(await inPage(tab.id, 'window.wheels')).toBe(2);
   });
 
   test('a page that never settles: the pause ends on time and the page can still be waited on and read', async () => {
