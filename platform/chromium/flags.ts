@@ -16,12 +16,33 @@ export const BASE_FLAGS = [
   '--disable-client-side-phishing-detection',
 ];
 
-/** Page views are driven by the agent while not shown, so nothing may be throttled. */
+/**
+ * Page views are driven by the agent while not shown, so nothing may be throttled. A page is
+ * the user's own browsing: it must not learn that a debugger drives its browser (the engine
+ * says so through `navigator.webdriver` whenever the debugging pipe is open).
+ */
 export const PAGE_HOST_FLAGS = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',
+  '--disable-blink-features=AutomationControlled',
 ];
+
+/**
+ * A browser nobody looks at or listens to: no sound, no scrollbars. The page host is headless
+ * too, but its pages are the ones the stage shows, so they keep both, as in a desktop browser.
+ */
+export const UNSEEN_FLAGS = ['--hide-scrollbars', '--mute-audio'];
+
+/**
+ * As root the sandbox cannot start. The app window would then carry the engine's warning bar
+ * about the unsupported flag over the top of the app; the test-type switch is the engine's own
+ * way to start without it. Page hosts are headless and have no bar to hide.
+ */
+export const NO_SANDBOX_FLAGS: Readonly<Record<FlagOptions['role'], readonly string[]>> = {
+  ui: ['--no-sandbox', '--test-type'],
+  page: ['--no-sandbox'],
+};
 
 export interface FlagOptions {
   role: 'ui' | 'page';
@@ -31,14 +52,22 @@ export interface FlagOptions {
   windowSize?: { width: number; height: number };
   /** First page of the app window (headed UI host only). */
   appUrl?: string;
+  /**
+   * The browser's own user agent (page host). Pages and their frames get theirs through the
+   * debugger, with client hints; a worker the browser starts for no page (shared, service)
+   * takes this one, so the engine's headless agent shows nowhere.
+   */
+  userAgent?: string;
   extra?: string[];
 }
 
 export function launchFlags(opts: FlagOptions): string[] {
   const flags = [...BASE_FLAGS];
   if (opts.role === 'page') flags.push(...PAGE_HOST_FLAGS);
-  if (opts.headless) flags.push('--headless', '--hide-scrollbars', '--mute-audio');
-  if (opts.isRoot) flags.push('--no-sandbox');
+  if (opts.headless) flags.push('--headless');
+  if (opts.headless && opts.role === 'ui') flags.push(...UNSEEN_FLAGS);
+  if (opts.isRoot) flags.push(...NO_SANDBOX_FLAGS[opts.role]);
+  if (opts.userAgent) flags.push(`--user-agent=${opts.userAgent}`);
   if (opts.windowSize) flags.push(`--window-size=${opts.windowSize.width},${opts.windowSize.height}`);
   flags.push(...(opts.extra ?? []));
   // The app page goes last: a bare address is taken as the page to open.

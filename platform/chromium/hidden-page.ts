@@ -51,6 +51,10 @@ export async function openHiddenPage(host: PageHost, opts: HiddenPageOptions): P
     if (granted.length) {
       await browser.send('Browser.grantPermissions', { origin: HIDDEN_ORIGIN, permissions: granted.map((p) => GRANTABLE[p]), browserContextId: contextId });
     }
+    // The host keeps scrollbars and sound for the pages the user sees. A hidden page draws no
+    // scrollbar, and it is silent by itself: it loads nothing but its blank document and runs
+    // only the app's scripts.
+    await session.send('Emulation.setScrollbarsHidden', { hidden: true });
     await session.send('Emulation.setDeviceMetricsOverride', {
       width: clampSize(opts.width, 320),
       height: clampSize(opts.height, 240),

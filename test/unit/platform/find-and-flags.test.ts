@@ -25,11 +25,29 @@ describe('findChromium', () => {
 });
 
 describe('launchFlags', () => {
+  // The sandbox is off only as root; the app window then also starts without the engine's bar
+  // that warns about the flag, and nothing else does.
   test.each([
-    [true, true],
-    [false, false],
-  ])('root %s gives --no-sandbox %s', (isRoot, has) => {
-    expect(launchFlags({ role: 'ui', headless: true, isRoot }).includes('--no-sandbox')).toBe(has);
+    ['ui', false, true, ['--no-sandbox', '--test-type'], []],
+    ['ui', true, true, ['--no-sandbox', '--test-type'], []],
+    ['ui', false, false, [], ['--no-sandbox', '--test-type']],
+    ['page', true, true, ['--no-sandbox'], ['--test-type']],
+    ['page', true, false, [], ['--no-sandbox', '--test-type']],
+  ] as const)('%s host, headless %s, root %s', (role, headless, isRoot, has, hasNot) => {
+    const flags = launchFlags({ role, headless, isRoot });
+    expect(flags).toEqual(expect.arrayContaining([...has]));
+    for (const f of hasNot) expect(flags).not.toContain(f);
+  });
+
+  // Only a browser nobody sees is quiet; the page host's pages are on the stage.
+  test.each([
+    ['ui', true, true],
+    ['ui', false, false],
+    ['page', true, false],
+  ] as const)('%s host, headless %s: muted and without scrollbars %s', (role, headless, quiet) => {
+    const flags = launchFlags({ role, headless, isRoot: false });
+    expect(flags.includes('--mute-audio')).toBe(quiet);
+    expect(flags.includes('--hide-scrollbars')).toBe(quiet);
   });
 
   test('page hosts are never throttled; no flag opens a TCP debugging port', () => {
