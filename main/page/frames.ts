@@ -69,9 +69,11 @@ export async function runInFrame(
 
 /**
  * Tries one page command frame after frame, main frame first and never two at once, and gives
- * the first useful answer (`ok`, or something filled), else the last answer, else null.
- * A frame that fails or outlives `ms` is passed over; a stop ends the tries with what was
- * answered so far. Never throws.
+ * the first useful answer (`ok`, or something filled), else the first answer that names the
+ * control it found and did not act on (a disabled button, say: more telling than another
+ * frame's "nothing matches"), else the last answer, else null. A refusal to type into a password
+ * field ends the tries: no other frame's field takes the text instead. A frame that fails or
+ * outlives `ms` is passed over; a stop ends the tries with what was answered so far. Never throws.
  */
 export async function execPage(
   cmd: PageCommand,
@@ -89,12 +91,14 @@ export async function execPage(
     return null;
   }
   let last: PageActResult | null = null;
+  let named: PageActResult | null = null;
   for (const frame of frames) {
     if (stopped(signal)) break;
     const answer = readActResult(await runInFrame(host, frame, source, { userGesture: true, ms, signal }));
     if (!answer) continue;
+    if (answer.ok || (answer.filled?.length ?? 0) > 0 || answer.password) return answer;
     last = answer;
-    if (answer.ok || (answer.filled?.length ?? 0) > 0) return answer;
+    if (!named && answer.label) named = answer;
   }
-  return last;
+  return named ?? last;
 }

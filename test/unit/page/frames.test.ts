@@ -85,6 +85,25 @@ describe('execPage', () => {
     expect(host.calls.map((c) => c.frame)).toEqual(['main', 'hung', 'broken', 'empty', 'last', 'none']);
   });
 
+  test.each([
+    [
+      'a password refusal ends the tries: no sub-frame field takes the text',
+      { main: { ok: false, msg: 'Nothing typed: \u201cPassword\u201d is a password field', password: true, label: 'Password' }, sub: { ok: true, msg: 'Typed' } },
+      { ok: false, msg: 'Nothing typed: \u201cPassword\u201d is a password field', password: true, label: 'Password' },
+      ['main'],
+    ],
+    [
+      'a control found but not acted on is told over a later frame\u2019s "nothing matches"',
+      { main: { ok: false, msg: '\u201cSend\u201d is disabled and was not clicked', label: 'Send' }, sub: { ok: false, msg: 'No matching control. Visible: ' } },
+      { ok: false, msg: '\u201cSend\u201d is disabled and was not clicked', label: 'Send' },
+      ['main', 'sub'],
+    ],
+  ])('%s', async (_what, answers, want, ran) => {
+    const host = fakeHost({ main: ['sub'] }, answers);
+    expect(await execPage({ action: 'type', target: '', text: 'x' }, host)).toEqual(want);
+    expect(host.calls.map((c) => c.frame)).toEqual(ran);
+  });
+
   test('no page view, or no frame answering, gives null', async () => {
     expect(await execPage({ action: 'scroll' }, null)).toBeNull();
     expect(await execPage({ action: 'scroll' }, fakeHost({}, { main: 'throw' }))).toBeNull();
