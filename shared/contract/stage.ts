@@ -120,7 +120,10 @@ export interface StageWheel {
 
 export interface StageKey {
   kind: 'key';
-  /** "keyDown" carries the text the key types; "rawKeyDown" types nothing. */
+  /**
+   * "keyDown" carries the text the key types (as the window's own text field took it, which a
+   * layout, a dead key or an input tool can make differ from `key`); "rawKeyDown" types nothing.
+   */
   type: 'keyDown' | 'rawKeyDown' | 'keyUp';
   tabId: string;
   key: string;
@@ -172,7 +175,15 @@ export interface StagePaste {
   text: string;
 }
 
-export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn | StagePopupAnswer | StagePaste;
+/**
+ * The stage holds no picture of the shown page (the UI page was loaded again, and a still page
+ * sends no frame by itself): the host sends the shown view's picture afresh.
+ */
+export interface StageRedraw {
+  kind: 'redraw';
+}
+
+export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn | StagePopupAnswer | StagePaste | StageRedraw;
 
 /**
  * Page event carrying files dropped on the stage (`detail`: `StageDropDetail`); the bridge holds

@@ -25,7 +25,7 @@ import { PageAuthSheet } from '../sheets/page-auth-sheet';
 import { PageDialogSheet } from '../sheets/page-dialog-sheet';
 import { answerPageSheet, usePageSheets } from './page-sheets';
 import { SelectList } from './select-list';
-import { composingKey, isPasteShortcut, keyMessage, mouseMessage, wheelMessage } from './stage-input';
+import { KeyTyping, composingKey, isPasteShortcut, mouseMessage, wheelMessage } from './stage-input';
 import { ValuePicker } from './value-picker';
 
 export const STAGE_CLASS = 'stage-view';
@@ -175,6 +175,9 @@ export function Stage({ tabId, covered }: StageProps) {
     };
     showFrame.current = show;
     window.addEventListener(STAGE_DOWN_EVENT, onDown);
+    // A stage mounted afresh (the UI page was loaded again) has no picture, and a still page
+    // sends none by itself: the host is asked for the shown view's.
+    sendUp({ kind: 'redraw' });
     return () => {
       showFrame.current = null;
       window.removeEventListener(STAGE_DOWN_EVENT, onDown);
@@ -205,11 +208,18 @@ export function Stage({ tabId, covered }: StageProps) {
   }, [blocked]);
 
   // Input: pointer, wheel and dropped files on the picture, keys and text through the hidden
-  // field. Mouse moves go as they come: the bridge sends one per animation frame.
+  // field, which takes the text of keys as the window system gives it (layouts, dead keys,
+  // input tools); the field itself stays empty. Mouse moves go as they come: the bridge sends
+  // one per animation frame. A key waiting for its text goes before any other input.
   useEffect(() => {
     const box = view.current;
     const field = sink.current;
     if (!box || !field) return;
+    const typing = new KeyTyping(sendUp);
+    const up = (msg: StageUp) => {
+      typing.flush();
+      sendUp(msg);
+    };
     const target = () => {
       const { tabId: id, covered: over, rect } = live.current;
       return id && !over && rect ? { id, rect } : null;
@@ -217,11 +227,11 @@ export function Stage({ tabId, covered }: StageProps) {
     const onMouse = (e: MouseEvent) => {
       const t = target();
       if (!t) return;
-      if (e.type === 'mousemove') return sendUp(mouseMessage('mouseMoved', e, t.rect, t.id));
+      if (e.type === 'mousemove') return up(mouseMessage('mouseMoved', e, t.rect, t.id));
       if (e.type === 'mousedown') {
         e.preventDefault();
         field.focus({ preventScroll: true });
-        sendUp(mouseMessage('mousePressed', e, t.rect, t.id));
+        up(mouseMessage('mousePressed', e, t.rect, t.id));
         // The release may come outside the stage (a drag that ends beyond it); the page still
         // gets it, at the nearest point of its area, so no button stays held.
         window.addEventListener('mouseup', onRelease, { capture: true, once: true });
@@ -233,23 +243,36 @@ export function Stage({ tabId, covered }: StageProps) {
       const { x, y, width, height } = t.rect;
       const clientX = Math.min(Math.max(e.clientX, x), x + width - 1);
       const clientY = Math.min(Math.max(e.clientY, y), y + height - 1);
-      sendUp(mouseMessage('mouseReleased', { ...pick(e), clientX, clientY }, t.rect, t.id));
+      up(mouseMessage('mouseReleased', { ...pick(e), clientX, clientY }, t.rect, t.id));
     };
     const onWheel = (e: WheelEvent) => {
       const t = target();
       if (!t) return;
       e.preventDefault();
-      sendUp(wheelMessage(e, t.rect, t.id));
+      up(wheelMessage(e, t.rect, t.id));
     };
     const noMenu = (e: Event) => e.preventDefault();
     const onKey = (e: KeyboardEvent) => {
       const t = target();
       if (!t || live.current.composing || composingKey(e)) return;
-      if (e.type === 'keydown' && isPasteShortcut(e)) return;
+      if (e.type === 'keyup') {
+        e.preventDefault();
+        return typing.up(e, t.id);
+      }
+      if (isPasteShortcut(e)) return;
+      // A key that may type keeps its default: the field's beforeinput then says what it types.
+      if (typing.down(e, t.id)) e.preventDefault();
+    };
+    // What the field would take outside a composition goes to the page instead: a held key's
+    // text, or text that comes with no key of its own (an input panel, dictation).
+    const onBeforeInput = (e: InputEvent) => {
+      if (live.current.composing || e.isComposing) return;
       e.preventDefault();
-      sendUp(keyMessage(e.type === 'keydown' ? 'down' : 'up', e, t.id));
+      const t = target();
+      if (t && e.data && (e.inputType === 'insertText' || e.inputType === 'insertReplacementText')) typing.text(e.data, t.id);
     };
     const onCompositionStart = () => {
+      typing.flush();
       live.current.composing = true;
     };
     const onCompositionUpdate = (e: CompositionEvent) => {
@@ -266,20 +289,16 @@ export function Stage({ tabId, covered }: StageProps) {
       if (e.data) sendUp({ kind: 'text', tabId: t.id, text: e.data });
       else sendUp({ kind: 'ime', tabId: t.id, text: '', selectionStart: 0, selectionEnd: 0 });
     };
-    // Text that arrives without a key of its own (emoji panel, dictation).
-    const onInput = (e: Event) => {
-      if (live.current.composing) return;
-      const data = (e as InputEvent).data;
-      field.value = '';
-      const t = target();
-      if (t && data) sendUp({ kind: 'text', tabId: t.id, text: data });
+    // Whatever reached the field anyway (a composition's text) leaves it once it went on.
+    const onInput = () => {
+      if (!live.current.composing) field.value = '';
     };
     // The page gets a paste event of its own for the system clipboard's text.
     const onPaste = (e: ClipboardEvent) => {
       e.preventDefault();
       const t = target();
       const text = e.clipboardData?.getData('text/plain') ?? '';
-      if (t && text) sendUp({ kind: 'paste', tabId: t.id, text });
+      if (t && text) up({ kind: 'paste', tabId: t.id, text });
     };
     // Files dragged from the desktop are the page's, not the chat's: they drop into the page.
     const hasFiles = (e: DragEvent) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
@@ -296,6 +315,7 @@ export function Stage({ tabId, covered }: StageProps) {
       const t = target();
       const files = e.dataTransfer?.files;
       if (!t || !files || files.length === 0) return;
+      typing.flush();
       const detail: StageDropDetail = { files, point: { tabId: t.id, x: Math.round(e.clientX - t.rect.x), y: Math.round(e.clientY - t.rect.y) } };
       window.dispatchEvent(new CustomEvent(STAGE_DROP_EVENT, { detail }));
     };
@@ -309,6 +329,8 @@ export function Stage({ tabId, covered }: StageProps) {
       [box, 'drop', onDrop],
       [field, 'keydown', onKey],
       [field, 'keyup', onKey],
+      [field, 'beforeinput', onBeforeInput],
+      [field, 'blur', () => typing.flush()],
       [field, 'compositionstart', onCompositionStart],
       [field, 'compositionupdate', onCompositionUpdate],
       [field, 'compositionend', onCompositionEnd],
