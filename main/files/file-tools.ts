@@ -1,25 +1,28 @@
 // The agent's tools over the user's own files in the trusted folders: list a folder, read a file
 // as numbered lines (or a digest), patch it and write lines, each write approved in the confirm
 // box. A path counts as trusted only when both the path as written and its real location (links
-// resolved) lie under a trusted folder, and no segment of either is a secret folder. A confirmed
-// write first checks that the file is still the one that was read, then goes through a temp file
-// and a rename, so a hard link or a swapped-in link is replaced, never written through.
+// resolved) lie under a trusted folder, and no segment of either is a secret folder. An edit is
+// made to the file's real location: a link inside the trusted folder leads the edit to its
+// target, where the backup is kept too. A confirmed write first checks that the target is still
+// the one that was read (the link leading to it and the target's own size and time), then goes
+// through a temp file and a rename beside the target, so a hard link or a link swapped in
+// meanwhile is replaced, never written through. What can never be written (a read-only file, a
+// folder that is missing or read-only) is refused before the box opens.
 import { constants as fsConstants, existsSync, realpathSync } from 'node:fs';
-import { copyFile, lstat, open, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { access, copyFile, lstat, open, readFile, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import type { Stats } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { scrubLogSecrets } from '../../shared/secret-mask';
 import { sanitizeOneLine, sanitizePlain } from '../../shared/text';
 import { realPathOf } from './access';
-import { readDocxDigest } from './docx-text';
 import { baseName } from './kinds';
 import { ignoresCase, normalizeFsPath, pathApi, underRoot } from './paths';
-import { readPdfDigest } from './pdf-text';
 import { filePorts } from './ports';
 import { isExecutableType } from './saved-files';
 import { applyPatchPayload, applyWriteLines, DEFAULT_LOCAL_FILE_CAPS, sliceTextByLines } from './text-edit';
+import { toolDigestKind, type ToolDigestKind } from './tool-digest';
 import { readTrustedFoldersState } from './trusted-folders';
-import { readExcelDigest } from './workbook-digest';
+import { runInFilesWorker } from './worker-client';
 import { confirmLocalFileWrite, type LocalWriteConfirmRequest } from './write-confirm';
 
 export type ToolArgs = Readonly<Record<string, unknown>>;
@@ -74,6 +77,9 @@ export const FILE_TOOL_TEXTS = {
   notWritable: (p: string) => `error: Not a writable file: ${p}`,
   tooLargeToEdit: (bytes: number) => `error: File is too large to edit (${Math.round(bytes / MIB)} MiB).`,
   binaryEdit: (name: string) => `error: Looks like a binary file (${cut(name, 80)}). Refuse to patch.`,
+  readOnly: (p: string) => `error: The file is read-only: ${cut(p, 160)}. Nothing was asked or written; make it writable first, or pick another file.`,
+  folderMissing: (p: string) => `error: Folder not found: ${cut(p, 160)}. write_lines creates a file only in a folder that exists; nothing was asked or written.`,
+  folderReadOnly: (p: string) => `error: The folder is read-only: ${cut(p, 160)}. Nothing was asked or written.`,
   notUtf8: (name: string) => `error: ${cut(name, 80)} is not valid UTF-8 text. Refuse to patch, so no character in it is damaged.`,
   rejected: 'error: Write rejected — file left unchanged. Ask again only if the user still wants this edit.',
   changedOnDisk: 'error: The file changed on disk after it was read — nothing was written. Re-read it and retry.',
@@ -288,6 +294,18 @@ function numbered(text: string, start: number): string {
   return text.split('\n').map((line, i) => `${String(start + i).padStart(4)}| ${line}`).join('\n');
 }
 
+const DIGEST_FAILED: Readonly<Record<ToolDigestKind, (m: string) => string>> = { pdf: T.pdfFailed, excel: T.excelFailed, word: T.wordFailed };
+
+/** A workbook, PDF or Word digest, parsed in the files worker so the main loop stays free. */
+async function readDigest(kind: ToolDigestKind, file: string, name: string, size: number, sheet: string): Promise<string> {
+  try {
+    const digest = await runInFilesWorker('toolDigest', { kind, path: file, size, ...(sheet ? { sheet } : {}) });
+    return scrub(kind === 'pdf' ? `## ${name}\n${digest}` : digest);
+  } catch (e) {
+    return DIGEST_FAILED[kind](messageOf(e));
+  }
+}
+
 export async function runReadFile(args: ToolArgs): Promise<string> {
   const gate = gates();
   if (gate) return gate;
@@ -307,28 +325,8 @@ export async function runReadFile(args: ToolArgs): Promise<string> {
   if (info.nlink > 1) return T.hardLinked;
   if (info.size > CAPS.maxFullReadBytes) return T.tooLarge(info.size);
   const name = baseName(file) || file;
-  const ext = pathApi(filePorts().platform).extname(file).toLowerCase();
-  if (ext === '.pdf') {
-    try {
-      return scrub(`## ${name}\n${await readPdfDigest(file, info.size)}`);
-    } catch (e) {
-      return T.pdfFailed(messageOf(e));
-    }
-  }
-  if (ext === '.xlsx' || ext === '.xlsm') {
-    try {
-      return scrub(await readExcelDigest(file, firstText(args, ['sheet', 'sheetName']) || undefined));
-    } catch (e) {
-      return T.excelFailed(messageOf(e));
-    }
-  }
-  if (ext === '.docx') {
-    try {
-      return scrub(await readDocxDigest(file));
-    } catch (e) {
-      return T.wordFailed(messageOf(e));
-    }
-  }
+  const kind = toolDigestKind(pathApi(filePorts().platform).extname(file).toLowerCase());
+  if (kind) return readDigest(kind, file, name, info.size, firstText(args, ['sheet', 'sheetName']));
   let text: string;
   try {
     if (await headHasNul(file)) return T.binary(name);
@@ -351,10 +349,30 @@ export async function runReadFile(args: ToolArgs): Promise<string> {
 
 // ---- edits ----
 
-/** What was read before the box opened: a write goes ahead only while the file is still this. */
+/**
+ * What was read before the box opened: the file's real location (a link's target) and that
+ * target's size and time. A write goes ahead only while the path still leads there, unchanged.
+ */
 export interface ReadStamp {
+  real: string;
   size: number;
   mtimeMs: number;
+}
+
+/** Set when a file may not be written at all: it has no write bit, or this user may not write it. */
+async function readOnly(file: string, info: Stats): Promise<boolean> {
+  if ((info.mode & 0o222) === 0) return true;
+  return access(file, fsConstants.W_OK).then(() => false, () => true);
+}
+
+/** The folder a new or replaced file goes into: it must be there and writable, or the box is never shown. */
+async function folderRefusal(dir: string): Promise<string | null> {
+  try {
+    if (!(await stat(dir)).isDirectory()) return T.folderMissing(dir);
+  } catch {
+    return T.folderMissing(dir);
+  }
+  return access(dir, fsConstants.W_OK).then(() => null, () => T.folderReadOnly(dir));
 }
 
 export async function readTextForEdit(file: string): Promise<{ ok: true; text: string; stamp: ReadStamp } | { ok: false; error: string }> {
@@ -368,6 +386,10 @@ export async function readTextForEdit(file: string): Promise<{ ok: true; text: s
   if (!info.isFile()) return { ok: false, error: T.notWritable(file) };
   if (info.size > CAPS.maxFullReadBytes) return { ok: false, error: T.tooLargeToEdit(info.size) };
   if (info.nlink > 1) return { ok: false, error: T.hardLinked };
+  const real = realPathOf(file);
+  if (await readOnly(real, info)) return { ok: false, error: T.readOnly(file) };
+  const folder = await folderRefusal(pathApi(filePorts().platform).dirname(real));
+  if (folder) return { ok: false, error: folder };
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -384,13 +406,15 @@ export async function readTextForEdit(file: string): Promise<{ ok: true; text: s
   }
   // A byte-order mark is decoded away by the decoder; keep it so the file is written back as it was.
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) text = `\uFEFF${text}`;
-  return { ok: true, text, stamp: { size: info.size, mtimeMs: info.mtimeMs } };
+  return { ok: true, text, stamp: { real, size: info.size, mtimeMs: info.mtimeMs } };
 }
 
+/** Paths backed up (or tried) in this run: each file gets one backup per run at most. */
 const backedUpThisSession = new Set<string>();
 
+/** Backs up the file at its real location, once per run; the backup path, or null. */
 export function maybeBackupOnce(file: string): Promise<string | null> {
-  return backupOnce(file);
+  return backupOnce(realPathOf(file));
 }
 
 async function backupOnce(file: string): Promise<string | null> {
@@ -424,32 +448,49 @@ interface Edit {
   linesAdded: number;
 }
 
-/** Null while the file is still trusted and as it was read (or still absent, for a new file). */
-async function staleSince(file: string, stamp: ReadStamp | null): Promise<string | null> {
+/**
+ * Null while the path is still trusted and leads to the target as it was read (or, for a new
+ * file, is still absent and its folder still the same real folder). Both sides of the comparison are the target's own stat, so a link
+ * inside the trusted folder compares like with like.
+ */
+async function staleSince(file: string, stamp: ReadStamp | null, target: string): Promise<string | null> {
   const again = resolveTrustedPath(file);
   if (!again.ok || again.path !== file) return again.ok ? T.changedOnDisk : again.error;
-  let info: Stats | null = null;
-  try {
-    info = await lstat(file);
-  } catch {
-    info = null;
+  if (stamp === null) {
+    if (realPathOf(file) !== target) return T.changedOnDisk;
+    try {
+      await lstat(file);
+      return T.changedOnDisk;
+    } catch {
+      return null;
+    }
   }
-  if (stamp === null) return info === null ? null : T.changedOnDisk;
-  if (!info || !info.isFile() || info.size !== stamp.size || info.mtimeMs !== stamp.mtimeMs || info.nlink > 1) return T.changedOnDisk;
+  if (realPathOf(file) !== stamp.real) return T.changedOnDisk;
+  let info: Stats;
+  try {
+    info = await lstat(stamp.real);
+  } catch {
+    return T.changedOnDisk;
+  }
+  if (!info.isFile() || info.size !== stamp.size || info.mtimeMs !== stamp.mtimeMs || info.nlink > 1) return T.changedOnDisk;
   return null;
 }
 
-/** Writes beside the file and renames over it, keeping the old file's permission bits. */
-async function replaceFile(file: string, content: string, mode: number | null): Promise<string | null> {
+/**
+ * Writes beside the target and renames over it, keeping the old file's permission bits. A
+ * failure names the target, never the temp file, which is removed again.
+ */
+async function replaceFile(target: string, content: string, mode: number | null): Promise<string | null> {
   const api = pathApi(filePorts().platform);
-  const temp = api.join(api.dirname(file), `.${api.basename(file)}.${randomBytes(6).toString('hex')}.tavro-tmp`);
+  const temp = api.join(api.dirname(target), `.${api.basename(target)}.${randomBytes(6).toString('hex')}.tavro-tmp`);
   try {
     await writeFile(temp, content, { encoding: 'utf8', flag: 'wx', ...(mode === null ? {} : { mode }) });
-    await rename(temp, file);
+    await rename(temp, target);
     return null;
   } catch (e) {
     await unlink(temp).catch(() => undefined);
-    return T.writeFailed(messageOf(e));
+    const message = e instanceof Error ? e.message.split(temp).join(target) : String(e ?? '');
+    return T.writeFailed(messageOf(message));
   }
 }
 
@@ -461,16 +502,28 @@ async function modeOf(file: string): Promise<number | null> {
   }
 }
 
-function requestOf(file: string, edit: Edit, summary = edit.summary): LocalWriteConfirmRequest {
-  return { path: file, summary, startLine: edit.startLine, endLine: edit.endLine, linesRemoved: edit.linesRemoved, linesAdded: edit.linesAdded };
+/** The box's path line: the path as named, and where a link leads, its target too. */
+function shownPath(file: string, real: string): string {
+  return real === file ? file : `${file} → ${real}`;
+}
+
+function requestOf(file: string, real: string, edit: Edit, summary = edit.summary): LocalWriteConfirmRequest {
+  return {
+    path: shownPath(file, real),
+    summary,
+    startLine: edit.startLine,
+    endLine: edit.endLine,
+    linesRemoved: edit.linesRemoved,
+    linesAdded: edit.linesAdded,
+  };
 }
 
 export async function commitConfirmedWrite(file: string, edit: Edit, toolLabel: string, stamp: ReadStamp): Promise<string> {
-  if (!(await askWriteConfirm(requestOf(file, edit)))) return T.rejected;
-  const stale = await staleSince(file, stamp);
+  if (!(await askWriteConfirm(requestOf(file, stamp.real, edit)))) return T.rejected;
+  const stale = await staleSince(file, stamp, stamp.real);
   if (stale) return stale;
-  const backup = await backupOnce(file);
-  const failed = await replaceFile(file, edit.content, await modeOf(file));
+  const backup = await backupOnce(stamp.real);
+  const failed = await replaceFile(stamp.real, edit.content, await modeOf(stamp.real));
   if (failed) return failed;
   return scrub(T.applied(toolLabel, file, edit.summary) + (backup ? T.backup(backup) : '') + T.notExecuted);
 }
@@ -518,22 +571,28 @@ export async function runWriteLines(args: ToolArgs): Promise<string> {
   }
   let current = '';
   let stamp: ReadStamp | null = null;
+  // A new file lands at the real location of the path (its folder's links resolved).
+  let target = realPathOf(file);
   if (exists) {
     const read = await readTextForEdit(file);
     if (!read.ok) return read.error;
     current = read.text;
     stamp = read.stamp;
+    target = read.stamp.real;
   } else if (!create) {
     return T.missingNoCreate(file);
+  } else {
+    const folder = await folderRefusal(pathApi(filePorts().platform).dirname(file));
+    if (folder) return folder;
   }
   const edit = applyWriteLines(current, start, end, body);
   if (!edit.ok) return edit.error;
   if (exists && edit.content === current) return T.writeNoChange;
-  if (!(await askWriteConfirm(requestOf(file, edit, exists ? edit.summary : `${edit.summary} (create)`)))) return T.rejected;
-  const stale = await staleSince(file, stamp);
+  if (!(await askWriteConfirm(requestOf(file, target, edit, exists ? edit.summary : `${edit.summary} (create)`)))) return T.rejected;
+  const stale = await staleSince(file, stamp, target);
   if (stale) return stale;
-  if (exists) await backupOnce(file);
-  const failed = await replaceFile(file, edit.content, exists ? await modeOf(file) : null);
+  if (exists) await backupOnce(target);
+  const failed = await replaceFile(target, edit.content, exists ? await modeOf(target) : null);
   if (failed) return failed;
   return scrub(`${T.applied('write_lines', file, edit.summary)}${T.notExecuted}`);
 }

@@ -240,9 +240,16 @@ export function applyUnifiedDiff(original: string, patch: unknown, caps: LocalFi
     if (l.kind === '-') linesRemoved += 1;
     else if (l.kind === '+') linesAdded += 1;
   }
-  const startLine = Math.min(...placed.map((p) => p.hunk.oldStart));
-  const endLine = Math.max(...placed.map((p) => p.hunk.oldStart + Math.max(p.expected.length, 1) - 1));
-  const summary = `unified diff (−${linesRemoved}/+${linesAdded}) around lines ${startLine}–${endLine}`;
+  // An insertion at the top (old start 0) sits before line 1: its lines are numbered from 1, and
+  // the summary says "at the top of the file" rather than naming a line 0 no file has.
+  const first = (p: PlacedHunk): number => Math.max(p.hunk.oldStart, 1);
+  const startLine = Math.min(...placed.map(first));
+  const endLine = Math.max(...placed.map((p) => first(p) + Math.max(p.expected.length, 1) - 1));
+  const counts = `unified diff (−${linesRemoved}/+${linesAdded})`;
+  const atTop = (p: PlacedHunk): boolean => p.hunk.oldStart === 0;
+  let summary = `${counts} around lines ${startLine}–${endLine}`;
+  if (placed.every(atTop)) summary = `${counts} at the top of the file`;
+  else if (placed.some(atTop)) summary = `${counts} from the top of the file to line ${endLine}`;
   return enforcePatchCaps({ ok: true, content: joinLines(lines), linesRemoved, linesAdded, startLine, endLine, summary }, caps);
 }
 

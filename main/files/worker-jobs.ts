@@ -4,6 +4,7 @@ import { analyzeOne, type AttachedFile } from './digest';
 import type { ReadContext } from './read-context';
 import type { StoredDataEntry } from './stored-data';
 import { countByField } from './stored-walk';
+import { readToolDigest, type ToolDigestArgs } from './tool-digest';
 import type { WalkOptions } from './walkers';
 import { readWorkbookRows, type WorkbookRowLimits } from './workbook-rows';
 
@@ -12,6 +13,8 @@ export interface WorkerJobs {
   countByField: { field: string; entries: StoredDataEntry[]; walk?: WalkOptions };
   /** Answers the `WorkbookRows` of the file as JSON. */
   workbookRows: { path: string } & WorkbookRowLimits;
+  /** The `read_file` digest of a workbook, PDF or Word document. */
+  toolDigest: ToolDigestArgs;
 }
 
 export type JobName = keyof WorkerJobs;
@@ -20,6 +23,7 @@ export const JOBS: { [K in JobName]: (args: WorkerJobs[K], ctx: ReadContext) => 
   analyzeOne: (args, ctx) => analyzeOne(args.file, { ...ctx, walk: args.walk }),
   countByField: (args, ctx) => countByField(args.field, { entries: args.entries, signal: ctx.signal, walk: args.walk }),
   workbookRows: async (args) => JSON.stringify(await readWorkbookRows(args.path, args)),
+  toolDigest: (args) => readToolDigest(args),
 };
 
 export type { WorkerReply } from './worker-thread';

@@ -1,6 +1,6 @@
 // The trusted-folder file tools over real temp folders: what is listed and read, the confirm,
 // the stale-file check, the one backup, and every refusal as a plain text.
-import { linkSync, mkdirSync, readFileSync, readdirSync, statSync, symlinkSync, utimesSync, writeFileSync, existsSync, realpathSync } from 'node:fs';
+import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync, existsSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeSettings } from '../../../main/base';
@@ -231,6 +231,83 @@ describe('edits and the confirm', () => {
     expect(boxes[0]!.detail).toContain('write_lines 1–1 → 1 line(s) (create)');
     expect(readFileSync(file, 'utf8')).toBe('# hi');
     expect(existsSync(`${file}.tavro.bak`)).toBe(false);
+  });
+
+  // The target and the link that leads to it, both inside the trusted folder.
+  test.each([
+    ['apply_patch', (link: string) => runApplyPatch({ path: link, oldText: 'two', newText: 'TWO' })],
+    ['write_lines', (link: string) => runWriteLines({ path: link, startLine: '2', endLine: '2', text: 'TWO' })],
+  ])('%s through a link inside the folder edits the target and backs it up beside it', async (tool, run) => {
+    const target = writeIn(root, `linked-${tool}/real.txt`, 'one\ntwo\n');
+    const link = path.join(root, `via-${tool}.txt`);
+    symlinkSync(target, link);
+    const answer = await run(link);
+    expect(answer.startsWith(`ok: ${tool} applied to ${link}. `)).toBe(true);
+    expect(readFileSync(target, 'utf8')).toBe('one\nTWO\n');
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readFileSync(`${target}.tavro.bak`, 'utf8')).toBe('one\ntwo\n');
+    expect(existsSync(`${link}.tavro.bak`)).toBe(false);
+    if (tool === 'apply_patch') expect(answer).toContain(`Backup: ${target}.tavro.bak.`);
+    expect(boxes[0]!.detail!.split('\n')[0]).toBe(`${link} → ${target}`);
+    expect(readdirSync(path.dirname(target)).filter((n) => n.includes('tavro-tmp'))).toEqual([]);
+  });
+
+  test('a link pointed at another file of the folder while the box is open is not written', async () => {
+    const first = writeIn(root, 'retarget/first.txt', 'a\n');
+    const second = writeIn(root, 'retarget/second.txt', 'a\n');
+    const link = path.join(root, 'retarget/current.txt');
+    symlinkSync(first, link);
+    onBox = () => {
+      rmSync(link);
+      symlinkSync(second, link);
+    };
+    expect(await runApplyPatch({ path: link, oldText: 'a', newText: 'b' })).toBe(T.changedOnDisk);
+    expect([readFileSync(first, 'utf8'), readFileSync(second, 'utf8')]).toEqual(['a\n', 'a\n']);
+  });
+
+  test('a read-only file is refused before the box, by its name, with both tools', async () => {
+    const file = writeIn(root, 'locked/ro.txt', 'keep\n');
+    chmodSync(file, 0o444);
+    const link = path.join(root, 'locked/ro-link.txt');
+    symlinkSync(file, link);
+    expect(await runApplyPatch({ path: file, oldText: 'keep', newText: 'x' })).toBe(T.readOnly(file));
+    expect(await runWriteLines({ path: file, startLine: '1', endLine: '1', text: 'x' })).toBe(T.readOnly(file));
+    expect(await runApplyPatch({ path: link, oldText: 'keep', newText: 'x' })).toBe(T.readOnly(link));
+    expect(boxes).toHaveLength(0);
+    expect(readFileSync(file, 'utf8')).toBe('keep\n');
+    expect(statSync(file).mode & 0o777).toBe(0o444);
+  });
+
+  test.each([
+    ['a missing folder', 'nowhere/deeper', false],
+    ['a file where the folder should be', 'plain.txt', true],
+  ])('a create into %s is refused before the box, naming the folder', async (_name, rel, isFile) => {
+    const dir = path.join(root, rel);
+    if (isFile) writeIn(root, rel, 'x');
+    const file = path.join(dir, 'new.md');
+    const answer = await runWriteLines({ path: file, startLine: '1', endLine: '1', text: '# hi', create: 'true' });
+    expect(answer).toBe(T.folderMissing(dir));
+    expect(answer).not.toContain('tavro-tmp');
+    expect(boxes).toHaveLength(0);
+  });
+
+  test('a write that fails after Apply names the file, never the temp file beside it', async () => {
+    const dir = path.join(root, 'vanishing');
+    mkdirSync(dir);
+    const file = path.join(dir, 'n.txt');
+    onBox = () => rmSync(dir, { recursive: true });
+    const answer = await runWriteLines({ path: file, startLine: '1', endLine: '1', text: 'x', create: 'true' });
+    expect(answer).toMatch(/^error: Could not write file — /);
+    expect(answer).toContain(file);
+    expect(answer).not.toContain('tavro-tmp');
+  });
+
+  test('a hunk at the top is asked and answered as such, with its lines from 1', async () => {
+    const file = writeIn(root, 'top.txt', 'a\nb\n');
+    const answer = await runApplyPatch({ path: file, patch: '@@ -0,0 +1,2 @@\n+X\n+Y' });
+    expect(answer).toContain('unified diff (−0/+2) at the top of the file.');
+    expect(boxes[0]!.detail!.split('\n').slice(1, 3)).toEqual(['Lines 1–1 (−0/+2)', 'unified diff (−0/+2) at the top of the file']);
+    expect(readFileSync(file, 'utf8')).toBe('X\nY\na\nb\n');
   });
 
   test('no window to ask in rejects the call and writes nothing', async () => {

@@ -75,6 +75,15 @@ describe('unified diff', () => {
     expect(ok(applyUnifiedDiff(original, patch)).content).toBe(content);
   });
 
+  // No file has a line 0: an insertion at the top is described as such, its lines from 1.
+  test.each([
+    ['at the top alone', 'a\nb', '@@ -0,0 +1,2 @@\n+X\n+Y', 1, 1, 'unified diff (−0/+2) at the top of the file'],
+    ['at the top and further down', 'a\nb\nc', '@@ -0,0 +1 @@\n+X\n@@ -3 +4 @@\n-c\n+C', 1, 3, 'unified diff (−1/+2) from the top of the file to line 3'],
+    ['after line 2', 'a\nb\nc', '@@ -2,0 +3,1 @@\n+X', 2, 2, 'unified diff (−0/+1) around lines 2–2'],
+  ])('an insertion %s is described by real line numbers', (_name, original, patch, startLine, endLine, summary) => {
+    expect(ok(applyUnifiedDiff(original, patch))).toMatchObject({ startLine, endLine, summary });
+  });
+
   test('two hunks both refer to the numbering before the edit', () => {
     const result = ok(applyUnifiedDiff(numbered(12), '@@ -2,1 +2,2 @@\n-l2\n+A\n+B\n@@ -10,1 +11,1 @@\n-l10\n+Z'));
     const lines = result.content.split('\n');
