@@ -157,8 +157,10 @@ export interface PageViewEvents {
   /**
    * A page asked for a new window; the host never opens one. `userGesture` is the engine's word
    * that the request spent a user action (a click, a key): one action is spent at most once.
+   * `background`: the user opened a link in a tab behind the current one (Ctrl or the middle
+   * button), as a desktop browser does.
    */
-  'new-window': { url: string; userGesture: boolean };
+  'new-window': { url: string; userGesture: boolean; background?: boolean };
   /** Navigation or redirect about to happen; call `cancel` to stop it before any byte leaves. */
   'will-navigate': { url: string; isRedirect: boolean; isMainFrame: boolean; cancel(): void };
   /** The page's process or host went away; the view must be made again. */

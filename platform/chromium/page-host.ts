@@ -1,8 +1,9 @@
 // The page host: a headless Chromium that holds the page views, one process per persistent
 // partition (each with its own profile folder under Partitions/), restarted when another
 // persistent partition is asked for. In-memory partitions are browser contexts of whichever
-// host runs; disposing one drops its storage. New windows that pages open are closed before
-// they load anything: the tab logic gets the address through the view's "new-window" event.
+// host runs; disposing one drops its storage. New windows that pages open, and the tabs the
+// engine makes for links opened with Ctrl or the middle button, are closed before they load
+// anything: the tab logic gets the address through the view's "new-window" event.
 import { execFile, execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type {
@@ -17,13 +18,13 @@ import type {
   Unsubscribe,
   UserAgentMetadata,
 } from '../port';
-import { cdpOf, childSession, fire, type Cdp } from './cdp';
+import { cdpOf, childSession, fire, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { HostDownloads, type DownloadOwner } from './downloads';
 import { applyFixedPermissions, PermissionGuard } from './permissions';
 import { launchFlags, runningAsRoot } from './flags';
 import { launchBrowser, type LaunchedBrowser } from './launch';
 import { openHiddenPage } from './hidden-page';
-import { ChromiumPageView, type ViewHost } from './page-view';
+import { ChromiumPageView, type LinkTab, type ViewHost } from './page-view';
 import { MEMORY_HOST_FOLDER, PARTITIONS_FOLDER, partitionFolderName } from './partition-folder';
 
 export type PageHostLog = (kind: string, err: unknown) => void;
@@ -58,12 +59,34 @@ function closePopup(browser: Cdp, sessionId: string, targetId: string): void {
   fire(popup, 'Runtime.runIfWaitingForDebugger');
 }
 
+/** Every document request of the host, held at the request stage on the browser's session. */
+const HOST_DOCUMENT_WATCH = { patterns: [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }] };
+
+/**
+ * A tab the engine made for a link opened with Ctrl, Shift or the middle button: a page with no
+ * opener, held before its first navigation. The views' own pages are made on about:blank, so
+ * they never look like one.
+ */
+function isLinkTab(info: Protocol.Target.TargetInfo, waiting: boolean): boolean {
+  return waiting && info.type === 'page' && !info.openerId && info.url === '';
+}
+
 /** One running page-host browser. */
 interface HostBrowser {
   folder: string;
   launched: LaunchedBrowser;
   session: Cdp;
   views: Map<string, ChromiumPageView>;
+  /**
+   * The link the user last opened in a tab of its own, and its view: the engine announces the
+   * link on the view's session just before it makes the tab on the browser's.
+   */
+  linkTab: { view: ChromiumPageView; link: LinkTab } | null;
+  /**
+   * Link tabs being closed. The engine starts a link tab's first request itself, before the
+   * tab's own session could hold it; the browser's document watch fails it instead.
+   */
+  unwanted: Set<string>;
   /** Browser contexts of in-memory partitions, by partition name. */
   contexts: Map<string, Promise<string>>;
   downloads: HostDownloads;
@@ -82,6 +105,8 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   private currentFolder = '';
   private nextView = 1;
   private version = '';
+  /** The user agent last given to a partition, the browser's own from its next launch on. */
+  private userAgentText: string | null = null;
   /** Settles once the last host that went away has ended its process (its profile is free). */
   private lastEnded: Promise<void> = Promise.resolve();
   private shutDown = false;
@@ -115,6 +140,10 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       }
     }
     return this.version;
+  }
+
+  noteUserAgent(userAgent: string): void {
+    this.userAgentText = userAgent;
   }
 
   logError(kind: string, err: unknown): void {
@@ -166,29 +195,55 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
   }
 
   private async launch(folder: string): Promise<HostBrowser> {
-    const flags = launchFlags({ role: 'page', headless: true, isRoot: runningAsRoot(), extra: ['--disable-gpu', ...(this.opts.extraArgs ?? [])] });
+    const flags = launchFlags({
+      role: 'page',
+      headless: true,
+      isRoot: runningAsRoot(),
+      userAgent: this.userAgentText ?? undefined,
+      extra: ['--disable-gpu', ...(this.opts.extraArgs ?? [])],
+    });
     const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);
     const launched = await (this.opts.launch ?? launchBrowser)({ executablePath: this.opts.chromiumPath, profileDir, flags, headless: true });
     const session = cdpOf(await launched.browser.target().createCDPSession());
     const staging = path.join(this.opts.userDataDir, DOWNLOAD_STAGING_FOLDER, folder);
     const downloads = new HostDownloads(session, staging, (frameId) => this.downloadOwner(hb, frameId), (kind, err) => this.logError(kind, err));
-    const hb: HostBrowser = { folder, launched, session, views: new Map(), contexts: new Map(), downloads, closing: false };
+    const hb: HostBrowser = { folder, launched, session, views: new Map(), linkTab: null, unwanted: new Set(), contexts: new Map(), downloads, closing: false };
     session.on('Target.targetInfoChanged', (e) =>
       hb.views.get(e.targetInfo.targetId)?.targetInfoChanged(e.targetInfo),
     );
-    session.on('Target.attachedToTarget', (e) => {
-      const opener = e.targetInfo.openerId;
-      if (opener && hb.views.has(opener)) return closePopup(session, e.sessionId, e.targetInfo.targetId);
-      if (e.waitingForDebugger) fire(childSession(session, e.sessionId), 'Runtime.runIfWaitingForDebugger');
+    session.on('Target.attachedToTarget', (e) => this.onHostTarget(hb, e));
+    session.on('Target.targetDestroyed', (e) => hb.unwanted.delete(e.targetId));
+    session.on('Fetch.requestPaused', (e) => {
+      // A page's main frame has the id of its target; every other document goes on to its page's own guard.
+      if (hb.unwanted.has(e.frameId ?? '')) fire(session, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+      else fire(session, 'Fetch.continueRequest', { requestId: e.requestId });
     });
     launched.browser.on('disconnected', () => this.onDisconnected(hb));
     await Promise.all([
       session.send('Target.setDiscoverTargets', { discover: true }),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      session.send('Fetch.enable', HOST_DOCUMENT_WATCH),
     ]);
     const v = await session.send('Browser.getVersion').catch(() => null);
     if (v?.product) this.version = String(v.product);
     return hb;
+  }
+
+  /**
+   * A target the browser made: a window a page opened and a link's own tab are closed before
+   * they load (the tab logic opens the address itself); everything else runs at once.
+   */
+  private onHostTarget(hb: HostBrowser, e: CdpPayload<'Target.attachedToTarget'>): void {
+    const info = e.targetInfo;
+    if (info.openerId && hb.views.has(info.openerId)) return closePopup(hb.session, e.sessionId, info.targetId);
+    const asked = hb.linkTab;
+    if (asked && isLinkTab(info, e.waitingForDebugger)) {
+      hb.linkTab = null;
+      hb.unwanted.add(info.targetId);
+      closePopup(hb.session, e.sessionId, info.targetId);
+      return asked.view.linkTabOpened(asked.link);
+    }
+    if (e.waitingForDebugger) fire(childSession(hb.session, e.sessionId), 'Runtime.runIfWaitingForDebugger');
   }
 
   /**
@@ -278,6 +333,9 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       },
       userAgent: () => partition.userAgent(),
       prepareSession: (session, view) => (hb ? partition.guardOn(hb).attach(session, view) : Promise.resolve()),
+      linkTabAsked: (view, link) => {
+        if (hb) hb.linkTab = { view, link };
+      },
       register: (targetId, view) => hb?.views.set(targetId, view),
       unregister: (targetId) => hb?.views.delete(targetId),
       // Views asked for while the app quits are no failure worth a line.
@@ -358,6 +416,7 @@ export class ChromiumPartition implements PartitionPort {
 
   setUserAgent(userAgent: string, metadata?: UserAgentMetadata): void {
     this.ua = { userAgent, metadata };
+    this.host.noteUserAgent(userAgent);
   }
 
   userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null {

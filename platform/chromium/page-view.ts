@@ -9,11 +9,23 @@ import { FrameTree } from './frame-tree';
 import { DOCUMENT_INTERCEPTION, PageParity } from './page-parity';
 import type { ShimEvents } from './page-shim';
 
+/** A link the user opened in a tab of its own. */
+export interface LinkTab {
+  url: string;
+  background: boolean;
+}
+
 /** What a view needs of its page host. */
 export interface ViewHost {
   /** The browser session of the host that holds the page, and the context to make it in. */
   open(): Promise<{ browserSession: Cdp; contextId?: string; attach(targetId: string): Promise<Cdp> }>;
   userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null;
+  /**
+   * A link of the view is about to open in a tab the engine makes itself; the host closes that
+   * tab before it loads and hands the address back through `linkTabOpened`. The engine makes the
+   * tab only for a user action: a script's synthetic Ctrl+click is heard here, but no tab follows.
+   */
+  linkTabAsked?(view: ChromiumPageView, link: LinkTab): void;
   /** Sets up what the host lays on each session of the view (its page, each out-of-process frame). */
   prepareSession?(session: Cdp, view: ChromiumPageView): Promise<void>;
   register(targetId: string, view: ChromiumPageView): void;
@@ -34,11 +46,18 @@ export const NET_ERROR_CODES: Readonly<Record<string, number>> = {
 };
 export const BLOCKED_CODE = -20;
 /**
- * Schemes whose navigations reach the request-stage guard (or load nothing of their own). A
- * data: document is made without a request, so its frame's navigation is what the guard hears.
+ * Schemes whose navigations reach the request-stage guard (or load nothing of their own). Any
+ * other document is made without a network request (a data: or blob: document, an address the
+ * engine turns into one of its own, as chrome-extension: into chrome-extension://invalid/), so
+ * the frame's navigation, and for the top frame its commit, is what the guard hears.
  */
-const REQUESTED_SCHEMES = /^(https?|about|blob|javascript|file):/i;
-const DATA_DOCUMENT = /^data:/i;
+const REQUESTED_SCHEMES = /^(https?|about|javascript|file):/i;
+/**
+ * Links the user opens in a tab of their own: the engine makes that tab itself, with no opener,
+ * and says only the disposition. A new tab is a background one (Ctrl or the middle button), as a
+ * desktop browser opens it; a new window (Shift) comes to the front.
+ */
+const LINK_TAB_DISPOSITIONS: Readonly<Partial<Record<string, 'background' | 'front'>>> = { newTab: 'background', newWindow: 'front' };
 const GENERIC_FAILURE = -2;
 
 /** The error of a protocol call whose page, session or browser went away before it answered. */
@@ -71,6 +90,12 @@ const CONTEXT_WAIT_MS = 1500;
  * to run in the meantime.
  */
 const STOP_DATA_FRAMES = `if (location.protocol === 'data:' && window !== top) window.stop();`;
+
+/**
+ * Frames and workers that start below a page wait until their session is set up (the user
+ * agent, the document guard), so none of their own requests or scripts runs before it.
+ */
+const CHILD_AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
 
 /** How long a navigation waits for the debugger sessions asked before it. */
 const SESSION_WAIT_MS = 1000;
@@ -109,6 +134,11 @@ export class ChromiumPageView implements PageViewPort {
   private loading = false;
   /** The current load failed or was cancelled: it does not finish. */
   private failed = false;
+  /**
+   * A refused navigation of the top frame is being stopped: the engine's start and stop of it
+   * are no load of the page (which stays as it was), and were reported blocked already.
+   */
+  private stopping = false;
   private entries: (NavigationEntry & { id: number })[] = [];
   private index = -1;
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
@@ -142,13 +172,12 @@ export class ChromiumPageView implements PageViewPort {
     const session = await attach(targetId);
     this.session = session;
     this.wire(session);
-    const ua = this.host.userAgent();
     await Promise.all([
       session.send('Page.enable'),
       session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
-      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
-      ua ? session.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : undefined,
+      this.userAgentOn(session),
       this.attachParity(session),
       this.prepareSession(session),
     ]);
@@ -162,7 +191,7 @@ export class ChromiumPageView implements PageViewPort {
     this.wireFrames(s);
     s.on('Fetch.requestPaused', (e) => this.onRequest(s, e));
     s.on('Page.frameStartedLoading', (e) => {
-      if (e.frameId !== this.tree.main()) return;
+      if (e.frameId !== this.tree.main() || this.stopping) return;
       this.loading = true;
       this.failed = false;
       this.emitter.emit('did-start-navigation', { url: this.url, isMainFrame: true, isInPlace: false });
@@ -170,6 +199,13 @@ export class ChromiumPageView implements PageViewPort {
     s.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       const url: string = e.frame.unreachableUrl || e.frame.url;
+      if (!REQUESTED_SCHEMES.test(url) && this.refusedCommit(url)) return;
+      // A document committed: whatever was being stopped is over, and this one loads.
+      if (this.stopping) {
+        this.stopping = false;
+        this.failed = false;
+        this.loading = true;
+      }
       this.url = url;
       this.emitter.emit('did-navigate', { url });
       if (e.frame.unreachableUrl) {
@@ -189,7 +225,8 @@ export class ChromiumPageView implements PageViewPort {
     s.on('Page.frameStoppedLoading', (e) => {
       if (e.frameId !== this.tree.main()) return;
       this.loading = false;
-      if (!this.failed) void this.onLoaded();
+      if (this.stopping) this.stopping = false;
+      else if (!this.failed) void this.onLoaded();
     });
     s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? ''), userGesture: e.userGesture === true }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
@@ -199,24 +236,57 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   /**
-   * Addresses of schemes that make no network request (an app link, a data: document) never
-   * pause at the request stage; the frame's navigation is their only trace, so the guard hears
-   * them here. Cancelling a frame's navigation replaces it with a blank document before the
-   * document it asked for is made; the engine itself never shows a data: document at the top.
+   * Addresses of schemes that make no network request (an app link, a data: or blob: document)
+   * never pause at the request stage; the frame's navigation is the first trace of them, so the
+   * guard hears them here. Cancelling a frame's navigation replaces it with a blank document
+   * before the document it asked for is made; the top frame's is stopped.
    */
   private guardFrameNavigation(s: Cdp, frameId: string, url: string): void {
     const isMainFrame = frameId === this.tree.main();
-    const cancel = () => {
-      if (!isMainFrame) fire(s, 'Page.navigate', { url: 'about:blank', frameId });
-    };
-    this.emitter.emit('will-navigate', { url, isRedirect: false, isMainFrame, cancel });
+    if (!this.refused(url, isMainFrame)) return;
+    if (!isMainFrame) return fire(s, 'Page.navigate', { url: 'about:blank', frameId });
+    // The top frame stays on its page; a navigation that commits all the same is undone there.
+    fire(s, 'Page.stopLoading');
+    this.blocked(url);
+    this.stopping = true;
+  }
+
+  /** Asks the "will-navigate" listeners about an address; true when one of them cancelled it. */
+  private refused(url: string, isMainFrame: boolean): boolean {
+    let cancelled = false;
+    this.emitter.emit('will-navigate', { url, isRedirect: false, isMainFrame, cancel: () => (cancelled = true) });
+    return cancelled;
+  }
+
+  /**
+   * A top document the guard never heard of before it was made (or whose stop came too late)
+   * is asked about at its commit. Refused, it is not the view's address: the view goes back to
+   * the page it was on, and the load is reported blocked.
+   */
+  private refusedCommit(url: string): boolean {
+    if (!this.refused(url, true)) return false;
+    this.stopping = false;
+    const was = this.entries[this.index];
+    this.later((s) => (was ? fire(s, 'Page.navigateToHistoryEntry', { entryId: was.id }) : fire(s, 'Page.navigate', { url: 'about:blank' })));
+    this.blocked(url);
+    return true;
+  }
+
+  /** The current top-frame load was refused: it does not finish, and the tab logic hears so. */
+  private blocked(url: string): void {
+    this.failed = true;
+    this.loading = false;
+    this.emitter.emit('did-fail-load', { errorCode: BLOCKED_CODE, errorDescription: 'Blocked.', url, isMainFrame: true });
   }
 
   /** Frame events of the page's session and of every out-of-process iframe below it. */
   private wireFrames(s: Cdp): void {
     s.on('Page.frameRequestedNavigation', (e) => {
       const url = String(e.url ?? '');
-      if (!REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
+      const tab = LINK_TAB_DISPOSITIONS[e.disposition];
+      // A link opened in a tab of its own (Ctrl, Shift or the middle button) leaves this frame as it is.
+      if (tab) this.host.linkTabAsked?.(this, { url, background: tab === 'background' });
+      else if (e.disposition === 'currentTab' && !REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
     });
     s.on('Page.frameAttached', (e) => {
       this.tree.attached(s, e.frameId, e.parentFrameId ?? null);
@@ -228,10 +298,13 @@ export class ChromiumPageView implements PageViewPort {
     });
     s.on('Page.frameNavigated', (e) => {
       if (!e.frame.parentId) return;
-      this.tree.attached(s, e.frame.id, e.frame.parentId);
-      // A data: document that was made although its navigation was heard (one started in a way
-      // the engine does not announce) is asked about again, and replaced when refused.
-      if (DATA_DOCUMENT.test(e.frame.url)) this.guardFrameNavigation(s, e.frame.id, e.frame.url);
+      // An out-of-process frame's own session reports its documents too (its first one as well,
+      // since the frame waits for its set-up): it stays the top frame of that session.
+      const known = this.tree.entry(e.frame.id);
+      if (!(known?.root && known.session === s)) this.tree.attached(s, e.frame.id, e.frame.parentId);
+      // A document made without a request, although its navigation was heard (or one started in
+      // a way the engine does not announce), is asked about again, and replaced when refused.
+      if (!REQUESTED_SCHEMES.test(e.frame.url)) this.guardFrameNavigation(s, e.frame.id, e.frame.url);
     });
     s.on('Runtime.executionContextCreated', (e) => {
       const aux = e.context?.auxData;
@@ -250,6 +323,7 @@ export class ChromiumPageView implements PageViewPort {
     const child = childSession(parent, e.sessionId);
     if (!child) return;
     if (e.targetInfo.type !== 'iframe') {
+      // A worker takes the user agent of the frame that made it.
       fire(child, 'Runtime.runIfWaitingForDebugger');
       return;
     }
@@ -259,8 +333,9 @@ export class ChromiumPageView implements PageViewPort {
       await Promise.all([
         child.send('Page.enable'),
         child.send('Fetch.enable', DOCUMENT_INTERCEPTION),
-        child.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+        child.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
         child.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
+        this.userAgentOn(child),
       ]);
       void this.prepareSession(child);
       const { frameTree } = await child.send('Page.getFrameTree');
@@ -285,6 +360,16 @@ export class ChromiumPageView implements PageViewPort {
     parent.on('Target.detachedFromTarget', gone);
   }
 
+  /**
+   * The partition's user agent, with its client hints, on one session. An out-of-process frame
+   * is a target of its own: the page's override does not reach it, and the engine's own
+   * (headless) agent would show through in its requests, its workers' and `navigator.userAgent`.
+   */
+  private userAgentOn(s: Cdp): Promise<unknown> {
+    const ua = this.host.userAgent();
+    return ua ? s.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : Promise.resolve();
+  }
+
   private contextMap(s: Cdp): Map<string, number> {
     let m = this.contexts.get(s);
     if (!m) this.contexts.set(s, (m = new Map()));
@@ -300,11 +385,7 @@ export class ChromiumPageView implements PageViewPort {
     if (!cancelled) return fire(s, 'Fetch.continueRequest', { requestId: e.requestId });
     // Aborted, not blocked: the page stays where it was and no error page replaces it.
     fire(s, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-    if (isMainFrame) {
-      this.failed = true;
-      this.loading = false;
-      this.emitter.emit('did-fail-load', { errorCode: BLOCKED_CODE, errorDescription: 'Blocked.', url, isMainFrame: true });
-    }
+    if (isMainFrame) this.blocked(url);
   }
 
   private async onLoaded(): Promise<void> {
@@ -347,6 +428,11 @@ export class ChromiumPageView implements PageViewPort {
       this.title = shown;
       this.emitter.emit('page-title-updated', { title: shown });
     }
+  }
+
+  /** The engine made the tab of a link this view asked for; the host closed it, the tab logic opens the link. */
+  linkTabOpened(link: LinkTab): void {
+    if (!this.destroyed) this.emitter.emit('new-window', { url: link.url, userGesture: true, background: link.background });
   }
 
   /** The host went away (crash or exit): the view is dead and must be made again. */

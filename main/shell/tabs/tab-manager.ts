@@ -485,7 +485,7 @@ export class TabManager {
       notify: (soon) => this.notify(soon),
       syncNav: (tab) => this.syncNav(tab),
       interceptUrl: (url) => this.interceptUrl(id, url),
-      openInNewTab: (url) => void this.openInNewTab(url),
+      openInNewTab: (url, opts) => void this.openInNewTab(url, opts),
       pageSettled: (tab) => this.onPageSettled(tab),
       visit: (url, title) => this.onVisit(url, title),
       committed: () => this.saveOpenTabs(),

@@ -45,7 +45,8 @@ export interface ViewEventSink {
   notify(soon?: boolean): void;
   syncNav(tab: TabRecord): void;
   interceptUrl(url: string): boolean;
-  openInNewTab(url: string): void;
+  /** Opens a page tab; `activate: false` leaves it behind the current one. */
+  openInNewTab(url: string, opts?: { activate?: boolean }): void;
   pageSettled(tab: TabRecord): void;
   visit(url: string, title: string): void;
   /** A navigation of the page committed (the open tabs are saved). */
@@ -69,10 +70,11 @@ function handlers(s: ViewEventSink): Handlers {
     refusedPopups.count = 0;
   };
   return {
-    'new-window': ({ url, userGesture }, tab) => {
+    'new-window': ({ url, userGesture, background }, tab) => {
       if (!userGesture) return refusePopup(tab, url);
       if (s.interceptUrl(url)) return;
-      if (allowPageUrl(url)) s.openInNewTab(url);
+      // A link the user sent behind the current tab (Ctrl or the middle button) stays behind it.
+      if (allowPageUrl(url)) s.openInNewTab(url, { activate: background !== true });
     },
     'will-navigate': (e) => {
       // The guard's test runs first and covers every frame: a refused target never loads.

@@ -61,15 +61,18 @@ const NO_CAPTURE: TabInspector = {
 /**
  * A tab manager on a fresh page host. Network and console capture, whose session the page
  * commands borrow, is on only with `capture`, so a test of the commands sees their own paths.
+ * `pageArgs` adds flags of the page host that need the fixture server's port.
  */
-export async function startTabs(opts: { links?: LinkReaders; log?: (kind: string, err: unknown) => void; capture?: boolean } = {}): Promise<TabsHarness> {
+export async function startTabs(
+  opts: { links?: LinkReaders; log?: (kind: string, err: unknown) => void; capture?: boolean; pageArgs?: (port: number) => string[] } = {},
+): Promise<TabsHarness> {
   const fixtures = await startFixtureServer();
   const hits: string[] = [];
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-tabs-'));
   const host = new PageHost({
     chromiumPath: testChromiumPath(),
     userDataDir: dir,
-    extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`],
+    extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`, ...(opts.pageArgs?.(fixtures.port) ?? [])],
     log: opts.log,
   });
   const tabs = new TabManager({
