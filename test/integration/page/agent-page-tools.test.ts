@@ -97,6 +97,20 @@ describe('Stop', () => {
   });
 });
 
+describe('Stop during a wait', () => {
+  // Nothing on the page ever shows the text: only the stop can end these before their 30 s.
+  test.each([
+    ['wait_for', 'wait_for failed: timed out after 30000ms waiting for text "never there" — Stopped'],
+    ['verify_page', 'verify failed: text "never there" — wait_for failed: timed out after 30000ms waiting for text "never there" — Stopped'],
+  ])('%s ends at once', async (name, line) => {
+    const tab = await open('/late.html', 'Late');
+    const { run, stop } = tools(tab);
+    const waiting = run(name, { text: 'never there', timeoutMs: '30000' });
+    stop();
+    expect(await waiting).toBe(line);
+  }, 20_000);
+});
+
 describe('going back', () => {
   test('with no earlier page it says so and the tab stays on its page; with one, it goes back to it', async () => {
     const tab = await open('/late.html', 'Late');
