@@ -3,6 +3,7 @@
 import { createTransport, readBootElement, type Transport } from './transport';
 import { createDropStore, dropThroughHost } from './dropped';
 import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
+import { closeOpenSheet, showOpenSheet } from './open-sheet';
 import { createPageSheetHolder, type PageSheetHolder } from './page-sheets';
 import { relayStage } from './stage-relay';
 import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../shared/contract/wire';
@@ -127,6 +128,8 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
     messageBox: (req) => showMessageSheet(doc, req),
     savePath: (req) => showPathSheet(doc, req),
     pickFiles: (req) => pickWithFileInput(doc, req),
+    openSheet: (view) => showOpenSheet(doc, view),
+    closeOpenSheet: () => closeOpenSheet(),
     writeClipboard: (value) => writeClipboard(doc, value),
     takeDropped: (token) => drops.take(token),
     pageSheet: (req) => {

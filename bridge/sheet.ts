@@ -1,5 +1,5 @@
 // Native-service sheets drawn inside the UI page: message boxes, the save-path field and the
-// hidden file input of open dialogs. They live in a closed shadow root so the page's styles
+// hidden file input of folder picks (the open sheet for files is open-sheet.ts). They live in a closed shadow root so the page's styles
 // and scripts leave them alone; the host awaits them through its own surface.
 import type { FilePickRequest, SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
 
@@ -21,7 +21,7 @@ button.default { background: #6b46c1; border-color: #6b46c1; color: #fff; }
 button:focus-visible { outline: 2px solid #b9a3f0; outline-offset: 2px; }
 `;
 
-function mount(doc: Document): { root: ShadowRoot; remove(): void } {
+export function mount(doc: Document): { root: ShadowRoot; remove(): void } {
   const hostEl = doc.createElement('tavro-sheet');
   const root = hostEl.attachShadow({ mode: 'closed' });
   const style = doc.createElement('style');
@@ -31,7 +31,7 @@ function mount(doc: Document): { root: ShadowRoot; remove(): void } {
   return { root, remove: () => hostEl.remove() };
 }
 
-function text(doc: Document, tag: string, cls: string, value: string | undefined): HTMLElement | null {
+export function text(doc: Document, tag: string, cls: string, value: string | undefined): HTMLElement | null {
   if (!value) return null;
   const el = doc.createElement(tag);
   el.className = cls;

@@ -15,6 +15,7 @@ import {
   HOST_CHANNEL_PREFIX,
   type FilePickRequest,
   type HostConfig,
+  type OpenSheetAction,
   type SheetButtonsRequest,
   type StageDropPoint,
   type ViewportReport,
@@ -22,6 +23,7 @@ import {
 import { serveAppFile } from './app-files';
 import { cdpOf, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { localPathsOf, pickDroppedPaths } from './file-paths';
+import { runOpenDialog } from './open-dialog';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
@@ -139,6 +141,8 @@ export class UiWindow implements WindowPort {
   private background: string;
   private policy: AppSessionPolicy | null = null;
   private sheetsOpen = 0;
+  /** The folder the open sheet showed last, where the next one starts. */
+  private openFolder: string | null = null;
   /** The shown page view whose clipboard reads this window answers. */
   private clipboardReads: { view: ChromiumPageView; off: Unsubscribe } | null = null;
   private dropReads = 0;
@@ -463,6 +467,33 @@ export class UiWindow implements WindowPort {
   }
 
   async showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
+    return opts.folders ? this.pickFolders(opts) : this.openFilesSheet(opts);
+  }
+
+  /** Files are opened in the app's own sheet (open-dialog.ts), which takes a typed path as well as a pick. */
+  private async openFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
+    if (!this.session) return [];
+    // The sheet covers the page area: nothing reaches the page until it is answered.
+    this.sheetsOpen++;
+    this.stage.setBlocked(true);
+    try {
+      const { paths, folder } = await runOpenDialog(
+        { start: this.openFolder ?? '', show: async (view) => (await this.surfaceValue<OpenSheetAction>('openSheet', view)) ?? { kind: 'cancel' } },
+        opts,
+      );
+      this.openFolder = folder;
+      return paths;
+    } catch {
+      // No page to draw the sheet, or it went away while it was open: nothing was chosen.
+      return [];
+    } finally {
+      this.callSurface('closeOpenSheet', null).catch(() => undefined);
+      if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
+    }
+  }
+
+  /** Folders are picked in the browser's own chooser of the app window. */
+  private async pickFolders(opts: OpenDialogOptions): Promise<string[]> {
     const session = this.session;
     if (!session) return [];
     const req: FilePickRequest = { multiple: !!opts.multiple, folders: !!opts.folders, accept: opts.folders ? '' : acceptFromFilters(opts.filters) };

@@ -90,6 +90,31 @@ export interface FilePickRequest {
   accept: string;
 }
 
+/** One row of the open sheet's folder list. */
+export interface OpenSheetEntry {
+  name: string;
+  folder: boolean;
+}
+
+/** What the open sheet shows: the host lists the folder and checks every path the user gives. */
+export interface OpenSheetView {
+  title: string;
+  /** The folder listed, as a full path. */
+  folder: string;
+  entries: OpenSheetEntry[];
+  /** The location field's text. */
+  typed: string;
+  /** Why the last answer was not taken; empty when there is none. */
+  message: string;
+  multiple: boolean;
+}
+
+/**
+ * The user's step in the open sheet: open what the location field names (or the rows picked in
+ * the list, by name in the folder), go to a folder, or cancel.
+ */
+export type OpenSheetAction = { kind: 'open'; typed: string; picked: string[] } | { kind: 'go'; path: string } | { kind: 'cancel' };
+
 /** Where files were dropped on the stage: the shown tab and the point in page-area CSS pixels. */
 export interface StageDropPoint {
   tabId: string;
@@ -137,6 +162,12 @@ export interface HostSurface {
   savePath(req: SheetPathRequest): Promise<string | null>;
   /** Resolves with the picked File objects and, for folders, their relative paths. */
   pickFiles(req: FilePickRequest): Promise<{ files: File[]; relative: string[] }>;
+  /**
+   * Shows the open sheet (or shows it anew, in place) and resolves with the user's next step;
+   * the sheet stays until `closeOpenSheet`.
+   */
+  openSheet(view: OpenSheetView): Promise<OpenSheetAction>;
+  closeOpenSheet(): void;
   writeClipboard(text: string): Promise<boolean>;
   /** Hands over (once) the dropped items held under `token`; null when none are held. */
   takeDropped(token: unknown): DroppedHold | null;

@@ -1,9 +1,9 @@
 // Files and the clipboard between the desktop and a page on the stage: the page's file chooser
-// answered by the app's open dialog, files dragged from the desktop dropped into the page at
-// that point, copy and cut reaching the system clipboard (never the page host's own), paste
-// and the page's clipboard reads reaching the page from it. Also sign-in prompts of sites and
-// the pointer's shape.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// answered by the app's open sheet (a typed path or a pick in its list), files dragged from the
+// desktop dropped into the page at that point, copy and cut reaching the system clipboard
+// (never the page host's own), paste and the page's clipboard reads reaching the page from it.
+// Also sign-in prompts of sites and the pointer's shape.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'puppeteer-core';
@@ -62,6 +62,10 @@ beforeAll(async () => {
   fileB = path.join(dir, 'second.txt');
   writeFileSync(fileA, 'hello');
   writeFileSync(fileB, 'two words');
+  writeFileSync(path.join(dir, 'report.pdf'), '%PDF');
+  writeFileSync(path.join(dir, '.hidden.txt'), 'not listed');
+  mkdirSync(path.join(dir, 'inner'));
+  writeFileSync(path.join(dir, 'inner', 'deep.txt'), 'deep');
   app = await startParityApp((s) => {
     s.route('files.test', '/', FILES_PAGE);
     s.route('clip.test', '/', CLIP_PAGE);
@@ -95,28 +99,64 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-test('a page\u2019s file chooser is answered by the app\u2019s open dialog; cancelling leaves the input as it was', async () => {
+/** The open sheet's location field, once the sheet is up. */
+const locationField = () => app.page.waitForSelector('::-p-aria([name="Location"])', { timeout: 10_000 });
+const sheetGone = () => app.page.waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
+const inputFiles = (id: string) => app.inPage(`[...document.getElementById(${JSON.stringify(id)}).files].map((f) => f.name)`);
+const rows = async () => Promise.all((await app.page.$$('::-p-aria([role="option"])')).map((r) => r.evaluate((li) => li.textContent)));
+
+test('a page\u2019s file chooser is the app\u2019s open sheet: a typed path and Enter give the file to the page, a wrong one is said so', async () => {
   await app.open(app.server.url('files.test'));
-  let chooser = app.page.waitForFileChooser({ timeout: 10_000 });
+  // A full path typed in the location field, then Enter.
   await app.click('one');
-  const one = await chooser;
-  expect(one.isMultiple()).toBe(false);
-  await one.accept([fileA]);
+  await locationField();
+  await app.page.keyboard.type(fileA);
+  await app.page.keyboard.press('Enter');
   await app.textIs('out', 'one: notes.txt 5');
+  await sheetGone();
 
-  chooser = app.page.waitForFileChooser({ timeout: 10_000 });
-  await app.click('several');
-  const several = await chooser;
-  expect(several.isMultiple()).toBe(true);
-  await several.accept([fileA, fileB]);
-  await app.textIs('out', 'several: notes.txt 5, second.txt 9');
-
-  chooser = app.page.waitForFileChooser({ timeout: 10_000 });
+  // A path that names nothing: the sheet says so and stays, and the input keeps its file.
   await app.click('one');
-  await (await chooser).cancel();
-  await new Promise((r) => setTimeout(r, 500));
-  expect(await app.inPage('[...document.getElementById("one").files].map((f) => f.name)')).toEqual(['notes.txt']);
-  expect(await app.text('out')).toBe('several: notes.txt 5, second.txt 9');
+  await locationField();
+  const nowhere = path.join(dir, 'nope.txt');
+  await app.page.keyboard.type(nowhere);
+  await app.page.keyboard.press('Enter');
+  const alert = await app.page.waitForSelector('::-p-aria([role="alert"])', { timeout: 10_000 });
+  await app.page.waitForFunction((el) => (el as Element).textContent !== '', {}, alert);
+  expect(await alert!.evaluate((el) => el.textContent)).toBe(`There is no file or folder at \u201c${nowhere}\u201d.`);
+  expect(await app.page.$('tavro-sheet')).not.toBeNull();
+  // The sheet lists the folder of the last file opened: its folders, and the files the input takes.
+  expect(await rows()).toEqual(['inner', 'notes.txt', 'second.txt']);
+  // A name typed alone is taken in the folder shown.
+  await (await locationField())!.click({ count: 3 });
+  await app.page.keyboard.type('second.txt');
+  await app.page.keyboard.press('Enter');
+  await app.textIs('out', 'one: second.txt 9');
+  await sheetGone();
+
+  // Escape leaves the input as it was.
+  await app.click('one');
+  await locationField();
+  await app.page.keyboard.press('Escape');
+  await sheetGone();
+  expect(await inputFiles('one')).toEqual(['second.txt']);
+  expect(await app.text('out')).toBe('one: second.txt 9');
+}, 60_000);
+
+test('several files are picked in the open sheet\u2019s list, through a typed folder; Open gives them all', async () => {
+  await app.open(app.server.url('files.test'));
+  await app.click('several');
+  await locationField();
+  // A typed folder is gone into; this input takes any file.
+  await app.page.keyboard.type(path.join(dir, 'inner'));
+  await app.page.keyboard.press('Enter');
+  await expect.poll(rows, { timeout: 10_000 }).toEqual(['deep.txt']);
+  await (await app.page.waitForSelector('::-p-aria([name="Up"][role="button"])'))!.click();
+  await expect.poll(rows, { timeout: 10_000 }).toEqual(['inner', 'notes.txt', 'report.pdf', 'second.txt']);
+  for (const name of ['notes.txt', 'report.pdf', 'second.txt', 'report.pdf']) await (await app.page.waitForSelector(`::-p-aria([name="${name}"][role="option"])`))!.click();
+  await (await app.page.waitForSelector('::-p-aria([name="Open"][role="button"])'))!.click();
+  await app.textIs('out', 'several: notes.txt 5, second.txt 9');
+  await sheetGone();
 }, 60_000);
 
 /** Drags files from the desktop onto the UI page at a point, as the window system would. */
