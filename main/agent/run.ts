@@ -122,7 +122,7 @@ async function openAddress(run: Run, url: string): Promise<void> {
   const tab = boundTab(hooks);
   if (tab && !tab.chat) tab.chat = 'dock';
   await hooks.tabs.navigate(boundId(hooks), url);
-  await hooks.tabs.waitForSettle(RUN_LIMITS.openSettleMs, boundId(hooks));
+  await hooks.tabs.waitForSettle(RUN_LIMITS.openSettleMs, boundId(hooks), hooks.signal);
   run.opened = url;
   stop(run);
 }
@@ -143,19 +143,20 @@ async function fillFromPrompt(run: Run): Promise<void> {
   const { tabs } = run.hooks;
   const id = boundId(run.hooks);
   run.steps.add('tool', STEP_LABELS.filling, JOB_TEXTS.fillCount(pairs.length));
-  let result = await tabs.fillForm(pairs, id);
+  let result = await tabs.fillForm(pairs, id, run.hooks.signal);
   stop(run);
   if (!result.ok) {
     // The second try counts whatever it says.
-    await tabs.waitForSettle(RUN_LIMITS.fillRetrySettleMs, id);
-    result = await tabs.fillForm(pairs, id);
+    await tabs.waitForSettle(RUN_LIMITS.fillRetrySettleMs, id, run.hooks.signal);
+    result = await tabs.fillForm(pairs, id, run.hooks.signal);
     stop(run);
   }
   run.acted = result.msg;
   run.filledCount = result.filled?.length ?? 0;
   for (const label of choiceClicks(run.prompt)) {
     run.steps.add('tool', STEP_LABELS.clicking, label);
-    const clicked = await tabs.actOnPage('click', { target: label }, id);
+    const clicked = await tabs.actOnPage('click', { target: label }, id, run.hooks.signal);
+    stop(run);
     run.acted = `${run.acted}. ${clicked}`;
   }
 }

@@ -56,7 +56,7 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
 
 const PAGE_COMMANDS = [
   'actOnPage', 'fillForm', 'harvestList', 'pressKey', 'waitForPage', 'waitForSettle', 'postActSnapshot', 'captureScreenshot', 'touch',
-  'openInNewTab', 'createHome', 'activate', 'back',
+  'openInNewTab', 'createHome', 'activate', 'back', 'actOnPageOutcome', 'pageBack',
 ] as const;
 
 /** Tabs that can drive their pages: the tab manager, not a bare tab list. */
