@@ -143,6 +143,7 @@ export class UiWindow implements WindowPort {
   private sheetsOpen = 0;
   /** The folder the open sheet showed last, where the next one starts. */
   private openFolder: string | null = null;
+  private openSheetTurn: Promise<unknown> = Promise.resolve();
   /** The shown page view whose clipboard reads this window answers. */
   private clipboardReads: { view: ChromiumPageView; off: Unsubscribe } | null = null;
   private dropReads = 0;
@@ -470,9 +471,18 @@ export class UiWindow implements WindowPort {
     return opts.folders ? this.pickFolders(opts) : this.openFilesSheet(opts);
   }
 
-  /** Files are opened in the app's own sheet (open-dialog.ts), which takes a typed path as well as a pick. */
-  private async openFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
-    if (!this.session) return [];
+  /**
+   * Files are opened in the app's own sheet (open-dialog.ts), which takes a typed path as well
+   * as a pick. The window has one such sheet: a second dialog waits for the first's answer.
+   */
+  private openFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
+    const run = this.openSheetTurn.then(() => this.runFilesSheet(opts));
+    this.openSheetTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async runFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
+    if (!this.session || this.destroyed) return [];
     // The sheet covers the page area: nothing reaches the page until it is answered.
     this.sheetsOpen++;
     this.stage.setBlocked(true);

@@ -159,6 +159,19 @@ test('several files are picked in the open sheet\u2019s list, through a typed fo
   await sheetGone();
 }, 60_000);
 
+test('a second open dialog of the window waits for the first one\u2019s answer, then has the sheet to itself', async () => {
+  const first = app.win.showOpenDialog({ title: 'First' });
+  const second = app.win.showOpenDialog({ title: 'Second', filters: [{ name: 'Text', extensions: ['txt'] }] });
+  await (await locationField())!.click({ count: 3 });
+  await app.page.keyboard.type(fileB);
+  await app.page.keyboard.press('Enter');
+  expect(await first).toEqual([fileB]);
+  await app.page.waitForSelector('::-p-aria([name="Second"][role="heading"])', { timeout: 10_000 });
+  await app.page.keyboard.press('Escape');
+  expect(await second).toEqual([]);
+  await sheetGone();
+}, 60_000);
+
 /** Drags files from the desktop onto the UI page at a point, as the window system would. */
 async function dragFiles(ui: CDPSession, files: string[], x: number, y: number): Promise<void> {
   const data = { items: [], files, dragOperationsMask: 1 };
