@@ -1,22 +1,20 @@
 // The preview of a saved or attached table (CSV, TSV, XLSX): the first rows and columns and a row
-// count. Only files in the allowed roots are read. A delimited file is streamed and left as soon
-// as enough lines are counted; a workbook is read whole in the files worker, which walks its
-// first sheet.
-import { createReadStream } from 'node:fs';
-import { StringDecoder } from 'node:string_decoder';
+// count. Only files in the allowed roots are read. A delimited file is read by the walkers' own
+// splitter, so its records are the ones every other reader sees, and left as soon as enough
+// records are counted or enough bytes read; a workbook is read whole in the files worker, which
+// walks its first sheet.
 import type { TablePreview } from '../../shared/contract';
 import { sanitizeOneLine } from '../../shared/text';
-import { baseName, extOf, previewCellText, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
+import { baseName, extOf, previewCellText, readDelimitedHead, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
 
 export { previewCellText as cellText } from '../files';
 
 export const PREVIEW_ROWS = 40;
 export const PREVIEW_COLS = 12;
-/** Data lines of a CSV or TSV counted before reading stops. */
+/** Data records of a CSV or TSV counted before reading stops. */
 export const PREVIEW_COUNT_CAP = PREVIEW_ROWS * PREVIEW_ROWS;
-const PIECE_BYTES = 64 * 1024;
-/** Characters of one line kept while looking for its end; the preview never shows more than 12 × 120. */
-const LINE_KEEP_CHARS = 4 * 1024 * 1024;
+/** Bytes of a CSV or TSV read at most, so a line that never ends costs no more than this. */
+export const PREVIEW_READ_BYTES = 16 * 1024 * 1024;
 
 export type { TablePreview };
 
@@ -25,6 +23,7 @@ export const PREVIEW_TEXTS = {
   unsupported: 'Preview supports CSV and Excel only.',
   failed: 'Could not preview this file.',
   emptyCsv: 'This CSV looks empty.',
+  noHeaderEnd: 'The first line of this file does not end within its first 16 MB, so it has no rows to show.',
   noSheets: 'Workbook has no sheets.',
   emptySheet: 'Sheet is empty.',
 };
@@ -42,46 +41,17 @@ function headerCells(cells: string[]): string[] {
 }
 
 export async function previewDelimited(path: string, name: string, delim: string): Promise<TablePreview> {
-  const stream = createReadStream(path, { highWaterMark: PIECE_BYTES });
-  const decoder = new StringDecoder('utf8');
-  let headers: string[] | null = null;
-  const rows: string[][] = [];
-  let counted = 0;
-  let rest = '';
-  const cellsOf = (line: string) => splitPreviewDelim(line, delim).slice(0, PREVIEW_COLS).map(previewCellText);
-  /** Takes one complete line; answers false once counting is done. */
-  const take = (line: string): boolean => {
-    if (headers === null) {
-      headers = headerCells(cellsOf(line));
-      return true;
-    }
-    counted++;
-    if (rows.length < PREVIEW_ROWS) rows.push(cellsOf(line));
-    return counted < PREVIEW_COUNT_CAP;
-  };
-  try {
-    reading: for await (const piece of stream) {
-      const text = rest + decoder.write(piece as Buffer);
-      let start = 0;
-      for (let nl = text.indexOf('\n'); nl >= 0; nl = text.indexOf('\n', start)) {
-        const end = nl > start && text.charCodeAt(nl - 1) === 13 ? nl - 1 : nl;
-        const more = take(text.slice(start, end));
-        start = nl + 1;
-        if (!more) break reading;
-      }
-      rest = text.slice(start);
-      // A line without an end in sight: keep its beginning only, which is all the preview shows.
-      if (rest.length > LINE_KEEP_CHARS) rest = rest.slice(0, LINE_KEEP_CHARS);
-    }
-    if (counted < PREVIEW_COUNT_CAP) {
-      const last = (rest + decoder.end()).replace(/\r$/, '');
-      if (last.trim() !== '') take(last);
-    }
-  } finally {
-    stream.destroy();
-  }
-  if (headers === null) return failure(PREVIEW_TEXTS.emptyCsv, { name });
-  return { ok: true, name, headers, rows, totalRows: counted, truncated: counted > rows.length };
+  const head = await readDelimitedHead(path, delim, {
+    keep: PREVIEW_ROWS + 1,
+    cells: PREVIEW_COLS,
+    count: PREVIEW_COUNT_CAP + 1,
+    maxBytes: PREVIEW_READ_BYTES,
+  });
+  const [first, ...data] = head.records.map((cells) => cells.slice(0, PREVIEW_COLS).map(previewCellText));
+  if (!first) return failure(head.cut ? PREVIEW_TEXTS.noHeaderEnd : PREVIEW_TEXTS.emptyCsv, { name });
+  const counted = head.counted - 1;
+  // Stopped at the byte limit, the count is of the rows read so far: the preview is capped.
+  return { ok: true, name, headers: headerCells(first), rows: data, totalRows: counted, truncated: counted > data.length || head.cut };
 }
 
 export async function previewWorkbook(path: string, name: string): Promise<TablePreview> {

@@ -1,8 +1,10 @@
 // Splits the bytes of a delimited file into records and their cells as the pieces stream in.
-// A record ends at a line feed; one carriage return before it is dropped. In files other than
-// TSV a double quote at the start of a cell opens a quoted span, the next quote closes it, and a
-// quote right after the closing one opens the span again (the doubled quote of standard CSV); a
-// line feed inside a span continues the record, as standard CSV readers read a quoted line break.
+// A record ends at a line feed, at a carriage return and line feed, or at a carriage return alone
+// (the line end of old spreadsheet exports). A byte-order mark at the start of the file is not
+// part of the first cell. In files other than TSV a double quote at the start of a cell opens a
+// quoted span, the next quote closes it, and a quote right after the closing one is a quote
+// character of the cell that opens the span again (the doubled quote of standard CSV); a line
+// break inside a span continues the record, as standard CSV readers read a quoted line break.
 // Any other quote, such as the one in 5" screen, is a plain character. A span still open more
 // than 1 MiB later, once a line break lies between, or still open at the end of the file, is
 // taken as a literal quote instead and its record ends with its own line, so one stray quote
@@ -12,10 +14,13 @@ import { BYTE_CLASS, HASH_PRIME, HASH_SEED, profile, profileBytes } from './cell
 
 /** How far a quote may stay open across line breaks before it counts as a literal quote. */
 export const QUOTE_SPAN_BYTES = 1024 * 1024;
+/** Cells of one record whose ranges are kept; a record of more (a line of commas) only counts the rest. */
+export const MAX_KEPT_CELLS = 65_536;
 
 const LF = 10;
 const CR = 13;
 const QUOTE = 34;
+const BOM = [0xef, 0xbb, 0xbf];
 
 /** The cells of one record: byte ranges in the window, valid until the sink returns. */
 export class CellRanges {
@@ -31,7 +36,7 @@ export class CellRanges {
   /** The opening quote taken as a plain character in this record because its span stayed open, or -1. */
   literal = -1;
   /** Ranges are kept for at most this many cells; the rest are only counted. */
-  limit = Infinity;
+  limit = MAX_KEPT_CELLS;
 
   get kept(): number {
     return Math.min(this.count, this.limit);
@@ -130,8 +135,7 @@ export interface RecordSink {
 
 export class DelimitedSplitter {
   readonly cells = new CellRanges();
-  /** Cells beyond this many are only counted (a table's rows need no more cells than its header). */
-  cellLimit = Infinity;
+  private keptCells = MAX_KEPT_CELLS;
   private readonly win = new ByteWindow();
   private readonly delim: number;
   private readonly quotes: boolean;
@@ -143,11 +147,14 @@ export class DelimitedSplitter {
   private quoteAt = 0;
   /** The quote that closed the last span of the record; one right after it opens the span again. */
   private closedAt = -2;
-  /** First line feed inside the open quote, or -1. */
+  /** First line break inside the open quote, or -1. */
   private lfInQuote = -1;
+  /** Nothing has been read yet: a byte-order mark may still stand at the start. */
+  private atStart = true;
   private dropping = false;
   private stopped = false;
   private readonly nextLf = new NextByte(LF);
+  private readonly nextCr = new NextByte(CR);
   private readonly nextQuote = new NextByte(QUOTE);
   /** The profile of the open cell so far. */
   private cellClasses = 0;
@@ -163,6 +170,17 @@ export class DelimitedSplitter {
 
   get done(): boolean {
     return this.stopped;
+  }
+
+  /** Cells beyond this many are only counted (a table's rows need no more cells than its header). */
+  get cellLimit(): number {
+    return this.keptCells;
+  }
+
+  /** Holds from the next record on, or from this one when none of its cells was found yet. */
+  set cellLimit(n: number) {
+    this.keptCells = Math.min(n, MAX_KEPT_CELLS);
+    if (this.cells.count === 0) this.cells.limit = this.keptCells;
   }
 
   push(piece: Uint8Array): void {
@@ -193,11 +211,13 @@ export class DelimitedSplitter {
     if (this.lfInQuote >= 0) this.lfInQuote -= by;
     this.cells.shift(by);
     this.nextLf.forget();
+    this.nextCr.forget();
     this.nextQuote.forget();
   }
 
   private scan(final: boolean): void {
-    this.scanWindow();
+    if (this.atStart && !this.skipBom(final)) return;
+    this.scanWindow(final);
     if (this.stopped) return;
     if (!final) {
       if (!this.dropping && this.win.end - this.recStart > this.maxRecordBytes) {
@@ -211,16 +231,53 @@ export class DelimitedSplitter {
     while (this.quoted && !(this.dropping && this.lfInQuote < 0)) {
       this.pos = this.literalQuote();
       if (this.stopped) return;
-      this.scanWindow();
+      this.scanWindow(true);
       if (this.stopped) return;
     }
     this.finishTail(this.win.end);
   }
 
-  /** Scans from `pos` to the end of the window, handing over every record that ends in it. */
-  private scanWindow(): void {
+  /**
+   * Passes over a byte-order mark at the start of the input; false while the bytes so far are
+   * the start of one and more are to come.
+   */
+  private skipBom(final: boolean): boolean {
     const b = this.win.buf;
-    const end = this.win.end;
+    const n = Math.min(this.win.end, BOM.length);
+    for (let k = 0; k < n; k++) {
+      if (b[k] !== BOM[k]) {
+        this.atStart = false;
+        return true;
+      }
+    }
+    if (n < BOM.length && !final) return false;
+    this.atStart = false;
+    if (n === BOM.length) this.startRecord(BOM.length);
+    this.pos = this.recStart;
+    return true;
+  }
+
+  /**
+   * The next line break at or after `from`: a line feed, or a carriage return that no line feed
+   * follows; -1 when there is none before `end`. The byte after a carriage return before `end`
+   * is always known (see `scanWindow`).
+   */
+  private nextBreak(b: Buffer, end: number, from: number): number {
+    const lf = this.nextLf.find(b, end, from);
+    const cr = this.nextCr.find(b, end, from);
+    // the first carriage return before the first line feed ends the record unless it is that line feed's own
+    if (cr >= 0 && (lf < 0 || cr < lf - 1)) return cr;
+    return lf;
+  }
+
+  /**
+   * Scans from `pos` to the end of the window, handing over every record that ends in it. Until
+   * the input ends, a carriage return that is the window's last byte waits for the next piece,
+   * which tells whether a line feed follows it.
+   */
+  private scanWindow(final: boolean): void {
+    const b = this.win.buf;
+    const end = !final && this.win.end > this.pos && b[this.win.end - 1] === CR ? this.win.end - 1 : this.win.end;
     const d = this.delim;
     const cells = this.cells;
     let i = this.pos;
@@ -229,7 +286,7 @@ export class DelimitedSplitter {
         // Inside quotes only the closing quote matters; the first line feed on the way is noted.
         const q = this.nextQuote.find(b, end, i);
         if (this.lfInQuote < 0) {
-          const lf = this.nextLf.find(b, end, i);
+          const lf = this.nextBreak(b, end, i);
           if (lf >= 0 && (q < 0 || lf < q)) this.lfInQuote = lf;
         }
         if (this.lfInQuote >= 0 && (q < 0 ? end : q) - this.quoteAt > QUOTE_SPAN_BYTES) {
@@ -245,9 +302,9 @@ export class DelimitedSplitter {
         this.closedAt = q;
         i = q + 1;
       }
-      // Outside quotes: the cells up to the next quote that opens a span, or the line feed.
+      // Outside quotes: the cells up to the next quote that opens a span, or the line break.
       // Quotes that open none stay in their cell as plain bytes.
-      const lf = this.nextLf.find(b, end, i);
+      const lf = this.nextBreak(b, end, i);
       let q = -1;
       if (this.quotes) {
         q = this.nextQuote.find(b, end, i);
@@ -332,14 +389,15 @@ export class DelimitedSplitter {
     return q === this.recStart || b[q - 1] === this.delim || q === this.closedAt + 1;
   }
 
-  /** Ends the record at the line feed `lf`; false when the walk is to end. */
+  /** Ends the record at the line break `lf`; false when the walk is to end. */
   private finish(lf: number): boolean {
     const start = this.recStart;
     const cells = this.cells;
     let ok: boolean;
     if (this.dropping || lf - start > this.maxRecordBytes) ok = this.sink.overlong();
     else {
-      const contentEnd = lf > start && this.win.buf[lf - 1] === CR ? lf - 1 : lf;
+      const b = this.win.buf;
+      const contentEnd = b[lf] === LF && lf > start && b[lf - 1] === CR ? lf - 1 : lf;
       this.lastCell(contentEnd, contentEnd < lf);
       ok = this.sink.record(this.win.buf, cells);
     }
@@ -410,7 +468,7 @@ export class DelimitedSplitter {
     this.dropping = false;
     this.cells.count = 0;
     this.cells.literal = -1;
-    this.cells.limit = this.cellLimit;
+    this.cells.limit = this.keptCells;
   }
 }
 
@@ -424,9 +482,11 @@ function spanQuote(i: number, s: number, inSpan: boolean, closed: number, litera
 }
 
 /**
- * A cell's text: its bytes decoded as UTF-8, with the quotes that open and close spans dropped
- * and every other quote kept. Decoding each run between quotes on its own gives the same
- * characters as decoding the whole cell, since a quote is a byte of its own in UTF-8.
+ * A cell's text: its bytes decoded as UTF-8, with the quotes that open and close spans dropped.
+ * The quote that reopens a span right after one closed it is the second quote of a doubled
+ * pair, and stands for one quote character; every other quote is kept as it is. Decoding each
+ * run between dropped quotes on its own gives the same characters as decoding the whole cell,
+ * since a quote is a byte of its own in UTF-8.
  */
 export function cellText(buf: Buffer, cells: CellRanges, k: number): string {
   const s = cells.starts[k];
@@ -439,6 +499,11 @@ export function cellText(buf: Buffer, cells: CellRanges, k: number): string {
   let closed = -2;
   for (let i = s; i < e; i++) {
     if (buf[i] !== QUOTE || !spanQuote(i, s, inSpan, closed, literal)) continue;
+    if (!inSpan && i === closed + 1) {
+      // the doubled quote: the run goes on from it, so it stays in the text
+      inSpan = true;
+      continue;
+    }
     if (inSpan) closed = i;
     inSpan = !inSpan;
     if (i > run) text += buf.toString('utf8', run, i);
@@ -456,8 +521,9 @@ export function cellTexts(buf: Buffer, cells: CellRanges): string[] {
 }
 
 /**
- * A quoted cell's bytes with the quotes that open and close spans dropped, copied into `into`
- * from its start; answers their length. `into` must hold the cell's bytes.
+ * A quoted cell's bytes as `cellText` reads them (the quotes that open and close spans dropped,
+ * a doubled quote kept once), copied into `into` from its start; answers their length. `into`
+ * must hold the cell's bytes.
  */
 export function unquotedBytes(buf: Buffer, cells: CellRanges, k: number, into: Buffer): number {
   const s = cells.starts[k];
@@ -468,7 +534,8 @@ export function unquotedBytes(buf: Buffer, cells: CellRanges, k: number, into: B
   for (let i = s, e = cells.ends[k]; i < e; i++) {
     const c = buf[i];
     if (c === QUOTE && spanQuote(i, s, inSpan, closed, literal)) {
-      if (inSpan) closed = i;
+      if (!inSpan && i === closed + 1) into[n++] = c;
+      else if (inSpan) closed = i;
       inSpan = !inSpan;
     } else into[n++] = c;
   }

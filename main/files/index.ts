@@ -26,6 +26,7 @@ export {
 } from './walkers';
 export { cellText, type CellRanges } from './delimited-splitter';
 export { splitDelim } from './split-delim';
+export { readDelimitedHead, type DelimitedHead } from './delimited-head';
 export { attachedMark, copyIntoVault, findVaultByName, isVaultPath, vaultRoot, type FileMark } from './vault';
 export { openWorkbook, readExcelDigest } from './workbook-digest';
 export { previewCellText } from './preview-cell-text';

@@ -1,12 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
 import { cellText, previewSavedTable } from '../../../main/exports/table-preview';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
+import { spectrumCases } from '../../fixtures/files/spectrum';
 
 const dl = useTempDownloads();
+const NO_HEADER_END = 'The first line of this file does not end within its first 16 MB, so it has no rows to show.';
 const hasMkfifo = process.platform !== 'win32' && spawnSync('mkfifo', ['--version']).status === 0;
 
 function saveIn(rel: string, content: string | Uint8Array, dir = dl.downloads): string {
@@ -79,6 +81,45 @@ describe('CSV and TSV', () => {
     const p = await previewSavedTable(fifo);
     writer.destroy();
     expect(p).toMatchObject({ ok: true, totalRows: 1600, truncated: true });
+  });
+
+  test.each<[string, string, string[], string[][]]>([
+    ['a quoted line break stays inside its row', 'id,note\n1,"two\nlines"\n2,x\n', ['id', 'note'], [['1', 'two lines'], ['2', 'x']]],
+    ['a doubled quote is one quote', 'id,name\n1,"Delta ""D"""\n', ['id', 'name'], [['1', 'Delta "D"']]],
+    ['carriage returns alone end rows', 'id,city\r1,Oslo\r2,Lima\r', ['id', 'city'], [['1', 'Oslo'], ['2', 'Lima']]],
+    ['a byte-order mark is not part of the first header', '\uFEFF"id",city\r\n1,Oslo\r\n', ['id', 'city'], [['1', 'Oslo']]],
+  ])('%s', async (_what, content, headers, rows) => {
+    saveIn('rules.csv', content);
+    expect(await previewSavedTable('rules.csv')).toMatchObject({ ok: true, headers, rows, totalRows: rows.length, truncated: false });
+  });
+
+  test.each(spectrumCases().map((c) => [c.name, c] as const))('csv-spectrum %s: its records exactly, each cell as one line', async (_name, c) => {
+    saveIn(`spectrum-${c.name}.csv`, readFileSync(c.file));
+    const p = await previewSavedTable(`spectrum-${c.name}.csv`);
+    const names = Object.keys(c.records[0]);
+    expect(p).toMatchObject({ ok: true, headers: names, totalRows: c.records.length, truncated: false });
+    expect(p.rows).toEqual(c.records.map((r) => names.map((n) => cellText(r[n]))));
+  });
+
+  test('a first line that never ends: reading stops at 16 MB and says so', async () => {
+    saveIn('one-line.csv', 'a,'.repeat(9 * 1024 * 1024));
+    expect(await previewSavedTable('one-line.csv')).toEqual({ ok: false, name: 'one-line.csv', message: NO_HEADER_END, headers: [], rows: [] });
+  });
+
+  test('a row that never ends after the first rows: those rows show, and the preview is capped', async () => {
+    saveIn('long-row.csv', `id,note\n1,a\n2,b\n3,${'x'.repeat(17 * 1024 * 1024)}`);
+    expect(await previewSavedTable('long-row.csv')).toMatchObject({ ok: true, headers: ['id', 'note'], rows: [['1', 'a'], ['2', 'b']], totalRows: 2, truncated: true });
+  });
+
+  test.skipIf(!hasMkfifo)('a first line that never ends is left at the byte limit: the rest of the file is never waited for', async () => {
+    const fifo = path.join(dl.downloads, 'endless-line.csv');
+    execFileSync('mkfifo', [fifo]);
+    const writer = createWriteStream(fifo);
+    writer.on('error', () => undefined);
+    writer.write('x'.repeat(17 * 1024 * 1024));
+    const p = await previewSavedTable(fifo);
+    writer.destroy();
+    expect(p).toMatchObject({ ok: false, message: NO_HEADER_END });
   });
 
   test('an empty CSV says so', async () => {

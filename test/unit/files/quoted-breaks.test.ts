@@ -2,9 +2,8 @@
 // (udsv and csv-parse), however the bytes are cut into pieces: a quote opens a quoted cell only
 // at the start of a cell, and one inside a cell's text (5" screen) is a plain character. TSV
 // keeps a record per line; a quote that stays open too long, or to the end of the file, is a
-// plain character; the header is a record like the others. One rule of the walkers differs on
-// purpose from those readers: every quote of a quoted cell is dropped, so a doubled quote leaves
-// none.
+// plain character; the header is a record like the others. A doubled quote inside a quoted cell
+// is one quote character, as every CSV reader reads it.
 import { statSync } from 'node:fs';
 import { parse as csvParse } from 'csv-parse/sync';
 import { inferSchema, initParser } from 'udsv';
@@ -42,15 +41,6 @@ function byUdsv(text: string): string[][] {
 /** csv-parse's records; a quote inside an unquoted cell is taken as a plain character. */
 function byCsvParse(text: string): string[][] {
   return csvParse(text, { relax_column_count: true, relax_quotes: true }) as string[][];
-}
-
-/** csv-parse's records under the walkers' quote rule: a quoted cell loses all its quotes, any other cell keeps them. */
-function walkersRule(text: string): string[][] {
-  return csvParse(text, {
-    relax_column_count: true,
-    relax_quotes: true,
-    cast: (value, ctx) => (ctx.quoting ? value.replace(/"/g, '') : value),
-  }) as string[][];
 }
 
 /** Cells that csv-parse read unquoted and that hold a quote. */
@@ -105,7 +95,7 @@ describe('CSV read as standard readers read it', () => {
     expect(standard.flat().some((c) => /\n/.test(c) && c.includes(','))).toBe(true);
     const mine = await ours([text]);
     expect(mine.length).toBe(standard.length);
-    expect(mine.slice(1)).toEqual(walkersRule(text).slice(1));
+    expect(mine.slice(1)).toEqual(byCsvParse(text).slice(1));
     expect(mine[0]).toEqual(standard[0].map((c) => c.trim() || 'column'));
   });
 
@@ -123,7 +113,7 @@ describe('CSV read as standard readers read it', () => {
     const file = writeIn(dir, 'fuzz.csv', text);
     const rows: unknown[][] = [];
     await forEachCsvRow(file, ',', (row) => rows.push(Object.values(row)), { pieceBytes: 997 });
-    expect(rows).toEqual(walkersRule(text).slice(1));
+    expect(rows).toEqual(byCsvParse(text).slice(1));
   });
 });
 
@@ -217,13 +207,13 @@ describe('a quote opens a quoted cell only at the start of a cell', () => {
     ['a quote right after a delimiter opens one', 'id,note\n1,"x\ny, z"\n2,"w"\n', [['id', 'note'], ['1', 'x\ny, z'], ['2', 'w']]],
     // udsv alone quotes a cell that starts with a blank
     ['after a blank it is a plain character', 'id,note,more\n1, "x,y"\n', [['id', 'note', 'more'], ['1', ' "x', 'y"']], false],
-    ['doubled quotes inside a quoted cell leave none', 'id,note\n1,"say ""hi"""\n2,"a""\nb"\n', [['id', 'note'], ['1', 'say hi'], ['2', 'a\nb']]],
+    ['a doubled quote inside a quoted cell is one quote', 'id,note\n1,"say ""hi"""\n2,"a""\nb"\n3,"Delta ""D"""\n', [['id', 'note'], ['1', 'say "hi"'], ['2', 'a"\nb'], ['3', 'Delta "D"']]],
     ['doubled quotes inside an unquoted cell stay', 'id,note\n1,x""y\n', [['id', 'note'], ['1', 'x""y']]],
     ['a cell with a quote before a quoted line break', 'a,b,c\n1,5" screen,"x\ny"\n2,b,c\n', [['a', 'b', 'c'], ['1', '5" screen', 'x\ny'], ['2', 'b', 'c']]],
   ])('%s', async (_what, text, expected, udsvAgrees = true) => {
     expect(await ours([text])).toEqual(expected);
     expect(await ours(cutInto(text, 1))).toEqual(expected);
-    expect(expected.slice(1)).toEqual(walkersRule(text).slice(1));
+    expect(expected.slice(1)).toEqual(byCsvParse(text).slice(1));
     if (udsvAgrees) expect(byUdsv(text)).toEqual(byCsvParse(text).slice(1));
   });
 
@@ -231,7 +221,7 @@ describe('a quote opens a quoted cell only at the start of a cell', () => {
     const file = writeIn(dir, 'inches.csv', 'item,size\na,5" screen\nb,7" screen\nc,5" screen\nd,"5"" screen"\n');
     const text = await readDelimited(file, ',', statSync(file).size);
     expect(text).toContain('Structured records (FULL file): 4 · scanned 4');
-    expect(text).toContain('- size: 4 values · 5" screen: 2 (50.0%); 7" screen: 1 (25.0%); 5 screen: 1 (25.0%)\n');
+    expect(text).toContain('- size: 4 values · 5" screen: 3 (75.0%); 7" screen: 1 (25.0%)\n');
   });
 
   /** Lines of three cells: quoted, plain with quotes inside, or a quoted part followed by plain text with quotes. */
@@ -270,7 +260,6 @@ describe('the header record', () => {
     ['a quoted name with a comma', '"a,b",c\n1,2\n'],
     ['a name with a quote inside', 'size 5",b\n1,2\n'],
     ['a header of 1,000 characters', `${Array.from({ length: 100 }, (_, i) => `col${String(i).padStart(5, '0')}`).join(',')}\n1,2\n`],
-    ['a quoted name cut at 400 characters', `"${'n'.repeat(500)}",b\n1,2\n`],
     ['multi-byte names past 400 characters', `${'é,'.repeat(300)}x\n1,2\n`],
     ['an empty first line', '\na,b\n'],
     ['a file without a line feed', 'a,b'],
@@ -278,6 +267,11 @@ describe('the header record', () => {
     const file = writeIn(dir, `head-${_what.replace(/\W+/g, '-')}.csv`, content);
     const size = Buffer.byteLength(content);
     expect(await headerCells(file, ',', size)).toEqual(splitDelim((await firstLine(file, size))!, ','));
+  });
+
+  test('a quoted name is cut at 400 characters: the opening quote and 399 more', async () => {
+    const file = writeIn(dir, 'head-cut.csv', `"${'n'.repeat(500)}",b\n1,2\n`);
+    expect(await headerCells(file, ',', statSync(file).size)).toEqual(['n'.repeat(399)]);
   });
 
   test('a header that does not end within the bytes read, while the file goes on, gives none', async () => {

@@ -81,17 +81,24 @@ describe('splitDelim', () => {
     ['"Smith, John",42', ',', ['Smith, John', '42']],
     ['a,,c', ',', ['a', '', 'c']],
     ['', ',', ['']],
-    ['"say ""hi""",x', ',', ['say hi', 'x']],
+    // a doubled quote inside a quoted cell is one quote character
+    ['"say ""hi""",x', ',', ['say "hi"', 'x']],
+    ['"Delta ""D""",x', ',', ['Delta "D"', 'x']],
+    ['"""",""""""', ',', ['"', '""']],
     [' a , b ', ',', [' a ', ' b ']],
     ['a\t"b\tc"', '\t', ['a', '"b', 'c"']],
-    ['a,"b,c', ',', ['a', 'b,c']],
-    ['"",,"x"y,"', ',', ['', '', 'xy', '']],
+    // a quote left open to the end of the line is a plain character, as in the walkers
+    ['a,"b,c', ',', ['a', '"b', 'c']],
+    ['"",,"x"y,"', ',', ['', '', 'xy', '"']],
     // only a quote that starts a cell opens a span; others are plain characters of the cell
     ['a"b"c,d"e,f"', ',', ['a"b"c', 'd"e', 'f"']],
-    ['5" screen,"7"" screen",x""y', ',', ['5" screen', '7 screen', 'x""y']],
+    ['5" screen,"7"" screen",x""y', ',', ['5" screen', '7" screen', 'x""y']],
     ['a, "b,c"', ',', ['a', ' "b', 'c"']],
     ['"a"b"c,d",e', ',', ['ab"c', 'd"', 'e']],
-    ['"a""b,c""",d', ',', ['ab,c', 'd']],
+    ['"a""b,c""",d', ',', ['a"b,c"', 'd']],
+    // a byte-order mark is not part of the first cell; a lone carriage return ends the line
+    ['\uFEFF"id",x', ',', ['id', 'x']],
+    ['a,b\rc,d', ',', ['a', 'b']],
   ])('%j by %j', (line, d, cells) => {
     expect(splitDelim(line, d)).toEqual(cells);
   });
