@@ -1,7 +1,10 @@
 // The file vault: private copies of attached files under the user-data folder, by which a
-// reopened chat finds its files again.
+// reopened chat finds its files again. A copy's own name is made file-name safe, so two display
+// names can give one name (every name without ASCII letters becomes "…-tavro"); the display
+// names a copy was attached under are therefore kept beside it, in a hidden note of its own,
+// and a copy is found again by those names exactly.
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, realpath, stat } from 'node:fs/promises';
+import { appendFile, copyFile, mkdir, readFile, readdir, realpath, stat } from 'node:fs/promises';
 import { baseName } from './kinds';
 import { MAX_VAULT_COPY_BYTES } from './limits';
 import { filePorts } from './ports';
@@ -91,12 +94,15 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
   }
   if (mark.size > MAX_VAULT_COPY_BYTES || isVaultPath(src)) return handOut(src, mark);
   const real = await realpath(src).catch(() => src);
+  const display = String(displayName ?? '').trim() || baseName(src);
   const earlier = await earlierCopy(real, mark);
-  if (earlier) return earlier;
+  if (earlier) {
+    await keepName(earlier, display);
+    return earlier;
+  }
   try {
     const dir = vaultRoot();
     await mkdir(dir, { recursive: true });
-    const display = String(displayName ?? '').trim() || baseName(src);
     const ext = originalExt(display) || originalExt(src);
     const stem = ext && display.endsWith(ext) ? display.slice(0, -ext.length) : display;
     const name = `${Date.now()}-${safeName(stem)}`;
@@ -106,6 +112,7 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
       try {
         await copyFile(src, dest, constants.COPYFILE_EXCL);
         copies.set(real, { ...mark, copy: dest });
+        await keepName(dest, display);
         return handOut(dest);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return handOut(src, mark);
@@ -117,23 +124,77 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
   }
 }
 
-export async function findVaultByName(name: unknown): Promise<string | null> {
-  const wanted = baseName(String(name ?? ''));
-  if (!wanted) return null;
-  const ext = originalExt(wanted);
-  const needle = safeName(ext ? wanted.slice(0, -ext.length) : wanted) + ext;
-  let entries: string[];
-  const dir = vaultRoot();
+/** A display name as its note keeps it: its base name, on one line. */
+function noteLine(display: string): string {
+  return (baseName(display) || display).trim().replace(/[\r\n]+/g, ' ');
+}
+
+/** The hidden note beside a copy that holds the display names it was attached under, one a line. */
+function nameNote(copy: string): string {
+  const api = pathApi(filePorts().platform);
+  return api.join(api.dirname(copy), `.${api.basename(copy)}.name`);
+}
+
+/** Adds a display name to the copy's note; a note that cannot be written leaves the copy findable by its own name. */
+async function keepName(copy: string, display: string): Promise<void> {
+  const line = noteLine(display);
+  const note = nameNote(copy);
   try {
-    // Sorted, so the answer does not depend on the file system's listing order.
-    entries = (await readdir(dir)).sort();
+    const known = await readFile(note, 'utf8').catch(() => '');
+    if (!known.split('\n').includes(line)) await appendFile(note, `${line}\n`, 'utf8');
+  } catch {
+    // The copy is still there; a legacy-style match by its name may find it.
+  }
+}
+
+/** A copy's name read back: when it was made, its tie number within that millisecond, and the rest. */
+const COPY_NAME = /^(\d+)-(.+?)$/;
+const SAME_MS = /^(.*)-(\d+)(\.[^.]*)?$/;
+
+function escapeRe(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Newest first: by the time in the name, then by the number that told apart copies of one millisecond. */
+function newestFirst(a: string, b: string): number {
+  const time = (e: string) => Number(COPY_NAME.exec(e)?.[1] ?? 0);
+  const tie = (e: string) => Number(SAME_MS.exec(COPY_NAME.exec(e)?.[2] ?? '')?.[2] ?? 1);
+  return time(b) - time(a) || tie(b) - tie(a) || (a < b ? 1 : a > b ? -1 : 0);
+}
+
+/**
+ * The newest vault copy attached under exactly this display name. A copy made before display
+ * names were kept beside copies matches when its own name is exactly the one a copy of this name
+ * gets; a name without ASCII letters or digits is never matched that way, since every such name
+ * gives the same copy name.
+ */
+export async function findVaultByName(name: unknown): Promise<string | null> {
+  const wanted = noteLine(String(name ?? ''));
+  if (!wanted) return null;
+  const dir = vaultRoot();
+  let entries: string[];
+  try {
+    entries = await readdir(dir);
   } catch {
     return null;
   }
+  const listed = new Set(entries);
+  const ext = originalExt(wanted);
+  const stem = ext ? wanted.slice(0, -ext.length) : wanted;
+  const safe = safeName(stem);
+  const legacy = /[A-Za-z0-9]/.test(stem) ? new RegExp(`^\\d+-${escapeRe(safe)}(?:-\\d+)?${escapeRe(ext)}$`) : null;
   const join = (e: string) => pathApi(filePorts().platform).join(dir, e);
-  const hit = entries.find((e) => e === wanted || e.endsWith(`-${needle}`) || e.endsWith(wanted));
-  if (hit) return join(hit);
-  const containing = entries.filter((e) => e.includes(needle));
-  return containing.length ? join(containing[containing.length - 1]) : null;
+  const hits: string[] = [];
+  for (const entry of entries) {
+    if (entry.startsWith('.') || !COPY_NAME.test(entry)) continue;
+    const note = `.${entry}.name`;
+    if (listed.has(note)) {
+      const names = await readFile(join(note), 'utf8').then((t) => t.split('\n'), () => [] as string[]);
+      if (names.includes(wanted)) hits.push(entry);
+    } else if (entry === wanted || legacy?.test(entry)) {
+      hits.push(entry);
+    }
+  }
+  hits.sort(newestFirst);
+  return hits.length ? join(hits[0]!) : null;
 }
-

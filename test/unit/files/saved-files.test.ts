@@ -176,6 +176,44 @@ describe('file vault', () => {
     expect(a).not.toBe(b);
   });
 
+  const vault = () => path.join(userData, 'file-vault');
+
+  test('findVaultByName takes the copy of exactly that name, the newest one, never one whose name merely ends like it', async () => {
+    const older = (await copyIntoVault(writeIn(outside, 'one/orders.csv', 'first\n'), 'orders.csv'))!;
+    const oldData = (await copyIntoVault(writeIn(outside, 'orders-old.csv', 'old\n'), 'old-orders.csv'))!;
+    const newer = (await copyIntoVault(writeIn(outside, 'two/orders.csv', 'second\n'), 'orders.csv'))!;
+    expect(new Set([older, oldData, newer]).size).toBe(3);
+    expect(await findVaultByName('orders.csv')).toBe(newer);
+    expect(await findVaultByName('old-orders.csv')).toBe(oldData);
+    expect(await findVaultByName('ORDERS.csv')).toBeNull();
+    expect(await findVaultByName('ders.csv')).toBeNull();
+  });
+
+  test('copies made before names were kept: the exact copy name, newest first, whatever the listing order', async () => {
+    for (const name of ['1750000000000-ledger.csv', '1800000000000-ledger.csv', '1700000000000-ledger.csv', '1900000000000-old-ledger.csv', '1950000000000-ledger.csv.bak']) {
+      writeIn(vault(), name, 'x');
+    }
+    expect(await findVaultByName('ledger.csv')).toBe(path.join(vault(), '1800000000000-ledger.csv'));
+  });
+
+  test('names without ASCII letters keep apart: each finds its own copy, and an old "-tavro" copy is nobody\'s', async () => {
+    writeIn(vault(), '1600000000000-tavro.csv', 'legacy');
+    const data = (await copyIntoVault(writeIn(outside, 'a/数据.csv', 'shu\n'), '数据.csv'))!;
+    const deta = (await copyIntoVault(writeIn(outside, 'b/データ.csv', 'deta\n'), 'データ.csv'))!;
+    expect([path.basename(data), path.basename(deta)].every((n) => /^\d+-tavro(?:-\d+)?\.csv$/.test(n))).toBe(true);
+    expect(await findVaultByName('数据.csv')).toBe(data);
+    expect(await findVaultByName('データ.csv')).toBe(deta);
+    expect(await findVaultByName('表.csv')).toBeNull();
+  });
+
+  test('a file attached again under another name is found under both', async () => {
+    const src = writeIn(outside, 'c/q1.csv', 'q\n');
+    const copy = (await copyIntoVault(src, 'Q1 sales.csv'))!;
+    expect(await copyIntoVault(src, 'first quarter.csv')).toBe(copy);
+    expect(await findVaultByName('Q1 sales.csv')).toBe(copy);
+    expect(await findVaultByName('first quarter.csv')).toBe(copy);
+  });
+
   test('findVaultByName finds a copy by its display name', async () => {
     writeIn(path.join(userData, 'file-vault'), '1700000000000-data.csv', 'x');
     expect(await findVaultByName('data.csv')).toBe(path.join(userData, 'file-vault', '1700000000000-data.csv'));
