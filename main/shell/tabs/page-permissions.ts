@@ -3,6 +3,12 @@
 // asked once per site in a question box and remembered on the device in page-permissions.json.
 // One file holds the answers for every partition. Answers given in a private partition stay in
 // memory, for that partition only, and are never written.
+//
+// One box at a time: a page that asks again and again before the first answer (or asks for
+// several kinds at once) waits in line behind the box that is open, and each request, when its
+// turn comes, is answered from what the user chose meanwhile or asks on its own. The line is the
+// window's, not the site's: the host names only the origin of the frame that asked, and a page
+// with frames of many sites would otherwise still stack one box per frame.
 import { readFileSync } from 'node:fs';
 import { mkdir, open, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -25,6 +31,10 @@ const grants: PagePermissionGrants = new Map();
 const privateGrants = new Map<string, PagePermissionGrants>();
 let pagePermissionHydrated = false;
 let writing: Promise<void> = Promise.resolve();
+/** Settles when the box open now (and every request in line before the last one) is answered. */
+let boxLine: Promise<unknown> = Promise.resolve();
+/** Requests that have no remembered answer and wait for a box: the one open and those in line. */
+let waitingForBox = 0;
 
 /** The prompt's words for each asked kind that is not a location. */
 const LABELS: Readonly<Record<string, string>> = {
@@ -162,13 +172,29 @@ export function permissionPrompt(permission: string, origin: string, scope: Perm
 /**
  * The remembered answer, or the user's answer to a question box. A page without a web origin
  * is refused without a box. A box that cannot be shown at all (no window) refuses this once
- * and remembers nothing: nobody answered.
+ * and remembers nothing: nobody answered. Requests without a remembered answer take their turn
+ * in the one line of boxes, so there is never more than one box open.
  */
 export async function promptPagePermission(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'> | null | undefined, scope: PermissionScope = {}): Promise<boolean> {
   if (!origin) return false;
   const known = rememberedPermission(permission, origin, scope);
   if (known !== undefined) return known;
   if (!dialogs) return false;
+  waitingForBox += 1;
+  const turn = boxLine.then(() => askInTurn(permission, origin, dialogs, scope));
+  // The next request waits for this one's box whatever it answers.
+  boxLine = turn.catch(() => undefined);
+  try {
+    return await turn;
+  } finally {
+    waitingForBox -= 1;
+  }
+}
+
+/** One request's turn: an answer given while it waited holds for it; else its own box. */
+async function askInTurn(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'>, scope: PermissionScope): Promise<boolean> {
+  const known = rememberedPermission(permission, origin, scope);
+  if (known !== undefined) return known;
   let choice: number;
   try {
     choice = await dialogs.showMessageBox(permissionPrompt(permission, origin, scope));
@@ -180,11 +206,18 @@ export async function promptPagePermission(permission: string, origin: string, d
   return granted;
 }
 
+/** How many requests wait for a box now: the one being asked and those in line behind it. */
+export function permissionRequestsWaiting(): number {
+  return waitingForBox;
+}
+
 /** What this process read and was told goes, as at a restart (the file stays). */
 export function resetPagePermissionMemory(): void {
   grants.clear();
   privateGrants.clear();
   pagePermissionHydrated = false;
+  // A box left open by the run that ended holds no one up in the next.
+  boxLine = Promise.resolve();
 }
 
 /** Settles when the writes asked for so far are done. */

@@ -20,7 +20,7 @@ import { StageWindow, until } from '../tabs/harness';
 export { until };
 
 /** The fixture sites; each is a secure context for the engine. */
-export const SITES = ['a.test', 'b.test', 'c.test'] as const;
+export const SITES = ['a.test', 'b.test', 'c.test', 'd.test', 'e.test'] as const;
 
 interface Waiting<O, A> {
   opts: O;

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { pagePermissionsWritten } from '../../../main/shell/tabs/page-permissions';
+import { pagePermissionsWritten, permissionRequestsWaiting } from '../../../main/shell/tabs/page-permissions';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { SITES, startGuards, until, type GuardHarness } from './guard-harness';
 
@@ -145,6 +145,48 @@ describe('asking', () => {
     expect(await run(view, ASK.geolocation)).toBe('error 1');
     expect(h.dialogs.boxes.length).toBe(boxes);
     expect(h.logged.filter((l) => l.startsWith('pagePermission'))).toEqual([]);
+  });
+});
+
+describe('a page that asks again and again', () => {
+  test('fifty requests in a loop show one box; its answer goes to all of them', async () => {
+    const { view } = await openFresh('d.test');
+    const before = h.dialogs.boxes.length;
+    const answers = run<string[]>(view, `Promise.all(Array.from({ length: 50 }, () => ${ASK.notifications}))`);
+    const box = await h.dialogs.nextBox();
+    // Every request has reached the app while the first box is still open.
+    await until(() => permissionRequestsWaiting() === 50, 'all fifty requests');
+    expect(h.dialogs.boxes.length - before).toBe(1);
+    expect(box.opts.detail?.split('\n')[0]).toBe(site('d.test'));
+    box.answer(0);
+    expect(await answers).toEqual(Array(50).fill('granted'));
+    expect(h.dialogs.boxes.length - before).toBe(1);
+    expect(permissionRequestsWaiting()).toBe(0);
+  });
+
+  test('requests for different kinds at once are asked one at a time, in turn', async () => {
+    const { view } = await openFresh('e.test');
+    const before = h.dialogs.boxes.length;
+    const kinds = ['notifications', 'clipboard', 'camera'] as const;
+    const asked = kinds.map((k) => run<string>(view, `Promise.all(Array.from({ length: 10 }, () => ${ASK[k]}))`));
+    await until(() => permissionRequestsWaiting() === 30, 'all thirty requests');
+    // Allow the camera only: what each kind's ten requests get follows its own box.
+    const choices: Record<string, number> = {
+      'Allow this site to show notifications?': 1,
+      'Allow this site to read your clipboard?': 1,
+      'Allow this site to use your camera and microphone?': 0,
+    };
+    const messages: string[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      const box = await h.dialogs.nextBox();
+      // The box in front is the only one shown: the others wait for its answer.
+      expect(h.dialogs.boxes.length - before).toBe(turn + 1);
+      messages.push(box.opts.message ?? '');
+      box.answer(choices[box.opts.message ?? ''] ?? 1);
+    }
+    expect(messages.sort()).toEqual(Object.keys(choices).sort());
+    expect(await Promise.all(asked)).toEqual([Array(10).fill('denied'), Array(10).fill('NotAllowedError'), Array(10).fill('tracks 1')]);
+    expect(h.dialogs.boxes.length - before).toBe(3);
   });
 });
 

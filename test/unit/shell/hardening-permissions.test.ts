@@ -4,8 +4,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { MessageBoxOptions } from '../../../platform/port';
 import {
   pagePermissionsWritten,
+  permissionRequestsWaiting,
   promptPagePermission,
   rememberedPermission,
   resetPagePermissionMemory,
@@ -131,11 +133,85 @@ describe('remembered answers', () => {
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ 'notifications|https://maps.example': true });
   });
 
-  test('two requests while the first box is open each ask; the later answer stands', async () => {
-    dialogs.messageAnswers.push(0, 1);
-    const both = await Promise.all([promptPagePermission('notifications', SITE, dialogs), promptPagePermission('notifications', SITE, dialogs)]);
-    expect(both).toEqual([true, false]);
-    expect(rememberedPermission('notifications', SITE)).toBe(false);
+});
+
+/** Question boxes that stay open until the test answers them; `open` counts those showing now. */
+class GateDialogs {
+  readonly shown: { opts: MessageBoxOptions; answer(choice: number): void }[] = [];
+  open = 0;
+  showMessageBox(opts: MessageBoxOptions): Promise<number> {
+    this.open += 1;
+    return new Promise((resolve) =>
+      this.shown.push({
+        opts,
+        answer: (choice) => {
+          this.open -= 1;
+          resolve(choice);
+        },
+      }),
+    );
+  }
+}
+
+/** Lets every request that can move on reach its box or its answer. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+};
+
+describe('one box at a time', () => {
+  test('fifty requests before the first answer show one box, and the answer goes to all of them', async () => {
+    const gate = new GateDialogs();
+    const asks = Array.from({ length: 50 }, () => promptPagePermission('notifications', SITE, gate));
+    await settle();
+    expect(permissionRequestsWaiting()).toBe(50);
+    expect(gate.shown).toHaveLength(1);
+    gate.shown[0].answer(0);
+    expect(await Promise.all(asks)).toEqual(Array(50).fill(true));
+    expect(gate.shown).toHaveLength(1);
+    expect(permissionRequestsWaiting()).toBe(0);
+  });
+
+  test('requests for other kinds and other sites are asked one after another, each answer its own', async () => {
+    const gate = new GateDialogs();
+    const asked: [string, string, number, boolean][] = [
+      ['notifications', SITE, 0, true],
+      ['clipboard-read', SITE, 1, false],
+      ['geolocation', 'https://other.example', 0, true],
+      ['geolocation-approximate', 'https://other.example', 1, true],
+      ['notifications', SITE, 1, true],
+    ];
+    const asks = asked.map(([kind, site]) => promptPagePermission(kind, site, gate));
+    // The location of the same site is asked once; the second notifications request takes the first answer.
+    const boxes: string[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      await settle();
+      expect(gate.open).toBe(1);
+      const box = gate.shown[turn];
+      boxes.push(`${box.opts.message} ${box.opts.detail?.split('\n')[0]}`);
+      box.answer(asked[turn][2]);
+    }
+    expect(await Promise.all(asks)).toEqual(asked.map((a) => a[3]));
+    expect(boxes).toEqual([
+      `Allow this site to show notifications? ${SITE}`,
+      `Allow this site to read your clipboard? ${SITE}`,
+      'This site wants your location. https://other.example',
+    ]);
+    expect(gate.shown).toHaveLength(3);
+  });
+
+  test('a box that cannot be shown refuses its request and lets the next one ask', async () => {
+    let calls = 0;
+    const failing = {
+      showMessageBox: async () => {
+        calls += 1;
+        if (calls === 1) throw new Error('no window');
+        return 0;
+      },
+    };
+    const asks = [promptPagePermission('notifications', SITE, failing), promptPagePermission('notifications', SITE, failing)];
+    expect(await Promise.all(asks)).toEqual([false, true]);
+    expect(calls).toBe(2);
+    expect(rememberedPermission('notifications', SITE)).toBe(true);
   });
 });
 
