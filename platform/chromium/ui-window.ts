@@ -13,7 +13,6 @@ import {
   HOST_CHANNELS,
   HOST_EVENTS,
   HOST_CHANNEL_PREFIX,
-  type FilePickRequest,
   type HostConfig,
   type OpenSheetAction,
   type SheetButtonsRequest,
@@ -23,7 +22,8 @@ import {
 import { serveAppFile } from './app-files';
 import { cdpOf, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { localPathsOf, pickDroppedPaths } from './file-paths';
-import { runOpenDialog } from './open-dialog';
+import { runFolderDialog } from './folder-dialog';
+import { runOpenDialog, type OpenDialogRun } from './open-dialog';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
@@ -476,21 +476,34 @@ export class UiWindow implements WindowPort {
    * as a pick. The window has one such sheet: a second dialog waits for the first's answer.
    */
   private openFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
-    const run = this.openSheetTurn.then(() => this.runFilesSheet(opts));
-    this.openSheetTurn = run.catch(() => undefined);
-    return run;
+    return this.inOpenSheet((run) => runOpenDialog(run, opts));
   }
 
-  private async runFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
+  /**
+   * Folders are chosen in the same sheet in its folder mode (folder-dialog.ts): the folder is
+   * answered by its path and never read, so an empty folder can be chosen and no upload prompt
+   * is shown. A given default path is where the sheet starts.
+   */
+  private pickFolders(opts: OpenDialogOptions): Promise<string[]> {
+    return this.inOpenSheet((run) => runFolderDialog(opts.defaultPath ? { ...run, start: opts.defaultPath } : run, opts));
+  }
+
+  private inOpenSheet(dialog: (run: OpenDialogRun) => Promise<{ paths: string[]; folder: string }>): Promise<string[]> {
+    const turn = this.openSheetTurn.then(() => this.runOpenSheet(dialog));
+    this.openSheetTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async runOpenSheet(dialog: (run: OpenDialogRun) => Promise<{ paths: string[]; folder: string }>): Promise<string[]> {
     if (!this.session || this.destroyed) return [];
     // The sheet covers the page area: nothing reaches the page until it is answered.
     this.sheetsOpen++;
     this.stage.setBlocked(true);
     try {
-      const { paths, folder } = await runOpenDialog(
-        { start: this.openFolder ?? '', show: async (view) => (await this.surfaceValue<OpenSheetAction>('openSheet', view)) ?? { kind: 'cancel' } },
-        opts,
-      );
+      const { paths, folder } = await dialog({
+        start: this.openFolder ?? '',
+        show: async (view) => (await this.surfaceValue<OpenSheetAction>('openSheet', view)) ?? { kind: 'cancel' },
+      });
       this.openFolder = folder;
       return paths;
     } catch {
@@ -499,33 +512,6 @@ export class UiWindow implements WindowPort {
     } finally {
       this.callSurface('closeOpenSheet', null).catch(() => undefined);
       if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
-    }
-  }
-
-  /** Folders are picked in the browser's own chooser of the app window. */
-  private async pickFolders(opts: OpenDialogOptions): Promise<string[]> {
-    const session = this.session;
-    if (!session) return [];
-    const req: FilePickRequest = { multiple: !!opts.multiple, folders: !!opts.folders, accept: opts.folders ? '' : acceptFromFilters(opts.filters) };
-    try {
-      const picked = await this.callSurface('pickFiles', req, { userGesture: true, byValue: false });
-      if (!picked?.objectId) return [];
-      const props = await session.send('Runtime.getProperties', { objectId: picked.objectId, ownProperties: true });
-      const prop = (name: string) => props.result.find((p) => p.name === name)?.value;
-      const relRes = await session.send('Runtime.callFunctionOn', {
-        objectId: picked.objectId,
-        functionDeclaration: 'function () { return this.relative; }',
-        returnByValue: true,
-      });
-      const relValue: unknown = relRes.result?.value;
-      const relative: string[] = Array.isArray(relValue) ? relValue : [];
-      const filesObj = prop('files');
-      const found = filesObj?.objectId ? await localPathsOf(session, filesObj.objectId) : [];
-      return pickAnswer(found, relative, opts);
-    } catch {
-      return [];
-    } finally {
-      session.send('Runtime.releaseObjectGroup', { objectGroup: 'tavro-host' }).catch(() => undefined);
     }
   }
 

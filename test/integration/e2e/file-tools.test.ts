@@ -6,9 +6,11 @@
 // leaves the file byte for byte as it was. A new file made with write_lines exists only after
 // "Apply". A run on a page with a table saves it as a workbook, a printed PDF, an RTF document
 // and a Markdown note, each read back by a reader of its own and shown as a card in the chat,
-// where the workbook's card previews the table's first rows.
+// where the workbook's card previews the table's first rows. An empty folder is trusted through
+// "Add trusted folder" in the app's own folder sheet, and a file made there is then edited
+// through a link to it: the edit lands in the file the link leads to, with its backup.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
@@ -191,6 +193,61 @@ test('write_lines with create makes a new file in the trusted folder after Apply
   expect((await toolResults())[0]).toBe(
     'TOOL_RESULT write_lines:\nerror: Write rejected — file left unchanged. Ask again only if the user still wants this edit.',
   );
+}, 90_000);
+
+test('an empty folder trusted in the folder sheet takes a new file, then an edit through a link to it lands in that file with a backup', async () => {
+  const empty = realpathSync(mkdtempSync(path.join(tmpdir(), 'tavro-e2e-empty-')));
+  const before = h.run.tabs.activeId;
+  try {
+    const settings = h.run.ctx.tabs.openSettings('agent');
+    const add = await page().waitForSelector('.settings-pane ::-p-aria([name="Add trusted folder"][role="button"])', { timeout: 10_000 });
+    await add!.click();
+    await page().waitForSelector('tavro-sheet', { timeout: 10_000 });
+    const tree = JSON.stringify(await page().accessibility.snapshot({ interestingOnly: false }));
+    expect(tree).toContain('Add trusted folder for tavroBot');
+    // The location field has the keys: the folder is named by its path, never read.
+    await page().keyboard.type(empty);
+    await page().keyboard.press('Enter');
+    await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
+    await page().waitForFunction(
+      (d: string) => [...document.querySelectorAll('.settings-folder-path')].some((e) => e.getAttribute('title') === d),
+      { timeout: 10_000 },
+      empty,
+    );
+    expect(readdirSync(empty)).toEqual([]);
+    h.run.ctx.tabs.close(settings.id);
+    h.run.ctx.tabs.activate(before);
+
+    const plan = path.join(empty, 'plan.md');
+    await h.standin.control.clearLog();
+    await h.standin.control.queueReplies(
+      tool('write_lines', { path: plan, startLine: 1, endLine: 1, text: '# Plan\n- call the bank', create: true }),
+      { pieces: ['Started your plan.'] },
+    );
+    await typeInOmnibox('@tavro here is the file for my plan: write it as a new plan.md in my empty folder');
+    await pressInBox([plan, 'write_lines 1–1 → 2 line(s) (create)'], 'Apply');
+    await runEnded();
+    expect(readFileSync(plan, 'utf8')).toBe('# Plan\n- call the bank');
+
+    const link = path.join(empty, 'current.md');
+    symlinkSync(plan, link);
+    await h.standin.control.clearLog();
+    await h.standin.control.queueReplies(
+      tool('apply_patch', { path: link, oldText: '- call the bank', newText: '- call the bank\n- pay the rent' }),
+      { pieces: ['Added the rent to your plan.'] },
+    );
+    await typeInOmnibox('@tavro here is the file current.md: add paying the rent to my plan');
+    await pressInBox([`${link} → ${plan}`], 'Apply');
+    await runEnded();
+    expect(readFileSync(plan, 'utf8')).toBe('# Plan\n- call the bank\n- pay the rent');
+    expect(lstatSync(link).isSymbolicLink()).toBe(true);
+    expect(readFileSync(`${plan}.tavro.bak`, 'utf8')).toBe('# Plan\n- call the bank');
+    expect((await toolResults()).find((r) => r.startsWith('TOOL_RESULT apply_patch:'))).toBe(
+      `TOOL_RESULT apply_patch:\nok: apply_patch applied to ${link}. search-replace at lines 2–2 (−1/+2). Backup: ${plan}.tavro.bak. (not executed)`,
+    );
+  } finally {
+    rmSync(empty, { recursive: true, force: true });
+  }
 }, 90_000);
 
 const COMPOSER = '.side-panel form[aria-label="Message tavroBot"]';

@@ -19,7 +19,6 @@ beforeAll(async () => {
   const root = path.join(process.env.TAVROSCOPE_USER_DATA!, '..', `tavro-e2e-folders-${process.pid}`);
   projects = path.join(root, 'Projects');
   notes = path.join(root, 'Notes');
-  // A folder is picked in the page by its files, so each holds one.
   for (const dir of [projects, notes]) {
     mkdirSync(dir, { recursive: true });
     writeFileSync(path.join(dir, 'readme.txt'), 'a file');
@@ -74,10 +73,13 @@ async function clickSwitch(label: string): Promise<void> {
   );
 }
 
+/** Adds a folder in the app's folder sheet: its path typed in the location field, then Enter. */
 async function addFolder(dir: string): Promise<void> {
-  const chooser = page().waitForFileChooser({ timeout: 10_000 });
   await clickButton('.settings-pane', 'Add trusted folder');
-  await (await chooser).accept([dir]);
+  await page().waitForSelector('tavro-sheet', { timeout: 10_000 });
+  await page().keyboard.type(dir);
+  await page().keyboard.press('Enter');
+  await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
   await page().waitForFunction((d: string) => [...document.querySelectorAll('.settings-folder-path')].some((e) => e.getAttribute('title') === d), { timeout: 10_000 }, dir);
 }
 
