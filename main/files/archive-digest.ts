@@ -5,6 +5,7 @@ import { createGunzip } from 'node:zlib';
 import { sanitizePlain } from '../../shared/text';
 import { extractDocx } from './docx-text';
 import { bytes as sizeText } from './format';
+import { nestsWithin } from './json-depth';
 import { extOf, fileKind, type FileKind } from './kinds';
 import { MAX_GZIP_OUTPUT, MAX_MEMBER_BYTES } from './limits';
 import { extractPdfText } from './pdf-text';
@@ -36,7 +37,9 @@ function headText(data: Uint8Array): string {
 export async function analyzeBuffer(file: InnerFile, data: Uint8Array): Promise<string> {
   const ext = extOf(file.name);
   if (ext === '.json') {
+    // the decoder drops a byte-order mark; a text nested past the JSON bound is shown as text
     const text = utf8.decode(data);
+    if (!nestsWithin(data, 0, data.length)) return sanitizePlain(text, 2_000);
     try {
       return sanitizePlain(JSON.stringify(JSON.parse(text), null, 2), INNER_TEXT);
     } catch {

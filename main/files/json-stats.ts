@@ -7,13 +7,26 @@ import { FlatJsonReader, RecordFields } from './flat-json';
 import { addRecordFields, renderStats, type FieldMap } from './field-stats';
 import { bytes, count } from './format';
 import { baseName } from './kinds';
+import { bomLength, MAX_JSON_DEPTH, nestsWithin } from './json-depth';
 import { PROGRESS_EVERY } from './limits';
 import { sampleLines, tablePreview } from './line-sample';
 import { walkOptions, type ReadContext } from './read-context';
 import { TextHashSet } from './text-hash-set';
-import { filePieces, forEachJsonObject, parseJsonlLine, walkJsonl, type DataRecord } from './walkers';
+import { filePieces, forEachJsonObject, parseJsonlLine, walkJsonl, type DataRecord, type JsonlSkipped } from './walkers';
 
 const WHOLE_JSON_BYTES = 8 * 1024 * 1024;
+
+export const JSON_TEXTS = {
+  tooDeep: (n: number) =>
+    `Not read: ${count(n)} ${n === 1 ? 'record nests' : 'records nest'} objects and lists deeper than ${count(MAX_JSON_DEPTH)} levels, the most this reader takes.`,
+  docTooDeep: `Not read as JSON: it nests objects and lists deeper than ${count(MAX_JSON_DEPTH)} levels, the most this reader takes. Text sample:`,
+  invalid: 'Not valid JSON. Text sample:',
+};
+
+/** The note of the records a walk passed over for their nesting, or nothing. */
+function deepNote(tooDeep: number): string[] {
+  return tooDeep > 0 ? [JSON_TEXTS.tooDeep(tooDeep)] : [];
+}
 
 function isRecord(v: unknown): v is DataRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -51,7 +64,17 @@ export function slimRow(record: DataRecord): DataRecord {
   return out;
 }
 
+/** The statistics text, or null when the walk gave fewer than two records; and the records it passed over for their nesting. */
+interface Summary {
+  text: string | null;
+  tooDeep: number;
+}
+
 export async function summarizeJsonRecords(file: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
+  return (await jsonRecordStats(file, size, ctx)).text;
+}
+
+async function jsonRecordStats(file: string, size: number, ctx: ReadContext): Promise<Summary> {
   const fields: FieldMap = new Map();
   const nested = new Map<string, NestedCount>();
   const sample: DataRecord[] = [];
@@ -76,7 +99,7 @@ export async function summarizeJsonRecords(file: string, size: number, ctx: Read
     },
     walkOptions(ctx),
   );
-  if (total < 2 || fields.size === 0) return null;
+  if (total < 2 || fields.size === 0) return { text: null, tooDeep: result.tooDeep };
   const lines = [
     renderStats(baseName(file), total, size, fields, sample, total, { capped: result.capped }),
     '',
@@ -87,7 +110,8 @@ export async function summarizeJsonRecords(file: string, size: number, ctx: Read
     `Unique emails: ${count(emails.size)} · Unique phones: ${count(phones.size)}`,
   ];
   if (nested.size) lines.push(`Nested lists: ${[...nested].map(([k, v]) => `${k} ${count(v.items)} items in ${count(v.records)} records`).join('; ')}`);
-  return lines.join('\n');
+  lines.push(...deepNote(result.tooDeep));
+  return { text: lines.join('\n'), tooDeep: result.tooDeep };
 }
 
 export function jsonRows(data: unknown): DataRecord[] {
@@ -108,18 +132,23 @@ export function formatRecordStats(name: string, rows: DataRecord[], size: number
 }
 
 export async function readJson(file: string, size: number, ctx: ReadContext = {}): Promise<string> {
-  const stats = await summarizeJsonRecords(file, size, ctx);
-  if (stats) return stats;
+  const stats = await jsonRecordStats(file, size, ctx);
+  if (stats.text) return stats.text;
   if (size > WHOLE_JSON_BYTES) {
     const s = await sampleLines(file, { head: 40, tail: 8, maxBytes: 2 * 1024 * 1024 });
-    return `Large JSON (${bytes(size)}). Could not count records as a table. Sampled start/end.\n${tablePreview(s.first, s.last, s.lines)}`;
+    const text = `Large JSON (${bytes(size)}). Could not count records as a table. Sampled start/end.\n${tablePreview(s.first, s.last, s.lines)}`;
+    return [text, ...deepNote(stats.tooDeep)].join('\n');
   }
-  const raw = await readFile(file, 'utf8');
+  const bytesRead = await readFile(file);
+  // a byte-order mark is no part of the JSON text
+  const start = bomLength(bytesRead);
+  const raw = bytesRead.toString('utf8', start);
+  if (!nestsWithin(bytesRead, start, bytesRead.length)) return `${JSON_TEXTS.docTooDeep}\n${sanitizePlain(raw, 4000)}`;
   let doc: unknown;
   try {
     doc = JSON.parse(raw);
   } catch {
-    return `Not valid JSON. Text sample:\n${sanitizePlain(raw, 4000)}`;
+    return `${JSON_TEXTS.invalid}\n${sanitizePlain(raw, 4000)}`;
   }
   const rows = jsonRows(doc);
   if (rows.length) return formatRecordStats(baseName(file), rows, size, rows.length);
@@ -131,6 +160,11 @@ export async function readJson(file: string, size: number, ctx: ReadContext = {}
 }
 
 export async function summarizeJsonl(file: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
+  return (await jsonlStats(file, size, ctx)).text;
+}
+
+async function jsonlStats(file: string, size: number, ctx: ReadContext): Promise<Summary> {
+  const skipped: JsonlSkipped = { tooDeep: 0 };
   const fields = new RecordFields();
   const flat = new FlatJsonReader(fields);
   const sample: DataRecord[] = [];
@@ -144,6 +178,7 @@ export async function summarizeJsonl(file: string, size: number, ctx: ReadContex
   const result = await walkJsonl(
     filePieces(file, opts),
     {
+      skipped,
       read(buf, s, e) {
         if (flat.read(buf, s, e)) {
           parsed = null;
@@ -152,7 +187,7 @@ export async function summarizeJsonl(file: string, size: number, ctx: ReadContex
           to = e;
           return true;
         }
-        parsed = parseJsonlLine(buf, s, e);
+        parsed = parseJsonlLine(buf, s, e, skipped);
         return parsed !== null;
       },
       take() {
@@ -167,13 +202,14 @@ export async function summarizeJsonl(file: string, size: number, ctx: ReadContex
     },
     opts,
   );
-  if (total < 2 || fields.size === 0) return null;
-  return renderStats(baseName(file), total, size, fields.toFieldMap(), sample, total, { capped: result.capped });
+  if (total < 2 || fields.size === 0) return { text: null, tooDeep: result.tooDeep };
+  const text = [renderStats(baseName(file), total, size, fields.toFieldMap(), sample, total, { capped: result.capped }), ...deepNote(result.tooDeep)].join('\n');
+  return { text, tooDeep: result.tooDeep };
 }
 
 export async function readJsonl(file: string, size: number, ctx: ReadContext = {}): Promise<string> {
-  const stats = await summarizeJsonl(file, size, ctx);
-  if (stats) return stats;
+  const stats = await jsonlStats(file, size, ctx);
+  if (stats.text) return stats.text;
   const s = await sampleLines(file, { maxBytes: Math.min(size, 8 * 1024 * 1024) });
   let keys: string[] = [];
   for (const line of s.first) {
@@ -191,5 +227,6 @@ export async function readJsonl(file: string, size: number, ctx: ReadContext = {
   if (keys.length) text += ` · keys: ${keys.join(', ')}`;
   text += ` · ${bytes(size)}\n${tablePreview(s.first, s.last, s.lines)}`;
   if (s.truncated) text += '\n…sampled; not every record was loaded.';
+  for (const note of deepNote(stats.tooDeep)) text += `\n${note}`;
   return text;
 }

@@ -38,5 +38,11 @@ export const MAX_MEMBER_BYTES = 4 * 1024 * 1024;
 export const MAX_GZIP_OUTPUT = 64 * 1024 * 1024;
 /** Inflated bytes all parts of a workbook or document together may give before it is refused. */
 export const MAX_PACKAGE_OUTPUT = 512 * 1024 * 1024;
+/**
+ * Inflated bytes the shared strings of a workbook may give. The workbook reader keeps every
+ * shared string, at about three times the part's size, before any sheet is read: a small file of
+ * many long strings would otherwise cost hundreds of megabytes.
+ */
+export const MAX_SHARED_STRINGS_BYTES = 48 * 1024 * 1024;
 /** Inflated bytes the main text part of a DOCX may give. */
 export const MAX_DOCX_XML = 64 * 1024 * 1024;

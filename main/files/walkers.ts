@@ -2,6 +2,7 @@
 // stream of bytes, with memory bounded by one piece plus one open record or line.
 import { abortError, readBytePieces } from './chunks';
 import { cellTexts, DelimitedSplitter, type CellRanges } from './delimited-splitter';
+import { nestsWithin } from './json-depth';
 import { JsonObjectScanner } from './json-scanner';
 import { MAX_RECORD_BYTES, MAX_RECORDS, WALK_PIECE_BYTES } from './limits';
 import { ByteLineSplitter } from './line-bytes';
@@ -24,6 +25,8 @@ export interface WalkResult {
   capped: boolean;
   /** Lines or records passed over because they were longer than the cap. */
   overlong: number;
+  /** JSON records passed over unparsed because they nest deeper than the JSON bound. */
+  tooDeep: number;
 }
 
 /** Pieces of a walk: a file's streamed bytes, or any list of texts or bytes (tests, buffers). */
@@ -65,7 +68,7 @@ export function setMember(obj: DataRecord, key: string, value: unknown): void {
 
 export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
-  const result: WalkResult = { records: 0, capped: false, overlong: 0 };
+  const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
   let full = false;
   const scanner = new JsonObjectScanner(
     {
@@ -92,6 +95,10 @@ export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOp
       overlong() {
         if (full) result.capped = true;
         else result.overlong++;
+      },
+      tooDeep() {
+        if (full) result.capped = true;
+        else result.tooDeep++;
       },
     },
     opts.maxRecordBytes ?? MAX_RECORD_BYTES,
@@ -141,7 +148,7 @@ export function headerNames(cells: string[]): string[] {
  */
 export async function walkDelimited(pieces: Pieces, delimiter: string, walk: DelimitedWalk, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
-  const result: WalkResult = { records: 0, capped: false, overlong: 0 };
+  const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
   let first = true;
   let full = false;
   const header = (names: string[]) => {
@@ -227,12 +234,18 @@ export interface JsonlReader {
   read(buf: Buffer, s: number, e: number): boolean;
   /** Takes the record just read; false when it does not count after all. */
   take(): boolean;
+  /** Lines that `read` passed over because they nest deeper than the JSON bound. */
+  readonly skipped?: JsonlSkipped;
+}
+
+export interface JsonlSkipped {
+  tooDeep: number;
 }
 
 /** The record lines of a JSON-lines file, with the record cap and the stop signal. */
 export async function walkJsonl(pieces: Pieces, reader: JsonlReader, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
-  const result: WalkResult = { records: 0, capped: false, overlong: 0 };
+  const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
   let full = false;
   const splitter = new ByteLineSplitter(
     {
@@ -259,14 +272,22 @@ export async function walkJsonl(pieces: Pieces, reader: JsonlReader, opts: WalkO
     opts.maxRecordBytes ?? MAX_RECORD_BYTES,
   );
   await feed(pieces, splitter, opts.signal);
+  result.tooDeep = reader.skipped?.tooDeep ?? 0;
   return result;
 }
 
-/** A JSON-lines record: the line, trimmed, parsed as JSON, when that gives a record. */
-export function parseJsonlLine(buf: Buffer, s: number, e: number): DataRecord | null {
+/**
+ * A JSON-lines record: the line, trimmed, parsed as JSON, when that gives a record. A line that
+ * nests deeper than the JSON bound is not parsed; `skipped` counts it.
+ */
+export function parseJsonlLine(buf: Buffer, s: number, e: number, skipped?: JsonlSkipped): DataRecord | null {
   const line = buf.toString('utf8', s, e).trim();
   // Only a line that opens with a brace can be a record; this spares JSON.parse most noise.
   if (line.charCodeAt(0) !== 123) return null;
+  if (!nestsWithin(buf, s, e)) {
+    if (skipped) skipped.tooDeep++;
+    return null;
+  }
   try {
     const rec: unknown = JSON.parse(line);
     return isRecord(rec) ? rec : null;
@@ -277,11 +298,13 @@ export function parseJsonlLine(buf: Buffer, s: number, e: number): DataRecord | 
 
 export function walkJsonlRows(pieces: Pieces, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
   let rec: DataRecord | null = null;
+  const skipped: JsonlSkipped = { tooDeep: 0 };
   return walkJsonl(
     pieces,
     {
+      skipped,
       read(buf, s, e) {
-        rec = parseJsonlLine(buf, s, e);
+        rec = parseJsonlLine(buf, s, e, skipped);
         return rec !== null;
       },
       take() {

@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
 import { count } from './format';
-import { HEAD_ROWS, MAX_PACKAGE_OUTPUT } from './limits';
-import { checkInflatedTotal } from './zip-reader';
+import { HEAD_ROWS, MAX_PACKAGE_OUTPUT, MAX_SHARED_STRINGS_BYTES } from './limits';
+import { inflatedSize, listZip, ZipTooLargeError } from './zip-reader';
 
 const DEFAULT_SHEETS = 8;
 const SHEET_CELLS = 16;
@@ -28,9 +28,43 @@ export function cellText(value: unknown): string {
   }
 }
 
-/** Opens a workbook from bytes once its parts are known not to inflate past the package cap. */
+export const WORKBOOK_TEXTS = {
+  sharedStrings: `its shared strings inflate past ${MAX_SHARED_STRINGS_BYTES / 1024 / 1024} MB, the most a workbook may hold here`,
+  package: `its parts inflate past ${MAX_PACKAGE_OUTPUT / 1024 / 1024} MB, the most a workbook may hold here`,
+};
+
+/** A workbook the reader refuses before opening it; the message names the limit it passed. */
+export class WorkbookLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorkbookLimitError';
+  }
+}
+
+const SHARED_STRINGS = /(?:^|\/)sharedStrings\.xml$/i;
+
+/**
+ * Fails when the package's parts together would inflate past the package cap, or its shared
+ * strings alone past theirs: both are counted as they inflate, never trusting declared sizes.
+ */
+export function checkWorkbookParts(data: Uint8Array): void {
+  let left = MAX_PACKAGE_OUTPUT;
+  for (const m of listZip(data)) {
+    if (m.folder) continue;
+    const shared = SHARED_STRINGS.test(m.name);
+    const cap = shared ? Math.min(left, MAX_SHARED_STRINGS_BYTES) : left;
+    try {
+      left -= inflatedSize(data, m, cap);
+    } catch (err) {
+      if (!(err instanceof ZipTooLargeError)) throw err;
+      throw new WorkbookLimitError(shared && cap === MAX_SHARED_STRINGS_BYTES ? WORKBOOK_TEXTS.sharedStrings : WORKBOOK_TEXTS.package);
+    }
+  }
+}
+
+/** Opens a workbook from bytes once its parts are known to stay within their caps. */
 export async function openWorkbook(data: Uint8Array): Promise<ExcelJS.Workbook> {
-  checkInflatedTotal(data, MAX_PACKAGE_OUTPUT);
+  checkWorkbookParts(data);
   // exceljs takes about a fifth of a second to load, so only a workbook pays for it: the files
   // worker starts afresh for every file, most of them not workbooks.
   const { default: Excel } = await import('exceljs');

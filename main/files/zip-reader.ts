@@ -129,10 +129,7 @@ export function findMember(members: ZipMember[], name: string): ZipMember | null
   return members.find((m) => m.name === name) ?? null;
 }
 
-/** Fails when all members together would inflate past `cap`; used before a library reads a package whole. */
-export function checkInflatedTotal(bytes: Uint8Array, cap: number): void {
-  let left = cap;
-  for (const m of listZip(bytes)) {
-    if (!m.folder) left -= inflateMember(bytes, m, left, false).produced;
-  }
+/** The bytes the member's content inflates to; more than `cap` throws ZipTooLargeError. Nothing is kept. */
+export function inflatedSize(bytes: Uint8Array, m: ZipMember, cap: number): number {
+  return inflateMember(bytes, m, cap, false).produced;
 }
