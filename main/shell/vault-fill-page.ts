@@ -1,10 +1,13 @@
-// The page side of the saved-password fill: the tab's page commands, held to the frames of the
-// login's site. Each frame's origin is read first (without any value), and only frames whose
-// site matches the login are handed to the fill; the main frame must still be on the page host
-// the user agreed to, or nothing is filled at all. Every script run then checks its frame's
-// origin again as it starts, so a frame that navigated since it was read fills nothing.
+// The page side of the saved-password fill: the tab's page commands, held to the frames the
+// login belongs on. Each frame's origin is read first (without any value), and only frames on
+// which the vault would choose that login itself (its own site, or a subdomain of it over https
+// that has no login of its own) are handed to the fill; the main frame must still be on the
+// page the user agreed to (scheme, host and port), or nothing is filled at all. Every script
+// run then checks its frame's origin again as it starts, so a frame that navigated since it was
+// read fills nothing.
 import { fillForm, pageFrames, runInFrame, type CommandTab, type FrameHost } from '../page';
-import { vaultHost, vaultHostMatches } from '../account/stores';
+import { loginBelongsOn, vaultSite } from '../../shared/vault-match';
+import { readVaultRecords } from '../account/stores';
 import type { VaultFillAnswer, VaultFillPair, VaultFillScope } from '../account/service';
 
 export const VAULT_PAGE_TEXTS = {
@@ -16,6 +19,13 @@ export const VAULT_PAGE_TEXTS = {
 export const ORIGIN_READ_MS = 1500;
 
 const ORIGIN_SCRIPT = 'location.origin';
+
+/** Both name one site: scheme, host (a leading "www." aside) and port. */
+function sameSite(a: string, b: string): boolean {
+  const x = vaultSite(a);
+  const y = vaultSite(b);
+  return !!x && !!y && x.scheme === y.scheme && x.host === y.host && x.port === y.port;
+}
 
 /** The script runs only while its frame's document is still of that origin. */
 function guarded(origin: string, source: string): string {
@@ -39,14 +49,15 @@ export async function loginFrames(host: FrameHost, scope: VaultFillScope): Promi
   const frames = pageFrames(host);
   if (frames.length === 0) return null;
   const origins = await frameOrigins(host, frames);
+  const records = readVaultRecords();
   const allowed = new Map<string, string>();
   frames.forEach((frame, i) => {
     const origin = origins[i];
-    if (origin && vaultHostMatches(scope.loginOrigin, origin)) allowed.set(frame, origin);
+    if (origin && loginBelongsOn(records, scope.loginOrigin, origin)) allowed.set(frame, origin);
   });
   const main = frames[0];
   const mainOrigin = allowed.get(main);
-  if (!mainOrigin || vaultHost(mainOrigin) !== scope.pageHost) return null;
+  if (!mainOrigin || !sameSite(mainOrigin, scope.pageOrigin)) return null;
   const below = frames.slice(1).filter((frame) => allowed.has(frame));
   return {
     isDestroyed: () => host.isDestroyed(),

@@ -1,14 +1,17 @@
 // The agent's saved-password fill (`use_saved_password`): a saved login is filled into the form
 // of the bound tab's page after the user said so in a warning box whose default button refuses.
 //
-// The page decides which login is used: the login must match the host of the page the tab
-// shows, and a site the model names may only narrow the choice among those. The box names that
-// page host; right before filling, the host is read again and must still be the one the user
-// was asked about, and the page side fills only frames of the login's site. The password is
-// never part of any answer: every outcome is one of the texts below.
-import type { DialogsPort } from '../../../platform/port';
+// The page decides which login is used: only a login that belongs on the page the tab shows
+// (its own site, or a parent's over https; `shared/vault-match.ts`); a site the model names
+// counts only without a page. When none belongs, the answer says why in plain words.
+// The box names the page host, and the login's site too when it is a parent's, and says so when
+// the page is not https; right before filling, the page's site is read again and must still be
+// the one the user was asked about, and the page side fills only frames the login belongs on.
+// The password is never part of any answer: every outcome is one of the texts below.
+import type { DialogsPort, MessageBoxOptions } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
-import { isIncognito, pickVaultId, promptSaveLogin, readVaultRecords, revealVault, vaultHost, vaultHostMatches, type VaultRecord } from '../stores';
+import { loginsForPage, vaultSite, type LoginRefusal, type VaultSite } from '../../../shared/vault-match';
+import { isIncognito, pickVaultId, promptSaveLogin, readVaultRecords, revealVault, vaultHost, type VaultRecord } from '../stores';
 
 /** One label and the value to fill into the field it names. */
 export interface VaultFillPair {
@@ -23,11 +26,13 @@ export interface VaultFillAnswer {
   missed?: string[];
 }
 
-/** The sites a fill may reach: the page host the user agreed to, and the login's site. */
+/** The sites a fill may reach: the page the user agreed to, and the login's site. */
 export interface VaultFillScope {
-  /** The host of the page the user was asked about; the page must still be on it. */
+  /** The host of the page the user was asked about. */
   pageHost: string;
-  /** The login's origin; only frames whose site matches it receive the values. */
+  /** The origin of that page; the main frame must still be on it. */
+  pageOrigin: string;
+  /** The login's origin; only frames it belongs on receive the values. */
   loginOrigin: string;
 }
 
@@ -55,6 +60,20 @@ export const VAULT_FILL_TEXTS = {
     `error: No saved login for ${site}. Opened the save-login sheet — add username + password there (Settings → Passwords). Never paste passwords into chat.`,
   noMatch: (site: string, user: string) =>
     `error: No matching saved login for ${site}${user ? ` / ${user}` : ''}. Opened the save-login sheet, or pick another username.`,
+  /** Why a login saved near the page is not filled on it. */
+  refused: {
+    insecure: (site: string) =>
+      `error: Not filled: the saved login for ${site} is for its https pages, and this page is not https. Open the https page of ${site} and try again.`,
+    port: (site: string, origin: string) => `error: Not filled: the saved login for ${site} is for another port than this page (${origin}).`,
+    parentInsecure: (parent: string, site: string) =>
+      `error: Not filled: the login saved for ${parent} fills its subdomains only over https, and this page (${site}) is not https.`,
+    sharedParent: (parent: string, site: string) =>
+      `error: Not filled: ${parent} hosts other people’s sites, so its login never fills one of them such as ${site}. Opened the save-login sheet for ${site}.`,
+    child: (site: string) =>
+      `error: No saved login for ${site}. A login saved for one of its subdomains fills only that subdomain, never ${site}. Opened the save-login sheet — add username + password there (Settings → Passwords).`,
+    sibling: (site: string) =>
+      `error: No saved login for ${site}. A login saved for another subdomain of the same site fills only that subdomain. Opened the save-login sheet — add username + password there (Settings → Passwords).`,
+  } satisfies Record<LoginRefusal, (...texts: string[]) => string>,
   unreadable: 'error: Could not read that saved password from the vault.',
   cancelled: 'Cancelled — saved password was not filled.',
   noPage: 'No page is open.',
@@ -69,7 +88,9 @@ export const CONFIRM_TEXTS = {
   fill: 'Fill',
   cancel: 'Cancel',
   site: (host: string) => `Site: ${host || '(unknown site)'}`,
+  savedFor: (host: string) => `Saved for: ${host} (this page is on one of its subdomains)`,
   user: (name: string) => `Username: ${name || '(account)'}`,
+  notSecure: 'This page is not https: the login travels over the network unencrypted.',
   stays: 'The password stays on this device and is not written to chat or tool results.',
 } as const;
 
@@ -94,40 +115,74 @@ function firstArg(args: Readonly<Record<string, unknown>>, names: readonly strin
   return '';
 }
 
-/** Asks in a warning box; true only for "Fill". A box that cannot be shown counts as "Cancel". */
-export async function confirmUseSavedPassword(
-  dialogs: Pick<DialogsPort, 'showMessageBox'>,
-  site: { host: string; username: string },
-): Promise<boolean> {
+/** What the warning box tells about the fill it asks for. */
+export interface ConfirmSite {
+  /** The page's host. */
+  host: string;
+  username: string;
+  /** The login's host, when it is not the page's (a parent's login). */
+  loginHost?: string;
+  /** The page is https; a plain-http page is named as such. */
+  secure?: boolean;
+}
+
+/** The warning box: its default and cancel button is "Cancel". */
+export function confirmBoxOptions(site: ConfirmSite): MessageBoxOptions {
   const T = CONFIRM_TEXTS;
+  const line = (text: string) => sanitizeOneLine(text, CAPS.boxLine);
+  const host = line(site.host);
+  const loginHost = line(site.loginHost ?? '');
+  const detail = [
+    T.site(host),
+    ...(loginHost && loginHost !== host ? [T.savedFor(loginHost)] : []),
+    T.user(line(site.username)),
+    '',
+    ...(site.secure === false ? [T.notSecure] : []),
+    T.stays,
+  ];
+  return { type: 'warning', title: T.title, message: T.message, detail: detail.join('\n'), buttons: [T.fill, T.cancel], defaultId: 1, cancelId: 1 };
+}
+
+/** Asks in a warning box; true only for "Fill". A box that cannot be shown counts as "Cancel". */
+export async function confirmUseSavedPassword(dialogs: Pick<DialogsPort, 'showMessageBox'>, site: ConfirmSite): Promise<boolean> {
   try {
-    const answer = await dialogs.showMessageBox({
-      type: 'warning',
-      title: T.title,
-      message: T.message,
-      detail: [T.site(sanitizeOneLine(site.host, CAPS.boxLine)), T.user(sanitizeOneLine(site.username, CAPS.boxLine)), '', T.stays].join('\n'),
-      buttons: [T.fill, T.cancel],
-      defaultId: 1,
-      cancelId: 1,
-    });
-    return answer === 0;
+    return (await dialogs.showMessageBox(confirmBoxOptions(site))) === 0;
   } catch {
     return false;
   }
 }
 
-/** The logins the page allows, narrowed by the site the model named when it names the same site. */
-function candidates(records: readonly VaultRecord[], pageUrl: string, hostArg: string): VaultRecord[] {
-  if (!vaultHost(pageUrl)) return records.filter((r) => vaultHostMatches(r.origin, hostArg));
-  const onPage = records.filter((r) => vaultHostMatches(r.origin, pageUrl));
-  if (!hostArg || !vaultHostMatches(hostArg, pageUrl)) return onPage;
-  return onPage.filter((r) => vaultHostMatches(r.origin, hostArg));
+/** `scheme//host[:port]` of a site, as the answers and the re-check name it. */
+function originOf(site: VaultSite | null): string {
+  return site ? `${site.scheme}//${site.host}${site.port ? `:${site.port}` : ''}` : '';
+}
+
+/** The answer when no login belongs on the page, and whether the save-login sheet is offered. */
+function refusalText(refused: LoginRefusal, site: string, from: string, page: VaultSite | null): { text: string; offer: boolean } {
+  const R = VAULT_FILL_TEXTS.refused;
+  switch (refused) {
+    case 'insecure':
+      return { text: R.insecure(site), offer: false };
+    case 'parentInsecure':
+      return { text: R.parentInsecure(from, site), offer: false };
+    case 'port':
+      return { text: R.port(from, originOf(page)), offer: true };
+    case 'sharedParent':
+      return { text: R.sharedParent(from, site), offer: true };
+    case 'child':
+      return { text: R.child(site), offer: true };
+    case 'sibling':
+      return { text: R.sibling(site), offer: true };
+  }
 }
 
 /** Nothing the page or the fill answered may carry the password into a tool result. */
 function withoutSecret(text: string, secret: string): string {
   return secret ? text.split(secret).join('•••') : text;
 }
+
+/** A fill that left every field it was given holding its value. */
+const complete = (answer: VaultFillAnswer): boolean => answer.ok && (answer.missed?.length ?? 0) === 0;
 
 /** Fills a saved login into the tab's page after the user's confirm; the tool's result text. */
 export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPasswordCall): Promise<string> {
@@ -138,45 +193,55 @@ export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPassw
     if ((deps.incognito ?? isIncognito)()) return T.incognito;
     const args = call.args ?? {};
     const pageUrl = sanitizeOneLine(await deps.pageUrl(call.tabId), CAPS.target);
-    const pageHost = vaultHost(pageUrl);
-    const hostArg = firstArg(args, VAULT_TOOL_ARGS.host, CAPS.target);
-    // A site that is not the page's is passed over: the page decides.
-    const narrowing = hostArg && (!pageHost || vaultHostMatches(hostArg, pageUrl)) ? hostArg : '';
-    const target = narrowing || pageUrl;
+    const page = vaultSite(pageUrl);
+    const pageHost = page?.host ?? '';
+    // With a page, the page decides: the usable logins are all of one host (the page's, or its
+    // nearest parent's that has logins), so a site the model names could not change the choice.
+    const target = page ? pageUrl : firstArg(args, VAULT_TOOL_ARGS.host, CAPS.target);
     if (!target) return T.needSite;
     site = pageHost || vaultHost(target) || target;
     const wantedUser = firstArg(args, VAULT_TOOL_ARGS.username, CAPS.user);
+    const offerSave = () => (deps.promptSave ?? promptSaveLogin)(target, wantedUser || undefined);
 
-    const pool = candidates(readVaultRecords(), pageUrl, narrowing);
-    const id = pickVaultId(pool, pageHost ? pageUrl : target, wantedUser || undefined);
-    const record = id ? pool.find((r) => r.id === id) : undefined;
+    const forPage = loginsForPage(readVaultRecords(), target);
+    const pool = forPage.logins;
+    if (pool.length === 0 && forPage.refused) {
+      const why = refusalText(forPage.refused, site, forPage.host, page);
+      if (why.offer) offerSave();
+      return why.text;
+    }
+    const id = pickVaultId(pool, target, wantedUser || undefined);
+    const record: VaultRecord | undefined = id ? pool.find((r) => r.id === id) : undefined;
     if (!record) {
-      (deps.promptSave ?? promptSaveLogin)(target, wantedUser || undefined);
+      offerSave();
       return pool.length === 0 ? T.noLogin(site) : T.noMatch(site, wantedUser);
     }
     const username = record.username || wantedUser;
-    if (!pageHost) return T.failed(site, T.noPage);
+    if (!page) return T.failed(site, T.noPage);
     secret = revealVault(record.id) ?? '';
     if (!secret) return T.unreadable;
 
-    if (!(await confirmUseSavedPassword(deps.dialogs, { host: pageHost, username }))) return T.cancelled;
-    // The page may have moved on while the box was open.
+    const loginHost = vaultSite(record.origin)?.host ?? '';
+    if (!(await confirmUseSavedPassword(deps.dialogs, { host: pageHost, username, loginHost, secure: page.scheme === 'https:' }))) return T.cancelled;
+    // The page may have moved on while the box was open, to another host or to its http twin.
+    const pageOrigin = originOf(page);
     const nowUrl = sanitizeOneLine(await deps.pageUrl(call.tabId), CAPS.target);
-    if (vaultHost(nowUrl) !== pageHost) return T.pageMoved(pageHost);
+    if (originOf(vaultSite(nowUrl)) !== pageOrigin) return T.pageMoved(pageHost);
 
-    const scope: VaultFillScope = { pageHost, loginOrigin: record.origin };
+    const scope: VaultFillScope = { pageHost, pageOrigin, loginOrigin: record.origin };
     const userLabel = firstArg(args, VAULT_TOOL_ARGS.usernameField, CAPS.label) || DEFAULT_LABELS.user;
     const passwordLabel = firstArg(args, VAULT_TOOL_ARGS.passwordField, CAPS.label) || DEFAULT_LABELS.password;
     const first = await deps.fill(call.tabId, [{ key: userLabel, value: username }, { key: passwordLabel, value: secret }], scope);
-    if (!first.ok || (first.missed?.length ?? 0) > 0) {
-      const second = await deps.fill(
-        call.tabId,
-        [{ key: RETRY_LABELS.user, value: username }, { key: RETRY_LABELS.password, value: secret }],
-        scope,
-      );
-      if (!second.ok && !first.ok) return withoutSecret(T.failed(site, sanitizeOneLine(first.msg ?? '', CAPS.msg)), secret);
-    }
-    return withoutSecret(T.filled(site, username), secret);
+    // Success only when the fields hold what was filled; a partial fill names what it missed.
+    if (complete(first)) return withoutSecret(T.filled(site, username), secret);
+    const second = await deps.fill(
+      call.tabId,
+      [{ key: RETRY_LABELS.user, value: username }, { key: RETRY_LABELS.password, value: secret }],
+      scope,
+    );
+    if (complete(second)) return withoutSecret(T.filled(site, username), secret);
+    const told = first.ok || !second.ok ? first : second;
+    return withoutSecret(T.failed(site, sanitizeOneLine(told.msg ?? '', CAPS.msg)), secret);
   } catch {
     return withoutSecret(T.failed(site || 'this site', ''), secret).trimEnd();
   } finally {

@@ -4,10 +4,12 @@
 // writes it only while the keychain can seal it: without the keychain the logins live in
 // memory for the run (`vaultKept` tells the screens so).
 //
-// Matching is by host: a login for a site matches pages on the same host (a leading "www."
-// ignored) and on hosts that are a subdomain of the other, either way.
+// Which login may be filled on which page is the rule of `shared/vault-match.ts`: a login stays
+// on its own site (scheme, port, host), goes down to subdomains only over https, never up or
+// sideways.
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
 import { normalizeVaultOrigin } from '../../../shared/vault-origin';
+import { loginFit, loginsForPage, vaultSite } from '../../../shared/vault-match';
 import type { VaultEntry, VaultPromptPayload } from '../../../shared/contract';
 import { recordId } from '../../base';
 import { isIncognito } from './incognito';
@@ -46,12 +48,14 @@ export function vaultHost(originOrUrl: unknown): string {
   }
 }
 
-/** Both hosts are known and the same, or one is a subdomain of the other. */
+/**
+ * Whether a login saved for `entryOrigin` may be filled on that page, the two taken alone: the
+ * page's own site, or a subdomain of the login's host over https. Which of several logins is
+ * used (the page host's own win) is `pickVaultId`'s.
+ */
 export function vaultHostMatches(entryOrigin: unknown, pageUrlOrHost: unknown): boolean {
-  const a = vaultHost(entryOrigin);
-  const b = vaultHost(pageUrlOrHost);
-  if (!a || !b) return false;
-  return a === b || a.endsWith(`.${b}`) || b.endsWith(`.${a}`);
+  const fit = loginFit(entryOrigin, pageUrlOrHost);
+  return fit === 'own' || fit === 'parent';
 }
 
 /** The cleaned record, or undefined when its site, user name or password is empty. */
@@ -111,8 +115,9 @@ export function listVault(): VaultEntry[] {
   return projectVaultEntries(readVaultRecords());
 }
 
+/** The logins that may be filled on that page. */
 export function listVaultForHost(pageUrlOrHost: unknown): VaultEntry[] {
-  return projectVaultEntries(readVaultRecords().filter((r) => vaultHostMatches(r.origin, pageUrlOrHost)));
+  return projectVaultEntries(loginsForPage(readVaultRecords(), pageUrlOrHost).logins);
 }
 
 /**
@@ -148,12 +153,12 @@ export function deleteVault(id: unknown): void {
 }
 
 /**
- * The login to use for a site: among those whose site matches, the first with the wanted user
- * name (compared trimmed, in any letter case), or without one the newest (the first stored of
- * equal times). Undefined when none fits.
+ * The login to use on a page: among those that may be filled there, the first with the wanted
+ * user name (compared trimmed, in any letter case), or without one the newest (the first stored
+ * of equal times). Undefined when none fits.
  */
 export function pickVaultId(records: readonly VaultRecord[], pageUrlOrHost: unknown, username?: string): string | undefined {
-  const matching = records.filter((r) => vaultHostMatches(r.origin, pageUrlOrHost));
+  const matching = loginsForPage(records, pageUrlOrHost).logins;
   if (matching.length === 0) return undefined;
   const wanted = (username ?? '').trim().toLowerCase();
   if (wanted) return matching.find((r) => r.username.trim().toLowerCase() === wanted)?.id;
@@ -181,11 +186,23 @@ export function setVaultPromptEmitter(fn: ((payload: VaultPromptPayload) => void
   promptEmitter = fn;
 }
 
+/**
+ * The site a login saved from the offer belongs to: the page's own scheme and port with its
+ * host, so that a login saved on a plain-http page (an intranet, a router) fills that page and
+ * one saved on an https page never goes to its http twin. A bare host name is taken as https.
+ */
+function offeredOrigin(origin: unknown): string {
+  const site = vaultSite(origin);
+  if (site) return `${site.scheme}//${site.host}${site.port ? `:${site.port}` : ''}`;
+  const host = vaultHost(origin) || sanitizeOneLine(origin, VAULT_CAPS.promptHost);
+  return !host || host.includes('://') ? host : `https://${host}`;
+}
+
 /** The offer for a site, or null when no host can be made from it. */
 export function vaultPromptPayload(origin: unknown, username?: unknown): VaultPromptPayload | null {
-  const host = vaultHost(origin) || sanitizeOneLine(origin, VAULT_CAPS.promptHost);
-  if (!host) return null;
-  const payload: VaultPromptPayload = { origin: host.includes('://') ? host : `https://${host}` };
+  const offered = offeredOrigin(origin);
+  if (!offered) return null;
+  const payload: VaultPromptPayload = { origin: offered };
   const user = sanitizeOneLine(username, VAULT_CAPS.username);
   if (user) payload.username = user;
   return payload;

@@ -1,11 +1,14 @@
 // The saved-password fill on the real page host: a login form on the login's site is filled
 // with real input, and the password never reaches a page or frame of another site, whatever
 // the page, its frames or the model do. Every fixture page reports each value its fields hold
-// to its own site, so a password that reached it would show among the reports.
+// to its own site, so a password that reached it would show among the reports. The login is
+// saved for the https site, and the pages are served over TLS as well as plain http.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { FakeDialogs } from '../../support/platform-double';
+import { acceptTestCertificates, secureUrl, withTls } from '../../support/tls-front';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { useKeychain } from '../../../main/account/stores/store-platform';
 import { saveVault, listVault, deleteVault } from '../../../main/account/stores/vault-store';
@@ -14,6 +17,11 @@ import { loginFrames } from '../../../main/shell/vault-fill-page';
 import { vaultFillDeps } from '../../../main/shell/vault-wiring';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
 import { startTabs, until, type TabsHarness } from '../tabs/harness';
+
+vi.mock('../../support/fixture-server', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../support/fixture-server')>();
+  return { ...real, startFixtureServer: async (dir?: string) => withTls(await real.startFixtureServer(dir)) };
+});
 
 const PASSWORD = 'Vault-Pa55-Xq7z';
 
@@ -56,10 +64,11 @@ beforeAll(async () => {
     res.writeHead(204).end();
   });
   for (const host of ['bank.test', 'evil.test', 'bank.test.evil.test', 'bank-test.test']) f.route(host, '/login', loginPage(`Sign in ${host}`));
-  f.route('bank.test', '/framed', framed('Bank frame', h.url('evil.test', '/login'), false));
-  f.route('bank.test', '/mixed', framed('Bank mixed', h.url('evil.test', '/login'), true));
-  f.route('bank.test', '/own-frame', framed('Bank own frame', h.url('login.bank.test', '/login'), false));
+  f.route('bank.test', '/framed', framed('Bank frame', secureUrl(f, 'evil.test', '/login'), false));
+  f.route('bank.test', '/mixed', framed('Bank mixed', secureUrl(f, 'evil.test', '/login'), true));
+  f.route('bank.test', '/own-frame', framed('Bank own frame', secureUrl(f, 'login.bank.test', '/login'), false));
   f.route('login.bank.test', '/login', loginPage('Sign in login.bank.test'));
+  f.route('*', '/start', '<!doctype html><title>start</title>');
   saveVault({ origin: 'bank.test', username: 'ann@bank.test', password: PASSWORD });
 }, 60_000);
 
@@ -69,9 +78,16 @@ afterAll(async () => {
   removeDir(userData);
 });
 
-async function open(host: string, pathname: string, frames = 1): Promise<TabRecord> {
-  const tab = h.tabs.openInNewTab(h.url(host, pathname))!;
-  await until(() => !tab.loading && tab.title !== '' && h.tabs.pageFrames(tab.id).length === frames, `${host}${pathname}`);
+/**
+ * Opens a tab on a fixture page, over https unless `plain`. The tab starts on a plain page of
+ * the site, so that its debugger session accepts the test certificate before the https load.
+ */
+async function open(host: string, pathname: string, frames = 1, plain = false): Promise<TabRecord> {
+  const tab = h.tabs.openInNewTab(h.url(host, '/start'))!;
+  await until(() => !tab.loading && tab.title === 'start', `${host} start`);
+  await acceptTestCertificates(await (h.tabs.views.get(tab.id) as ChromiumPageView).createDebuggerSession());
+  await h.tabs.navigate(tab.id, plain ? h.url(host, pathname) : secureUrl(h.fixtures, host, pathname));
+  await until(() => !tab.loading && tab.title !== '' && tab.title !== 'start' && h.tabs.pageFrames(tab.id).length === frames, `${host}${pathname}`);
   return tab;
 }
 
@@ -138,11 +154,24 @@ describe('filling on the login’s site', () => {
     expectNoLeak(text);
   });
 
-  test('a frame of a subdomain of the login’s site receives it', async () => {
+  test('a frame of a subdomain of the login’s site receives it over https', async () => {
     const tab = await open('bank.test', '/own-frame', 2);
     const { text } = await runTool(tab, {});
     expect(text).toContain('Filled login from vault for bank.test');
     expect(await fieldValues(tab.id)).toEqual([[], ['ann@bank.test', PASSWORD]]);
+  });
+
+  test('a frame of a subdomain with a login of its own does not receive the parent’s', async () => {
+    const own = saveVault({ origin: 'https://login.bank.test', username: 'sub@bank.test', password: 'Sub-Pa55-Lk2m' })!;
+    try {
+      const tab = await open('bank.test', '/own-frame', 2);
+      const { text } = await runTool(tab, {});
+      expect(text).toMatch(/^error: Vault fill failed on bank\.test\./);
+      expect(await fieldValues(tab.id)).toEqual([[], ['', '']]);
+      expectNoLeak(text);
+    } finally {
+      deleteVault(own.id);
+    }
   });
 });
 
@@ -154,11 +183,29 @@ describe.each([
     at: ['bank.test', '/login', 1],
     args: {},
     onBox: async (tab: TabRecord) => {
-      await h.tabs.navigate(tab.id, h.url('evil.test', '/login'));
+      await h.tabs.navigate(tab.id, secureUrl(h.fixtures, 'evil.test', '/login'));
       await until(() => !tab.loading && tab.title === 'Sign in evil.test', 'the other host');
       return 0;
     },
     result: /^error: The page left bank\.test while you were asked/,
+  },
+  {
+    name: 'the tab moves to the site’s plain-http page while the box is open',
+    at: ['bank.test', '/login', 1],
+    args: {},
+    onBox: async (tab: TabRecord) => {
+      await h.tabs.navigate(tab.id, h.url('bank.test', '/login'));
+      await until(() => !tab.loading && tab.url.startsWith('http:'), 'the http page');
+      return 0;
+    },
+    result: /^error: The page left bank\.test while you were asked/,
+  },
+  {
+    name: 'the site’s own page over plain http',
+    at: ['bank.test', '/login', 1],
+    plain: true,
+    args: {},
+    result: /^error: Not filled: the saved login for bank\.test is for its https pages, and this page is not https\./,
   },
   { name: 'the login form sits in a cross-site frame', at: ['bank.test', '/framed', 2], args: {}, result: /^error: Vault fill failed on bank\.test\./ },
   { name: 'a look-alike host that starts with the site', at: ['bank.test.evil.test', '/login', 1], args: { host: 'bank.test' }, result: /^error: No saved login for bank\.test\.evil\.test\./ },
@@ -168,7 +215,7 @@ describe.each([
 ] as const)('$name', (c) => {
   test('nothing reaches a page of another site', async () => {
     const [host, pathname, frames] = c.at;
-    const tab = await open(host, pathname, frames);
+    const tab = await open(host, pathname, frames, 'plain' in c && c.plain);
     const play = 'onBox' in c ? c.onBox : undefined;
     const onBox = play ? () => play(tab) : undefined;
     const { text } = await runTool(tab, c.args, onBox);
@@ -180,9 +227,10 @@ describe.each([
 
 test('a frame that navigates after its origin was read runs nothing of the fill', async () => {
   const tab = await open('bank.test', '/login');
-  const frames = (await loginFrames(h.tabs.frameHost(tab.id)!, { pageHost: 'bank.test', loginOrigin: 'https://bank.test' }))!;
+  const pageOrigin = secureUrl(h.fixtures, 'bank.test', '');
+  const frames = (await loginFrames(h.tabs.frameHost(tab.id)!, { pageHost: 'bank.test', pageOrigin, loginOrigin: 'https://bank.test' }))!;
   expect(await frames.run(frames.mainFrameId()!, 'document.title', { userGesture: false })).toBe('Sign in bank.test');
-  await h.tabs.navigate(tab.id, h.url('evil.test', '/login'));
+  await h.tabs.navigate(tab.id, secureUrl(h.fixtures, 'evil.test', '/login'));
   await until(() => !tab.loading && tab.title === 'Sign in evil.test', 'the other host');
   expect(await frames.run(frames.mainFrameId()!, '(window.ran = 1, document.title)', { userGesture: false })).toBeNull();
   expect(await h.tabs.frameHost(tab.id)!.run(h.tabs.pageFrames(tab.id)[0], 'window.ran ?? 0', { userGesture: false })).toBe(0);

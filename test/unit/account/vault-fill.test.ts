@@ -60,7 +60,7 @@ describe('choosing the login', () => {
     s.dialogs.messageAnswers.push(0);
     expect(await s.run()).toBe('Filled login from vault for bank.test (user: new). Password not shown.');
     expect(s.fills).toEqual([
-      { tabId: 't1', pairs: [{ key: 'Email', value: 'new' }, { key: 'Password', value: SECRET }], scope: { pageHost: 'bank.test', loginOrigin: 'https://bank.test' } },
+      { tabId: 't1', pairs: [{ key: 'Email', value: 'new' }, { key: 'Password', value: SECRET }], scope: { pageHost: 'bank.test', pageOrigin: 'https://bank.test', loginOrigin: 'https://bank.test' } },
     ]);
   });
 
@@ -88,17 +88,16 @@ describe('choosing the login', () => {
     expect(s.fills.map((f) => f.scope.loginOrigin)).toEqual(['https://bank.test']);
   });
 
-  test('a site of the page’s own may narrow the choice, never widen it', async () => {
+  test('whatever site the model names, the page’s own login is used', async () => {
     const ok = { ok: true, msg: 'Filled 2', missed: [] };
-    const s = await setup({ page: 'https://bank.test/', logins: [['a.bank.test', 'ann', SECRET], ['b.bank.test', 'bob', 'b-pass']], answers: [ok, ok] });
-    s.dialogs.messageAnswers.push(0, 0);
-    expect(await s.run({ site: 'https://a.bank.test/' })).toContain('(user: ann)');
-    expect(await s.run({ domain: 'b.bank.test' })).toContain('(user: bob)');
-    expect(s.fills.map((f) => f.scope.loginOrigin)).toEqual(['https://a.bank.test', 'https://b.bank.test']);
-    // On a.bank.test the parent site named by the model does not bring in the sibling's login.
-    s.page.url = 'https://a.bank.test/';
-    s.store.deleteVault(s.store.listVault().find((e) => e.username === 'ann')!.id);
-    expect(await s.run({ host: 'bank.test' })).toMatch(/^error: No saved login for a\.bank\.test\./);
+    const s = await setup({
+      page: 'https://a.bank.test/',
+      logins: [['a.bank.test', 'ann', SECRET], ['bank.test', 'bob', 'b-pass'], ['b.bank.test', 'cy', 'c-pass']],
+      answers: [ok, ok, ok],
+    });
+    s.dialogs.messageAnswers.push(0, 0, 0);
+    for (const host of ['bank.test', 'https://b.bank.test/', 'x.a.bank.test']) expect(await s.run({ host })).toContain('(user: ann)');
+    expect(s.fills.map((f) => f.scope.loginOrigin)).toEqual(['https://a.bank.test', 'https://a.bank.test', 'https://a.bank.test']);
   });
 
   test('no login for the site: the save-login sheet is offered for the page and nothing is asked', async () => {
@@ -143,7 +142,8 @@ describe('asking and filling', () => {
   });
 
   test('a page that moves to another host while the box is open gets nothing', async () => {
-    for (const moved of ['https://evil.test/', 'https://x.bank.test/', '']) {
+    // Another host, a subdomain, the page's plain-http twin, another port, no page.
+    for (const moved of ['https://evil.test/', 'https://x.bank.test/', 'http://bank.test/', 'https://bank.test:8443/', '']) {
       const s = await setup({ page: 'https://bank.test/', logins: [['bank.test', 'ann', SECRET]] });
       s.dialogs.showMessageBox = async () => {
         s.page.url = moved;
@@ -163,6 +163,17 @@ describe('asking and filling', () => {
     s.dialogs.messageAnswers.push(0);
     expect(await s.run({ usernameField: 'Login name', passField: 'Secret word' })).toContain('Filled login from vault for bank.test');
     expect(s.fills.map((f) => f.pairs.map((p) => p.key))).toEqual([['Login name', 'Secret word'], ['Username', 'Password']]);
+  });
+
+  test('a fill that leaves a field empty both times is no success: the answer names what was missed', async () => {
+    const s = await setup({
+      page: 'https://bank.test/',
+      logins: [['bank.test', 'ann', SECRET]],
+      answers: [{ ok: true, msg: 'Filled 1: Password. Missed: Email', missed: ['Email'] }, { ok: false, msg: 'No fields matched.', missed: ['Username', 'Password'] }],
+    });
+    s.dialogs.messageAnswers.push(0);
+    expect(await s.run()).toBe('error: Vault fill failed on bank.test. Filled 1: Password. Missed: Email');
+    expect(s.fills).toHaveLength(2);
   });
 
   test('when both fills fail the first one’s message is told, cut to one line of 120', async () => {
@@ -202,5 +213,77 @@ describe('refusals', () => {
     const s = await setup({ logins: [['bank.test', 'ann', SECRET]] });
     expect(await s.run({ url: 'bank.test' })).toBe('error: Vault fill failed on bank.test. No page is open.');
     expect(s.dialogs.boxes).toEqual([]);
+  });
+});
+
+// The vault of the report that found logins filling on the wrong site, and then some: each page
+// address gets the login that belongs on it, with a box naming what the user must know, or no
+// box, no fill and an answer that says why.
+describe('which saved login a page gets', () => {
+  const VAULT: [string, string, string][] = [
+    ['https://bank.test', 'bank-user', SECRET],
+    ['https://shop.bank.test', 'shop-user', 'shop-pass'],
+    ['https://victim.pages.test', 'victim', 'victim-pass'],
+    ['http://intranet.test', 'intra', 'intra-pass'],
+    ['https://port.test:8443', 'porter', 'port-pass'],
+    ['https://github.io', 'hoster', 'host-pass'],
+    ['https://corp', 'corp-user', 'corp-pass'],
+  ];
+  const STAYS = 'The password stays on this device and is not written to chat or tool results.';
+  const NOT_HTTPS = 'This page is not https: the login travels over the network unencrypted.';
+  const SHEET = 'Opened the save-login sheet — add username + password there (Settings → Passwords).';
+
+  type Row = [page: string, outcome: { user: string; box: string } | { text: string; sheet: boolean }];
+  const rows: Row[] = [
+    // The exact site, a leading www., a port the login does not name.
+    ['https://bank.test/login', { user: 'bank-user', box: `Site: bank.test\nUsername: bank-user\n\n${STAYS}` }],
+    ['https://www.bank.test/', { user: 'bank-user', box: `Site: bank.test\nUsername: bank-user\n\n${STAYS}` }],
+    ['https://bank.test:444/', { user: 'bank-user', box: `Site: bank.test\nUsername: bank-user\n\n${STAYS}` }],
+    // A weaker scheme than the login's.
+    ['http://bank.test/login', { text: 'error: Not filled: the saved login for bank.test is for its https pages, and this page is not https. Open the https page of bank.test and try again.', sheet: false }],
+    // A subdomain with a login of its own gets that one, over http none at all (not the parent's).
+    ['https://shop.bank.test/', { user: 'shop-user', box: `Site: shop.bank.test\nUsername: shop-user\n\n${STAYS}` }],
+    ['http://shop.bank.test/', { text: 'error: Not filled: the saved login for shop.bank.test is for its https pages, and this page is not https. Open the https page of shop.bank.test and try again.', sheet: false }],
+    // An unknown child of a parent is a child: over https it gets the parent's, and the box names both.
+    ['https://evil.bank.test/', { user: 'bank-user', box: `Site: evil.bank.test\nSaved for: bank.test (this page is on one of its subdomains)\nUsername: bank-user\n\n${STAYS}` }],
+    ['http://evil.bank.test/', { text: 'error: Not filled: the login saved for bank.test fills its subdomains only over https, and this page (evil.bank.test) is not https.', sheet: false }],
+    // The nearest parent with logins decides.
+    ['https://cart.shop.bank.test/', { user: 'shop-user', box: `Site: cart.shop.bank.test\nSaved for: shop.bank.test (this page is on one of its subdomains)\nUsername: shop-user\n\n${STAYS}` }],
+    // A subdomain's login never goes up or sideways: the shared host and its other sites.
+    ['https://pages.test/', { text: `error: No saved login for pages.test. A login saved for one of its subdomains fills only that subdomain, never pages.test. ${SHEET}`, sheet: true }],
+    ['https://attacker.pages.test/', { text: `error: No saved login for attacker.pages.test. A login saved for another subdomain of the same site fills only that subdomain. ${SHEET}`, sheet: true }],
+    ['https://victim.pages.test/', { user: 'victim', box: `Site: victim.pages.test\nUsername: victim\n\n${STAYS}` }],
+    // A shared host's own login, and that of a one-label name, never go down to the sites below.
+    ['https://me.github.io/', { text: 'error: Not filled: github.io hosts other people’s sites, so its login never fills one of them such as me.github.io. Opened the save-login sheet for me.github.io.', sheet: true }],
+    ['https://wiki.corp/', { text: 'error: Not filled: corp hosts other people’s sites, so its login never fills one of them such as wiki.corp. Opened the save-login sheet for wiki.corp.', sheet: true }],
+    // An http login fills its own http site, and the box says the page is not https; on https too.
+    ['http://intranet.test/', { user: 'intra', box: `Site: intranet.test\nUsername: intra\n\n${NOT_HTTPS}\n${STAYS}` }],
+    ['https://intranet.test/', { user: 'intra', box: `Site: intranet.test\nUsername: intra\n\n${STAYS}` }],
+    // A login that names a port fills that port only, on its site and below it.
+    ['https://port.test:8443/', { user: 'porter', box: `Site: port.test\nUsername: porter\n\n${STAYS}` }],
+    ['https://port.test/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test).', sheet: true }],
+    ['https://port.test:9443/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test:9443).', sheet: true }],
+    ['https://api.port.test:8443/', { user: 'porter', box: `Site: api.port.test\nSaved for: port.test (this page is on one of its subdomains)\nUsername: porter\n\n${STAYS}` }],
+    // Look-alikes are other sites.
+    ['https://bank.test.evil.test/', { text: `error: No saved login for bank.test.evil.test. Opened the save-login sheet — add username + password there (Settings → Passwords). Never paste passwords into chat.`, sheet: true }],
+    ['https://bank-test.test/', { text: `error: No saved login for bank-test.test. Opened the save-login sheet — add username + password there (Settings → Passwords). Never paste passwords into chat.`, sheet: true }],
+  ];
+
+  test.each(rows)('%s', async (page, outcome) => {
+    const s = await setup({ page, logins: VAULT });
+    s.dialogs.messageAnswers.push(0);
+    // The model names the bank whatever the page: it never changes the choice.
+    const text = await s.run({ host: 'bank.test' });
+    if ('user' in outcome) {
+      expect(text).toBe(`Filled login from vault for ${new URL(page).hostname.replace(/^www\./, '')} (user: ${outcome.user}). Password not shown.`);
+      expect(s.dialogs.boxes.map((b) => b.detail)).toEqual([outcome.box]);
+      const saved = VAULT.find(([, user]) => user === outcome.user)!;
+      expect(s.fills.map((f) => f.pairs[1].value)).toEqual([saved[2]]);
+    } else {
+      expect(text).toBe(outcome.text);
+      expect(s.dialogs.boxes).toEqual([]);
+      expect(s.fills).toEqual([]);
+      expect(s.prompts).toEqual(outcome.sheet ? [[page, undefined]] : []);
+    }
   });
 });

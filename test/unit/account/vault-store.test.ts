@@ -34,20 +34,23 @@ describe('sites and hosts', () => {
     expect(v.saveVault(login(raw))?.origin).toBe(origin);
   });
 
-  // A login for mail.bank.test: the site itself and the login host's subdomains match; a
-  // sibling, a look-alike and a host that merely ends in the same letters do not.
+  // A login for https://mail.bank.test, taken alone: its own site (www. aside, any port, never
+  // over http) and its subdomains over https; never its parent, a sibling, a look-alike or a
+  // host that merely ends in the same letters.
   test.each([
     ['https://mail.bank.test/inbox', true],
-    ['http://www.mail.bank.test', true],
-    ['bank.test', true],
+    ['https://www.mail.bank.test:8443', true],
+    ['http://www.mail.bank.test', false],
     ['https://x.mail.bank.test', true],
+    ['http://x.mail.bank.test', false],
+    ['bank.test', false],
     ['https://news.bank.test', false],
     ['https://mail.bank.test.evil.test', false],
     ['https://bank-test.test', false],
     ['https://evilmail.bank.test', false],
     ['', false],
     ['file:///etc/passwd', false],
-  ])('a page at %j matches the login: %s', async (page, matches) => {
+  ])('a page at %j may get the login: %s', async (page, matches) => {
     const { v } = await vault();
     expect(v.vaultHostMatches('https://mail.bank.test', page)).toBe(matches);
   });
@@ -200,14 +203,18 @@ describe('choosing a login', () => {
   const records = [
     rec('old', 'https://bank.test', 'ann', 1),
     rec('new', 'https://bank.test', 'bob', 3),
-    rec('tie', 'https://login.bank.test', 'cy', 3),
+    rec('tie', 'https://bank.test', 'cy', 3),
+    rec('sub', 'https://login.bank.test', 'dan', 9),
     rec('other', 'https://shop.test', 'ann', 9),
   ];
 
   test.each([
     ['no user name: the newest, the first stored of equal times', 'https://bank.test/login', undefined, 'new'],
     ['a user name in another case and with blanks', 'bank.test', '  ANN ', 'old'],
-    ['a user name no login of the site has', 'bank.test', 'dan', undefined],
+    ['a user name only a subdomain’s login has', 'bank.test', 'dan', undefined],
+    ['on the subdomain, its own login before the newer ones of its parent', 'https://login.bank.test', undefined, 'sub'],
+    ['on another subdomain, the parent’s', 'https://pay.bank.test', 'cy', 'tie'],
+    ['the parent’s, but the page is not https', 'http://pay.bank.test', undefined, undefined],
     ['a site without logins', 'https://news.test', undefined, undefined],
     ['a look-alike host', 'https://bank.test.evil.test', undefined, undefined],
   ])('%s', async (_name, page, user, id) => {
@@ -219,7 +226,9 @@ describe('choosing a login', () => {
 describe('the offer to save a login', () => {
   test.each([
     [['bank.test', 'ann'], { origin: 'https://bank.test', username: 'ann' }],
-    [['http://www.Bank.test:8080/login', '  '], { origin: 'https://bank.test' }],
+    // The page's own scheme and port: a login saved there fills that page, and no other.
+    [['http://www.Bank.test:8080/login', '  '], { origin: 'http://bank.test:8080' }],
+    [['https://bank.test:8443/a', 'ann'], { origin: 'https://bank.test:8443', username: 'ann' }],
     [['', 'ann'], null],
   ])('%j is offered as %j', async (args, payload) => {
     const { v } = await vault();
