@@ -6,6 +6,7 @@ import { sanitizeOneLine } from '../../shared/text';
 import { columnsOf, fillerRow, MAX_EXPORT_ROWS, rowValues, type ExportRow, type ExportSheet } from './export-rows';
 import { saveNewFile } from './save-new';
 import { timeSlicer } from './time-slice';
+import { xmlSafeText } from './xml-text';
 
 export const WORKBOOK_LAYOUT = {
   creator: 'tavroScope',
@@ -35,7 +36,7 @@ export function sheetNames(wanted: readonly string[]): string[] {
   const max = WORKBOOK_LAYOUT.sheetNameChars;
   const taken = new Set<string>(RESERVED_SHEET_NAMES);
   return wanted.map((raw, i) => {
-    const clean = sanitizeOneLine(raw, 200).replace(SHEET_NAME_REFUSED, '').replace(/^'+|'+$/g, '').trim();
+    const clean = xmlSafeText(sanitizeOneLine(raw, 200)).replace(SHEET_NAME_REFUSED, '').replace(/^'+|'+$/g, '').trim();
     const base = (clean || `Sheet${i + 1}`).slice(0, max).trim();
     let name = base;
     for (let n = 2; taken.has(name.toLowerCase()); n++) {
@@ -54,7 +55,13 @@ function cellValue(v: unknown): string | number | null {
   if (typeof v === 'string') text = v;
   else if (v instanceof Date) text = Number.isNaN(v.getTime()) ? '' : v.toISOString();
   else text = typeof v === 'object' ? JSON.stringify(v) ?? '' : String(v);
-  return text.length > MAX_CELL_CHARS ? `${text.slice(0, MAX_CELL_CHARS - 1)}…` : text;
+  text = xmlSafeText(text);
+  if (text.length <= MAX_CELL_CHARS) return text;
+  // a cut between the halves of a pair would leave a lone surrogate, which XML refuses
+  let cut = MAX_CELL_CHARS - 1;
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return `${text.slice(0, cut)}…`;
 }
 
 function widthOf(name: string, rows: readonly (string | number | null | undefined)[][], col: number): number {
@@ -99,7 +106,7 @@ async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: Plann
   const ws = book.addWorksheet(sheet.name, { views: [{ state: 'frozen', xSplit: 0, ySplit: 1 }] });
   // The streaming writer writes the filter when the sheet is committed.
   ws.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: Math.max(1, columns.length) } };
-  ws.columns = columns.map((name, i) => ({ header: name, key: name, width: widthOf(name, head, i) }));
+  ws.columns = columns.map((name, i) => ({ header: xmlSafeText(name), key: name, width: widthOf(name, head, i) }));
   const header = ws.getRow(1);
   header.font = { ...WORKBOOK_LAYOUT.headerFont };
   header.fill = { ...WORKBOOK_LAYOUT.headerFill } as ExcelJS.Fill;

@@ -92,6 +92,16 @@ describe.skipIf(!soffice)('LibreOffice', () => {
     expect(csv.trim().split(/\r?\n/)).toEqual(['"id","name","note"', `1,"Zoë","=cmd|' /C calc'!A0"`, '2,,"@SUM(A1)"', ',"007","-2+3"']);
   }, 180_000);
 
+  test('a workbook with U+FFFE, U+FFFF and other non-characters in its cells opens, their neighbours intact', async () => {
+    const rows = [
+      new Map<string, string | number>([['id', 1], ['name', 'Delta\uFFFF D']]),
+      new Map<string, string | number>([['id', 2], ['name', 'x\uFFFEy\uFDD0z\u{10FFFF}']]),
+    ];
+    const file = await writeWorkbook('lo-nonchar', rows);
+    const csv = readFileSync(convert(file, 'csv:Text - txt - csv (StarCalc):44,34,76,1'), 'utf8');
+    expect(csv.trim().split(/\r?\n/)).toEqual(['"id","name"', '1,"Delta D"', '2,"xyz"']);
+  }, 180_000);
+
   test('the RTF document reads back to its text, accents and CJK included', async () => {
     const file = await writeWordDoc('Notes été', '### Résumé\n* élément {un}\nC:\\path 東京 한글 😀\nplain');
     const text = readFileSync(convert(file, 'txt:Text (encoded):UTF8'), 'utf8').replace(/^\uFEFF/, '');

@@ -91,6 +91,26 @@ describe('writeWorkbook', () => {
     expect(ws.getCell('B2').value).toBe('abcd');
   });
 
+  test.each([
+    ['U+FFFE and U+FFFF', 'a\uFFFEb\uFFFFc', 'abc'],
+    ['the non-characters U+FDD0 to U+FDEF', 'a\uFDD0b\uFDEFc\uFDCFd', 'abc\uFDCFd'],
+    ['the last two code points of another plane', 'a\u{1FFFE}b\u{10FFFF}c\u{1FFFD}d', 'abc\u{1FFFD}d'],
+    ['lone surrogates', 'a\uD800b\uDC00c😀d', 'abc😀d'],
+    ['control characters, keeping tab and line feed', 'a\u0000b\u001Fc\td\ne', 'abc\td\ne'],
+  ])('%s are dropped from cells, names and sheet names; other text stays', async (_what, text, kept) => {
+    const file = await writeWorkbook('xml', [row([[`h${text}`, text]])], [{ name: `S${text.replace(/\s/g, '')}`, rows: [row([['v', text]])] }]);
+    const book = await readBack(file);
+    expect(valuesOf(book.worksheets[0])).toEqual([[`h${kept}`], [kept]]);
+    expect(book.worksheets[1].name).toBe(`S${kept.replace(/\s/g, '')}`);
+    expect(book.worksheets[1].getCell('A2').value).toBe(kept);
+  });
+
+  test('a cut at the cell limit never leaves half of a surrogate pair', async () => {
+    const text = `${'a'.repeat(MAX_CELL_CHARS - 2)}😀😀`;
+    const ws = (await readBack(await writeWorkbook('pair', [row([['t', text]])]))).worksheets[0];
+    expect(ws.getCell('A2').value).toBe(`${'a'.repeat(MAX_CELL_CHARS - 2)}…`);
+  });
+
   test('sheet names a spreadsheet refuses are cleaned and repeats numbered', async () => {
     const extra = ['Q1: sales/costs?', 'sheet1', "'quoted'", 'History', '[*]', 'Q1 salescosts', 'n'.repeat(40)].map((name) => ({ name, rows: [row([['a', 1]])] }));
     const book = await readBack(await writeWorkbook('names', [row([['a', 1]])], extra));
