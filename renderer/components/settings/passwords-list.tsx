@@ -1,12 +1,14 @@
 // The saved-login list of the Passwords settings page and the profile page: search the logins,
 // add one by hand, and for each open its site, copy the user name or the password, show or hide
-// the password, and delete it. Passwords stay in the main process: a copy never brings one into
-// this page, and the list holds at most the one it shows, only while it is on screen.
+// the password, and delete it (a second click within a short time confirms, as every delete
+// does). Passwords stay in the main process: a copy never brings one into this page, and the
+// list holds at most the one it shows, only while it is on screen.
 import type { JSX } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { call } from '../../bridge/tavro';
 import { favicon, siteHost } from '../../state/app-state';
 import type { AppSnapshot } from '../../state/types';
+import { useSoftConfirm } from '../use-soft-confirm';
 
 export const PASSWORDS_TEXTS = {
   hint: 'Saved logins stay on this computer, encrypted. They never leave this device.',
@@ -35,6 +37,7 @@ export const PASSWORDS_TEXTS = {
   show: 'Show',
   hide: 'Hide',
   delete: 'Delete',
+  deleteArmed: 'Click again to delete',
 } as const;
 
 type VaultEntry = NonNullable<AppSnapshot['vault']>[number];
@@ -87,6 +90,7 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
   const [note, setNote] = useState('');
   // Only the newest "Show" may set the shown password; an earlier answer arriving late does not.
   const reveal = useRef(0);
+  const confirm = useSoftConfirm();
   const rows = visibleLogins(vault, search);
 
   const hide = () => {
@@ -202,6 +206,7 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
         <ul class="vault-rows" aria-label={T.list}>
           {rows.map((entry) => {
             const isShown = shown.id === entry.id;
+            const armed = confirm.armed === `delete:${entry.id}`;
             const host = siteHost(entry.origin);
             return (
               <li key={entry.id} class="vault-row">
@@ -234,8 +239,12 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
                   <button type="button" class="chat-chip" aria-pressed={isShown} onClick={() => (isShown ? hide() : void show(entry))}>
                     {isShown ? T.hide : T.show}
                   </button>
-                  <button type="button" class="chat-chip chat-chip--danger" onClick={() => remove(entry)}>
-                    {T.delete}
+                  <button
+                    type="button"
+                    class={armed ? 'chat-chip chat-chip--danger is-armed' : 'chat-chip chat-chip--danger'}
+                    onClick={() => confirm.ask(`delete:${entry.id}`, () => remove(entry))}
+                  >
+                    {armed ? T.deleteArmed : T.delete}
                   </button>
                 </div>
               </li>

@@ -1,22 +1,33 @@
 // The password vault as a new user meets it, through the real main process and UI page: the
-// saved-password fill on a login page without a saved login opens the save-login sheet; the
-// login saved there shows in the Passwords page of the settings tab, where search, show, hide,
-// copy and delete work; the fill then asks in the app's warning box (Enter refuses) and fills
-// the page, and so does "@tavro sign in with my saved password" typed into the omnibox, with the
-// model's turns scripted on the stand-in. The password is then looked for in every request the
-// stand-in received (the model's above all), the snapshot, the log and every file under the
-// user-data folder.
+// saved-password fill on an https login page without a saved login opens the save-login sheet;
+// the login saved there shows in the Passwords page of the settings tab, where search, show,
+// hide, copy and delete work; the fill then asks in the app's warning box (Enter refuses) and
+// fills the page, and so does "@tavro sign in with my saved password" typed into the omnibox,
+// with the model's turns scripted on the stand-in. The same login fills nothing on the site's
+// plain-http page, on a sibling or on the parent, and the answer says why. The password is then
+// looked for in every request the stand-in received (the model's above all), the snapshot, the
+// log and every file under the user-data folder. Pages are served over TLS as well as plain
+// http; each tab's own debugger session accepts the test certificate.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { LoggedRequest } from '../../../standin';
+import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
+import { acceptTestCertificates, secureUrl, withTls } from '../../support/tls-front';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
 
+vi.mock('../../support/fixture-server', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../support/fixture-server')>();
+  return { ...real, startFixtureServer: async (dir?: string) => withTls(await real.startFixtureServer(dir)) };
+});
+
 const PASSWORD = 'Sheet-Pa55-Tq9w';
-const USER = 'ann@bank.test';
+const USER = 'ann@my.bank.test';
+/** The login's site; its parent is bank.test and shop.bank.test a sibling. */
+const SITE = 'my.bank.test';
 
 const LOGIN_PAGE = `<!doctype html><html><head><title>Bank sign in</title></head><body>
 <h1>Bank</h1><form onsubmit="return false">
@@ -28,17 +39,38 @@ let bank: TabRecord;
 const page = (): Page => h.run.page;
 
 beforeAll(async () => {
-  h = await startAppHarness((server) => server.route('bank.test', '/login', LOGIN_PAGE));
-  bank = h.run.tabs.openInNewTab(h.server.url('bank.test', '/login'), { activate: true })!;
-  await waitFor(() => !bank.loading && bank.title === 'Bank sign in' && h.run.tabs.pageFrames(bank.id).length === 1, 20_000);
+  h = await startAppHarness((server) => {
+    for (const host of [SITE, 'shop.bank.test', 'bank.test']) server.route(host, '/login', LOGIN_PAGE);
+    server.route('*', '/start', '<!doctype html><title>start</title>');
+  });
+  bank = await openTab(SITE, '/login');
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
 });
 
-const fill = () => h.run.ctx.ops.useSavedPassword!(bank.id, {});
-const bankFields = () => h.run.tabs.frameHost(bank.id)!.run(h.run.tabs.pageFrames(bank.id)[0], '[...document.querySelectorAll("input")].map((i) => i.value)', { userGesture: false });
+/**
+ * Opens a tab on a page, over https unless `plain`: it starts on a plain page of the site, where
+ * its debugger session accepts the test certificate for the https load.
+ */
+async function openTab(host: string, pathname: string, plain = false): Promise<TabRecord> {
+  const tab = h.run.tabs.openInNewTab(h.server.url(host, '/start'), { activate: true })!;
+  await waitFor(() => !tab.loading && tab.title === 'start', 20_000);
+  await acceptTestCertificates(await (h.run.tabs.views.get(tab.id) as ChromiumPageView).createDebuggerSession());
+  await goTo(tab, plain ? h.server.url(host, pathname) : secureUrl(h.server, host, pathname));
+  return tab;
+}
+
+async function goTo(tab: TabRecord, url: string): Promise<void> {
+  await h.run.tabs.navigate(tab.id, url);
+  await waitFor(() => !tab.loading && tab.url === url && tab.title === 'Bank sign in' && h.run.tabs.pageFrames(tab.id).length === 1, 20_000);
+}
+
+const fill = (tab: TabRecord = bank) => h.run.ctx.ops.useSavedPassword!(tab.id, {});
+const fieldsOf = (tab: TabRecord) =>
+  h.run.tabs.frameHost(tab.id)!.run(h.run.tabs.pageFrames(tab.id)[0], '[...document.querySelectorAll("input")].map((i) => i.value)', { userGesture: false });
+const bankFields = () => fieldsOf(bank);
 const rowTexts = () => page().$$eval('.vault-row', (rows) => rows.map((r) => r.textContent?.replace(/\s+/g, ' ').trim()));
 
 async function clickButton(scope: string, label: string): Promise<void> {
@@ -122,9 +154,10 @@ function filesHolding(dir: string, needle: string): string[] {
 
 describe('a login, saved from the sheet and used on its page', () => {
   test('the fill without a saved login opens the save-login sheet for the page’s site', async () => {
-    expect(await fill()).toMatch(/^error: No saved login for bank\.test\. Opened the save-login sheet/);
+    expect(await fill()).toMatch(/^error: No saved login for my\.bank\.test\. Opened the save-login sheet/);
     const form = await page().waitForSelector('form[aria-label="Save login"]');
-    expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe('https://bank.test');
+    // The page's own site, port and all: the login will fill this page and no other.
+    expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe(secureUrl(h.server, SITE, ''));
     expect(await page().evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password');
     await page().type('form[aria-label="Save login"] input[name="password"]', PASSWORD);
     await page().type('form[aria-label="Save login"] input[name="username"]', USER);
@@ -137,7 +170,7 @@ describe('a login, saved from the sheet and used on its page', () => {
     await clickButton('.rail', 'Settings');
     await clickButton('nav[aria-label="Settings"]', 'PasswordsSaved on this device');
     await page().waitForSelector('.vault-row');
-    expect(await rowTexts()).toEqual([expect.stringContaining(`bank.test${USER}`)]);
+    expect(await rowTexts()).toEqual([expect.stringContaining(`${SITE}${USER}`)]);
 
     await page().type('input[aria-label="Search saved logins"]', 'BANK');
     expect((await rowTexts()).length).toBe(1);
@@ -168,7 +201,7 @@ describe('a login, saved from the sheet and used on its page', () => {
 
     const filled = fill();
     await answerBox(['Tab', 'Enter']);
-    expect(await filled).toBe(`Filled login from vault for bank.test (user: ${USER}). Password not shown.`);
+    expect(await filled).toBe(`Filled login from vault for my.bank.test (user: ${USER}). Password not shown.`);
     expect(await bankFields()).toEqual([USER, PASSWORD]);
   });
 
@@ -176,10 +209,10 @@ describe('a login, saved from the sheet and used on its page', () => {
     await h.signIn();
     h.run.tabs.activate(bank.id);
     // A fresh load of the page, so the fields the last test filled are empty again.
-    await h.run.tabs.navigate(bank.id, h.server.url('bank.test', '/login'));
+    await h.run.tabs.navigate(bank.id, secureUrl(h.server, SITE, '/login'));
     await waitFor(() => !bank.loading && h.run.tabs.pageFrames(bank.id).length === 1, 20_000);
     expect(await bankFields()).toEqual(['', '']);
-    const box = ['Use saved password?', 'Site: bank.test', `Username: ${USER}`];
+    const box = ['Use saved password?', 'Site: my.bank.test', `Username: ${USER}`];
 
     await askToSignIn('I left the sign-in form as it was.');
     await pressInBox(box, 'Cancel');
@@ -192,15 +225,64 @@ describe('a login, saved from the sheet and used on its page', () => {
     await pressInBox(box, 'Fill');
     await runEnded();
     expect(await bankFields()).toEqual([USER, PASSWORD]);
-    expect(await toolResults()).toEqual([`TOOL_RESULT use_saved_password:\nFilled login from vault for bank.test (user: ${USER}). Password not shown.`]);
+    expect(await toolResults()).toEqual([`TOOL_RESULT use_saved_password:\nFilled login from vault for my.bank.test (user: ${USER}). Password not shown.`]);
     expect(bank.answer).toBe('You are signed in with your saved login.');
     expect(await page().evaluate(() => document.body.innerText)).not.toContain(PASSWORD);
   }, 90_000);
 
-  test('delete removes it from the list', async () => {
+  test('the login fills nothing on the site’s http page, on a sibling or on the parent, and says why', async () => {
+    const elsewhere = await openTab(SITE, '/login', true);
+    const SHEET = 'Opened the save-login sheet — add username + password there (Settings → Passwords).';
+    const cases: [url: string, answer: string, sheet: string | null][] = [
+      [
+        h.server.url(SITE, '/login'),
+        'error: Not filled: the saved login for my.bank.test is for its https pages, and this page is not https. Open the https page of my.bank.test and try again.',
+        null,
+      ],
+      [
+        secureUrl(h.server, 'shop.bank.test', '/login'),
+        `error: No saved login for shop.bank.test. A login saved for another subdomain of the same site fills only that subdomain. ${SHEET}`,
+        secureUrl(h.server, 'shop.bank.test', ''),
+      ],
+      [
+        secureUrl(h.server, 'bank.test', '/login'),
+        `error: No saved login for bank.test. A login saved for one of its subdomains fills only that subdomain, never bank.test. ${SHEET}`,
+        secureUrl(h.server, 'bank.test', ''),
+      ],
+    ];
+    for (const [url, answer, sheet] of cases) {
+      if (elsewhere.url !== url) await goTo(elsewhere, url);
+      expect(await fill(elsewhere)).toBe(answer);
+      expect(await page().$('tavro-sheet')).toBeNull();
+      expect(await fieldsOf(elsewhere)).toEqual(['', '']);
+      if (sheet) {
+        // The save-login sheet offers the page's own site; the user lets it be.
+        const form = await page().waitForSelector('form[aria-label="Save login"]');
+        expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe(sheet);
+        await clickButton('form[aria-label="Save login"]', 'Cancel');
+        await page().waitForFunction(() => !document.querySelector('form[aria-label="Save login"]'), { timeout: 10_000 });
+      } else {
+        expect(await page().$('form[aria-label="Save login"]')).toBeNull();
+      }
+    }
+
+    // Asked in the omnibox on the http page, the model is told why.
+    await goTo(elsewhere, h.server.url(SITE, '/login'));
+    h.run.tabs.activate(elsewhere.id);
+    await askToSignIn('Your saved login is for the https page, so I did not fill it here.');
+    await runEnded();
+    expect(await toolResults()).toEqual([`TOOL_RESULT use_saved_password:\n${cases[0][1]}`]);
+    expect(await fieldsOf(elsewhere)).toEqual(['', '']);
+    expect(await page().$('tavro-sheet')).toBeNull();
+    h.run.tabs.close(elsewhere.id);
+  }, 90_000);
+
+  test('delete, confirmed with a second click, removes it from the list', async () => {
     h.run.ctx.tabs.openSettings('passwords');
     await page().waitForSelector('.vault-row');
     await clickButton('.vault-row', 'Delete');
+    expect(snapshot(h.run.ctx).vault).toHaveLength(1);
+    await clickButton('.vault-row', 'Click again to delete');
     await page().waitForFunction(() => document.querySelector('.vault-empty')?.textContent === 'No saved logins yet.', { timeout: 10_000 });
     expect(snapshot(h.run.ctx).vault).toEqual([]);
   });

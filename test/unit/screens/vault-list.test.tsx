@@ -2,8 +2,9 @@
 // The saved-login list (and the settings tab that holds it) over a scripted bridge.
 import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PasswordVault, siteHref } from '../../../renderer/components/settings/passwords-list';
+import { SOFT_CONFIRM_MS } from '../../../renderer/components/use-soft-confirm';
 import { SettingsPage } from '../../../renderer/components/settings/settings-tab';
 import { SaveLoginSheet } from '../../../renderer/components/sheets/save-login-sheet';
 
@@ -126,8 +127,32 @@ describe('show and hide', () => {
     list([...VAULT, entry('d', 'new.test', 'dee', 9)]);
     expect(secrets()).toEqual(['bank-pass']);
     click(chip(rowOf('bank.test'), 'Delete'));
+    click(chip(rowOf('bank.test'), 'Click again to delete'));
     expect(secrets()).toEqual([]);
     expect(bridge.of('deletePassword')).toEqual([['a']]);
+  });
+
+  test('Delete asks for a second click within the soft-confirm time, on that row only', () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = scriptedBridge();
+      list();
+      click(chip(rowOf('bank.test'), 'Delete'));
+      expect(bridge.of('deletePassword')).toEqual([]);
+      expect(chip(rowOf('shop.test'), 'Delete')).toBeTruthy();
+      // Arming another row's Delete disarms the first; its next click only arms it again.
+      click(chip(rowOf('shop.test'), 'Delete'));
+      expect(chip(rowOf('bank.test'), 'Delete')).toBeTruthy();
+      act(() => void vi.advanceTimersByTime(SOFT_CONFIRM_MS + 1));
+      expect(chip(rowOf('shop.test'), 'Delete')).toBeTruthy();
+      click(chip(rowOf('shop.test'), 'Delete'));
+      act(() => void vi.advanceTimersByTime(SOFT_CONFIRM_MS - 100));
+      click(chip(rowOf('shop.test'), 'Click again to delete'));
+      expect(bridge.of('deletePassword')).toEqual([['b']]);
+      expect(chip(rowOf('shop.test'), 'Delete')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('Show for a login that is gone marks the row shown with nothing to show', async () => {
