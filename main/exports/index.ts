@@ -7,6 +7,8 @@ export {
 } from './export-rows';
 export { writeCsv } from './csv-writer';
 export { MAX_PDF_PAGES, wrap, writePdfReport } from './pdf-report';
+export { writePrintedPdf } from './printed-pdf';
+export { removeLeftoverParts } from './leftover-parts';
 export { MAX_PDF_CHARS } from './report-lines';
 export { writeWordDoc } from './rtf-document';
 export { writeTextFile } from './text-file';

@@ -8,6 +8,7 @@ import type { WriteStream } from 'node:fs';
 import { link, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
+import { partialName, PARTIAL_TAG_LENGTH } from '../../shared/partial-files';
 import { uniqueDest } from '../files';
 
 /** How often a name taken between its test and the link is replaced by the next free one. */
@@ -112,7 +113,7 @@ async function release(handle: FileHandle | null, out: WriteStream | null): Prom
 export async function saveNewFile(name: string, ext: string, produce: (out: Writable) => Promise<void>): Promise<string> {
   const dest = await uniqueDest(name, ext);
   const dir = path.dirname(dest);
-  const temp = path.join(dir, `.${path.basename(dest)}.${randomBytes(6).toString('hex')}.part`);
+  const temp = path.join(dir, partialName(path.basename(dest), randomBytes(PARTIAL_TAG_LENGTH / 2).toString('hex')));
   let handle: FileHandle | null = null;
   let out: WriteStream | null = null;
   try {

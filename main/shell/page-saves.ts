@@ -3,11 +3,9 @@
 // Each file goes to Downloads under a free name and is recorded on the tab it was taken from.
 // The tab is the one active when the save starts: a tab switch during the page read (up to 5 s)
 // neither titles the file after another tab nor records it there.
-import { writeFile } from 'node:fs/promises';
 import type { ArtifactKind } from '../../shared/contract';
 import { rememberFile } from '../chat';
-import { fillerRow, sheetsFromExtract, writeCsv, writePdfReport, writeWordDoc, writeWorkbook, type ExportRow } from '../exports';
-import { uniqueDest } from '../files';
+import { fillerRow, sheetsFromExtract, writeCsv, writePdfReport, writePrintedPdf, writeWordDoc, writeWorkbook, type ExportRow } from '../exports';
 import type { PageExtract } from '../page';
 import type { AppContext } from './state/app-context';
 import { push } from './state/push';
@@ -22,9 +20,7 @@ export type PageSaveKind = Extract<ArtifactKind, 'pdf' | 'xlsx' | 'doc' | 'csv'>
 export async function savePrintedPdf(ctx: AppContext, tabId: string, title: string): Promise<string | null> {
   const bytes = await ctx.tabs.printPdf(tabId);
   if (!bytes || bytes.length === 0) return null;
-  const dest = await uniqueDest(title, '.pdf');
-  await writeFile(dest, bytes, { flag: 'wx' });
-  return dest;
+  return writePrintedPdf(title, bytes);
 }
 
 /** The page's text, else the tab's answer, else the empty text. */

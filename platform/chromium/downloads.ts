@@ -2,10 +2,13 @@
 // own in a private staging folder of the host; the main process is told of it at once and
 // decides where it goes. The file is moved to the chosen path only once both the path and the
 // whole file are there; a cancel, a failed transfer, a failed move or a host that went away
-// deletes what arrived. Nothing is ever written to a folder the user sees before that.
-import { randomUUID } from 'node:crypto';
+// deletes what arrived. Nothing is ever written to a folder the user sees before that, and a
+// move across file systems copies under a hidden partial name first, so a run stopped mid-copy
+// leaves no half file under the chosen name (the next start removes the partial one).
+import { randomBytes, randomUUID } from 'node:crypto';
 import { chmod, copyFile, mkdir, readdir, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
+import { partialName, PARTIAL_TAG_LENGTH } from '../../shared/partial-files';
 import { Emitter } from '../emitter';
 import type { PageDownload, PageDownloadEvents, Unsubscribe } from '../port';
 import { fire, type Cdp, type CdpPayload } from './cdp';
@@ -24,13 +27,23 @@ export interface DownloadOwner {
 
 type Phase = 'running' | 'arrived' | 'saved' | 'cancelled' | 'failed';
 
-/** Moves a file, also across file systems (a rename cannot), replacing what the path held. */
+/**
+ * Moves a file, also across file systems (a rename cannot), replacing what the path held. Across
+ * file systems the copy goes to a partial name beside the target and is renamed once complete.
+ */
 export async function moveFile(from: string, to: string): Promise<void> {
   try {
     await rename(from, to);
   } catch (err) {
     if ((err as NodeJS.ErrnoException)?.code !== 'EXDEV') throw err;
-    await copyFile(from, to);
+    const partial = path.join(path.dirname(to), partialName(path.basename(to), randomBytes(PARTIAL_TAG_LENGTH / 2).toString('hex')));
+    try {
+      await copyFile(from, partial);
+      await rename(partial, to);
+    } catch (copyErr) {
+      await rm(partial, { force: true }).catch(() => undefined);
+      throw copyErr;
+    }
     await unlink(from).catch(() => undefined);
   }
 }

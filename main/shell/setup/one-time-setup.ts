@@ -1,10 +1,12 @@
 // The first steps of every start: the app's identity and folder, the copy of an earlier build's
-// stores, the link-scheme registration, and the first-run stamp (written once). Nothing here
-// raises to start-up except the stamp, whose write fails loudly like every settings write.
-// The migration and the registration run at every start; only the stamp is once.
+// stores, the link-scheme registration, the removal of the unfinished files an earlier run left
+// in Downloads, and the first-run stamp (written once). Nothing here raises to start-up except
+// the stamp, whose write fails loudly like every settings write. The migration, the registration
+// and the removal run at every start; only the stamp is once.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { APP_VERSION, readSettings, userDataFolder, writeSettings } from '../../base';
+import { removeLeftoverParts } from '../../exports';
 import { migrateLegacyUserData, type MigrationResult } from './legacy-migration';
 import type { SchemeRegistrar } from './scheme-registration';
 
@@ -78,13 +80,27 @@ export function migrateOnce(deps: Pick<SetupDeps, 'env' | 'log'>): MigrationResu
 
 /**
  * Runs the setup of every start; the first-run stamp is written once and raises when it cannot
- * be. The scheme registration runs on by itself (the desktop's tools may take a moment) and its
- * promise is handed back.
+ * be. The scheme registration and the removal of unfinished files run on by themselves (the
+ * desktop's tools, a large Downloads folder may take a moment); their promises are handed back.
  */
-export function ensureOneTimeSetup(deps: SetupDeps): { registering: Promise<void> } {
+export function ensureOneTimeSetup(deps: SetupDeps): { registering: Promise<void>; sweeping: Promise<void> } {
   lockAppIdentity();
   migrateOnce(deps);
   const registering = registerProtocolOnce(deps);
+  const sweeping = sweepDownloads(deps);
   if (!readSettings().setupCompletedAt) writeSettings({ setupCompletedAt: deps.now().toISOString(), setupVersion: APP_VERSION });
-  return { registering };
+  return { registering, sweeping };
+}
+
+/**
+ * Removes the partial files an earlier run left in Downloads when it stopped mid-write. This runs
+ * after the single-instance lock is held, so no writer of ours is at work on them.
+ */
+export async function sweepDownloads(deps: Pick<SetupDeps, 'log'>, dir?: string): Promise<void> {
+  try {
+    const removed = await removeLeftoverParts(dir);
+    if (removed.length) deps.log(`removed ${removed.length} unfinished file(s) from Downloads: ${removed.join(', ')}`);
+  } catch (err) {
+    deps.log(`unfinished files in Downloads not removed: ${(err as Error)?.message ?? err}`);
+  }
 }
