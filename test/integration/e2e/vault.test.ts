@@ -62,9 +62,21 @@ async function openTab(host: string, pathname: string, plain = false): Promise<T
   return tab;
 }
 
+/** Loads `url` in the tab and waits until its page is the sign-in form at that address. */
 async function goTo(tab: TabRecord, url: string): Promise<void> {
   await h.run.tabs.navigate(tab.id, url);
-  await waitFor(() => !tab.loading && tab.url === url && tab.title === 'Bank sign in' && h.run.tabs.pageFrames(tab.id).length === 1, 20_000);
+  // Read from the page itself: a tab keeps no title event for a page titled like the last one.
+  const shows = async () => {
+    const frames = h.run.tabs.pageFrames(tab.id);
+    if (tab.loading || frames.length !== 1) return false;
+    const seen = await h.run.tabs.frameHost(tab.id)!.run(frames[0], 'location.href + " " + document.title', { userGesture: false }).catch(() => '');
+    return seen === `${url} Bank sign in`;
+  };
+  const end = Date.now() + 20_000;
+  while (!(await shows())) {
+    if (Date.now() > end) throw new Error(`the tab did not load ${url}`);
+    await new Promise((r) => setTimeout(r, 30));
+  }
 }
 
 const fill = (tab: TabRecord = bank) => h.run.ctx.ops.useSavedPassword!(tab.id, {});
