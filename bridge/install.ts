@@ -2,7 +2,7 @@
 // for itself, wires the transport, gives the host its surface, and places the bridge object.
 import { createTransport, readBootElement, type Transport } from './transport';
 import { createDropStore, dropThroughHost } from './dropped';
-import { pickWithFileInput, showMessageSheet, showPathSheet } from './sheet';
+import { showMessageSheet, showPathSheet } from './sheet';
 import { closeOpenSheet, showOpenSheet } from './open-sheet';
 import { createPageSheetHolder, type PageSheetHolder } from './page-sheets';
 import { relayStage } from './stage-relay';
@@ -127,7 +127,6 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
     dispatch,
     messageBox: (req) => showMessageSheet(doc, req),
     savePath: (req) => showPathSheet(doc, req),
-    pickFiles: (req) => pickWithFileInput(doc, req),
     openSheet: (view) => showOpenSheet(doc, view),
     closeOpenSheet: () => closeOpenSheet(),
     writeClipboard: (value) => writeClipboard(doc, value),

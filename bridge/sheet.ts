@@ -1,7 +1,7 @@
 // Native-service sheets drawn inside the UI page: message boxes, the save-path field and the
 // hidden file input of folder picks (the open sheet for files is open-sheet.ts). They live in a closed shadow root so the page's styles
 // and scripts leave them alone; the host awaits them through its own surface.
-import type { FilePickRequest, SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
+import type { SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
 
 const SHEET_CSS = `
 :host { all: initial; }
@@ -149,30 +149,5 @@ export function showPathSheet(doc: Document, req: SheetPathRequest): Promise<str
     root.append(scrim);
     doc.addEventListener('keydown', onKey, true);
     field.focus();
-  });
-}
-
-/** Opens the browser's own file chooser through a hidden input; must run with a user gesture. */
-export function pickWithFileInput(doc: Document, req: FilePickRequest): Promise<{ files: File[]; relative: string[] }> {
-  return new Promise((resolve) => {
-    const { root, remove } = mount(doc);
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.multiple = req.multiple || req.folders;
-    if (req.folders) input.setAttribute('webkitdirectory', '');
-    if (req.accept) input.accept = req.accept;
-    input.style.display = 'none';
-    root.append(input);
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      const files = [...(input.files ?? [])];
-      remove();
-      resolve({ files, relative: files.map((f) => f.webkitRelativePath || '') });
-    };
-    input.addEventListener('change', finish);
-    input.addEventListener('cancel', finish);
-    input.click();
   });
 }

@@ -2,7 +2,6 @@
 // served by Fetch interception, the bridge is injected before page scripts, and requests
 // arrive over a Runtime binding that only the top frame's main world at the app origin may use.
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import type { Browser, Target } from 'puppeteer-core';
 import { Emitter } from '../emitter';
 import type { AppSessionPolicy, IpcSender, PageSheetAnswer, PageSheetRequest, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
@@ -84,39 +83,6 @@ export function normalizeMessageBox(opts: MessageBoxOptions): SheetButtonsReques
     cancelId = named >= 0 ? named : 0;
   }
   return { type: opts.type, title: opts.title, message: String(opts.message ?? ''), detail: opts.detail, buttons, defaultId, cancelId };
-}
-
-/** `accept` attribute of a file input from dialog filters ("*" entries mean any file). */
-export function acceptFromFilters(filters: OpenDialogOptions['filters']): string {
-  if (!filters?.length) return '';
-  const exts = filters.flatMap((f) => f.extensions ?? []);
-  if (exts.some((e) => e === '*' || e === '')) return '';
-  return [...new Set(exts.map((e) => `.${e.replace(/^\./, '')}`))].join(',');
-}
-
-/** The picked folder of a folder pick: each file's path with its part below the folder taken off. */
-export function foldersFromPicks(paths: readonly string[], relative: readonly string[]): string[] {
-  const out = new Set<string>();
-  paths.forEach((file, i) => {
-    if (!file) return;
-    // "top/sub/a.txt" names the file three levels below the folder's parent.
-    const depth = (relative[i] ?? '').split('/').filter(Boolean).length;
-    if (depth < 2) return;
-    let folder = file;
-    for (let k = 0; k < depth - 1; k++) folder = path.dirname(folder);
-    out.add(folder);
-  });
-  return [...out];
-}
-
-/**
- * The answer of an open dialog from the picked files' local paths and relative paths, both by
- * the index of the file in the pick (the empty text where a path could not be read), so a
- * file whose lookup failed never lends its place to its neighbour.
- */
-export function pickAnswer(found: readonly string[], relative: readonly string[], opts: Pick<OpenDialogOptions, 'multiple' | 'folders'>): string[] {
-  const picked = opts.folders ? foldersFromPicks(found, relative) : found.filter(Boolean);
-  return opts.multiple ? picked : picked.slice(0, 1);
 }
 
 export class UiWindow implements WindowPort {

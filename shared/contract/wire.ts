@@ -84,12 +84,6 @@ export interface SheetPathRequest {
   defaultPath?: string;
 }
 
-export interface FilePickRequest {
-  multiple: boolean;
-  folders: boolean;
-  accept: string;
-}
-
 /** One row of the open sheet's folder list. */
 export interface OpenSheetEntry {
   name: string;
@@ -160,8 +154,6 @@ export interface HostSurface {
   dispatch(batchJson: string): void;
   messageBox(req: SheetButtonsRequest): Promise<number>;
   savePath(req: SheetPathRequest): Promise<string | null>;
-  /** Resolves with the picked File objects and, for folders, their relative paths. */
-  pickFiles(req: FilePickRequest): Promise<{ files: File[]; relative: string[] }>;
   /**
    * Shows the open sheet (or shows it anew, in place) and resolves with the user's next step;
    * the sheet stays until `closeOpenSheet`.

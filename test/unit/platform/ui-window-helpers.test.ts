@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { acceptFromFilters, foldersFromPicks, normalizeMessageBox, pickAnswer, wrapBridge } from '../../../platform/chromium/ui-window';
+import { normalizeMessageBox, wrapBridge } from '../../../platform/chromium/ui-window';
 import { ThemeState } from '../../../platform/theme';
 
 describe('normalizeMessageBox', () => {
@@ -11,36 +11,6 @@ describe('normalizeMessageBox', () => {
     [{ message: 'm', buttons: ['A', 'B'], defaultId: 5, cancelId: -1 }, ['A', 'B'], 0, 0],
   ])('%j', (opts, buttons, defaultId, cancelId) => {
     expect(normalizeMessageBox(opts)).toMatchObject({ buttons, defaultId, cancelId });
-  });
-});
-
-describe('open-dialog helpers', () => {
-  test.each([
-    [undefined, ''],
-    [[{ name: 'Data', extensions: ['csv', '.json', 'csv'] }], '.csv,.json'],
-    [[{ name: 'All', extensions: ['*'] }], ''],
-  ])('accept of %j is %s', (filters, accept) => {
-    expect(acceptFromFilters(filters)).toBe(accept);
-  });
-
-  test('a folder pick gives the picked folder, once', () => {
-    expect(foldersFromPicks(['/home/u/proj/a.txt', '/home/u/proj/src/b.ts'], ['proj/a.txt', 'proj/src/b.ts'])).toEqual(['/home/u/proj']);
-  });
-
-  // Local paths and relative paths are by the file's index; a lookup that failed leaves ''.
-  test.each([
-    ['files: a failed lookup is left out', ['/d/a.csv', '', '/d/c.csv'], [], { multiple: true }, ['/d/a.csv', '/d/c.csv']],
-    ['files: one asked, the first readable one', ['', '/d/b.csv'], [], { multiple: false }, ['/d/b.csv']],
-    [
-      'folders: a failed lookup does not shift the relative paths of the files after it',
-      ['', '/home/u/proj/src/deep/b.ts', '/home/u/other/c.txt'],
-      ['proj/a.txt', 'proj/src/deep/b.ts', 'other/c.txt'],
-      { multiple: true, folders: true },
-      ['/home/u/proj', '/home/u/other'],
-    ],
-    ['folders: nothing readable gives nothing', ['', ''], ['p/a', 'p/b'], { folders: true }, []],
-  ])('%s', (_name, found, relative, opts, answer) => {
-    expect(pickAnswer(found, relative, opts)).toEqual(answer);
   });
 });
 
