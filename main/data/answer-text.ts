@@ -59,6 +59,30 @@ function quotedOr(list: readonly string[]): string {
   return list.map((n) => CURLY(n)).join(' or ');
 }
 
+/** "Matching records: N (filter)", the head of a filtered answer. */
+function matchingHead(intent: DataIntent, t: TallyResult): string {
+  const note = filterNote(intent, t);
+  return DATA_TEXTS.matching(countText(t.matched)) + (note ? ` (${note})` : '');
+}
+
+/** What a filter that matched nothing says: that, and the texts and values it looked for. */
+function noMatchLines(t: TallyResult, source: string): string[] {
+  const texts = [...t.shownColumns.map(([, v]) => v), ...t.shownNeedles];
+  return [DATA_TEXTS.noMatch, texts.length ? DATA_TEXTS.nothingContained(quotedOr(texts)) : emptyHint(source)];
+}
+
+/**
+ * A statistic or a grouping over filtered records says first how many matched and by what, so
+ * its figures read as those of the matching records; with none matched that is the answer.
+ */
+function filtered(intent: DataIntent, t: TallyResult, source: string, body: () => Body): Body {
+  if (!t.tested) return body();
+  const head = [matchingHead(intent, t), ''];
+  if (t.matched === 0) return { lines: [...head, ...noMatchLines(t, source)], rows: [], label: '' };
+  const inner = body();
+  return { ...inner, lines: [...head, ...inner.lines] };
+}
+
 type Body = { lines: string[]; rows: AnswerRow[]; label: string };
 
 function schemaBody(t: TallyResult): Body {
@@ -211,12 +235,8 @@ function contactsBody(intent: DataIntent, walk: AnswerWalk): Body {
 }
 
 function listBody(intent: DataIntent, t: TallyResult, source: string): Body {
-  const note = filterNote(intent, t);
-  const head = DATA_TEXTS.matching(countText(t.matched)) + (note ? ` (${note})` : '');
-  if (t.matched === 0) {
-    const texts = [...t.shownColumns.map(([, v]) => v), ...t.shownNeedles];
-    return { lines: [head, '', DATA_TEXTS.noMatch, texts.length ? DATA_TEXTS.nothingContained(quotedOr(texts)) : emptyHint(source)], rows: [], label: '' };
-  }
+  const head = matchingHead(intent, t);
+  if (t.matched === 0) return { lines: [head, '', ...noMatchLines(t, source)], rows: [], label: '' };
   const lines = [head, '', markdownRows(t.listed.slice(0, 25))];
   if (t.matched > t.listed.length && !intent.wantExport) lines.push('', DATA_TEXTS.showing(countText(t.listed.length), countText(t.matched)));
   return { lines, rows: t.listed as SlimRow[], label: 'filtered' };
@@ -243,10 +263,10 @@ export function composeAnswer(question: string, intent: DataIntent, walk: Answer
       body = placeBody(intent, t);
       break;
     case 'group':
-      body = groupBody(t);
+      body = filtered(intent, t, source, () => groupBody(t));
       break;
     case 'stat':
-      body = statBody(intent, t, source, asksRanking(intent, question));
+      body = filtered(intent, t, source, () => statBody(intent, t, source, asksRanking(intent, question)));
       break;
     case 'missing':
       body = missingBody(t);
@@ -258,8 +278,9 @@ export function composeAnswer(question: string, intent: DataIntent, walk: Answer
       body = contactsBody(intent, walk);
       break;
     default:
-      // A "how many" question that nothing filtered is a question for the record total.
-      body = intent.countOnly && !t.filtered && t.matched === t.total ? totalBody(t, report) : listBody(intent, t, source);
+      // A "how many" question whose filter tests nothing in this data is a question for the
+      // record total; one whose filter tests something is answered by the matching records.
+      body = intent.countOnly && !t.tested ? totalBody(t, report) : listBody(intent, t, source);
       break;
   }
   const text = [firstLine(t.total, source, report), ...notes, '', ...body.lines].join('\n');

@@ -4,6 +4,7 @@
 import { attachedMark, hasStoredPath, storedEntries, storedSourceName } from '../files';
 import { MAX_EXPORT_ROWS, writeCsv, writeWorkbook, type ExportRow } from '../exports';
 import { composeAnswer, walkedSourceName, type AnswerRow } from './answer-text';
+import { conditionText } from './conditions';
 import { parseIntent, type DataIntent } from './intent';
 import { countText, emptyHint } from './markdown';
 import { clearLastDataAnswer, setLastDataAnswer, setLastFilter } from './remembered';
@@ -54,14 +55,18 @@ export async function answerDataQuestion(
   const q = String(question ?? '');
   const intent = parseIntent(q, conversation);
   const source = storedSourceName();
+  // What a follow-up ("list them", "the total for those") reuses: the places, and the texts and
+  // column values the walk filtered by (before a walk, the question's own needles).
+  let remembered = intent.needles;
   const finish = (text: string): string => {
     setLastDataAnswer(text);
-    if (intent.places.length > 0 || intent.needles.length > 0) setLastFilter(intent.places, intent.needles);
+    if (intent.places.length > 0 || remembered.length > 0) setLastFilter(intent.places, remembered);
     return text;
   };
   if (intent.kind === 'none') return finish(emptyHint(source));
   const raw = await runDataJob('answerWalk', { question: q, intent, entries: walkEntriesNow() }, { signal: opts.signal, onProgress });
   const walk = JSON.parse(raw) as AnswerWalk;
+  remembered = [...walk.tally.shownNeedles, ...walk.tally.shownColumns.map(([key, value, whole]) => conditionText(key, value, whole))];
   const answer = composeAnswer(q, intent, walk, source);
   let text = answer.text;
   if (intent.wantExport && answer.rows.length > 0 && answer.label) {

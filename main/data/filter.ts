@@ -1,9 +1,12 @@
-// The filter of a question over one record: its places, its match words and its bound. Words
-// are read against the data when it is walked: a word that names a column ("status", "jobs") is
-// not a text to find, and a value right after it is looked for in that column only ("status
-// shipped"); a word that names the attached file itself ("orders" of orders.csv) names its
-// records and filters nothing.
+// The filter of a question over one record: its places, its column values, its match words and
+// its bound. Words are read against the data when it is walked: a column the question names with
+// a value ("status won", "where region is North", `status "won"`) is looked for in that column
+// only, whatever the value's length and without its quote marks; a word that names a column
+// ("status", "jobs") is not a text to find; a word that names the attached file itself ("orders"
+// of orders.csv) names its records and filters nothing. A stated value whose column the data
+// lacks is looked for in the whole record instead, so it still filters.
 import { sanitizeOneLine } from '../../shared/text';
+import type { Condition } from './conditions';
 import type { DataIntent } from './intent';
 import { columnNamedBy, singularForms, SOURCE_KEY } from './keys';
 import { locationHayOf, phraseHits } from './places';
@@ -16,6 +19,8 @@ export interface ColumnTest {
   key: string;
   /** The value as the question gave it. */
   value: string;
+  /** The value must be the whole cell (else its words may stand in it). */
+  whole: boolean;
   /** A bare word must be the whole value ("status shipped" is not "not shipped"); a quoted phrase may stand in it as whole words. */
   pattern: RegExp;
 }
@@ -55,7 +60,46 @@ function isRecordWord(needle: string, fileWords: ReadonlySet<string>): boolean {
 
 function columnTest(key: string, value: string, quoted: boolean): ColumnTest {
   const v = escapeRe(value.toLowerCase());
-  return { key, value, pattern: new RegExp(quoted ? `${WORD_BEFORE}${v}${WORD_AFTER}` : `^${v}$`) };
+  return { key, value, whole: !quoted, pattern: new RegExp(quoted ? `${WORD_BEFORE}${v}${WORD_AFTER}` : `^${v}$`) };
+}
+
+/** A needle as its bare words: lower-cased, without quote marks at its ends. */
+function bare(text: string): string {
+  return text.replace(/^["'“‘]+|["'”’]+$/g, '').toLowerCase();
+}
+
+/**
+ * The column tests of the stated conditions, taken in order: one is kept when the data has its
+ * column and no kept one took its words. The values of conditions tied by "is" or quotes whose
+ * column the data lacks are to be found as texts instead. Answers the words the kept ones used
+ * up, which are no needles.
+ */
+function conditionTests(conditions: readonly Condition[], keys: readonly string[]): { columns: ColumnTest[]; texts: string[]; used: Set<string> } {
+  const columns: ColumnTest[] = [];
+  const used = new Set<string>();
+  const taken = new Set<number>();
+  const unknown: Condition[] = [];
+  const free = (c: Condition) => {
+    for (let t = c.at; t <= c.upto; t++) if (taken.has(t)) return false;
+    return true;
+  };
+  for (const c of conditions) {
+    if (!free(c)) continue;
+    const key = columnNamedBy(c.column, keys);
+    if (!key) {
+      if (c.explicit) unknown.push(c);
+      continue;
+    }
+    // "name email": a word that names a column too is no value, unless the question tied it
+    if (!c.explicit && columnNamedBy(c.value, keys)) continue;
+    columns.push(columnTest(key, c.value, c.quoted));
+    for (let t = c.at; t <= c.upto; t++) taken.add(t);
+    used.add(bare(c.column));
+    used.add(bare(c.value));
+    for (const w of c.value.split(/\s+/)) used.add(bare(w));
+  }
+  const texts = unknown.filter((c) => free({ ...c, at: c.at + 1 })).map((c) => c.value);
+  return { columns, texts, used };
 }
 
 /**
@@ -64,11 +108,15 @@ function columnTest(key: string, value: string, quoted: boolean): ColumnTest {
  */
 export function recordFilter(intent: DataIntent, keys: readonly string[], source = ''): RecordFilter {
   const fileWords = nameWords(source);
-  const quoted = new Set(intent.needles.filter((n) => /\s|["']/.test(n) || n !== n.toLowerCase()));
+  const stated = conditionTests(intent.conditions ?? [], keys);
+  const wanted = [...intent.needles];
+  for (const t of stated.texts) if (!wanted.some((n) => bare(n) === bare(t))) wanted.push(t);
+  const quoted = new Set(wanted.filter((n) => /\s|["']/.test(n) || n !== n.toLowerCase()));
   const needles: string[] = [];
-  const columns: ColumnTest[] = [];
+  const columns: ColumnTest[] = [...stated.columns];
   let pendingColumn = '';
-  for (const n of intent.needles) {
+  for (const n of wanted) {
+    if (stated.used.has(bare(n))) continue;
     if (!quoted.has(n)) {
       const column = columnNamedBy(n, keys);
       if (column) {

@@ -2,8 +2,9 @@
 // answers it, and what it asks for (`DataIntent`). Pure apart from the remembered filter, which a
 // question that refers back ("those", "again" …) reuses.
 import { sanitizeOneLine } from '../../shared/text';
+import { rememberedCondition, statedFilters, type Condition } from './conditions';
 import { byNameOf } from './keys';
-import { needlesFrom } from './needles';
+import { MAX_NEEDLES, needlesFrom } from './needles';
 import { placesIn } from './places';
 import { getLastFilter } from './remembered';
 import { EXPORT_WORDS, FILLER_WORDS, NEEDLE_STOP } from './vocab';
@@ -24,6 +25,10 @@ export interface DataIntent {
   missingField: string;
   lookupName: string;
   needles: string[];
+  /** Columns and values the question states ("status won", "where region is North"); the walk keeps those the data has. */
+  conditions: Condition[];
+  /** The question without its stated filters and its "total" word, in the order to try: what names the figure asked for. */
+  measureTexts: string[];
   wantExport: boolean;
   exportFmt: 'csv' | 'xlsx';
   minJobs: number | null;
@@ -84,6 +89,10 @@ const N_ROWS = new RegExp(`${WORD_BEFORE}(\\d{1,3})\\s+(?:companies|records|rows
 /** "per <name>": with a count, the column to count by ("how many orders per status"). */
 const PER_NAME = new RegExp(`${WORD_BEFORE}per\\s+([A-Za-z_][A-Za-z0-9_]*)`, 'i');
 const ENTITY = new RegExp(`${WORD_BEFORE}top\\s+(?:\\d{1,3}\\s+)?([A-Za-z_][A-Za-z0-9_]*)`, 'i');
+/** "total qty", "the total of units": a total of a column, asked as its sum. */
+const TOTAL_OF = new RegExp(`${WORD_BEFORE}total\\s+(?:of\\s+)?(?:the\\s+)?(?:all\\s+)?([A-Za-z_][A-Za-z0-9_]*)`, 'i');
+/** Words after "total" that ask for a count of records, not a sum. */
+const COUNTED_WORDS = new Set(['entries', 'items', 'lines', 'results', 'ones', 'values']);
 
 /** A bound's number: digits, optionally in comma groups of three, optionally with decimals. */
 const NUMBER = '(\\d{1,3}(?:,\\d{3})+(?:\\.\\d+)?|\\d+(?:\\.\\d+)?)';
@@ -130,7 +139,39 @@ function topNOf(q: string): number {
   const m = TOP_N.exec(q) ?? N_ROWS.exec(q);
   let n = m ? Number(m[1]) : 10;
   if (n === 0) n = 10;
-  return Math.min(50, Math.max(3, n));
+  return Math.min(50, Math.max(1, n));
+}
+
+/** The column word of "total <word>" when that asks for a sum, else the empty text. */
+function totalOfWord(q: string): string {
+  const word = TOTAL_OF.exec(q)?.[1] ?? '';
+  const w = word.toLowerCase();
+  return w && !NEEDLE_STOP.has(w) && !FILLER_WORDS.has(w) && !COUNTED_WORDS.has(w) ? word : '';
+}
+
+/** Needles without repeats, compared without case; the first is kept. */
+function distinct(list: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return list.filter((n) => {
+    const l = n.toLowerCase();
+    if (seen.has(l)) return false;
+    seen.add(l);
+    return true;
+  });
+}
+
+/**
+ * A remembered needle that is a condition as `conditionText` wrote it comes back as that
+ * condition; the others stay needles.
+ */
+function rememberedFilter(needles: readonly string[]): { needles: string[]; conditions: Condition[] } {
+  const out: { needles: string[]; conditions: Condition[] } = { needles: [], conditions: [] };
+  for (const n of needles) {
+    const c = rememberedCondition(n);
+    if (c) out.conditions.push(c);
+    else out.needles.push(n);
+  }
+  return out;
 }
 
 export function parseIntent(question: string, _conversation?: string): DataIntent {
@@ -141,10 +182,13 @@ export function parseIntent(question: string, _conversation?: string): DataInten
   const followUp = list || match || has(FLAGS.followUp);
   const wantExport = has(FLAGS.export);
   const contacts = has(FLAGS.contacts) && !has(FLAGS.howManyContacts);
-  const stat = has(FLAGS.stat);
   const bySource = has(FLAGS.bySource);
   const schema = has(FLAGS.schema) || has(FLAGS.schemaPhrase);
   const count = has(FLAGS.count);
+  const totalOf = totalOfWord(q);
+  // "total qty for Lima" asks for a sum as "sum of qty" does
+  const stat = has(FLAGS.stat) || totalOf !== '';
+  const stated = statedFilters(q);
 
   let places = placesIn(q);
   if (places.length === 0 && followUp) places = [...getLastFilter().places];
@@ -178,7 +222,7 @@ export function parseIntent(question: string, _conversation?: string): DataInten
   const missingField = MISSING.exec(q)?.[1] ?? '';
 
   const bounded = lower !== null || upper !== null;
-  let needles = needlesFrom(q).filter((n) => {
+  const keep = (n: string) => {
     const l = n.toLowerCase();
     if (missingField && l === missingField.toLowerCase()) return false;
     if (FILLER_WORDS.has(l)) return false;
@@ -186,12 +230,24 @@ export function parseIntent(question: string, _conversation?: string): DataInten
     // "find how many rows mention acme": the finding is the count, not a word to match.
     if (count && (l === 'find' || l === 'lookup' || l === 'search')) return false;
     return true;
-  });
-  if (needles.length === 0 && followUp) needles = [...getLastFilter().needles];
-  if (group || stat || schema) needles = [];
+  };
+  let conditions = stated.conditions;
+  // A statistic or a grouping filters only by what the question states as a filter: a value
+  // after "for", "in" or "from", a quoted phrase, a column with its value; its other words name
+  // the figure. A list or a count also finds its other words.
+  const own = group || stat ? [...stated.scoped, ...stated.quoted] : [...stated.scoped, ...needlesFrom(q)];
+  let needles = distinct(own.filter(keep)).slice(0, MAX_NEEDLES);
+  if (schema) {
+    needles = [];
+    conditions = [];
+  } else if (needles.length === 0 && conditions.length === 0 && followUp) {
+    const remembered = rememberedFilter(getLastFilter().needles);
+    needles = remembered.needles;
+    conditions = remembered.conditions;
+  }
 
   const listLimit = wantExport ? EXPORT_LIST_LIMIT : LIST_LIMIT;
-  const op = OP_TESTS.find(([re]) => re.test(q))?.[1] ?? 'count';
+  const op = OP_TESTS.find(([re]) => re.test(q))?.[1] ?? (totalOf ? 'sum' : 'count');
 
   let kind: IntentKind;
   if (schema && !list && !stat && !count && !match) kind = 'schema';
@@ -201,7 +257,7 @@ export function parseIntent(question: string, _conversation?: string): DataInten
   else if (stat && !match && !list) kind = 'stat';
   else if (group) kind = 'group';
   else if (comparePlaces && !list && !match && needles.length === 0) kind = 'place';
-  else if (list || match || needles.length > 0 || bounded) kind = 'list';
+  else if (list || match || needles.length > 0 || conditions.length > 0 || bounded) kind = 'list';
   else if (places.length > 0 && (count || has(FLAGS.only))) kind = 'place';
   else if (places.length > 0) kind = wantExport ? 'list' : 'place';
   else if (count) kind = 'total';
@@ -219,6 +275,8 @@ export function parseIntent(question: string, _conversation?: string): DataInten
     missingField,
     lookupName,
     needles,
+    conditions,
+    measureTexts: [stated.rest, stated.looseRest].map((t) => (totalOf ? t.replace(/(?<![A-Za-z0-9_])total(?![A-Za-z0-9_])/gi, ' ') : t)),
     wantExport,
     exportFmt,
     minJobs,

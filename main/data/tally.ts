@@ -59,9 +59,12 @@ export interface TallyResult {
   people: ContactPerson[];
   /** Some record met a filter that tests something. */
   filtered: boolean;
+  /** The filter tested something, in some file: the figures are of the matching records only. */
+  tested: boolean;
   /** What the filters tested, over all files: match texts, column values and the bounded column. */
   shownNeedles: string[];
-  shownColumns: Array<[string, string]>;
+  /** Column, value, and whether the value is the whole cell. */
+  shownColumns: Array<[string, string, boolean]>;
   boundKey: string;
 }
 
@@ -140,8 +143,9 @@ export class Tally {
   private phones = new Set<string>();
   private people: ContactPerson[] = [];
   private filtered = false;
+  private tested = false;
   private shownNeedles = new Set<string>();
-  private shownColumns = new Map<string, [string, string]>();
+  private shownColumns = new Map<string, [string, string, boolean]>();
   private boundKey = '';
   private readonly lookupNeedle: string;
   readonly ranks: boolean;
@@ -173,10 +177,14 @@ export class Tally {
     if (this.field || this.tried === this.keys.length) return;
     this.tried = this.keys.length;
     const { intent, keys } = this;
-    let field = (intent.kind === 'group' && intent.byName ? pickKey(keys, [intent.byName]) : '') || fieldFromQuestion(this.question, keys);
+    // The figure is named by what the question leaves when its stated filters are set aside:
+    // "region" in "sum of units where region is North" is a filter, not the column summed.
+    const texts = intent.measureTexts?.length ? intent.measureTexts : [this.question];
+    const fromText = (edit: (t: string) => string) => texts.reduce((hit, t) => hit || fieldFromQuestion(edit(t), keys), '');
+    let field = (intent.kind === 'group' && intent.byName ? pickKey(keys, [intent.byName]) : '') || fromText((t) => t);
     if (intent.kind === 'stat') {
       const by = intent.byName ? pickKey(keys, [intent.byName]) : '';
-      const measure = by ? fieldFromQuestion(withoutByName(this.question), keys) : '';
+      const measure = by ? fromText(withoutByName) : '';
       if (by && measure && measure !== by) {
         field = measure;
         this.groupField = by;
@@ -200,8 +208,9 @@ export class Tally {
     if (known && known.version === this.keys.length) return known.filter;
     const filter = recordFilter(this.intent, this.keys, source);
     this.filterOf.set(source, { version: this.keys.length, filter });
+    if (!filtersNothing(filter)) this.tested = true;
     for (const n of filter.shownNeedles) this.shownNeedles.add(n);
-    for (const c of filter.columns) this.shownColumns.set(`${c.key}\u0000${c.value}`, [c.key, c.value]);
+    for (const c of filter.columns) this.shownColumns.set(`${c.key}\u0000${c.value}`, [c.key, c.value, c.whole]);
     if (filter.boundKey) this.boundKey = filter.boundKey;
     return filter;
   }
@@ -335,6 +344,7 @@ export class Tally {
       phones: this.phones.size,
       people: this.people,
       filtered: this.filtered,
+      tested: this.tested,
       shownNeedles: [...this.shownNeedles],
       shownColumns: [...this.shownColumns.values()],
       boundKey: this.boundKey,

@@ -5,6 +5,7 @@ import {
   clearLastFilter, fieldFromQuestion, isSimpleFileCount, locationHay, needlesFrom, parseIntent, phraseHits, pickKey, placesIn,
   restoreLastFilter, wantsFileDataQuestion, type DataIntent,
 } from '../../../main/data';
+import { conditionText, rememberedCondition, statedFilters } from '../../../main/data/conditions';
 
 afterEach(() => clearLastFilter());
 
@@ -22,7 +23,8 @@ describe('what a question reads into', () => {
     ['how many per file', { kind: 'group', bySource: true, field: '__source' }],
     ['average jobs', { kind: 'stat', op: 'avg' }],
     ['top 5 companies by jobs', { kind: 'stat', op: 'top', topN: 5, byName: 'jobs', entityWord: '' }],
-    ['top 1', { topN: 3 }],
+    ['top 1', { topN: 1 }],
+    ['top 2', { topN: 2 }],
     ['top 100', { topN: 50 }],
     ['top 1000 companies', { topN: 10 }],
     ['show 7 rows', { topN: 7 }],
@@ -90,6 +92,66 @@ describe('counts keep what they count', () => {
   ];
   test.each(rows)('%s', (question, want) => {
     expect(parseIntent(question)).toMatchObject(want);
+  });
+});
+
+describe('filters a question states: a column and its value, a value a figure is asked for', () => {
+  type Stated = Array<[column: string, value: string, quoted: boolean, explicit: boolean]>;
+  const rows: Array<[string, Stated, string[]]> = [
+    ['how many rows have status won', [['status', 'won', false, false]], []],
+    ['how many rows with status "won"', [['status', 'won', true, true]], []],
+    ['rows with status “won”', [['status', 'won', true, true]], []],
+    ['what is the sum of units where region is North?', [['region', 'North', false, true]], []],
+    ['where status is on hold and city is Rome', [['status', 'on hold', false, true], ['on', 'hold', false, false], ['city', 'Rome', false, true]], []],
+    // candidates may overlap: the walk keeps the first whose column the data has
+    ['average amount where city = New York', [['city', 'New York', false, true], ['New', 'York', false, false]], []],
+    ['deals with status: lost', [['status', 'lost', false, true]], []],
+    ['where country is equal to US', [['country', 'US', false, true]], []],
+    ['total qty for Lima', [], ['Lima']],
+    ['total units in Oslo or in "Lima, Peru"', [], ['Oslo', 'Lima, Peru']],
+    // a place is found as a place; bound words, helping verbs and "by" name no value
+    ['total amount in dubai', [], []],
+    ['orders with amount more than 500', [], []],
+    ['average amount by country', [], []],
+    ['how many orders have status shipped?', [['status', 'shipped', false, false]], []],
+    // negations are no values; opening verbs name no column
+    ['where status is not won', [], []],
+    ['find Acme', [], []],
+    ['what is in the file', [], []],
+  ];
+  test.each(rows)('%s', (question, conditions, scoped) => {
+    const read = statedFilters(question);
+    expect(read.conditions.map((c) => [c.column, c.value, c.quoted, c.explicit])).toEqual(conditions);
+    expect(read.scoped).toEqual(scoped);
+  });
+
+  test.each([
+    ['what is the sum of units where region is North?', 'what is the sum of units where  ?'],
+    ['total qty for Lima', 'total qty  '],
+  ])('%s leaves %j to name the figure', (question, rest) => {
+    expect(statedFilters(question).rest).toBe(rest);
+  });
+
+  const intents: Array<[string, Partial<DataIntent>]> = [
+    ['total qty for Lima', { kind: 'stat', op: 'sum', needles: ['Lima'] }],
+    ['total amount in dubai', { kind: 'stat', op: 'sum', places: ['dubai'], needles: [] }],
+    ['what is the total of units', { kind: 'stat', op: 'sum' }],
+    ['total number of rows', { op: 'count' }],
+    ['how many rows in total', { kind: 'total', op: 'count' }],
+    ['how many rows have status won', { kind: 'list', countOnly: true, needles: ['status'] }],
+    ['average amount per country where status is won', { kind: 'stat', op: 'avg', needles: [] }],
+  ];
+  test.each(intents)('%s', (question, want) => {
+    expect(parseIntent(question)).toMatchObject(want);
+  });
+
+  test.each([
+    ['status', 'won', true, 'status = "won"'],
+    ['Contact Phone Number', 'Say "hi"', false, 'Contact Phone Number "Say ”hi”"'],
+  ])('a kept condition on %s is remembered as one text and read back', (column, value, whole, text) => {
+    expect(conditionText(column, value, whole)).toBe(text);
+    expect(rememberedCondition(text)).toMatchObject({ column, value: value.replace(/"/g, '”'), quoted: !whole });
+    expect(rememberedCondition('trading')).toBeNull();
   });
 });
 
