@@ -64,7 +64,8 @@ export const VAULT_FILL_TEXTS = {
   refused: {
     insecure: (site: string) =>
       `error: Not filled: the saved login for ${site} is for its https pages, and this page is not https. Open the https page of ${site} and try again.`,
-    port: (site: string, origin: string) => `error: Not filled: the saved login for ${site} is for another port than this page (${origin}).`,
+    port: (site: string, origin: string) =>
+      `error: Not filled: the saved login for ${site} is for another port than this page (${origin}). Opened the save-login sheet for this page.`,
     parentInsecure: (parent: string, site: string) =>
       `error: Not filled: the login saved for ${parent} fills its subdomains only over https, and this page (${site}) is not https.`,
     sharedParent: (parent: string, site: string) =>

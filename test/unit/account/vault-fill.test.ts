@@ -261,8 +261,8 @@ describe('which saved login a page gets', () => {
     ['https://intranet.test/', { user: 'intra', box: `Site: intranet.test\nUsername: intra\n\n${STAYS}` }],
     // A login that names a port fills that port only, on its site and below it.
     ['https://port.test:8443/', { user: 'porter', box: `Site: port.test\nUsername: porter\n\n${STAYS}` }],
-    ['https://port.test/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test).', sheet: true }],
-    ['https://port.test:9443/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test:9443).', sheet: true }],
+    ['https://port.test/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test). Opened the save-login sheet for this page.', sheet: true }],
+    ['https://port.test:9443/', { text: 'error: Not filled: the saved login for port.test is for another port than this page (https://port.test:9443). Opened the save-login sheet for this page.', sheet: true }],
     ['https://api.port.test:8443/', { user: 'porter', box: `Site: api.port.test\nSaved for: port.test (this page is on one of its subdomains)\nUsername: porter\n\n${STAYS}` }],
     // Look-alikes are other sites.
     ['https://bank.test.evil.test/', { text: `error: No saved login for bank.test.evil.test. Opened the save-login sheet — add username + password there (Settings → Passwords). Never paste passwords into chat.`, sheet: true }],
