@@ -2,7 +2,8 @@
 // the stage's input up on the host's own channel. Mouse moves are gathered to one per animation
 // frame here, so a burst of moves costs one request; any other input sends the waiting move
 // first and goes at once, so order is kept. Files dropped on the stage are held like any drop.
-import { STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_UP_EVENT, type StageDropDetail } from '../shared/contract/stage';
+// A stage that mounts with no picture asks the host for the shown view's.
+import { STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_READY_EVENT, STAGE_UP_EVENT, type StageDropDetail, type StageRedraw } from '../shared/contract/stage';
 import { HOST_CHANNELS, HOST_EVENTS, type StageDropPoint } from '../shared/contract/wire';
 import type { Transport } from './transport';
 
@@ -59,6 +60,10 @@ export function relayStage(transport: Transport, win: Window, dropOnStage: DropO
     move = null;
     cancel();
     send(list);
+  });
+  win.addEventListener(STAGE_READY_EVENT, () => {
+    const redraw: StageRedraw = { kind: 'redraw' };
+    send([redraw]);
   });
   win.addEventListener(STAGE_DROP_EVENT, (event) => {
     const detail = (event as CustomEvent).detail as Partial<StageDropDetail> | null;

@@ -545,6 +545,15 @@ export class ChromiumPageView implements PageViewPort {
     this.applyMetrics();
   }
 
+  /**
+   * Lays the view's area and scale on its page again. A screenshot taken on the view's session
+   * puts back the metrics it found when it began, so an area set while one was being taken is
+   * undone when it ends: the page stays laid out for the old area.
+   */
+  reapplyMetrics(): void {
+    this.applyMetrics();
+  }
+
   private applyMetrics(): void {
     if (this.rect.width <= 0 || this.rect.height <= 0) return;
     const { width, height } = this.rect;
@@ -615,6 +624,8 @@ export class ChromiumPageView implements PageViewPort {
   async capturePage(): Promise<Buffer> {
     await this.ready;
     const { data } = await this.session!.send('Page.captureScreenshot', { format: 'png' });
+    // The area may have changed while the picture was taken; the engine has just put back the old one.
+    this.applyMetrics();
     return Buffer.from(data, 'base64');
   }
 

@@ -1,6 +1,8 @@
 // The stage: the shown page view drawn inside the UI page. Only the view on the stage streams;
-// its screencast is sized to the page area times the window's pixel ratio. A frame is acked
-// once it was handed to the UI page, and while the UI is behind only the newest frame waits.
+// its screencast is sized to the page area times the window's pixel ratio, and started after the
+// view was given that area. Only pictures made for the area as it is now are drawn: one from
+// before the area changed would show the page stretched or blurred. A frame is acked once it was
+// handed to the UI page, and while the UI is behind only the newest frame waits.
 // Input from the stage element is dispatched to the view without awaiting each reply (the pipe
 // keeps the order); mouse moves are coalesced, and nothing is forwarded while the stage is
 // covered by a sheet.
@@ -8,6 +10,7 @@ import type { Rect, Unsubscribe } from '../port';
 import type { StageCursor, StagePopup, StagePopupClose } from '../../shared/contract/stage';
 import { fire, type Cdp, type Protocol } from './cdp';
 import type { ShimEvents } from './page-shim';
+import { fitsArea } from './stage-frames';
 
 /** A view that can be put on the stage. */
 export interface StageTarget {
@@ -17,6 +20,8 @@ export interface StageTarget {
   bounds(): Rect;
   isDestroyed(): boolean;
   setScale(scale: number): void;
+  /** Lays the view's area and scale on the page again (a screenshot of the view may have undone them). */
+  reapplyMetrics?(): void;
   onBoundsChanged(fn: (bounds: Rect) => void): Unsubscribe;
   /** The page waits on a dialog: input would queue behind it and land after the answer. */
   openDialog?(): unknown;
@@ -70,10 +75,12 @@ export const STAGE_QUALITY = 70;
 export const MOVE_INTERVAL_MS = 16;
 /**
  * A page that paints nothing sends no screencast frame, and a screencast (re)started around a
- * navigation can miss the one paint a still page makes. When no frame came this long after a
- * start or a load, the stage takes one picture of the page itself.
+ * navigation can miss the one paint a still page makes. When no frame that fits came this long
+ * after a start or a load, the stage takes one picture of the page itself.
  */
 export const STILL_PAGE_MS = 300;
+/** Pictures taken of a still page before one is drawn whether it fits or not. */
+const STILL_PICTURE_TRIES = 3;
 /** A picture the stage took itself: there is no screencast frame to ack. */
 const NO_ACK = -1;
 const MAX_TEXT = 4000;
@@ -83,6 +90,14 @@ const MAX_PASTE = 80_000;
 interface PendingFrame {
   frame: StageFrame;
   ackId: number;
+  /** The session it came on: a frame of a view that left the stage is acked there, never drawn. */
+  session: Cdp | null;
+}
+
+interface Arrival {
+  data: string;
+  sessionId: number;
+  metadata: { timestamp?: number; deviceWidth?: number; deviceHeight?: number };
 }
 
 /** Input from the stage element, coordinates in CSS pixels of the page area. */
@@ -94,7 +109,8 @@ export type StageInput =
   | { kind: 'ime'; tabId: string; text: string; selectionStart: number; selectionEnd: number }
   | { kind: 'drawn'; tabId: string; seq: number }
   | { kind: 'popup-answer'; tabId: string; id: number; index?: number; value?: string }
-  | { kind: 'paste'; tabId: string; text: string };
+  | { kind: 'paste'; tabId: string; text: string }
+  | { kind: 'redraw' };
 
 export class Stage {
   private target: StageTarget | null = null;
@@ -107,14 +123,25 @@ export class Stage {
   private blocked = false;
   private move: StageInput | null = null;
   private moveTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly onFrame = (e: { data: string; sessionId: number; metadata: { timestamp?: number } }) => this.frameArrived(e);
+  private readonly onFrame = (e: Arrival) => void this.frameArrived(e);
   private readonly onLoad = () => this.watchStill();
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Counts the starts and loads of the shown view: a picture asked for before the newest of them
+   * may show a page or a size that is gone.
+   */
+  private epoch = 0;
+  /** Counts the (re)starts asked for: of several asked in one turn, the last one runs. */
+  private starts = 0;
+  /** Frames that came and did not fit the page area. */
+  private misfits = 0;
+  /** The screencast was started again because it kept sending frames of another size. */
+  private retried = false;
   private offShim: Unsubscribe[] = [];
   /** The list or picker the UI page shows for the page now. */
   private popup: number | null = null;
-  /** Frames handed to the UI page and frames dropped for a newer one (for measuring). */
-  readonly counters = { delivered: 0, dropped: 0 };
+  /** Frames handed to the UI page, dropped for a newer one, and not drawn for another size (for measuring). */
+  readonly counters = { delivered: 0, dropped: 0, misfit: 0 };
 
   constructor(
     private readonly sink: StageSink,
@@ -139,6 +166,7 @@ export class Stage {
     this.hide();
     this.target = target;
     this.tabId = tabId;
+    this.retried = false;
     this.offBounds = target.onBoundsChanged(() => this.restart());
     this.followShim(target);
     void target.ready.then(
@@ -147,7 +175,7 @@ export class Stage {
         this.session = target.session;
         this.session.on('Page.screencastFrame', this.onFrame);
         this.session.on('Page.loadEventFired', this.onLoad);
-        this.start();
+        this.begin(false);
       },
       () => undefined,
     );
@@ -171,6 +199,7 @@ export class Stage {
     this.target = null;
     this.tabId = '';
     this.pending = null;
+    this.epoch++;
     if (this.stillTimer) clearTimeout(this.stillTimer);
     this.stillTimer = null;
     void this.sink({ kind: 'clear' }).catch(() => undefined);
@@ -221,17 +250,38 @@ export class Stage {
     if (this.target) this.restart();
   }
 
+  /** The UI page holds no picture (it was loaded again): the shown view sends one afresh. */
+  redraw(): void {
+    if (this.target) this.restart();
+  }
+
   private restart(): void {
     if (!this.session) return;
-    fire(this.session, 'Page.stopScreencast');
-    this.start();
+    this.retried = false;
+    this.begin(true);
+  }
+
+  /**
+   * (Re)starts the screencast once the view has its scale and area: both are laid on the view
+   * in turns queued before this one, so the protocol gets them first and the screencast is sized
+   * for the page as it will be drawn. Of several restarts asked in one turn only the last runs.
+   */
+  private begin(stopFirst: boolean): void {
+    const t = this.target;
+    if (!t || !this.session) return;
+    t.setScale(this.scale());
+    const token = ++this.starts;
+    void t.ready.then(() => {
+      if (token !== this.starts || this.target !== t || !this.session) return;
+      if (stopFirst) fire(this.session, 'Page.stopScreencast');
+      this.start();
+    });
   }
 
   private start(): void {
     const t = this.target;
     if (!t || !this.session) return;
     const scale = this.scale();
-    t.setScale(scale);
     const b = t.bounds();
     if (b.width <= 0 || b.height <= 0) return;
     fire(this.session, 'Page.startScreencast', {
@@ -244,30 +294,63 @@ export class Stage {
     this.watchStill();
   }
 
+  /** After a start or a load: when no frame that fits comes soon, the stage gets a picture another way. */
   private watchStill(): void {
     if (this.stillTimer) clearTimeout(this.stillTimer);
+    const epoch = ++this.epoch;
     const seqAtStart = this.seq;
+    const misfitsAtStart = this.misfits;
     this.stillTimer = setTimeout(() => {
       this.stillTimer = null;
-      if (this.seq === seqAtStart) void this.pictureOfStillPage();
+      if (epoch !== this.epoch || this.seq !== seqAtStart) return;
+      // Frames came and none fit: the screencast was sized before the view took its new area,
+      // or a picture taken meanwhile put the old area back on the page. The area is laid on the
+      // page again and the screencast started again, to send frames of the right size.
+      if (this.misfits !== misfitsAtStart && !this.retried) {
+        this.retried = true;
+        this.target?.reapplyMetrics?.();
+        this.begin(true);
+        return;
+      }
+      void this.pictureOfStillPage(epoch, 1);
     }, STILL_PAGE_MS);
   }
 
-  private async pictureOfStillPage(): Promise<void> {
+  private async pictureOfStillPage(epoch: number, attempt: number): Promise<void> {
     const session = this.session;
-    if (!session) return;
-    const shot = await session
-      .send('Page.captureScreenshot', { format: 'jpeg', quality: STAGE_QUALITY })
-      .catch(() => null) as { data?: string } | null;
-    // The view may have left the stage meanwhile, or the screencast caught up.
-    if (!shot?.data || session !== this.session) return;
-    this.frameArrived({ data: shot.data, sessionId: NO_ACK, metadata: {} });
+    const t = this.target;
+    if (!session || !t) return;
+    const seqAtAsk = this.seq;
+    const startsAtAsk = this.starts;
+    const shot = (await session.send('Page.captureScreenshot', { format: 'jpeg', quality: STAGE_QUALITY }).catch(() => null)) as { data?: string } | null;
+    // The engine puts back the metrics it found when the picture began: an area the view took
+    // meanwhile is laid on the page again.
+    if (this.starts !== startsAtAsk && this.target === t) t.reapplyMetrics?.();
+    // The view may have left the stage, been started again or loaded anew meanwhile (the
+    // picture may show a page or a size that is gone), or the screencast caught up.
+    if (!shot?.data || session !== this.session || epoch !== this.epoch || seqAtAsk !== this.seq) return;
+    const drawn = this.frameArrived({ data: shot.data, sessionId: NO_ACK, metadata: {} }, attempt >= STILL_PICTURE_TRIES);
+    // Taken while the view was still taking its new area: another one, a moment later.
+    if (!drawn) {
+      t.reapplyMetrics?.();
+      this.stillTimer = setTimeout(() => {
+        this.stillTimer = null;
+        if (epoch === this.epoch && seqAtAsk === this.seq) void this.pictureOfStillPage(epoch, attempt + 1);
+      }, STILL_PAGE_MS);
+    }
   }
 
-  private frameArrived(e: { data: string; sessionId: number; metadata: { timestamp?: number } }): void {
+  /** A frame or picture of the shown view; true when it goes to the UI page. */
+  private frameArrived(e: Arrival, anySize = false): boolean {
     const t = this.target;
-    if (!t) return;
+    if (!t) return false;
     const b = t.bounds();
+    if (!anySize && !fitsArea(e, b, this.scale())) {
+      this.misfits++;
+      this.counters.misfit++;
+      if (e.sessionId !== NO_ACK) fire(this.session, 'Page.screencastFrameAck', { sessionId: e.sessionId });
+      return false;
+    }
     const frame: StageFrame = {
       kind: 'frame',
       tabId: this.tabId,
@@ -277,32 +360,35 @@ export class Stage {
       rect: { x: b.x, y: b.y, width: b.width, height: b.height },
       paintedAt: typeof e.metadata?.timestamp === 'number' ? e.metadata.timestamp * 1000 : Date.now(),
     };
+    const arrived: PendingFrame = { frame, ackId: e.sessionId, session: this.session };
     if (this.delivering) {
       // The UI page is behind: the waiting frame is replaced, and acked so the page goes on.
       if (this.pending) {
         this.counters.dropped++;
-        if (this.pending.ackId !== NO_ACK) fire(this.session, 'Page.screencastFrameAck', { sessionId: this.pending.ackId });
+        ack(this.pending);
       }
-      this.pending = { frame, ackId: e.sessionId };
-      return;
+      this.pending = arrived;
+      return true;
     }
-    void this.deliver({ frame, ackId: e.sessionId });
+    void this.deliver(arrived);
+    return true;
   }
 
   private async deliver(p: PendingFrame): Promise<void> {
     this.delivering = true;
-    const session = this.session;
     try {
       await this.sink(p.frame);
       this.counters.delivered++;
     } catch {
-      // The UI page is reloading or gone; the next frame tries again.
+      // The UI page is reloading or gone; once loaded, its stage asks for a picture again.
     }
-    if (p.ackId !== NO_ACK) fire(session, 'Page.screencastFrameAck', { sessionId: p.ackId });
+    ack(p);
     this.delivering = false;
     const next = this.pending;
     this.pending = null;
-    if (next && this.session === session) void this.deliver(next);
+    // The waiting frame may be of the view shown since, whose first frame it can be: it goes too.
+    if (next && next.session === this.session) void this.deliver(next);
+    else if (next) ack(next);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -314,6 +400,10 @@ export class Stage {
     for (const item of list) {
       const ev = readInput(item, this.target?.bounds());
       if (!ev || ev.kind === 'drawn') continue;
+      if (ev.kind === 'redraw') {
+        this.redraw();
+        continue;
+      }
       // Input meant for a tab that is no longer shown, or under a sheet, goes nowhere; nor does
       // input while the page waits on its dialog (it would land once the dialog is answered).
       if (this.blocked || !this.session || ev.tabId !== this.tabId || this.target?.openDialog?.()) continue;
@@ -358,6 +448,7 @@ function str(v: unknown, max = 64): string {
 const BUTTONS: readonly Protocol.Input.MouseButton[] = ['none', 'left', 'middle', 'right', 'back', 'forward'];
 const isButton = (v: unknown): v is Protocol.Input.MouseButton => BUTTONS.includes(v as Protocol.Input.MouseButton);
 const MOUSE_TYPES = new Set(['mousePressed', 'mouseReleased', 'mouseMoved']);
+const KEY_TEXT_CONTROL = /[\u0000-\u000c\u000e-\u001f\u007f]/;
 const KEY_TYPES = new Set(['keyDown', 'rawKeyDown', 'keyUp']);
 
 /** A well-formed input message inside the page area, or null. */
@@ -388,7 +479,9 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
       const code = str(r.code);
       if (!KEY_TYPES.has(String(r.type)) || (!code && !str(r.key))) return null;
       const type = r.type as 'keyDown' | 'rawKeyDown' | 'keyUp';
-      const text = type === 'keyDown' ? str(r.text, 8) || undefined : undefined;
+      // A key types at most a few characters, never a control character but Enter's.
+      const typed = type === 'keyDown' ? str(r.text, 8) : '';
+      const text = typed && !KEY_TEXT_CONTROL.test(typed) ? typed : undefined;
       return {
         kind: 'key', type, tabId, code, key: str(r.key), keyCode: Math.max(0, Math.trunc(num(r.keyCode))), text, modifiers,
         location: Math.max(0, Math.min(3, Math.trunc(num(r.location)))), autoRepeat: r.autoRepeat === true,
@@ -416,6 +509,8 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
       const text = str(r.text, MAX_PASTE);
       return text ? { kind: 'paste', tabId, text } : null;
     }
+    case 'redraw':
+      return { kind: 'redraw' };
     default:
       return null;
   }
@@ -480,6 +575,12 @@ export function dispatch(session: Cdp, ev: StageInput): void {
     case 'drawn':
     case 'popup-answer':
     case 'paste':
+    case 'redraw':
       return;
   }
+}
+
+/** Lets the engine send the next frame of the session a frame came on (a picture has none to ack). */
+function ack(p: PendingFrame): void {
+  if (p.ackId !== NO_ACK && p.session) fire(p.session, 'Page.screencastFrameAck', { sessionId: p.ackId });
 }

@@ -9,6 +9,11 @@ import { HOST_CHANNELS, HOST_EVENTS, type PageSheetAnswer, type PageSheetRequest
 export const STAGE_DOWN_EVENT = 'tavro:stage-down';
 /** Page event carrying a `StageUp` message for the host (the bridge forwards it). */
 export const STAGE_UP_EVENT = 'tavro:stage-up';
+/**
+ * Page event with no detail: the stage was mounted and holds no picture (the UI page was loaded
+ * again). The bridge asks the host for the shown view's picture (`StageRedraw`).
+ */
+export const STAGE_READY_EVENT = 'tavro:stage-ready';
 
 /** Host-internal channels the bridge relays the two page events over. */
 export const STAGE_CHANNELS = {
@@ -177,7 +182,8 @@ export interface StagePaste {
 
 /**
  * The stage holds no picture of the shown page (the UI page was loaded again, and a still page
- * sends no frame by itself): the host sends the shown view's picture afresh.
+ * sends no frame by itself): the host sends the shown view's picture afresh. The bridge sends it
+ * on `STAGE_READY_EVENT`.
  */
 export interface StageRedraw {
   kind: 'redraw';

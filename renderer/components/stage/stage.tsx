@@ -11,6 +11,7 @@ import {
   STAGE_DOWN_EVENT,
   STAGE_DROP_EVENT,
   STAGE_PICKER_TYPES,
+  STAGE_READY_EVENT,
   STAGE_UP_EVENT,
   type PageSheetRequest,
   type StageDown,
@@ -177,7 +178,7 @@ export function Stage({ tabId, covered }: StageProps) {
     window.addEventListener(STAGE_DOWN_EVENT, onDown);
     // A stage mounted afresh (the UI page was loaded again) has no picture, and a still page
     // sends none by itself: the host is asked for the shown view's.
-    sendUp({ kind: 'redraw' });
+    window.dispatchEvent(new Event(STAGE_READY_EVENT));
     return () => {
       showFrame.current = null;
       window.removeEventListener(STAGE_DOWN_EVENT, onDown);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPageSheetHolder } from '../../../bridge/page-sheets';
 import { MOVE_FALLBACK_MS, relayStage } from '../../../bridge/stage-relay';
 import type { Transport } from '../../../bridge/transport';
-import { PAGE_SHEET_EVENTS, STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_UP_EVENT } from '../../../shared/contract/stage';
+import { PAGE_SHEET_EVENTS, STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_READY_EVENT, STAGE_UP_EVENT } from '../../../shared/contract/stage';
 import { HOST_CHANNELS, HOST_EVENTS, type PageSheetRequest } from '../../../shared/contract/wire';
 
 /** A window with animation frames the test runs by hand. */
@@ -83,6 +83,11 @@ describe('the stage relay', () => {
     up(move(2));
     vi.advanceTimersByTime(MOVE_FALLBACK_MS);
     expect(inputs()).toEqual([move(2)]);
+  });
+
+  test('a stage that mounts with no picture asks the host for the shown view\u2019s', () => {
+    win.dispatchEvent(new Event(STAGE_READY_EVENT));
+    expect(inputs()).toEqual([{ kind: 'redraw' }]);
   });
 
   test('host messages come down as page events; dropped files go to the hold with their point', () => {

@@ -2,24 +2,46 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Stage, readInput, virtualKeyCode, type StageDown, type StageTarget } from '../../../platform/chromium/stage';
 import type { Rect } from '../../../platform/port';
 import { FakeCdpSession } from '../../support/fake-cdp';
+import { jpegHead } from '../../support/jpeg-head';
 
 
 function target(id: string, rect: Rect = { x: 200, y: 56, width: 800, height: 600 }) {
   const session = new FakeCdpSession();
-  const t: StageTarget & { scale: number } = {
+  let boundsChanged: (r: Rect) => void = () => undefined;
+  const t: StageTarget & { scale: number; reapplied: number } = {
     id,
     ready: Promise.resolve(),
     session,
     scale: 1,
+    reapplied: 0,
     bounds: () => rect,
     isDestroyed: () => false,
     setScale(s) {
       this.scale = s;
     },
-    onBoundsChanged: () => () => undefined,
+    reapplyMetrics() {
+      this.reapplied++;
+    },
+    onBoundsChanged: (fn) => {
+      boundsChanged = fn;
+      return () => undefined;
+    },
   };
-  return { t, session };
+  /** The view takes a new area as a page view does: its metrics are queued, then the change is told. */
+  const resize = (r: Rect) => {
+    rect = r;
+    void t.ready.then(() => session.sent.push({ method: 'Emulation.setDeviceMetricsOverride', params: { width: r.width } }));
+    boundsChanged(r);
+  };
+  return { t, session, resize };
 }
+
+/** A screencast frame of a page laid out at `width` x `height`, encoded at that size times `scale`. */
+const castFrame = (sessionId: number, width: number, height: number, scale = 1) => ({
+  data: jpegHead(Math.round(width * scale), Math.round(height * scale)),
+  sessionId,
+  metadata: { deviceWidth: width, deviceHeight: height },
+});
 
 const tick = () => new Promise((r) => setImmediate(r));
 
@@ -59,7 +81,70 @@ describe('screencast', () => {
     expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['f1', 'f4']);
     expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([2, 3, 1, 4]);
     expect(got[1]).toMatchObject({ kind: 'frame', tabId: 'tab-a', mime: 'image/jpeg', rect: { x: 200, y: 56, width: 800, height: 600 } });
-    expect(stage.counters).toEqual({ delivered: 2, dropped: 2 });
+    expect(stage.counters).toEqual({ delivered: 2, dropped: 2, misfit: 0 });
+  });
+
+  test('a frame made for another size of the page area is acked and not drawn; the next that fits is', async () => {
+    const got: StageDown[] = [];
+    const stage = new Stage(async (m) => void got.push(m), () => 1);
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    a.session.emit('Page.screencastFrame', castFrame(1, 1080, 804));
+    a.session.emit('Page.screencastFrame', { ...castFrame(2, 800, 600), data: jpegHead(520, 390) });
+    a.session.emit('Page.screencastFrame', castFrame(3, 800, 600));
+    await tick();
+    expect(got.filter((m) => m.kind === 'frame').map((m) => (m as { seq: number }).seq)).toEqual([1]);
+    expect(a.session.of('Page.screencastFrameAck').map((p) => p?.sessionId)).toEqual([1, 2, 3]);
+    expect(stage.counters).toEqual({ delivered: 1, dropped: 0, misfit: 2 });
+  });
+
+  test('a restart waits for the view\u2019s new area; of restarts asked in one turn only the last runs', async () => {
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    a.session.sent.length = 0;
+    a.resize({ x: 200, y: 56, width: 700, height: 600 });
+    a.resize({ x: 200, y: 56, width: 500, height: 600 });
+    expect(a.session.sent).toEqual([]);
+    await tick();
+    expect(a.session.methods()).toEqual(['Emulation.setDeviceMetricsOverride', 'Emulation.setDeviceMetricsOverride', 'Page.stopScreencast', 'Page.startScreencast']);
+    expect(a.session.of('Page.startScreencast')[0]).toMatchObject({ maxWidth: 500 });
+  });
+
+  test('a frame of the view shown next, waiting behind the old view\u2019s frame, is drawn', async () => {
+    const got: StageDown[] = [];
+    let release: () => void = () => undefined;
+    const stage = new Stage((m) => {
+      got.push(m);
+      return m.kind === 'frame' && m.tabId === 'tab-a' ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+    }, () => 1);
+    const a = target('a');
+    const b = target('b');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    a.session.emit('Page.screencastFrame', castFrame(1, 800, 600));
+    stage.show(b.t, 'tab-b');
+    await tick();
+    b.session.emit('Page.screencastFrame', castFrame(1, 800, 600));
+    release();
+    await tick();
+    expect(got.filter((m) => m.kind === 'frame').map((m) => (m as { tabId: string }).tabId)).toEqual(['tab-a', 'tab-b']);
+    expect(a.session.of('Page.screencastFrameAck')).toHaveLength(1);
+    expect(b.session.of('Page.screencastFrameAck')).toHaveLength(1);
+  });
+
+  test('the UI page asking for a picture again restarts the shown view\u2019s screencast, under a sheet too', async () => {
+    const stage = new Stage(async () => undefined, () => 1);
+    stage.input({ kind: 'redraw' });
+    const a = target('a');
+    stage.show(a.t, 'tab-a');
+    await tick();
+    stage.setBlocked(true);
+    stage.input({ kind: 'redraw' });
+    await tick();
+    expect(a.session.methods('Page.')).toEqual(['Page.startScreencast', 'Page.stopScreencast', 'Page.startScreencast']);
   });
 
   test('taking the view off the stage clears the UI page', async () => {
@@ -136,6 +221,15 @@ describe('readInput', () => {
     ['empty text', { kind: 'text', text: '' }],
   ])('refuses %s', (_name, raw) => expect(readInput(raw, area)).toBeNull());
 
+  test.each([
+    ['a letter', 'ü', 'ü'],
+    ['Enter', '\r', '\r'],
+    ['a control character', '\u0000', undefined],
+    ['text with a control character in it', 'a\u001b', undefined],
+  ])('a key down typing %s carries %j', (_name, text, want) => {
+    expect(readInput({ kind: 'key', type: 'keyDown', tabId: 't', key: 'x', code: 'KeyX', text }, area)).toMatchObject({ text: want });
+  });
+
   test('caps text and keeps the IME selection inside it', () => {
     expect(readInput({ kind: 'text', tabId: 't', text: 'x'.repeat(10_000) }, area)).toMatchObject({ text: 'x'.repeat(4000) });
     expect(readInput({ kind: 'ime', tabId: 't', text: 'ab', selectionStart: 9, selectionEnd: -3 }, area)).toMatchObject({ selectionStart: 2, selectionEnd: 0 });
@@ -185,6 +279,88 @@ describe('a still page', () => {
     a.session.emit('Page.loadEventFired', {});
     await vi.advanceTimersByTimeAsync(300);
     expect(a.session.methods('Page.captureScreenshot')).toHaveLength(2);
+  });
+
+  /** A target whose pictures are answered by the test, in the order they were asked. */
+  function withPictures(rect?: Rect) {
+    const a = target('a', rect);
+    const asked: ((data: string) => void)[] = [];
+    a.session.send = (method: string, params?: Record<string, unknown>) => {
+      a.session.sent.push({ method, params });
+      return method === 'Page.captureScreenshot' ? new Promise((r) => asked.push((data) => r({ data }))) : Promise.resolve({});
+    };
+    return { ...a, asked };
+  }
+  const frames = (got: StageDown[]) => got.filter((m) => m.kind === 'frame').map((m) => (m as { data: string }).data);
+
+  test.each([
+    ['a load', (a: ReturnType<typeof withPictures>) => a.session.emit('Page.loadEventFired', {})],
+    ['a new area', (a: ReturnType<typeof withPictures>) => a.resize({ x: 200, y: 56, width: 800, height: 600 })],
+  ])('a picture asked for before %s is not drawn; the one asked for after it is', async (_name, change) => {
+    vi.useFakeTimers();
+    const got: StageDown[] = [];
+    const stage = new Stage(async (m) => void got.push(m), () => 1);
+    const a = withPictures();
+    stage.show(a.t, 'tab-a');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(a.asked).toHaveLength(1);
+    change(a);
+    a.asked[0](jpegHead(800, 600));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(frames(got)).toEqual([]);
+    expect(a.asked).toHaveLength(2);
+    a.asked[1]('fresh');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(frames(got)).toEqual(['fresh']);
+  });
+
+  test('a picture of another size is asked for again, and the last try is drawn whatever its size', async () => {
+    vi.useFakeTimers();
+    const got: StageDown[] = [];
+    const stage = new Stage(async (m) => void got.push(m), () => 1);
+    const a = withPictures();
+    stage.show(a.t, 'tab-a');
+    for (const n of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(300);
+      expect(a.asked).toHaveLength(n);
+      a.asked[n - 1](`${jpegHead(700, 600)}#${n}`);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(a.asked).toHaveLength(3);
+    expect(frames(got)).toEqual([`${jpegHead(700, 600)}#3`]);
+  });
+
+  test('a picture taken while the view took a new area lays that area on the page again, which the picture undid', async () => {
+    vi.useFakeTimers();
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = withPictures();
+    stage.show(a.t, 'tab-a');
+    await vi.advanceTimersByTimeAsync(300);
+    a.resize({ x: 200, y: 56, width: 700, height: 600 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.t.reapplied).toBe(0);
+    a.asked[0](jpegHead(800, 600));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(a.t.reapplied).toBe(1);
+  });
+
+  test('a screencast that sends only frames of another size is started once more, then the page gets a picture', async () => {
+    vi.useFakeTimers();
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = withPictures();
+    stage.show(a.t, 'tab-a');
+    await vi.advanceTimersByTimeAsync(0);
+    a.session.emit('Page.screencastFrame', castFrame(1, 700, 600));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(a.session.methods('Page.startScreencast')).toHaveLength(2);
+    // The page may have been put back to the old area: it is given the new one again.
+    expect(a.t.reapplied).toBe(1);
+    expect(a.asked).toHaveLength(0);
+    a.session.emit('Page.screencastFrame', castFrame(2, 700, 600));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(a.session.methods('Page.startScreencast')).toHaveLength(2);
+    expect(a.asked).toHaveLength(1);
   });
 
   test('a view that left the stage before its picture was due gets none', async () => {

@@ -1,0 +1,8 @@
+// JPEG headers of a given size, for the stage's frame checks (the pixels are never decoded).
+/** The headers of a JPEG of this size, as the engine's encoder writes them (no image data needed). */
+export function jpegHead(width: number, height: number, sof = 0xc0): string {
+  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00];
+  const dqt = [0xff, 0xdb, 0x00, 0x43, 0x00, ...new Array(64).fill(1)];
+  const frame = [0xff, sof, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1];
+  return Buffer.from([0xff, 0xd8, ...app0, ...dqt, ...frame, 0xff, 0xda]).toString('base64');
+}
