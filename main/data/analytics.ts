@@ -1,5 +1,6 @@
 // The "Full analytics" report made from the stored digests, and its export: the report as
-// Markdown and a workbook of its figures and of the records, both in Downloads.
+// Markdown and a workbook of its figures and of the records, both in Downloads. With several
+// files each gets its own report under its own name, its figures read from its own digest only.
 import { sanitizeOneLine } from '../../shared/text';
 import { dataContext, storedEntries } from '../files';
 import { writeTextFile, writeWorkbook, type ExportRow } from '../exports';
@@ -62,15 +63,49 @@ function fieldsOf(digest: string): Array<[string, string]> {
   return out;
 }
 
+/** A digest section begins with "## <name>" and its "Type: " line. */
+const SECTION_START = /^## .+\nType: /gm;
+
+/** The digest's file sections, in order; a digest without the frame is one section. */
+export function digestSections(digest: string): string[] {
+  const d = String(digest ?? '');
+  const starts = [...d.matchAll(SECTION_START)].map((m) => m.index);
+  if (starts.length < 2) return [d];
+  return starts.map((s, i) => d.slice(s, starts[i + 1] ?? d.length));
+}
+
+export interface FileReport {
+  name: string;
+  text: string;
+}
+
+/**
+ * One report per file section of the digest, each under its own name. A digest of one file is
+ * named by the first of `files` when given.
+ */
+export function analyticsReports(digest: string, files: readonly string[] = []): FileReport[] {
+  const sections = digestSections(digest).filter((s) => s.trim() !== '');
+  if (sections.length === 1) return [reportOf(sections[0], files[0] ?? '')].filter((r) => r.text !== '');
+  return sections.map((section) => reportOf(section, '')).filter((r) => r.text !== '');
+}
+
 export function analyticsReportFromDigest(digest: string, files: readonly string[] = []): string {
+  return analyticsReports(digest, files)
+    .map((r) => r.text)
+    .join('\n\n');
+}
+
+/** The report of one file's digest; named `name`, else by the digest's own heading. */
+function reportOf(digest: string, name: string): FileReport {
   const d = String(digest ?? '').trim();
-  if (!d) return '';
+  if (!d) return { name, text: '' };
+  const shownName = reportName(d, name ? [name] : []);
   const full = FIGURES.fullRecords.exec(d)?.[1];
   const records = full ?? FIGURES.records.exec(d)?.[1];
   const capped = !full && records !== undefined && FIGURES.capped.test(d);
   const T = ANALYTICS_TEXTS;
   const sentence = full ? T.entireFile : capped ? T.firstRecords(records!) : T.fromDigest;
-  const lines = [`## ${T.heading}${sanitizeOneLine(reportName(d, files), 80)}`, '', sentence, '', T.metricHeader, T.separator];
+  const lines = [`## ${T.heading}${sanitizeOneLine(shownName, 80)}`, '', sentence, '', T.metricHeader, T.separator];
   const recordsLabel = full ? T.recordsFull : capped ? T.recordsFirst : T.records;
   const figures: Array<[string, string | undefined]> = [
     [recordsLabel, records],
@@ -85,15 +120,15 @@ export function analyticsReportFromDigest(digest: string, files: readonly string
     lines.push('', T.fieldsHead, '', T.fieldHeader, T.separator);
     for (const [key, detail] of fields) lines.push(row(sanitizeOneLine(key, 48), sanitizeOneLine(detail, 280)));
   }
-  return lines.join('\n');
+  return { name: shownName, text: lines.join('\n') };
 }
 
 const TWO_CELLS = /^\|([^|]*)\|([^|]*)\|$/;
 const NOT_SUMMARY = /metric|field|---/i;
 
 /** The report's two-cell table rows other than headers, separators and fields named like them. */
-export function summaryRows(report: string): ExportRow[] {
-  const rows: ExportRow[] = [];
+export function summaryRows(report: string): Array<Map<string, string>> {
+  const rows: Array<Map<string, string>> = [];
   for (const l of report.split('\n')) {
     const m = TWO_CELLS.exec(l);
     if (!m) continue;
@@ -109,14 +144,23 @@ export interface AnalyticsExport {
   paths: string[];
 }
 
+/** The summary rows of the reports: with several files, each row names its file. */
+function reportRows(reports: readonly FileReport[]): ExportRow[] {
+  if (reports.length === 1) return summaryRows(reports[0].text);
+  return reports.flatMap((r) => summaryRows(r.text).map((cells) => new Map([['file', r.name], ...cells])));
+}
+
 /** Saves the report of the stored digests as Markdown, and a workbook of its figures and the first 20,000 records. */
 export async function exportStoredAnalytics(baseName: string, opts: { signal?: AbortSignal } = {}): Promise<AnalyticsExport> {
   const name = `${String(baseName ?? '')}${ANALYTICS_TEXTS.suffix}`;
-  const report = analyticsReportFromDigest(dataContext(), storedEntries().map((e) => e.name));
+  // Each stored file's own digest, under its own name: figures of two files never mix.
+  const entries = storedEntries().filter((e) => e.digest.trim() !== '');
+  const reports = entries.length === 1 ? analyticsReports(dataContext(), [entries[0].name]) : entries.flatMap((e) => analyticsReports(e.digest, [e.name]));
+  const report = reports.map((r) => r.text).join('\n\n');
   const paths: string[] = [];
   if (report) paths.push(await writeTextFile(name, report, '.md'));
   try {
-    const summary = summaryRows(report);
+    const summary = reportRows(reports);
     const walked = JSON.parse(await runDataJob('analyticsRows', { entries: walkEntriesNow() }, { signal: opts.signal })) as AnalyticsRows;
     const records: ExportRow[] = walked.rows.map((cells) => new Map(cells));
     const first = summary.length ? summary : [new Map<string, string | number>([['metric', 'records'], ['value', records.length]])];

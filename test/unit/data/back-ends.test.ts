@@ -1,5 +1,5 @@
 // The data tools' back ends, the value and text helpers, and the analytics report and export.
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import ExcelJS from 'exceljs';
@@ -8,6 +8,7 @@ import {
   runAnalysis, setDataWorkerScript, statStoredField, table, clearLastFilter,
 } from '../../../main/data';
 import { rememberDataDigest, setStoredFilePath } from '../../../main/files';
+import { analyzeFiles } from '../../../main/files/digest';
 import { clearStoredData } from '../../../main/files/stored-data';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir, writeIn } from '../files/tmp';
@@ -212,5 +213,32 @@ describe('the analytics report', () => {
     expect(metrics).toEqual(['Records (full file)', 'File size', 'Contact people', 'Unique emails', 'Unique phones', 'name']);
     expect(records.name).toBe('Records');
     expect(records.getRow(2).values).toEqual([undefined, 'A', '3 items', '{"x":1}', 'people.json']);
+  });
+
+  test('two stored files: each has its own report and its own figures, in the text and in the workbook', async () => {
+    const sales = writeIn(dir, 'sales.csv', 'region,amount\nNorth,10\nSouth,20\nNorth,30\n');
+    const stock = writeIn(dir, 'stock.csv', 'sku,qty,site\na,1,x\nb,2,y\nc,3,x\nd,4,y\ne,5,x\n');
+    const attached = (file: string) => ({ id: path.basename(file), name: path.basename(file), path: file, size: statSync(file).size, kind: 'csv' as const });
+    const digest = await analyzeFiles([attached(sales), attached(stock)]);
+    const sections = analyticsReportFromDigest(digest, ['sales.csv', 'stock.csv']).split(/\n\n(?=## )/);
+    expect(sections.map((s) => s.split('\n')[0])).toEqual(['## Full analytics of sales.csv', '## Full analytics of stock.csv']);
+    expect(sections[0]).toContain('| Records (full file) | 3 |');
+    expect(sections[0]).toContain('| region | 3 values');
+    expect(sections[0]).not.toContain('| qty |');
+    expect(sections[1]).toContain('| Records (full file) | 5 |');
+    expect(sections[1]).toContain('| qty | 5 values · min 1 · max 5 · avg 3');
+    expect(sections[1]).not.toContain('| region |');
+
+    const out = await exportStoredAnalytics('both');
+    // the stored files come newest first
+    expect(out.report.split(/\n\n(?=## )/)).toEqual([sections[1], sections[0]]);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile(out.paths[1]);
+    const summary = book.worksheets[0];
+    const rows = summary.getSheetValues().slice(2).map((r) => (r as unknown[]).slice(1, 4));
+    expect(rows.filter((r) => r[1] === 'Records (full file)')).toEqual([
+      ['stock.csv', 'Records (full file)', '5'],
+      ['sales.csv', 'Records (full file)', '3'],
+    ]);
   });
 });
