@@ -43,8 +43,9 @@ function tableAfter(answer: string, head: string): string[][] {
 
 describe('orders through the worker', () => {
   let ref: Reference;
+  let orders: ReturnType<typeof makeOrders>;
   beforeAll(async () => {
-    const orders = makeOrders(30_000, 11, 800);
+    orders = makeOrders(30_000, 11, 800);
     ref = reference(orders);
     const file = path.join(dir, 'orders.csv');
     await writeOrdersCsv(file, orders);
@@ -73,6 +74,16 @@ describe('orders through the worker', () => {
   test('the top five customers by their total amount', async () => {
     const rows = tableAfter(await ask('top 5 customers by amount'), 'Top 5 customer by total amount:');
     expect(rows).toEqual(ref.topCustomers.map((c) => [c.customer, centsText(c.cents), String(c.count)]));
+  });
+
+  test.each([
+    ['what is the sum of amount where country is Peru', (o: { country: string }) => o.country === 'Peru', 'country: Peru'],
+    ['total amount for Kenya', (o: { country: string }) => o.country === 'Kenya', 'match: Kenya'],
+  ])('%s: the sum over the matching orders only', async (question, test, note) => {
+    const matching = orders.filter(test);
+    const answer = await ask(question);
+    expect(answer).toContain(`Matching records: **${matching.length.toLocaleString('en-US')}** (${note})`);
+    expect(answer).toContain(`| Sum | ${centsText(matching.reduce((s, o) => s + o.cents, 0))} |`);
   });
 
   test('orders with an amount more than 500 (an amount of exactly 500 is not more)', async () => {
