@@ -8,6 +8,7 @@ import { bytes } from './format';
 import { baseName } from './kinds';
 import { HEAD_ROWS, PROGRESS_EVERY, TAIL_ROWS } from './limits';
 import { sampleLines, tablePreview } from './line-sample';
+import { splitDelim } from './split-delim';
 import { walkOptions, type ReadContext } from './read-context';
 import { filePieces, headerNames, rowOf, walkDelimited, type DataRecord } from './walkers';
 
@@ -68,7 +69,7 @@ export async function readDelimited(file: string, delimiter: string, size: numbe
   });
   if (stats) return stats;
   const s = await sampleLines(file, { head: HEAD_ROWS, tail: TAIL_ROWS, maxBytes: Math.min(size, 12 * 1024 * 1024) });
-  const columns = s.first[0] ? s.first[0].split(delimiter).length : 1;
+  const columns = s.first[0] ? splitDelim(s.first[0], delimiter).length : 1;
   let text = `Delimiter table · ~${columns} columns · ${bytes(size)}\n${tablePreview(s.first, s.last, s.lines)}`;
   if (s.truncated) text += '\n…file is large; this is a sample, not every row.';
   return text;

@@ -57,6 +57,11 @@ describe('line ends, the byte-order mark and doubled quotes', () => {
     }
   });
 
+  test('a file of one record is sampled, its columns counted as the walkers split its header', async () => {
+    const file = writeIn(dir, 'one.csv', '"last, first",city\r"Doe, Jo",Oslo\r');
+    expect(await readDelimited(file, ',', statSync(file).size)).toMatch(/^Delimiter table · ~2 columns · /);
+  });
+
   test('the digest of a CR-only file counts its records and reads its doubled quotes', async () => {
     const file = writeIn(dir, 'cr.csv', `${BOM}region,units,label\rNorth,3,"say ""a"""\rSouth,4,b\rNorth,5,b\r`);
     const text = await readDelimited(file, ',', statSync(file).size);
