@@ -242,6 +242,14 @@ function listBody(intent: DataIntent, t: TallyResult, source: string): Body {
   return { lines, rows: t.listed as SlimRow[], label: 'filtered' };
 }
 
+/** A count whose value words some cells hold: the records that hold them, by the columns they stand in. */
+function valueBody(intent: DataIntent, t: TallyResult): Body {
+  const note = t.valueColumns.map(([key, word]) => `${line(key, 40)}: ${line(word, 60)}`).join('; ');
+  const lines = [`${DATA_TEXTS.matching(countText(t.valueMatched))} (${note})`, '', markdownRows(t.valueListed.slice(0, 25))];
+  if (t.valueMatched > t.valueListed.length && !intent.wantExport) lines.push('', DATA_TEXTS.showing(countText(t.valueListed.length), countText(t.valueMatched)));
+  return { lines, rows: t.valueListed, label: 'filtered' };
+}
+
 /** The answer of a walked question; `fallbackSource` names the data when no file was read. */
 export function composeAnswer(question: string, intent: DataIntent, walk: AnswerWalk, fallbackSource: string): ComposedAnswer {
   const { tally: t, report } = walk;
@@ -280,7 +288,8 @@ export function composeAnswer(question: string, intent: DataIntent, walk: Answer
     default:
       // A "how many" question whose filter tests nothing in this data is a question for the
       // record total; one whose filter tests something is answered by the matching records.
-      body = intent.countOnly && !t.tested ? totalBody(t, report) : listBody(intent, t, source);
+      if (!intent.countOnly || t.tested) body = listBody(intent, t, source);
+      else body = t.valueMatched > 0 ? valueBody(intent, t) : totalBody(t, report);
       break;
   }
   const text = [firstLine(t.total, source, report), ...notes, '', ...body.lines].join('\n');

@@ -66,7 +66,12 @@ export async function answerDataQuestion(
   if (intent.kind === 'none') return finish(emptyHint(source));
   const raw = await runDataJob('answerWalk', { question: q, intent, entries: walkEntriesNow() }, { signal: opts.signal, onProgress });
   const walk = JSON.parse(raw) as AnswerWalk;
-  remembered = [...walk.tally.shownNeedles, ...walk.tally.shownColumns.map(([key, value, whole]) => conditionText(key, value, whole))];
+  const t = walk.tally;
+  remembered = [
+    ...t.shownNeedles,
+    ...t.shownColumns.map(([key, value, whole]) => conditionText(key, value, whole)),
+    ...(t.tested ? [] : t.valueColumns.map(([key, word]) => conditionText(key, word, true))),
+  ];
   const answer = composeAnswer(q, intent, walk, source);
   let text = answer.text;
   if (intent.wantExport && answer.rows.length > 0 && answer.label) {

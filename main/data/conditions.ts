@@ -99,17 +99,22 @@ function columnWord(t: Token | undefined): t is Token {
   return plainWord(t) && /^[A-Za-z_]/.test(t.text) && t.text.length >= 2 && !emptyWord(t.text) && !/^(?:is|are|was|were|equals?)$/i.test(t.text);
 }
 
-/** After a column word: the index of the value's first token and whether a connector tied it. */
+/**
+ * After the column word at `i - 1`: the index of the value's first token and whether a connector
+ * tied it: "=", ":", "is", "was", "equals", "equal to", "set to", or "of" after "a" ("a status
+ * of won").
+ */
 function afterConnector(toks: Token[], i: number): { at: number; connected: boolean } {
   let at = i;
   let connected = false;
   const word = (k: number) => (plainWord(toks[k]) ? toks[k].text.toLowerCase() : '');
   if (toks[at]?.sign && /^(?:==?|:)$/.test(toks[at].text)) return { at: at + 1, connected: true };
+  if (word(at) === 'of' && (word(i - 2) === 'a' || word(i - 2) === 'an')) return { at: at + 1, connected: true };
   if (word(at) === 'is' || word(at) === 'was' || word(at) === 'equals') {
     at++;
     connected = true;
-    if (word(at) === 'equal' && word(at + 1) === 'to') at += 2;
-  } else if (word(at) === 'equal' && word(at + 1) === 'to') {
+    if ((word(at) === 'equal' || word(at) === 'set') && word(at + 1) === 'to') at += 2;
+  } else if ((word(at) === 'equal' || word(at) === 'set') && word(at + 1) === 'to') {
     at += 2;
     connected = true;
   }
@@ -165,6 +170,21 @@ function without(text: string, spans: Array<[number, number]>): string {
     from = Math.max(from, e);
   }
   return out + text.slice(from);
+}
+
+/**
+ * The short words of a count that could be a value standing alone ("won" in "how many deals
+ * are won"): under four letters, so no match word, and no word that carries no value. The walk
+ * counts them only where a cell holds exactly such a word.
+ */
+export function bareValueWords(question: string): string[] {
+  const out: string[] = [];
+  for (const t of tokens(String(question ?? ''))) {
+    if (!plainWord(t) || !/^[A-Za-z]{2,3}$/.test(t.text) || emptyWord(t.text) || placesIn(t.text).length > 0) continue;
+    const w = t.text.toLowerCase();
+    if (!out.includes(w)) out.push(w);
+  }
+  return out;
 }
 
 /**

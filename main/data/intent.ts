@@ -2,7 +2,7 @@
 // answers it, and what it asks for (`DataIntent`). Pure apart from the remembered filter, which a
 // question that refers back ("those", "again" …) reuses.
 import { sanitizeOneLine } from '../../shared/text';
-import { rememberedCondition, statedFilters, type Condition } from './conditions';
+import { bareValueWords, rememberedCondition, statedFilters, type Condition } from './conditions';
 import { byNameOf } from './keys';
 import { MAX_NEEDLES, needlesFrom } from './needles';
 import { placesIn } from './places';
@@ -29,6 +29,8 @@ export interface DataIntent {
   conditions: Condition[];
   /** The question without its stated filters and its "total" word, in the order to try: what names the figure asked for. */
   measureTexts: string[];
+  /** A count that states no filter: its short words that may be a value standing alone ("how many deals are won"). */
+  valueWords: string[];
   wantExport: boolean;
   exportFmt: 'csv' | 'xlsx';
   minJobs: number | null;
@@ -263,6 +265,11 @@ export function parseIntent(question: string, _conversation?: string): DataInten
   else if (count) kind = 'total';
   else if (wantExport) kind = 'list';
   else kind = 'none';
+  const countOnly = count && !list && !match;
+  // A count with no filter of its own may still name a value with no column; the walk looks
+  // for cells that hold it, and answers with the record total when none does.
+  const valueWords = countOnly && (kind === 'list' || kind === 'total') && places.length === 0 && conditions.length === 0 && !bounded ? bareValueWords(q) : [];
+  if (kind === 'total' && valueWords.length > 0) kind = 'list';
 
   const entity = ENTITY.exec(q)?.[1] ?? '';
   return {
@@ -285,7 +292,8 @@ export function parseIntent(question: string, _conversation?: string): DataInten
     boundWords,
     listLimit,
     bySource,
-    countOnly: count && !list && !match,
+    countOnly,
+    valueWords,
     byName,
     entityWord: entity && !NEEDLE_STOP.has(entity.toLowerCase()) ? entity : '',
   };

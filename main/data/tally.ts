@@ -61,6 +61,10 @@ export interface TallyResult {
   filtered: boolean;
   /** The filter tested something, in some file: the figures are of the matching records only. */
   tested: boolean;
+  /** A count without a filter of its own: the records with a cell that holds one of its value words, the first of them, and the columns and words met. */
+  valueMatched: number;
+  valueListed: SlimRow[];
+  valueColumns: Array<[string, string]>;
   /** What the filters tested, over all files: match texts, column values and the bounded column. */
   shownNeedles: string[];
   /** Column, value, and whether the value is the whole cell. */
@@ -144,6 +148,9 @@ export class Tally {
   private people: ContactPerson[] = [];
   private filtered = false;
   private tested = false;
+  private valueMatched = 0;
+  private valueListed: SlimRow[] = [];
+  private valueColumns = new Map<string, [string, string]>();
   private shownNeedles = new Set<string>();
   private shownColumns = new Map<string, [string, string, boolean]>();
   private boundKey = '';
@@ -269,6 +276,7 @@ export class Tally {
         break;
       case 'list':
         if (pass && this.listed.length < intent.listLimit) this.listed.push(this.slim(view));
+        if (!tests && intent.valueWords?.length) this.addValueWords(view);
         break;
       case 'lookup':
         if (this.lookups.length < MAX_LOOKUPS && this.lookupNeedle) {
@@ -296,6 +304,22 @@ export class Tally {
     }
     if (this.groupField) this.byGroup.add(groupLabel(view.get(this.groupField)), v);
     if (this.entityField) this.byEntity.add(groupLabel(view.get(this.entityField)), v);
+  }
+
+  /** Counts the record when one of its cells is exactly one of the count's value words (compared without case). */
+  private addValueWords(view: RecordView): void {
+    const words = this.intent.valueWords;
+    for (const key of view.keys) {
+      if (key === SOURCE_KEY) continue;
+      const v = view.get(key);
+      if (typeof v !== 'string' || v.length > 8) continue;
+      const text = v.trim().toLowerCase();
+      if (!words.includes(text)) continue;
+      this.valueMatched++;
+      this.valueColumns.set(`${key}\u0000${text}`, [key, text]);
+      if (this.valueListed.length < this.intent.listLimit) this.valueListed.push(this.slim(view));
+      return;
+    }
   }
 
   private addContacts(view: RecordView): void {
@@ -345,6 +369,9 @@ export class Tally {
       people: this.people,
       filtered: this.filtered,
       tested: this.tested,
+      valueMatched: this.valueMatched,
+      valueListed: this.valueListed,
+      valueColumns: [...this.valueColumns.values()],
       shownNeedles: [...this.shownNeedles],
       shownColumns: [...this.shownColumns.values()],
       boundKey: this.boundKey,

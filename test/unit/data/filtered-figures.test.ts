@@ -91,6 +91,9 @@ describe('filtered counts and sums over 10,000 deals', () => {
     ["what's the total amount for customer 'Delta \"D\"'", where((d) => d.customer === 'Delta "D"', 'customer: Delta "D"', 'amount')],
     ['number of deals with status WON in region West', where((d) => d.status === 'won' && d.region === 'West', 'status: WON; region: West')],
     ['sum the amount of deals with status: lost', where((d) => d.status === 'lost', 'status: lost', 'amount')],
+    ['how many records have a status of won', where((d) => d.status === 'won', 'status: won')],
+    // a value with no column named: the cells that hold it exactly
+    ['how many deals were won', where((d) => d.status === 'won', 'status: won')],
   ];
 
   test.each(cases)('%s', async (question, want) => {
@@ -115,6 +118,10 @@ describe('filtered counts and sums over 10,000 deals', () => {
     const text = await answerDataQuestion('and the total of units for them?');
     expect(text).toContain(`Matching records: **${grouped.format(won.length)}** (status: won)`);
     expect(text).toContain(`| Sum | ${grouped.format(sumOf(won, 'units'))} |`);
+  });
+
+  test('a count whose short words no cell holds is the record total', async () => {
+    expect(await answerDataQuestion('how many did we get')).toContain('**10,000** records in the attached file.');
   });
 
   test('a value no record holds is answered as no match, not as every record', async () => {

@@ -107,6 +107,8 @@ describe('filters a question states: a column and its value, a value a figure is
     ['average amount where city = New York', [['city', 'New York', false, true], ['New', 'York', false, false]], []],
     ['deals with status: lost', [['status', 'lost', false, true]], []],
     ['where country is equal to US', [['country', 'US', false, true]], []],
+    ['records with a status of won', [['status', 'won', false, true]], []],
+    ['entries with status set to won', [['status', 'won', false, true]], []],
     ['total qty for Lima', [], ['Lima']],
     ['total units in Oslo or in "Lima, Peru"', [], ['Oslo', 'Lima, Peru']],
     // a place is found as a place; bound words, helping verbs and "by" name no value
