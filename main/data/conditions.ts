@@ -76,6 +76,14 @@ const CLAUSE_WORDS = new Set([
 /** Words of bound phrases ("more than 5"): never values. */
 const BOUND_WORDS = new Set(['more', 'than', 'greater', 'over', 'least', 'above', 'less', 'under', 'below', 'fewer', 'at']);
 const NEGATIONS = new Set(['not', 'no', "isn't", 'isnt', 'never']);
+/**
+ * Short words of speech ("how many did we get"): no column and no value standing next to one,
+ * though after "is" they may be a value ("department is IT").
+ */
+const SPEECH_WORDS = new Set([
+  'did', 'do', 'done', 'we', 'you', 'i', 'get', 'got', 'can', 'could', 'would', 'should', 'will', 'has', 'had', 'it', 'its', 'our', 'my', 'your',
+  'us', 'so', 'if', 'any', 'some', 'here', 'may', 'might', 'must', 'am', 'been', 'being', 'let', 'know', 'see', 'want', 'need', 'like',
+]);
 /** Verbs a question opens with ("find Acme"): they name no column. */
 const VERBS = new Set(['find', 'lookup', 'look', 'search', 'get', 'fetch', 'display', 'compute', 'calculate', 'filter', 'select', 'sort', 'rank']);
 const SCOPE_WORDS = new Set(['for', 'in', 'from', 'at', 'within', 'among']);
@@ -96,7 +104,11 @@ function emptyWord(word: string): boolean {
 
 /** A word that may name a column: it starts with a letter and carries meaning. */
 function columnWord(t: Token | undefined): t is Token {
-  return plainWord(t) && /^[A-Za-z_]/.test(t.text) && t.text.length >= 2 && !emptyWord(t.text) && !/^(?:is|are|was|were|equals?)$/i.test(t.text);
+  return plainWord(t) && /^[A-Za-z_]/.test(t.text) && t.text.length >= 2 && !emptyWord(t.text) && !speechWord(t.text) && !/^(?:is|are|was|were|equals?)$/i.test(t.text);
+}
+
+function speechWord(word: string): boolean {
+  return SPEECH_WORDS.has(word.toLowerCase());
 }
 
 /**
@@ -139,7 +151,7 @@ export function statedFilters(question: string): StatedFilters {
       cuts.push([toks[i].start, first.end]);
       continue;
     }
-    if (emptyWord(first.text) || (!connected && placesIn(first.text).length > 0)) continue;
+    if (emptyWord(first.text) || (!connected && (speechWord(first.text) || placesIn(first.text).length > 0))) continue;
     // After "is" the value runs to the next clause; without it the value is the one word.
     let last = at;
     if (connected) {
@@ -180,7 +192,7 @@ function without(text: string, spans: Array<[number, number]>): string {
 export function bareValueWords(question: string): string[] {
   const out: string[] = [];
   for (const t of tokens(String(question ?? ''))) {
-    if (!plainWord(t) || !/^[A-Za-z]{2,3}$/.test(t.text) || emptyWord(t.text) || placesIn(t.text).length > 0) continue;
+    if (!plainWord(t) || !/^[A-Za-z]{2,3}$/.test(t.text) || emptyWord(t.text) || speechWord(t.text) || placesIn(t.text).length > 0) continue;
     const w = t.text.toLowerCase();
     if (!out.includes(w)) out.push(w);
   }

@@ -70,9 +70,10 @@ function bare(text: string): string {
 
 /**
  * The column tests of the stated conditions, taken in order: one is kept when the data has its
- * column and no kept one took its words. The values of conditions tied by "is" or quotes whose
- * column the data lacks are to be found as texts instead. Answers the words the kept ones used
- * up, which are no needles.
+ * column and no kept one took its words. The values of those whose column the data lacks are to
+ * be found as texts instead: a file without the column does not pass a filter on it by default
+ * (with several files, "status won" must not count every record of a file without a status).
+ * Answers the words the kept ones used up, which are no needles.
  */
 function conditionTests(conditions: readonly Condition[], keys: readonly string[]): { columns: ColumnTest[]; texts: string[]; used: Set<string> } {
   const columns: ColumnTest[] = [];
@@ -87,7 +88,7 @@ function conditionTests(conditions: readonly Condition[], keys: readonly string[
     if (!free(c)) continue;
     const key = columnNamedBy(c.column, keys);
     if (!key) {
-      if (c.explicit) unknown.push(c);
+      unknown.push(c);
       continue;
     }
     // "name email": a word that names a column too is no value, unless the question tied it

@@ -330,6 +330,16 @@ export class Tally {
     }
   }
 
+  /**
+   * The texts the filters looked for, less those that were a column test in some file: a file
+   * without the column looks for its words as texts, which is not worth saying apart.
+   */
+  private needlesShown(): string[] {
+    const tested = new Set<string>();
+    for (const [key, value] of this.shownColumns.values()) for (const w of [key, value, ...value.split(/\s+/)]) tested.add(w.toLowerCase());
+    return [...this.shownNeedles].filter((n) => !tested.has(n.toLowerCase()));
+  }
+
   result(): TallyResult {
     const { intent } = this;
     let groupBase = 0;
@@ -372,7 +382,7 @@ export class Tally {
       valueMatched: this.valueMatched,
       valueListed: this.valueListed,
       valueColumns: [...this.valueColumns.values()],
-      shownNeedles: [...this.shownNeedles],
+      shownNeedles: this.needlesShown(),
       shownColumns: [...this.shownColumns.values()],
       boundKey: this.boundKey,
     };

@@ -150,4 +150,22 @@ describe('filtered counts and sums over 10,000 deals', () => {
   });
 });
 
+describe('with a second stored file that lacks the filtered columns', () => {
+  beforeAll(() => {
+    const stock = ['sku,units,site', ...Array.from({ length: 500 }, (_, i) => `s${i},${i % 9},depot ${i % 3}`)].join('\n');
+    setStoredFilePath('stock.csv', writeIn(dir, 'stock.csv', `${stock}\n`), 'csv');
+  });
+
+  test.each<[string, (d: Deal) => boolean, string, 'units' | undefined]>([
+    ['how many rows have status won', (d) => d.status === 'won', 'status: won', undefined],
+    ['what is the sum of units where city is Oslo', (d) => d.city === 'Oslo', 'city: Oslo', 'units'],
+  ])('%s counts only the matching deals, none of the other file', async (question, test, note, sum) => {
+    const matching = DEALS.filter(test);
+    const text = await answerDataQuestion(question);
+    expect(text.split('\n')[0]).toBe('Walked all **10,500** records in 2 attached files.');
+    expect(text).toContain(`Matching records: **${grouped.format(matching.length)}** (${note})`);
+    if (sum) expect(text).toContain(`| Sum | ${grouped.format(sumOf(matching, sum))} |`);
+  });
+});
+
 afterAll(() => clearStoredData());
