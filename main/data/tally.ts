@@ -128,6 +128,8 @@ export class Tally {
   private groupField = '';
   private entityField = '';
   private tried = -1;
+  /** The column was guessed, not named by the question. */
+  private guessed = false;
   private filterOf = new Map<string, { version: number; filter: RecordFilter }>();
   private columns: string[] = [];
   private columnsVersion = -1;
@@ -179,9 +181,15 @@ export class Tally {
     }
   }
 
-  /** Chooses the column while none is chosen; the choice depends on the keys only, so it is tried when they grew. */
+  /**
+   * Chooses the column while none is chosen; the choice depends on the keys only, so it is tried
+   * when they grew. A column the question names wins; without one a statistic takes the first
+   * number-like column and a grouping the file, but only until a later file brings the named
+   * column: then the figures start again on it, so a file walked first never decides for a
+   * column it lacks.
+   */
   private chooseField(): void {
-    if (this.field || this.tried === this.keys.length) return;
+    if ((this.field && !this.guessed) || this.tried === this.keys.length) return;
     this.tried = this.keys.length;
     const { intent, keys } = this;
     // The figure is named by what the question leaves when its stated filters are set aside:
@@ -189,25 +197,41 @@ export class Tally {
     const texts = intent.measureTexts?.length ? intent.measureTexts : [this.question];
     const fromText = (edit: (t: string) => string) => texts.reduce((hit, t) => hit || fieldFromQuestion(edit(t), keys), '');
     let field = (intent.kind === 'group' && intent.byName ? pickKey(keys, [intent.byName]) : '') || fromText((t) => t);
+    let groupField = '';
     if (intent.kind === 'stat') {
       const by = intent.byName ? pickKey(keys, [intent.byName]) : '';
       const measure = by ? fromText(withoutByName) : '';
       if (by && measure && measure !== by) {
         field = measure;
-        this.groupField = by;
+        groupField = by;
       }
     }
     if (!field && intent.bySource) field = SOURCE_KEY;
-    if (!field) {
+    if (field) {
+      if (this.guessed && field !== this.field) this.startFiguresAgain();
+      this.guessed = false;
+      this.groupField = groupField;
+    } else {
+      if (this.field) return;
       if (intent.kind === 'stat') field = firstNumericKey(keys);
       else if (intent.kind === 'group') field = SOURCE_KEY;
       else if (intent.kind === 'missing') field = missingKey(intent.missingField, keys);
+      this.guessed = field !== '' && (intent.kind === 'stat' || intent.kind === 'group');
     }
     if (field && intent.kind === 'stat' && this.ranks && intent.entityWord) {
       const entity = keyNamedBy(intent.entityWord, keys);
-      if (entity && entity !== field) this.entityField = entity;
+      this.entityField = entity && entity !== field ? entity : '';
     }
     this.field = field;
+  }
+
+  /** The figures of a guessed column are dropped for those of the column the question names. */
+  private startFiguresAgain(): void {
+    this.groups.clear();
+    this.numbers = new NumberColumn();
+    this.ranking = new TopHeap(this.intent.topN);
+    this.byGroup = new GroupNumbers();
+    this.byEntity = new GroupNumbers();
   }
 
   private filterFor(source: string): RecordFilter {

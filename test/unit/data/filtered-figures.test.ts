@@ -156,14 +156,17 @@ describe('with a second stored file that lacks the filtered columns', () => {
     setStoredFilePath('stock.csv', writeIn(dir, 'stock.csv', `${stock}\n`), 'csv');
   });
 
-  test.each<[string, (d: Deal) => boolean, string, 'units' | undefined]>([
+  test.each<[string, (d: Deal) => boolean, string, 'units' | 'amount' | undefined]>([
     ['how many rows have status won', (d) => d.status === 'won', 'status: won', undefined],
     ['what is the sum of units where city is Oslo', (d) => d.city === 'Oslo', 'city: Oslo', 'units'],
+    // the other file, walked first, has no amount: the sum is still of the amount
+    ['what is the sum of amount where city is Oslo', (d) => d.city === 'Oslo', 'city: Oslo', 'amount'],
   ])('%s counts only the matching deals, none of the other file', async (question, test, note, sum) => {
     const matching = DEALS.filter(test);
     const text = await answerDataQuestion(question);
     expect(text.split('\n')[0]).toBe('Walked all **10,500** records in 2 attached files.');
     expect(text).toContain(`Matching records: **${grouped.format(matching.length)}** (${note})`);
+    if (sum) expect(text).toContain(`| Field | ${sum} |`);
     if (sum) expect(text).toContain(`| Sum | ${grouped.format(sumOf(matching, sum))} |`);
   });
 });
