@@ -17,7 +17,7 @@ import { answerWalk } from '../main/data/walk-jobs';
 import { summarizeDelimited } from '../main/files/delimited-stats';
 import { runScriptJob } from '../main/files/worker-thread';
 import { delimitedText } from '../test/fixtures/files/generate';
-import { fastest, measureWalk, statsRecordCount, type WalkRun } from './lib';
+import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1024);
@@ -75,13 +75,7 @@ interface Scripts {
 
 /** The worker bundles, built from the source here so that they are never a stale build. */
 async function workerScripts(): Promise<Scripts> {
-  const { build } = await import('esbuild');
-  const make = async (entry: string, out: string) => {
-    const outfile = path.resolve(process.cwd(), 'bench/out', out);
-    await build({ entryPoints: [path.resolve(process.cwd(), entry)], outfile, bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', logLevel: 'warning' });
-    return outfile;
-  };
-  return { files: await make('main/files/files-worker.ts', 'files-worker.mjs'), data: await make('main/data/data-worker.ts', 'data-worker.mjs') };
+  return { files: await benchBundle('main/files/files-worker.ts', 'files-worker.mjs'), data: await benchBundle('main/data/data-worker.ts', 'data-worker.mjs') };
 }
 
 const HEAD = `${'case'.padEnd(34)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records'.padStart(12)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;

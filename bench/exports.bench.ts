@@ -22,6 +22,7 @@ import { writeWorkbook } from '../main/exports/workbook-writer';
 import { setFilePorts } from '../main/files/ports';
 import { setFilesWorkerScript } from '../main/files/worker-client';
 import { readWorkbookRows } from '../main/files/workbook-rows';
+import { benchBundle } from './lib';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const ROWS = 100_000;
@@ -81,23 +82,6 @@ async function referenceWorkbook(file: string): Promise<void> {
   await book.commit();
 }
 
-/** The files worker bundle, built from the source here so that it is never a stale build. */
-async function workerScript(): Promise<string> {
-  const out = path.resolve(process.cwd(), 'bench/out/exports-files-worker.mjs');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.resolve(process.cwd(), 'main/files/files-worker.ts')],
-    outfile: out,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return out;
-}
-
 interface Measured {
   ms: number;
   /** CPU time of the whole process (main thread, file and zip threads, collector). */
@@ -150,7 +134,7 @@ async function main(): Promise<void> {
   const thin = await measure(() => writeCsv('narrow', narrow));
   line('writeCsv, narrow cells (for comparison)', thin, `${(thin.bytes / 1e6).toFixed(1)} MB, ${(thin.bytes / 1e6 / (thin.ms / 1000)).toFixed(0)} MB/s`);
 
-  setFilesWorkerScript(await workerScript());
+  setFilesWorkerScript(await benchBundle('main/files/files-worker.ts', 'exports-files-worker.mjs'));
   const preview = await measure(async () => {
     const p = await previewSavedTable(bookFile);
     if (!p.ok) throw new Error(p.message);

@@ -19,7 +19,7 @@ import { fileKind } from '../main/files/kinds';
 import { WALK_PIECE_BYTES } from '../main/files/limits';
 import { runInFilesWorker } from '../main/files/worker-client';
 import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
-import { fastest, measureWalk, statsRecordCount, type WalkRun } from './lib';
+import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 1024);
@@ -129,15 +129,6 @@ async function jsonParseLines(file: string): Promise<number> {
   return records;
 }
 
-/** The worker bundle, built from the source here so that it is never a stale build. */
-async function workerScript(): Promise<string> {
-  const entry = path.resolve(process.cwd(), 'main/files/files-worker.ts');
-  const out = path.resolve(process.cwd(), 'bench/out/files-worker.mjs');
-  const { build } = await import('esbuild');
-  await build({ entryPoints: [entry], outfile: out, bundle: true, platform: 'node', target: 'node20', format: 'esm', packages: 'external', logLevel: 'warning' });
-  return out;
-}
-
 const HEAD =
   `${'case'.padEnd(26)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records/s'.padStart(12)}${'records'.padStart(12)}` +
   `${'peak RSS'.padStart(10)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;
@@ -168,7 +159,7 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-files-bench-'));
   console.log(`runs per case: ${runs}, taking turns (the fastest is shown); loop delays in ms include the 1 ms timer`);
   console.log(HEAD);
-  const script = await workerScript();
+  const script = await benchBundle('main/files/files-worker.ts', 'files-worker.mjs');
   const peaks = new Map<string, number[]>();
   const notePeak = (name: string, mb: number) => peaks.set(name, [...(peaks.get(name) ?? []), mb]);
   try {

@@ -1,4 +1,5 @@
 // Small timing helpers shared by the benchmarks: warm up, run several times, report medians.
+import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 export interface Timing {
@@ -81,4 +82,24 @@ export function fastest(a: WalkRun | undefined, b: WalkRun): WalkRun {
 export function statsRecordCount(text: string | null): number {
   const m = /Structured records(?: \(FULL file\))?: ([\d,]+)/.exec(text ?? '');
   return m ? Number(m[1].replace(/,/g, '')) : 0;
+}
+
+/**
+ * A worker entry of the app bundled from the source for this run, so a benchmark never times a
+ * stale build: `entry` relative to the repository, the bundle under bench/out/ as `outName`.
+ */
+export async function benchBundle(entry: string, outName: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const outfile = path.resolve(process.cwd(), 'bench/out', outName);
+  await build({
+    entryPoints: [path.resolve(process.cwd(), entry)],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return outfile;
 }

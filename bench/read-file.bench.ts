@@ -13,7 +13,7 @@ import { writeSettings } from '../main/base';
 import { runReadFile } from '../main/files/file-tools';
 import { setFilesWorkerScript } from '../main/files/worker-client';
 import { readExcelDigest } from '../main/files/workbook-digest';
-import { fastest, measureWalk, type WalkRun } from './lib';
+import { fastest, measureWalk, type WalkRun, benchBundle } from './lib';
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 50);
@@ -88,23 +88,6 @@ async function writeWorkbook(file: string, bytes: number): Promise<number> {
   return r - 1;
 }
 
-/** The files worker bundle, built from the source here so that it is never a stale build. */
-async function workerScript(): Promise<string> {
-  const out = path.resolve(process.cwd(), 'bench/out/read-file-files-worker.mjs');
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.resolve(process.cwd(), 'main/files/files-worker.ts')],
-    outfile: out,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return out;
-}
-
 function line(name: string, run: WalkRun, answer: string): void {
   const said = answer.split('\n').slice(0, 2).join(' / ').slice(0, 70);
   console.log(
@@ -117,7 +100,7 @@ async function main(): Promise<void> {
   const rows = await writeWorkbook(file, sizeMb * MB);
   console.log(`workbook: ${(statSync(file).size / MB).toFixed(1)} MB, ${rows.toLocaleString('en-US')} rows × 6 cells; fastest of ${runs} runs`);
   console.log(`${'case'.padEnd(36)}${'time'.padStart(11)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}${'peak RSS'.padStart(10)}   answer`);
-  setFilesWorkerScript(await workerScript());
+  setFilesWorkerScript(await benchBundle('main/files/files-worker.ts', 'read-file-files-worker.mjs'));
 
   let tool: WalkRun | undefined;
   let toolAnswer = '';
