@@ -11,6 +11,7 @@ import {
   bootSnapshot,
   isSnapshot,
   omniboxAfterPush,
+  openedNewTab,
   patchStream,
   readStreamEvent,
   resolveTheme,
@@ -37,7 +38,7 @@ import {
   writeStored,
   type KeyValueStore,
 } from '../state/layout-rules';
-import { Omnibox } from './omnibox';
+import { FOCUS_OMNIBOX_EVENT, Omnibox } from './omnibox';
 import { isAgentPane, readVaultPrompt, type AgentPaneId, type VaultPrompt } from '../state/root-types';
 import { SCREEN_SLOTS, type ScreenSlots } from '../state/screen-slots';
 import { agentPlaygroundEmpty, hasSignedInUser, omniboxAgentGuest, DEFAULT_OMNIBOX_PLACEHOLDER } from '../state/session-texts';
@@ -109,6 +110,8 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
   const [appMenuAt, setAppMenuAt] = useState<{ left: number; bottom: number } | null>(null);
   const [aboutOpen, setAboutOpen] = useState(false);
   const omniboxFocused = useRef(false);
+  // Counts the new tabs opened, so the omnibox takes the focus once the new tab is drawn.
+  const [newTabs, setNewTabs] = useState(0);
   const panelWasOpen = useRef(false);
   // The handlers of bridge events read the values of the moment, not of their first render.
   const held = useRef({ state, omnibox });
@@ -147,6 +150,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
         const pane = (next as { agentPane?: unknown }).agentPane;
         if (isAgentPane(pane)) setAgentPaneLocal(pane);
         text = omniboxAfterPush(before.state, next, before.omnibox, omniboxFocused.current);
+        if (openedNewTab(before.state, next)) setNewTabs((n) => n + 1);
       } else {
         const first = activeTab(next);
         if (first) text = typeof first.omnibox === 'string' ? first.omnibox : '';
@@ -170,6 +174,12 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
       offStream();
     };
   }, []);
+
+  // A new tab, however it was opened (Ctrl+T, "+ New tab", the menu), gives its omnibox the
+  // focus, so what is typed next goes there and not to the button that opened it.
+  useEffect(() => {
+    if (newTabs) window.dispatchEvent(new Event(FOCUS_OMNIBOX_EVENT));
+  }, [newTabs]);
 
   // Before the paint, so a dark window never flashes light at start or on a change.
   useLayoutEffect(() => {
@@ -270,6 +280,7 @@ export function App({ slots = SCREEN_SLOTS }: AppProps) {
     tab?.kind === 'settings' ? null : (
       <Omnibox
         value={omnibox}
+        address={typeof tab?.omnibox === 'string' ? tab.omnibox : ''}
         onChange={onOmniboxChange}
         onSubmit={submit}
         placeholder={DEFAULT_OMNIBOX_PLACEHOLDER}

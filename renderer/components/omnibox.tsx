@@ -1,7 +1,7 @@
 // The one text field for addresses, searches, questions and tavroBot tasks. Its owner keeps the
 // text; the omnibox keeps only the route the user forced with Tab or the badge, which lives as
 // long as this mounted field.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteForce } from '../../shared/route';
 import { IconSearch } from './icons';
 import { applyIntent, cycleFrom, intentFromRoute, intentLabel, intentMuted, intentTitle, type Intent } from '../state/intent';
@@ -22,6 +22,8 @@ export interface OmniboxProps {
   partnerConnected?: boolean;
   partnerSynced?: boolean;
   incognito?: boolean;
+  /** What the field shows when left alone (the page's address); Escape puts it back. */
+  address?: string;
 }
 
 let badgeIds = 0;
@@ -31,6 +33,11 @@ export function Omnibox(props: OmniboxProps) {
   const [forced, setForced] = useState<Intent | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const [badgeId] = useState(() => `omnibox-intent-${++badgeIds}`);
+  // A press that gives the field the focus selects its whole text once the click ends, as a
+  // press inside a field that already has the focus places the caret.
+  const selectOnClick = useRef(false);
+  // Escape's restored text is selected as soon as it is drawn, before the next key can land.
+  const [selectAfterDraw, setSelectAfterDraw] = useState(0);
 
   const session: SessionInput = {
     authReady: props.authReady !== false,
@@ -49,9 +56,17 @@ export function Omnibox(props: OmniboxProps) {
     if (blank && forced) setForced(null);
   }, [blank, forced]);
 
+  useLayoutEffect(() => {
+    if (selectAfterDraw) field.current?.select();
+  }, [selectAfterDraw]);
+
   useEffect(() => {
     field.current?.focus();
-    const focus = () => field.current?.focus();
+    // Ctrl+L and a new tab select the whole text, so what is typed next replaces it.
+    const focus = () => {
+      field.current?.focus();
+      field.current?.select();
+    };
     window.addEventListener(FOCUS_OMNIBOX_EVENT, focus);
     return () => window.removeEventListener(FOCUS_OMNIBOX_EVENT, focus);
   }, []);
@@ -71,6 +86,13 @@ export function Omnibox(props: OmniboxProps) {
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.altKey && !e.ctrlKey && !e.metaKey && !e.shiftKey) {
+      e.preventDefault();
+      setForced(null);
+      if (props.address !== undefined && props.address !== value) onChange(props.address);
+      setSelectAfterDraw((n) => n + 1);
+      return;
+    }
     if (e.key !== 'Tab' || e.altKey || e.ctrlKey || e.metaKey || blank) return;
     e.preventDefault();
     cycle(e.shiftKey);
@@ -97,6 +119,15 @@ export function Omnibox(props: OmniboxProps) {
           onChange((e.currentTarget as HTMLInputElement).value);
         }}
         onKeyDown={onKeyDown}
+        onMouseDown={(e) => {
+          selectOnClick.current = e.button === 0 && document.activeElement !== e.currentTarget;
+        }}
+        onClick={(e) => {
+          const input = e.currentTarget as HTMLInputElement;
+          // A drag that chose part of the text keeps its choice.
+          if (selectOnClick.current && input.selectionStart === input.selectionEnd) input.select();
+          selectOnClick.current = false;
+        }}
         onFocus={() => onFocusChange?.(true)}
         onBlur={() => onFocusChange?.(false)}
       />

@@ -114,6 +114,13 @@ export function omniboxAfterPush(prev: AppSnapshot, next: AppSnapshot, current: 
   return current;
 }
 
+/** Whether a push made a tab that did not exist before the active one (a new tab). */
+export function openedNewTab(prev: AppSnapshot, next: AppSnapshot): boolean {
+  const after = activeTab(next);
+  if (!after || text(prev.activeTabId) === text(next.activeTabId)) return false;
+  return !(prev.tabs ?? []).some((t) => t.id === after.id);
+}
+
 export interface StreamEvent {
   tabId: string;
   text: string;
