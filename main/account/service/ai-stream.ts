@@ -93,8 +93,10 @@ export function openPartnerStream(
   });
   if (key) headers.set('X-Api-Key', key);
   else headers.delete('X-Api-Key');
+  // Never followed: a redirect would take the bearer, the app key and the conversation elsewhere.
   return fetch(partnerAddress(STREAM_PATH), {
     method: 'POST',
+    redirect: 'manual',
     headers,
     body: requestBody(cleanMessages(messages), workload),
     signal: abortAfter(partnerLimits().attemptMs, signal),

@@ -106,7 +106,9 @@ export interface TimedAnswer {
 /**
  * Sends one request and reads its whole answer within `ms`. The caller's own signal firing is a
  * stop; a limit that runs out, and a request that gets no answer at all, read as an unreachable
- * server (with the platform's error kept as the cause).
+ * server (with the platform's error kept as the cause). A redirect is never followed: the
+ * platform's fetch would send the headers (app key, bearer) and the body, a password included,
+ * on to whatever host the answer names, so a redirect answer stays a failed status.
  */
 export async function sendTimed(url: string, init: RequestInit, ms: number): Promise<TimedAnswer> {
   const caller = init.signal ?? undefined;
@@ -120,7 +122,7 @@ export async function sendTimed(url: string, init: RequestInit, ms: number): Pro
   };
   let res: Response;
   try {
-    res = await fetch(url, { ...init, signal });
+    res = await fetch(url, { ...init, redirect: 'manual', signal });
   } catch (err) {
     throw failure(err);
   }
