@@ -80,7 +80,7 @@ describe('omnibox habits', () => {
 });
 
 describe('a new tab', () => {
-  const snap = (ids: string[], active: string) => ({ tabs: ids.map((id) => ({ id, kind: 'home' })), activeTabId: active });
+  const snap = (ids: string[], active: string) => ({ tabs: ids.map((id) => ({ id, kind: 'home' as const })), activeTabId: active });
   test.each([
     ['a tab added and made active', snap(['a'], 'a'), snap(['a', 'b'], 'b'), true],
     ['the first tab of an empty window', snap([], ''), snap(['a'], 'a'), true],
