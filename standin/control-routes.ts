@@ -2,6 +2,7 @@
 // knobs, the request log, counters, token lifetimes and the update feed's files. Every call
 // must carry the server's control token, so pages in a browser on this machine cannot drive it.
 import type { Route } from './context';
+import type { Gates } from './gates';
 import { isObject, sendJson } from './http-util';
 import { MODEL_MODES, type Knob, type ModelMode, type ScriptedReply, type StandinConfig, type UserSeed } from './types';
 
@@ -11,6 +12,7 @@ export const CONTROL_HEADER = 'x-standin-control';
 export interface ControlDeps {
   knobs: Knob[];
   log: { entries: unknown[]; clear(): void };
+  gates: Pick<Gates, 'open'>;
   reset(): void;
 }
 
@@ -69,6 +71,16 @@ export function controlRoutes(deps: ControlDeps): Route[] {
         const knobs = Array.isArray(ctx.body.knobs) ? ctx.body.knobs.filter(isObject) : [];
         for (const knob of knobs) if (typeof knob.path === 'string') deps.knobs.push({ ...(knob as unknown as Knob) });
         sendJson(ctx.res, 200, { knobs: deps.knobs.length });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/gates/open',
+      handler(ctx) {
+        const name = typeof ctx.body.name === 'string' ? ctx.body.name : '';
+        if (!name) return sendJson(ctx.res, 400, { error: 'name required' });
+        deps.gates.open(name);
+        sendJson(ctx.res, 200, { opened: name });
       },
     },
     {

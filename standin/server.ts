@@ -9,6 +9,7 @@ import { matchRoute, type RequestContext, type Route } from './context';
 import { CONTROL_HEADER, CONTROL_PREFIX, controlRoutes } from './control-routes';
 import { BodyTooLarge, isObject, parseMultipart, readBody, sendJson, sendText } from './http-util';
 import { ReplyQueue } from './model';
+import { makeGates } from './gates';
 import { PARTNER_ROUTES } from './partner-routes';
 import { DEFAULT_CONFIG, StandinState } from './state';
 import type { Knob, LoggedRequest, ServiceName, StandinConfig, UserSeed } from './types';
@@ -77,6 +78,7 @@ function answersItself(knob: Knob): boolean {
 
 function sendKnob(res: ServerResponse, knob: Knob): void {
   const status = knob.status ?? 500;
+  if (knob.location !== undefined) res.setHeader('Location', knob.location);
   if (knob.html !== undefined) sendText(res, status, knob.html, 'text/html; charset=utf-8');
   else if (knob.text !== undefined) sendText(res, status, knob.text, 'text/plain; charset=utf-8');
   else if (knob.json !== undefined) sendJson(res, status, knob.json);
@@ -98,6 +100,7 @@ export async function startStandinServer(options: StandinOptions = {}): Promise<
   const state = new StandinState(options.users ?? [], { ...DEFAULT_CONFIG, ...options.config });
   const replies = new ReplyQueue();
   const knobs: Knob[] = [];
+  const gates = makeGates();
   let entries: LoggedRequest[] = [];
   let seq = 0;
   const controlToken = options.controlToken || randomBytes(16).toString('hex');
@@ -116,7 +119,9 @@ export async function startStandinServer(options: StandinOptions = {}): Promise<
   const control = controlRoutes({
     knobs,
     log,
+    gates,
     reset() {
+      gates.reset();
       state.reset();
       replies.clear();
       knobs.length = 0;
@@ -185,6 +190,7 @@ export async function startStandinServer(options: StandinOptions = {}): Promise<
     if (knob) {
       if (knob.times !== undefined) knob.times -= 1;
       if (knob.delayMs) await sleep(knob.delayMs);
+      if (knob.gate) await gates.wait(knob.gate, closing.signal);
       if (answersItself(knob)) {
         entry.knob = true;
         if (!knob.hang) sendKnob(res, knob);

@@ -37,7 +37,11 @@ export interface Knob {
   json?: unknown;
   html?: string;
   text?: string;
+  /** Sent as the answer's Location header, so a 3xx status is a redirect there. */
+  location?: string;
   delayMs?: number;
+  /** Held until the control opens the gate of this name (after `delayMs`, before the answer). */
+  gate?: string;
   /** Never answer (the connection stays open until the client gives up). */
   hang?: boolean;
   times?: number;

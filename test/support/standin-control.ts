@@ -58,6 +58,11 @@ export class StandinControl {
     return this.call('POST', '/knobs', { knobs });
   }
 
+  /** Lets the requests held by knobs with this gate answer (and any later ones at once). */
+  openGate(name: string): Promise<unknown> {
+    return this.call('POST', '/gates/open', { name });
+  }
+
   clearKnobs(): Promise<unknown> {
     return this.call('DELETE', '/knobs');
   }
