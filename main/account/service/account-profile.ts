@@ -10,6 +10,7 @@ import { AccountRequestError, socialRequest } from './account-request';
 import { asUser, mapUser, userIdOf, withBusiness } from './account-user';
 import { partnerRequest } from './partner-request';
 import type { JsonObject } from './partner-http';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 
 export const PROFILE_TEXTS = {
   signInToView: 'Sign in to view your profile.',
@@ -31,6 +32,7 @@ export const PROFILE_TEXTS = {
   revokeRefused: 'Sign out of other devices from Brellion on your phone or the web.',
   thisComputer: 'This computer',
   device: 'Device',
+  accountChanged: 'The account changed meanwhile. Please try again.',
 } as const;
 
 export const MIN_PASSWORD = 8;
@@ -77,8 +79,24 @@ function failed(err: unknown, fallback: string): AccountResult {
   return { ok: false, message: friendlyAuthError(err, fallback) };
 }
 
-export async function fetchProfile(): Promise<AccountResult> {
-  if (!hasSocialSession()) return { ok: false, message: PROFILE_TEXTS.signInToView };
+/**
+ * Runs one operation whose answer carries the user or profile. An answer that comes after a
+ * sign-in, sign-out or switch is the earlier account's: it is dropped, so it is never
+ * remembered as the user or shown on the next account's profile page.
+ */
+async function forThisSignIn(work: (current: () => boolean) => Promise<AccountResult>): Promise<AccountResult> {
+  const generation = signInGeneration();
+  const current = () => isCurrentGeneration(generation);
+  const result = await work(current);
+  return current() ? result : { ok: false, message: PROFILE_TEXTS.accountChanged };
+}
+
+export function fetchProfile(): Promise<AccountResult> {
+  if (!hasSocialSession()) return Promise.resolve({ ok: false, message: PROFILE_TEXTS.signInToView });
+  return forThisSignIn((current) => loadProfile(current));
+}
+
+async function loadProfile(current: () => boolean): Promise<AccountResult> {
   try {
     const raw = asUser(await socialRequest('/users/me'));
     const profile = mapProfile(raw);
@@ -89,7 +107,8 @@ export async function fetchProfile(): Promise<AccountResult> {
     return result;
   } catch (err) {
     if (err instanceof AccountRequestError && err.status === 401) {
-      clearSocialSession();
+      // Only the bearer that was refused is removed, never the next account's.
+      if (current()) clearSocialSession();
       return { ok: false, message: PROFILE_TEXTS.signInAgain };
     }
     return failed(err, PROFILE_TEXTS.loadFailed);
@@ -114,21 +133,25 @@ export function profilePatchBody(patch: unknown): Record<string, string> {
 export async function updateProfile(patch: unknown): Promise<AccountResult> {
   const body = profilePatchBody(patch);
   if (Object.keys(body).length === 0) return { ok: false, message: PROFILE_TEXTS.nothingToUpdate };
-  try {
-    return await withProfile(await socialRequest('/users/me', { method: 'PATCH', json: body }), { ok: true, message: PROFILE_TEXTS.saved });
-  } catch (err) {
-    return failed(err, PROFILE_TEXTS.saveFailed);
-  }
+  return forThisSignIn(async () => {
+    try {
+      return await withProfile(await socialRequest('/users/me', { method: 'PATCH', json: body }), { ok: true, message: PROFILE_TEXTS.saved });
+    } catch (err) {
+      return failed(err, PROFILE_TEXTS.saveFailed);
+    }
+  });
 }
 
 export async function uploadProfilePhoto(jpeg: Uint8Array<ArrayBuffer>): Promise<AccountResult> {
   const form = new FormData();
   form.append('profilePicture', new Blob([jpeg], { type: 'image/jpeg' }), 'avatar.jpg');
-  try {
-    return await withProfile(await socialRequest('/users/me', { method: 'PATCH', form }), { ok: true, message: PROFILE_TEXTS.photoUpdated });
-  } catch (err) {
-    return failed(err, PROFILE_TEXTS.photoFailed);
-  }
+  return forThisSignIn(async () => {
+    try {
+      return await withProfile(await socialRequest('/users/me', { method: 'PATCH', form }), { ok: true, message: PROFILE_TEXTS.photoUpdated });
+    } catch (err) {
+      return failed(err, PROFILE_TEXTS.photoFailed);
+    }
+  });
 }
 
 export async function changePassword(input: unknown): Promise<AccountResult> {
@@ -161,12 +184,14 @@ export async function changeEmail(newEmail: string, currentPassword: string): Pr
 }
 
 export async function confirmEmailChange(code: string): Promise<AccountResult> {
-  try {
-    const answer = await socialRequest('/users/me/email/verify', { method: 'POST', json: { code: String(code ?? '').trim() } });
-    return await withProfile(answer, { ok: true, message: text(answer.message) || PROFILE_TEXTS.emailUpdated });
-  } catch (err) {
-    return failed(err, PROFILE_TEXTS.emailConfirmFailed);
-  }
+  return forThisSignIn(async () => {
+    try {
+      const answer = await socialRequest('/users/me/email/verify', { method: 'POST', json: { code: String(code ?? '').trim() } });
+      return await withProfile(answer, { ok: true, message: text(answer.message) || PROFILE_TEXTS.emailUpdated });
+    } catch (err) {
+      return failed(err, PROFILE_TEXTS.emailConfirmFailed);
+    }
+  });
 }
 
 function hostName(): string {

@@ -1,7 +1,7 @@
 // The agent memory: a few durable facts about the user, kept in the partner service's cloud
 // memory and held here in memory only (never written to disk). The facts are read from the
-// cloud, given to the model, and after every answer the exchange goes up to this run's cloud
-// chat session together with at most three newly found facts. Everything needs a partner
+// cloud, given to the model, and after every answer the exchange goes up to this sign-in's cloud
+// chat session together with at most three newly found facts (read from the user's own lines). Everything needs a partner
 // session and is off in incognito.
 import { randomUUID } from 'node:crypto';
 import { sanitizePlain } from '../../../shared/text';
@@ -36,8 +36,18 @@ const ANSWER_MAX = 8000;
 const FACT_UPLOAD_MAX = 600;
 const SUMMARY_FACTS = 2;
 
-let brainSummary = '';
-let cloudSessionId = '';
+// The held facts and the cloud chat session belong to the sign-in they were made under; read
+// under another one they are nobody's, so no fact or upload ever crosses accounts.
+let brain = { generation: -1, summary: '' };
+let cloudSession = { generation: -1, id: '' };
+
+function heldSummary(): string {
+  return brain.generation === signInGeneration() ? brain.summary : '';
+}
+
+function hold(generation: number, summary: string): void {
+  brain = { generation, summary };
+}
 
 function usable(): boolean {
   return hasSession() && !isIncognito();
@@ -61,27 +71,34 @@ export async function hydrateBrain(): Promise<void> {
     const listed = rows.map((row) => unwrapFact(row && typeof row === 'object' ? (row as { text?: unknown }).text : '')).filter((t) => t !== '');
     const content = textOf(answer.content) || (answer.content === undefined ? textOf(answer.text) : '');
     const lines = parseFactLines(sanitizePlain(content, CONTENT_MAX));
-    brainSummary = selectMemoryFacts([...listed, ...lines], FACT_STORE_MAX).join('\n');
+    hold(generation, selectMemoryFacts([...listed, ...lines], FACT_STORE_MAX).join('\n'));
   } catch {
     // The held facts stay as they were.
   }
 }
 
-/** Uploads one finished exchange and its new facts; never rejects. */
+/**
+ * Uploads one finished exchange and its new facts; never rejects. Each step after a wait first
+ * checks that the user who asked is still the one signed in: otherwise the rest would go up
+ * with the next account's token, into its session and its memory.
+ */
 export async function rememberCloud(userText: string, assistantText: string): Promise<void> {
   if (!usable()) return;
+  const generation = signInGeneration();
+  const current = () => isCurrentGeneration(generation);
   const now = () => new Date().toISOString();
   try {
-    if (!cloudSessionId) {
-      cloudSessionId = randomUUID();
+    if (cloudSession.generation !== generation || !cloudSession.id) {
+      cloudSession = { generation, id: randomUUID() };
       const title = sanitizePlain(userText, TITLE_MAX).trim() || MEMORY_TEXTS.untitled;
-      await partnerRequest(`/tavrobot/sessions/${cloudSessionId}`, {
+      await partnerRequest(`/tavrobot/sessions/${cloudSession.id}`, {
         method: 'PUT',
         auth: 'session',
-        json: { id: cloudSessionId, title, updatedAt: now() },
+        json: { id: cloudSession.id, title, updatedAt: now() },
       });
+      if (!current()) return;
     }
-    await partnerRequest(`/tavrobot/sessions/${cloudSessionId}/messages`, {
+    await partnerRequest(`/tavrobot/sessions/${cloudSession.id}/messages`, {
       method: 'POST',
       auth: 'session',
       json: {
@@ -94,11 +111,13 @@ export async function rememberCloud(userText: string, assistantText: string): Pr
   } catch {
     return;
   }
+  if (!current()) return;
   const summary = selectMemoryFacts(parseFactLines(safeSummary()), SUMMARY_FACTS);
   const fresh = selectMemoryFacts([...durableFromTurn(userText, assistantText), ...summary], FACT_TURN_MAX);
   if (fresh.length === 0) return;
-  brainSummary = mergeBrainLines(brainSummary, fresh);
+  hold(generation, mergeBrainLines(heldSummary(), fresh));
   for (const fact of fresh) {
+    if (!current()) return;
     await partnerRequest('/tavrobot/brain/facts', {
       method: 'POST',
       auth: 'session',
@@ -117,7 +136,7 @@ function safeSummary(): string {
 
 /** Up to 8 of the held facts, best first. */
 export function brainFacts(): string[] {
-  return selectMemoryFacts(parseFactLines(brainSummary), FACT_AGENT_MAX);
+  return selectMemoryFacts(parseFactLines(heldSummary()), FACT_AGENT_MAX);
 }
 
 /** The durable-memory block for the model; empty without facts. */
@@ -142,5 +161,5 @@ export function brainSnapshot(): BrainSnapshot | null {
 
 /** Drops the held facts (sign-out and clearing the memory); the cloud copy is kept. */
 export function clearBrain(): void {
-  brainSummary = '';
+  brain = { generation: -1, summary: '' };
 }

@@ -16,6 +16,7 @@ import {
   PartnerRequestError,
 } from './partner-http';
 import { accessToken, hasSession, refreshAccessToken } from './partner-session';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 import { isIncognito, partnerApiKey } from '../stores';
 import { errorText, parseSseLine, SseLineSplitter } from './sse-lines';
 import { abortAfter, isAiTimeout, StoppedError, throwIfAborted } from '../../base';
@@ -157,6 +158,7 @@ export async function* streamPartner(
 ): AsyncGenerator<string, void, undefined> {
   throwIfAborted(signal);
   const key = partnerApiKey();
+  const generation = signInGeneration();
   let token = await accessToken(signal);
   if (!token) throw new AiStreamError(AI_TEXTS.signIn);
   throwIfAborted(signal);
@@ -173,7 +175,8 @@ export async function* streamPartner(
   };
   try {
     let res = await attempt(token, workload);
-    if (res.status === 401) {
+    // After an account switch a refresh would give the next account's token: no retry then.
+    if (res.status === 401 && isCurrentGeneration(generation)) {
       const fresh = await refreshAccessToken(signal);
       if (fresh) {
         dropBody(res);

@@ -22,12 +22,18 @@ const WHOLE_ADDRESS = /^https?:\/\/\S+$/i;
 const ADDRESSES = /https?:\/\//gi;
 const TOOL_WORD = /\bTOOL(?:_RESULT)?\b/;
 const PREFIX = /^tavroscope memory:\s*/i;
-const LABEL = /^(?:user|tavrobot|assistant)\s*:\s*/i;
+const USER_LABEL = /^user\s*:\s*/i;
+const ASSISTANT_LABEL = /^(?:tavrobot|assistant)\s*:/i;
 
-/** One candidate line without its memory prefix and speaker label, as one line of at most 160. */
+/**
+ * One candidate line without its memory prefix and speaker label, as one line of at most 160.
+ * A line the assistant spoke gives nothing: its words are about the page or the question, not
+ * facts about the user, and must never come back as "remembered details".
+ */
 export function unwrapFact(raw: unknown): string {
-  const line = sanitizeOneLine(raw, 320).replace(PREFIX, '').replace(LABEL, '');
-  return sanitizeOneLine(line, FACT_LINE_MAX);
+  const line = sanitizeOneLine(raw, 320).replace(PREFIX, '');
+  if (ASSISTANT_LABEL.test(line)) return '';
+  return sanitizeOneLine(line.replace(USER_LABEL, ''), FACT_LINE_MAX);
 }
 
 /** The non-empty unwrapped lines of a text. */

@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from './partner-http';
 import { accessToken, refreshAccessToken } from './partner-session';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 
 export interface PartnerRequestOptions extends Omit<RequestInit, 'body' | 'headers'> {
   /** "key" (the default): the app key only; "session": the app key and the partner bearer. */
@@ -22,7 +23,9 @@ export interface PartnerRequestOptions extends Omit<RequestInit, 'body' | 'heade
 
 /**
  * Sends a partner request and gives its parsed JSON answer. A session call answered 401 is
- * sent once more after a refresh. Fails with a `PartnerRequestError`.
+ * sent once more after a refresh, but only while the account it was made for is still signed
+ * in: after a switch the refresh would give the next account's token, and the call would go
+ * up as theirs. Fails with a `PartnerRequestError`.
  */
 export async function partnerRequest(path: string, options: PartnerRequestOptions = {}): Promise<JsonObject> {
   const { auth = 'key', json, headers: given, body: givenBody, ...rest } = options;
@@ -31,6 +34,7 @@ export async function partnerRequest(path: string, options: PartnerRequestOption
   headers.set('Accept', 'application/json');
   if (json !== undefined) headers.set('Content-Type', 'application/json');
   const session = auth === 'session';
+  const generation = signInGeneration();
   if (session) {
     const token = await accessToken(rest.signal);
     if (!token) throw new PartnerRequestError(PARTNER_TEXTS.signInFirst);
@@ -40,7 +44,7 @@ export async function partnerRequest(path: string, options: PartnerRequestOption
   const send = () => sendTimed(url, { ...rest, headers, body }, partnerLimits().requestMs);
 
   let answer = await send();
-  if (answer.status === 401 && session) {
+  if (answer.status === 401 && session && isCurrentGeneration(generation)) {
     const fresh = await refreshAccessToken(rest.signal);
     if (fresh) {
       headers.set('Authorization', `Bearer ${fresh}`);

@@ -1,8 +1,10 @@
 // The partner status {ok, connected, synced} and the credits balance shown in the snapshot.
 // Both live in memory only: `ok` comes from the last health reading, `connected` and `synced`
-// are worked out afresh from the secrets store whenever they are read.
+// are worked out afresh from the secrets store whenever they are read. The balance is the
+// account's it was read for: it is shown only while that sign-in lasts.
 import { partnerHealth, partnerRequest } from './partner-request';
 import { hasSession } from './partner-session';
+import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 import type { PartnerStatus } from '../../../shared/contract';
 
 export type { PartnerStatus };
@@ -16,7 +18,7 @@ export interface PartnerStatusWiring {
 let wiring: PartnerStatusWiring = { health: () => partnerHealth(), push: () => {} };
 let partner: PartnerStatus | null = null;
 let partnerSynced = false;
-let creditsCache: number | null = null;
+let creditsCache: { generation: number; balance: number | null } = { generation: -1, balance: null };
 
 /** Hands in the combined service health and the state push once they exist. */
 export function usePartnerStatusWiring(next: Partial<PartnerStatusWiring>): void {
@@ -35,7 +37,7 @@ export function partnerRecord(): PartnerStatus | null {
 }
 
 export function credits(): number | null {
-  return creditsCache;
+  return isCurrentGeneration(creditsCache.generation) ? creditsCache.balance : null;
 }
 
 export function applyHealth(health: { ok?: unknown } | null | undefined): void {
@@ -74,6 +76,9 @@ export async function refreshPartner(): Promise<void> {
     health = null;
   }
   applyHealth(health);
-  creditsCache = hasSession() ? await creditsBalance() : null;
+  const generation = signInGeneration();
+  const balance = hasSession() ? await creditsBalance() : null;
+  // A balance that answers after a sign-in, sign-out or switch is the earlier account's.
+  if (isCurrentGeneration(generation)) creditsCache = { generation, balance };
   wiring.push();
 }

@@ -14,8 +14,10 @@ import {
 describe('lines', () => {
   test.each<[string, string]>([
     ['tavroScope memory:   user: I prefer tea', 'I prefer tea'],
-    ['  TavroBot : call me Ada  ', 'call me Ada'],
-    ['assistant:\tline\nbreak', 'line break'],
+    ['user:\tline\nbreak', 'line break'],
+    ['  TavroBot : call me Ada  ', ''],
+    ['assistant: I prefer tables', ''],
+    ['tavroScope memory: tavroBot: my name is Bot', ''],
     ['username: ada', 'username: ada'],
   ])('%j unwraps to %j', (raw, fact) => {
     expect(unwrapFact(raw)).toBe(fact);
