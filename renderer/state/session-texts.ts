@@ -30,6 +30,15 @@ function assistantAvailable(input: SessionInput): boolean {
 
 export function sessionChromeKind(input: SessionInput): SessionKind {
   if (input.incognito) return 'incognito';
+  return accountKind(input);
+}
+
+/**
+ * The account's own state, the incognito window aside. Incognito changes what is saved, not who
+ * is signed in or whether tavroBot can answer: where tavroBot is unavailable, an incognito
+ * window says so in the same words as any other.
+ */
+function accountKind(input: SessionInput): Exclude<SessionKind, 'incognito'> {
   if (hasSignedInUser(input.user)) {
     if (!assistantAvailable(input)) return 'signed-no-ai';
     if (input.partnerSynced === false) return 'signed-pending';
@@ -41,7 +50,6 @@ export function sessionChromeKind(input: SessionInput): SessionKind {
 
 /** True when the agent cannot be used in this session. */
 export function omniboxAgentGuest(input: SessionInput): boolean {
-  if (input.incognito) return true;
   if (input.authReady === false) return true;
   if (input.partnerSynced === false && assistantAvailable(input)) return false;
   return !assistantAvailable(input);
@@ -83,7 +91,9 @@ export const HOME_AGENT_CTAS: Record<SessionKind, HomeAgentCta> = {
 };
 
 export function homeAgentCta(input: SessionInput): HomeAgentCta {
-  return HOME_AGENT_CTAS[sessionChromeKind(input)];
+  // "Ask privately" only where tavroBot can answer; else the account's own offer (sign in).
+  if (input.incognito && !omniboxAgentGuest(input)) return HOME_AGENT_CTAS.incognito;
+  return HOME_AGENT_CTAS[accountKind(input)];
 }
 
 function firstWord(text: string): string {
@@ -116,17 +126,17 @@ export interface RailSessionCopy {
 
 type RailRow = Pick<RailSessionCopy, 'agentTitle' | 'avatarTitle' | 'restoring'> & { named: boolean; avatarLabel?: string; avatarFace?: string };
 
-const RAIL_ROWS: Record<SessionKind, RailRow> = {
+// The rail shows the account, so an incognito window uses the account's row.
+const RAIL_ROWS: Record<Exclude<SessionKind, 'incognito'>, RailRow> = {
   'signed-ai': { agentTitle: 'Open tavroBot', avatarTitle: 'Open Brellion profile', restoring: false, named: true },
   'signed-pending': { agentTitle: 'Reconnecting tavroBot…', avatarTitle: 'Open profile · reconnecting tavroBot', restoring: true, named: true },
   'signed-no-ai': { agentTitle: 'Unlock tavroBot — password sign-in', avatarTitle: 'Open profile · tavroBot needs password (see chrome)', restoring: false, named: true },
   loading: { agentTitle: 'Restoring session…', avatarTitle: 'Restoring your session', avatarLabel: '…', avatarFace: '…', restoring: true, named: false },
-  incognito: { agentTitle: 'Open tavroBot', avatarTitle: 'Sign in', avatarLabel: 'Sign in', avatarFace: '·', restoring: false, named: false },
   guest: { agentTitle: 'Sign in for tavroBot', avatarTitle: 'Sign in', avatarLabel: 'Sign in', avatarFace: '·', restoring: false, named: false },
 };
 
 export function railSessionCopy(input: SessionTextInput): RailSessionCopy {
-  const kind = sessionChromeKind(input);
+  const kind = accountKind(input);
   const row = RAIL_ROWS[kind];
   const signed = kind === 'signed-ai' || kind === 'signed-pending' || kind === 'signed-no-ai';
   const short = (textOf(input.name) || textOf(input.email) || '?').trim();
@@ -161,7 +171,7 @@ export function omniboxAgentIntentTitle(input: SessionInput, cycle: string): str
 }
 
 export function agentPlaygroundEmpty(input: SessionInput, hasPage: boolean): string {
-  if (input.incognito) return hasPage ? 'Incognito · Ask about this page. Nothing is saved.' : 'Incognito · Ask tavroBot. Nothing is saved.';
+  if (input.incognito && !omniboxAgentGuest(input)) return hasPage ? 'Incognito · Ask about this page. Nothing is saved.' : 'Incognito · Ask tavroBot. Nothing is saved.';
   if (omniboxAgentGuest(input)) {
     return hasSignedInUser(input.user)
       ? 'Password sign-in unlocks tavroBot — attach files anytime.'

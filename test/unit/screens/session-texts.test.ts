@@ -40,7 +40,7 @@ test.each(KINDS)('%s is classified as itself', (kind) => {
 describe('per kind', () => {
   const rows: [SessionKind, string, boolean, string, string, string][] = [
     // kind, pill label, interactive, cta label, cta action, agent unusable?
-    ['incognito', 'Incognito', false, 'Open tavroBot', 'agent', 'unusable'],
+    ['incognito', 'Incognito', false, 'Open tavroBot', 'agent', 'usable'],
     ['loading', 'Restoring…', false, 'Open tavroBot', 'none', 'unusable'],
     ['guest', 'Sign in', true, 'Sign in for tavroBot', 'signin', 'unusable'],
     ['signed-ai', 'Signed in · AI on', false, 'Open tavroBot', 'agent', 'usable'],
@@ -68,7 +68,7 @@ describe('per kind', () => {
   });
 
   test.each([
-    ['incognito', 'Incognito · Ask about this page. Nothing is saved.', 'Incognito · Ask tavroBot. Nothing is saved.', 'Password for tavroBot…'],
+    ['incognito', 'Incognito · Ask about this page. Nothing is saved.', 'Incognito · Ask tavroBot. Nothing is saved.', null],
     ['loading', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot…'],
     ['guest', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot — or attach a file and browse while you wait.', 'Sign in for tavroBot…'],
     ['signed-ai', 'Ask about this page, or attach a file. One thing at a time.', 'Ask tavroBot. Attach a file or open a page — one thing at a time.', null],
@@ -81,7 +81,7 @@ describe('per kind', () => {
   });
 
   test.each([
-    ['incognito', 'Open tavroBot', 'Sign in', 'Sign in', '·', false, false],
+    ['incognito', 'Open tavroBot', 'Open Brellion profile', 'ada', 'A', false, true],
     ['loading', 'Restoring session…', 'Restoring your session', '…', '…', true, false],
     ['guest', 'Sign in for tavroBot', 'Sign in', 'Sign in', '·', false, false],
     ['signed-ai', 'Open tavroBot', 'Open Brellion profile', 'ada', 'A', false, true],
@@ -115,7 +115,7 @@ describe('per kind', () => {
   });
 
   test.each([
-    ['incognito', 'Search or enter an address · Password sign-in for tavroBot', 'tavroBot · Password'],
+    ['incognito', 'Search, address, or @tavro for tavroBot', 'tavroBot'],
     ['loading', 'Search or enter an address', 'tavroBot · Sign in'],
     ['guest', 'Search or enter an address · Sign in for tavroBot', 'tavroBot · Sign in'],
     ['signed-ai', 'Search, address, or @tavro for tavroBot', 'tavroBot'],
@@ -124,6 +124,25 @@ describe('per kind', () => {
   ] as const)('%s: omnibox placeholder and agent badge', (kind, placeholder, label) => {
     expect(omniboxPlaceholder(INPUTS[kind], 'Search or enter an address')).toBe(placeholder);
     expect(omniboxAgentIntentLabel(INPUTS[kind])).toBe(label);
+  });
+});
+
+describe('incognito tells the account as it is', () => {
+  // Incognito changes what is saved, not whether tavroBot answers: the private offer only where
+  // the assistant is available, the lock and "Sign in" only where it is not.
+  const rows: [string, SessionInput, string, string | null, string, string][] = [
+    // name, input, home chip, composer lock, rail avatar, empty chat without a page
+    ['signed in, assistant ready', { authReady: true, user, aiReady: true, partnerConnected: true, incognito: true }, 'Ask privately — nothing is saved', null, 'ada', 'Incognito · Ask tavroBot. Nothing is saved.'],
+    ['signed in, partner connected (ready is off in incognito)', { authReady: true, user, aiReady: false, partnerConnected: true, incognito: true }, 'Ask privately — nothing is saved', null, 'ada', 'Incognito · Ask tavroBot. Nothing is saved.'],
+    ['signed in, no assistant', { authReady: true, user, aiReady: false, partnerConnected: false, incognito: true }, 'Signed in — password sign-in unlocks tavroBot AI', 'Password for tavroBot…', 'ada', 'Password sign-in unlocks tavroBot — attach files anytime.'],
+    ['guest', { authReady: true, user: null, incognito: true }, 'Sign in with Brellion to use tavroBot', 'Sign in for tavroBot…', 'Sign in', 'Sign in for tavroBot — or attach a file and browse while you wait.'],
+  ];
+  test.each(rows)('%s', (_name, input, chip, lock, avatar, empty) => {
+    expect(chromeSessionPill(sessionChromeKind(input)).label).toBe('Incognito');
+    expect(homeAgentCta(input).title).toBe(chip);
+    expect(composerAiLock(input)?.placeholder ?? null).toBe(lock);
+    expect(railSessionCopy({ ...input, name: 'ada lovelace' }).avatarLabel).toBe(avatar);
+    expect(agentPlaygroundEmpty(input, false)).toBe(empty);
   });
 });
 
