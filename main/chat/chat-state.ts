@@ -16,5 +16,6 @@ export function initialChatState(): ChatState {
     tabData: new Map(),
     followChat: true,
     sharedThreadId: '',
+    chatLoads: new Map(),
   };
 }

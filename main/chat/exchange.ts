@@ -10,7 +10,7 @@ import { asChips, mergeBound } from './attached';
 import { beginJob, emitStream, endJob, isCurrent } from './jobs';
 import { persistTabChat } from './persist';
 import type { AttachedFile, ChatContext, ModelMessage, PageExtract } from './ports';
-import { agentPrefersDock, restoreChatSurface } from './surfaces';
+import { agentPrefersDock, claimConversation, restoreChatSurface, tabsSharing } from './surfaces';
 import { CHAT_LIMITS, CHAT_TEXTS } from './texts';
 import { isConversationTab, priorTurns, restoreOmnibox, startExchange, writeAssistant } from './turns';
 import { mentionsFill, wantsAct, wantsDevTools } from './words';
@@ -84,8 +84,10 @@ function appendStep(c: ChatContext, tab: TabRecord, kind: AgentStep['kind'], lab
 /** Runs one exchange; resolves when it has ended, also when it was stopped or replaced. */
 export async function continueChat(c: ChatContext, tab: TabRecord, text: string, opts: ExchangeOptions = {}): Promise<void> {
   const { state } = c;
+  claimConversation(c, tab);
   const pending = state.pendingFiles.get(tab.id) ?? [];
-  state.pendingFiles.delete(tab.id);
+  // Sent files are bound from now on, in every tab that shows this conversation.
+  for (const t of state.followChat ? tabsSharing(c, tab) : [tab]) state.pendingFiles.delete(t.id);
   const bound = pending.length > 0 ? mergeBound(c, tab.id, pending) : state.boundFiles.get(tab.id) ?? [];
 
   const trimmed = text.trim();
@@ -119,8 +121,7 @@ export async function continueChat(c: ChatContext, tab: TabRecord, text: string,
       if (inner instanceof Replaced) return;
       writeAssistant(c, tab, c.ai.friendlyError(inner));
     }
-    // The user's turn and what was written stay in the saved chat; the memory keeps nothing.
-    saveChat(c, tab);
+    // A failed or stopped exchange is not saved as a chat, and the memory keeps nothing.
   }
   finish(c, tab, gen);
 }

@@ -10,14 +10,14 @@ export { agentHooks, openAgentPanel, type AgentHooks } from './agent-hooks';
 export { addPendingFiles, asChips, detachPendingFile, mergeBound } from './attached';
 export { AgentMissingError, beginChat, continueChat, pageBrief, plainMessages, type ExchangeOptions } from './exchange';
 export { abortJob, beginJob, clearAnswerStreaming, emitStream, endJob, isCurrent, stopAgent, type JobTicket } from './jobs';
-export { persistOpenChats, persistTabChat } from './persist';
+export { dropOpenChats, persistOpenChats, persistTabChat } from './persist';
 export { addFiles, askPage, expandSavedChat, followUp, newChat, openSavedChat, pickFiles, pickFolder, redo } from './requests';
 export { loadSavedChat } from './saved-chat';
 export { runSearch } from './search-run';
 export { showsConversation, submit } from './submit';
 export {
   agentPrefersDock, applySharedToAll, dockAgentBesidePage, expandAgentPanelSurface, expandAgentToTab, openAgent, restoreChatSurface,
-  sessionIdFor, setAgentChatMode, setFollowChat,
+  claimConversation, joinSharedChat, sessionIdFor, setAgentChatMode, setFollowChat, tabsSharing,
 } from './surfaces';
 export { pacedStream, STREAM_FRAME_MS, type PaceClock, type StreamSend } from './stream-pace';
 export { CHAT_LIMITS, CHAT_TEXTS, PANEL_TEXTS } from './texts';

@@ -3,7 +3,6 @@
 // after each wait and ends without writing. Removing a job always aborts its signal.
 import type { TabRecord } from '../../shared/contract';
 import type { AgentJob, ChatContext } from './ports';
-import { persistTabChat } from './persist';
 import { CHAT_TEXTS } from './texts';
 import { writeAssistant } from './turns';
 
@@ -84,15 +83,8 @@ export function stopAgent(c: ChatContext, message: string = CHAT_TEXTS.stopped):
     return;
   }
   tab.agentSteps = [];
-  if (job) {
-    if (!tab.answer) writeAssistant(c, tab, message);
-    // The stopped job ends quietly, so the question and what was written are saved here.
-    try {
-      persistTabChat(c, tab);
-    } catch {
-      // A store that cannot write never fails the stop.
-    }
-  }
+  // A stopped exchange is not saved as a chat.
+  if (job && !tab.answer) writeAssistant(c, tab, message);
   emitStream(c, tab.id, tab.answer || (job ? message : ''), true);
   c.panels.push();
 }

@@ -40,6 +40,8 @@ export interface ChatState {
   tabData: Map<string, string>;
   followChat: boolean;
   sharedThreadId: string;
+  /** The number of each tab's newest saved-chat load: an older load still reading writes nothing. */
+  chatLoads: Map<string, number>;
 }
 
 /** The part of the tab manager the road uses. */

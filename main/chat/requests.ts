@@ -67,7 +67,7 @@ export async function openSavedChat(c: ChatContext, id: string): Promise<void> {
   const chat = c.stores.getChat(id);
   if (!chat) return;
   const tab = c.tabs.active() ?? c.tabs.createHome();
-  await loadSavedChat(c, tab, chat);
+  if (!(await loadSavedChat(c, tab, chat))) return;
   if (DOCKED_KINDS.has(tab.kind)) {
     tab.chat = 'dock';
   } else {
@@ -85,7 +85,7 @@ export async function expandSavedChat(c: ChatContext, id: string): Promise<void>
   if (!chat) return;
   const tab = c.tabs.createHome();
   Object.assign(tab, { kind: 'agent', chat: 'tab', title: chat.title });
-  await loadSavedChat(c, tab, chat);
+  if (!(await loadSavedChat(c, tab, chat))) return;
   c.tabs.hideViews();
   c.panels.setPanel('none');
 }

@@ -37,33 +37,48 @@ async function findAgain(c: ChatContext, chat: SavedChat, turns: readonly ChatTu
   return found;
 }
 
-/** Puts a saved chat into the tab; the caller pushes. */
-export async function loadSavedChat(c: ChatContext, tab: TabRecord, chat: SavedChat): Promise<void> {
+/**
+ * Puts a saved chat into the tab; the caller pushes. The tab shows the chat's own files and data
+ * only, never what it held before. A newer load of the same tab overtakes this one: after each
+ * wait an overtaken load stops and writes nothing more; it resolves false then.
+ */
+export async function loadSavedChat(c: ChatContext, tab: TabRecord, chat: SavedChat): Promise<boolean> {
   const { state } = c;
+  const ticket = (state.chatLoads.get(tab.id) ?? 0) + 1;
+  state.chatLoads.set(tab.id, ticket);
+  const overtaken = () => state.chatLoads.get(tab.id) !== ticket || !c.tabs.find(tab.id);
   const turns = liveTurns(chat);
   tab.chatTurns = turns;
   tab.answer = lastOf(turns, 'assistant')?.text ?? '';
   tab.answerStreaming = false;
   tab.agentSteps = [];
   tab.agentPlan = [];
+  tab.artifacts = [];
+  delete tab.artifact;
   const lastUser = lastOf(turns, 'user');
   if (lastUser) tab.lastPrompt = lastUser.text;
   state.tabSessions.set(tab.id, chat.id);
   if (state.followChat) state.sharedThreadId = chat.id;
+  state.pendingFiles.delete(tab.id);
+  state.boundFiles.delete(tab.id);
+  state.tabData.delete(tab.id);
   if (typeof chat.dataContext === 'string') state.tabData.set(tab.id, chat.dataContext);
   if (chat.lastFilter) c.data.restoreFilter(chat.lastFilter);
   else c.data.clearLastFilter();
 
   const files = (await findAgain(c, chat, turns)).slice(0, CHAT_LIMITS.files);
+  if (overtaken()) return false;
   if (files.length > 0) {
     state.boundFiles.set(tab.id, files);
     try {
       const digest = await c.files.analyzeFiles(files);
+      if (overtaken()) return false;
       if (digest) state.tabData.set(tab.id, digest);
     } catch {
+      if (overtaken()) return false;
       for (const file of files) c.files.setStoredFilePath(file.name, file.path, file.kind);
     }
-    return;
+    return true;
   }
   const chips = turns.flatMap((t) => t.files ?? []).slice(0, CHAT_LIMITS.files);
   if (chips.length > 0) {
@@ -78,4 +93,5 @@ export async function loadSavedChat(c: ChatContext, tab: TabRecord, chat: SavedC
       })),
     );
   }
+  return true;
 }

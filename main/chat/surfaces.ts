@@ -82,6 +82,15 @@ export function restoreChatSurface(c: ChatContext, tab: TabRecord): void {
   c.panels.setPanel('agent');
 }
 
+/**
+ * Before a tab's new exchange: while following, the tab continues the shared conversation;
+ * otherwise a tab that shows a conversation another tab shows too goes on under its own id.
+ */
+export function claimConversation(c: ChatContext, tab: TabRecord): void {
+  if (c.state.followChat) return joinSharedChat(c, tab);
+  if (tabsSharing(c, tab).length > 1) c.state.tabSessions.set(tab.id, c.newId());
+}
+
 /** The chat id under which the tab's conversation is saved. */
 export function sessionIdFor(c: ChatContext, tab: TabRecord): string {
   const { state } = c;
@@ -100,6 +109,57 @@ export function sessionIdFor(c: ChatContext, tab: TabRecord): string {
 
 const DOCKING_KINDS = new Set(['page', 'search', 'home', 'profile', 'settings']);
 
+/** The tab already shows the shared conversation (it took it or wrote it). */
+function followsShared(c: ChatContext, tab: TabRecord): boolean {
+  const { state } = c;
+  return state.sharedThreadId !== '' && state.tabSessions.get(tab.id) === state.sharedThreadId;
+}
+
+/** Sets or clears one tab's entry so it matches the source's entry. */
+function mirror<T>(map: Map<string, T>, value: T | undefined, tabId: string, copy: (v: T) => T): void {
+  if (value === undefined) map.delete(tabId);
+  else map.set(tabId, copy(value));
+}
+
+/** Copies the conversation, its files and its digest of one tab into another. */
+function copyConversation(c: ChatContext, from: TabRecord, tab: TabRecord): void {
+  const { state } = c;
+  tab.chatTurns = (from.chatTurns ?? []).map((t) => ({ ...t }));
+  tab.answer = from.answer;
+  tab.answerStreaming = from.answerStreaming;
+  tab.agentSteps = [...(from.agentSteps ?? [])];
+  tab.agentPlan = (from.agentPlan ?? []).map((t) => ({ ...t }));
+  tab.lastPrompt = from.lastPrompt;
+  tab.artifacts = [...(from.artifacts ?? [])];
+  tab.artifact = from.artifact;
+  // Empty lists clear the other tab's entry too: a file sent or removed in one tab is gone from all.
+  const bound = state.boundFiles.get(from.id);
+  const pending = state.pendingFiles.get(from.id);
+  mirror(state.boundFiles, bound?.length ? bound : undefined, tab.id, (l) => [...l]);
+  mirror(state.pendingFiles, pending?.length ? pending : undefined, tab.id, (l) => [...l]);
+  mirror(state.tabData, state.tabData.get(from.id) || undefined, tab.id, (d) => d);
+}
+
+/**
+ * While following, a tab that has not shown the shared conversation yet (a tab opened since)
+ * takes it from a tab that has, before anything it holds is shared: an empty new tab must never
+ * replace the conversation, and its first question continues it.
+ */
+export function joinSharedChat(c: ChatContext, tab: TabRecord): void {
+  const { state } = c;
+  if (!state.followChat || state.sharedThreadId === '' || followsShared(c, tab)) return;
+  const holder = c.tabs.tabs.find((t) => t.id !== tab.id && followsShared(c, t));
+  if (holder) copyConversation(c, holder, tab);
+  state.tabSessions.set(tab.id, state.sharedThreadId);
+}
+
+/** The tabs that show the same conversation as `tab`, itself first. */
+export function tabsSharing(c: ChatContext, tab: TabRecord): TabRecord[] {
+  const id = c.state.tabSessions.get(tab.id);
+  if (!id) return [tab];
+  return [tab, ...c.tabs.tabs.filter((t) => t.id !== tab.id && c.state.tabSessions.get(t.id) === id)];
+}
+
 /**
  * Gives every tab the conversation of `from`, while following the chat. Lists are copied, so a
  * tab's later writes never reach another tab once following ends.
@@ -107,30 +167,18 @@ const DOCKING_KINDS = new Set(['page', 'search', 'home', 'profile', 'settings'])
 export function applySharedToAll(c: ChatContext, from: TabRecord): void {
   const { state } = c;
   if (!state.followChat) return;
+  joinSharedChat(c, from);
   const shared = sessionIdFor(c, from);
   const live = hasTurns(from) || from.answerStreaming === true;
-  const bound = state.boundFiles.get(from.id);
-  const pending = state.pendingFiles.get(from.id);
-  const digest = state.tabData.get(from.id);
   for (const tab of c.tabs.tabs) {
     state.tabSessions.set(tab.id, shared);
     if (tab.id === from.id) continue;
-    tab.chatTurns = (from.chatTurns ?? []).map((t) => ({ ...t }));
-    tab.answer = from.answer;
-    tab.answerStreaming = from.answerStreaming;
-    tab.agentSteps = [...(from.agentSteps ?? [])];
-    tab.agentPlan = (from.agentPlan ?? []).map((t) => ({ ...t }));
-    tab.lastPrompt = from.lastPrompt;
-    tab.artifacts = [...(from.artifacts ?? [])];
-    tab.artifact = from.artifact;
+    copyConversation(c, from, tab);
     if (live && DOCKING_KINDS.has(tab.kind)) tab.chat = 'dock';
-    if (bound?.length) state.boundFiles.set(tab.id, [...bound]);
-    if (pending?.length) state.pendingFiles.set(tab.id, [...pending]);
-    if (digest) state.tabData.set(tab.id, digest);
   }
 }
 
-/** Switches follow-chat on (sharing the active tab's conversation) or off (one chat id per tab). */
+/** Switches follow-chat on (sharing the active tab's conversation) or off (each tab goes on alone). */
 export function setFollowChat(c: ChatContext, on: boolean): void {
   const { state } = c;
   const active = c.tabs.active();
@@ -142,9 +190,8 @@ export function setFollowChat(c: ChatContext, on: boolean): void {
   }
   const former = state.sharedThreadId;
   state.followChat = false;
-  for (const tab of c.tabs.tabs) {
-    if (tab.id === active?.id) state.tabSessions.set(tab.id, state.tabSessions.get(tab.id) || former || c.newId());
-    else state.tabSessions.set(tab.id, c.newId());
-  }
+  // The tabs keep the one chat id of the conversation they all show, so it is saved once; a tab
+  // that goes on with it takes its own id then.
+  for (const tab of c.tabs.tabs) state.tabSessions.set(tab.id, state.tabSessions.get(tab.id) || former || c.newId());
   state.sharedThreadId = '';
 }

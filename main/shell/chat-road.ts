@@ -6,7 +6,7 @@ import { aiReady, rememberCloud, resolveWorkload, streamChat } from '../account/
 import { isIncognito, remember } from '../account/stores';
 import { agentChatMode, writeSettings } from '../base';
 import {
-  applySharedToAll, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatFiles,
+  applySharedToAll, dropOpenChats, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatFiles,
 } from '../chat';
 import {
   allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
@@ -100,6 +100,7 @@ export function installChatRoad(ctx: AppContext, agent: AgentServices = {}): Cha
     applySharedToAll: (from) => applySharedToAll(chat, from),
     persistTabChat: (tab) => persistTabChat(chat, tab),
     persistOpenChats: () => persistOpenChats(chat),
+    dropOpenChats: (ids) => dropOpenChats(chat, ids),
     runSearch: (tab, query) => runSearch(chat, tab, query),
     submit: (text, force) => submit(chat, clampText(text, TEXT_CAPS.omnibox), force),
   } satisfies Partial<AppContext['ops']>);

@@ -94,8 +94,10 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
       ctx.ops.clearBrain();
       push(ctx);
     },
-    'chats:delete': (_req, id) => {
-      chats.deleteChat(clampText(id, TEXT_CAPS.id));
+    'chats:delete': (_req, raw) => {
+      const id = clampText(raw, TEXT_CAPS.id);
+      chats.deleteChat(id);
+      ctx.ops.dropOpenChats([id]);
       push(ctx);
     },
     'chats:recoverDevice': () => {
@@ -106,6 +108,7 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
     },
     'chats:clear': () => {
       chats.clearChats();
+      ctx.ops.dropOpenChats(null);
       push(ctx);
     },
     'clip:write': async (_req, raw) => {

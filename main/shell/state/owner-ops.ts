@@ -11,6 +11,8 @@ export interface OwnerOps {
   persistTabChat(tab: TabRecord): void;
   /** Saves the conversation of every tab. */
   persistOpenChats(): void;
+  /** Tabs showing one of these saved chats (null: any) let it go, so it is never written back. */
+  dropOpenChats(ids: readonly string[] | null): void;
   /** Drops the cached cloud memory facts. */
   clearBrain(): void;
   /** Runs a web search in the tab; absent until web search is wired. */
@@ -29,6 +31,7 @@ export function emptyOwnerOps(): OwnerOps {
     applySharedToAll: () => undefined,
     persistTabChat: () => undefined,
     persistOpenChats: () => undefined,
+    dropOpenChats: () => undefined,
     clearBrain: () => undefined,
     runSearch: null,
     submit: null,

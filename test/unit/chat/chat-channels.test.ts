@@ -36,13 +36,13 @@ describe('the AI exchange', () => {
     expect(shell.ctx.controller.jobs.size).toBe(0);
   });
 
-  test('a question while signed out ends in the sign-in sentence, sends the final stream event and saves the chat', async () => {
+  test('a question while signed out ends in the sign-in sentence and sends the final stream event; the failed exchange is not saved', async () => {
     const home = shell.tabs.createHome();
     await shell.call('ai:followUp', 'what is a bond?');
     expect(home.answer).toBe('Sign in with Brellion to continue.');
     const streams = shell.win.sent.filter((m) => m.event === 'stream').map((m) => m.payload);
     expect(streams.at(-1)).toEqual({ tabId: home.id, text: 'Sign in with Brellion to continue.', done: true });
-    expect(shell.ctx.chats.listChats().map((c) => c.title)).toEqual(['what is a bond?']);
+    expect(shell.ctx.chats.listChats()).toEqual([]);
   });
 
   test('ai:askPage with an empty prompt on a page tab only docks the chat beside the page', async () => {
@@ -75,7 +75,11 @@ describe('surfaces and saved chats', () => {
 
   test('chats:expand of a saved chat opens it in a new full tab; an unknown id is ignored', async () => {
     const home = shell.tabs.createHome();
-    await shell.call('ai:followUp', 'what is a bond?');
+    shell.ctx.chats.upsertChat({
+      id: 'bond',
+      title: 'what is a bond?',
+      turns: [{ id: 'u', role: 'user', text: 'what is a bond?', at: 1 }, { id: 'a', role: 'assistant', text: 'A loan.', at: 2 }],
+    });
     const [saved] = shell.ctx.chats.listChats();
     const count = shell.tabs.tabs.length;
     await shell.call('chats:expand', 'nope');

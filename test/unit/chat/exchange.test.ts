@@ -91,7 +91,7 @@ describe('a plain answer', () => {
 });
 
 describe('stops and replacements', () => {
-  test('a stop before the first piece answers "Stopped."; the user turn is saved and a second question works at once', async () => {
+  test('a stop before the first piece answers "Stopped.", saves no chat, and a second question works at once', async () => {
     const h = chatHarness();
     const tab = h.add(tabRecord('home'));
     const before = deferred();
@@ -103,7 +103,8 @@ describe('stops and replacements', () => {
     expect(tab.answer).toBe('Stopped.');
     expect(tab.answerStreaming).toBe(false);
     expect(h.lastStream(tab.id)).toEqual({ tabId: tab.id, text: 'Stopped.', done: true });
-    expect(h.saved.at(-1)!.turns).toMatchObject([{ role: 'user', text: 'what is a bond?' }, { role: 'assistant', text: 'Stopped.' }]);
+    // A stopped exchange is not a chat.
+    expect(h.saved).toEqual([]);
     expect(h.remembered).toEqual([]);
 
     h.scripts.push({ pieces: ['second answer'] });
@@ -140,7 +141,7 @@ describe('stops and replacements', () => {
     await run;
     expect(tab.answer).toBe('Half ');
     expect(h.streams.filter((s) => s.text.includes('late'))).toEqual([]);
-    expect(h.saved.at(-1)!.turns).toMatchObject([{ text: 'explain bonds' }, { text: 'Half ' }]);
+    expect(h.saved).toEqual([]);
   });
 
   test('a newer question in the same tab replaces the running one, which then writes nothing', async () => {
@@ -173,7 +174,7 @@ describe('failures answer plainly', () => {
     expect(tab.answerStreaming).toBe(false);
     expect(tab.agentSteps).toEqual([]);
     expect(h.lastStream(tab.id)?.done).toBe(true);
-    expect(h.saved.at(-1)!.turns).toHaveLength(2);
+    expect(h.saved).toEqual([]);
     expect(h.remembered).toEqual([]);
   });
 

@@ -56,7 +56,8 @@ describe('surfaces', () => {
     setFollowChat(h.c, false);
     writeAssistant(h.c, from, 'changed');
     expect(pageTab.chatTurns!.map((t) => t.text)).toEqual(['q', 'a']);
-    expect(new Set(h.tabs.map((t) => h.c.state.tabSessions.get(t.id))).size).toBe(3);
+    // The tabs still show one conversation, saved under its one id until a tab goes on with it.
+    expect(new Set(h.tabs.map((t) => h.c.state.tabSessions.get(t.id))).size).toBe(1);
   });
 
   test('a new chat with follow-chat off clears only the active tab, yet its thread id becomes the shared one', () => {
