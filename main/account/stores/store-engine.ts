@@ -23,7 +23,8 @@ export const MAX_UNSAVED_MS = 2000;
 export const WRITE_ALLOWANCE_MS = 100;
 
 // Stores whose values are passwords: never written in the clear. Without the keychain they live
-// in the cache for the run only.
+// in the cache for the run only, and so are kept there across owner changes (each owner under
+// its own file name) until the app quits.
 const KEYCHAIN_ONLY_STORES: ReadonlySet<string> = new Set(['vault.bin']);
 
 interface CacheEntry {
@@ -119,7 +120,7 @@ function schedule(file: string): void {
 }
 
 function mayWriteFile(entry: CacheEntry): boolean {
-  return entry.writable && !(entry.keychainOnly && !encryptionAvailable());
+  return entry.writable && !heldForRun(entry);
 }
 
 function startAsyncWrite(file: string): void {
@@ -196,11 +197,16 @@ export async function whenStoreWritesSettled(): Promise<void> {
   while (inFlight.size > 0) await Promise.all([...inFlight]);
 }
 
+/** Whether the cache is the only copy of an entry: dropping it would lose the values. */
+function heldForRun(entry: CacheEntry): boolean {
+  return entry.keychainOnly && !encryptionAvailable();
+}
+
 function dropCache(): void {
   for (const timer of writeTimers.values()) clearTimeout(timer);
   writeTimers.clear();
   firstUnsaved.clear();
-  memCache.clear();
+  for (const [file, entry] of memCache) if (!heldForRun(entry)) memCache.delete(file);
 }
 
 bindStoreEngineHooks(

@@ -198,6 +198,26 @@ describe('the keychain', () => {
   });
 });
 
+describe('owner changes', () => {
+  test.each([
+    ['with', true],
+    ['without', false],
+  ])('%s the keychain each owner keeps its own logins through a switch away and back', async (_with, available) => {
+    const { v, engine } = await vault(fakeKeychain(available));
+    const ann = v.saveVault(login('bank.test', 'ann', 'hunter22'))!;
+    engine.setLocalOwner('u1');
+    const bob = v.saveVault(login('shop.test', 'bob', 'tr0ub4dor'))!;
+    engine.setLocalOwner(null);
+    expect(v.listVault().map((e) => e.username)).toEqual(['ann']);
+    expect(v.revealVault(ann.id)).toBe('hunter22');
+    engine.setLocalOwner('u1');
+    expect(v.listVault().map((e) => e.username)).toEqual(['bob']);
+    expect(v.revealVault(bob.id)).toBe('tr0ub4dor');
+    expect(v.revealVault(ann.id)).toBeFalsy();
+    if (!available) expect(fs.readdirSync(dir).filter((f) => f.startsWith('vault'))).toEqual([]);
+  });
+});
+
 describe('choosing a login', () => {
   const rec = (id: string, origin: string, username: string, at: number) => ({ id, origin, username, password: 'p', at });
   const records = [
