@@ -12,6 +12,7 @@ import { useSoftConfirm } from '../use-soft-confirm';
 
 export const PASSWORDS_TEXTS = {
   hint: 'Saved logins stay on this computer, encrypted. They never leave this device.',
+  hintNoKeychain: 'Saved logins never leave this device.',
   notKept: 'This computer’s keychain is not available, so saved logins are kept only until tavroScope quits.',
   incognito: 'Incognito will not save passwords.',
   search: 'Search saved logins',
@@ -143,7 +144,7 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
 
   return (
     <div class="vault-list">
-      <p class="vault-hint">{T.hint}</p>
+      <p class="vault-hint">{kept ? T.hint : T.hintNoKeychain}</p>
       {!kept && !incognito && (
         <p class="vault-warning" role="note">
           {T.notKept}

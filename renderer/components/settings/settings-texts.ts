@@ -114,6 +114,8 @@ export const MEMORY_TEXTS = {
 export const PASSWORDS_PAGE_TEXTS = {
   title: 'Passwords',
   copy: 'Saved logins stay on this computer, encrypted. They never leave this device.',
+  /** Without the keychain nothing seals the logins, so they are not written at all. */
+  copyNoKeychain: 'Saved logins never leave this device. This computer’s keychain is not available to encrypt them.',
   card: 'Saved logins',
 } as const;
 
@@ -155,6 +157,9 @@ export const HISTORY_VIEWS = [
 export const PRIVACY_TEXTS = {
   title: 'Privacy',
   copy: 'History, passwords, and assistant memory stay on this computer, encrypted. Incognito leaves no trace.',
+  /** Without the keychain the stores are written as plain files and logins last for the run. */
+  copyNoKeychain:
+    'History and assistant memory stay on this computer as plain files: its keychain is not available to encrypt them. Saved logins are kept only until tavroScope quits. Incognito leaves no trace.',
   window: 'This window',
   incognito: 'Incognito',
   incognitoHint: 'Sites, chats, and passwords are not saved while this is on.',

@@ -7,7 +7,7 @@ import { PASSWORDS_PAGE_TEXTS as T } from '../settings-texts';
 export function PasswordsPane({ state }: { state: AppSnapshot }) {
   return (
     <>
-      <PageHead title={T.title} copy={T.copy} />
+      <PageHead title={T.title} copy={state.vaultKept === false ? T.copyNoKeychain : T.copy} />
       <Card title={T.card}>
         <PasswordVault vault={state.vault} incognito={state.incognito === true} kept={state.vaultKept !== false} />
       </Card>

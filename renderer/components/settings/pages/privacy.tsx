@@ -7,7 +7,7 @@ import { PRIVACY_JUMPS, PRIVACY_TEXTS as T } from '../settings-texts';
 export function PrivacyPane({ state }: { state: AppSnapshot }) {
   return (
     <>
-      <PageHead title={T.title} copy={T.copy} />
+      <PageHead title={T.title} copy={state.vaultKept === false ? T.copyNoKeychain : T.copy} />
       <Card title={T.window}>
         <Switch checked={state.incognito === true} onChange={(on) => void call('setIncognito', on)} label={T.incognito} hint={T.incognitoHint} />
       </Card>
