@@ -51,11 +51,15 @@ export interface RestorePlan {
 
 const MAX_TITLE = 120;
 
-/** The session record of the open tabs: a page's address only for page tabs. */
+/**
+ * The session record of the open tabs. A tab keeps its page's address whatever it shows (its
+ * conversation, search results): a pinned page on which the user asked a question comes back as
+ * that page, not as a blank tab.
+ */
 export function sessionEntries(open: OpenTabs): { tabs: SavedTab[]; activeIndex: number } {
   const tabs = Array.isArray(open?.tabs) ? open.tabs : [];
   const entries = tabs.map((tab): SavedTab => {
-    const entry: SavedTab = { url: tab.kind === 'page' ? (tab.url ?? '') : '', pinned: tab.pinned === true };
+    const entry: SavedTab = { url: tab.url ?? '', pinned: tab.pinned === true };
     if (tab.title) entry.title = tab.title;
     return entry;
   });

@@ -72,18 +72,21 @@ afterEach(() => {
 });
 
 describe('saving the open tabs', () => {
-  test('a page, a search and the settings tab with the search active: three entries, addresses only for the page', async () => {
+  test('a page, a search over a page, a question on a pinned page and the settings tab: every tab keeps its page address', async () => {
     const { saved, session } = await run();
     const tabs = new TabsDouble(saved);
     tabs.open('page', 'https://example.com/a', 'Example');
     const search = tabs.open('search', 'https://example.com/a', 'cheap flights');
+    const asked = tabs.open('answer', 'https://example.com/b', 'what is this?');
+    asked.pinned = true;
     tabs.open('settings', '', 'Settings');
     tabs.activeId = search.id;
     saved.persistBrowserSession(tabs);
     expect(session.loadBrowserSession()).toEqual({
       tabs: [
         { url: 'https://example.com/a', title: 'Example', pinned: false },
-        { url: '', title: 'cheap flights', pinned: false },
+        { url: 'https://example.com/a', title: 'cheap flights', pinned: false },
+        { url: 'https://example.com/b', title: 'what is this?', pinned: true },
         { url: '', title: 'Settings', pinned: false },
       ],
       activeIndex: 1,
