@@ -37,7 +37,7 @@ export function chatChannels(ctx: AppContext) {
     'ai:redo': () => redo(chat),
     'files:pick': () => pickFiles(chat),
     'files:pickFolder': () => pickFolder(chat),
-    'files:add': (_req, raw) => addFiles(chat, (pathListArg(raw) ?? []).map((p) => clampText(p, TEXT_CAPS.path))),
+    'files:add': (_req, raw) => addFiles(chat, (pathListArg(raw) ?? []).map((p) => clampText(p, TEXT_CAPS.attachPath))),
     'files:detach': (_req, raw) => detachPendingFile(chat, id(raw)),
   } satisfies SomeChannelTable;
 }

@@ -1,5 +1,8 @@
 // The chat channels on the shell's context: argument rules, what each request changes, and the
 // owner slots the chat road fills (saving on tab close, sharing the followed conversation).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
 import { installChatRoad } from '../../../main/shell/chat-road';
@@ -106,6 +109,24 @@ describe('surfaces and saved chats', () => {
     const before = shell.pushes().length;
     await shell.call('files:detach', 'nope');
     expect(pushesSince(before)).toBe(1);
+  });
+
+  test('files:add attaches a dropped file whose path is longer than 1,000 characters (up to the attach cap)', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'long-attach-'));
+    try {
+      let dir = root;
+      while (dir.length < 1_000) dir = join(dir, 'd'.repeat(150));
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, 'sales.csv');
+      writeFileSync(file, 'region,total\nnorth,3\n');
+      expect(file.length).toBeGreaterThan(1_000);
+      expect(file.length).toBeLessThanOrEqual(1_200);
+      const home = shell.tabs.createHome();
+      await shell.call('files:add', [file]);
+      expect(shell.ctx.controller.pendingFiles.get(home.id)?.map((f) => f.name)).toEqual(['sales.csv']);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
 
