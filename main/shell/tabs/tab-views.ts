@@ -83,8 +83,9 @@ function handlers(s: ViewEventSink): Handlers {
     },
     'page-title-updated': ({ title }, tab) => {
       // A page names itself: one line, no control characters, capped like every page text.
+      // A page hidden behind the tab's search results does not rename the tab.
       const clean = sanitizeOneLine(title);
-      if (clean) tab.title = clean;
+      if (clean && tab.kind !== 'search') tab.title = clean;
       s.notify(true);
     },
     'did-start-navigation': ({ isMainFrame, isInPlace }, tab) => {
@@ -110,7 +111,8 @@ function handlers(s: ViewEventSink): Handlers {
     },
     'did-navigate': ({ url }, tab) => {
       recordAddress(tab, url);
-      tab.kind = 'page';
+      // A redirect or refresh of the page hidden behind search results leaves the results shown.
+      if (tab.kind !== 'search') tab.kind = 'page';
       s.syncNav(tab);
       s.notify(true);
       s.committed();

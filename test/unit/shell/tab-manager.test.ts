@@ -218,6 +218,21 @@ describe('page events', () => {
     }
   });
 
+  test('the page hidden behind search results redirects, refreshes and renames itself: the tab keeps its results and its title', () => {
+    const { tabs, viewOf } = setup();
+    const tab = tabs.openInNewTab('https://example.com/')!;
+    tabs.enterSearch(tab.id);
+    Object.assign(tab, { kind: 'search', title: 'cheap flights', searchQuery: 'cheap flights' });
+    const view = viewOf(tab.id);
+    view.fire('did-navigate', { url: 'https://example.com/moved' });
+    view.fire('page-title-updated', { title: 'Moved here' });
+    view.fire('did-navigate', { url: 'https://example.com/moved' });
+    expect(tab).toMatchObject({ kind: 'search', title: 'cheap flights', searchQuery: 'cheap flights' });
+    void tabs.navigate(tab.id, 'https://example.com/next');
+    view.fire('page-title-updated', { title: 'Next page' });
+    expect(tab).toMatchObject({ kind: 'page', title: 'Next page' });
+  });
+
   test('a load that finishes at an address over the cap keeps the previous address and notes no visit', () => {
     const { tabs, viewOf } = setup();
     const visits: string[] = [];
