@@ -6,7 +6,7 @@ import {
   acceptHandoffToken, brainSnapshot, clearBrain, health, hydrateBrain, makeAccountSession, mapBrellionAppUrl, parseOAuthHandoffUrl,
   trustedHandoffSource, usePartnerStatusWiring, type AccountSession,
 } from '../account/service';
-import { isIncognito } from '../account/stores';
+import { isIncognito, loadBrowserSession } from '../account/stores';
 import type { CachedUser } from '../../shared/contract';
 import { accountChannels } from './ipc/account-channels';
 import { forgetAllTabs } from './state/controller-state';
@@ -56,6 +56,15 @@ function whoIs(user: CachedUser): string {
 
 export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiringDeps): AccountWiring {
   const { controller, tabs } = ctx;
+  /** The current owner's saved tabs in place of the open ones (else a home tab, unless `onlySaved`). */
+  const reopen = (onlySaved: boolean) => {
+    // Incognito tabs belong to nobody's saved session; they stay as they are.
+    if (isIncognito()) return;
+    if (onlySaved && !loadBrowserSession()) return;
+    forgetAllTabs(controller);
+    tabs.closeAllTabs();
+    if (!restoreBrowserSession(tabs)) tabs.createHome();
+  };
   const session = makeAccountSession({
     getUser: () => controller.user,
     setUser: (user) => {
@@ -73,13 +82,8 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
     saveOpenTabs: () => {
       if (!isIncognito()) persistBrowserSession(tabs);
     },
-    reopenTabs: () => {
-      // Incognito tabs belong to nobody's saved session; they stay as they are.
-      if (isIncognito()) return;
-      forgetAllTabs(controller);
-      tabs.closeAllTabs();
-      if (!restoreBrowserSession(tabs)) tabs.createHome();
-    },
+    reopenTabs: () => reopen(false),
+    reopenSavedTabs: () => reopen(true),
   });
   ctx.ops.clearBrain = clearBrain;
   ctx.sources.brain = brainSnapshot;

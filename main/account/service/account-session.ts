@@ -27,6 +27,8 @@ export interface AccountShell extends OwnerShell {
   saveOpenTabs(): void;
   /** Drops every open tab and opens the current owner's saved tabs (else a home tab). */
   reopenTabs(): void;
+  /** Like `reopenTabs` when the current owner has saved tabs; otherwise keeps the open ones. */
+  reopenSavedTabs(): void;
 }
 
 /** The service calls the session makes; tests hand in their own. */
@@ -127,15 +129,21 @@ export function makeAccountSession(
    * Moves the user, the store owner and the page partition to `user` (none: the guest). When a
    * signed-in user is left for someone else, that user's open tabs are saved under them and
    * the tabs of whoever comes next are opened, so no one sees the tabs the other left open.
+   * A guest who signs in keeps the open tabs unless the user has saved tabs of their own: then
+   * those come back (a sign-in that could not be remembered at the last start, with no
+   * keychain, must not cost the user their tabs), and the guest's are saved under the guest.
    */
   const switchTo = (user: CachedUser | null) => {
     const before = shell.getUser()?._id ?? '';
-    const leaving = before !== '' && before !== (user?._id ?? '');
-    if (leaving) shell.saveOpenTabs();
+    const next = user?._id ?? '';
+    const leaving = before !== '' && before !== next;
+    const arriving = before === '' && next !== '';
+    if (leaving || arriving) shell.saveOpenTabs();
     owner.rememberUser(user);
-    owner.useLocalOwner(user?._id ?? null);
-    owner.applyUserPartition(user?._id ?? null);
+    owner.useLocalOwner(next || null);
+    owner.applyUserPartition(next || null);
     if (leaving) shell.reopenTabs();
+    else if (arriving) shell.reopenSavedTabs();
   };
 
   const forgetUser = () => {

@@ -58,7 +58,12 @@ lock?.release();`,
   return file;
 }
 
-export async function startAccountApp(routes: (server: FixtureServer) => void): Promise<AccountApp> {
+export interface AccountAppOptions {
+  /** Whether the machine has a keychain that can encrypt (the default); without, nothing secret is kept on disk. */
+  keychain?: boolean;
+}
+
+export async function startAccountApp(routes: (server: FixtureServer) => void, options: AccountAppOptions = {}): Promise<AccountApp> {
   const server = await startFixtureServer();
   routes(server);
   const standin = await startTestStandin({ users: [DEMO, OTHER], config: { partnerKey: PARTNER_KEY, pieceDelayMs: 2 } });
@@ -72,7 +77,7 @@ export async function startAccountApp(routes: (server: FixtureServer) => void): 
   const bridgeSource = await writeAppFiles(rendererDir);
   const launcher = await secondLaunchScript(scratch);
   // One keychain for every run, as the OS keeps it between launches.
-  const keychain = fakeKeychain();
+  const keychain = fakeKeychain(options.keychain ?? true);
   const logged: string[] = [];
   const launch = (argv: string[]) => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv, logged });
 

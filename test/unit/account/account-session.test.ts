@@ -56,6 +56,7 @@ function recordingShell(incognito = false): RecordingShell {
     persistOpenChats: () => void events.push(`chats saved under ${localOwner()}`),
     saveOpenTabs: () => void events.push(`tabs saved under ${localOwner()}`),
     reopenTabs: () => void events.push(`tabs opened of ${localOwner()}`),
+    reopenSavedTabs: () => void events.push(`tabs opened if saved of ${localOwner()}`),
     isIncognito: () => shell.incognito,
     setPartition: (name: string) => void events.push(`partition ${name}`),
     setPersistPartition: (name: string) => void events.push(`partition after incognito ${name}`),
@@ -282,11 +283,12 @@ describe('owner switch', () => {
     expect(shell.events.slice(-3, -1)).toEqual(['partition persist:tavro-guest', 'tabs opened of device']);
   });
 
-  test('a guest who signs in keeps the open tabs; a user left for another gets the other one’s tabs', async () => {
+  test('a guest who signs in gets the user’s saved tabs, if any; a user left for another gets the other one’s tabs', async () => {
     const shell = recordingShell();
     const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
     await session.afterPasswordSignIn({ ok: true, user: ADA });
-    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual([]);
+    expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual(['tabs saved under device', 'tabs opened if saved of ada1']);
+    shell.events.length = 0;
     session.afterHandoff(BOB);
     expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual(['tabs saved under ada1', 'tabs opened of bob2']);
     shell.events.length = 0;
