@@ -68,7 +68,10 @@ export function ChatsBody({ state, onOpened }: { state: AppSnapshot; onOpened():
               <li key={row.id} class="chats-row">
                 <button type="button" class="chats-open" onClick={() => void call('openChat', row.id).then(onOpened)}>
                   <span class="chats-title">{title}</span>
-                  <span class="chats-preview">{sanitizeOneLine(row.preview, 100)}</span>
+                  {/* An armed delete says in the row that a second click is needed. */}
+                  <span class={confirming ? 'chats-preview is-armed' : 'chats-preview'} aria-live="polite">
+                    {confirming ? CHATS_TEXTS.confirmTitle : sanitizeOneLine(row.preview, 100)}
+                  </span>
                 </button>
                 <button
                   type="button"

@@ -65,7 +65,10 @@ function ChatsCard({ state, confirm }: { state: AppSnapshot; confirm: SoftConfir
                 <button type="button" class="settings-record" onClick={() => void call('openChat', c.id)}>
                   <span class="settings-record-when">{localDateTime(c.updatedAt)}</span>
                   <strong>{sanitizeOneLine(c.title, 120)}</strong>
-                  <span>{sanitizeOneLine(c.preview, 160) || T.untitled}</span>
+                  {/* An armed delete says in the row that a second click is needed. */}
+                  <span class={deleting ? 'is-armed' : undefined} aria-live="polite">
+                    {deleting ? T.deleteArmedTitle : sanitizeOneLine(c.preview, 160) || T.untitled}
+                  </span>
                   {trail ? <span class="settings-record-trail">{trail}</span> : null}
                 </button>
                 <button type="button" class="settings-icon" title={T.expand} aria-label={T.expand} onClick={() => void call('expandChat', c.id)}>
