@@ -1,10 +1,12 @@
-// The account on a machine without a keychain, through the real main process and UI page: the
-// sign-in cannot be remembered across a restart, but signing in again brings the user's saved
-// tabs back, and the guest keeps the guest's own.
+// The account on a machine without a keychain, through the real main process and UI page: saved
+// logins are kept in memory through sign-outs and sign-ins until the app quits; the sign-in
+// cannot be remembered across a restart, but signing in again brings the user's saved tabs
+// back, and the guest keeps the guest's own.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { setLocalOwner } from '../../../main/account/stores/local-owner';
 import { readSecrets, writeSecrets } from '../../../main/account/stores/secrets-store';
+import { snapshot } from '../../../main/shell/state/snapshot';
 import { DEMO, startAccountApp, waitFor, type AccountApp } from './account-app';
 
 let h: AccountApp;
@@ -24,7 +26,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Tavro = { signIn(id: string, pw: string): Promise<{ ok: boolean }>; signOut(): Promise<void> };
+type Tavro = {
+  signIn(id: string, pw: string): Promise<{ ok: boolean }>;
+  signOut(): Promise<void>;
+  savePassword(row: { origin: string; username: string; password: string }): Promise<boolean>;
+};
 
 async function signIn(): Promise<void> {
   const result = await page().evaluate(
@@ -58,6 +64,23 @@ async function restartWithoutKeychain(): Promise<void> {
 }
 
 const titles = () => h.run.tabs.tabs.map((t) => t.title).sort();
+
+test('a login saved by the user is still listed after a sign-out and a sign-in, and the guest never sees it', async () => {
+  await signIn();
+  const saved = await page().evaluate(
+    () => (window as unknown as { tavro: Tavro }).tavro.savePassword({ origin: 'https://bank.test', username: 'demo', password: 'pw-demo-1' }),
+  );
+  expect(saved).toBe(true);
+  const listed = () => snapshot(h.run.ctx).vault.map((e) => `${e.origin} ${e.username}`);
+  expect(listed()).toEqual(['https://bank.test demo']);
+  await page().evaluate(() => (window as unknown as { tavro: Tavro }).tavro.signOut());
+  await waitFor(() => h.run.ctx.controller.user === null, 20_000);
+  expect(listed()).toEqual([]);
+  await signIn();
+  expect(listed()).toEqual(['https://bank.test demo']);
+  await page().evaluate(() => (window as unknown as { tavro: Tavro }).tavro.signOut());
+  await waitFor(() => h.run.ctx.controller.user === null, 20_000);
+}, 60_000);
 
 test('after a restart without a keychain, signing in again brings back the user’s tabs', async () => {
   await signIn();
