@@ -189,7 +189,7 @@ export function TabRail(props: TabRailProps) {
           on={agentPanelOpen && agentPane === 'chats'}
           onClick={onChats}
           compact={compact}
-          extra={chats > 0 && !compact ? <span class="dock-count">{chats}</span> : null}
+          count={chats > 0 && !compact ? chats : 0}
         >
           <IconChat size={16} />
         </DockButton>
@@ -206,11 +206,11 @@ export function TabRail(props: TabRailProps) {
           type="button"
           class={`rail-avatar${copy.signed ? ' is-signed' : ''}${copy.restoring ? ' is-restoring' : ''}`}
           title={copy.avatarTitle}
-          aria-label={copy.avatarTitle}
+          aria-label={avatarName(copy.avatarLabel, copy.avatarTitle, compact)}
           aria-busy={copy.restoring ? 'true' : undefined}
           onClick={onAvatar}
         >
-          {picture ? <img class="avatar-picture" src={picture} alt="" referrerpolicy="no-referrer" /> : <span class="avatar-face">{copy.avatarFace}</span>}
+          {picture ? <img class="avatar-picture" src={picture} alt="" referrerpolicy="no-referrer" /> : <span class="avatar-face" data-face={copy.avatarFace} aria-hidden="true" />}
           <span class="rail-text">{copy.avatarLabel}</span>
         </button>
       </div>
@@ -225,16 +225,31 @@ interface DockButtonProps {
   on: boolean;
   compact: boolean;
   onClick(): void;
-  extra?: preact.ComponentChildren;
+  /** A count shown after the label; it is part of the button's name, as it is of what one sees. */
+  count?: number;
   children: preact.ComponentChildren;
 }
 
-function DockButton({ text, title, on, onClick, extra, children }: DockButtonProps) {
+/**
+ * The avatar's accessible name: its visible word first (the name a speech user says), then what
+ * a click does; the folded rail shows no word, so there the action alone names it.
+ */
+export function avatarName(label: string, title: string, compact: boolean): string {
+  if (compact || !label || label === title) return title;
+  return `${label}, ${title}`;
+}
+
+function DockButton({ text, title, on, onClick, count = 0, children }: DockButtonProps) {
   return (
-    <button type="button" class={`rail-dock-btn${on ? ' is-on' : ''}`} title={title} aria-label={text} aria-pressed={on} onClick={onClick}>
+    <button type="button" class={`rail-dock-btn${on ? ' is-on' : ''}`} title={title} aria-label={count > 0 ? `${text} ${count}` : text} aria-pressed={on} onClick={onClick}>
       <span class="dock-icon">{children}</span>
       <span class="rail-text">{text}</span>
-      {extra}
+      {count > 0 && (
+        <>
+          {' '}
+          <span class="dock-count">{count}</span>
+        </>
+      )}
     </button>
   );
 }

@@ -1,0 +1,95 @@
+// axe-core's WCAG 2.x A and AA rules over the app's screens in real headless Chromium, in the
+// light and the dark theme: no critical or serious finding on any of them.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchTestBrowser, type TestBrowser } from '../../support/chromium';
+import { openUi, pageTabSnapshot, type UiPage } from '../../support/ui-harness';
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+let chrome: TestBrowser;
+beforeAll(async () => {
+  chrome = await launchTestBrowser();
+}, 60_000);
+afterAll(async () => {
+  await chrome?.close();
+});
+
+const USER = { _id: 'u1', name: 'Ada Lovelace', email: 'ada@site.test', isBusiness: false };
+const SIGNED_IN = {
+  user: USER,
+  aiReady: true,
+  partner: { ok: true, connected: true, synced: true },
+  chats: [{ id: 'c1', title: 'Trip', updatedAt: 1_700_000_000_000, preview: 'Porto', visitCount: 1, files: [] }],
+  visits: [{ id: 'v1', url: 'https://a.test/', title: 'A', at: 1_700_000_000_000 }],
+  vault: [{ id: 'l1', origin: 'https://shop.test', username: 'ann', at: 1 }],
+  brain: { facts: ['Likes tea.'], synced: false },
+  trustedFolders: ['/home/ada/Projects'],
+  update: { ready: true, checking: false, downloading: false, currentVersion: '1.0.0', version: '1.1.0' },
+};
+const HOME_TAB = { tabs: [{ id: 'h', kind: 'home', title: 'New tab' }], activeTabId: 'h' };
+const SETTINGS = ['general', 'appearance', 'agent', 'memory', 'passwords', 'history', 'privacy', 'updates'];
+
+interface Screen {
+  name: string;
+  snapshot: Record<string, unknown>;
+  /** Brings the screen to the state under test after boot. */
+  then?(ui: UiPage): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home, signed out', snapshot: pageTabSnapshot(HOME_TAB) },
+  { name: 'home, signed in', snapshot: pageTabSnapshot({ ...HOME_TAB, ...SIGNED_IN }) },
+  { name: 'page tab, signed out', snapshot: pageTabSnapshot() },
+  { name: 'page tab, pinned, signed in', snapshot: pageTabSnapshot({ ...SIGNED_IN, tabs: [{ id: 'p', kind: 'page', title: 'Example', url: 'https://example.com/', omnibox: 'https://example.com/', pinned: true }] }) },
+  { name: 'side panel, chat', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'chat' }) },
+  { name: 'side panel, chats', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'chats' }) },
+  { name: 'side panel, developer', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'dev' }) },
+  { name: 'sign-in sheet', snapshot: pageTabSnapshot({ panel: 'signin' }) },
+  { name: 'save-login sheet', snapshot: pageTabSnapshot(SIGNED_IN), then: (ui) => ui.emit('vault:prompt', { origin: 'https://example.com', username: 'ann' }) },
+  {
+    name: 'page dialog sheet',
+    snapshot: pageTabSnapshot(SIGNED_IN),
+    then: (ui) =>
+      ui.page.evaluate(() => void window.dispatchEvent(new CustomEvent('tavro:page-sheets', { detail: [{ id: 1, tabId: 'p', site: 'example.com', kind: 'confirm', message: 'Leave?' }] }))),
+  },
+  { name: 'profile page', snapshot: pageTabSnapshot({ ...SIGNED_IN, tabs: [{ id: 'pr', kind: 'profile', title: 'Profile' }], activeTabId: 'pr' }) },
+  ...SETTINGS.map((page) => ({
+    name: `settings, ${page}`,
+    snapshot: pageTabSnapshot({ ...SIGNED_IN, tabs: [{ id: 's', kind: 'settings', title: 'Settings', settingsPage: page }], activeTabId: 's', vaultKept: true, autoUpdate: true }),
+  })),
+];
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+async function findings(ui: UiPage): Promise<Finding[]> {
+  // Settle animations and transitions so colours are read at rest.
+  await ui.page.addStyleTag({ content: '*,*::before,*::after{animation:none!important;transition:none!important}' }).catch(() => undefined);
+  await ui.page.evaluate(AXE);
+  return ui.page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
+    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    return r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .flatMap((v) => v.nodes.map((n) => ({ rule: v.id, impact: v.impact, targets: n.target.map(String), summary: n.failureSummary.split('\n').slice(1, 2).join(' ').trim() })));
+  });
+}
+
+describe.each(['light', 'dark'])('the %s theme', (theme) => {
+  test.each(SCREENS.map((s) => [s.name, s] as const))('%s has no critical or serious finding', async (_name, screen) => {
+    const ui = await openUi(chrome, { sync: { ...screen.snapshot, theme }, viewport: { width: 1400, height: 900 } });
+    try {
+      await screen.then?.(ui);
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await findings(ui)).map((f) => `${f.rule} ${f.targets.join(' ')}: ${f.summary}`)).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 30_000);
+});
