@@ -2,6 +2,7 @@
 // documents, a placeholder and a caret while the answer is written, then the working and saved
 // files. It follows the end while the user stays near the bottom, and leaves the view alone
 // once the user has scrolled up to read.
+import type { ComponentChildren } from 'preact';
 import { useContext, useLayoutEffect, useRef } from 'preact/hooks';
 import { sanitizePlain } from '../../shared/text';
 import { SessionTextsContext, type SessionTexts } from '../bridge/actions';
@@ -73,15 +74,21 @@ export interface ChatThreadProps {
   state?: AppSnapshot | null;
   /** The table-preview sheet for saved files, when the screen has one. */
   preview?: PreviewSheet;
+  /**
+   * What a running task is doing now, drawn after the last turn: a run belongs at the end of
+   * the conversation, where the following scroll keeps it in view.
+   */
+  live?: ComponentChildren;
 }
 
-export function ChatThread({ tab, compact = false, state, preview }: ChatThreadProps) {
+export function ChatThread({ tab, compact = false, state, preview, live }: ChatThreadProps) {
   const texts = useContext(SessionTextsContext);
   const turns = turnsOf(tab);
   const streaming = tab?.answerStreaming === true;
   const answer = typeof tab?.answer === 'string' ? tab.answer : '';
   const workingCount = Array.isArray(tab?.workingFiles) ? tab.workingFiles.length : 0;
   const lastText = turns.length ? turns[turns.length - 1].text : '';
+  const stepCount = Array.isArray(tab?.agentSteps) ? tab.agentSteps.length : 0;
   let streamingIndex = -1;
   if (streaming) for (let i = turns.length - 1; i >= 0 && streamingIndex < 0; i--) if (turns[i].role === 'assistant') streamingIndex = i;
 
@@ -90,6 +97,7 @@ export function ChatThread({ tab, compact = false, state, preview }: ChatThreadP
   const stick = useRef(true);
   const scroller = useRef<HTMLElement | null>(null);
   const trackedTab = useRef<string | undefined>(undefined);
+  const wasStreaming = useRef(streaming);
 
   // Tracking: find the scroll container and read the stick flag from it, when the thread is
   // drawn and whenever the number of turns changes, then on every scroll.
@@ -110,19 +118,23 @@ export function ChatThread({ tab, compact = false, state, preview }: ChatThreadP
     return () => el.removeEventListener('scroll', onScroll);
   }, [turns.length, tab?.id]);
 
-  // Following the end after the turns, the answer text, the streaming flag or the working files
-  // changed.
+  // Following the end after the turns, the answer text, the streaming flag, the working files
+  // or the live steps changed.
   useLayoutEffect(() => {
+    // A run that starts (the user just sent something) brings the end into view, wherever
+    // the user had scrolled: its live steps and answer are drawn there.
+    const started = streaming && !wasStreaming.current;
+    wasStreaming.current = streaming;
     const el = scroller.current;
     if (!el) {
-      if (stick.current) scrollEndIntoView(endRef.current, streaming ? 'instant' : 'smooth');
+      if (stick.current || started) scrollEndIntoView(endRef.current, streaming ? 'instant' : 'smooth');
       return;
     }
-    if (!stick.current && !isNearBottom(el)) return;
+    if (!started && !stick.current && !isNearBottom(el)) return;
     stick.current = true;
     if (streaming) el.scrollTop = el.scrollHeight;
     else scrollEndIntoView(endRef.current, 'smooth');
-  }, [turns.length, answer, lastText, streaming, workingCount]);
+  }, [turns.length, answer, lastText, streaming, workingCount, stepCount, live != null]);
 
   if (turns.length === 0) {
     const lines = emptyLines(texts, sessionFrom(state), Boolean(tab?.url), compact);
@@ -133,6 +145,7 @@ export function ChatThread({ tab, compact = false, state, preview }: ChatThreadP
             {line}
           </p>
         ))}
+        {live}
         <WorkingFiles tab={tab} />
         <SavedFiles tab={tab} preview={preview} />
         <div ref={endRef} class="chat-end" />
@@ -152,6 +165,7 @@ export function ChatThread({ tab, compact = false, state, preview }: ChatThreadP
       {turns.map((turn, i) => (
         <Turn key={typeof turn.id === 'string' && turn.id ? turn.id : i} turn={turn} compact={compact} isStreaming={i === streamingIndex} />
       ))}
+      {live}
       <WorkingFiles tab={tab} />
       <SavedFiles tab={tab} preview={preview} />
       <div ref={endRef} class="chat-end" />

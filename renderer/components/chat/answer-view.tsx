@@ -25,8 +25,7 @@ export function AnswerView({ state, tab, followChat }: AnswerViewProps) {
       <AgentChatBar followChat={followChat} hasThread={facts.hasThread} busy={facts.busy} showDock />
       <div class="answer-view-scroll">
         <AgentPlan tab={tab} />
-        {facts.busy ? <LiveSteps tab={tab} /> : null}
-        <ChatThread tab={tab} state={state} preview={TablePreviewSheet} />
+        <ChatThread tab={tab} state={state} preview={TablePreviewSheet} live={facts.busy ? <LiveSteps tab={tab} /> : null} />
       </div>
       <ChatComposer
         floating

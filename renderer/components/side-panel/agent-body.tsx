@@ -31,8 +31,7 @@ export function AgentBody({ tab, followChat, state }: AgentBodyProps) {
         {tab ? (
           <>
             <AgentPlan tab={tab} />
-            {facts.busy ? <LiveSteps tab={tab} /> : null}
-            <ChatThread tab={tab} state={state} compact preview={TablePreviewSheet} />
+            <ChatThread tab={tab} state={state} compact preview={TablePreviewSheet} live={facts.busy ? <LiveSteps tab={tab} /> : null} />
           </>
         ) : (
           <p class="chat-empty-lead">{empty}</p>
