@@ -13,6 +13,14 @@ export function showsConversation(c: ChatContext, tab: TabRecord): boolean {
   return isConversationTab(tab) || tab.chat === 'tab' || tab.chat === 'dock' || c.state.panel === 'agent' || hasTurns(tab);
 }
 
+/**
+ * A task typed on a page tab works on that page, so the page stays in view: the conversation
+ * docks beside it instead of filling the tab.
+ */
+export function taskKeepsPage(tab: TabRecord): boolean {
+  return tab.kind === 'page' && typeof tab.url === 'string' && tab.url !== '';
+}
+
 /** `text` is already cut to the omnibox's limit; `force` is read only when it is a route force. */
 export async function submit(c: ChatContext, text: string, force?: unknown): Promise<void> {
   const tab = c.tabs.active();
@@ -31,6 +39,7 @@ export async function submit(c: ChatContext, text: string, force?: unknown): Pro
   if (routed.kind === 'ask' && !c.ai.ready() && !mention) return runSearch(c, tab, value);
   if (routed.kind === 'agent' || routed.kind === 'ask') {
     const forceAgent = routed.kind === 'agent' || wantsAct(value) || c.state.panel === 'agent' || tab.chat === 'dock';
+    if (forceAgent && taskKeepsPage(tab)) tab.chat = 'dock';
     return continueChat(c, tab, value, { forceAgent, mention: mention || routed.kind === 'agent' });
   }
   return runSearch(c, tab, value);
