@@ -5,7 +5,7 @@ import { clearHistory, clearMemory, isIncognito, setIncognitoMode } from '../../
 import { refreshPartner } from '../../account/service';
 import { writeSettings } from '../../base';
 import type { AppContext } from '../state/app-context';
-import { forgetAllTabs } from '../state/controller-state';
+import { bringChatBack, setChatAside } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
 import { answerStyle, clampText, flagArg, isAgentPane, isPanel, isTheme, TEXT_CAPS, widthArg } from './rules';
 import { isSettingsPage, openSettingsTab, setAgentPane, setPanel } from '../state/panels';
@@ -22,25 +22,28 @@ export interface AppChannelDeps {
   refreshPartner?: () => Promise<void>;
 }
 
-/** Turns incognito on or off. Asking for the mode already in use changes nothing. */
+/**
+ * Turns incognito on or off. Asking for the mode already in use changes nothing. The normal tabs
+ * wait aside while incognito is on and come back as they were; only when they cannot (none was
+ * kept) are the saved tabs opened again.
+ */
 export function switchIncognito(ctx: AppContext, on: boolean): void {
   if (on === isIncognito()) return;
-  const { tabs } = ctx;
+  const { tabs, controller } = ctx;
   if (on) {
     persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
     ctx.ops.persistOpenChats();
-  }
-  // Every tab is dropped: nothing may keep running or be kept for tabs that are gone.
-  forgetAllTabs(ctx.controller);
-  if (on) {
+    setChatAside(controller, tabs.tabs);
     setIncognitoMode(true);
     tabs.enterIncognito();
     tabs.createHome();
     return;
   }
-  tabs.leaveIncognito();
+  // Nothing may keep running or be kept for the incognito tabs, which are dropped.
+  const back = tabs.leaveIncognito();
+  bringChatBack(controller, back);
   setIncognitoMode(false);
-  if (!restoreBrowserSession(tabs)) tabs.createHome();
+  if (!back && !restoreBrowserSession(tabs)) tabs.createHome();
 }
 
 export function appChannels(ctx: AppContext, deps: AppChannelDeps) {

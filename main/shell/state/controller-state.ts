@@ -48,10 +48,10 @@ export interface ShellTabs {
   /** Opens developer tools for the tab's page; false when it has no page view. */
   openPageDevTools(id?: string): Promise<boolean>;
   hideViews(): void;
-  /** Drops every tab for a fresh in-memory partition. */
+  /** Sets the normal tabs aside (hidden, views kept) for a fresh in-memory partition. */
   enterIncognito(): void;
-  /** Drops every tab and clears the in-memory partition. */
-  leaveIncognito(): void;
+  /** Drops every incognito tab and clears the in-memory partition; true when the normal tabs came back as they were. */
+  leaveIncognito(): boolean;
   restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean;
 }
 
@@ -62,6 +62,17 @@ export interface ControllerState extends ChatState {
   user: CachedUser | null;
   authReady: boolean;
   pushSoonTimer: ReturnType<typeof setTimeout> | null;
+  /** What the chat held for the normal tabs while incognito has set them aside. */
+  chatAside: ChatAside | null;
+}
+
+/** The per-tab chat maps and the shared chat id of the tabs set aside for incognito. */
+export interface ChatAside {
+  pendingFiles: ChatState['pendingFiles'];
+  boundFiles: ChatState['boundFiles'];
+  tabSessions: ChatState['tabSessions'];
+  tabData: ChatState['tabData'];
+  sharedThreadId: string;
 }
 
 /** The state at start: no user yet, no panel, the chat pane, following the chat across tabs. */
@@ -72,6 +83,7 @@ export function initialControllerState(win: () => WindowPort | null): Controller
     user: null,
     authReady: true,
     pushSoonTimer: null,
+    chatAside: null,
   };
 }
 
@@ -95,6 +107,36 @@ export function forgetAllTabs(controller: ControllerState): void {
   controller.tabSessions.clear();
   controller.tabData.clear();
   controller.tabSearch.clear();
+}
+
+/**
+ * Entering incognito: every job stops and the chat of the normal tabs (their files, chat ids
+ * and data) waits aside, so incognito tabs start with nothing and the normal ones get it back.
+ */
+export function setChatAside(controller: ControllerState, tabs: readonly TabRecord[]): void {
+  stopAllJobs(controller);
+  for (const tab of tabs) if (tab.answerStreaming) tab.answerStreaming = false;
+  controller.chatAside = {
+    pendingFiles: new Map(controller.pendingFiles),
+    boundFiles: new Map(controller.boundFiles),
+    tabSessions: new Map(controller.tabSessions),
+    tabData: new Map(controller.tabData),
+    sharedThreadId: controller.sharedThreadId,
+  };
+  forgetAllTabs(controller);
+  controller.sharedThreadId = '';
+}
+
+/** Leaving incognito: the incognito tabs' chat is forgotten and, when the normal tabs came back, theirs returns. */
+export function bringChatBack(controller: ControllerState, tabsBack: boolean): void {
+  forgetAllTabs(controller);
+  const aside = controller.chatAside;
+  controller.chatAside = null;
+  if (!aside || !tabsBack) return;
+  for (const key of ['pendingFiles', 'boundFiles', 'tabSessions', 'tabData'] as const) {
+    for (const [id, value] of aside[key] as Map<string, never>) (controller[key] as Map<string, unknown>).set(id, value);
+  }
+  controller.sharedThreadId = aside.sharedThreadId;
 }
 
 /** Stops every running job: each is removed before it is aborted, so its own code ends quietly. */

@@ -115,7 +115,8 @@ export class TabManager {
   sidePanelWidth: number | null = null;
   overlayBlocked = false;
   onChange: () => void = () => undefined;
-  onVisit: (url: string, title: string) => void = () => undefined;
+  /** A finished page load of the tab `tabId` (which need not be the active one). */
+  onVisit: (url: string, title: string, tabId: string) => void = () => undefined;
   onReloadSearch: (tab: TabRecord) => void = () => undefined;
   /** A sign-in hand-off met in a page: its token and the address of the page that led to it. */
   onAuthHandoff: (token: string, fromUrl: string) => void = () => undefined;
@@ -131,6 +132,8 @@ export class TabManager {
   /** Page tabs whose view went away under them; each loads again when it is next shown. */
   private readonly lostViews = new Set<string>();
   private lastRevive = -Infinity;
+  /** The normal tabs while incognito is on: records, trails and live page views, hidden. */
+  private aside: { tabs: TabRecord[]; activeId: string; trail: [string, TabTrail][]; views: [string, PageViewPort][] } | null = null;
 
   constructor(deps: TabManagerDeps) {
     this.deps = deps;
@@ -487,7 +490,7 @@ export class TabManager {
       interceptUrl: (url) => this.interceptUrl(id, url),
       openInNewTab: (url, opts) => void this.openInNewTab(url, opts),
       pageSettled: (tab) => this.onPageSettled(tab),
-      visit: (url, title) => this.onVisit(url, title),
+      visit: (url, title) => this.onVisit(url, title, id),
       committed: () => this.saveOpenTabs(),
       gone: () => this.forgetView(id, view),
       log: (kind, err) => this.deps.log?.(kind, err),
@@ -694,6 +697,7 @@ export class TabManager {
     if (name === this.partition && name === this.persistPartition) return;
     this.partition = name;
     this.persistPartition = name;
+    this.dropAside();
     this.destroyAllViews();
   }
 
@@ -703,17 +707,30 @@ export class TabManager {
 
   /** Drops every tab with its page view (the window's owner changed); the caller opens the next ones. */
   closeAllTabs(): void {
+    this.dropAside();
     this.destroyAllViews();
     this.dropAllTabs();
   }
 
+  /**
+   * The normal tabs wait, hidden, with their page views, while incognito tabs open in a fresh
+   * partition; leaving incognito brings them back as they were (no reload, typed text kept).
+   */
   enterIncognito(): void {
-    this.destroyAllViews();
+    this.hideViews();
+    if (!this.aside) {
+      this.aside = { tabs: this.tabs, activeId: this.activeId, trail: [...this.trail], views: [...this.views] };
+      // Kept views leave the live map; their event handlers find no tab while they wait.
+      this.views.clear();
+    } else {
+      this.destroyAllViews();
+    }
     this.dropAllTabs();
     this.partition = `${INCOGNITO_PARTITION_PREFIX}${this.newId()}`;
   }
 
-  leaveIncognito(): void {
+  /** Drops the incognito tabs; true when the normal tabs set aside on entering came back. */
+  leaveIncognito(): boolean {
     if (!isPersistentPartition(this.partition)) {
       // What the user allowed sites in this incognito session ends with it.
       forgetPrivatePermissions(this.partition);
@@ -729,6 +746,40 @@ export class TabManager {
     this.destroyAllViews();
     this.dropAllTabs();
     this.partition = this.persistPartition;
+    return this.bringBackAside();
+  }
+
+  /** The tabs set aside by `enterIncognito`, back in place; a view that died meanwhile loads again when shown. */
+  private bringBackAside(): boolean {
+    const aside = this.aside;
+    this.aside = null;
+    if (!aside || aside.tabs.length === 0) return false;
+    this.tabs = aside.tabs;
+    this.activeId = this.find(aside.activeId) ? aside.activeId : aside.tabs[0].id;
+    for (const [id, trail] of aside.trail) this.trail.set(id, trail);
+    for (const [id, view] of aside.views) {
+      if (!view.isDestroyed()) this.views.set(id, view);
+      else {
+        this.unwire.get(id)?.();
+        this.unwire.delete(id);
+        const tab = this.find(id);
+        if (tab?.kind === 'page' && tab.url) this.lostViews.add(id);
+      }
+    }
+    this.layout();
+    this.notify();
+    return true;
+  }
+
+  /** Closes the views of tabs set aside for incognito (their owner is changing). */
+  private dropAside(): void {
+    const aside = this.aside;
+    this.aside = null;
+    for (const [id, view] of aside?.views ?? []) {
+      this.unwire.get(id)?.();
+      this.unwire.delete(id);
+      if (!view.isDestroyed()) view.close().catch(() => undefined);
+    }
   }
 
   // -------------------------------------------------------------------------------------------

@@ -52,8 +52,8 @@ export function notePageVisit(
 /** The controller's answers to the tab manager's callbacks; absent ones stay quiet. */
 export interface TabCallbacks {
   push(): void;
-  /** A finished page load; by default it is noted under the active tab's chat session. */
-  visit?(url: string, title: string): void;
+  /** A finished page load; by default it is noted under the chat session of the tab that loaded it. */
+  visit?(url: string, title: string, tabId: string): void;
   /** A sign-in hand-off met in a page: its token, and the address of the page that led to it. */
   authHandoff?(token: string, fromUrl?: string): void;
   reloadSearch?(tab: TabRecord): void;
@@ -70,7 +70,8 @@ export function tabWindowHooks(
     wireTabCallbacks: () => {
       tabs.onChange = () => callbacks.push();
       tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
-      tabs.onVisit = callbacks.visit ?? ((url, title) => notePageVisit(ctx.chats, url, title, ctx.controller.tabSessions.get(tabs.activeId)));
+      // A page load is a visit of its own tab's conversation, also in a background tab.
+      tabs.onVisit = callbacks.visit ?? ((url, title, tabId) => notePageVisit(ctx.chats, url, title, ctx.controller.tabSessions.get(tabId)));
       if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },

@@ -212,6 +212,59 @@ describe('open tabs across a restart', () => {
   });
 });
 
+describe('incognito round trip', () => {
+  test('on and off: page, agent, settings and profile tabs come back as they were, with their views, conversations and chat ids', async () => {
+    const first = await boot();
+    await openThreeAndPinOne(first);
+    const [pinned, a, bee] = first.tabs.tabs;
+    a.chatTurns = [
+      { id: 'u', role: 'user', text: 'what is on this page?', at: 1 },
+      { id: 'r', role: 'assistant', text: 'Page A things.', at: 2 },
+    ];
+    a.chat = 'dock';
+    first.controller.tabSessions.set(a.id, 'chat-a');
+    first.controller.tabData.set(a.id, 'digest of a');
+    const agent = first.tabs.createHome();
+    Object.assign(agent, { kind: 'agent', chat: 'tab', title: 'Trip plan' });
+    first.controller.tabSessions.set(agent.id, 'chat-agent');
+    await first.call('settings:open', 'privacy');
+    first.tabs.openProfile();
+    await first.call('tabs:activate', bee.id);
+    const before = structuredClone(first.tabs.tabs.map((t) => ({ ...t, loading: false })));
+    const views = [pinned, a, bee].map((t) => first.view(t.id));
+    const loads = views.map((v) => v.loads);
+    const sessions = [...first.controller.tabSessions];
+
+    await first.call('privacy:incognito', true);
+    expect(first.tabs.tabs.map((t) => t.kind)).toEqual(['home']);
+    expect(first.controller.tabSessions.size + first.controller.tabData.size).toBe(0);
+    await first.call('privacy:incognito', false);
+
+    expect(first.tabs.tabs.map((t) => ({ ...t, loading: false }))).toEqual(before);
+    expect(first.tabs.active()?.id).toBe(bee.id);
+    expect([pinned, a, bee].map((t) => first.view(t.id))).toEqual(views);
+    expect(views.map((v) => v.loads)).toEqual(loads);
+    expect([...first.controller.tabSessions]).toEqual(sessions);
+    expect(first.controller.tabData.get(a.id)).toBe('digest of a');
+    expect(first.lastPush().tabs.map((t) => t.kind)).toEqual(['page', 'page', 'page', 'agent', 'settings', 'profile']);
+  });
+
+  test('a job running when incognito starts is stopped, and the incognito tabs never see the normal chat', async () => {
+    const first = await boot();
+    const home = first.tabs.active()!;
+    const abort = new AbortController();
+    first.controller.jobs.set(home.id, { tabId: home.id, abort, prompt: 'q', gen: 1 });
+    first.controller.sharedThreadId = 'shared';
+    first.controller.tabSessions.set(home.id, 'shared');
+    await first.call('privacy:incognito', true);
+    expect(abort.signal.aborted).toBe(true);
+    expect(first.controller.sharedThreadId).toBe('');
+    await first.call('privacy:incognito', false);
+    expect(first.tabs.tabs.map((t) => t.id)).toEqual([home.id]);
+    expect([first.controller.sharedThreadId, first.controller.jobs.size]).toEqual(['shared', 0]);
+  });
+});
+
 describe('page visits', () => {
   test('a visit goes into history, and into the active tab’s saved chat when it has one, but nowhere while incognito is on', async () => {
     const first = await boot();
@@ -239,6 +292,21 @@ describe('page visits', () => {
 
     const second = await boot();
     expect(second.chats.getChat('chat-1')?.visits.map((v) => v.url)).toEqual([A]);
+  });
+
+  test('a page load in a background tab is a visit of that tab’s own chat, not of the active tab’s', async () => {
+    const first = await boot();
+    for (const id of ['chat-front', 'chat-back']) first.chats.upsertChat({ id, title: id, turns: [{ id: `${id}-u`, role: 'user', text: 'hi', at: 1 }] as never });
+    const front = first.tabs.active()!;
+    await first.call('nav:open', A);
+    await first.call('nav:open', B, { newTab: true });
+    const back = first.tabs.tabs.find((t) => t.id !== front.id)!;
+    await first.call('tabs:activate', front.id);
+    first.controller.tabSessions.set(front.id, 'chat-front');
+    first.controller.tabSessions.set(back.id, 'chat-back');
+    settle(first, back.id, 'Page B');
+    expect(first.chats.getChat('chat-back')?.visits.map((v) => v.url)).toEqual([B]);
+    expect(first.chats.getChat('chat-front')?.visits).toEqual([]);
   });
 });
 

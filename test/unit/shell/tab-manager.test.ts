@@ -495,9 +495,10 @@ describe('partitions', () => {
     expect(tabs.persistPartition).toBe('persist:tavro-user-42');
   });
 
-  test('incognito in and out drops its tabs and clears its storage', () => {
+  test('incognito in and out drops its own tabs and clears its storage; the normal tab comes back with its view', () => {
     const { tabs, partitions } = setup();
-    tabs.openInNewTab('https://example.com/');
+    const normal = tabs.openInNewTab('https://example.com/')!;
+    const normalView = tabs.views.get(normal.id)!;
     tabs.harvestCache.set('x', [{ text: 'a', email: '' }]);
     tabs.enterIncognito();
     expect(tabs.tabs).toEqual([]);
@@ -507,10 +508,11 @@ describe('partitions', () => {
     tabs.createHome();
     tabs.openInNewTab('https://private.example/');
     expect(partitions.byName.get(incognito)!.views).toHaveLength(1);
-    tabs.leaveIncognito();
+    expect(tabs.leaveIncognito()).toBe(true);
     expect(partitions.byName.get(incognito)!.cleared).toBe(1);
     expect(partitions.byName.get(incognito)!.views[0].isDestroyed()).toBe(true);
-    expect(tabs.tabs).toEqual([]);
+    expect(tabs.tabs).toEqual([normal]);
+    expect([tabs.activeId, tabs.views.get(normal.id), normalView.isDestroyed()]).toEqual([normal.id, normalView, false]);
     expect(tabs.partition).toBe('persist:tavro-guest');
   });
 });
