@@ -5,6 +5,7 @@
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { PageSheetAnswer, PageSheetRequest } from '../../../shared/contract/stage';
+import { useInertBehind } from './use-inert-behind';
 import { PAGE_DIALOG_TEXTS } from './page-sheet-texts';
 
 type DialogRequest = Exclude<PageSheetRequest, { kind: 'auth' }>;
@@ -21,6 +22,9 @@ export function PageDialogSheet({ req, onAnswer }: PageDialogSheetProps) {
   const [stop, setStop] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const ok = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  // The page's dialog is modal: the rail, bar and panel behind it wait with the page.
+  useInertBehind(layer);
 
   // Before the first paint, so the first key already reaches the sheet.
   useLayoutEffect(() => {
@@ -44,35 +48,37 @@ export function PageDialogSheet({ req, onAnswer }: PageDialogSheetProps) {
   };
   const title = leaving ? T.leaveTitle : T.says(req.site);
   return (
-    <form class="page-sheet" role="alertdialog" aria-modal="true" aria-label={title} onSubmit={submit} onKeyDown={onKey}>
-      <h2 class="page-sheet-title">{title}</h2>
-      <p class="page-sheet-message">{leaving ? T.leaveMessage : req.message}</p>
-      {req.kind === 'prompt' && (
-        <input
-          ref={field}
-          class="page-sheet-input"
-          type="text"
-          aria-label={T.promptLabel}
-          value={text}
-          onInput={(e) => setText(e.currentTarget.value)}
-        />
-      )}
-      {req.offerStop && (
-        <label class="page-sheet-check">
-          <input type="checkbox" checked={stop} onChange={(e) => setStop(e.currentTarget.checked)} />
-          {T.stop}
-        </label>
-      )}
-      <div class="page-sheet-actions">
-        {req.kind !== 'alert' && (
-          <button type="button" class="page-sheet-button" onClick={() => answer(false)}>
-            {T.cancel}
-          </button>
+    <div ref={layer} class="page-sheet" role="alertdialog" aria-modal="true" aria-label={title}>
+      <form class="page-sheet-form" onSubmit={submit} onKeyDown={onKey}>
+        <h2 class="page-sheet-title">{title}</h2>
+        <p class="page-sheet-message">{leaving ? T.leaveMessage : req.message}</p>
+        {req.kind === 'prompt' && (
+          <input
+            ref={field}
+            class="page-sheet-input"
+            type="text"
+            aria-label={T.promptLabel}
+            value={text}
+            onInput={(e) => setText(e.currentTarget.value)}
+          />
         )}
-        <button ref={ok} type="submit" class="page-sheet-button is-default">
-          {leaving ? T.leave : T.ok}
-        </button>
-      </div>
-    </form>
+        {req.offerStop && (
+          <label class="page-sheet-check">
+            <input type="checkbox" checked={stop} onChange={(e) => setStop(e.currentTarget.checked)} />
+            {T.stop}
+          </label>
+        )}
+        <div class="page-sheet-actions">
+          {req.kind !== 'alert' && (
+            <button type="button" class="page-sheet-button" onClick={() => answer(false)}>
+              {T.cancel}
+            </button>
+          )}
+          <button ref={ok} type="submit" class="page-sheet-button is-default">
+            {leaving ? T.leave : T.ok}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }

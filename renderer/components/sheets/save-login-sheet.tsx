@@ -102,7 +102,7 @@ export function SaveLoginSheet({ origin, username, incognito, kept = true, onClo
   };
 
   return (
-    <SheetFrame label={T.title} class="sheet-save-login" onClose={onClose} onSubmit={(e) => void submit(e)}>
+    <SheetFrame label={T.title} class="sheet-save-login" onClose={onClose} closeOnEscape onSubmit={(e) => void submit(e)}>
       <SheetHead eyebrow={T.eyebrow} title={T.title} onClose={onClose} />
       <p class="sheet-hint">{T.hint}</p>
       {!kept && !incognito && (

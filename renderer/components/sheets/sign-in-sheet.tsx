@@ -93,7 +93,7 @@ export function SignInSheet({ partner, onClose }: SignInSheetProps) {
 
   const offline = !!partner && partner.ok !== true;
   return (
-    <SheetFrame label={T.dialog} class="sheet-signin" onClose={onClose} onSubmit={(e) => void submit(e)}>
+    <SheetFrame label={T.dialog} class="sheet-signin" onClose={onClose} closeOnEscape onSubmit={(e) => void submit(e)}>
       <SheetHead onClose={onClose}>
         <div class="sheet-brand">
           <BrandMark class="mark sheet-mark" />

@@ -93,3 +93,77 @@ describe.each(['light', 'dark'])('the %s theme', (theme) => {
     }
   }, 30_000);
 });
+
+/** Where the focus is: inside the open dialog, or the name of what outside it holds it. */
+const focusPlace = (ui: UiPage) =>
+  ui.page.evaluate(() => {
+    const el = document.activeElement;
+    if (el?.closest('[aria-modal="true"]')) return 'sheet';
+    // Past the sheet's last control the focus leaves the document for the window, never for the app behind.
+    if (!el || el === document.body) return 'sheet';
+    return el ? `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? ''}` : 'none';
+  });
+
+const MODAL_SHEETS = SCREENS.filter((s) => /sheet/.test(s.name));
+
+describe('modal sheets', () => {
+  test.each(MODAL_SHEETS.map((s) => [s.name, s] as const))('Tab and Shift+Tab stay in the %s, and the app behind it is inert until it closes', async (_name, screen) => {
+    const ui = await openUi(chrome, { sync: screen.snapshot, viewport: { width: 1400, height: 900 } });
+    try {
+      await screen.then?.(ui);
+      await ui.until(() => !!document.querySelector('[aria-modal="true"]'));
+      const places: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        await ui.page.keyboard.press('Tab');
+        places.push(await focusPlace(ui));
+      }
+      for (let i = 0; i < 12; i++) {
+        await ui.page.keyboard.down('Shift');
+        await ui.page.keyboard.press('Tab');
+        await ui.page.keyboard.up('Shift');
+        places.push(await focusPlace(ui));
+      }
+      expect(places.filter((p) => p !== 'sheet')).toEqual([]);
+      expect(await ui.page.$$eval('.rail, .rail-new-tab', (els) => els.map((e) => !!e.closest('[inert]')))).toEqual([true, true]);
+    } finally {
+      await ui.close();
+    }
+  }, 30_000);
+
+  test.each([
+    ['sign-in sheet', ['setPanel', 'none']],
+    ['save-login sheet', null],
+  ] as const)('Escape cancels the %s', async (name, call) => {
+    const screen = SCREENS.find((s) => s.name === name)!;
+    const ui = await openUi(chrome, { sync: screen.snapshot, viewport: { width: 1400, height: 900 } });
+    try {
+      await screen.then?.(ui);
+      await ui.until(() => !!document.activeElement?.closest('[aria-modal="true"]') || !!document.querySelector('[aria-modal="true"]'));
+      await ui.page.evaluate(() => (document.querySelector('[aria-modal="true"] button, [aria-modal="true"] input') as HTMLElement).focus());
+      await ui.clearCalls();
+      await ui.page.keyboard.press('Escape');
+      if (call) expect(await ui.callsOf(call[0])).toEqual([[call[1]]]);
+      else {
+        await ui.until(() => !document.querySelector('[aria-modal="true"]'));
+        expect(await ui.page.$$eval('[inert]', (els) => els.length)).toBe(0);
+      }
+      expect(await ui.callsOf('savePassword')).toEqual([]);
+    } finally {
+      await ui.close();
+    }
+  }, 30_000);
+
+  test('a sheet names one banner and puts no dialog role on a form', async () => {
+    const ui = await openUi(chrome, { sync: pageTabSnapshot({ panel: 'signin' }), viewport: { width: 1400, height: 900 } });
+    try {
+      await ui.until(() => !!document.querySelector('[aria-modal="true"]'));
+      const shape = await ui.page.evaluate(() => ({
+        banners: [...document.querySelectorAll('header, [role="banner"]')].filter((h) => !h.closest('article, aside, main, nav, section, [role="dialog"]')).length,
+        formDialogs: document.querySelectorAll('form[role="dialog"], form[role="alertdialog"]').length,
+      }));
+      expect(shape).toEqual({ banners: 1, formDialogs: 0 });
+    } finally {
+      await ui.close();
+    }
+  }, 30_000);
+});
