@@ -4,7 +4,7 @@
 // does). Passwords stay in the main process: a copy never brings one into this page, and the
 // list holds at most the one it shows, only while it is on screen.
 import type { JSX } from 'preact';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../../bridge/tavro';
 import { favicon, siteHost } from '../../state/app-state';
 import type { AppSnapshot } from '../../state/types';
@@ -93,6 +93,11 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
   const reveal = useRef(0);
   const confirm = useSoftConfirm();
   const rows = visibleLogins(vault, search);
+  const siteField = useRef<HTMLInputElement>(null);
+  // Opening the form is asking to type into it: its first field takes the focus.
+  useEffect(() => {
+    if (adding) siteField.current?.focus();
+  }, [adding]);
 
   const hide = () => {
     reveal.current += 1;
@@ -172,7 +177,7 @@ export function PasswordVault({ vault, incognito, kept = true }: PasswordVaultPr
         <form class="vault-form" aria-label={T.add} onSubmit={(e) => void submit(e)}>
           <label class="sheet-field">
             <span>{T.site}</span>
-            <input name="site" type="text" autoComplete="url" required placeholder={T.sitePlaceholder} value={site} onInput={(e) => setSite(e.currentTarget.value)} />
+            <input ref={siteField} name="site" type="text" autoComplete="url" required placeholder={T.sitePlaceholder} value={site} onInput={(e) => setSite(e.currentTarget.value)} />
           </label>
           <label class="sheet-field">
             <span>{T.username}</span>

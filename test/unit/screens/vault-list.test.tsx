@@ -95,6 +95,13 @@ describe('rows and search', () => {
     expect(chip(root, 'Save login').disabled).toBe(true);
   });
 
+  test('Add login opens the form with the focus in its first field', () => {
+    scriptedBridge();
+    list();
+    click(chip(root, 'Add login'));
+    expect(document.activeElement?.getAttribute('name')).toBe('site');
+  });
+
   test('without the keychain the list says logins are kept only until quitting', () => {
     scriptedBridge();
     list(VAULT, false, false);
