@@ -11,6 +11,7 @@ import { splitInline, type InlinePart } from './answer-inline';
 import { CodeBlock } from './code-block';
 import { SafeChart } from './safe-chart';
 import { SafeImage } from './safe-image';
+import { isFigureCell, tableHeader } from './table-cells';
 
 function LinkButton({ href, children, title }: { href: string; children: ComponentChildren; title?: string }) {
   const actions = useUiActions();
@@ -100,7 +101,7 @@ function BlockView({ block }: { block: DocBlock }) {
               <tr>
                 {block.headers.map((h, i) => (
                   <th key={i} scope="col">
-                    {h}
+                    {tableHeader(h)}
                   </th>
                 ))}
               </tr>
@@ -109,7 +110,7 @@ function BlockView({ block }: { block: DocBlock }) {
               {block.rows.map((row, r) => (
                 <tr key={r}>
                   {row.map((cell, c) => (
-                    <td key={c}>
+                    <td key={c} class={isFigureCell(cell) ? 'doc-figure' : undefined}>
                       <Inline text={cell} />
                     </td>
                   ))}
