@@ -1,7 +1,5 @@
 // Channels of the tabs, navigation and the omnibox. Each cleans its arguments, calls the tab
 // manager, and leaves the push to the tab manager's change notice or to `setPanel`.
-import { AGENT_MENTION, isRouteForce, routeInput } from '../../../shared/route';
-import { aiReady } from '../../account/service';
 import type { AppContext } from '../state/app-context';
 import { forgetTab } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
@@ -34,27 +32,6 @@ function dockConversation(ctx: AppContext, tab: TabRecord): void {
 function saveOpenTabs(ctx: AppContext): void {
   const { tabs } = ctx;
   persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
-}
-
-/**
- * The omnibox submit while the chat exchange is not there: addresses open in the tab and
- * searches run, and so does a question while the assistant is not ready (unless it names the
- * assistant); any other question waits for the owner of chat exchanges.
- */
-export async function submitWithoutChat(ctx: AppContext, text: unknown, force: unknown): Promise<void> {
-  const tab = ctx.tabs.active();
-  if (!tab) return;
-  const cut = clampText(text, TEXT_CAPS.omnibox);
-  const routed = routeInput(cut, isRouteForce(force) ? force : undefined);
-  if (routed.kind === 'url' && routed.url) {
-    if (showsConversation(ctx, tab, ['tab', 'dock'])) dockConversation(ctx, tab);
-    await ctx.tabs.navigate(tab.id, routed.url);
-    return;
-  }
-  const searches = routed.kind === 'search' || (routed.kind === 'ask' && !aiReady() && !AGENT_MENTION.test(cut));
-  if (!searches) return;
-  const runSearch = ctx.ops.runSearch;
-  if (runSearch) await runSearch(tab, routed.value || cut);
 }
 
 export function tabChannels(ctx: AppContext) {
@@ -134,9 +111,9 @@ export function tabChannels(ctx: AppContext) {
       tabs.watchPage(id);
       return await tabs.openPageDevTools(id);
     },
+    // The chat road, which the app always installs, routes the omnibox's Enter.
     'input:submit': async (_req, text, force) => {
       if (ops.submit) await ops.submit(text, force);
-      else await submitWithoutChat(ctx, text, force);
     },
   } satisfies SomeChannelTable;
 }

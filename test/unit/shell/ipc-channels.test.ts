@@ -6,6 +6,7 @@ import { readSettings } from '../../../main/base/settings';
 import { isIncognito } from '../../../main/account/stores/incognito';
 import { loadBrowserSession } from '../../../main/account/stores/session-store';
 import { listPinnedUrls } from '../../../main/account/stores/pins-store';
+import { installChatRoad } from '../../../main/shell/chat-road';
 import { makeWindow, startShell, type Shell } from './shell-harness';
 
 let s: Shell;
@@ -242,16 +243,31 @@ describe('tabs and navigation', () => {
     expect(s.tabs.active()?.url).toBe('https://example.com/b');
   });
 
-  test('input:submit opens an address in the active tab and hands searches to the search owner', async () => {
+  /** The chat road the app installs, with a web search that records its queries. */
+  function chatRoadSearching(): string[] {
+    const searched: string[] = [];
+    const chat = installChatRoad(s.ctx);
+    chat.search = {
+      hasLocationIntent: () => false,
+      ensureLocation: async () => null,
+      visits: () => [],
+      searchPage: async (q: string) => {
+        searched.push(q);
+        return { hits: [], images: [], videos: [] };
+      },
+    };
+    return searched;
+  }
+
+  test('input:submit opens an address in the active tab and runs searches in it, through the chat road', async () => {
+    const searched = chatRoadSearching();
     const tab = s.tabs.createHome();
     await s.call('input:submit', 'example.com/x', undefined);
     expect(tab.url).toBe('https://example.com/x');
-    await s.call('input:submit', 'cheap flights', 'bogus');
-    const searched: string[] = [];
-    s.ctx.ops.runSearch = async (t, q) => void searched.push(`${t.id}:${q}`);
-    await s.call('input:submit', '  cheap flights  ', undefined);
+    await s.call('input:submit', '  cheap flights  ', 'bogus');
+    expect(tab).toMatchObject({ kind: 'search', searchQuery: 'cheap flights' });
     await s.call('input:submit', 'example.com', 'search');
-    expect(searched).toEqual([`${tab.id}:cheap flights`, `${tab.id}:example.com`]);
+    expect(searched).toEqual(['cheap flights', 'example.com']);
   });
 
   test.each([
@@ -260,11 +276,10 @@ describe('tabs and navigation', () => {
     ['a question that names the assistant', '@tavro what is the weather?', 'ask', null],
     ['a request for the agent', '@tavro book a table', undefined, null],
   ])('input:submit of %s searches only outside the assistant', async (_name, text, force, searchedFor) => {
-    const tab = s.tabs.createHome();
-    const searched: string[] = [];
-    s.ctx.ops.runSearch = async (t, q) => void searched.push(`${t.id}:${q}`);
+    const searched = chatRoadSearching();
+    s.tabs.createHome();
     await s.call('input:submit', text, force);
-    expect(searched).toEqual(searchedFor === null ? [] : [`${tab.id}:${searchedFor}`]);
+    expect(searched).toEqual(searchedFor === null ? [] : [searchedFor]);
   });
 
   test('tabs:pin of a home tab pins it in the rail and adds no pinned site', async () => {
