@@ -265,9 +265,12 @@ export class TabManager {
       this.createHome();
       return;
     }
+    // The tab that takes over is active before the tabs are saved, so the saved index names it.
+    const closedActive = this.activeId === id;
+    if (closedActive) this.activeId = this.tabs[Math.max(0, index - 1)].id;
     this.saveOpenTabs();
-    if (this.activeId === id) {
-      this.activate(this.tabs[Math.max(0, index - 1)].id);
+    if (closedActive) {
+      this.activate(this.activeId);
       return;
     }
     this.notify();

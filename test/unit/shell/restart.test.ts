@@ -212,6 +212,15 @@ describe('open tabs across a restart', () => {
   });
 });
 
+test('closing the active tab saves the tab that takes over as the active one', async () => {
+  const first = await boot();
+  await openThreeAndPinOne(first);
+  const [, a, bee] = first.tabs.tabs;
+  await first.call('tabs:close', bee.id);
+  expect(first.tabs.activeId).toBe(a.id);
+  expect(first.session.loadBrowserSession()?.activeIndex).toBe(1);
+});
+
 describe('incognito round trip', () => {
   test('on and off: page, agent, settings and profile tabs come back as they were, with their views, conversations and chat ids', async () => {
     const first = await boot();
