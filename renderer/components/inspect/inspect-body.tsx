@@ -168,6 +168,12 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const copySeq = useRef(0);
   const searchBox = useRef<HTMLInputElement>(null);
+  // Set when the page host answered that its developer tools cannot open.
+  const [devToolsFailed, setDevToolsFailed] = useState(false);
+  const openDevTools = async () => {
+    const opened = (await call('openPageDevTools')) === true;
+    setDevToolsFailed(!opened);
+  };
 
   useEffect(
     () => () => {
@@ -302,13 +308,18 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
             {copyChip('csv')}
           </>
         ) : null}
-        <button type="button" class="dev-chip" title={T.devToolsTip} onClick={() => void call('openPageDevTools')}>
+        <button type="button" class="dev-chip" title={T.devToolsTip} onClick={() => void openDevTools()}>
           {T.devTools}
         </button>
         <button type="button" class="dev-chip" onClick={() => void call('clearInspect')}>
           {T.clear}
         </button>
       </div>
+      {devToolsFailed ? (
+        <p class="inspect-hint inspect-devtools-note" role="status">
+          {T.devToolsUnavailable}
+        </p>
+      ) : null}
       <p class="inspect-summary" role="status" aria-live="polite">
         {net ? (
           <>
@@ -377,7 +388,7 @@ export function InspectBody({ network, logs, pageTitle }: InspectBodyProps) {
               detail={T.waitingDetail}
               hint={T.waitingHint}
               action={
-                <button type="button" class="dev-chip" onClick={() => void call('openPageDevTools')}>
+                <button type="button" class="dev-chip" onClick={() => void openDevTools()}>
                   {T.openDevTools}
                 </button>
               }

@@ -50,6 +50,8 @@ export const INSPECT_TEXTS = {
   waitingDetail: 'Load or reload a page — requests appear here live without leaving Chat tabs.',
   waitingHint: 'Tip: Network stays in this panel; agent jobs restore Chat when done.',
   openDevTools: 'Open DevTools',
+  /** Said when the page host could not open its developer tools (it has no window to show them in). */
+  devToolsUnavailable: 'DevTools can’t open here: this page is drawn inside tavroScope without a window of its own. The Network and Console lists above still show what it does.',
   noRequestsTitle: 'No matching requests',
   noRequestsDetail: 'Nothing in the current filter set. Reset filters or broaden the search.',
   resetFilters: 'Reset filters',

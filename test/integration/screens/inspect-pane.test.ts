@@ -244,6 +244,19 @@ describe('copies', () => {
   });
 });
 
+test.each([
+  ['cannot open (no window of its own)', false, true],
+  ['opens', true, false],
+])('DevTools that %s: the pane says why only when it could not', async (_name, opened, note) => {
+  await withPane({ replies: { openPageDevTools: opened } }, async (ui) => {
+    await click(ui, '::-p-text(DevTools)');
+    expect(await ui.callsOf('openPageDevTools')).toHaveLength(1);
+    const said = async () => ui.page.evaluate(() => document.body.innerText.includes('DevTools can’t open here'));
+    if (note) await ui.until(() => document.body.innerText.includes('DevTools can’t open here'));
+    expect(await said()).toBe(note);
+  });
+});
+
 describe('the Console surface and the empty states', () => {
   test('console counts, level filter and grouping; a click copies the line', async () => {
     await withPane({ replies: { copyText: true } }, async (ui) => {
