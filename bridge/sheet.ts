@@ -3,26 +3,32 @@
 // and scripts leave them alone; the host awaits them through its own surface.
 import type { SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
 
+// The sheets follow the window's theme (read from the page's root when one opens) and share the
+// page sheets' width and their button order: the dismissing button first, the others after it.
 const SHEET_CSS = `
-:host { all: initial; }
+:host { all: initial; --bg: #1b1626; --text: #ede6f8; --field: #110e18; --line: #4a3d66; --button: #2a2238;
+  --accent: #9f7aea; --on-accent: #110e18; --ring: #b9a3f0; }
+:host([data-theme='light']) { --bg: #f7f3fd; --text: #4a2d78; --field: #fff; --line: #cdbfe6; --button: #ebe4f6;
+  --accent: #6b46c1; --on-accent: #fff; --ring: #6b46c1; }
 .scrim { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: flex-start;
   justify-content: center; background: rgba(12, 9, 20, 0.45); font: 14px/1.45 system-ui, sans-serif; }
-.sheet { margin-top: 72px; min-width: 320px; max-width: 520px; padding: 20px 22px 16px;
-  border-radius: 12px; background: #1b1626; color: #ede6f8; box-shadow: 0 18px 48px rgba(0,0,0,.45); }
+.sheet { margin-top: 72px; width: min(440px, calc(100vw - 32px)); box-sizing: border-box; padding: 20px 22px 16px;
+  border-radius: 12px; background: var(--bg); color: var(--text); box-shadow: 0 18px 48px rgba(0,0,0,.45); }
 .title { font-weight: 600; font-size: 15px; margin: 0 0 6px; }
 .message { margin: 0 0 6px; white-space: pre-wrap; overflow-wrap: anywhere; }
-.detail { margin: 0 0 10px; opacity: .75; white-space: pre-wrap; overflow-wrap: anywhere; }
+.detail { margin: 0 0 10px; opacity: .85; white-space: pre-wrap; overflow-wrap: anywhere; }
 .field { width: 100%; box-sizing: border-box; margin: 6px 0 10px; padding: 7px 9px; border-radius: 7px;
-  border: 1px solid #4a3d66; background: #110e18; color: inherit; font: inherit; }
+  border: 1px solid var(--line); background: var(--field); color: inherit; font: inherit; }
 .buttons { display: flex; gap: 8px; justify-content: flex-end; margin-top: 12px; }
-button { font: inherit; padding: 6px 14px; border-radius: 8px; border: 1px solid #4a3d66;
-  background: #2a2238; color: inherit; cursor: pointer; }
-button.default { background: #6b46c1; border-color: #6b46c1; color: #fff; }
-button:focus-visible { outline: 2px solid #b9a3f0; outline-offset: 2px; }
+button { font: inherit; padding: 6px 14px; border-radius: 8px; border: 1px solid var(--line);
+  background: var(--button); color: inherit; cursor: pointer; }
+button.default { background: var(--accent); border-color: var(--accent); color: var(--on-accent); }
+button:focus-visible { outline: 2px solid var(--ring); outline-offset: 2px; }
 `;
 
 export function mount(doc: Document): { root: ShadowRoot; remove(): void } {
   const hostEl = doc.createElement('tavro-sheet');
+  hostEl.setAttribute('data-theme', doc.documentElement.getAttribute('data-theme') === 'light' ? 'light' : 'dark');
   const root = hostEl.attachShadow({ mode: 'closed' });
   const style = doc.createElement('style');
   style.textContent = SHEET_CSS;
@@ -69,9 +75,12 @@ export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promi
       b.textContent = label;
       if (id === req.defaultId) b.className = 'default';
       b.addEventListener('click', () => finish(id));
-      row.append(b);
       return b;
     });
+    // On screen and for Tab, the dismissing button comes first, as on every other sheet.
+    const cancel = buttons[req.cancelId];
+    const order = cancel ? [cancel, ...buttons.filter((b) => b !== cancel)] : buttons;
+    row.append(...order);
     const onKey = (e: KeyboardEvent) => {
       // The sheet is modal: no key reaches the page beneath it.
       e.stopPropagation();
@@ -84,9 +93,9 @@ export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promi
         finish(focused >= 0 ? focused : req.defaultId);
       } else if (e.key === 'Tab') {
         e.preventDefault();
-        const at = buttons.indexOf(root.activeElement as HTMLButtonElement);
-        const next = (at + (e.shiftKey ? buttons.length - 1 : 1) + buttons.length) % buttons.length;
-        buttons[next]?.focus();
+        const at = order.indexOf(root.activeElement as HTMLButtonElement);
+        const next = (at + (e.shiftKey ? order.length - 1 : 1) + order.length) % order.length;
+        order[next]?.focus();
       }
     };
     sheet.append(row);
