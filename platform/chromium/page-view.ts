@@ -4,6 +4,7 @@
 // request stage, so a cancelled navigation or redirect is failed before any byte leaves.
 import { Emitter } from '../emitter';
 import type { DebuggerSession, NavigationEntry, PageDialog, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
+import { AfterSwap } from './after-swap';
 import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload, type CdpResult } from './cdp';
 import { FrameTree } from './frame-tree';
 import { DOCUMENT_INTERCEPTION, PageParity } from './page-parity';
@@ -139,6 +140,8 @@ export class ChromiumPageView implements PageViewPort {
    * are no load of the page (which stays as it was), and were reported blocked already.
    */
   private stopping = false;
+  /** The way back from a refused document that committed, sent once the page has it. */
+  private readonly undo = new AfterSwap();
   private entries: (NavigationEntry & { id: number })[] = [];
   private index = -1;
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
@@ -200,7 +203,8 @@ export class ChromiumPageView implements PageViewPort {
       if (e.frame.parentId) return;
       const url: string = e.frame.unreachableUrl || e.frame.url;
       if (!REQUESTED_SCHEMES.test(url) && this.refusedCommit(url)) return;
-      // A document committed: whatever was being stopped is over, and this one loads.
+      // A document committed: whatever was being stopped or undone is over, and this one loads.
+      this.undo.drop();
       if (this.stopping) {
         this.stopping = false;
         this.failed = false;
@@ -261,13 +265,15 @@ export class ChromiumPageView implements PageViewPort {
   /**
    * A top document the guard never heard of before it was made (or whose stop came too late)
    * is asked about at its commit. Refused, it is not the view's address: the view goes back to
-   * the page it was on, and the load is reported blocked.
+   * the page it was on, and the load is reported blocked. The commit is heard before the browser
+   * has made the refused document the page's, when it still refuses the way back: that is sent
+   * again once the browser reports the page.
    */
   private refusedCommit(url: string): boolean {
     if (!this.refused(url, true)) return false;
     this.stopping = false;
     const was = this.entries[this.index];
-    this.later((s) => (was ? fire(s, 'Page.navigateToHistoryEntry', { entryId: was.id }) : fire(s, 'Page.navigate', { url: 'about:blank' })));
+    this.later((s) => this.undo.send(() => (was ? s.send('Page.navigateToHistoryEntry', { entryId: was.id }) : s.send('Page.navigate', { url: 'about:blank' }))));
     this.blocked(url);
     return true;
   }
@@ -414,7 +420,7 @@ export class ChromiumPageView implements PageViewPort {
       this.index = index;
       const cur = this.entries[this.index];
       if (cur && !cur.url.startsWith('chrome-error:')) this.url = cur.url;
-      if (cur) this.targetInfoChanged({ title: cur.title, url: cur.url });
+      if (cur) this.showTitle(cur.title, cur.url);
     } catch {
       // The page is going away; the last history stands.
     }
@@ -422,8 +428,12 @@ export class ChromiumPageView implements PageViewPort {
 
   /** Title and address changes reported by the host's target watch. */
   targetInfoChanged(info: { title?: string; url?: string }): void {
-    const title = typeof info.title === 'string' ? info.title : '';
-    const shown = title && !isPlaceholderTitle(title, String(info.url ?? '')) ? title : '';
+    this.undo.reported();
+    this.showTitle(typeof info.title === 'string' ? info.title : '', String(info.url ?? ''));
+  }
+
+  private showTitle(title: string, url: string): void {
+    const shown = title && !isPlaceholderTitle(title, url) ? title : '';
     if (shown && shown !== this.title) {
       this.title = shown;
       this.emitter.emit('page-title-updated', { title: shown });
@@ -441,6 +451,7 @@ export class ChromiumPageView implements PageViewPort {
     this.destroyed = true;
     this.tree.clear();
     this.parity.clear();
+    this.undo.drop();
     if (this.targetId) this.host.unregister(this.targetId);
     this.emitter.emit('gone', { reason });
     this.emitter.emit('destroyed', undefined);
@@ -750,6 +761,7 @@ export class ChromiumPageView implements PageViewPort {
     this.destroyed = true;
     this.tree.clear();
     this.parity.clear();
+    this.undo.drop();
     await this.closeTarget();
     this.emitter.emit('destroyed', undefined);
   }
