@@ -52,6 +52,8 @@ beforeAll(async () => {
   heard('b.test', '/worker.js', `postMessage(${WORKER_REPORT})`, js);
   const link = (id: string, href: string, top: number) =>
     `<a id=${id} href="${href}" style="position:absolute;left:0;top:${top}px;width:300px;height:80px;display:block">${id}</a>`;
+  // Each document of the links says which link the pointer last moved over.
+  const pointed = `<script>addEventListener('mousemove', (e) => (window.pointed = e.target.id))</script>`;
   h.fixtures.route(
     'a.test',
     '/links',
@@ -62,10 +64,11 @@ beforeAll(async () => {
         link('three', at('b.test', '/three'), 200) +
         link('five', at('b.test', '/five'), 300) +
         link('six', at('b.test', '/six'), 400) +
-        `<iframe id=f src="${at('c.test', '/framed-link')}" style="position:absolute;left:0;top:500px;width:400px;height:120px;border:0"></iframe>`,
+        `<iframe id=f src="${at('c.test', '/framed-link')}" style="position:absolute;left:0;top:500px;width:400px;height:120px;border:0"></iframe>` +
+        pointed,
     ),
   );
-  h.fixtures.route('c.test', '/framed-link', page('Framed link', link('four', at('b.test', '/four'), 0)));
+  h.fixtures.route('c.test', '/framed-link', page('Framed link', link('four', at('b.test', '/four'), 0) + pointed));
   for (const p of ['/one', '/two', '/three', '/four', '/five', '/six']) h.fixtures.route('b.test', p, page(`Linked ${p.slice(1)}`));
   h.fixtures.route('a.test', '/plain', page('Plain', '<p>plain</p>'));
 });
@@ -88,6 +91,19 @@ async function click(view: ChromiumPageView, x: number, y: number, button: 'left
   for (const type of ['mousePressed', 'mouseReleased'] as const) {
     await view.session!.send('Input.dispatchMouseEvent', { type, x, y, button, modifiers, clickCount: 1 });
   }
+}
+
+/**
+ * Moves the pointer onto a link until the document that holds it hears the pointer there, as a
+ * user points before clicking. A cross-site frame's document exists before the frame takes any
+ * input: until the engine has placed the frame's first picture in the page, input at its place
+ * goes to the page around it.
+ */
+async function pointAt(view: ChromiumPageView, frameId: () => string | undefined, x: number, y: number, id: string): Promise<void> {
+  await until(async () => {
+    await view.session!.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y, button: 'none', modifiers: 0 });
+    return (await view.executeScript('window.pointed', { frameId: frameId() }).catch(() => null)) === id;
+  }, `the pointer on the link ${id}`);
 }
 
 /** The page targets of the host that show an address. */
@@ -152,17 +168,16 @@ describe('an ordinary browser in every frame and worker', () => {
 
 describe('links opened in a tab of their own', () => {
   const rows = [
-    ['Ctrl+click', 'one', 50, 40, 'left', 2, true],
-    ['a middle click', 'two', 50, 140, 'middle', 0, true],
-    ['Shift+click', 'three', 50, 240, 'left', 8, false],
-    ['Ctrl+click on a link in a cross-site frame', 'four', 50, 540, 'left', 2, true],
+    ['Ctrl+click', 'one', 50, 40, 'left', 2, true, false],
+    ['a middle click', 'two', 50, 140, 'middle', 0, true, false],
+    ['Shift+click', 'three', 50, 240, 'left', 8, false, false],
+    ['Ctrl+click on a link in a cross-site frame', 'four', 50, 540, 'left', 2, true, true],
   ] as const;
 
-  test.each(rows)('%s opens the link in one new tab, loaded once, and leaves no page of its own', async (_name, name, x, y, button, modifiers, background) => {
+  test.each(rows)('%s opens the link in one new tab, loaded once, and leaves no page of its own', async (_name, name, x, y, button, modifiers, background, framed) => {
     const { id, view } = await openPage('/links', 'Links');
     await until(() => h.win.frames.some((f) => f.tabId === id), 'a picture of the page');
-    const frame = view.childFrameIds(view.mainFrameId()!)[0];
-    await until(async () => (await view.executeScript('!!document.getElementById("four")', { frameId: frame }).catch(() => false)) === true, 'the framed link');
+    await pointAt(view, () => (framed ? view.childFrameIds(view.mainFrameId()!)[0] : undefined), x, y, name);
     const before = h.tabs.tabs.length;
     const linked = h.url('b.test', `/${name}`);
     await click(view, x, y, button, modifiers);
