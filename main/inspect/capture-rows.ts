@@ -198,7 +198,36 @@ export function consoleId(now: number, random: () => number = Math.random): stri
   return `${now}-${tail.slice(0, 5)}`;
 }
 
-/** One console argument as text: its value, else its description, else nothing. */
+/** One property of an object preview: a string quoted, any other value as the page gave it. */
+function previewValue(prop: Record<string, unknown>): string {
+  const v = typeof prop.value === 'string' ? prop.value : '';
+  return prop.type === 'string' ? `'${v}'` : v;
+}
+
+/**
+ * The short preview the page's engine made of an object or array ("{id: 7, name: 'Ada'}",
+ * "[1, 2, 3]"), where a bare description would only say "Object".
+ */
+function objectPreview(a: Record<string, unknown>): string {
+  // Maps, sets, nodes, dates and errors are told best by their own description ("Map(1)").
+  if (a.type !== 'object' || (a.subtype !== undefined && a.subtype !== 'array')) return '';
+  const preview = fields(a.preview);
+  if (!Array.isArray(preview.properties)) return '';
+  const array = preview.subtype === 'array' || a.subtype === 'array';
+  const parts = preview.properties.map((p) => {
+    const prop = fields(p);
+    const value = previewValue(prop);
+    return array ? value : `${typeof prop.name === 'string' ? prop.name : ''}: ${value}`;
+  });
+  if (preview.overflow === true) parts.push('…');
+  const body = parts.join(', ');
+  if (array) return `[${body}]`;
+  // A named class keeps its name in front, as in a console: "Point {x: 1}".
+  const name = typeof a.className === 'string' && a.className !== 'Object' ? `${a.className} ` : '';
+  return `${name}{${body}}`;
+}
+
+/** One console argument as text: its value, else its object preview, else its description. */
 function argumentText(arg: unknown): string {
   const a = fields(arg);
   if ('value' in a) {
@@ -207,6 +236,8 @@ function argumentText(arg: unknown): string {
     if (v === null) return 'null';
     if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   }
+  const preview = objectPreview(a);
+  if (preview) return preview;
   return typeof a.description === 'string' ? a.description : '';
 }
 
