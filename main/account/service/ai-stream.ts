@@ -32,6 +32,7 @@ export const AI_TEXTS = {
   unreachable: 'Server unreachable. Please try again in a moment.',
   noAnswer: 'Couldn’t get an answer right now. Try again in a moment.',
   tooLong: 'That took too long. Try again in a moment.',
+  accountChanged: 'The account changed while tavroBot was answering. Ask again.',
 } as const;
 
 export const STREAM_PATH = '/ai/chat/stream';
@@ -125,7 +126,12 @@ function dropBody(res: Response): void {
   res.body?.cancel().catch(() => {});
 }
 
-async function* readPieces(body: ReadableStream<Uint8Array>, signal?: AbortSignal | null): AsyncGenerator<string> {
+/**
+ * The pieces of an answer body. An answer asked under one sign-in that is still arriving after
+ * a sign-out or switch is the earlier account's: it ends with an error, so none of it is shown,
+ * remembered or uploaded for the account signed in now.
+ */
+async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<string> {
   const reader = body.getReader();
   const lines = new SseLineSplitter();
   try {
@@ -137,6 +143,7 @@ async function* readPieces(body: ReadableStream<Uint8Array>, signal?: AbortSigna
       } catch (err) {
         throw transportFailure(err, signal);
       }
+      if (!stillCurrent() && !signal?.aborted) throw new AiStreamError(AI_TEXTS.accountChanged);
       if (chunk.done) return;
       throwIfAborted(signal);
       for (const line of lines.push(chunk.value)) {
@@ -188,8 +195,12 @@ export async function* streamPartner(
       dropBody(res);
       res = await attempt(token, 'user_turn');
     }
+    if (!isCurrentGeneration(generation)) {
+      dropBody(res);
+      throw new AiStreamError(AI_TEXTS.accountChanged);
+    }
     if (!res.ok || !res.body) throw await failedAnswer(res, signal);
-    yield* readPieces(res.body, signal);
+    yield* readPieces(res.body, () => isCurrentGeneration(generation), signal);
   } finally {
     left.abort();
   }

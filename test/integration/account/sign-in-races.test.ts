@@ -132,3 +132,26 @@ describe('credits and profile', () => {
     expect(c.secrets.readSecrets().accessToken).toBe(bobBearer);
   });
 });
+
+describe('the answer stream', () => {
+  test('an answer asked by one user that starts after another signed in gives nothing', async () => {
+    const stream = await import('../../../main/account/service/ai-stream');
+    await c.account.signIn(ADA.email, ADA.password);
+    await standin.control.addKnobs({ service: 'partner', path: '/ai/chat/stream', gate: 'held', times: 1 });
+    const pieces: string[] = [];
+    const reading = (async () => {
+      try {
+        for await (const piece of stream.streamChat([{ role: 'user', content: 'what is a bond?' }])) pieces.push(piece);
+        return '';
+      } catch (err) {
+        return (err as Error).message;
+      }
+    })();
+    await standin.control.waitFor(async () => (await standin.control.log({ service: 'partner', path: '/ai/chat/stream' })).length > 0);
+    // A sign-in over the first one, with no sign-out: the first user's token still answers.
+    await c.account.signIn(BOB.email, BOB.password);
+    await standin.control.openGate('held');
+    expect(await reading).toBe(stream.AI_TEXTS.accountChanged);
+    expect(pieces).toEqual([]);
+  });
+});
