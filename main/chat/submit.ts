@@ -30,7 +30,9 @@ export async function submit(c: ChatContext, text: string, force?: unknown): Pro
   if (routed.kind === 'url' && routed.url) {
     if (showsConversation(c, tab)) {
       tab.chat = 'dock';
-      c.panels.setPanel('agent');
+      // The developer panel stays open over a navigation: the new page's traffic is what the
+      // user is watching; the conversation is docked for when they go back to Chat.
+      if (c.state.panel !== 'inspect') c.panels.setPanel('agent');
     }
     await c.tabs.navigate(tab.id, routed.url);
     return;

@@ -19,3 +19,12 @@ test.each<[string, TabRecord['kind'], Partial<TabRecord>, string, Partial<TabRec
   expect(tab).toMatchObject(expected);
   expect(h.c.state.panel).toBe(panel);
 });
+
+test.each(['inspect', 'agent', 'none'] as const)('an address typed with the %s panel over a conversation keeps the developer panel', async (panel) => {
+  const h = chatHarness();
+  const tab = h.add(tabRecord('page', { ...PAGE, chatTurns: [{ id: 'u', role: 'user', text: 'q', at: 1 }] }));
+  h.c.state.panel = panel;
+  await submit(h.c, 'site.test/next');
+  expect(tab).toMatchObject({ kind: 'page', url: 'https://site.test/next', chat: 'dock' });
+  expect(h.c.state.panel).toBe(panel === 'inspect' ? 'inspect' : 'agent');
+});
