@@ -11,7 +11,7 @@ import { splitInline, type InlinePart } from './answer-inline';
 import { CodeBlock } from './code-block';
 import { SafeChart } from './safe-chart';
 import { SafeImage } from './safe-image';
-import { isFigureCell, tableHeader } from './table-cells';
+import { isFigureCell, shownTable, tableHeader } from './table-cells';
 
 function LinkButton({ href, children, title }: { href: string; children: ComponentChildren; title?: string }) {
   const actions = useUiActions();
@@ -93,13 +93,14 @@ function BlockView({ block }: { block: DocBlock }) {
         </List>
       );
     }
-    case 'table':
+    case 'table': {
+      const shown = shownTable(block.headers, block.rows);
       return (
         <div class="doc-table-wrap">
           <table class="doc-table">
             <thead>
               <tr>
-                {block.headers.map((h, i) => (
+                {shown.headers.map((h, i) => (
                   <th key={i} scope="col">
                     {tableHeader(h)}
                   </th>
@@ -107,7 +108,7 @@ function BlockView({ block }: { block: DocBlock }) {
               </tr>
             </thead>
             <tbody>
-              {block.rows.map((row, r) => (
+              {shown.rows.map((row, r) => (
                 <tr key={r}>
                   {row.map((cell, c) => (
                     <td key={c} class={isFigureCell(cell) ? 'doc-figure' : undefined}>
@@ -120,6 +121,7 @@ function BlockView({ block }: { block: DocBlock }) {
           </table>
         </div>
       );
+    }
     case 'quote':
       return (
         <blockquote class="doc-quote">

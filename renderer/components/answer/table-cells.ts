@@ -1,13 +1,24 @@
 // How a data table's header and cells are shown. The data answers name each record's file with
-// an internal key; the table calls that column "File", since with several files it is what tells
-// the rows apart (a table cannot know whether one file or several were read, so the column stays).
-// Number cells keep their digits on one line: a narrow panel scrolls the table instead of
-// breaking a figure digit by digit.
+// an internal key. Where the rows come from several files that column is what tells them apart,
+// so it stays, headed "File"; where every row names the same file it says nothing row by row (the
+// answer names its file), so it is left out. Number cells keep their digits on one line: a
+// narrow panel scrolls the table instead of breaking a figure digit by digit.
 
 /** Internal column keys and the headers shown for them. */
 export const TABLE_HEADER_NAMES: Readonly<Record<string, string>> = {
   __source: 'File',
 };
+
+const FILE_KEY = '__source';
+
+/** The table as shown: the file column left out where all its rows name one file. */
+export function shownTable(headers: readonly string[], rows: ReadonlyArray<readonly string[]>): { headers: string[]; rows: string[][] } {
+  const at = headers.findIndex((h) => h.trim() === FILE_KEY);
+  const files = new Set(rows.map((r) => (r[at] ?? '').trim()));
+  if (at < 0 || files.size > 1) return { headers: [...headers], rows: rows.map((r) => [...r]) };
+  const without = <T,>(list: readonly T[]) => list.filter((_, i) => i !== at);
+  return { headers: without(headers), rows: rows.map(without) };
+}
 
 export function tableHeader(header: string): string {
   return TABLE_HEADER_NAMES[header.trim()] ?? header;

@@ -10,12 +10,21 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-test('the internal file key is headed "File" and the other headers keep their order', () => {
-  const text = '| name | amount | city | __source |\n|---|---|---|---|\n| Ada | 12,345.50 | Oslo | deals.csv |';
-  const m = mount(<RichContent text={text} />);
-  expect([...m.root.querySelectorAll('th')].map((h) => h.textContent)).toEqual(['name', 'amount', 'city', 'File']);
-  const cells = [...m.root.querySelectorAll('td')];
-  expect(cells.map((c) => c.classList.contains('doc-figure'))).toEqual([false, true, false, false]);
+const headers = (text: string) => [...mount(<RichContent text={text} />).root.querySelectorAll('th')].map((h) => h.textContent);
+const HEAD = '| __source | name | amount | city |\n|---|---|---|---|\n';
+
+test.each([
+  ['rows of two files keep the file column, headed "File"', `${HEAD}| deals.csv | Ada | 1 | Oslo |\n| leads.csv | Bo | 2 | Rome |`, ['File', 'name', 'amount', 'city']],
+  ['rows of one file leave it out', `${HEAD}| deals.csv | Ada | 1 | Oslo |\n| deals.csv | Bo | 2 | Rome |`, ['name', 'amount', 'city']],
+  ['a table without it keeps every column in order', '| b | a | c |\n|---|---|---|\n| 1 | 2 | 3 |', ['b', 'a', 'c']],
+])('%s', (_name, text, expected) => {
+  expect(headers(text)).toEqual(expected);
+});
+
+test('figures are marked to keep their digits together; words are not', () => {
+  const m = mount(<RichContent text={`${HEAD}| a.csv | Ada | 12,345.50 | Oslo |\n| b.csv | Bo | 7 | Rome |`} />);
+  const first = [...m.root.querySelectorAll('tbody tr:first-child td')];
+  expect(first.map((c) => c.classList.contains('doc-figure'))).toEqual([false, false, true, false]);
 });
 
 test.each([
