@@ -28,6 +28,21 @@ const SIGNED_IN = {
   trustedFolders: ['/home/ada/Projects'],
   update: { ready: true, checking: false, downloading: false, currentVersion: '1.0.0', version: '1.1.0' },
 };
+const SAVED = { kind: 'xlsx', name: 'orders-analytics-for-the-whole-quarter-by-region.xlsx', path: '/home/ada/Downloads/orders-analytics-for-the-whole-quarter-by-region.xlsx' };
+const CHAT_TAB = {
+  id: 'p',
+  kind: 'page',
+  title: 'Example',
+  url: 'https://example.com/',
+  omnibox: 'https://example.com/',
+  chatTurns: [
+    { id: 'u', role: 'user', text: 'Sum the orders', at: 1 },
+    { id: 'b', role: 'assistant', text: 'Done: **42** orders, see [the source](https://example.com/orders).', at: 2 },
+  ],
+  artifacts: [SAVED],
+  artifact: SAVED,
+  answerStreaming: true,
+};
 const HOME_TAB = { tabs: [{ id: 'h', kind: 'home', title: 'New tab' }], activeTabId: 'h' };
 const SETTINGS = ['general', 'appearance', 'agent', 'memory', 'passwords', 'history', 'privacy', 'updates'];
 
@@ -35,7 +50,7 @@ interface Screen {
   name: string;
   snapshot: Record<string, unknown>;
   /** Brings the screen to the state under test after boot. */
-  then?(ui: UiPage): Promise<void>;
+  then?(ui: UiPage, theme: string): Promise<void>;
 }
 
 const SCREENS: Screen[] = [
@@ -43,9 +58,13 @@ const SCREENS: Screen[] = [
   { name: 'home, signed in', snapshot: pageTabSnapshot({ ...HOME_TAB, ...SIGNED_IN }) },
   { name: 'page tab, signed out', snapshot: pageTabSnapshot() },
   { name: 'page tab, pinned, signed in', snapshot: pageTabSnapshot({ ...SIGNED_IN, tabs: [{ id: 'p', kind: 'page', title: 'Example', url: 'https://example.com/', omnibox: 'https://example.com/', pinned: true }] }) },
-  { name: 'side panel, chat', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'chat' }) },
-  { name: 'side panel, chats', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'chats' }) },
-  { name: 'side panel, developer', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'dev' }) },
+  { name: 'side panel, chat with an answer and saved files', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'agent', tabs: [CHAT_TAB] }) },
+  {
+    name: 'side panel, chats',
+    snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'agent' }),
+    then: (ui, theme) => ui.emit('state', pageTabSnapshot({ ...SIGNED_IN, panel: 'agent', agentPane: 'chats', theme })),
+  },
+  { name: 'side panel, developer', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'inspect' }) },
   { name: 'sign-in sheet', snapshot: pageTabSnapshot({ panel: 'signin' }) },
   { name: 'save-login sheet', snapshot: pageTabSnapshot(SIGNED_IN), then: (ui) => ui.emit('vault:prompt', { origin: 'https://example.com', username: 'ann' }) },
   {
@@ -85,7 +104,7 @@ describe.each(['light', 'dark'])('the %s theme', (theme) => {
   test.each(SCREENS.map((s) => [s.name, s] as const))('%s has no critical or serious finding', async (_name, screen) => {
     const ui = await openUi(chrome, { sync: { ...screen.snapshot, theme }, viewport: { width: 1400, height: 900 } });
     try {
-      await screen.then?.(ui);
+      await screen.then?.(ui, theme);
       await new Promise((r) => setTimeout(r, 50));
       expect((await findings(ui)).map((f) => `${f.rule} ${f.targets.join(' ')}: ${f.summary}`)).toEqual([]);
     } finally {
@@ -110,7 +129,7 @@ describe('modal sheets', () => {
   test.each(MODAL_SHEETS.map((s) => [s.name, s] as const))('Tab and Shift+Tab stay in the %s, and the app behind it is inert until it closes', async (_name, screen) => {
     const ui = await openUi(chrome, { sync: screen.snapshot, viewport: { width: 1400, height: 900 } });
     try {
-      await screen.then?.(ui);
+      await screen.then?.(ui, 'light');
       await ui.until(() => !!document.querySelector('[aria-modal="true"]'));
       const places: string[] = [];
       for (let i = 0; i < 12; i++) {
@@ -137,7 +156,7 @@ describe('modal sheets', () => {
     const screen = SCREENS.find((s) => s.name === name)!;
     const ui = await openUi(chrome, { sync: screen.snapshot, viewport: { width: 1400, height: 900 } });
     try {
-      await screen.then?.(ui);
+      await screen.then?.(ui, 'light');
       await ui.until(() => !!document.activeElement?.closest('[aria-modal="true"]') || !!document.querySelector('[aria-modal="true"]'));
       await ui.page.evaluate(() => (document.querySelector('[aria-modal="true"] button, [aria-modal="true"] input') as HTMLElement).focus());
       await ui.clearCalls();
