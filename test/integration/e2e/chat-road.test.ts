@@ -115,8 +115,10 @@ test('a question in the omnibox streams a formatted answer into an answer tab; a
   expect(stopped.answerStreaming).toBe(false);
   expect(stopped.answer!.startsWith('Bonds come')).toBe(true);
   expect(stopped.answer).not.toContain('more');
+  // A stopped exchange is not saved: the saved chat ends with the exchange before it.
   const saved = h.run.ctx.chats.getChat(h.run.ctx.controller.tabSessions.get(stopped.id)!)!;
-  expect(saved.turns.slice(-2).map((t) => t.text)).toEqual(['tell me more', stopped.answer]);
+  expect(saved.turns.map((t) => t.text)).not.toContain('tell me more');
+  expect(saved.turns.at(-2)?.text).toBe('and who issues a bond?');
 }, 90_000);
 
 test('a question about an open page from the side panel is answered from the page’s text', async () => {
@@ -144,7 +146,7 @@ test('after a restart the chat is in the Chats pane and opens again', async () =
   await h.restart();
   await h.signIn();
   // The Chats pane of the side panel, from the rail.
-  await (await page().waitForSelector('.rail button.rail-dock-btn[aria-label="Chats"]', { timeout: 10_000 }))!.click();
+  await (await page().waitForSelector('.rail button.rail-dock-btn[aria-label^="Chats"]', { timeout: 10_000 }))!.click();
   const row = await page().waitForSelector('.side-panel .chats-list .chats-open', { timeout: 10_000 });
   // Saved from a page tab, the chat is titled with its last question.
   expect(await page().$eval('.side-panel .chats-title', (el) => el.textContent)).toBe('what does a bond holder get?');
