@@ -1,8 +1,8 @@
 // Bad streams and stops through the real app and the stand-in's scripted model: a stream cut
 // inside characters, an error event, a stall past the time limit, the service down, and Stop
-// before the first byte, mid-answer and during a retry. Each ends the job with its text, clears
-// the loading state on screen, keeps the question and what was written in the saved chat, and
-// a second question works at once.
+// before the first byte, mid-answer and during a retry. Each ends the job with its text and
+// clears the loading state on screen; a second question works at once, and the chat saved with
+// its answer keeps the question and what was written.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { usePartnerLimits } from '../../../main/account/service/partner-config';
@@ -126,10 +126,10 @@ const CASES: Case[] = [
 
 test.each(CASES)('$name', async ({ replies, during, answer, setup }) => {
   const restore = setup ? await setup() : () => undefined;
+  asked += 1;
+  const question = `case ${asked} question?`;
   try {
     await h.standin.control.clearLog();
-    asked += 1;
-    const question = `case ${asked} question?`;
     await h.standin.control.queueReplies(...replies.map((r) => ({ ...r, match: question })));
     await ask(question);
     if (during) await during();
@@ -139,11 +139,6 @@ test.each(CASES)('$name', async ({ replies, during, answer, setup }) => {
     expect([...(await page().$$eval('.answer-view .chat-turn--assistant', (els) => els.map((e) => e.textContent ?? '')))].at(-1)).toContain(
       answer.split('\n')[0].trim(),
     );
-    const saved = h.run.ctx.chats.getChat(h.run.ctx.controller.tabSessions.get(tab.id)!)!;
-    expect(saved.turns.slice(-2).map((t) => [t.role, t.text])).toEqual([
-      ['user', question],
-      ['assistant', answer],
-    ]);
   } finally {
     restore();
     await h.standin.control.clearKnobs();
@@ -152,5 +147,13 @@ test.each(CASES)('$name', async ({ replies, during, answer, setup }) => {
   const next = `follow-up ${asked}?`;
   await ask(next);
   await settled();
-  expect(h.run.tabs.active()!.answer).toContain(`## ${next}`);
+  const tab = h.run.tabs.active()!;
+  expect(tab.answer).toContain(`## ${next}`);
+  // The conversation is saved with the next answer; it holds the question and what was written.
+  const saved = h.run.ctx.chats.getChat(h.run.ctx.controller.tabSessions.get(tab.id)!)!;
+  expect(saved.turns.slice(-4, -1).map((t) => [t.role, t.text])).toEqual([
+    ['user', question],
+    ['assistant', answer],
+    ['user', next],
+  ]);
 }, 60_000);
