@@ -43,6 +43,20 @@ const CHAT_TAB = {
   artifact: SAVED,
   answerStreaming: true,
 };
+const AT = Date.UTC(2026, 0, 2, 9, 5, 7);
+const request = (id: string, extra: Record<string, unknown>) => ({ id, method: 'GET', url: `https://shop.example/${id}`, type: 'Fetch', startedAt: AT, initiator: 'script', requestHeaders: {}, ...extra });
+const INSPECT = {
+  network: [
+    request('doc', { type: 'Document', status: 200, size: 2048, ms: 120 }),
+    request('css', { type: 'Stylesheet', status: 304, ms: 10 }),
+    request('login', { method: 'POST', status: 500, statusText: 'Server Error', ms: 600 }),
+    request('put', { method: 'PUT', status: 204, ms: 50 }),
+    request('del', { method: 'DELETE', status: 404, ms: 5 }),
+    request('gone', { failed: true, errorText: 'net::ERR_FAILED' }),
+    request('wait', {}),
+  ],
+  console: ['log', 'warning', 'error', 'info'].map((level, i) => ({ id: `c${i}`, level, text: `${level} line`, at: AT })),
+};
 const HOME_TAB = { tabs: [{ id: 'h', kind: 'home', title: 'New tab' }], activeTabId: 'h' };
 const SETTINGS = ['general', 'appearance', 'agent', 'memory', 'passwords', 'history', 'privacy', 'updates'];
 
@@ -64,7 +78,20 @@ const SCREENS: Screen[] = [
     snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'agent' }),
     then: (ui, theme) => ui.emit('state', pageTabSnapshot({ ...SIGNED_IN, panel: 'agent', agentPane: 'chats', theme })),
   },
-  { name: 'side panel, developer', snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'inspect' }) },
+  {
+    name: 'inspector, network with every status',
+    snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'inspect', inspect: INSPECT }),
+    then: (ui) => ui.until(() => document.querySelectorAll('.net-status.is-bad').length > 0),
+  },
+  {
+    name: 'inspector, console with every level',
+    snapshot: pageTabSnapshot({ ...SIGNED_IN, panel: 'inspect', inspect: INSPECT }),
+    then: async (ui) => {
+      await ui.until(() => document.querySelectorAll('.inspect-surface').length === 2);
+      await ui.page.evaluate(() => (document.querySelectorAll('.inspect-surface')[1] as HTMLElement).click());
+      await ui.until(() => !!document.querySelector('.dev-log.is-error'));
+    },
+  },
   { name: 'sign-in sheet', snapshot: pageTabSnapshot({ panel: 'signin' }) },
   { name: 'save-login sheet', snapshot: pageTabSnapshot(SIGNED_IN), then: (ui) => ui.emit('vault:prompt', { origin: 'https://example.com', username: 'ann' }) },
   {
