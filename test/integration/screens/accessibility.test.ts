@@ -213,3 +213,22 @@ describe('modal sheets', () => {
     }
   }, 30_000);
 });
+
+test('the rail brand button shows a focus ring when reached with the keyboard', async () => {
+  const ui = await openUi(chrome, { sync: pageTabSnapshot(), viewport: { width: 1400, height: 900 } });
+  try {
+    let ring = '';
+    for (let i = 0; i < 10 && !ring; i++) {
+      await ui.page.keyboard.press('Tab');
+      ring = await ui.page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el?.classList.contains('rail-brand')) return '';
+        const s = getComputedStyle(el);
+        return `${s.outlineStyle} ${s.outlineWidth}`;
+      });
+    }
+    expect(ring).toBe('solid 2px');
+  } finally {
+    await ui.close();
+  }
+}, 30_000);
