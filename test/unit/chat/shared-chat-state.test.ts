@@ -8,7 +8,7 @@ import {
 } from '../../../main/chat';
 import { attached, chatHarness, deferred, flush, tabRecord, type Harness } from './chat-harness';
 
-const texts = (turns: { text: string }[] | undefined) => (turns ?? []).map((t) => t.text);
+const texts = (turns: unknown): unknown[] => (Array.isArray(turns) ? turns : []).map((t: { text?: unknown }) => t.text);
 
 /** Two tabs following one chat: the first one has answered "alpha". */
 async function alphaAsked(): Promise<{ h: Harness; a: ReturnType<typeof tabRecord> }> {
@@ -129,8 +129,8 @@ describe('saved chats and open tabs', () => {
     filePaths: [{ name: `${word}.csv`, path }],
     dataContext: `digest of ${word}`,
     turns: [
-      { id: `${id}u`, role: 'user', text: `about ${word}`, at: 1 },
-      { id: `${id}a`, role: 'assistant', text: `${word} answer`, at: 2 },
+      { id: `${id}u`, role: 'user', text: `about ${word}`, at: 1, files: [] },
+      { id: `${id}a`, role: 'assistant', text: `${word} answer`, at: 2, files: [] },
     ],
   });
 
