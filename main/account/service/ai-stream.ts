@@ -17,7 +17,7 @@ import {
 } from './partner-http';
 import { accessToken, hasSession, refreshAccessToken } from './partner-session';
 import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
-import { isIncognito, partnerApiKey } from '../stores';
+import { partnerApiKey } from '../stores';
 import { errorText, parseSseLine, SseLineSplitter } from './sse-lines';
 import { abortAfter, isAiTimeout, StoppedError, throwIfAborted } from '../../base';
 import { withMemory, type ModelMessage } from './stream-memory';
@@ -26,7 +26,6 @@ import type { StreamWorkload } from './answer-style';
 export type { ModelMessage, StreamWorkload };
 
 export const AI_TEXTS = {
-  incognito: 'Leave Incognito to use tavroBot.',
   signIn: 'Sign in with password for AI to use tavroBot.',
   sessionEnded: 'Your tavroBot session ended. Sign in with password for AI.',
   unreachable: 'Server unreachable. Please try again in a moment.',
@@ -54,9 +53,13 @@ export function newIdempotencyKey(): string {
   return `ai-${crypto.randomUUID()}`;
 }
 
-/** True when a partner session is held and incognito is off. */
+/**
+ * True when a partner session is held. Incognito does not lock the assistant: its answers are
+ * asked without the memory message, and nothing of them is remembered or saved (the stores and
+ * the agent memory refuse every write while incognito is on).
+ */
 export function aiReady(): boolean {
-  return !isIncognito() && hasSession();
+  return hasSession();
 }
 
 const ROLES = new Set(['system', 'user', 'assistant']);
@@ -215,7 +218,6 @@ export async function* streamChat(
   workload: StreamWorkload = 'strong',
   signal?: AbortSignal | null,
 ): AsyncGenerator<string, void, undefined> {
-  if (isIncognito()) throw new AiStreamError(AI_TEXTS.incognito);
   if (!hasSession()) throw new AiStreamError(AI_TEXTS.signIn);
   try {
     yield* streamPartner(messages, signal, workload);

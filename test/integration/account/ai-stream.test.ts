@@ -237,18 +237,24 @@ describe('time limit and stop', () => {
 });
 
 describe('readiness', () => {
-  test('incognito is tested first, then the session', async () => {
+  test('a partner session is what the stream needs; incognito asks without the memory message', async () => {
     client.session.clearSession();
     client.incognito.setIncognitoMode(true);
-    expect(messageOf((await run()).error)).toBe('Leave Incognito to use tavroBot.');
-    await client.signIn();
     expect(client.stream.aiReady()).toBe(false);
-    expect(messageOf((await run()).error)).toBe('Leave Incognito to use tavroBot.');
+    expect(messageOf((await run()).error)).toBe('Sign in with password for AI to use tavroBot.');
+    expect(await streamRequests()).toHaveLength(0);
+
+    await client.signIn();
+    client.memory.setBrainRecall(() => 'Durable facts:\n- Prefers short answers');
+    expect(client.stream.aiReady()).toBe(true);
+    await standin.control.queueReplies({ pieces: ['private'] });
+    expect(await run()).toEqual({ pieces: ['private'], error: null });
+    const [sent] = await streamRequests();
+    expect((sent.body as { messages: unknown[] }).messages).toEqual(ASK);
+
     client.incognito.setIncognitoMode(false);
     expect(client.stream.aiReady()).toBe(true);
     client.session.clearSession();
     expect(client.stream.aiReady()).toBe(false);
-    expect(messageOf((await run()).error)).toBe('Sign in with password for AI to use tavroBot.');
-    expect(await streamRequests()).toHaveLength(0);
   });
 });

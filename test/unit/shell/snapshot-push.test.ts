@@ -262,7 +262,7 @@ describe('friendlyAiError', () => {
     ['the unreachable sentence', new Error(AI_TEXTS.unreachable), AI_ERROR_TEXTS.unreachable],
     ['a gateway status', new Error('Request failed (504)'), AI_ERROR_TEXTS.unreachable],
     ['an HTML answer', new Error('got <HTML> back'), AI_ERROR_TEXTS.unreachable],
-    ['the incognito sentence', new Error(AI_TEXTS.incognito), AI_ERROR_TEXTS.generic],
+    ['any other sentence', new Error('Leave Incognito to use tavroBot.'), AI_ERROR_TEXTS.generic],
     ['an error without a message', new Error(), AI_ERROR_TEXTS.generic],
     ['a thrown non-error', 42, AI_ERROR_TEXTS.generic],
     ['nothing', undefined, AI_ERROR_TEXTS.generic],
