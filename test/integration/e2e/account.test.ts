@@ -53,7 +53,7 @@ afterAll(async () => {
 
 async function openSheet(): Promise<void> {
   await (await page().waitForSelector('button.session-pill'))!.click();
-  await page().waitForSelector('form[aria-label="Sign in to Brellion"]');
+  await page().waitForSelector('[role="dialog"][aria-label="Sign in to Brellion"]');
 }
 
 async function fill(selector: string, text: string): Promise<void> {
@@ -65,12 +65,12 @@ async function fill(selector: string, text: string): Promise<void> {
 
 /** Fills the sheet and presses Enter; resolves with the error line, or '' once the sheet closed. */
 async function submitSignIn(identifier: string, password: string): Promise<string> {
-  await fill('form[aria-label="Sign in to Brellion"] input[name="identifier"]', identifier);
-  await fill('form[aria-label="Sign in to Brellion"] input[name="password"]', password);
+  await fill('[role="dialog"][aria-label="Sign in to Brellion"] input[name="identifier"]', identifier);
+  await fill('[role="dialog"][aria-label="Sign in to Brellion"] input[name="password"]', password);
   await page().keyboard.press('Enter');
   const outcome = await page().waitForFunction(
     () => {
-      const form = document.querySelector('form[aria-label="Sign in to Brellion"]');
+      const form = document.querySelector('[role="dialog"][aria-label="Sign in to Brellion"]');
       if (!form) return 'closed';
       const busy = form.querySelector('button[type="submit"]')?.hasAttribute('disabled');
       const error = form.querySelector('.sheet-error')?.textContent;
@@ -165,7 +165,7 @@ describe('sign-in sheet', () => {
 
     // Still a browser: the sheet closes as a guest and a page opens.
     await (await page().waitForSelector('::-p-text(Browse as guest)'))!.click();
-    await page().waitForFunction(() => !document.querySelector('form[aria-label="Sign in to Brellion"]'));
+    await page().waitForFunction(() => !document.querySelector('[role="dialog"][aria-label="Sign in to Brellion"]'));
     await typeInOmnibox('http://site.test/guest');
     await waitFor(() => h.run.tabs.active()?.title === 'Guest page', 20_000);
   }, 120_000);

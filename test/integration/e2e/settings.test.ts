@@ -85,7 +85,7 @@ async function addFolder(dir: string): Promise<void> {
 
 async function signIn(): Promise<void> {
   await (await page().waitForSelector('button.session-pill'))!.click();
-  const form = 'form[aria-label="Sign in to Brellion"]';
+  const form = '[role="dialog"][aria-label="Sign in to Brellion"]';
   await (await page().waitForSelector(`${form} input[name="identifier"]`))!.type(DEMO_ACCOUNT.email);
   await (await page().waitForSelector(`${form} input[name="password"]`))!.type(DEMO_ACCOUNT.password);
   await page().keyboard.press('Enter');

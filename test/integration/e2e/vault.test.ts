@@ -167,15 +167,15 @@ function filesHolding(dir: string, needle: string): string[] {
 describe('a login, saved from the sheet and used on its page', () => {
   test('the fill without a saved login opens the save-login sheet for the page’s site', async () => {
     expect(await fill()).toMatch(/^error: No saved login for my\.bank\.test\. Opened the save-login sheet/);
-    const form = await page().waitForSelector('form[aria-label="Save login"]');
+    const form = await page().waitForSelector('[role="dialog"][aria-label="Save login"]');
     // The page's own site, port and all: the login will fill this page and no other.
     expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe(secureUrl(h.server, SITE, ''));
     expect(await page().evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('password');
-    await page().type('form[aria-label="Save login"] input[name="password"]', PASSWORD);
-    await page().type('form[aria-label="Save login"] input[name="username"]', USER);
-    await clickButton('form[aria-label="Save login"]', 'Save login');
+    await page().type('[role="dialog"][aria-label="Save login"] input[name="password"]', PASSWORD);
+    await page().type('[role="dialog"][aria-label="Save login"] input[name="username"]', USER);
+    await clickButton('[role="dialog"][aria-label="Save login"]', 'Save login');
     await page().waitForFunction(() => document.querySelector('.sheet-note')?.textContent === 'Login saved on this device.', { timeout: 10_000 });
-    await page().waitForFunction(() => !document.querySelector('form[aria-label="Save login"]'), { timeout: 10_000 });
+    await page().waitForFunction(() => !document.querySelector('[role="dialog"][aria-label="Save login"]'), { timeout: 10_000 });
   });
 
   test('the Passwords page of the settings lists it; search, show and hide, copy work', async () => {
@@ -269,12 +269,12 @@ describe('a login, saved from the sheet and used on its page', () => {
       expect(await fieldsOf(elsewhere)).toEqual(['', '']);
       if (sheet) {
         // The save-login sheet offers the page's own site; the user lets it be.
-        const form = await page().waitForSelector('form[aria-label="Save login"]');
+        const form = await page().waitForSelector('[role="dialog"][aria-label="Save login"]');
         expect(await form!.$eval('input[name="site"]', (i) => (i as HTMLInputElement).value)).toBe(sheet);
-        await clickButton('form[aria-label="Save login"]', 'Cancel');
-        await page().waitForFunction(() => !document.querySelector('form[aria-label="Save login"]'), { timeout: 10_000 });
+        await clickButton('[role="dialog"][aria-label="Save login"]', 'Cancel');
+        await page().waitForFunction(() => !document.querySelector('[role="dialog"][aria-label="Save login"]'), { timeout: 10_000 });
       } else {
-        expect(await page().$('form[aria-label="Save login"]')).toBeNull();
+        expect(await page().$('[role="dialog"][aria-label="Save login"]')).toBeNull();
       }
     }
 
