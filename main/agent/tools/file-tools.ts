@@ -4,6 +4,7 @@
 // are shown in their folder and the answer says so.
 
 import { sanitizeOneLine } from '../../../shared/text';
+import { markdownNote } from '../../../shared/markdown-note';
 import type { ArtifactKind } from '../../../shared/contract';
 import { markArtifact } from '../bound-tab';
 import { EXECUTOR_TEXTS } from '../job-texts';
@@ -115,7 +116,7 @@ const generateMd: ToolHandler = async (args, cx) => {
   const page = await freshPage(cx);
   const title = readToolArg(args, 'title') || page?.title || DEFAULT_NAMES.note;
   const body = readToolArg(args, 'body') || page?.text || '';
-  return A.md(saved(cx, 'text', await files.writeTextFile(title, body, '.md')));
+  return A.md(saved(cx, 'text', await files.writeTextFile(title, markdownNote(title, body), '.md')));
 };
 
 const generateScript: ToolHandler = async (args, cx) => {

@@ -69,7 +69,7 @@ describe('making files', () => {
     expect(await run('generate_xlsx', { jsonRows: 'a,b,c', name: 'rows' })).toBe('Saved spreadsheet: rows.xlsx in Downloads (3 rows)');
     expect(await run('generate_xlsx', { name: 'none' })).toBe('Saved spreadsheet: none.xlsx in Downloads (1 rows)');
     expect(await run('generate_md')).toBe(A.md('Orders.md'));
-    expect(log.at(-1)).toEqual(['text', 'Orders', 'page text', '.md']);
+    expect(log.at(-1)).toEqual(['text', 'Orders', '# Orders\n\npage text\n', '.md']);
     expect(tabs.find('t1')!.artifact).toMatchObject({ kind: 'text', name: 'Orders.md' });
   });
 

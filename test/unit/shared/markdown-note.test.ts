@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { markdownNote } from '../../../main/exports/text-file';
+import { markdownNote } from '../../../shared/markdown-note';
 
 describe('markdownNote', () => {
   test.each([
