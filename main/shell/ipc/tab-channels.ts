@@ -26,7 +26,9 @@ function showsConversation(ctx: AppContext, tab: TabRecord, surfaces: readonly s
 
 function dockConversation(ctx: AppContext, tab: TabRecord): void {
   tab.chat = 'dock';
-  setPanel(ctx, 'agent');
+  // The developer panel stays over a navigation, as it does for an address typed in the
+  // omnibox: the new page's traffic is what the user is watching.
+  if (ctx.controller.panel !== 'inspect') setPanel(ctx, 'agent');
 }
 
 function saveOpenTabs(ctx: AppContext): void {

@@ -243,6 +243,16 @@ describe('tabs and navigation', () => {
     expect(s.tabs.active()?.url).toBe('https://example.com/b');
   });
 
+  test('nav:open keeps the developer panel open while it docks the conversation', async () => {
+    const tab = s.tabs.createHome();
+    tab.kind = 'answer';
+    tab.chat = 'tab';
+    controller.panel = 'inspect';
+    await s.call('nav:open', 'https://example.com/a');
+    expect(tab).toMatchObject({ kind: 'page', chat: 'dock' });
+    expect(controller.panel).toBe('inspect');
+  });
+
   /** The chat road the app installs, with a web search that records its queries. */
   function chatRoadSearching(): string[] {
     const searched: string[] = [];
