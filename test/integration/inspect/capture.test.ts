@@ -14,7 +14,7 @@ const received: { path: string; bytes: number }[] = [];
 const PAGE = `<!doctype html><title>Inspect</title><body><p>inspect</p><script>
 window.run = async () => {
   document.cookie = 'track=1';
-  console.log('hello', 42, null, { a: 1 });
+  console.log('hello', 42, null, { a: 1, b: 'two' }, [3, 'four']);
   console.warn('careful');
   console.error('broken');
   await fetch('/api/data', { headers: { Authorization: 'Bearer sekret-token-123', 'X-Api-Key': 'k-999', 'X-Trace-Id': 'trace-1' } });
@@ -119,7 +119,8 @@ test('requests and console lines of the page, masked, with the redirect on its t
   expect(received.find((r) => r.path === '/upload-huge')!.bytes).toBe(50 * 1024 * 1024);
 
   const lines = h.tabs.inspect.snapshot(tab.id).console.map((c) => [c.level, c.text]);
-  expect(lines).toEqual(expect.arrayContaining([['log', 'hello 42 null Object'], ['warning', 'careful'], ['error', 'broken']]));
+  // Objects and arrays read as the engine's short preview of their contents, strings quoted.
+  expect(lines).toEqual(expect.arrayContaining([['log', "hello 42 null {a: 1, b: 'two'} [3, 'four']"], ['warning', 'careful'], ['error', 'broken']]));
   // The 404 is also reported by the page's log.
   expect(lines.some(([level, text]) => level === 'error' && text.includes('404'))).toBe(true);
   // Nothing the page sent as a credential reaches the rows or what is copied of them.
