@@ -14,15 +14,8 @@ import { rendererBundle } from '../../support/ui-harness';
 import { REAL_BRIDGE, bundleBridge, uiPage, waitFor } from '../platform/host-harness';
 import { ChromiumHost } from '../../../platform/chromium/host';
 import type { UiWindow } from '../../../platform/chromium/ui-window';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { usePartnerStatusWiring } from '../../../main/account/service/partner-status';
-import { setFilePorts } from '../../../main/files/ports';
-import { installDeviceLocation } from '../../../main/search/device-location';
-import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { createAppContext } from '../../../main/shell/state/app-context';
-import { push } from '../../../main/shell/state/push';
+import { wireApp } from '../../../main/shell';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
-import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
 import type { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -63,7 +56,6 @@ beforeAll(async () => {
   writeFileSync(path.join(rendererDir, 'app.js'), await rendererBundle());
 
   const keychain = fakeKeychain();
-  useKeychain(keychain);
   const log = (kind: string, err: unknown) => void logged.push(`${kind}: ${(err as Error)?.stack ?? String(err)}`);
   host = new ChromiumHost({
     rendererDir,
@@ -73,16 +65,13 @@ beforeAll(async () => {
     log,
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${server.port}`],
   });
-  // The same wiring as the app's entry, with the test's log and no process-wide handlers.
-  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-  installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
-  const deps = { host, log };
-  tabs = makeTabManager(deps);
-  const ctx = createAppContext({ tabs });
-  usePartnerStatusWiring({ push: () => push(ctx) });
+  // The app's entry wiring (its chat road routes the omnibox's Enter), with the test's log and
+  // no process-wide handlers.
+  const wired = wireApp(host, { log });
+  tabs = wired.tabs;
   app = await startApp({
     host,
-    hooks: appStartupHooks(ctx, deps),
+    hooks: wired.hooks,
     argv: [],
     log,
     stderr: (line) => void logged.push(`stderr: ${line}`),

@@ -13,12 +13,8 @@ import { rendererBundle } from '../../support/ui-harness';
 import { REAL_BRIDGE, bundleBridge, uiPage, waitFor } from '../platform/host-harness';
 import { ChromiumHost } from '../../../platform/chromium/host';
 import type { UiWindow } from '../../../platform/chromium/ui-window';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { setFilePorts } from '../../../main/files/ports';
-import { appStartupHooks } from '../../../main/shell/app-hooks';
-import { createAppContext } from '../../../main/shell/state/app-context';
+import { wireApp } from '../../../main/shell';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
-import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
 import type { TabManager } from '../../../main/shell/tabs/tab-manager';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -77,7 +73,6 @@ export async function startParityApp(
   cpSync(path.join(repo, 'renderer/static'), rendererDir, { recursive: true });
   writeFileSync(path.join(rendererDir, 'app.js'), await rendererBundle());
   const keychain = fakeKeychain();
-  useKeychain(keychain);
   const logged: string[] = [];
   const log = (kind: string, err: unknown) => void logged.push(`${kind}: ${(err as Error)?.stack ?? String(err)}`);
   const host = new ChromiumHost({
@@ -91,13 +86,11 @@ export async function startParityApp(
       ...(opts.secureHosts?.length ? [`--unsafely-treat-insecure-origin-as-secure=${opts.secureHosts.map((h) => server.url(h).replace(/\/$/, '')).join(',')}`] : []),
     ],
   });
-  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-  const deps = { host, log };
-  const tabs = makeTabManager(deps);
-  const ctx = createAppContext({ tabs });
+  // The entry's wiring (the chat road routes the omnibox's Enter), with the test's log.
+  const { tabs, hooks } = wireApp(host, { log });
   const app: RunningApp | null = await startApp({
     host,
-    hooks: appStartupHooks(ctx, deps),
+    hooks,
     argv: [],
     log,
     stderr: (line) => void logged.push(`stderr: ${line}`),
