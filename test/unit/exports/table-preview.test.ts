@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
 import { cellText, previewSavedTable } from '../../../main/exports/table-preview';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
-import { spectrumCases } from '../../fixtures/files/spectrum';
+import { spectrumCases } from '../../fixtures/files/public-csv-suite';
 
 const dl = useTempDownloads();
 const NO_HEADER_END = 'The first line of this file does not end within its first 16 MB, so it has no rows to show.';

@@ -6,7 +6,7 @@ import { parse as csvParse } from 'csv-parse/sync';
 import { describe, expect, test } from 'vitest';
 import { readDelimited } from '../../../main/files/delimited-stats';
 import { forEachCsvRow, walkCsvRows, type DataRecord } from '../../../main/files/walkers';
-import { spectrumCases } from '../../fixtures/files/spectrum';
+import { spectrumCases } from '../../fixtures/files/public-csv-suite';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();
