@@ -1,6 +1,7 @@
 // Small timing helpers shared by the benchmarks: warm up, run several times, report medians.
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { bundleForTest } from '../test/support/bundle';
 
 export interface Timing {
   name: string;
@@ -88,18 +89,6 @@ export function statsRecordCount(text: string | null): number {
  * A worker entry of the app bundled from the source for this run, so a benchmark never times a
  * stale build: `entry` relative to the repository, the bundle under bench/out/ as `outName`.
  */
-export async function benchBundle(entry: string, outName: string): Promise<string> {
-  const { build } = await import('esbuild');
-  const outfile = path.resolve(process.cwd(), 'bench/out', outName);
-  await build({
-    entryPoints: [path.resolve(process.cwd(), entry)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  return outfile;
+export function benchBundle(entry: string, outName: string): Promise<string> {
+  return bundleForTest(entry, path.resolve(process.cwd(), 'bench/out', outName));
 }

@@ -3,9 +3,10 @@
 // imports resolve as they do from dist/.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-export const REPO_ROOT = path.resolve(__dirname, '../..');
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Where test bundles go unless a test names its own folder. */
 export const TEST_BUNDLES = path.join(REPO_ROOT, 'node_modules', '.cache', 'tavro-test-bundles');
