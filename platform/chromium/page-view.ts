@@ -140,6 +140,8 @@ export class ChromiumPageView implements PageViewPort {
    * are no load of the page (which stays as it was), and were reported blocked already.
    */
   private stopping = false;
+  /** A top-frame navigation was refused and stopped; its error page, if the engine made one, is not the page's. */
+  private refusedPending = false;
   /** The way back from a refused document that committed, sent once the page has it. */
   private readonly undo = new AfterSwap();
   private entries: (NavigationEntry & { id: number })[] = [];
@@ -203,6 +205,13 @@ export class ChromiumPageView implements PageViewPort {
       if (e.frame.parentId) return;
       const url: string = e.frame.unreachableUrl || e.frame.url;
       if (!REQUESTED_SCHEMES.test(url) && this.refusedCommit(url)) return;
+      // An address the engine fails at once (a chrome-extension: one) may commit its error page
+      // before the stop of its refused navigation lands: that page is undone like the address.
+      if (this.refusedPending && url.startsWith('chrome-error:')) {
+        this.goBackToPage();
+        return;
+      }
+      this.refusedPending = false;
       // A document committed: whatever was being stopped or undone is over, and this one loads.
       this.undo.drop();
       if (this.stopping) {
@@ -253,6 +262,7 @@ export class ChromiumPageView implements PageViewPort {
     fire(s, 'Page.stopLoading');
     this.blocked(url);
     this.stopping = true;
+    this.refusedPending = true;
   }
 
   /** Asks the "will-navigate" listeners about an address; true when one of them cancelled it. */
@@ -271,11 +281,17 @@ export class ChromiumPageView implements PageViewPort {
    */
   private refusedCommit(url: string): boolean {
     if (!this.refused(url, true)) return false;
-    this.stopping = false;
-    const was = this.entries[this.index];
-    this.later((s) => this.undo.send(() => (was ? s.send('Page.navigateToHistoryEntry', { entryId: was.id }) : s.send('Page.navigate', { url: 'about:blank' }))));
+    this.goBackToPage();
     this.blocked(url);
     return true;
+  }
+
+  /** Sends the view back to the page it was on, once the browser takes the way back. */
+  private goBackToPage(): void {
+    this.stopping = false;
+    this.refusedPending = false;
+    const was = this.entries[this.index];
+    this.later((s) => this.undo.send(() => (was ? s.send('Page.navigateToHistoryEntry', { entryId: was.id }) : s.send('Page.navigate', { url: 'about:blank' }))));
   }
 
   /** The current top-frame load was refused: it does not finish, and the tab logic hears so. */
@@ -292,7 +308,11 @@ export class ChromiumPageView implements PageViewPort {
       const tab = LINK_TAB_DISPOSITIONS[e.disposition];
       // A link opened in a tab of its own (Ctrl, Shift or the middle button) leaves this frame as it is.
       if (tab) this.host.linkTabAsked?.(this, { url, background: tab === 'background' });
-      else if (e.disposition === 'currentTab' && !REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
+      else if (e.disposition === 'currentTab') {
+        // A new navigation of the top frame: an error page from here on is its own, not a refused one's.
+        if (e.frameId === this.tree.main()) this.refusedPending = false;
+        if (!REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
+      }
     });
     s.on('Page.frameAttached', (e) => {
       this.tree.attached(s, e.frameId, e.parentFrameId ?? null);
@@ -473,6 +493,7 @@ export class ChromiumPageView implements PageViewPort {
     this.url = url;
     this.loading = true;
     this.failed = false;
+    this.refusedPending = false;
     let res: CdpResult<'Page.navigate'>;
     try {
       res = await this.session.send('Page.navigate', { url });
@@ -498,6 +519,7 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   reload(): void {
+    this.refusedPending = false;
     this.later((s) => fire(s, 'Page.reload'));
   }
 
@@ -506,11 +528,13 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   goBack(): void {
+    this.refusedPending = false;
     const entry = this.entries[this.index - 1];
     if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   goForward(): void {
+    this.refusedPending = false;
     const entry = this.entries[this.index + 1];
     if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
