@@ -1,8 +1,8 @@
 // Harness of the account client tests: fresh client modules (as after a restart) with a
 // keychain double and a temp user-data folder, pointed at a stand-in's account and partner faces.
-import { vi } from 'vitest';
-import { fakeKeychain } from '../../unit/account/store-harness';
-import type { TestStandin } from '../../support/standin-control';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { fakeKeychain, removeDir, useTempUserData } from '../../unit/account/store-harness';
+import { startTestStandin, type TestStandin } from '../../support/standin-control';
 import { PARTNER_KEY } from './partner-harness';
 
 export const ADA = { email: 'ada@example.test', username: 'ada', password: 'correct horse', name: 'Ada Lovelace', userRole: 'Shop owner' };
@@ -32,4 +32,33 @@ export function clearServiceEnv(): void {
   delete process.env.TAVROSCOPE_API_BASE;
   delete process.env.TAVROSCOPE_PARTNER_BASE;
   delete process.env.TAVROSCOPE_PARTNER_KEY;
+}
+
+export interface AccountSuite {
+  standin: TestStandin;
+  /** A fresh client for each test, over a fresh user-data folder. */
+  c: AccountClient;
+}
+
+/**
+ * One stand-in for the file with these accounts, and for each test a reset stand-in, a fresh
+ * user-data folder and fresh client modules; the service addresses are cleared after each test.
+ */
+export function useAccountSuite(users: readonly (typeof ADA | typeof BOB)[]): AccountSuite {
+  const suite = {} as AccountSuite;
+  let dir = '';
+  beforeAll(async () => {
+    suite.standin = await startTestStandin({ users: [...users], config: { partnerKey: PARTNER_KEY } });
+  });
+  afterAll(() => suite.standin.close());
+  beforeEach(async () => {
+    await suite.standin.control.reset();
+    dir = useTempUserData();
+    suite.c = await freshAccountClient(suite.standin);
+  });
+  afterEach(() => {
+    clearServiceEnv();
+    removeDir(dir);
+  });
+  return suite;
 }
