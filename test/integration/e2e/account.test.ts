@@ -10,6 +10,7 @@ import { usePartnerLimits } from '../../../main/account/service/partner-config';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import { startTestStandin } from '../../support/standin-control';
 import { DEMO, OTHER, WEB_SITE, startAccountApp, waitFor, type AccountApp } from './account-app';
+import { submitInOmnibox } from './launch-app';
 
 /** Each page fills its view with one colour and one big link in its top left corner. */
 function linkPage(title: string, rgb: readonly number[], href: string): string {
@@ -84,12 +85,7 @@ async function submitSignIn(identifier: string, password: string): Promise<strin
 
 const pillText = () => page().$eval('.session-pill', (el) => el.textContent?.trim() ?? '');
 
-async function typeInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 /** Waits until the stage draws a picture whose lower right is near this colour; the stage's box. */
 async function stageShows(rgb: readonly number[]) {

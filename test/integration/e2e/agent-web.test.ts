@@ -12,6 +12,7 @@ import type { Page } from 'puppeteer-core';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
 import { answers, startSearchStandin, SOURCE_HOSTS, type SearchStandin } from '../../unit/search/search-standin';
 import { useSearchSources } from '../../../main/search/sources';
+import { submitInOmnibox } from './launch-app';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/search/e2e');
 const fixture = (name: string) => readFileSync(path.join(FIXTURES, name), 'utf8');
@@ -56,12 +57,7 @@ afterAll(async () => {
   await s?.close();
 });
 
-async function typeInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 const COMPOSER = '.side-panel form[aria-label="Message tavroBot"]';
 

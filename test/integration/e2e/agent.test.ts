@@ -8,6 +8,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import type { ScriptedReply } from '../../../standin';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+import { submitInOmnibox } from './launch-app';
 
 const FORM_PAGE = [
   '<!doctype html><html><head><title>Join the club</title></head><body>',
@@ -57,12 +58,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function typeInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 async function openDocked(url: string): Promise<void> {
   await typeInOmnibox(url);

@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+import { submitInOmnibox } from './launch-app';
 
 const BOND_PAGE = [
   '<!doctype html><html><head><title>Bond basics</title></head><body>',
@@ -28,13 +29,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** Types into the omnibox and presses Enter. */
-async function askInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const askInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 /** Types into the composer inside `scope` and presses Enter. */
 async function askInComposer(scope: string, text: string): Promise<void> {

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+import { submitInOmnibox } from './launch-app';
 
 const pageOf = (title: string, text: string) =>
   `<!doctype html><html><head><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p><input aria-label="Note"></body></html>`;
@@ -24,12 +25,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function askInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const askInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 const texts = (turns: { text: string }[] | undefined) => (turns ?? []).map((t) => t.text);
 const questions = (turns: { role: string; text: string }[] | undefined) => (turns ?? []).filter((t) => t.role === 'user').map((t) => t.text);

@@ -17,6 +17,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+import { submitInOmnibox } from './launch-app';
 
 const NOTES = 'Shopping list\n- apples\n- pears\n';
 
@@ -66,12 +67,7 @@ afterAll(async () => {
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
-async function typeInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 /** Waits for the app's warning box, checks that its text holds `shows`, then presses the keys on it. */
 async function answerBox(shows: string[], keys: string[]): Promise<void> {

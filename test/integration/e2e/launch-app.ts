@@ -73,3 +73,11 @@ export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
   await page.waitForSelector('input[aria-label="Address and search"]');
   return { ctx, tabs, page, app, host };
 }
+
+/** Types `text` over whatever the omnibox holds (its text selected by a triple click) and presses Enter. */
+export async function submitInOmnibox(page: Page, text: string): Promise<void> {
+  const box = await page.waitForSelector('input[aria-label="Address and search"]');
+  await box!.click({ count: 3 });
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}

@@ -18,6 +18,7 @@ import { snapshot } from '../../../main/shell/state/snapshot';
 import type { TabRecord } from '../../../main/shell/tabs/tab-record';
 import { acceptTestCertificates, secureUrl, withTls } from '../../support/tls-front';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
+import { submitInOmnibox } from './launch-app';
 
 vi.mock('../../support/fixture-server', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../support/fixture-server')>();
@@ -116,12 +117,7 @@ async function pressInBox(shows: string[], button: 'Fill' | 'Cancel'): Promise<v
   await page().waitForFunction(() => !document.querySelector('tavro-sheet'), { timeout: 10_000 });
 }
 
-async function typeInOmnibox(text: string): Promise<void> {
-  const box = await page().waitForSelector('input[aria-label="Address and search"]');
-  await box!.click({ count: 3 });
-  await page().keyboard.type(text);
-  await page().keyboard.press('Enter');
-}
+const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), text);
 
 const modelRequests = (): Promise<LoggedRequest[]> => h.standin.control.log({ service: 'partner', path: '/ai/chat/stream' });
 
