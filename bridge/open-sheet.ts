@@ -3,7 +3,7 @@
 // (a typed path, rows picked in the list, a folder to go to); the host checks it and shows the
 // sheet anew in place: the next folder, or the same one with its message, until it closes it.
 import type { OpenSheetAction, OpenSheetView } from '../shared/contract/wire';
-import { mount, text } from './sheet';
+import { modalSheet, text } from './sheet';
 
 export const OPEN_SHEET_TEXTS = {
   list: 'Files in the folder',
@@ -57,16 +57,10 @@ function openStep(sheet: LiveSheet): OpenSheetAction {
 }
 
 function build(doc: Document): LiveSheet {
-  const { root, remove } = mount(doc);
+  const { root, sheet: box, remove } = modalSheet(doc, 'sheet open');
   const style = doc.createElement('style');
   style.textContent = OPEN_CSS;
   root.append(style);
-  const scrim = doc.createElement('div');
-  scrim.className = 'scrim';
-  const box = doc.createElement('div');
-  box.className = 'sheet open';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
   const title = text(doc, 'h2', 'title', OPEN_SHEET_TEXTS.open)!;
   title.id = 'open-title';
   box.setAttribute('aria-labelledby', title.id);
@@ -102,8 +96,6 @@ function build(doc: Document): LiveSheet {
   open.textContent = OPEN_SHEET_TEXTS.open;
   row.append(cancel, open);
   box.append(title, where, list, field, warn, row);
-  scrim.append(box);
-  root.append(scrim);
 
   const sheet: LiveSheet = {
     doc, remove, title, path: pathLine, list, field, warn, cancel, view: null, picked: [], resolve: null,

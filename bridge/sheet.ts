@@ -1,6 +1,6 @@
-// Native-service sheets drawn inside the UI page: message boxes, the save-path field and the
-// hidden file input of folder picks (the open sheet for files is open-sheet.ts). They live in a closed shadow root so the page's styles
-// and scripts leave them alone; the host awaits them through its own surface.
+// Native-service sheets drawn inside the UI page: message boxes and the save-path field (the
+// open sheet for files and folders is open-sheet.ts). They live in a closed shadow root so the
+// page's styles and scripts leave them alone; the host awaits them through its own surface.
 import type { SheetButtonsRequest, SheetPathRequest } from '../shared/contract/wire';
 
 // The sheets follow the window's theme (read from the page's root when one opens) and share the
@@ -37,6 +37,20 @@ export function mount(doc: Document): { root: ShadowRoot; remove(): void } {
   return { root, remove: () => hostEl.remove() };
 }
 
+/** A modal sheet over its scrim, already shown; the caller fills `sheet` and calls `remove` when done. */
+export function modalSheet(doc: Document, cls: string, role = 'dialog'): { root: ShadowRoot; sheet: HTMLDivElement; remove(): void } {
+  const { root, remove } = mount(doc);
+  const scrim = doc.createElement('div');
+  scrim.className = 'scrim';
+  const sheet = doc.createElement('div');
+  sheet.className = cls;
+  sheet.setAttribute('role', role);
+  sheet.setAttribute('aria-modal', 'true');
+  scrim.append(sheet);
+  root.append(scrim);
+  return { root, sheet, remove };
+}
+
 export function text(doc: Document, tag: string, cls: string, value: string | undefined): HTMLElement | null {
   if (!value) return null;
   const el = doc.createElement(tag);
@@ -48,13 +62,7 @@ export function text(doc: Document, tag: string, cls: string, value: string | un
 /** Resolves with the pressed button's index: Enter presses the focused (first: the default) button, Escape gives `cancelId`. */
 export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promise<number> {
   return new Promise((resolve) => {
-    const { root, remove } = mount(doc);
-    const scrim = doc.createElement('div');
-    scrim.className = 'scrim';
-    const sheet = doc.createElement('div');
-    sheet.className = 'sheet';
-    sheet.setAttribute('role', req.type === 'warning' || req.type === 'error' ? 'alertdialog' : 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
+    const { root, sheet, remove } = modalSheet(doc, 'sheet', req.type === 'warning' || req.type === 'error' ? 'alertdialog' : 'dialog');
     for (const el of [text(doc, 'h2', 'title', req.title), text(doc, 'p', 'message', req.message), text(doc, 'p', 'detail', req.detail)]) {
       if (el) sheet.append(el);
     }
@@ -99,8 +107,6 @@ export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promi
       }
     };
     sheet.append(row);
-    scrim.append(sheet);
-    root.append(scrim);
     doc.addEventListener('keydown', onKey, true);
     (buttons[req.defaultId] ?? buttons[0])?.focus();
   });
@@ -109,13 +115,7 @@ export function showMessageSheet(doc: Document, req: SheetButtonsRequest): Promi
 /** A path field: Enter answers its text (empty counts as cancel), Escape or Cancel answers null. */
 export function showPathSheet(doc: Document, req: SheetPathRequest): Promise<string | null> {
   return new Promise((resolve) => {
-    const { root, remove } = mount(doc);
-    const scrim = doc.createElement('div');
-    scrim.className = 'scrim';
-    const sheet = doc.createElement('div');
-    sheet.className = 'sheet';
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
+    const { root, sheet, remove } = modalSheet(doc, 'sheet');
     const title = text(doc, 'h2', 'title', req.title || 'Save as');
     if (title) sheet.append(title);
     const field = doc.createElement('input');
@@ -154,8 +154,6 @@ export function showPathSheet(doc: Document, req: SheetPathRequest): Promise<str
     cancel.addEventListener('click', () => finish(null));
     save.addEventListener('click', () => finish(field.value));
     sheet.append(field, row);
-    scrim.append(sheet);
-    root.append(scrim);
     doc.addEventListener('keydown', onKey, true);
     field.focus();
   });
