@@ -5,8 +5,7 @@
 // Each hidden page has a browser context of its own, so closing a late page can never end the
 // storage or permissions of a newer page of the same partition.
 import type { HiddenPageOptions, HiddenPagePort } from '../port';
-import { childSession, fire, type Protocol } from './cdp';
-import type { PageHost } from './page-host';
+import { childSession, fire, type Cdp, type Protocol } from './cdp';
 
 export const HIDDEN_ORIGIN = 'https://hidden-page.invalid';
 const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
@@ -14,11 +13,16 @@ const BLANK = '<!doctype html><meta charset="utf-8"><title></title>';
 /** Permissions a hidden page may be given, in the host's names and the engine's. */
 const GRANTABLE: Readonly<Record<string, Protocol.Browser.PermissionType>> = { geolocation: 'geolocation', notifications: 'notifications' };
 
+/** What a hidden page needs of its page host: the browser session of an in-memory partition. */
+export interface HiddenPageHost {
+  browserFor(folder: null): Promise<{ session: Cdp }>;
+}
+
 function clampSize(n: number, fallback: number): number {
   return Number.isFinite(n) && n >= 1 ? Math.min(4096, Math.round(n)) : fallback;
 }
 
-export async function openHiddenPage(host: PageHost, opts: HiddenPageOptions): Promise<HiddenPagePort> {
+export async function openHiddenPage(host: HiddenPageHost, opts: HiddenPageOptions): Promise<HiddenPagePort> {
   if (opts.partition.startsWith('persist:')) throw new Error('Hidden pages live in in-memory partitions only.');
   const hb = await host.browserFor(null);
   const browser = hb.session;
