@@ -48,6 +48,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     },
     markPartnerSynced: (synced) => markPartnerSynced(synced),
     push: () => push(ctx),
+    windowOpened: (win) => ctx.window.set(win),
     setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
     // Looked up at each call: the chat owner fills its slot after start-up is wired.
     persistOpenChats: () => ctx.ops.persistOpenChats(),

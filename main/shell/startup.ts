@@ -4,7 +4,7 @@
 // step that does nothing yet.
 import type { HostPort, SingleInstanceLock, ThemeSource, WindowPort } from '../../platform/port';
 import { APP_ID, LOCK_REFUSED_MESSAGE, PRODUCT_NAME, aboutPanelOptions, firstAppLink } from '../base';
-import { appWindow, applyMacDockIcon, createWindow, titleBarOverlay, windowBackground, type Log, type WindowHooks } from './window';
+import { applyMacDockIcon, createWindow, createWindowSlot, titleBarOverlay, windowBackground, type Log, type WindowHooks } from './window';
 
 export interface StartupHooks extends WindowHooks {
   lockAppIdentity?(): void;
@@ -110,6 +110,16 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
   let quitting: Promise<void> | null = null;
   let creating: Promise<WindowPort | null> | null = null;
   const stepsRun: string[] = [];
+  // The window this run made; the hooks' own slot (the app context's) hears of it too.
+  const windows = createWindowSlot();
+  const appWindow = windows.current;
+  const windowHooks: WindowHooks = {
+    ...hooks,
+    windowOpened: (win) => {
+      windows.set(win);
+      hooks.windowOpened?.(win);
+    },
+  };
   const isStopped = hooks.isStopped ?? defaultIsStopped;
   const push = () => hooks.push?.();
   // The theme in effect: the background follows the same reading as the theme source.
@@ -149,7 +159,7 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
       try {
         const win = await createWindow({
           host,
-          hooks,
+          hooks: windowHooks,
           log,
           themeSetting,
           findIcon,

@@ -84,6 +84,8 @@ export interface WindowHooks {
   reportAppOpen?(): void;
   consumeDeepLink?(url: string): void;
   setVaultPromptEmitter?(emit: (payload: unknown) => void): void;
+  /** The window was made (and again when it is re-created): the app context looks it up here. */
+  windowOpened?(win: WindowPort): void;
 }
 
 export interface WindowContext {
@@ -96,11 +98,21 @@ export interface WindowContext {
   takePendingDeepLink(): string | null;
 }
 
-let current: WindowPort | null = null;
+/** Where the app keeps its one window: set as it is made, read while it exists. */
+export interface WindowSlot {
+  /** The main window while it exists. */
+  current(): WindowPort | null;
+  set(win: WindowPort): void;
+}
 
-/** The main window while it exists. */
-export function appWindow(): WindowPort | null {
-  return current && !current.isDestroyed() ? current : null;
+export function createWindowSlot(): WindowSlot {
+  let win: WindowPort | null = null;
+  return {
+    current: () => (win && !win.isDestroyed() ? win : null),
+    set: (next) => {
+      win = next;
+    },
+  };
 }
 
 /** Runs one hook step; a failure is logged and the window goes on being made. */
@@ -125,7 +137,7 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
     backgroundColor: background,
     icon,
   });
-  current = win;
+  step(log, 'windowOpened', () => hooks.windowOpened?.(win));
   if (host.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(background));
 
   step(log, 'attachTabs', () => hooks.attachTabs?.(win));

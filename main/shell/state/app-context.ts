@@ -4,7 +4,7 @@
 // state.
 import type { WindowPort } from '../../../platform/port';
 import { createChatStore, type ChatStore } from '../../account/stores';
-import { appWindow } from '../window';
+import { createWindowSlot, type WindowSlot } from '../window';
 import { initialControllerState, type ControllerState, type ShellTabs } from './controller-state';
 import { emptyOwnerOps, type OwnerOps } from './owner-ops';
 import { defaultSnapshotSources, type SnapshotSources } from './snapshot-sources';
@@ -18,6 +18,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly sources: SnapshotSources;
   /** The saved chats of the current owner. */
   readonly chats: ChatStore;
+  /** The app window, once start-up made it. */
+  readonly window: WindowSlot;
   /**
    * Ends what the context runs on its own: a coalesced push still waiting and a chat write not
    * yet due are dropped, and the chat store stops following owner changes.
@@ -27,7 +29,7 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
 
 export interface AppContextParts<Tabs extends ShellTabs> {
   tabs: Tabs;
-  /** The app window lookup; the window module's own by default. */
+  /** The app window lookup; the context's own window slot by default. */
   win?: () => WindowPort | null;
   /** A chat store over the user-data folder by default. */
   chats?: ChatStore;
@@ -36,7 +38,8 @@ export interface AppContextParts<Tabs extends ShellTabs> {
 }
 
 export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<Tabs>): AppContext<Tabs> {
-  const controller = initialControllerState(parts.win ?? appWindow);
+  const window = createWindowSlot();
+  const controller = initialControllerState(parts.win ?? window.current);
   const chats = parts.chats ?? createChatStore();
   return {
     controller,
@@ -44,6 +47,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     ops: { ...emptyOwnerOps(), ...parts.ops },
     sources: { ...defaultSnapshotSources(chats), ...parts.sources },
     chats,
+    window,
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
       controller.pushSoonTimer = null;
