@@ -14,8 +14,8 @@ import path from 'node:path';
 import { parseIntent } from '../main/data/intent';
 import type { AnswerWalk } from '../main/data/walk-jobs';
 import { answerWalk } from '../main/data/walk-jobs';
-import { summarizeDelimited } from '../main/files/delimited-stats';
-import { runScriptJob } from '../main/files/worker-thread';
+import { summarizeDelimited } from '../main/files/stats/delimited-stats';
+import { runScriptJob } from '../main/worker/worker-thread';
 import { delimitedText } from '../test/fixtures/files/generate';
 import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
 
@@ -75,7 +75,7 @@ interface Scripts {
 
 /** The worker bundles, built from the source here so that they are never a stale build. */
 async function workerScripts(): Promise<Scripts> {
-  return { files: await benchBundle('main/files/files-worker.ts', 'files-worker.mjs'), data: await benchBundle('main/data/data-worker.ts', 'data-worker.mjs') };
+  return { files: await benchBundle('main/files/worker/files-worker.ts', 'files-worker.mjs'), data: await benchBundle('main/data/data-worker.ts', 'data-worker.mjs') };
 }
 
 const HEAD = `${'case'.padEnd(34)}${'MB'.padStart(6)}${'s'.padStart(8)}${'cpu s'.padStart(8)}${'MB/s'.padStart(8)}${'records'.padStart(12)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`;

@@ -20,8 +20,8 @@ import { MAX_PDF_CHARS } from '../main/exports/report-lines';
 import { PREVIEW_COLS, PREVIEW_ROWS, previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
 import { setFilePorts } from '../main/files/ports';
-import { setFilesWorkerScript } from '../main/files/worker-client';
-import { readWorkbookRows } from '../main/files/workbook-rows';
+import { setFilesWorkerScript } from '../main/files/worker/worker-client';
+import { readWorkbookRows } from '../main/files/docs/workbook-rows';
 import { benchBundle } from './lib';
 
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   const thin = await measure(() => writeCsv('narrow', narrow));
   line('writeCsv, narrow cells (for comparison)', thin, `${(thin.bytes / 1e6).toFixed(1)} MB, ${(thin.bytes / 1e6 / (thin.ms / 1000)).toFixed(0)} MB/s`);
 
-  setFilesWorkerScript(await benchBundle('main/files/files-worker.ts', 'exports-files-worker.mjs'));
+  setFilesWorkerScript(await benchBundle('main/files/worker/files-worker.ts', 'exports-files-worker.mjs'));
   const preview = await measure(async () => {
     const p = await previewSavedTable(bookFile);
     if (!p.ok) throw new Error(p.message);

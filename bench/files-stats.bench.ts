@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
 import { inferSchema, initParser } from 'udsv';
-import { summarizeDelimited } from '../main/files/delimited-stats';
-import { summarizeJsonl, summarizeJsonRecords } from '../main/files/json-stats';
-import { fileKind } from '../main/files/kinds';
-import { WALK_PIECE_BYTES } from '../main/files/limits';
-import { runInFilesWorker } from '../main/files/worker-client';
+import { summarizeDelimited } from '../main/files/stats/delimited-stats';
+import { summarizeJsonl, summarizeJsonRecords } from '../main/files/stats/json-stats';
+import { fileKind } from '../main/files/paths/kinds';
+import { WALK_PIECE_BYTES } from '../main/files/paths/limits';
+import { runInFilesWorker } from '../main/files/worker/worker-client';
 import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
 import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
 
@@ -159,7 +159,7 @@ async function main() {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-files-bench-'));
   console.log(`runs per case: ${runs}, taking turns (the fastest is shown); loop delays in ms include the 1 ms timer`);
   console.log(HEAD);
-  const script = await benchBundle('main/files/files-worker.ts', 'files-worker.mjs');
+  const script = await benchBundle('main/files/worker/files-worker.ts', 'files-worker.mjs');
   const peaks = new Map<string, number[]>();
   const notePeak = (name: string, mb: number) => peaks.set(name, [...(peaks.get(name) ?? []), mb]);
   try {

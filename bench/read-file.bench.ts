@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Zip, ZipDeflate } from 'fflate';
 import { writeSettings } from '../main/base';
-import { runReadFile } from '../main/files/file-tools';
-import { setFilesWorkerScript } from '../main/files/worker-client';
-import { readExcelDigest } from '../main/files/workbook-digest';
+import { runReadFile } from '../main/files/trusted/file-tools';
+import { setFilesWorkerScript } from '../main/files/worker/worker-client';
+import { readExcelDigest } from '../main/files/docs/workbook-digest';
 import { fastest, measureWalk, type WalkRun, benchBundle } from './lib';
 
 const MB = 1024 * 1024;
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   const rows = await writeWorkbook(file, sizeMb * MB);
   console.log(`workbook: ${(statSync(file).size / MB).toFixed(1)} MB, ${rows.toLocaleString('en-US')} rows × 6 cells; fastest of ${runs} runs`);
   console.log(`${'case'.padEnd(36)}${'time'.padStart(11)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}${'peak RSS'.padStart(10)}   answer`);
-  setFilesWorkerScript(await benchBundle('main/files/files-worker.ts', 'read-file-files-worker.mjs'));
+  setFilesWorkerScript(await benchBundle('main/files/worker/files-worker.ts', 'read-file-files-worker.mjs'));
 
   let tool: WalkRun | undefined;
   let toolAnswer = '';

@@ -13,7 +13,7 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 /** Node-side bundles: packages stay external (native addons, puppeteer's own files). */
 const NODE_ENTRIES = [
   { in: 'main/index.ts', out: 'main' },
-  { in: 'main/files/files-worker.ts', out: 'files-worker' },
+  { in: 'main/files/worker/files-worker.ts', out: 'files-worker' },
   { in: 'main/data/data-worker.ts', out: 'data-worker' },
   { in: 'standin/index.ts', out: 'standin' },
 ];

@@ -19,5 +19,5 @@ export {
   readSettings, trustedFolders, trustedFoldersOf, writeSettings,
   type AgentChatMode, type AnswerStyle, type Settings, type SettingsPatch, type Theme,
 } from './settings';
-export { abortAfter, isAiTimeout, isStopped, StoppedError, throwIfAborted, untilStopped } from './stop-signal';
+export { abortAfter, abortError, isAiTimeout, isStopped, StoppedError, throwIfAborted, untilStopped } from './stop-signal';
 export { withTimeout } from './timeout';

@@ -29,6 +29,15 @@ export function isStopped(error: unknown): boolean {
   return e.name === 'AbortError' || e.name === 'StoppedError';
 }
 
+/** The error a stopped walk or job ends with: the signal's own reason when it is an error. */
+export function abortError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const err = new Error('Stopped.');
+  err.name = 'AbortError';
+  return err;
+}
+
 /** True when the error means that a time limit ran out. */
 export function isAiTimeout(error: unknown): boolean {
   const e = nameAndMessage(error);

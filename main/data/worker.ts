@@ -1,7 +1,7 @@
 // Runs the data engine's walks in a thread of the data worker bundle, one thread per walk: a
 // stop ends the thread at once. Run from source (tests without a bundle) a walk runs here, still
 // yielding between pieces.
-import { runScriptJob, scriptBeside, type ThreadOptions } from '../files';
+import { runScriptJob, scriptBeside, type ThreadOptions } from '../worker';
 import { DATA_JOBS, type DataJobName, type DataJobs } from './walk-jobs';
 
 let scriptOverride: string | null | undefined;

@@ -5,13 +5,13 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { previewSavedTable, type TablePreview } from '../../../main/exports/table-preview';
-import { setFilesWorkerScript } from '../../../main/files/worker-client';
-import type * as WorkbookRowsModule from '../../../main/files/workbook-rows';
+import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
+import type * as WorkbookRowsModule from '../../../main/files/docs/workbook-rows';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 
 // The walk of this process fails, so every answer below was walked by the worker bundle's own copy.
-vi.mock('../../../main/files/workbook-rows', async (importOriginal) => ({
+vi.mock('../../../main/files/docs/workbook-rows', async (importOriginal) => ({
   ...(await importOriginal<typeof WorkbookRowsModule>()),
   readWorkbookRows: async () => {
     throw new Error('the workbook was walked on the main thread');
@@ -22,7 +22,7 @@ const dl = useTempDownloads();
 const script = path.join(TEST_BUNDLES, `preview-worker-${process.pid}.mjs`);
 
 beforeAll(async () => {
-  await bundleForTest('main/files/files-worker.ts', script);
+  await bundleForTest('main/files/worker/files-worker.ts', script);
 }, 60_000);
 
 afterAll(() => {
@@ -84,7 +84,7 @@ describe('in the files worker', () => {
   test('a file that is no workbook fails with the reader\'s own message', async () => {
     setFilesWorkerScript(script);
     writeFileSync(path.join(dl.downloads, 'broken.xlsx'), 'not a zip');
-    const { readWorkbookRows } = await vi.importActual<typeof WorkbookRowsModule>('../../../main/files/workbook-rows');
+    const { readWorkbookRows } = await vi.importActual<typeof WorkbookRowsModule>('../../../main/files/docs/workbook-rows');
     const own = await readWorkbookRows(path.join(dl.downloads, 'broken.xlsx'), { cells: 12, keep: 41 }).then(
       () => '',
       (err: Error) => err.message,

@@ -6,8 +6,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { writeSettings } from '../../../main/base';
-import { runReadFile } from '../../../main/files/file-tools';
-import { setFilesWorkerScript } from '../../../main/files/worker-client';
+import { runReadFile } from '../../../main/files/trusted/file-tools';
+import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 import { removeDir, useTempUserData } from '../../support/store-harness';
 import { tempDir, writeIn } from '../../unit/files/tmp';
@@ -18,7 +18,7 @@ let bundled = '';
 let userData = '';
 
 beforeAll(async () => {
-  bundled = await bundleForTest('main/files/files-worker.ts', path.join(TEST_BUNDLES, `files-worker-read-${process.pid}.mjs`));
+  bundled = await bundleForTest('main/files/worker/files-worker.ts', path.join(TEST_BUNDLES, `files-worker-read-${process.pid}.mjs`));
   writeFileSync(
     echo,
     "import { parentPort, workerData } from 'node:worker_threads';\n" +

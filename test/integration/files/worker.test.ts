@@ -4,9 +4,9 @@ import { rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { fileKind } from '../../../main/files/kinds';
-import { clearStoredData, rememberDataDigest, storedEntries } from '../../../main/files/stored-data';
-import { analyzeFilesOffThread, countByFieldOffThread, runInFilesWorker } from '../../../main/files/worker-client';
+import { fileKind } from '../../../main/files/paths/kinds';
+import { clearStoredData, rememberDataDigest, storedEntries } from '../../../main/files/saved/stored-data';
+import { analyzeFilesOffThread, countByFieldOffThread, runInFilesWorker } from '../../../main/files/worker/worker-client';
 import { tempDir, writeIn } from '../../unit/files/tmp';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 
@@ -14,7 +14,7 @@ const dir = tempDir();
 let script = '';
 
 beforeAll(async () => {
-  script = await bundleForTest('main/files/files-worker.ts', path.join(TEST_BUNDLES, `files-worker-${process.pid}.mjs`));
+  script = await bundleForTest('main/files/worker/files-worker.ts', path.join(TEST_BUNDLES, `files-worker-${process.pid}.mjs`));
 }, 60_000);
 
 beforeEach(() => clearStoredData());

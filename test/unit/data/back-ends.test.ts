@@ -8,8 +8,8 @@ import {
   runAnalysis, setDataWorkerScript, statStoredField, table, clearLastFilter,
 } from '../../../main/data';
 import { rememberDataDigest, setStoredFilePath } from '../../../main/files';
-import { analyzeFiles } from '../../../main/files/digest';
-import { clearStoredData } from '../../../main/files/stored-data';
+import { analyzeFiles } from '../../../main/files/digest/digest';
+import { clearStoredData } from '../../../main/files/saved/stored-data';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir, writeIn } from '../files/tmp';
 

@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { csvField, numberText, writeCsv } from '../../../main/exports/csv-writer';
 import { parseRowPayload, type ExportRow } from '../../../main/exports/export-rows';
 import { previewSavedTable } from '../../../main/exports/table-preview';
-import { splitDelim } from '../../../main/files/split-delim';
+import { splitDelim } from '../../../main/files/stream/split-delim';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 
 const dl = useTempDownloads({ fresh: true });

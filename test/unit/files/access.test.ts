@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { allowUserFile } from '../../../main/files/access';
-import { underRoot } from '../../../main/files/paths';
+import { allowUserFile } from '../../../main/files/paths/access';
+import { underRoot } from '../../../main/files/paths/paths';
 import { filePorts, setFilePorts } from '../../../main/files/ports';
 
 const running = filePorts().platform;

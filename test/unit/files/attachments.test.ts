@@ -1,14 +1,14 @@
 import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { allowUserFile } from '../../../main/files/access';
-import { expandAttachPaths, inspectPath } from '../../../main/files/attachments';
-import { contactsFromRecord } from '../../../main/files/contacts';
-import { fileKind, isSkippableBinary } from '../../../main/files/kinds';
+import { allowUserFile } from '../../../main/files/paths/access';
+import { expandAttachPaths, inspectPath } from '../../../main/files/saved/attachments';
+import { contactsFromRecord } from '../../../main/files/stream/contacts';
+import { fileKind, isSkippableBinary } from '../../../main/files/paths/kinds';
 import {
   clearStoredData, dataContext, hasStoredPath, queryStoredData, rememberDataDigest, setStoredFilePath, storedEntries, storedSourceName,
-} from '../../../main/files/stored-data';
-import { countByField, forEachStoredRecord } from '../../../main/files/stored-walk';
+} from '../../../main/files/saved/stored-data';
+import { countByField, forEachStoredRecord } from '../../../main/files/stream/stored-walk';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();

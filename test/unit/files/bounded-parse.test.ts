@@ -4,11 +4,11 @@
 // inflate past their cap.
 import { statSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { analyzeFiles, analyzeOne } from '../../../main/files/digest';
-import { MAX_JSON_DEPTH } from '../../../main/files/json-depth';
-import { fileKind } from '../../../main/files/kinds';
-import { walkJsonlRows, walkJsonObjects, type DataRecord } from '../../../main/files/walkers';
-import { readWorkbookRows } from '../../../main/files/workbook-rows';
+import { analyzeFiles, analyzeOne } from '../../../main/files/digest/digest';
+import { MAX_JSON_DEPTH } from '../../../main/files/stream/json-depth';
+import { fileKind } from '../../../main/files/paths/kinds';
+import { walkJsonlRows, walkJsonObjects, type DataRecord } from '../../../main/files/stream/walkers';
+import { readWorkbookRows } from '../../../main/files/docs/workbook-rows';
 import { deepRecord, nestedLists, sharedStringsWorkbook } from '../../fixtures/files/hostile';
 import { tempDir, writeIn } from './tmp';
 

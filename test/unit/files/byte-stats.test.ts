@@ -2,10 +2,10 @@
 // counted texts for: clean cells read from bytes, cells the cleaner changes, invalid UTF-8, the
 // distinct-value cap; and JSON-lines records read from bytes against JSON.parse of every line.
 import { describe, expect, test } from 'vitest';
-import { ByteFieldStats } from '../../../main/files/byte-stats';
-import { addField, addRecordFields, newFieldStats, type FieldMap, type FieldStats } from '../../../main/files/field-stats';
-import { FlatJsonReader, RecordFields } from '../../../main/files/flat-json';
-import { firstLine, sampleLines } from '../../../main/files/line-sample';
+import { ByteFieldStats } from '../../../main/files/stats/byte-stats';
+import { addField, addRecordFields, newFieldStats, type FieldMap, type FieldStats } from '../../../main/files/stats/field-stats';
+import { FlatJsonReader, RecordFields } from '../../../main/files/stats/flat-json';
+import { firstLine, sampleLines } from '../../../main/files/stats/line-sample';
 import { rng } from '../../fixtures/files/generate';
 import { tempDir, writeIn } from './tmp';
 

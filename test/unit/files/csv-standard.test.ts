@@ -4,8 +4,8 @@
 import { statSync } from 'node:fs';
 import { parse as csvParse } from 'csv-parse/sync';
 import { describe, expect, test } from 'vitest';
-import { readDelimited } from '../../../main/files/delimited-stats';
-import { forEachCsvRow, walkCsvRows, type DataRecord } from '../../../main/files/walkers';
+import { readDelimited } from '../../../main/files/stats/delimited-stats';
+import { forEachCsvRow, walkCsvRows, type DataRecord } from '../../../main/files/stream/walkers';
 import { spectrumCases } from '../../fixtures/files/public-csv-suite';
 import { tempDir, writeIn } from './tmp';
 

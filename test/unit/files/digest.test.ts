@@ -1,12 +1,12 @@
 import { statSync, writeFileSync, truncateSync } from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { analyzeFiles, analyzeOne, type AttachedFile } from '../../../main/files/digest';
-import { digestShare, trimDigest } from '../../../main/files/digest-budget';
-import { bytes, fmtNum } from '../../../main/files/format';
-import { fileKind } from '../../../main/files/kinds';
-import { sampleLines, tablePreview } from '../../../main/files/line-sample';
-import { clearStoredData, dataContext, storedEntries } from '../../../main/files/stored-data';
+import { analyzeFiles, analyzeOne, type AttachedFile } from '../../../main/files/digest/digest';
+import { digestShare, trimDigest } from '../../../main/files/digest/digest-budget';
+import { bytes, fmtNum } from '../../../main/files/digest/format';
+import { fileKind } from '../../../main/files/paths/kinds';
+import { sampleLines, tablePreview } from '../../../main/files/stats/line-sample';
+import { clearStoredData, dataContext, storedEntries } from '../../../main/files/saved/stored-data';
 import { expectGolden } from './golden';
 import { tempDir, writeIn } from './tmp';
 

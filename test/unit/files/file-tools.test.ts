@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { writeSettings } from '../../../main/base';
 import {
   FILE_TOOL_TEXTS as T, isPathInsideRoot, openOrRevealTrustedPath, pathHasBlockedSegment, resolveTrustedPath, runApplyPatch, runListDir, runReadFile, runWriteLines,
-} from '../../../main/files/file-tools';
+} from '../../../main/files/trusted/file-tools';
 import { filePorts, setFilePorts } from '../../../main/files/ports';
-import { writeConfirmDetail } from '../../../main/files/write-confirm';
+import { writeConfirmDetail } from '../../../main/files/trusted/write-confirm';
 import type { MessageBoxOptions } from '../../../platform/services';
 import { removeDir, useTempUserData } from '../../support/store-harness';
 import { tempDir, writeIn } from './tmp';

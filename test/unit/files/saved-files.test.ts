@@ -2,14 +2,14 @@ import { mkdirSync, symlinkSync, writeFileSync, truncateSync, chmodSync, readdir
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { DialogsPort, MessageBoxOptions, OpenDialogOptions, ShellPort } from '../../../platform/services';
-import { showAttachOpenDialog } from '../../../main/files/attach-dialog';
-import { normalizeFsPath, safeName, underRoot } from '../../../main/files/paths';
+import { showAttachOpenDialog } from '../../../main/files/saved/attach-dialog';
+import { normalizeFsPath, safeName, underRoot } from '../../../main/files/paths/paths';
 import { filePorts, setFilePorts, type FilePorts } from '../../../main/files/ports';
 import {
   allowedDownload, openDownloadsFolder, openOrRevealAgentPath, openSavedFile, resolveAgentFilePath, revealSavedFile, toArtifact,
   uniqueDest, uniqueDownloadPath,
-} from '../../../main/files/saved-files';
-import { copyIntoVault, findVaultByName, isVaultPath } from '../../../main/files/vault';
+} from '../../../main/files/saved/saved-files';
+import { copyIntoVault, findVaultByName, isVaultPath } from '../../../main/files/saved/vault';
 import { tempDir, writeIn } from './tmp';
 
 const root = tempDir();

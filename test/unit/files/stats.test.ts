@@ -1,9 +1,9 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { readDelimited } from '../../../main/files/delimited-stats';
-import { addField, newFieldStats, renderStats } from '../../../main/files/field-stats';
-import { readJson, readJsonl } from '../../../main/files/json-stats';
+import { readDelimited } from '../../../main/files/stats/delimited-stats';
+import { addField, newFieldStats, renderStats } from '../../../main/files/stats/field-stats';
+import { readJson, readJsonl } from '../../../main/files/stats/json-stats';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();

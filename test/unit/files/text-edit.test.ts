@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   applyPatchPayload, applySearchReplace, applyUnifiedDiff, applyWriteLines, parseUnifiedDiff, sliceTextByLines,
-} from '../../../main/files/text-edit';
+} from '../../../main/files/trusted/text-edit';
 
 const ok = (r: ReturnType<typeof applyUnifiedDiff>) => {
   if (!r.ok) throw new Error(r.error);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
-} from '../../../main/files/trusted-folders';
+} from '../../../main/files/trusted/trusted-folders';
 import { filePorts, setFilePorts } from '../../../main/files/ports';
 import type { DialogsPort } from '../../../platform/port';
 import { removeDir, useTempUserData } from '../../support/store-harness';

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { splitDelim } from '../../../main/files/split-delim';
+import { splitDelim } from '../../../main/files/stream/split-delim';
 import {
   forEachCsvRow, forEachJsonlRow, forEachJsonObject, walkCsvRows, walkJsonlRows, walkJsonObjects,
   type DataRecord,
-} from '../../../main/files/walkers';
-import { readBytePieces } from '../../../main/files/chunks';
+} from '../../../main/files/stream/walkers';
+import { readBytePieces } from '../../../main/files/stream/chunks';
 import { tempDir, writeIn } from './tmp';
 
 const dir = tempDir();

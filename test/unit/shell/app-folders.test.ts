@@ -6,7 +6,7 @@ import { appFolders, installFolders, userDataFolder } from '../../../main/base';
 import { settingsPath } from '../../../main/base/settings';
 import { mainLogDir } from '../../../main/base/main-log';
 import { storeDir } from '../../../main/account/stores/store-platform';
-import { downloadsDir, vaultRoot } from '../../../main/files/saved-files';
+import { downloadsDir, vaultRoot } from '../../../main/files/saved/saved-files';
 
 const VARS = ['TAVROSCOPE_USER_DATA', 'TAVROSCOPE_DOWNLOADS'] as const;
 const saved = VARS.map((name) => process.env[name]);

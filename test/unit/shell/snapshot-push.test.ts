@@ -11,7 +11,7 @@ import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/state/push';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import type { SnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { settingsPath, writeSettings } from '../../../main/base/settings';
-import type { AttachedFile } from '../../../main/files/digest';
+import type { AttachedFile } from '../../../main/files/digest/digest';
 import { startShell, type Shell } from './shell-harness';
 
 let s: Shell;

@@ -10,6 +10,7 @@ export const SOURCE_FOLDERS = ['main', 'bridge', 'shared', 'renderer', 'platform
  */
 export const MAIN_SUBSYSTEMS = [
   'main/base',
+  'main/worker',
   'main/account/stores',
   'main/account/service',
   'main/page',
@@ -73,14 +74,15 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   renderer: ['shared', 'npm:preact', { unit: 'bridge', typeOnly: true }],
 
   'main/base': [...MAIN_COMMON, 'package.json'],
+  'main/worker': ['main/base', ...MAIN_COMMON],
   'main/account/stores': ['main/base', ...MAIN_COMMON],
   'main/account/service': ['main/base', 'main/account/stores', ...MAIN_COMMON],
   'main/page': ['main/base', ...MAIN_COMMON],
   'main/inspect': ['main/base', ...MAIN_COMMON],
   'main/search': ['main/base', ...MAIN_COMMON],
-  'main/files': ['main/base', ...MAIN_COMMON],
+  'main/files': ['main/base', 'main/worker', ...MAIN_COMMON],
   'main/exports': ['main/base', 'main/page', 'main/files', ...MAIN_COMMON],
-  'main/data': ['main/base', 'main/files', 'main/exports', ...MAIN_COMMON],
+  'main/data': ['main/base', 'main/worker', 'main/files', 'main/exports', ...MAIN_COMMON],
   'main/agent': ['main/base', 'main/page', ...MAIN_COMMON],
   'main/chat': [
     'main/base', 'main/account/stores', 'main/account/service', 'main/page', 'main/search', 'main/files', 'main/agent', ...MAIN_COMMON,
@@ -93,7 +95,7 @@ export const ALLOWED: Record<string, readonly Allowed[]> = {
   'main/index.ts': [...MAIN_SUBSYSTEMS, ...MAIN_COMMON, 'platform/chromium', 'platform/native'],
 
   'platform/services': [],
-  'platform/port': ['platform/services'],
+  'platform/port': ['platform/services', { unit: 'npm', typeOnly: true }],
   'platform/native': ['platform/port', 'platform/services', 'node', 'npm', 'npm:@napi-rs/keyring'],
   'platform/chromium': ['platform/native', 'platform/port', 'platform/services', 'shared', 'node', 'npm', 'npm:puppeteer-core'],
 

@@ -55,7 +55,7 @@ test.each([
   ['main/files/ports.ts', 'platform/folders.ts', false, [LAYERS]],
   ['main/shell/startup.ts', 'platform/chromium/host.ts', false, [LAYERS]],
   ['main/shell/tabs/tab-manager.ts', 'puppeteer-core', true, [LAYERS]],
-  ['main/files/zip-reader.ts', 'fflate', false, []],
+  ['main/files/docs/zip-reader.ts', 'fflate', false, []],
   ['main/page/inpage/act.ts', 'main/page/types.ts', true, []],
   ['main/page/inpage/act.ts', 'main/page/inpage/match.ts', false, [IN_PAGE]],
   // Only the composition root builds the host.
@@ -73,7 +73,7 @@ test.each([
   // Packages the app does not ship.
   ['platform/chromium/cdp.ts', 'devtools-protocol', true, []],
   ['platform/chromium/cdp.ts', 'devtools-protocol', false, [PACKAGES]],
-  ['main/files/digest.ts', 'jsdom', false, [PACKAGES]],
+  ['main/files/digest/digest.ts', 'jsdom', false, [PACKAGES]],
 ] as const)('%s → %s (type-only: %s) breaks %j', (from, to, typeOnly, rules) => {
   expect(broken(edge(from, to, typeOnly))).toEqual(rules);
 });

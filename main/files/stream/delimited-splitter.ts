@@ -1,0 +1,543 @@
+// Splits the bytes of a delimited file into records and their cells as the pieces stream in.
+// A record ends at a line feed, at a carriage return and line feed, or at a carriage return alone
+// (the line end of old spreadsheet exports). A byte-order mark at the start of the file is not
+// part of the first cell. In files other than TSV a double quote at the start of a cell opens a
+// quoted span, the next quote closes it, and a quote right after the closing one is a quote
+// character of the cell that opens the span again (the doubled quote of standard CSV); a line
+// break inside a span continues the record, as standard CSV readers read a quoted line break.
+// Any other quote, such as the one in 5" screen, is a plain character. A span still open more
+// than 1 MiB later, once a line break lies between, or still open at the end of the file, is
+// taken as a literal quote instead and its record ends with its own line, so one stray quote
+// never swallows the rest of the file. With the tab quotes mean nothing.
+import { ByteWindow } from './byte-window';
+import { BYTE_CLASS, HASH_PRIME, HASH_SEED, profile, profileBytes } from '../stats/cell-profile';
+
+/** How far a quote may stay open across line breaks before it counts as a literal quote. */
+export const QUOTE_SPAN_BYTES = 1024 * 1024;
+/** Cells of one record whose ranges are kept; a record of more (a line of commas) only counts the rest. */
+export const MAX_KEPT_CELLS = 65_536;
+
+const LF = 10;
+const CR = 13;
+const QUOTE = 34;
+const BOM = [0xef, 0xbb, 0xbf];
+
+/** The cells of one record: byte ranges in the window, valid until the sink returns. */
+export class CellRanges {
+  /** Cells in the record; only the first `kept` of them have ranges. */
+  count = 0;
+  starts = new Int32Array(64);
+  ends = new Int32Array(64);
+  /** 1 for a cell that holds a quoted span: its text drops the quotes that open and close spans. */
+  quoted = new Uint8Array(64);
+  /** With profiles on: each plain cell's byte classes and hash (see cell-profile). */
+  classes = new Uint8Array(64);
+  hashes = new Int32Array(64);
+  /** The opening quote taken as a plain character in this record because its span stayed open, or -1. */
+  literal = -1;
+  /** Ranges are kept for at most this many cells; the rest are only counted. */
+  limit = MAX_KEPT_CELLS;
+
+  get kept(): number {
+    return Math.min(this.count, this.limit);
+  }
+
+  add(s: number, e: number, q: number): void {
+    const n = this.count++;
+    if (n >= this.limit) return;
+    if (n === this.starts.length) this.grow();
+    this.starts[n] = s;
+    this.ends[n] = e;
+    this.quoted[n] = q;
+  }
+
+  addProfiled(s: number, e: number, q: number, classes: number, hash: number): void {
+    const n = this.count++;
+    if (n >= this.limit) return;
+    if (n === this.starts.length) this.grow();
+    this.starts[n] = s;
+    this.ends[n] = e;
+    this.quoted[n] = q;
+    this.classes[n] = classes;
+    this.hashes[n] = hash;
+  }
+
+  private grow(): void {
+    const size = this.starts.length * 2;
+    const starts = new Int32Array(size);
+    const ends = new Int32Array(size);
+    const quoted = new Uint8Array(size);
+    const classes = new Uint8Array(size);
+    const hashes = new Int32Array(size);
+    starts.set(this.starts);
+    ends.set(this.ends);
+    quoted.set(this.quoted);
+    classes.set(this.classes);
+    hashes.set(this.hashes);
+    this.starts = starts;
+    this.ends = ends;
+    this.quoted = quoted;
+    this.classes = classes;
+    this.hashes = hashes;
+  }
+
+  shift(by: number): void {
+    for (let k = 0; k < this.kept; k++) {
+      this.starts[k] -= by;
+      this.ends[k] -= by;
+    }
+    if (this.literal >= 0) this.literal -= by;
+  }
+}
+
+/**
+ * Finds the next place of one byte value with the native search and remembers the answer, so
+ * that a rare byte (a quote) is not searched for again from every record up to the same place.
+ */
+class NextByte {
+  /** The first `byte` at or after `from` is at `at`, or none before `to` when `at` is -1; nothing is known while `to` is -1. */
+  private from = 0;
+  private at = -1;
+  private to = -1;
+
+  constructor(private readonly byte: number) {}
+
+  /** The first `byte` in b[from, end), or -1. */
+  find(b: Buffer, end: number, from: number): number {
+    let start = from;
+    if (this.to >= 0 && from >= this.from) {
+      if (this.at >= from) return this.at;
+      if (this.at < 0) {
+        if (this.to >= end) return -1;
+        start = Math.max(from, this.to);
+      }
+    }
+    let at = b.indexOf(this.byte, start);
+    if (at >= end) at = -1; // a byte past the end is left over from an earlier piece
+    this.from = from;
+    this.at = at;
+    this.to = end;
+    return at;
+  }
+
+  /** The window moved: what was found no longer holds. */
+  forget(): void {
+    this.to = -1;
+  }
+}
+
+export interface RecordSink {
+  /** One record; the cells index `buf`. Answers false to end the walk. */
+  record(buf: Buffer, cells: CellRanges): boolean;
+  /** A record longer than the cap, passed over without holding it. Answers false to end the walk. */
+  overlong(): boolean;
+}
+
+export class DelimitedSplitter {
+  readonly cells = new CellRanges();
+  private keptCells = MAX_KEPT_CELLS;
+  private readonly win = new ByteWindow();
+  private readonly delim: number;
+  private readonly quotes: boolean;
+  private recStart = 0;
+  private pos = 0;
+  private cellStart = 0;
+  private cellQuoted = 0;
+  private quoted = false;
+  private quoteAt = 0;
+  /** The quote that closed the last span of the record; one right after it opens the span again. */
+  private closedAt = -2;
+  /** First line break inside the open quote, or -1. */
+  private lfInQuote = -1;
+  /** Nothing has been read yet: a byte-order mark may still stand at the start. */
+  private atStart = true;
+  private dropping = false;
+  private stopped = false;
+  private readonly nextLf = new NextByte(LF);
+  private readonly nextCr = new NextByte(CR);
+  private readonly nextQuote = new NextByte(QUOTE);
+  /** The profile of the open cell so far. */
+  private cellClasses = 0;
+  private cellHash = HASH_SEED;
+
+  /** With `profiles`, each plain cell also gets the profile the statistics read. */
+  constructor(delimiter: string, private readonly sink: RecordSink, private readonly maxRecordBytes: number, private readonly profiles = false) {
+    const d = delimiter.charCodeAt(0);
+    if (delimiter.length !== 1 || d >= 0x80 || d === LF || d === CR || d === QUOTE) throw new TypeError(`unsupported delimiter ${JSON.stringify(delimiter)}`);
+    this.delim = d;
+    this.quotes = delimiter !== '\t';
+  }
+
+  get done(): boolean {
+    return this.stopped;
+  }
+
+  /** Cells beyond this many are only counted (a table's rows need no more cells than its header). */
+  get cellLimit(): number {
+    return this.keptCells;
+  }
+
+  /** Holds from the next record on, or from this one when none of its cells was found yet. */
+  set cellLimit(n: number) {
+    this.keptCells = Math.min(n, MAX_KEPT_CELLS);
+    if (this.cells.count === 0) this.cells.limit = this.keptCells;
+  }
+
+  push(piece: Uint8Array): void {
+    if (this.stopped || piece.length === 0) return;
+    const shift = this.win.append(piece, this.keepFrom());
+    if (shift) this.rebase(shift);
+    this.scan(false);
+  }
+
+  /** The end of the input: the record after the last line feed, when there is one. */
+  end(): void {
+    if (!this.stopped) this.scan(true);
+  }
+
+  private keepFrom(): number {
+    if (!this.dropping) return this.recStart;
+    if (this.quoted && this.lfInQuote >= 0) return this.lfInQuote;
+    // the byte before the scan position tells whether a quote there starts a cell
+    return Math.max(0, this.pos - 1);
+  }
+
+  private rebase(by: number): void {
+    this.recStart -= by;
+    this.pos -= by;
+    this.cellStart -= by;
+    this.quoteAt -= by;
+    this.closedAt -= by;
+    if (this.lfInQuote >= 0) this.lfInQuote -= by;
+    this.cells.shift(by);
+    this.nextLf.forget();
+    this.nextCr.forget();
+    this.nextQuote.forget();
+  }
+
+  private scan(final: boolean): void {
+    if (this.atStart && !this.skipBom(final)) return;
+    this.scanWindow(final);
+    if (this.stopped) return;
+    if (!final) {
+      if (!this.dropping && this.win.end - this.recStart > this.maxRecordBytes) {
+        this.dropping = true;
+        this.cells.limit = 0;
+      }
+      return;
+    }
+    // A quote still open at the end of the file never closes: it is a literal quote, and its
+    // record ends with its line (or with the file, on the last line).
+    while (this.quoted && !(this.dropping && this.lfInQuote < 0)) {
+      this.pos = this.literalQuote();
+      if (this.stopped) return;
+      this.scanWindow(true);
+      if (this.stopped) return;
+    }
+    this.finishTail(this.win.end);
+  }
+
+  /**
+   * Passes over a byte-order mark at the start of the input; false while the bytes so far are
+   * the start of one and more are to come.
+   */
+  private skipBom(final: boolean): boolean {
+    const b = this.win.buf;
+    const n = Math.min(this.win.end, BOM.length);
+    for (let k = 0; k < n; k++) {
+      if (b[k] !== BOM[k]) {
+        this.atStart = false;
+        return true;
+      }
+    }
+    if (n < BOM.length && !final) return false;
+    this.atStart = false;
+    if (n === BOM.length) this.startRecord(BOM.length);
+    this.pos = this.recStart;
+    return true;
+  }
+
+  /**
+   * The next line break at or after `from`: a line feed, or a carriage return that no line feed
+   * follows; -1 when there is none before `end`. The byte after a carriage return before `end`
+   * is always known (see `scanWindow`).
+   */
+  private nextBreak(b: Buffer, end: number, from: number): number {
+    const lf = this.nextLf.find(b, end, from);
+    const cr = this.nextCr.find(b, end, from);
+    // the first carriage return before the first line feed ends the record unless it is that line feed's own
+    if (cr >= 0 && (lf < 0 || cr < lf - 1)) return cr;
+    return lf;
+  }
+
+  /**
+   * Scans from `pos` to the end of the window, handing over every record that ends in it. Until
+   * the input ends, a carriage return that is the window's last byte waits for the next piece,
+   * which tells whether a line feed follows it.
+   */
+  private scanWindow(final: boolean): void {
+    const b = this.win.buf;
+    const end = !final && this.win.end > this.pos && b[this.win.end - 1] === CR ? this.win.end - 1 : this.win.end;
+    const d = this.delim;
+    const cells = this.cells;
+    let i = this.pos;
+    for (;;) {
+      if (this.quoted) {
+        // Inside quotes only the closing quote matters; the first line feed on the way is noted.
+        const q = this.nextQuote.find(b, end, i);
+        if (this.lfInQuote < 0) {
+          const lf = this.nextBreak(b, end, i);
+          if (lf >= 0 && (q < 0 || lf < q)) this.lfInQuote = lf;
+        }
+        if (this.lfInQuote >= 0 && (q < 0 ? end : q) - this.quoteAt > QUOTE_SPAN_BYTES) {
+          i = this.literalQuote();
+          if (this.stopped) return;
+          continue;
+        }
+        if (q < 0) {
+          i = end;
+          break;
+        }
+        this.quoted = false;
+        this.closedAt = q;
+        i = q + 1;
+      }
+      // Outside quotes: the cells up to the next quote that opens a span, or the line break.
+      // Quotes that open none stay in their cell as plain bytes.
+      const lf = this.nextBreak(b, end, i);
+      let q = -1;
+      if (this.quotes) {
+        q = this.nextQuote.find(b, end, i);
+        while (q >= 0 && (lf < 0 || q < lf) && !this.opensSpan(b, q)) q = this.nextQuote.find(b, end, q + 1);
+      }
+      const toQuote = q >= 0 && (lf < 0 || q < lf);
+      const stop = toQuote ? q : lf >= 0 ? lf : end;
+      let cellStart = this.cellStart;
+      let cellQuoted = this.cellQuoted;
+      if (this.profiles) {
+        let classes = this.cellClasses;
+        let h = this.cellHash;
+        // The cell stores are written out here rather than through addProfiled: this loop
+        // carries the walk, and it ends a cell every few bytes.
+        let n = cells.count;
+        let room = Math.min(cells.limit, cells.starts.length);
+        let { starts, ends, quoted, classes: classOf, hashes } = cells;
+        for (let k = i; k < stop; k++) {
+          const c = b[k];
+          if (c === d) {
+            if (n < room) {
+              starts[n] = cellStart;
+              ends[n] = k;
+              quoted[n] = cellQuoted;
+              classOf[n] = classes;
+              hashes[n] = h;
+              n++;
+            } else {
+              cells.count = n;
+              cells.addProfiled(cellStart, k, cellQuoted, classes, h);
+              n = cells.count;
+              room = Math.min(cells.limit, cells.starts.length);
+              ({ starts, ends, quoted, classes: classOf, hashes } = cells);
+            }
+            cellStart = k + 1;
+            cellQuoted = 0;
+            classes = 0;
+            h = HASH_SEED;
+          } else {
+            h = Math.imul(h ^ c, HASH_PRIME);
+            classes |= BYTE_CLASS[c];
+          }
+        }
+        cells.count = n;
+        this.cellClasses = classes;
+        this.cellHash = h;
+      } else {
+        for (let k = i; k < stop; k++) {
+          if (b[k] === d) {
+            cells.add(cellStart, k, cellQuoted);
+            cellStart = k + 1;
+            cellQuoted = 0;
+          }
+        }
+      }
+      this.cellStart = cellStart;
+      if (toQuote) {
+        this.cellQuoted = 1;
+        this.quoted = true;
+        this.quoteAt = q;
+        this.lfInQuote = -1;
+        i = q + 1;
+        continue;
+      }
+      this.cellQuoted = cellQuoted;
+      if (lf < 0) {
+        i = end;
+        break;
+      }
+      if (!this.finish(lf)) return;
+      i = lf + 1;
+    }
+    this.pos = i;
+  }
+
+  /**
+   * Whether the quote at `q`, met outside a span, opens one: it must start its cell (right after
+   * the record's start or a delimiter) or follow the quote that closed a span at once.
+   */
+  private opensSpan(b: Buffer, q: number): boolean {
+    if (q === this.cells.literal) return false;
+    return q === this.recStart || b[q - 1] === this.delim || q === this.closedAt + 1;
+  }
+
+  /** Ends the record at the line break `lf`; false when the walk is to end. */
+  private finish(lf: number): boolean {
+    const start = this.recStart;
+    const cells = this.cells;
+    let ok: boolean;
+    if (this.dropping || lf - start > this.maxRecordBytes) ok = this.sink.overlong();
+    else {
+      const b = this.win.buf;
+      const contentEnd = b[lf] === LF && lf > start && b[lf - 1] === CR ? lf - 1 : lf;
+      this.lastCell(contentEnd, contentEnd < lf);
+      ok = this.sink.record(this.win.buf, cells);
+    }
+    this.startRecord(lf + 1);
+    if (!ok) this.stopped = true;
+    return ok;
+  }
+
+  private finishTail(end: number): void {
+    const start = this.recStart;
+    if (this.dropping) {
+      this.sink.overlong();
+    } else if (end > start) {
+      const b = this.win.buf;
+      const contentEnd = b[end - 1] === CR ? end - 1 : end;
+      if (contentEnd - start > this.maxRecordBytes) this.sink.overlong();
+      else if (b.toString('utf8', start, contentEnd).trim() !== '') {
+        this.lastCell(contentEnd, contentEnd < end);
+        this.sink.record(b, this.cells);
+      }
+    }
+    this.startRecord(end);
+    this.stopped = true;
+  }
+
+  /**
+   * The open quote has stayed open too long, or to the end of the file: it is a plain character,
+   * and its record ends at the first line feed after it (or at the end of the file). Answers
+   * where scanning goes on.
+   */
+  private literalQuote(): number {
+    const lf = this.lfInQuote;
+    if (this.dropping) {
+      if (!this.sink.overlong()) this.stopped = true;
+      this.startRecord(lf + 1);
+      return lf + 1;
+    }
+    // The record is read again with that quote as a plain byte. No other quote stands between
+    // it and the line feed (that quote would have closed it), so the record ends there.
+    const literal = this.quoteAt;
+    this.startRecord(this.recStart);
+    this.cells.literal = literal;
+    return this.recStart;
+  }
+
+  /** Ends the record's last cell at `contentEnd`; `cut` when a carriage return before it was dropped. */
+  private lastCell(contentEnd: number, cut: boolean): void {
+    const s = this.cellStart;
+    const e = Math.max(s, contentEnd);
+    if (!this.profiles) this.cells.add(s, e, this.cellQuoted);
+    else if (!cut) this.cells.addProfiled(s, e, this.cellQuoted, this.cellClasses, this.cellHash);
+    else {
+      // the dropped carriage return was profiled with the cell
+      profileBytes(this.win.buf, s, e);
+      this.cells.addProfiled(s, e, this.cellQuoted, profile.classes, profile.hash);
+    }
+  }
+
+  private startRecord(at: number): void {
+    this.recStart = at;
+    this.cellStart = at;
+    this.cellQuoted = 0;
+    this.cellClasses = 0;
+    this.cellHash = HASH_SEED;
+    this.quoted = false;
+    this.closedAt = -2;
+    this.lfInQuote = -1;
+    this.dropping = false;
+    this.cells.count = 0;
+    this.cells.literal = -1;
+    this.cells.limit = this.keptCells;
+  }
+}
+
+/**
+ * Whether the quote at `i` of a cell that starts at `s` opens or closes a span, as the splitter
+ * read it: inside a span every quote closes it; outside, a quote opens one at the cell's start
+ * or right after the quote that closed a span (`closed`), unless it is the record's literal quote.
+ */
+function spanQuote(i: number, s: number, inSpan: boolean, closed: number, literal: number): boolean {
+  return inSpan || ((i === s || i === closed + 1) && i !== literal);
+}
+
+/**
+ * A cell's text: its bytes decoded as UTF-8, with the quotes that open and close spans dropped.
+ * The quote that reopens a span right after one closed it is the second quote of a doubled
+ * pair, and stands for one quote character; every other quote is kept as it is. Decoding each
+ * run between dropped quotes on its own gives the same characters as decoding the whole cell,
+ * since a quote is a byte of its own in UTF-8.
+ */
+export function cellText(buf: Buffer, cells: CellRanges, k: number): string {
+  const s = cells.starts[k];
+  const e = cells.ends[k];
+  if (!cells.quoted[k]) return buf.toString('utf8', s, e);
+  const literal = cells.literal;
+  let text = '';
+  let run = s;
+  let inSpan = false;
+  let closed = -2;
+  for (let i = s; i < e; i++) {
+    if (buf[i] !== QUOTE || !spanQuote(i, s, inSpan, closed, literal)) continue;
+    if (!inSpan && i === closed + 1) {
+      // the doubled quote: the run goes on from it, so it stays in the text
+      inSpan = true;
+      continue;
+    }
+    if (inSpan) closed = i;
+    inSpan = !inSpan;
+    if (i > run) text += buf.toString('utf8', run, i);
+    run = i + 1;
+  }
+  if (e > run) text += buf.toString('utf8', run, e);
+  return text;
+}
+
+/** The texts of a record's kept cells. */
+export function cellTexts(buf: Buffer, cells: CellRanges): string[] {
+  const out: string[] = new Array(cells.kept);
+  for (let k = 0; k < out.length; k++) out[k] = cellText(buf, cells, k);
+  return out;
+}
+
+/**
+ * A quoted cell's bytes as `cellText` reads them (the quotes that open and close spans dropped,
+ * a doubled quote kept once), copied into `into` from its start; answers their length. `into`
+ * must hold the cell's bytes.
+ */
+export function unquotedBytes(buf: Buffer, cells: CellRanges, k: number, into: Buffer): number {
+  const s = cells.starts[k];
+  const literal = cells.literal;
+  let n = 0;
+  let inSpan = false;
+  let closed = -2;
+  for (let i = s, e = cells.ends[k]; i < e; i++) {
+    const c = buf[i];
+    if (c === QUOTE && spanQuote(i, s, inSpan, closed, literal)) {
+      if (!inSpan && i === closed + 1) into[n++] = c;
+      else if (inSpan) closed = i;
+      inSpan = !inSpan;
+    } else into[n++] = c;
+  }
+  return n;
+}
