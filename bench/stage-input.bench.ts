@@ -38,7 +38,7 @@ const EVENTS: Record<Kind, Record<string, unknown>[]> = {
 
 function sendRaw(kind: Kind): void {
   if (kind === 'mouse') {
-    for (const type of ['mousePressed', 'mouseReleased']) {
+    for (const type of ['mousePressed', 'mouseReleased'] as const) {
       void raw.send('Input.dispatchMouseEvent', { type, x: 50, y: 50, button: 'left', buttons: type === 'mousePressed' ? 1 : 0, clickCount: 1 }).catch(() => undefined);
     }
   } else {

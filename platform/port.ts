@@ -2,6 +2,7 @@
 // The Chromium layer (platform/chromium/…) implements it; the in-memory double in
 // test/support/platform-double.ts stands in for it in unit tests. Consumers take the
 // smallest piece they need.
+import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { ClipboardPort, ClockPort, DialogsPort, FoldersPort, ImagesPort, KeychainPort, ShellPort } from './services';
 
 // The host services' interfaces are part of the port: the main process imports them from here.
@@ -132,10 +133,17 @@ export interface WindowOptions {
 // ---------------------------------------------------------------------------------------------
 // Page views, partitions and debugger sessions (built on the page host)
 
+type DebuggerCommands = ProtocolMapping.Commands;
+/** A command of the DevTools protocol; its name gives its parameters and its answer. */
+export type DebuggerMethod = keyof DebuggerCommands;
+/** A command's parameters as a rest list: none, optional or required, as the protocol says. */
+export type DebuggerParams<M extends DebuggerMethod> = DebuggerCommands[M]['paramsType'];
+export type DebuggerResult<M extends DebuggerMethod> = DebuggerCommands[M]['returnType'];
+
 /** One client of the DevTools protocol for one page view. Detaching it leaves others attached. */
 export interface DebuggerSession {
   readonly detached: boolean;
-  send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
+  send<M extends DebuggerMethod>(method: M, ...params: DebuggerParams<M>): Promise<DebuggerResult<M>>;
   on(event: string, fn: (params: unknown) => void): Unsubscribe;
   detach(): Promise<void>;
 }

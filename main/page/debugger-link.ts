@@ -3,13 +3,11 @@
 // automation makes its own, shares it between the commands that overlap on the page, and lets
 // it go when the last of them ends or the page goes away. Calls are typed over the protocol's
 // own command map.
-import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
-import type { DebuggerSession, PageViewPort, Unsubscribe } from '../../platform/port';
+import type { DebuggerMethod, DebuggerParams, DebuggerResult, DebuggerSession, PageViewPort, Unsubscribe } from '../../platform/port';
 
-type Commands = ProtocolMapping.Commands;
-export type CdpMethod = keyof Commands;
-export type CdpParams<M extends CdpMethod> = Commands[M]['paramsType'];
-export type CdpResult<M extends CdpMethod> = Commands[M]['returnType'];
+export type CdpMethod = DebuggerMethod;
+export type CdpParams<M extends CdpMethod> = DebuggerParams<M>;
+export type CdpResult<M extends CdpMethod> = DebuggerResult<M>;
 
 /** Sends one protocol command and gives its answer; the parameters default to an empty record. */
 export type Send = <M extends CdpMethod>(method: M, ...params: CdpParams<M>) => Promise<CdpResult<M>>;
@@ -38,10 +36,10 @@ interface Attachment {
 
 /** The typed sender over a session; a stale or detached session makes every call fail. */
 export function sendOver(session: DebuggerSession, lease?: ActionLease): Send {
-  return ((method: string, params?: Record<string, unknown>) => {
+  return (method, ...params) => {
     if (lease?.gaveUp) return Promise.reject(new GaveUpError());
-    return session.send(method, params ?? {});
-  }) as Send;
+    return session.send(method, ...((params.length > 0 ? params : [{}]) as typeof params));
+  };
 }
 
 export class PageDebuggers {

@@ -2,16 +2,16 @@
 // maps: a method name gives its parameters and its answer, an event name its payload.
 import type { CDPSession } from 'puppeteer-core';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import type { DebuggerMethod, DebuggerParams, DebuggerResult } from '../port';
 
 export type { Protocol } from 'devtools-protocol';
 
-type Commands = ProtocolMapping.Commands;
 type Events = ProtocolMapping.Events;
 
-export type CdpMethod = keyof Commands;
+export type CdpMethod = DebuggerMethod;
 /** The parameters of a method as a rest list: none, optional or required, as the protocol says. */
-export type CdpParams<M extends CdpMethod> = Commands[M]['paramsType'];
-export type CdpResult<M extends CdpMethod> = Commands[M]['returnType'];
+export type CdpParams<M extends CdpMethod> = DebuggerParams<M>;
+export type CdpResult<M extends CdpMethod> = DebuggerResult<M>;
 export type CdpEvent = keyof Events;
 /** An event's payload; undefined for the events that carry none. */
 export type CdpPayload<E extends CdpEvent> = Events[E][0];
@@ -44,15 +44,6 @@ export function childSession(parent: Cdp, sessionId: string): Cdp | null {
 /** Sends without waiting for the answer; a failure (page gone, session closed) is dropped. */
 export function fire<M extends CdpMethod>(session: Cdp | null | undefined, method: M, ...params: CdpParams<M>): void {
   session?.send(method, ...params).catch(() => undefined);
-}
-
-/**
- * A call whose method is known only as text at run time (the debugger sessions handed to page
- * automation): the protocol checks it, not the compiler.
- */
-export function sendByName(session: Cdp, method: string, params?: Record<string, unknown>): Promise<unknown> {
-  const send = session.send as unknown as (method: string, params?: Record<string, unknown>) => Promise<unknown>;
-  return send.call(session, method, params);
 }
 
 /** Listens to an event named only as text at run time; the answer takes the listener off. */

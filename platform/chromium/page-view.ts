@@ -5,7 +5,7 @@
 import { Emitter } from '../emitter';
 import type { DebuggerSession, NavigationEntry, PageDialog, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
 import { AfterSwap } from './after-swap';
-import { childSession, fire, onByName, sendByName, type Cdp, type CdpPayload, type CdpResult } from './cdp';
+import { childSession, fire, onByName, type Cdp, type CdpMethod, type CdpParams, type CdpPayload, type CdpResult } from './cdp';
 import { FrameTree } from './frame-tree';
 import { DOCUMENT_INTERCEPTION, PageParity } from './page-parity';
 import type { ShimEvents } from './page-shim';
@@ -104,9 +104,9 @@ const SESSION_WAIT_MS = 1000;
 class ViewDebuggerSession implements DebuggerSession {
   detached = false;
   constructor(private readonly session: Cdp) {}
-  send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
+  send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
     if (this.detached) return Promise.reject(new Error('Session detached'));
-    return sendByName(this.session, method, params) as Promise<T>;
+    return this.session.send(method, ...params);
   }
   on(event: string, fn: (params: unknown) => void): Unsubscribe {
     return onByName(this.session, event, fn);

@@ -9,6 +9,9 @@ import { createKeychain } from '../../platform/keychain';
 import type {
   AppIntegrationPort,
   AppSessionPolicy,
+  DebuggerMethod,
+  DebuggerParams,
+  DebuggerResult,
   DebuggerSession,
   HiddenPageOptions,
   HiddenPagePort,
@@ -271,11 +274,13 @@ export class FakeDebuggerSession implements DebuggerSession {
   readonly answers = new Map<string, unknown | ((params?: Record<string, unknown>) => unknown)>();
   private readonly emitter = new Emitter<Record<string, unknown>>();
 
-  async send<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T> {
+  async send<M extends DebuggerMethod>(method: M, ...args: DebuggerParams<M>): Promise<DebuggerResult<M>> {
     if (this.detached) throw new Error('Session detached');
+    const params = args[0] as Record<string, unknown> | undefined;
     this.sentCommands.push({ method, params });
     const a = this.answers.get(method);
-    return (typeof a === 'function' ? (a as (p?: Record<string, unknown>) => unknown)(params) : (a ?? {})) as T;
+    // The scripted answers stand in for the protocol's: a test gives what the page would.
+    return (typeof a === 'function' ? (a as (p?: Record<string, unknown>) => unknown)(params) : (a ?? {})) as DebuggerResult<M>;
   }
   on(event: string, fn: (params: unknown) => void): Unsubscribe {
     return this.emitter.on(event, fn);
