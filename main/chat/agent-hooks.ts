@@ -1,24 +1,12 @@
 // What an agent run works through: its job's tab, signal and emitters, and the panel opener
 // that its tools use. The emitters fall silent once the run is no longer its tab's job; the
 // openers always act. Both address the job's own tab, whatever page the run's tools moved to.
-import { isSettingsPage, type AgentStep, type SettingsPageId, type TabRecord } from '../../shared/contract';
+import { isSettingsPage, type SettingsPageId, type TabRecord } from '../../shared/contract';
 import { emitStream, isCurrent } from './jobs';
-import type { ChatContext, ChatTabs } from './ports';
+import type { AgentHooks, ChatContext } from './ports';
 import { restoreChatSurface } from './surfaces';
 import { PANEL_TEXTS } from './texts';
 import { writeAssistant } from './turns';
-
-export interface AgentHooks {
-  tabs: ChatTabs;
-  /** The tab the page tools work on; the run may move it to a tab it opened or focused. */
-  tabId: string;
-  signal: AbortSignal;
-  emitSteps(steps: AgentStep[]): void;
-  emitStream(text: string, done?: boolean): void;
-  openNetwork(): void;
-  openDevTools(): Promise<boolean>;
-  openPanel(kind: string, settingsPage?: string): Promise<string>;
-}
 
 /** Opens a panel for the agent and says what it did. */
 export async function openAgentPanel(c: ChatContext, kind: string, boundTabId?: string, settingsPage?: string): Promise<string> {

@@ -7,7 +7,6 @@ import type { PageExtract } from '../page';
 import type { SearchPageResult } from '../search';
 import type { ChatInput, MemoryRole, SavedChat } from '../account/stores';
 import type { ModelMessage, StreamWorkload } from '../account/service';
-import type { AgentHooks } from './agent-hooks';
 
 /** The data engine's remembered filter, as a saved chat keeps it. */
 export type LastFilter = NonNullable<ChatInput['lastFilter']>;
@@ -135,6 +134,19 @@ export interface ChatSearch {
   searchPage(query: string, visits: unknown[], here: unknown): Promise<SearchPageResult>;
 }
 
+/** What an agent run works through: its job's tab, signal and emitters, and the panel opener its tools use. */
+export interface AgentHooks {
+  tabs: ChatTabs;
+  /** The tab the page tools work on; the run may move it to a tab it opened or focused. */
+  tabId: string;
+  signal: AbortSignal;
+  emitSteps(steps: AgentStep[]): void;
+  emitStream(text: string, done?: boolean): void;
+  openNetwork(): void;
+  openDevTools(): Promise<boolean>;
+  openPanel(kind: string, settingsPage?: string): Promise<string>;
+}
+
 /** The agent's one run of an exchange; gives its final answer. */
 export type AgentRunner = (prompt: string, hooks: AgentHooks, prior: PriorTurn[], files: AgentFileContext) => Promise<string>;
 
@@ -165,5 +177,3 @@ export interface ChatContext {
   newId(): string;
 }
 
-/** What the agent steps of a tab look like; re-exported for the hooks. */
-export type { AgentStep };

@@ -5,13 +5,8 @@ import type { TabRecord } from '../../shared/contract';
 import { continueChat } from './exchange';
 import type { ChatContext } from './ports';
 import { runSearch } from './search-run';
-import { hasTurns, isConversationTab } from './turns';
+import { showsConversation } from './turns';
 import { wantsAct } from './words';
-
-/** The tab shows a conversation that should stay beside the page it opens. */
-export function showsConversation(c: ChatContext, tab: TabRecord): boolean {
-  return isConversationTab(tab) || tab.chat === 'tab' || tab.chat === 'dock' || c.state.panel === 'agent' || hasTurns(tab);
-}
 
 /**
  * A task typed on a page tab works on that page, so the page stays in view: the conversation
@@ -28,7 +23,7 @@ export async function submit(c: ChatContext, text: string, force?: unknown): Pro
   const routed = routeInput(text, isRouteForce(force) ? force : undefined);
   const value = routed.value || text;
   if (routed.kind === 'url' && routed.url) {
-    if (showsConversation(c, tab)) {
+    if (showsConversation(tab, c.state.panel)) {
       tab.chat = 'dock';
       // The developer panel stays open over a navigation: the new page's traffic is what the
       // user is watching; the conversation is docked for when they go back to Chat.

@@ -1,6 +1,6 @@
 // A tab's turns: the two turns of a new exchange, the growing answer, the history the model
 // sees, the cap on kept turns, and the files saved for the conversation.
-import type { Artifact, ArtifactKind, ChatTurn, FileChip, TabRecord } from '../../shared/contract';
+import type { Artifact, ArtifactKind, ChatTurn, FileChip, ShownPanel, TabRecord } from '../../shared/contract';
 import type { ChatContext, PriorTurn } from './ports';
 import { CHAT_LIMITS, CHAT_TEXTS } from './texts';
 
@@ -11,6 +11,11 @@ export function hasTurns(tab: TabRecord): boolean {
 /** The tab shows a conversation in full: kind "answer" or "agent". */
 export function isConversationTab(tab: TabRecord): boolean {
   return tab.kind === 'answer' || tab.kind === 'agent';
+}
+
+/** The tab shows a conversation that should stay beside a page it opens, docked. */
+export function showsConversation(tab: TabRecord, panel: ShownPanel): boolean {
+  return isConversationTab(tab) || tab.chat === 'tab' || tab.chat === 'dock' || panel === 'agent' || hasTurns(tab);
 }
 
 /**

@@ -1,5 +1,6 @@
 // Channels of the tabs, navigation and the omnibox. Each cleans its arguments, calls the tab
 // manager, and leaves the push to the tab manager's change notice or to `setPanel`.
+import { hasTurns, showsConversation } from '../../chat';
 import type { AppContext } from '../state/app-context';
 import { forgetTab } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
@@ -9,19 +10,10 @@ import { push } from '../state/push';
 import { persistBrowserSession, rememberTabPin } from '../tabs/saved-tabs';
 import type { TabRecord } from '../tabs/tab-record';
 
-function hasTurns(tab: TabRecord): boolean {
-  return (tab.chatTurns?.length ?? 0) > 0;
-}
-
 /** A conversation counts as live while the agent panel is open, a job runs, or any tab holds one. */
 export function conversationIsLive(ctx: AppContext): boolean {
   const { controller } = ctx;
   return controller.panel === 'agent' || controller.jobs.size > 0 || ctx.tabs.tabs.some((t) => hasTurns(t) || t.answerStreaming === true);
-}
-
-/** The tab shows a conversation that should stay beside a page it opens. */
-function showsConversation(ctx: AppContext, tab: TabRecord, surfaces: readonly string[]): boolean {
-  return tab.kind === 'answer' || tab.kind === 'agent' || surfaces.includes(tab.chat ?? '') || ctx.controller.panel === 'agent' || hasTurns(tab);
 }
 
 function dockConversation(ctx: AppContext, tab: TabRecord): void {
@@ -101,7 +93,7 @@ export function tabChannels(ctx: AppContext) {
         tabs.openInNewTab(url);
         return;
       }
-      if (showsConversation(ctx, tab, ['tab'])) dockConversation(ctx, tab);
+      if (showsConversation(tab, controller.panel)) dockConversation(ctx, tab);
       await tabs.navigate(tab.id, url);
     },
     'inspect:watch': () => {
