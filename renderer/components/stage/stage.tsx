@@ -1,7 +1,7 @@
 // The page view on the stage: the host's frames of the active page tab drawn in exactly the page
 // area, and the user's mouse, wheel, keys, text, IME input, pastes and dropped files on it sent
-// back. Frames are drawn outside the component tree (one image element, newest frame per
-// animation frame), so a busy page never redraws the app's screens. What a desktop web view
+// back. Frames are drawn outside the component tree (on one canvas, see frame-painter), so a
+// busy page never redraws the app's screens. What a desktop web view
 // would draw for the page is drawn here too: the pointer's shape, select lists and pickers at
 // their element, and the page's dialogs and sign-in prompts over its area. While something
 // covers the stage, nothing is sent.
@@ -24,6 +24,7 @@ import {
 } from '../../../shared/contract/stage';
 import { PageAuthSheet } from '../sheets/page-auth-sheet';
 import { PageDialogSheet } from '../sheets/page-dialog-sheet';
+import { framePainter } from './frame-painter';
 import { answerPageSheet, usePageSheets } from './page-sheets';
 import { SelectList } from './select-list';
 import { KeyTyping, composingKey, isPasteShortcut, mouseMessage, wheelMessage } from './stage-input';
@@ -93,7 +94,7 @@ const sameRect = (a: StageRect | null, b: StageRect | null) => a === b || (!!a &
 
 export function Stage({ tabId, covered }: StageProps) {
   const view = useRef<HTMLDivElement>(null);
-  const picture = useRef<HTMLImageElement>(null);
+  const picture = useRef<HTMLCanvasElement>(null);
   const sink = useRef<HTMLTextAreaElement>(null);
   const sheets = usePageSheets();
   const sheet = tabId ? sheets.find((r) => r.tabId === tabId) ?? null : null;
@@ -109,48 +110,40 @@ export function Stage({ tabId, covered }: StageProps) {
   // frame is drawn once its tab is shown.
   const latest = useRef<StageFrame | null>(null);
   const showFrame = useRef<((frame: StageFrame) => void) | null>(null);
+  const blank = useRef<(() => void) | null>(null);
   live.current.tabId = tabId;
   live.current.covered = blocked;
 
-  // Frames: keep only the newest, draw once per animation frame. The page's pointer shape and
-  // its popups come the same way. Listening starts in the commit that mounts the stage: a still
-  // page's one frame can come before a passive effect would have run, and would be lost.
+  // Frames: each is decoded as it comes and painted at once, the newest winning while one
+  // decodes; the window shows it with its next frame. The page's pointer shape and its popups
+  // come the same way. Listening starts in the commit that mounts the stage: a still page's one
+  // frame can come before a passive effect would have run, and would be lost.
   useLayoutEffect(() => {
-    let pending: StageFrame | null = null;
-    let queued = 0;
+    const painter = picture.current ? framePainter(picture.current) : null;
     const place = (el: HTMLElement, r: StageRect) => {
       el.style.left = `${r.x}px`;
       el.style.top = `${r.y}px`;
       el.style.width = `${r.width}px`;
       el.style.height = `${r.height}px`;
     };
-    const draw = () => {
-      queued = 0;
-      const frame = pending;
-      pending = null;
-      const img = picture.current;
+    // The picture and its place change in the same task, so the window never shows a frame in
+    // the area of another.
+    const painted = (frame: StageFrame) => {
       const box = view.current;
-      if (!frame || !img || !box || frame.tabId !== live.current.tabId) return;
+      if (!box || frame.tabId !== live.current.tabId) return;
       if (!sameRect(live.current.rect, frame.rect)) setArea(frame.rect);
       live.current.rect = frame.rect;
       place(box, frame.rect);
-      img.src = `data:${frame.mime ?? 'image/jpeg'};base64,${frame.data}`;
       box.hidden = false;
-      const seq = frame.seq;
-      const tab = frame.tabId;
-      img.decode().then(
-        () => sendUp({ kind: 'drawn', tabId: tab, seq }),
-        () => undefined,
-      );
+      sendUp({ kind: 'drawn', tabId: frame.tabId, seq: frame.seq });
     };
     const clear = () => {
-      pending = null;
       latest.current = null;
       live.current.rect = null;
       setArea(null);
       setPopup(null);
       if (view.current) view.current.hidden = true;
-      picture.current?.removeAttribute('src');
+      painter?.clear();
     };
     const onDown = (e: Event) => {
       const msg = readDown((e as CustomEvent).detail);
@@ -170,19 +163,18 @@ export function Stage({ tabId, covered }: StageProps) {
           if (msg.tabId === live.current.tabId) show(msg);
       }
     };
-    const show = (frame: StageFrame) => {
-      pending = frame;
-      if (!queued) queued = requestAnimationFrame(draw);
-    };
+    const show = (frame: StageFrame) => painter?.paint(frame, painted);
     showFrame.current = show;
+    blank.current = () => painter?.clear();
     window.addEventListener(STAGE_DOWN_EVENT, onDown);
     // A stage mounted afresh (the UI page was loaded again) has no picture, and a still page
     // sends none by itself: the host is asked for the shown view's.
     window.dispatchEvent(new Event(STAGE_READY_EVENT));
     return () => {
       showFrame.current = null;
+      blank.current = null;
       window.removeEventListener(STAGE_DOWN_EVENT, onDown);
-      if (queued) cancelAnimationFrame(queued);
+      painter?.clear();
     };
   }, []);
 
@@ -196,7 +188,7 @@ export function Stage({ tabId, covered }: StageProps) {
       view.current.hidden = true;
       view.current.style.cursor = '';
     }
-    picture.current?.removeAttribute('src');
+    blank.current?.();
     const held = latest.current;
     if (held && tabId && held.tabId === tabId) showFrame.current?.(held);
   }, [tabId]);
@@ -361,7 +353,7 @@ export function Stage({ tabId, covered }: StageProps) {
   return (
     <>
       <div ref={view} class={STAGE_CLASS} hidden role="document" aria-label="Web page">
-        <img ref={picture} class="stage-picture" alt="" draggable={false} />
+        <canvas ref={picture} class="stage-picture" />
         <textarea ref={sink} class="stage-sink" aria-label="Web page input" autocomplete="off" spellcheck={false} tabIndex={-1} />
       </div>
       {shownPopup && anchor && !covered && !sheet &&

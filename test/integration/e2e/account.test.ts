@@ -91,11 +91,11 @@ const typeInOmnibox = (text: string): Promise<void> => submitInOmnibox(page(), t
 async function stageShows(rgb: readonly number[]) {
   await page().waitForFunction(
     (want: number[]) => {
-      const img = document.querySelector<HTMLImageElement>('.stage-view:not([hidden]) img.stage-picture');
-      if (!img || !img.complete || !img.naturalWidth || !img.src.startsWith('data:image/')) return false;
+      const img = document.querySelector<HTMLCanvasElement>('.stage-view:not([hidden]) canvas.stage-picture');
+      if (!img) return false;
       const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+      canvas.width = img.width;
+      canvas.height = img.height;
       const c = canvas.getContext('2d');
       if (!c) return false;
       c.drawImage(img, 0, 0);

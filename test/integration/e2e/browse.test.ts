@@ -105,11 +105,11 @@ function settledAt(url: string): Promise<unknown> {
 async function stageShows(rgb: readonly number[]): Promise<{ x: number; y: number; width: number; height: number }> {
   await page.waitForFunction(
     (want: number[]) => {
-      const img = document.querySelector<HTMLImageElement>('.stage-view:not([hidden]) img.stage-picture');
-      if (!img || !img.complete || !img.naturalWidth || !img.src.startsWith('data:image/')) return false;
+      const img = document.querySelector<HTMLCanvasElement>('.stage-view:not([hidden]) canvas.stage-picture');
+      if (!img) return false;
       const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+      canvas.width = img.width;
+      canvas.height = img.height;
       const ctx = canvas.getContext('2d');
       if (!ctx) return false;
       ctx.drawImage(img, 0, 0);

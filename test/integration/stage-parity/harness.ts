@@ -129,7 +129,7 @@ export async function startParityApp(
       if (!tab) throw new Error(`refused: ${url}`);
       await waitFor(() => tabs.active()?.id === tab.id && !tabs.active()?.loading && tabs.active()?.url === url, 20_000);
       // The stage draws the tab's picture.
-      await page.waitForSelector('.stage-view:not([hidden]) img.stage-picture[src^="data:image/"]', { timeout: 20_000 });
+      await page.waitForSelector('.stage-view:not([hidden]) canvas.stage-picture', { timeout: 20_000 });
       return tab.id;
     },
     inPage,

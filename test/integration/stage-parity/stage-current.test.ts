@@ -74,17 +74,16 @@ function nameColour(px: number[]): Colour | null {
 async function onStage(): Promise<Picture | null> {
   const seen = await app.page.evaluate(async () => {
     const view = document.querySelector('.stage-view') as HTMLElement | null;
-    const img = document.querySelector('img.stage-picture') as HTMLImageElement | null;
-    if (!view || view.hidden || !img?.src) return null;
-    await img.decode().catch(() => undefined);
+    const img = document.querySelector('canvas.stage-picture') as HTMLCanvasElement | null;
+    if (!view || view.hidden || !img) return null;
     const c = document.createElement('canvas');
-    c.width = img.naturalWidth;
-    c.height = img.naturalHeight;
+    c.width = img.width;
+    c.height = img.height;
     const g = c.getContext('2d')!;
     g.drawImage(img, 0, 0);
     const px = [...g.getImageData(Math.floor(c.width / 2), c.height - 4, 1, 1).data.slice(0, 3)];
     const box = view.getBoundingClientRect();
-    return { px, natural: [img.naturalWidth, img.naturalHeight] as [number, number], box: [box.width, box.height] as [number, number], ratio: devicePixelRatio };
+    return { px, natural: [img.width, img.height] as [number, number], box: [box.width, box.height] as [number, number], ratio: devicePixelRatio };
   });
   return seen && { colour: nameColour(seen.px), natural: seen.natural, box: seen.box, ratio: seen.ratio };
 }
