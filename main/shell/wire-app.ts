@@ -12,6 +12,7 @@ import { installChatRoad } from './chat-road';
 import { createAppContext, type AppContext } from './state/app-context';
 import { push } from './state/push';
 import type { StartupHooks } from './startup';
+import { createPageGuards } from './tabs/hardening';
 import { makeTabManager } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
 
@@ -31,10 +32,12 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
   // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
-  const deps = { host, log: opts.log, links: APP_LINK_READERS };
+  // Page permission answers and downloads: asked by the tabs' sessions, listed by the push.
+  const pageGuards = createPageGuards();
+  const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards };
   const tabs = makeTabManager(deps);
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
-  const ctx = createAppContext({ tabs });
+  const ctx = createAppContext({ tabs, pageGuards });
   installChatRoad(ctx, { images: host.images });
   usePartnerStatusWiring({ push: () => push(ctx) });
   return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };

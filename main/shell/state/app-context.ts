@@ -4,6 +4,7 @@
 // state.
 import type { WindowPort } from '../../../platform/port';
 import { createChatStore, type ChatStore } from '../../account/stores';
+import { createPageGuards, type PageGuards } from '../tabs/hardening';
 import { createWindowSlot, type WindowSlot } from '../window';
 import { initialControllerState, type ControllerState, type ShellTabs } from './controller-state';
 import { emptyOwnerOps, type OwnerOps } from './owner-ops';
@@ -18,6 +19,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly sources: SnapshotSources;
   /** The saved chats of the current owner. */
   readonly chats: ChatStore;
+  /** The page sessions' permission answers and downloads of this run. */
+  readonly pageGuards: PageGuards;
   /** The app window, once start-up made it. */
   readonly window: WindowSlot;
   /**
@@ -34,6 +37,8 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   /** A chat store over the user-data folder by default. */
   chats?: ChatStore;
   ops?: Partial<OwnerOps>;
+  /** The tab manager's page guards; fresh ones by default. */
+  pageGuards?: PageGuards;
   sources?: Partial<SnapshotSources>;
 }
 
@@ -48,6 +53,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     sources: { ...defaultSnapshotSources(chats), ...parts.sources },
     chats,
     window,
+    pageGuards: parts.pageGuards ?? createPageGuards(),
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
       controller.pushSoonTimer = null;

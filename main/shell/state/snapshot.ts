@@ -7,7 +7,6 @@ import type { AppContext } from './app-context';
 import { answerStyle, isTheme } from '../ipc/rules';
 import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base';
 import { emptyInspect } from './snapshot-sources';
-import { listDownloads } from '../tabs/page-downloads';
 import type { AppSnapshot, BrainSnapshot, FileChip, KeptAsideNote, SnapshotTab } from '../../../shared/contract';
 import type { KeptAside } from '../../base';
 
@@ -63,7 +62,7 @@ export function snapshot(ctx: AppContext): AppSnapshot {
     vaultKept: src.vaultKept(),
     keptAside: keptAsideNotes(src.keptAside()),
     inspect: activeTabId ? src.inspect(activeTabId) : emptyInspect(),
-    downloads: listDownloads(),
+    downloads: ctx.pageGuards.downloads.list(),
     brain,
     chats: incognito ? [] : src.listChats(),
     deviceChatsRecoverable: !incognito && !!controller.user?._id && src.deviceChatsRecoverable(),

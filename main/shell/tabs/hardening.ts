@@ -7,8 +7,8 @@ import type {
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 import { safeHttpUrl } from '../../../shared/url';
 import { LINK_PREFIX } from '../../base';
-import { watchPageDownloads, type DownloadGuardDeps } from './page-downloads';
-import { promptPagePermission, rememberedPermission, type PermissionScope } from './page-permissions';
+import { createDownloadRows, type DownloadRows } from './page-downloads';
+import { createPagePermissions, type PagePermissions, type PermissionScope } from './page-permissions';
 import { chromeUA, chromeUAMetadata } from './user-agent';
 
 const APP_HOST = new URL(APP_ORIGIN).hostname;
@@ -152,8 +152,19 @@ export const PAGE_PERMISSION_POLICY: PagePermissionPolicy = {
   refuseScreenCapture: true,
 };
 
-/** What page sessions need of the app beyond the partition: the window's dialogs and the state push. */
+/** What one run of the app keeps for its page sessions: the permission answers and the downloads. */
+export interface PageGuards {
+  readonly permissions: PagePermissions;
+  readonly downloads: DownloadRows;
+}
+
+export function createPageGuards(permissions: PagePermissions = createPagePermissions()): PageGuards {
+  return { permissions, downloads: createDownloadRows() };
+}
+
+/** What page sessions need of the app beyond the partition: its guards, the window's dialogs and the state push. */
 export interface PageGuardDeps {
+  guards: PageGuards;
   dialogs?: Pick<DialogsPort, 'showMessageBox' | 'showSaveDialog'> | null;
   /** Something the UI page shows changed (the downloads list). */
   changed?: () => void;
@@ -167,32 +178,26 @@ function scopeOf(partition: Pick<PartitionPort, 'name' | 'persistent'>): Permiss
 /** The asked permissions of a partition: prompts for requests, remembered answers for checks. */
 export function pagePermissionAsk(partition: Pick<PartitionPort, 'name' | 'persistent'>, deps: PageGuardDeps): PagePermissionAsk {
   const scope = scopeOf(partition);
-  const remembered: RememberedPermission = (key, origin) => rememberedPermission(key, origin, scope);
+  const { permissions } = deps.guards;
+  const remembered: RememberedPermission = (key, origin) => permissions.remembered(key, origin, scope);
   return {
     kinds: ASKED_ENGINE_PERMISSIONS,
     request: (kind, origin) =>
-      pagePermissionClass(kind) === 'ask' ? promptPagePermission(kind, permissionOrigin(origin), deps.dialogs, scope) : Promise.resolve(false),
+      pagePermissionClass(kind) === 'ask' ? permissions.prompt(kind, permissionOrigin(origin), deps.dialogs, scope) : Promise.resolve(false),
     state: (kind, requestingUrl, pageUrl) => pagePermissionState(kind, requestingUrl, pageUrl, remembered),
   };
 }
 
-/** Partitions whose downloads are checked already: the check is attached once. */
-const downloadsWatched = new WeakSet<object>();
-
 /** Sets the page user agent and applies the page-session rules; applying them again is harmless. */
 export function hardenPageSession(
   partition: Pick<PartitionPort, 'name' | 'persistent' | 'engineVersion' | 'setUserAgent' | 'setPermissionPolicy' | 'onDownload'>,
-  platform: string = process.platform,
-  deps: PageGuardDeps = {},
+  platform: string,
+  deps: PageGuardDeps,
 ): void {
   const version = partition.engineVersion();
   partition.setUserAgent(chromeUA(version, platform), chromeUAMetadata(version, platform));
   partition.setPermissionPolicy({ ...PAGE_PERMISSION_POLICY, asked: pagePermissionAsk(partition, deps) });
-  if (!downloadsWatched.has(partition)) {
-    downloadsWatched.add(partition);
-    const guard: DownloadGuardDeps = { dialogs: deps.dialogs, changed: deps.changed };
-    watchPageDownloads(partition, guard);
-  }
+  deps.guards.downloads.watch(partition, { dialogs: deps.dialogs, changed: deps.changed });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@
 // in Downloads. The host holds the arriving file out of sight until then; a refusal or a
 // cancel deletes it. While they run, downloads are listed for the UI page with the bytes so far.
 import path from 'node:path';
-import type { DialogsPort, PageDownload, PartitionPort, Unsubscribe } from '../../../platform/port';
+import type { DialogsPort, PageDownload, PartitionPort } from '../../../platform/port';
 import { baseName, downloadsDir, uniqueDownloadPath } from '../../files';
 import { sanitizeOneLine } from '../../../shared/text';
 import type { DownloadRow } from '../../../shared/contract';
@@ -90,42 +90,6 @@ export async function confirmDangerousDownload(filename: string, dialogs: Downlo
 // ---------------------------------------------------------------------------------------------
 // The list the UI page shows, and the paths promised to downloads on their way
 
-const rows = new Map<string, DownloadRow>();
-const promised = new Set<string>();
-
-/** The downloads running now and those that ended a moment ago, oldest first. */
-export function listDownloads(): DownloadRow[] {
-  return [...rows.values()].map((r) => ({ ...r }));
-}
-
-function track(d: PageDownload, changed: () => void): void {
-  const row: DownloadRow = { id: d.id, name: shownName(d.suggestedName), received: 0, total: 0, state: 'running' };
-  rows.set(d.id, row);
-  changed();
-  d.on('progress', ({ received, total }) => {
-    row.received = received;
-    row.total = total;
-    changed();
-  });
-  d.on('end', ({ state, path }) => {
-    if (state === 'cancelled') rows.delete(d.id);
-    else {
-      row.state = state;
-      if (path) row.name = shownName(path);
-      if (state === 'saved') row.received = Math.max(row.received, row.total);
-      setTimeout(() => {
-        if (rows.get(d.id) === row && rows.delete(d.id)) changed();
-      }, DOWNLOAD_ROW_LINGER_MS).unref?.();
-    }
-    changed();
-  });
-}
-
-function promise(file: string, d: PageDownload): void {
-  promised.add(file);
-  d.on('end', () => promised.delete(file));
-}
-
 export interface DownloadGuardDeps {
   /** The window's dialogs; without them nothing can be asked and every download is cancelled. */
   dialogs?: DownloadDialogs | null;
@@ -133,38 +97,81 @@ export interface DownloadGuardDeps {
   changed?: () => void;
 }
 
-/** One download: the check, the dialogs, and the answer given to the host. */
-export async function checkDownload(d: PageDownload, deps: DownloadGuardDeps): Promise<void> {
-  track(d, deps.changed ?? (() => undefined));
-  const name = d.suggestedName || 'download';
-  let chosen: string | null = null;
-  try {
-    const dialogs = deps.dialogs;
-    if (dialogs) {
-      const defaultPath = uniqueDownloadPath(name, (p) => promised.has(p));
-      promise(defaultPath, d);
-      chosen = isDangerousDownload(name, d.mimeType)
-        ? await confirmDangerousDownload(name, dialogs, defaultPath)
-        : await dialogs.showSaveDialog({ title: DOWNLOAD_TEXTS.saveTitle, defaultPath });
+/** The downloads of one run of the app: the list the UI page shows and the checks of partitions. */
+export interface DownloadRows {
+  /** The downloads running now and those that ended a moment ago, oldest first. */
+  list(): DownloadRow[];
+  /** One download: the check, the dialogs, and the answer given to the host. */
+  check(d: PageDownload, deps: DownloadGuardDeps): Promise<void>;
+  /** Attaches the download check to a partition, once however often it is asked. */
+  watch(partition: Pick<PartitionPort, 'onDownload'>, deps: DownloadGuardDeps): void;
+}
+
+export function createDownloadRows(): DownloadRows {
+  const rows = new Map<string, DownloadRow>();
+  // Paths promised to downloads on their way: a second download is offered another free name.
+  const promised = new Set<string>();
+  const watched = new WeakSet<object>();
+
+  const track = (d: PageDownload, changed: () => void) => {
+    const row: DownloadRow = { id: d.id, name: shownName(d.suggestedName), received: 0, total: 0, state: 'running' };
+    rows.set(d.id, row);
+    changed();
+    d.on('progress', ({ received, total }) => {
+      row.received = received;
+      row.total = total;
+      changed();
+    });
+    d.on('end', ({ state, path }) => {
+      if (state === 'cancelled') rows.delete(d.id);
+      else {
+        row.state = state;
+        if (path) row.name = shownName(path);
+        if (state === 'saved') row.received = Math.max(row.received, row.total);
+        setTimeout(() => {
+          if (rows.get(d.id) === row && rows.delete(d.id)) changed();
+        }, DOWNLOAD_ROW_LINGER_MS).unref?.();
+      }
+      changed();
+    });
+  };
+
+  const promise = (file: string, d: PageDownload) => {
+    promised.add(file);
+    d.on('end', () => promised.delete(file));
+  };
+
+  const check = async (d: PageDownload, deps: DownloadGuardDeps): Promise<void> => {
+    track(d, deps.changed ?? (() => undefined));
+    const name = d.suggestedName || 'download';
+    let chosen: string | null = null;
+    try {
+      const dialogs = deps.dialogs;
+      if (dialogs) {
+        const defaultPath = uniqueDownloadPath(name, (p) => promised.has(p));
+        promise(defaultPath, d);
+        chosen = isDangerousDownload(name, d.mimeType)
+          ? await confirmDangerousDownload(name, dialogs, defaultPath)
+          : await dialogs.showSaveDialog({ title: DOWNLOAD_TEXTS.saveTitle, defaultPath });
+      }
+    } catch {
+      // No box could be shown, or no folder is known: nobody said where it goes.
+      chosen = null;
     }
-  } catch {
-    // No box could be shown, or no folder is known: nobody said where it goes.
-    chosen = null;
-  }
-  if (!chosen) return d.cancel();
-  // A bare name typed in the dialog's field means Downloads, not the app's working folder.
-  const target = path.isAbsolute(chosen) ? chosen : path.join(downloadsDir(), chosen);
-  promise(target, d);
-  d.saveAs(target);
-}
+    if (!chosen) return d.cancel();
+    // A bare name typed in the dialog's field means Downloads, not the app's working folder.
+    const target = path.isAbsolute(chosen) ? chosen : path.join(downloadsDir(), chosen);
+    promise(target, d);
+    d.saveAs(target);
+  };
 
-/** The download check of a page partition. */
-export function watchPageDownloads(partition: Pick<PartitionPort, 'onDownload'>, deps: DownloadGuardDeps): Unsubscribe {
-  return partition.onDownload((d) => void checkDownload(d, deps));
-}
-
-/** Empties the list and the promised paths (a fresh process, for tests). */
-export function resetDownloadRows(): void {
-  rows.clear();
-  promised.clear();
+  return {
+    list: () => [...rows.values()].map((r) => ({ ...r })),
+    check,
+    watch: (partition, deps) => {
+      if (watched.has(partition)) return;
+      watched.add(partition);
+      partition.onDownload((d) => void check(d, deps));
+    },
+  };
 }

@@ -27,15 +27,6 @@ export interface PermissionScope {
   privateTo?: string;
 }
 
-const grants: PagePermissionGrants = new Map();
-const privateGrants = new Map<string, PagePermissionGrants>();
-let pagePermissionHydrated = false;
-let writing: Promise<void> = Promise.resolve();
-/** Settles when the box open now (and every request in line before the last one) is answered. */
-let boxLine: Promise<unknown> = Promise.resolve();
-/** Requests that have no remembered answer and wait for a box: the one open and those in line. */
-let waitingForBox = 0;
-
 /** The prompt's words for each asked kind that is not a location. */
 const LABELS: Readonly<Record<string, string>> = {
   'clipboard-read': 'read your clipboard',
@@ -84,27 +75,121 @@ export function readGrants(content: unknown): [string, boolean][] {
   return Object.entries(content as Record<string, unknown>).filter((e): e is [string, boolean] => typeof e[1] === 'boolean' && e[0].includes('|'));
 }
 
-/** Reads the file into the map, once per process; a missing or broken file leaves the map as it is. */
-export function hydratePagePermissions(): void {
-  if (pagePermissionHydrated) return;
-  pagePermissionHydrated = true;
-  try {
-    for (const [key, value] of readGrants(JSON.parse(readFileSync(permissionsPath(), 'utf8')))) grants.set(key, value);
-  } catch {
-    // No answers remembered: the next answer writes the file afresh.
-  }
+/** What the app remembers of page permission answers, and its one line of question boxes. */
+export interface PagePermissions {
+  /** The remembered answer for a kind and origin in a scope; a private partition sees the device's answers too. */
+  remembered(permission: string, origin: string, scope?: PermissionScope): boolean | undefined;
+  /** Stores one answer (for location, under both location kinds) and writes the file when it is the device's. */
+  remember(key: string, granted: boolean, isGeo: boolean, origin: string, scope?: PermissionScope): void;
+  /**
+   * The remembered answer, or the user's answer to a question box. A page without a web origin
+   * is refused without a box. A box that cannot be shown at all (no window) refuses this once
+   * and remembers nothing: nobody answered. Requests without a remembered answer take their
+   * turn in the one line of boxes, so there is never more than one box open.
+   */
+  prompt(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'> | null | undefined, scope?: PermissionScope): Promise<boolean>;
+  /** Drops the answers of a private partition that ended. */
+  forgetPrivate(partition: string): void;
+  /** How many requests wait for a box now: the one being asked and those in line behind it. */
+  waiting(): number;
+  /** Settles when the writes asked for so far are done. */
+  written(): Promise<void>;
 }
 
-/** Writes the whole map, through a temporary file and a rename, mode 0600. A failure is silent. */
-export function persistPagePermissions(): Promise<void> {
-  const text = JSON.stringify(Object.fromEntries(grants));
-  // One write at a time, in order: the last answer's map is the one that stays.
-  writing = writing.then(() => writeAtomic(text)).catch(() => undefined);
-  return writing;
+/**
+ * The answers of one run of the app: the file is read at the first question, and each answer
+ * of the device's is written back whole, one write at a time.
+ */
+export function createPagePermissions(file: () => string = permissionsPath): PagePermissions {
+  const grants: PagePermissionGrants = new Map();
+  const privateGrants = new Map<string, PagePermissionGrants>();
+  let hydrated = false;
+  let writing: Promise<void> = Promise.resolve();
+  /** Settles when the box open now (and every request in line before the last one) is answered. */
+  let boxLine: Promise<unknown> = Promise.resolve();
+  /** Requests that have no remembered answer and wait for a box: the one open and those in line. */
+  let waitingForBox = 0;
+
+  /** Reads the file into the map, once; a missing or broken file leaves the map as it is. */
+  const hydrate = () => {
+    if (hydrated) return;
+    hydrated = true;
+    try {
+      for (const [key, value] of readGrants(JSON.parse(readFileSync(file(), 'utf8')))) grants.set(key, value);
+    } catch {
+      // No answers remembered: the next answer writes the file afresh.
+    }
+  };
+
+  const persist = () => {
+    const text = JSON.stringify(Object.fromEntries(grants));
+    // One write at a time, in order: the last answer's map is the one that stays.
+    writing = writing.then(() => writeAtomic(file(), text)).catch(() => undefined);
+  };
+
+  const remembered: PagePermissions['remembered'] = (permission, origin, scope = {}) => {
+    if (!origin) return undefined;
+    hydrate();
+    const key = grantKey(permission, origin);
+    const own = scope.privateTo !== undefined ? privateGrants.get(scope.privateTo)?.get(key) : undefined;
+    return own ?? grants.get(key);
+  };
+
+  const remember: PagePermissions['remember'] = (key, granted, isGeo, origin, scope = {}) => {
+    let map = grants;
+    if (scope.privateTo !== undefined) {
+      map = privateGrants.get(scope.privateTo) ?? new Map();
+      privateGrants.set(scope.privateTo, map);
+    }
+    map.set(key, granted);
+    if (isGeo) {
+      map.set(`geolocation|${origin}`, granted);
+      map.set(`geolocation-approximate|${origin}`, granted);
+    }
+    if (map === grants) persist();
+  };
+
+  /** One request's turn: an answer given while it waited holds for it; else its own box. */
+  const askInTurn = async (permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'>, scope: PermissionScope) => {
+    const known = remembered(permission, origin, scope);
+    if (known !== undefined) return known;
+    let choice: number;
+    try {
+      choice = await dialogs.showMessageBox(permissionPrompt(permission, origin, scope));
+    } catch {
+      return false;
+    }
+    const granted = choice === 0;
+    remember(grantKey(permission, origin), granted, isGeoPermission(permission), origin, scope);
+    return granted;
+  };
+
+  return {
+    remembered,
+    remember,
+    prompt: async (permission, origin, dialogs, scope = {}) => {
+      if (!origin) return false;
+      const known = remembered(permission, origin, scope);
+      if (known !== undefined) return known;
+      if (!dialogs) return false;
+      waitingForBox += 1;
+      const turn = boxLine.then(() => askInTurn(permission, origin, dialogs, scope));
+      // The next request waits for this one's box whatever it answers.
+      boxLine = turn.catch(() => undefined);
+      try {
+        return await turn;
+      } finally {
+        waitingForBox -= 1;
+      }
+    },
+    forgetPrivate: (partition) => void privateGrants.delete(partition),
+    waiting: () => waitingForBox,
+    written: () => writing,
+  };
 }
 
-async function writeAtomic(text: string): Promise<void> {
-  const file = permissionsPath();
+/** Writes through a temporary file and a rename, mode 0600. */
+async function writeAtomic(file: string, text: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
   const temp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   const handle = await open(temp, 'wx', 0o600);
@@ -120,35 +205,6 @@ async function writeAtomic(text: string): Promise<void> {
     await unlink(temp).catch(() => undefined);
     throw err;
   }
-}
-
-/** The remembered answer for a kind and origin in a scope; a private partition sees the device's answers too. */
-export function rememberedPermission(permission: string, origin: string, scope: PermissionScope = {}): boolean | undefined {
-  if (!origin) return undefined;
-  hydratePagePermissions();
-  const key = grantKey(permission, origin);
-  const own = scope.privateTo !== undefined ? privateGrants.get(scope.privateTo)?.get(key) : undefined;
-  return own ?? grants.get(key);
-}
-
-/** Stores one answer (for location, under both location kinds) and writes the file when it is the device's. */
-export function rememberPermission(key: string, granted: boolean, isGeo: boolean, origin: string, scope: PermissionScope = {}): void {
-  let map = grants;
-  if (scope.privateTo !== undefined) {
-    map = privateGrants.get(scope.privateTo) ?? new Map();
-    privateGrants.set(scope.privateTo, map);
-  }
-  map.set(key, granted);
-  if (isGeo) {
-    map.set(`geolocation|${origin}`, granted);
-    map.set(`geolocation-approximate|${origin}`, granted);
-  }
-  if (map === grants) void persistPagePermissions();
-}
-
-/** Drops the answers of a private partition that ended. */
-export function forgetPrivatePermissions(partition: string): void {
-  privateGrants.delete(partition);
 }
 
 export function permissionPrompt(permission: string, origin: string, scope: PermissionScope = {}): MessageBoxOptions {
@@ -167,60 +223,4 @@ export function permissionPrompt(permission: string, origin: string, scope: Perm
     defaultId: 1,
     cancelId: 1,
   };
-}
-
-/**
- * The remembered answer, or the user's answer to a question box. A page without a web origin
- * is refused without a box. A box that cannot be shown at all (no window) refuses this once
- * and remembers nothing: nobody answered. Requests without a remembered answer take their turn
- * in the one line of boxes, so there is never more than one box open.
- */
-export async function promptPagePermission(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'> | null | undefined, scope: PermissionScope = {}): Promise<boolean> {
-  if (!origin) return false;
-  const known = rememberedPermission(permission, origin, scope);
-  if (known !== undefined) return known;
-  if (!dialogs) return false;
-  waitingForBox += 1;
-  const turn = boxLine.then(() => askInTurn(permission, origin, dialogs, scope));
-  // The next request waits for this one's box whatever it answers.
-  boxLine = turn.catch(() => undefined);
-  try {
-    return await turn;
-  } finally {
-    waitingForBox -= 1;
-  }
-}
-
-/** One request's turn: an answer given while it waited holds for it; else its own box. */
-async function askInTurn(permission: string, origin: string, dialogs: Pick<DialogsPort, 'showMessageBox'>, scope: PermissionScope): Promise<boolean> {
-  const known = rememberedPermission(permission, origin, scope);
-  if (known !== undefined) return known;
-  let choice: number;
-  try {
-    choice = await dialogs.showMessageBox(permissionPrompt(permission, origin, scope));
-  } catch {
-    return false;
-  }
-  const granted = choice === 0;
-  rememberPermission(grantKey(permission, origin), granted, isGeoPermission(permission), origin, scope);
-  return granted;
-}
-
-/** How many requests wait for a box now: the one being asked and those in line behind it. */
-export function permissionRequestsWaiting(): number {
-  return waitingForBox;
-}
-
-/** What this process read and was told goes, as at a restart (the file stays). */
-export function resetPagePermissionMemory(): void {
-  grants.clear();
-  privateGrants.clear();
-  pagePermissionHydrated = false;
-  // A box left open by the run that ended holds no one up in the next.
-  boxLine = Promise.resolve();
-}
-
-/** Settles when the writes asked for so far are done. */
-export function pagePermissionsWritten(): Promise<void> {
-  return writing;
 }

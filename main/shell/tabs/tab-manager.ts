@@ -1,75 +1,38 @@
-// The tab manager: the one owner of the window's tabs — their records, order, active tab, page
-// views, storage partition and app-level trails — and of the change notice that makes the
-// controller push the state. Page views come from the host's partitions; everything else is
-// plain records, so the whole class runs against the platform's test double.
+// The tab manager: the one owner of the window's tabs. It composes the parts — the tab list and
+// its order (`tab-list`), the trails of Back and Forward (`tab-trail`), the live page views
+// (`page-view-set`) and their events (`tab-views`), the window's stage (`tab-stage`), incognito's
+// set-aside (`incognito-aside`) and the page commands (`page-commands`) — and fires the change
+// notice that makes the controller push the state. Page views come from the host's partitions;
+// everything else is plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
-import type { DialogsPort, PageSheetAnswer, PageSheetRequest, PageViewPort, PartitionsPort, Size, Unsubscribe } from '../../../platform/port';
+import type { DialogsPort, PageViewPort, PartitionsPort } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
-import { displayHost } from '../../../shared/url';
-import {
-  execPage, extract, extractOrStub, pageFrames, type FrameHost, type HarvestRow, type PageActResult, type PageCommand, type PageExtract,
-} from '../../page';
-import * as pageControl from '../../page';
-import { LINK_PREFIX, withTimeout } from '../../base';
+import { PageDebuggers, type HarvestRow } from '../../page';
 import { Inspector } from '../../inspect';
-import { CHROME_HEIGHT, RAIL_WIDTH } from '../../../shared/contract/layout';
-import { allowPageUrl, pageWebAddress } from './hardening';
+import { allowPageUrl } from './hardening';
 import { persistBrowserSession, planRestore } from './saved-tabs';
-import { clampSidePanelWidth, pageAreaBounds, sameBounds, snapRailWidth } from './tab-layout';
-import {
-  GUEST_PARTITION,
-  INCOGNITO_PARTITION_PREFIX,
-  TAB_TITLES,
-  isPersistentPartition,
-  type Bounds,
-  type SettingsPageId,
-  type TabKind,
-  type TabRecord,
-  type TabTrail,
-} from './tab-record';
-import { BACK_TO_HOME_KINDS, START_TRAILS, pushedTrail, trailCanGoBack, trailCanGoForward } from './tab-trail';
-import { fitsTabRecord, viewFrameHost, wireView, type ViewEventSink } from './tab-views';
-import { pageWaitText, wirePagePrompts, type PagePrompts } from './page-prompts';
-import { forgetPrivatePermissions } from './page-permissions';
+import { changeNotice } from './change-notice';
+import { endPrivatePartition, incognitoPartition, TabsAside } from './incognito-aside';
+import { makePageCommands, type PageCommands, type TabInspector } from './page-commands';
+import { wirePagePrompts } from './page-prompts';
+import { PageViewSet, type WiredView } from './page-view-set';
+import { askedOrder, loadingPage, newTabRecord, pageTitle, pinnedFirst, tabAddress } from './tab-list';
+import { NO_LINKS, takeOver, type LinkReaders } from './tab-links';
+import { GUEST_PARTITION, MAX_TAB_TITLE, TAB_TITLES, isPersistentPartition, type Bounds, type SettingsPageId, type TabKind, type TabRecord, type TabTrail } from './tab-record';
+import { TabStage, type TabWindow } from './tab-stage';
+import { START_TRAILS, STOP_SCREENS, navFlags, pushedTrail, stepBack, stepForward } from './tab-trail';
+import { recordAddress, wireView } from './tab-views';
 
-export const NOTIFY_SOON_MS = 160;
-export const PRINT_PDF_LIMIT_MS = 12_000;
+export { NOTIFY_SOON_MS } from './change-notice';
+export { PRINT_PDF_LIMIT_MS, type PageCommands, type TabInspector } from './page-commands';
+export type { HandoffRead, LinkReaders } from './tab-links';
+export type { TabWindow } from './tab-stage';
+
 /**
  * A shown page whose view went away (its page or its host crashed) loads again at once, but not
  * again within this long: a page that keeps crashing waits for Reload instead of looping.
  */
 export const REVIVE_PAUSE_MS = 10_000;
-const MAX_TITLE = 240;
-
-const NO_BOUNDS: Bounds = { x: 0, y: 0, width: 0, height: 0 };
-
-/** The window as the tab manager uses it: its size, resizes, and the page views on its stage. */
-export interface TabWindow {
-  isDestroyed(): boolean;
-  contentSize(): Size;
-  on(event: 'resize', fn: (size: Size) => void): Unsubscribe;
-  /** Puts the view on the window's stage (the page area); frames and input name the tab. */
-  addPageView(view: PageViewPort, tabId: string): void;
-  removePageView(view: PageViewPort): void;
-  /** A page's dialog or sign-in prompt over its tab's page area (a window that draws none has no such call). */
-  showPageSheet?(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer>;
-}
-
-/** Network and console capture of page views, as the tabs and the snapshot use it. */
-export type TabInspector = Pick<Inspector, 'attach' | 'snapshot' | 'clear' | 'onChange'>;
-
-/** A sign-in hand-off address as the account client reads it. */
-export interface HandoffRead {
-  token?: string;
-  error?: string;
-}
-
-/** Readers of the addresses the app takes over from pages (sign-in hand-off and app links). */
-export interface LinkReaders {
-  parseHandoff(url: string): HandoffRead | null;
-  /** The web address an app link maps to, or null when it maps to none. */
-  mapAppLink(url: string): string | null;
-}
 
 /** Prepares a partition for a new page view: user agent and session hardening. */
 export type PartitionPreparer = (partition: ReturnType<PartitionsPort['fromPartition']>) => void;
@@ -94,26 +57,24 @@ export interface OpenOptions {
   titleHint?: string;
 }
 
-const NO_LINKS: LinkReaders = { parseHandoff: () => null, mapAppLink: () => null };
+/** The app screens a tab opens on, each with its first trail. */
+type OpenedKind = keyof typeof START_TRAILS;
+
+// The page commands are one record built over the view lookup; the manager carries its members
+// so that every user of the tabs (the agent, the chat road, the channels) reaches them as it
+// reaches the tabs themselves.
+export interface TabManager extends PageCommands {}
 
 export class TabManager {
   tabs: TabRecord[] = [];
   activeId = '';
-  readonly views = new Map<string, PageViewPort>();
-  win: TabWindow | null = null;
-  shownId = '';
-  lastBounds: Bounds = { ...NO_BOUNDS };
-  notifySoonTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly trail = new Map<string, TabTrail>();
   inspect: TabInspector;
   readonly harvestCache = new Map<string, HarvestRow[]>();
   /** The page automation's debugger sessions of the views, shared by commands that overlap. */
-  readonly pageDebuggers = new pageControl.PageDebuggers();
+  readonly pageDebuggers = new PageDebuggers();
   partition = GUEST_PARTITION;
   persistPartition = GUEST_PARTITION;
-  panelOpen = false;
-  railWidth = RAIL_WIDTH;
-  sidePanelWidth: number | null = null;
-  overlayBlocked = false;
   onChange: () => void = () => undefined;
   /** A finished page load of the tab `tabId` (which need not be the active one). */
   onVisit: (url: string, title: string, tabId: string) => void = () => undefined;
@@ -121,19 +82,14 @@ export class TabManager {
   /** A sign-in hand-off met in a page: its token and the address of the page that led to it. */
   onAuthHandoff: (token: string, fromUrl: string) => void = () => undefined;
   onPageSettled: (tab: TabRecord) => void = () => undefined;
-  readonly trail = new Map<string, TabTrail>();
 
   private readonly deps: TabManagerDeps;
   private readonly links: LinkReaders;
-  private readonly unwire = new Map<string, Unsubscribe>();
-  /** What each tab's page asks of the user (dialogs, sign-in prompts, file choosers). */
-  private readonly prompts = new Map<string, PagePrompts>();
-  private unresize: Unsubscribe | null = null;
-  /** Page tabs whose view went away under them; each loads again when it is next shown. */
-  private readonly lostViews = new Set<string>();
+  private readonly stage: TabStage;
+  private readonly pageViews: PageViewSet;
+  private readonly aside = new TabsAside();
+  private readonly notice = changeNotice(() => this.onChange(), (kind, err) => this.log(kind, err));
   private lastRevive = -Infinity;
-  /** The normal tabs while incognito is on: records, trails and live page views, hidden. */
-  private aside: { tabs: TabRecord[]; activeId: string; trail: [string, TabTrail][]; views: [string, PageViewPort][] } | null = null;
 
   constructor(deps: TabManagerDeps) {
     this.deps = deps;
@@ -142,33 +98,70 @@ export class TabManager {
       deps.inspect ??
       new Inspector({ lend: (view, session) => (this.pageDebuggers.debuggerAttached(view) ? () => undefined : this.pageDebuggers.lend(view, session)) });
     this.links = deps.links ?? NO_LINKS;
+    this.stage = new TabStage((kind, err) => this.log(kind, err));
+    this.pageViews = new PageViewSet({
+      create: () => {
+        const partition = deps.partitions.fromPartition(this.partition);
+        deps.preparePartition?.(partition);
+        return partition.createPageView({ backgroundColor: '#ffffff' });
+      },
+      wire: (id, view) => this.wire(id, view),
+      takeOff: (id, view) => this.stage.takeOff(id, view),
+    });
+    Object.assign(
+      this,
+      makePageCommands({
+        activeId: () => this.activeId,
+        find: (id) => this.find(id),
+        liveView: (id) => this.liveView(id),
+        waiting: (id) => this.pageViews.waiting(id),
+        inspect: { attach: (id, view) => this.inspect.attach(id, view) },
+        debuggers: this.pageDebuggers,
+        harvests: this.harvestCache,
+      }),
+    );
   }
 
-  // -------------------------------------------------------------------------------------------
-  // Tabs and records
+  /** Every page view by tab (for the stage and tests). */
+  get views(): ReadonlyMap<string, PageViewPort> {
+    return this.pageViews.all;
+  }
+
+  get panelOpen(): boolean {
+    return this.stage.panelOpen;
+  }
+
+  set panelOpen(open: boolean) {
+    this.stage.panelOpen = open;
+  }
+
+  get railWidth(): number {
+    return this.stage.railWidth;
+  }
+
+  get sidePanelWidth(): number | null {
+    return this.stage.sidePanelWidth;
+  }
+
+  get overlayBlocked(): boolean {
+    return this.stage.overlayBlocked;
+  }
 
   attach(win: TabWindow): void {
-    this.unresize?.();
-    this.win = win;
-    this.unresize = win.on('resize', () => this.layout());
+    this.stage.attach(win, () => this.layout());
     this.layout();
   }
 
   notify(soon = false): void {
-    if (!soon) {
-      this.fireChange();
-      return;
-    }
-    if (this.notifySoonTimer) return;
-    this.notifySoonTimer = setTimeout(() => {
-      this.notifySoonTimer = null;
-      this.fireChange();
-    }, NOTIFY_SOON_MS);
+    this.notice.notify(soon);
   }
 
   touch(): void {
     this.notify();
   }
+
+  // -------------------------------------------------------------------------------------------
+  // The tab list
 
   snapshot(): TabRecord[] {
     return this.tabs.map((tab) => ({ ...tab }));
@@ -183,9 +176,7 @@ export class TabManager {
   }
 
   createHome(opts: CreateOptions = {}): TabRecord {
-    const tab = this.record('home', TAB_TITLES.home);
-    this.tabs.push(tab);
-    this.trail.set(tab.id, START_TRAILS.home());
+    const tab = this.add('home', TAB_TITLES.home);
     if (opts.activate !== false) {
       this.activeId = tab.id;
       this.hideViews();
@@ -201,41 +192,20 @@ export class TabManager {
       this.activate(existing.id);
       return existing;
     }
-    const tab = this.record('profile', TAB_TITLES.profile);
-    this.tabs.push(tab);
-    this.activeId = tab.id;
-    this.trail.set(tab.id, START_TRAILS.profile());
-    this.hideViews();
-    this.syncNav(tab);
-    this.saveOpenTabs();
-    this.notify();
-    return tab;
+    return this.openScreen(this.add('profile', TAB_TITLES.profile), true);
   }
 
   openSettings(page: SettingsPageId = 'general'): TabRecord {
-    let tab = this.tabs.find((t) => t.kind === 'settings');
-    const opened = !tab;
-    if (!tab) {
-      tab = this.record('settings', TAB_TITLES.settings);
-      this.tabs.push(tab);
-      this.trail.set(tab.id, START_TRAILS.settings());
-    }
+    const existing = this.tabs.find((t) => t.kind === 'settings');
+    const tab = existing ?? this.add('settings', TAB_TITLES.settings);
     Object.assign(tab, { kind: 'settings', title: TAB_TITLES.settings, settingsPage: page, url: '', omnibox: '', loading: false });
-    this.activeId = tab.id;
-    this.hideViews();
-    this.syncNav(tab);
-    if (opened) this.saveOpenTabs();
-    this.notify();
-    return tab;
+    return this.openScreen(tab, !existing);
   }
 
   openInNewTab(url: string, opts: OpenOptions = {}): TabRecord | undefined {
     const safe = tabAddress(url);
     if (!safe) return undefined;
-    const tab = this.record('page', pageTitle(safe, opts.titleHint));
-    Object.assign(tab, { url: safe, omnibox: safe, loading: true });
-    this.tabs.push(tab);
-    this.trail.set(tab.id, START_TRAILS.page());
+    const tab = this.add('page', pageTitle(safe, opts.titleHint), loadingPage(safe));
     const activate = opts.activate !== false;
     if (activate) this.activeId = tab.id;
     const view = this.ensureView(tab.id);
@@ -260,7 +230,7 @@ export class TabManager {
     this.destroyView(id);
     this.trail.delete(id);
     this.tabs.splice(index, 1);
-    this.lostViews.delete(id);
+    this.pageViews.lost.delete(id);
     if (this.tabs.length === 0) {
       this.createHome();
       return;
@@ -277,22 +247,13 @@ export class TabManager {
   }
 
   applyPinOrder(list: readonly TabRecord[]): TabRecord[] {
-    return [...list.filter((tab) => tab.pinned), ...list.filter((tab) => !tab.pinned)];
+    return pinnedFirst(list);
   }
 
   reorder(orderedIds: unknown): void {
-    if (!Array.isArray(orderedIds) || orderedIds.length === 0) return;
-    const taken = new Set<TabRecord>();
-    const next: TabRecord[] = [];
-    for (const id of orderedIds) {
-      const tab = typeof id === 'string' ? this.find(id) : undefined;
-      if (tab && !taken.has(tab)) {
-        taken.add(tab);
-        next.push(tab);
-      }
-    }
-    for (const tab of this.tabs) if (!taken.has(tab)) next.push(tab);
-    this.tabs = this.applyPinOrder(next);
+    const next = askedOrder(this.tabs, orderedIds);
+    if (!next) return;
+    this.tabs = next;
     this.notify();
   }
 
@@ -300,7 +261,7 @@ export class TabManager {
     const tab = this.find(id);
     if (!tab) return;
     tab.pinned = pinned === true;
-    this.tabs = this.applyPinOrder(this.tabs);
+    this.tabs = pinnedFirst(this.tabs);
     this.notify();
   }
 
@@ -318,21 +279,12 @@ export class TabManager {
     }
     const plan = planRestore(Array.isArray(entries) ? entries : [], activeIndex, pinnedUrls);
     if (plan.tabs.length === 0) return false;
-    const made: TabRecord[] = plan.tabs.map((entry) => {
-      if (entry.kind === 'page') {
-        const tab = this.record('page', pageTitle(entry.url, entry.title));
-        Object.assign(tab, { url: entry.url, omnibox: entry.url, loading: true });
-        this.trail.set(tab.id, START_TRAILS.page());
-        return tab;
-      }
-      const home = this.record('home', TAB_TITLES.home);
-      this.trail.set(home.id, START_TRAILS.home());
-      return home;
-    });
-    for (const [i, tab] of made.entries()) if (plan.tabs[i].pinned) tab.pinned = true;
-    this.tabs = made;
-    this.activeId = made[Math.min(Math.max(0, plan.activeIndex), made.length - 1)].id;
-    for (const tab of made) {
+    for (const entry of plan.tabs) {
+      const tab = entry.kind === 'page' ? this.add('page', pageTitle(entry.url, entry.title), loadingPage(entry.url)) : this.add('home', TAB_TITLES.home);
+      if (entry.pinned) tab.pinned = true;
+    }
+    this.activeId = this.tabs[Math.min(Math.max(0, plan.activeIndex), this.tabs.length - 1)].id;
+    for (const tab of this.tabs) {
       if (tab.kind !== 'page') continue;
       this.load(this.ensureView(tab.id), tab.url);
       this.syncNav(tab);
@@ -349,7 +301,7 @@ export class TabManager {
     const tab = this.find(id);
     const safe = tabAddress(url);
     if (!tab || !safe) return;
-    Object.assign(tab, { kind: 'page', url: safe, omnibox: safe, title: pageTitle(safe, titleHint), loading: true });
+    Object.assign(tab, { kind: 'page', title: pageTitle(safe, titleHint), ...loadingPage(safe) });
     this.pushStop(id, 'page');
     this.syncNav(tab);
     const view = this.ensureView(id);
@@ -368,17 +320,11 @@ export class TabManager {
   back(id: string = this.activeId): void {
     const tab = this.find(id);
     if (!tab || this.pageBack(id)) return;
-    const trail = this.trail.get(id);
-    if (trail && trail.i > 0) {
-      trail.i -= 1;
-      this.restoreStop(tab, trail.stops[trail.i]);
-      this.notify();
-      return;
-    }
-    if (tab.kind !== 'home') {
-      this.restoreStop(tab, 'home');
-      this.notify();
-    }
+    // With no stop behind, Back from an app screen still leads home.
+    const stop = stepBack(this.trail.get(id)) ?? (tab.kind !== 'home' ? 'home' : null);
+    if (!stop) return;
+    this.restoreStop(tab, stop);
+    this.notify();
   }
 
   /** Steps the page's own history back; false, and nothing moves, when the page has none. */
@@ -397,277 +343,106 @@ export class TabManager {
       view.goForward();
       return;
     }
-    const trail = this.trail.get(tab.id);
-    if (trail && trail.i < trail.stops.length - 1) {
-      trail.i += 1;
-      this.restoreStop(tab, trail.stops[trail.i]);
-      this.notify();
-    }
+    const stop = stepForward(this.trail.get(tab.id));
+    if (!stop) return;
+    this.restoreStop(tab, stop);
+    this.notify();
   }
 
   pushStop(id: string, stop: TabKind): void {
     this.trail.set(id, pushedTrail(this.trail.get(id), stop));
   }
 
+  /** Shows the stop a Back or Forward landed on: an app screen, or the tab's page (loaded again if its view went). */
   restoreStop(tab: TabRecord, stop: TabKind): void {
     const isActive = tab.id === this.activeId;
     const screen = (fields: Partial<TabRecord>) => {
       Object.assign(tab, fields);
       if (isActive) this.hideViews();
     };
-    switch (stop) {
-      case 'home':
-        screen({ kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false });
-        break;
-      case 'search':
-        screen({ kind: 'search', title: sanitizeOneLine(tab.searchQuery, MAX_TITLE) || TAB_TITLES.search, omnibox: tab.searchQuery || '', loading: false });
-        break;
-      case 'profile':
-        screen({ kind: 'profile', title: TAB_TITLES.profile, omnibox: '' });
-        break;
-      case 'settings':
-        screen({ kind: 'settings', title: TAB_TITLES.settings, omnibox: '', settingsPage: tab.settingsPage ?? 'general' });
-        break;
-      case 'agent':
-      case 'answer':
-        screen({ kind: stop, omnibox: '' });
-        break;
-      default: {
-        tab.kind = 'page';
-        const view = this.liveView(tab.id);
-        const current = view?.getURL() ?? '';
-        if (view && allowPageUrl(current)) {
-          // An address over the cap stays out of the record; the previous one stands.
-          if (fitsTabRecord(current)) {
-            tab.url = current;
-            tab.omnibox = current;
-          }
-          const title = sanitizeOneLine(view.getTitle(), MAX_TITLE);
-          if (title) tab.title = title;
-          if (isActive) this.show(tab.id);
-        } else if (tab.url) {
-          void this.navigate(tab.id, tab.url);
-          return;
-        } else {
-          screen({ kind: 'home', omnibox: '' });
-        }
-      }
-    }
+    const appScreen = STOP_SCREENS[stop];
+    const view = this.liveView(tab.id);
+    const current = view?.getURL() ?? '';
+    if (appScreen) screen(appScreen(tab));
+    else if (view && allowPageUrl(current)) {
+      tab.kind = 'page';
+      // An address over the cap stays out of the record; the previous one stands.
+      recordAddress(tab, current);
+      const title = sanitizeOneLine(view.getTitle(), MAX_TAB_TITLE);
+      if (title) tab.title = title;
+      if (isActive) this.show(tab.id);
+    } else if (tab.url) {
+      tab.kind = 'page';
+      void this.navigate(tab.id, tab.url);
+      return;
+    } else screen({ kind: 'home', omnibox: '' });
     this.syncNav(tab);
   }
 
   syncNav(tab: TabRecord): void {
-    const view = tab.kind === 'page' ? this.liveView(tab.id) : undefined;
-    const trail = this.trail.get(tab.id);
-    tab.canGoBack = !!view?.canGoBack() || trailCanGoBack(trail) || BACK_TO_HOME_KINDS.has(tab.kind);
-    tab.canGoForward = !!view?.canGoForward() || trailCanGoForward(trail);
+    Object.assign(tab, navFlags(tab.kind, tab.kind === 'page' ? this.liveView(tab.id) : undefined, this.trail.get(tab.id)));
   }
 
   // -------------------------------------------------------------------------------------------
-  // Page views
+  // Page views and the stage
+
+  /** The live page view of a tab, if any. */
+  liveView(id: string): PageViewPort | undefined {
+    return this.pageViews.live(id);
+  }
 
   ensureView(id: string): PageViewPort {
-    const existing = this.views.get(id);
-    if (existing && !existing.isDestroyed()) return existing;
-    const partition = this.deps.partitions.fromPartition(this.partition);
-    this.deps.preparePartition?.(partition);
-    const view = partition.createPageView({ backgroundColor: '#ffffff' });
-    this.views.set(id, view);
-    this.lostViews.delete(id);
-    this.wire(id, view);
-    try {
-      this.inspect.attach(id, view);
-    } catch (err) {
-      this.deps.log?.('inspectAttach', err);
-    }
-    return view;
-  }
-
-  wire(id: string, view: PageViewPort): void {
-    this.unwire.get(id)?.();
-    const sink: ViewEventSink = {
-      tab: () => (this.views.get(id) === view ? this.find(id) : undefined),
-      view,
-      notify: (soon) => this.notify(soon),
-      syncNav: (tab) => this.syncNav(tab),
-      interceptUrl: (url) => this.interceptUrl(id, url),
-      openInNewTab: (url, opts) => void this.openInNewTab(url, opts),
-      pageSettled: (tab) => this.onPageSettled(tab),
-      visit: (url, title) => this.onVisit(url, title, id),
-      committed: () => this.saveOpenTabs(),
-      gone: () => this.forgetView(id, view),
-      log: (kind, err) => this.deps.log?.(kind, err),
-    };
-    const offView = wireView(sink);
-    const prompts = this.wirePrompts(id, view);
-    this.unwire.set(id, () => {
-      offView();
-      prompts.off();
-      if (this.prompts.get(id) === prompts) this.prompts.delete(id);
-    });
-  }
-
-  private wirePrompts(id: string, view: PageViewPort): PagePrompts {
-    const prompts = wirePagePrompts({
-      tabId: id,
-      view,
-      sheet: (req, signal) => {
-        const win = this.win;
-        return win && !win.isDestroyed() && win.showPageSheet ? win.showPageSheet(req, signal) : null;
-      },
-      // A chooser opens for the page the user sees; one of a page out of sight is left shut.
-      openFiles: (opts) => (this.deps.dialogs && this.shownId === id ? this.deps.dialogs.showOpenDialog(opts) : null),
-      stayed: () => this.pageStayed(id),
-      log: (kind, err) => this.deps.log?.(kind, err),
-    });
-    this.prompts.set(id, prompts);
-    return prompts;
-  }
-
-  /** The user stayed on a page that asked before leaving: the record is the page's again, not loading. */
-  private pageStayed(id: string): void {
-    const tab = this.find(id);
-    const view = this.liveView(id);
-    if (!tab || !view || tab.kind !== 'page') return;
-    const url = view.getURL();
-    if (url && fitsTabRecord(url)) {
-      tab.url = url;
-      tab.omnibox = url;
-    }
-    tab.loading = view.isLoading();
-    this.syncNav(tab);
-    this.notify();
-  }
-
-  /**
-   * What the tab's page waits on (a dialog or a sign-in prompt only the user can answer), in
-   * plain words for an agent run; null when it waits on nothing.
-   */
-  pageWaitText(id: string = this.activeId): string | null {
-    const wait = this.liveView(id) ? this.prompts.get(id)?.waiting() : null;
-    return wait ? pageWaitText(wait) : null;
-  }
-
-  interceptUrl(id: string, url: string): boolean {
-    let handoff: HandoffRead | null = null;
-    try {
-      handoff = this.links.parseHandoff(url);
-    } catch {
-      handoff = null;
-    }
-    if (handoff?.token) {
-      // The page the tab shows now is the one that sent it to the callback.
-      this.onAuthHandoff(handoff.token, this.liveView(id)?.getURL() ?? '');
-      return true;
-    }
-    // A hand-off that carries an error is dropped without a word.
-    if (handoff) return true;
-    if (url.startsWith(LINK_PREFIX)) {
-      let mapped: string | null = null;
-      try {
-        mapped = this.links.mapAppLink(url);
-      } catch {
-        mapped = null;
-      }
-      if (mapped) void this.navigate(id, mapped);
-      return true;
-    }
-    return false;
-  }
-
-  show(id: string): void {
-    const win = this.win;
-    const view = this.liveView(id);
-    // While a sheet covers the page area no view is on the stage; lifting it re-lays the page.
-    if (!win || win.isDestroyed() || !view || this.overlayBlocked) return;
-    let justAttached = false;
-    if (this.shownId && this.shownId !== id) {
-      const other = this.views.get(this.shownId);
-      if (other) this.detachView(other);
-      this.shownId = '';
-    }
-    if (this.shownId !== id) {
-      try {
-        win.addPageView(view, id);
-      } catch (err) {
-        this.deps.log?.('showView', err);
-        return;
-      }
-      this.shownId = id;
-      justAttached = true;
-    }
-    const size = win.contentSize();
-    const bounds = pageAreaBounds({
-      width: size.width,
-      height: size.height,
-      railWidth: this.railWidth,
-      panelOpen: this.panelOpen,
-      sidePanelWidth: this.sidePanelWidth,
-    });
-    if (justAttached || !sameBounds(bounds, this.lastBounds)) view.setBounds(bounds);
-    this.lastBounds = bounds;
-  }
-
-  hideViews(): void {
-    if (!this.win) return;
-    for (const view of this.views.values()) this.detachView(view);
-    this.shownId = '';
-    this.lastBounds = { ...NO_BOUNDS };
-  }
-
-  detachView(view: PageViewPort): void {
-    const win = this.win;
-    if (!win || win.isDestroyed()) return;
-    try {
-      win.removePageView(view);
-    } catch {
-      // A view that is already gone is off the stage anyway.
-    }
+    return this.pageViews.ensure(id);
   }
 
   destroyView(id: string): void {
-    const view = this.views.get(id);
-    if (!view) return;
-    if (this.shownId === id) this.shownId = '';
-    this.detachView(view);
-    this.unwire.get(id)?.();
-    this.unwire.delete(id);
-    this.views.delete(id);
-    if (!view.isDestroyed()) view.close().catch(() => undefined);
+    this.pageViews.destroy(id);
+  }
+
+  /** Whether the app takes `url` over from the tab's page instead of loading it. */
+  interceptUrl(id: string, url: string): boolean {
+    const taken = takeOver(this.links, url);
+    if (!taken) return false;
+    // The page the tab shows now is the one that sent it to the callback.
+    if (taken.token) this.onAuthHandoff(taken.token, this.liveView(id)?.getURL() ?? '');
+    if (taken.address) void this.navigate(id, taken.address);
+    return true;
+  }
+
+  show(id: string): void {
+    const view = this.liveView(id);
+    if (view) this.stage.show(id, view);
+  }
+
+  hideViews(): void {
+    this.stage.hide(this.pageViews.all.values());
   }
 
   layout(): void {
-    if (this.overlayBlocked) return this.hideViews();
+    if (this.stage.overlayBlocked) return this.hideViews();
     const tab = this.active();
     // A page whose view went away while it was not shown loads again now that it is.
-    if (tab?.kind === 'page' && this.lostViews.has(tab.id) && !this.liveView(tab.id)) this.revive(tab);
+    if (tab?.kind === 'page' && this.pageViews.lost.has(tab.id) && !this.liveView(tab.id)) this.revive(tab);
     if (tab?.kind === 'page' && this.liveView(tab.id)) this.show(tab.id);
     else this.hideViews();
   }
 
   setRailWidth(width: unknown): void {
-    const snapped = snapRailWidth(width);
-    if (snapped === null || snapped === this.railWidth) return;
-    this.railWidth = snapped;
-    this.layout();
+    if (this.stage.setRailWidth(width)) this.layout();
   }
 
   setSidePanelWidth(width: unknown): void {
-    const w = clampSidePanelWidth(width);
-    if (w === null || w === this.sidePanelWidth) return;
-    this.sidePanelWidth = w;
-    this.layout();
+    if (this.stage.setSidePanelWidth(width)) this.layout();
   }
 
   setOverlay(on: boolean): void {
-    this.overlayBlocked = on === true;
+    this.stage.setOverlay(on);
     this.layout();
   }
 
   /** The page area of the shown view as it would be placed now (for the stage and tests). */
   pageArea(): Bounds {
-    const size = this.win?.contentSize() ?? { width: 0, height: CHROME_HEIGHT };
-    return pageAreaBounds({ ...size, railWidth: this.railWidth, panelOpen: this.panelOpen, sidePanelWidth: this.sidePanelWidth });
+    return this.stage.pageArea();
   }
 
   reload(): void {
@@ -688,19 +463,18 @@ export class TabManager {
   }
 
   stop(): void {
-    const view = this.liveView(this.activeId);
-    view?.stop();
+    this.liveView(this.activeId)?.stop();
   }
 
   // -------------------------------------------------------------------------------------------
-  // Partitions
+  // Partitions and incognito
 
   setPartition(name: string): void {
     // Applying the partition in use again keeps every page view.
     if (name === this.partition && name === this.persistPartition) return;
     this.partition = name;
     this.persistPartition = name;
-    this.dropAside();
+    this.aside.drop(this.pageViews);
     this.destroyAllViews();
   }
 
@@ -710,7 +484,7 @@ export class TabManager {
 
   /** Drops every tab with its page view (the window's owner changed); the caller opens the next ones. */
   closeAllTabs(): void {
-    this.dropAside();
+    this.aside.drop(this.pageViews);
     this.destroyAllViews();
     this.dropAllTabs();
   }
@@ -721,209 +495,104 @@ export class TabManager {
    */
   enterIncognito(): void {
     this.hideViews();
-    if (!this.aside) {
-      this.aside = { tabs: this.tabs, activeId: this.activeId, trail: [...this.trail], views: [...this.views] };
-      // Kept views leave the live map; their event handlers find no tab while they wait.
-      this.views.clear();
-    } else {
-      this.destroyAllViews();
-    }
+    if (this.aside.keep(this, this.pageViews)) this.stage.clear();
+    else this.destroyAllViews();
     this.dropAllTabs();
-    this.partition = `${INCOGNITO_PARTITION_PREFIX}${this.newId()}`;
+    this.partition = incognitoPartition(this.newId());
   }
 
   /** Drops the incognito tabs; true when the normal tabs set aside on entering came back. */
   leaveIncognito(): boolean {
-    if (!isPersistentPartition(this.partition)) {
-      // What the user allowed sites in this incognito session ends with it.
-      forgetPrivatePermissions(this.partition);
-      try {
-        this.deps.partitions
-          .fromPartition(this.partition)
-          .clearStorageData()
-          .catch(() => undefined);
-      } catch {
-        // Clearing storage never fails the switch.
-      }
-    }
+    if (!isPersistentPartition(this.partition)) endPrivatePartition(this.deps.partitions, this.partition);
     this.destroyAllViews();
     this.dropAllTabs();
     this.partition = this.persistPartition;
-    return this.bringBackAside();
-  }
-
-  /** The tabs set aside by `enterIncognito`, back in place; a view that died meanwhile loads again when shown. */
-  private bringBackAside(): boolean {
-    const aside = this.aside;
-    this.aside = null;
-    if (!aside || aside.tabs.length === 0) return false;
-    this.tabs = aside.tabs;
-    this.activeId = this.find(aside.activeId) ? aside.activeId : aside.tabs[0].id;
-    for (const [id, trail] of aside.trail) this.trail.set(id, trail);
-    for (const [id, view] of aside.views) {
-      if (!view.isDestroyed()) this.views.set(id, view);
-      else {
-        this.unwire.get(id)?.();
-        this.unwire.delete(id);
-        const tab = this.find(id);
-        if (tab?.kind === 'page' && tab.url) this.lostViews.add(id);
-      }
-    }
+    if (!this.aside.bringBack(this, this.pageViews)) return false;
     this.layout();
     this.notify();
     return true;
   }
 
-  /** Closes the views of tabs set aside for incognito (their owner is changing). */
-  private dropAside(): void {
-    const aside = this.aside;
-    this.aside = null;
-    for (const [id, view] of aside?.views ?? []) {
-      this.unwire.get(id)?.();
-      this.unwire.delete(id);
-      if (!view.isDestroyed()) view.close().catch(() => undefined);
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Capture, printing, developer tools
-
-  watchPage(id: string = this.activeId): void {
-    const view = this.liveView(id);
-    if (view) this.inspect.attach(id, view);
-  }
-
-  async openPageDevTools(id: string = this.activeId): Promise<boolean> {
-    const view = this.liveView(id);
-    if (!view) return false;
-    this.watchPage(id);
-    try {
-      return (await view.openDevTools()) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  async printPdf(id: string = this.activeId): Promise<Buffer | undefined> {
-    const view = this.liveView(id);
-    if (!view) return undefined;
-    try {
-      return await withTimeout(view.printToPDF(), PRINT_PDF_LIMIT_MS, undefined);
-    } catch {
-      return undefined;
-    }
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Page control: the frame host of a tab's view for the page automation
-
-  /** The tab's page view as the page scripts need it, or null when it has none. */
-  frameHost(id: string = this.activeId): FrameHost | null {
-    const view = this.liveView(id);
-    return view ? viewFrameHost(view) : null;
-  }
-
-  extract(id: string = this.activeId): Promise<PageExtract | null> {
-    return extract(this.frameHost(id));
-  }
-
-  extractOrStub(id: string = this.activeId): Promise<PageExtract | null> {
-    const tab = this.find(id);
-    return extractOrStub(this.frameHost(id), tab ? { url: tab.url, title: tab.title } : null);
-  }
-
-  pageFrames(id: string = this.activeId): string[] {
-    return pageFrames(this.frameHost(id));
-  }
-
-  execPage(cmd: PageCommand, id: string = this.activeId, ms?: number): Promise<PageActResult | null> {
-    return execPage(cmd, this.frameHost(id), ms);
-  }
-
-  lastHarvest(id: string = this.activeId): HarvestRow[] {
-    return this.harvestCache.get(id) ?? [];
-  }
-
-  // Page commands: the agent drives a tab's page through these (real input first, the page
-  // script as the fallback); each answers a message or a record and never throws.
-
-  /** The tab's live page as the page commands drive it, or null when it has none. */
-  pageTab(id: string = this.activeId): pageControl.CommandTab | null {
-    const view = this.liveView(id);
-    if (!view) return null;
-    const record = () => {
-      const tab = this.find(id);
-      return tab ? { url: tab.url, title: tab.title } : undefined;
-    };
-    return { view, frames: viewFrameHost(view), debuggers: this.pageDebuggers, record };
-  }
-
-  actOnPage(action: string, args: pageControl.ActArgs = {}, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<string> {
-    return pageControl.actOnPage(this.pageTab(id), action, args, signal);
-  }
-
-  /** As `actOnPage`, with the record of the channel that answered beside the line. */
-  actOnPageOutcome(action: string, args: pageControl.ActArgs = {}, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.ActOutcome> {
-    return pageControl.actOnPageOutcome(this.pageTab(id), action, args, signal);
-  }
-
-  fillForm(pairs: pageControl.FillPair[], id: string = this.activeId, signal?: pageControl.StopSignal): Promise<PageActResult> {
-    return pageControl.fillForm(this.pageTab(id), pairs, signal);
-  }
-
-  /** Collects the page's long list; a harvest that found rows becomes the tab's `harvestCache` entry. */
-  async harvestList(id: string = this.activeId, opts: pageControl.HarvestOptions = {}): Promise<PageActResult & { rows: HarvestRow[]; count: number }> {
-    const result = await pageControl.harvestList(this.pageTab(id), opts);
-    if (result.rows.length > 0) this.harvestCache.set(id, result.rows);
-    return result;
-  }
-
-  pressKey(key: string, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<string> {
-    return pageControl.pressKey(this.pageTab(id), key, signal);
-  }
-
-  waitForPage(options: unknown, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.WaitResult> {
-    return pageControl.waitForPage(this.pageTab(id), options, signal);
-  }
-
-  waitForSettle(ms = 1400, id: string = this.activeId, signal?: pageControl.StopSignal): Promise<void> {
-    return pageControl.waitForSettle(this.pageTab(id), ms, signal);
-  }
-
-  postActSnapshot(id: string = this.activeId, signal?: pageControl.StopSignal): Promise<pageControl.PostActSnapshot | null> {
-    return pageControl.postActSnapshot(this.pageTab(id), signal);
-  }
-
-  captureScreenshot(id: string = this.activeId, options: pageControl.ScreenshotOptions = {}): Promise<Buffer | null> {
-    return pageControl.captureScreenshot(this.pageTab(id), options);
-  }
-
-  /** The live page view of a tab, if any. */
-  liveView(id: string): PageViewPort | undefined {
-    const view = this.views.get(id);
-    return view && !view.isDestroyed() ? view : undefined;
-  }
-
   // -------------------------------------------------------------------------------------------
 
-  private record(kind: TabKind, title: string): TabRecord {
-    return { id: this.newId(), kind, title, url: '', canGoBack: false, canGoForward: false, loading: false, omnibox: '' };
+  /** A new tab at the end of the list, on its kind's first trail. */
+  private add(kind: OpenedKind, title: string, fields: Partial<TabRecord> = {}): TabRecord {
+    const tab = Object.assign(newTabRecord(this.newId(), kind, title), fields);
+    this.tabs.push(tab);
+    this.trail.set(tab.id, START_TRAILS[kind]());
+    return tab;
+  }
+
+  /** Makes an app screen's tab the active one; a newly opened one joins the saved tabs. */
+  private openScreen(tab: TabRecord, opened: boolean): TabRecord {
+    this.activeId = tab.id;
+    this.hideViews();
+    this.syncNav(tab);
+    if (opened) this.saveOpenTabs();
+    this.notify();
+    return tab;
   }
 
   private newId(): string {
     return this.deps.newId?.() ?? randomUUID();
   }
 
-  private load(view: PageViewPort, url: string): void {
-    view.loadURL(url).catch((err: unknown) => this.deps.log?.('pageLoad', err));
+  private log(kind: string, err: unknown): void {
+    this.deps.log?.(kind, err);
   }
 
-  private fireChange(): void {
+  private load(view: PageViewPort, url: string): void {
+    view.loadURL(url).catch((err: unknown) => this.log('pageLoad', err));
+  }
+
+  /** The view's page events and what its page asks of the user, bound to the tab `id`. */
+  private wire(id: string, view: PageViewPort): WiredView {
+    const offView = wireView({
+      tab: () => (this.views.get(id) === view ? this.find(id) : undefined),
+      view,
+      notify: (soon) => this.notify(soon),
+      syncNav: (tab) => this.syncNav(tab),
+      interceptUrl: (url) => this.interceptUrl(id, url),
+      openInNewTab: (url, opts) => void this.openInNewTab(url, opts),
+      pageSettled: (tab) => this.onPageSettled(tab),
+      visit: (url, title) => this.onVisit(url, title, id),
+      committed: () => this.saveOpenTabs(),
+      gone: () => this.forgetView(id, view),
+      log: (kind, err) => this.log(kind, err),
+    });
+    const prompts = wirePagePrompts({
+      tabId: id,
+      view,
+      sheet: (req, signal) => this.stage.window()?.showPageSheet?.(req, signal) ?? null,
+      // A chooser opens for the page the user sees; one of a page out of sight is left shut.
+      openFiles: (opts) => (this.deps.dialogs && this.stage.shownId === id ? this.deps.dialogs.showOpenDialog(opts) : null),
+      stayed: () => this.pageStayed(id),
+      log: (kind, err) => this.log(kind, err),
+    });
     try {
-      this.onChange();
+      this.inspect.attach(id, view);
     } catch (err) {
-      this.deps.log?.('tabsChange', err);
+      this.log('inspectAttach', err);
     }
+    return {
+      off: () => {
+        offView();
+        prompts.off();
+      },
+      prompts,
+    };
+  }
+
+  /** The user stayed on a page that asked before leaving: the record is the page's again, not loading. */
+  private pageStayed(id: string): void {
+    const tab = this.find(id);
+    const view = this.liveView(id);
+    if (!tab || !view || tab.kind !== 'page') return;
+    const url = view.getURL();
+    if (url) recordAddress(tab, url);
+    tab.loading = view.isLoading();
+    this.syncNav(tab);
+    this.notify();
   }
 
   /**
@@ -931,18 +600,12 @@ export class TabManager {
    * once (in a new host when its host died); any other page loads again when it is next shown.
    */
   private forgetView(id: string, view: PageViewPort): void {
-    if (this.views.get(id) !== view) return;
-    if (this.shownId === id) this.shownId = '';
-    this.detachView(view);
-    this.unwire.get(id)?.();
-    this.unwire.delete(id);
-    this.views.delete(id);
     const tab = this.find(id);
+    if (!this.pageViews.forget(id, view, tab?.kind === 'page' && !!tab.url)) return;
     if (tab) {
       tab.loading = false;
-      if (tab.kind === 'page' && tab.url) this.lostViews.add(id);
       const now = Date.now();
-      if (id === this.activeId && this.lostViews.has(id) && now - this.lastRevive >= REVIVE_PAUSE_MS) {
+      if (id === this.activeId && this.pageViews.lost.has(id) && now - this.lastRevive >= REVIVE_PAUSE_MS) {
         this.lastRevive = now;
         this.revive(tab);
       }
@@ -953,7 +616,7 @@ export class TabManager {
 
   /** Loads a page tab's address again in a new view, keeping its record (title included). */
   private revive(tab: TabRecord): void {
-    this.lostViews.delete(tab.id);
+    this.pageViews.lost.delete(tab.id);
     const view = this.ensureView(tab.id);
     tab.loading = true;
     if (tab.id === this.activeId) this.show(tab.id);
@@ -965,32 +628,20 @@ export class TabManager {
     try {
       persistBrowserSession(this);
     } catch (err) {
-      this.deps.log?.('saveOpenTabs', err);
+      this.log('saveOpenTabs', err);
     }
   }
 
   private destroyAllViews(): void {
-    for (const id of [...this.views.keys()]) this.destroyView(id);
-    this.shownId = '';
-    this.lastBounds = { ...NO_BOUNDS };
+    this.pageViews.destroyAll();
+    this.stage.clear();
   }
 
   private dropAllTabs(): void {
-    this.lostViews.clear();
+    this.pageViews.lost.clear();
     this.tabs = [];
     this.activeId = '';
-    this.shownId = '';
     this.trail.clear();
     this.harvestCache.clear();
   }
-}
-
-function pageTitle(url: string, hint?: string): string {
-  return sanitizeOneLine(hint, MAX_TITLE) || displayHost(url) || TAB_TITLES.loading;
-}
-
-/** The address a tab may hold and load: a page's web address within the record's cap. */
-function tabAddress(raw: string): string | null {
-  const address = pageWebAddress(raw);
-  return address && fitsTabRecord(address) ? address : null;
 }

@@ -5,7 +5,7 @@ import type { HostPort, WindowPort } from '../../../platform/port';
 import { isIncognito, recordVisit, type ChatStore } from '../../account/stores';
 import { recordId } from '../../base';
 import type { AppContext } from '../state/app-context';
-import { hardenAppSession, hardenPageSession } from './hardening';
+import { createPageGuards, hardenAppSession, hardenPageSession, type PageGuards } from './hardening';
 import { applyUrlPin, persistBrowserSession, restoreBrowserSession } from './saved-tabs';
 import { TabManager, type LinkReaders, type TabInspector } from './tab-manager';
 import type { TabRecord } from './tab-record';
@@ -16,14 +16,18 @@ export interface TabWiringDeps {
   log: (kind: string, err: unknown) => void;
   links?: LinkReaders;
   inspect?: TabInspector;
+  /** The run's permission answers and downloads; the app context reads the same ones. */
+  guards?: PageGuards;
 }
 
 export function makeTabManager(deps: TabWiringDeps): TabManager {
   // Page permissions and downloads ask through the window's dialogs; the downloads list goes
   // out with the tabs' next push.
-  const guards = { dialogs: deps.host.dialogs, changed: () => tabs.notify(true) };
+  const pageGuards = deps.guards ?? createPageGuards();
+  const guards = { guards: pageGuards, dialogs: deps.host.dialogs, changed: () => tabs.notify(true) };
   const tabs: TabManager = new TabManager({
     partitions: deps.host.partitions,
+    permissions: pageGuards.permissions,
     dialogs: deps.host.dialogs,
     preparePartition: (partition) => hardenPageSession(partition, deps.host.platform, guards),
     links: deps.links,

@@ -8,7 +8,6 @@ import { createReadStream } from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { listDownloads } from '../../../main/shell/tabs/page-downloads';
 import { DOWNLOAD_STAGING_FOLDER } from '../../../platform/chromium/page-host';
 import { startGuards, until, type GuardHarness } from '../permissions/guard-harness';
 import type { DownloadRow } from '../../../shared/contract';
@@ -68,7 +67,7 @@ afterAll(async () => {
 });
 
 const start = (view: { executeScript(s: string): Promise<unknown> }, pathname: string) => view.executeScript(`location.href = ${JSON.stringify(pathname)}`);
-const row = (name: string): DownloadRow | undefined => listDownloads().find((r) => r.name === name);
+const row = (name: string): DownloadRow | undefined => h.guards.downloads.list().find((r) => r.name === name);
 const staged = () => {
   const root = path.join(h.dir, DOWNLOAD_STAGING_FOLDER);
   return existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : [];

@@ -11,7 +11,7 @@ import type { IpcHandler, IpcSyncHandler } from '../../../platform/port';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 import { useKeychain } from '../../../main/account/stores/store-platform';
 import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
-import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { createPageGuards, hardenPageSession } from '../../../main/shell/tabs/hardening';
 import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
@@ -82,7 +82,7 @@ beforeAll(async () => {
     setup: (host) => counted(host),
   });
   let n = 0;
-  tabs = new TabManager({ partitions: h.host.partitions, preparePartition: (p) => hardenPageSession(p), newId: () => `tab-${++n}` });
+  tabs = new TabManager({ partitions: h.host.partitions, preparePartition: (p) => hardenPageSession(p, process.platform, { guards: createPageGuards() }), newId: () => `tab-${++n}` });
   ctx = createAppContext({
     tabs,
     win: () => (h.win.isDestroyed() ? null : h.win),

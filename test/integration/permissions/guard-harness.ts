@@ -9,9 +9,7 @@ import path from 'node:path';
 import type { DialogsPort, MessageBoxOptions, SaveDialogOptions } from '../../../platform/port';
 import { PageHost } from '../../../platform/chromium/page-host';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
-import { hardenPageSession } from '../../../main/shell/tabs/hardening';
-import { pagePermissionsWritten, resetPagePermissionMemory } from '../../../main/shell/tabs/page-permissions';
-import { resetDownloadRows } from '../../../main/shell/tabs/page-downloads';
+import { createPageGuards, hardenPageSession, type PageGuards } from '../../../main/shell/tabs/hardening';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import { testChromiumPath } from '../../support/chromium';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
@@ -57,6 +55,8 @@ export interface GuardHarness {
   downloads: string;
   host: PageHost;
   tabs: TabManager;
+  /** This run's permission answers and downloads; a restart starts new ones. */
+  guards: PageGuards;
   win: StageWindow;
   dialogs: HandDialogs;
   logged: string[];
@@ -94,9 +94,12 @@ export async function startGuards(): Promise<GuardHarness> {
       log,
     });
     const dialogs = h.dialogs;
+    const guards = createPageGuards();
+    h.guards = guards;
     const tabs: TabManager = new TabManager({
       partitions: h.host,
-      preparePartition: (p) => hardenPageSession(p, 'linux', { dialogs, changed: () => tabs.notify(true) }),
+      preparePartition: (p) => hardenPageSession(p, 'linux', { guards, dialogs, changed: () => tabs.notify(true) }),
+      permissions: guards.permissions,
       log,
     });
     h.tabs = tabs;
@@ -119,18 +122,14 @@ export async function startGuards(): Promise<GuardHarness> {
       return { id: tab.id, view: h.tabs.views.get(tab.id) as ChromiumPageView };
     },
     async restart() {
-      await pagePermissionsWritten();
+      await h.guards.permissions.written();
       await h.host.shutdown();
-      resetPagePermissionMemory();
-      resetDownloadRows();
       launch();
     },
     async close() {
-      await pagePermissionsWritten();
+      await h.guards.permissions.written();
       await h.host.shutdown();
       await fixtures.close();
-      resetPagePermissionMemory();
-      resetDownloadRows();
       rmSync(dir, { recursive: true, force: true });
     },
   });

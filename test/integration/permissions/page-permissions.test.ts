@@ -5,7 +5,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { pagePermissionsWritten, permissionRequestsWaiting } from '../../../main/shell/tabs/page-permissions';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { SITES, startGuards, until, type GuardHarness } from './guard-harness';
 
@@ -80,7 +79,7 @@ describe('asking', () => {
     expect(box.opts.detail?.split('\n')[0]).toBe(site('b.test'));
     box.answer(1);
     expect(await answer).toBe('denied');
-    await pagePermissionsWritten();
+    await h.guards.permissions.written();
     expect(fileGrants()).toMatchObject({
       [`notifications|${site('a.test')}`]: true,
       [`geolocation|${site('a.test')}`]: true,
@@ -100,7 +99,7 @@ describe('asking', () => {
     expect(box.opts.detail?.split('\n')[0]).toBe(site('c.test'));
     box.answer(0);
     expect(await answer).toBe('granted');
-    await pagePermissionsWritten();
+    await h.guards.permissions.written();
     expect(Object.keys(fileGrants()).filter((k) => k.includes('bank'))).toEqual([]);
     expect(fileGrants()[`notifications|${site('c.test')}`]).toBe(true);
   });
@@ -155,13 +154,13 @@ describe('a page that asks again and again', () => {
     const answers = run<string[]>(view, `Promise.all(Array.from({ length: 50 }, () => ${ASK.notifications}))`);
     const box = await h.dialogs.nextBox();
     // Every request has reached the app while the first box is still open.
-    await until(() => permissionRequestsWaiting() === 50, 'all fifty requests');
+    await until(() => h.guards.permissions.waiting() === 50, 'all fifty requests');
     expect(h.dialogs.boxes.length - before).toBe(1);
     expect(box.opts.detail?.split('\n')[0]).toBe(site('d.test'));
     box.answer(0);
     expect(await answers).toEqual(Array(50).fill('granted'));
     expect(h.dialogs.boxes.length - before).toBe(1);
-    expect(permissionRequestsWaiting()).toBe(0);
+    expect(h.guards.permissions.waiting()).toBe(0);
   });
 
   test('requests for different kinds at once are asked one at a time, in turn', async () => {
@@ -169,7 +168,7 @@ describe('a page that asks again and again', () => {
     const before = h.dialogs.boxes.length;
     const kinds = ['notifications', 'clipboard', 'camera'] as const;
     const asked = kinds.map((k) => run<string>(view, `Promise.all(Array.from({ length: 10 }, () => ${ASK[k]}))`));
-    await until(() => permissionRequestsWaiting() === 30, 'all thirty requests');
+    await until(() => h.guards.permissions.waiting() === 30, 'all thirty requests');
     // Allow the camera only: what each kind's ten requests get follows its own box.
     const choices: Record<string, number> = {
       'Allow this site to show notifications?': 1,
@@ -215,7 +214,7 @@ describe('remembered', () => {
     box.answer(0);
     expect(await answer).toBe('tracks 1');
     expect(await run(view, ASK.camera)).toBe('tracks 1');
-    await pagePermissionsWritten();
+    await h.guards.permissions.written();
     expect(fileGrants()[`media|${site('b.test')}`]).toBeUndefined();
     h.tabs.leaveIncognito();
     const normal = await openFresh('b.test');

@@ -7,7 +7,7 @@ import { PageHost } from '../../../platform/chromium/page-host';
 import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { Stage, type StageFrame } from '../../../platform/chromium/stage';
 import type { PageViewPort, Size, Unsubscribe } from '../../../platform/port';
-import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { createPageGuards, hardenPageSession } from '../../../main/shell/tabs/hardening';
 import { TabManager, type LinkReaders, type TabInspector, type TabWindow } from '../../../main/shell/tabs/tab-manager';
 import { testChromiumPath } from '../../support/chromium';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
@@ -75,9 +75,10 @@ export async function startTabs(
     extraArgs: ['--disable-quic', `--host-resolver-rules=MAP *.test 127.0.0.1:${fixtures.port}`, ...(opts.pageArgs?.(fixtures.port) ?? [])],
     log: opts.log,
   });
+  const guards = createPageGuards();
   const tabs = new TabManager({
     partitions: host,
-    preparePartition: (p) => hardenPageSession(p),
+    preparePartition: (p) => hardenPageSession(p, process.platform, { guards }),
     links: opts.links,
     log: opts.log,
     inspect: opts.capture ? undefined : NO_CAPTURE,

@@ -8,10 +8,9 @@ import {
   DOWNLOAD_ROW_LINGER_MS,
   downloadExts,
   isDangerousDownload,
-  listDownloads,
-  resetDownloadRows,
+  type DownloadRows,
 } from '../../../main/shell/tabs/page-downloads';
-import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { createPageGuards, hardenPageSession, type PageGuards } from '../../../main/shell/tabs/hardening';
 import { FakeDialogs, FakePartition, type FakePageDownload } from '../../support/platform-double';
 
 describe('isDangerousDownload', () => {
@@ -50,22 +49,24 @@ describe('the download check', () => {
   let dialogs: FakeDialogs;
   let partition: FakePartition;
   let changes: number;
+  let guards: PageGuards;
+  let rows: DownloadRows;
 
   beforeEach(() => {
     dir = mkdtempSync(path.join(tmpdir(), 'tavro-dl-'));
     downloads = path.join(dir, 'Downloads');
     mkdirSync(downloads);
     process.env.TAVROSCOPE_DOWNLOADS = downloads;
-    resetDownloadRows();
+    guards = createPageGuards();
+    rows = guards.downloads;
     dialogs = new FakeDialogs();
     partition = new FakePartition('persist:tavro-guest');
     changes = 0;
-    hardenPageSession(partition, 'linux', { dialogs, changed: () => void changes++ });
+    hardenPageSession(partition, 'linux', { guards, dialogs, changed: () => void changes++ });
   });
 
   afterEach(() => {
     vi.useRealTimers();
-    resetDownloadRows();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -145,14 +146,14 @@ describe('the download check', () => {
 
   test('without dialogs nothing is asked and the download is cancelled', async () => {
     const bare = new FakePartition('persist:tavro-user');
-    hardenPageSession(bare, 'linux');
+    hardenPageSession(bare, 'linux', { guards });
     const d = bare.startDownload('report.pdf');
     await settle();
     expect(d.state).toBe('cancelled');
   });
 
   test('the check is attached once per partition, however often it is hardened', async () => {
-    hardenPageSession(partition, 'linux', { dialogs });
+    hardenPageSession(partition, 'linux', { guards, dialogs });
     dialogs.saveAnswers.push(path.join(downloads, 'x.pdf'));
     partition.startDownload('x.pdf');
     await settle();
@@ -166,14 +167,14 @@ describe('the download check', () => {
     const gone: FakePageDownload = partition.startDownload('other.bin');
     await vi.advanceTimersByTimeAsync(0);
     d.advance(50_000_000, 0);
-    expect(listDownloads()).toEqual([{ id: d.id, name: 'big.bin', received: 50_000_000, total: 0, state: 'running' }]);
+    expect(rows.list()).toEqual([{ id: d.id, name: 'big.bin', received: 50_000_000, total: 0, state: 'running' }]);
     expect(gone.state).toBe('cancelled');
     d.advance(200_000_000, 200_000_000);
     d.arrive();
-    expect(listDownloads()).toEqual([{ id: d.id, name: 'big.bin', received: 200_000_000, total: 200_000_000, state: 'saved' }]);
+    expect(rows.list()).toEqual([{ id: d.id, name: 'big.bin', received: 200_000_000, total: 200_000_000, state: 'saved' }]);
     const before = changes;
     await vi.advanceTimersByTimeAsync(DOWNLOAD_ROW_LINGER_MS);
-    expect(listDownloads()).toEqual([]);
+    expect(rows.list()).toEqual([]);
     expect(changes).toBeGreaterThan(before);
   });
 
@@ -182,6 +183,6 @@ describe('the download check', () => {
     const d = partition.startDownload('x.bin');
     await settle();
     d.breakOff();
-    expect(listDownloads()).toMatchObject([{ name: 'x.bin', state: 'failed' }]);
+    expect(rows.list()).toMatchObject([{ name: 'x.bin', state: 'failed' }]);
   });
 });

@@ -5,37 +5,33 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { MessageBoxOptions } from '../../../platform/port';
-import {
-  pagePermissionsWritten,
-  permissionRequestsWaiting,
-  promptPagePermission,
-  rememberedPermission,
-  resetPagePermissionMemory,
-} from '../../../main/shell/tabs/page-permissions';
-import { hardenPageSession } from '../../../main/shell/tabs/hardening';
+import { createPagePermissions, type PagePermissions } from '../../../main/shell/tabs/page-permissions';
+import { createPageGuards, hardenPageSession } from '../../../main/shell/tabs/hardening';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import { FakeDialogs, FakePartition, FakePartitions } from '../../support/platform-double';
 
 let dir: string;
 let dialogs: FakeDialogs;
+let perms: PagePermissions;
 const file = () => path.join(dir, 'page-permissions.json');
 const SITE = 'https://maps.example';
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(tmpdir(), 'tavro-perms-'));
   process.env.TAVROSCOPE_USER_DATA = dir;
-  resetPagePermissionMemory();
+  perms = createPagePermissions();
   dialogs = new FakeDialogs();
 });
 
 afterEach(async () => {
-  await pagePermissionsWritten();
-  resetPagePermissionMemory();
+  await perms.written();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A restart: the process forgets, the file stays. */
-const restart = () => resetPagePermissionMemory();
+const restart = () => {
+  perms = createPagePermissions();
+};
 
 describe('the question box', () => {
   test.each([
@@ -58,48 +54,48 @@ describe('the question box', () => {
     ['media', { message: 'Allow this site to use your camera and microphone?', defaultId: 1, buttons: ['Allow', 'Block'] }],
   ])('%s', async (kind, box) => {
     dialogs.messageAnswers.push(0);
-    expect(await promptPagePermission(kind, SITE, dialogs)).toBe(true);
+    expect(await perms.prompt(kind, SITE, dialogs)).toBe(true);
     expect(dialogs.boxes).toEqual([expect.objectContaining(box)]);
   });
 
   test('a page without a web origin is refused without a box, and nothing is remembered', async () => {
-    expect(await promptPagePermission('notifications', '', dialogs)).toBe(false);
+    expect(await perms.prompt('notifications', '', dialogs)).toBe(false);
     expect(dialogs.boxes).toHaveLength(0);
-    await pagePermissionsWritten();
+    await perms.written();
     expect(existsSync(file())).toBe(false);
   });
 
   test('a box that cannot be shown refuses this once and remembers nothing', async () => {
     const noWindow = { showMessageBox: () => Promise.reject(new Error('No window is open to show the box in.')) };
-    expect(await promptPagePermission('notifications', SITE, noWindow)).toBe(false);
+    expect(await perms.prompt('notifications', SITE, noWindow)).toBe(false);
     dialogs.messageAnswers.push(0);
-    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(true);
+    expect(await perms.prompt('notifications', SITE, dialogs)).toBe(true);
   });
 });
 
 describe('remembered answers', () => {
   test('a refusal holds for every later request, after a restart too, without a box', async () => {
     dialogs.messageAnswers.push('default');
-    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(false);
-    await pagePermissionsWritten();
+    expect(await perms.prompt('notifications', SITE, dialogs)).toBe(false);
+    await perms.written();
     restart();
-    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(false);
+    expect(await perms.prompt('notifications', SITE, dialogs)).toBe(false);
     expect(dialogs.boxes).toHaveLength(1);
     // The answer is for that site and that kind only.
     dialogs.messageAnswers.push(0, 0);
-    expect(await promptPagePermission('notifications', 'https://other.example', dialogs)).toBe(true);
-    expect(await promptPagePermission('clipboard-read', SITE, dialogs)).toBe(true);
+    expect(await perms.prompt('notifications', 'https://other.example', dialogs)).toBe(true);
+    expect(await perms.prompt('clipboard-read', SITE, dialogs)).toBe(true);
     expect(dialogs.boxes).toHaveLength(3);
   });
 
   test('Escape in the location box refuses and is remembered; a granted location covers both kinds', async () => {
     dialogs.messageAnswers.push('cancel', 0);
-    expect(await promptPagePermission('geolocation', SITE, dialogs)).toBe(false);
-    expect(await promptPagePermission('geolocation-approximate', SITE, dialogs)).toBe(false);
-    expect(await promptPagePermission('geolocation-approximate', 'https://b.example', dialogs)).toBe(true);
-    expect(await promptPagePermission('geolocation', 'https://b.example', dialogs)).toBe(true);
+    expect(await perms.prompt('geolocation', SITE, dialogs)).toBe(false);
+    expect(await perms.prompt('geolocation-approximate', SITE, dialogs)).toBe(false);
+    expect(await perms.prompt('geolocation-approximate', 'https://b.example', dialogs)).toBe(true);
+    expect(await perms.prompt('geolocation', 'https://b.example', dialogs)).toBe(true);
     expect(dialogs.boxes).toHaveLength(2);
-    await pagePermissionsWritten();
+    await perms.written();
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({
       'geolocation|https://maps.example': false,
       'geolocation-approximate|https://maps.example': false,
@@ -110,9 +106,9 @@ describe('remembered answers', () => {
 
   test('the file: one unindented object, mode 0600, every answer in it', async () => {
     dialogs.messageAnswers.push(0, 1);
-    await promptPagePermission('media', SITE, dialogs);
-    await promptPagePermission('notifications', SITE, dialogs);
-    await pagePermissionsWritten();
+    await perms.prompt('media', SITE, dialogs);
+    await perms.prompt('notifications', SITE, dialogs);
+    await perms.written();
     const text = readFileSync(file(), 'utf8');
     expect(text).toBe('{"media|https://maps.example":true,"notifications|https://maps.example":false}');
     expect(statSync(file()).mode & 0o777).toBe(0o600);
@@ -120,16 +116,16 @@ describe('remembered answers', () => {
 
   test('entries that are not flags, or whose key holds no "|", are dropped; the others load', async () => {
     writeFileSync(file(), JSON.stringify({ 'notifications|https://a.example': true, 'notifications|https://b.example': 'yes', notifications: false, 'media|https://c.example': false }));
-    expect(rememberedPermission('notifications', 'https://a.example')).toBe(true);
-    expect(rememberedPermission('notifications', 'https://b.example')).toBeUndefined();
-    expect(rememberedPermission('media', 'https://c.example')).toBe(false);
+    expect(perms.remembered('notifications', 'https://a.example')).toBe(true);
+    expect(perms.remembered('notifications', 'https://b.example')).toBeUndefined();
+    expect(perms.remembered('media', 'https://c.example')).toBe(false);
   });
 
   test.each(['not json', '[true]', 'null', '"text"'])('an unreadable file (%s) counts as no answers, and the next answer rewrites it', async (content) => {
     writeFileSync(file(), content);
     dialogs.messageAnswers.push(0);
-    expect(await promptPagePermission('notifications', SITE, dialogs)).toBe(true);
-    await pagePermissionsWritten();
+    expect(await perms.prompt('notifications', SITE, dialogs)).toBe(true);
+    await perms.written();
     expect(JSON.parse(readFileSync(file(), 'utf8'))).toEqual({ 'notifications|https://maps.example': true });
   });
 
@@ -161,14 +157,14 @@ const settle = async () => {
 describe('one box at a time', () => {
   test('fifty requests before the first answer show one box, and the answer goes to all of them', async () => {
     const gate = new GateDialogs();
-    const asks = Array.from({ length: 50 }, () => promptPagePermission('notifications', SITE, gate));
+    const asks = Array.from({ length: 50 }, () => perms.prompt('notifications', SITE, gate));
     await settle();
-    expect(permissionRequestsWaiting()).toBe(50);
+    expect(perms.waiting()).toBe(50);
     expect(gate.shown).toHaveLength(1);
     gate.shown[0].answer(0);
     expect(await Promise.all(asks)).toEqual(Array(50).fill(true));
     expect(gate.shown).toHaveLength(1);
-    expect(permissionRequestsWaiting()).toBe(0);
+    expect(perms.waiting()).toBe(0);
   });
 
   test('requests for other kinds and other sites are asked one after another, each answer its own', async () => {
@@ -180,7 +176,7 @@ describe('one box at a time', () => {
       ['geolocation-approximate', 'https://other.example', 1, true],
       ['notifications', SITE, 1, true],
     ];
-    const asks = asked.map(([kind, site]) => promptPagePermission(kind, site, gate));
+    const asks = asked.map(([kind, site]) => perms.prompt(kind, site, gate));
     // The location of the same site is asked once; the second notifications request takes the first answer.
     const boxes: string[] = [];
     for (let turn = 0; turn < 3; turn++) {
@@ -208,10 +204,10 @@ describe('one box at a time', () => {
         return 0;
       },
     };
-    const asks = [promptPagePermission('notifications', SITE, failing), promptPagePermission('notifications', SITE, failing)];
+    const asks = [perms.prompt('notifications', SITE, failing), perms.prompt('notifications', SITE, failing)];
     expect(await Promise.all(asks)).toEqual([false, true]);
     expect(calls).toBe(2);
-    expect(rememberedPermission('notifications', SITE)).toBe(true);
+    expect(perms.remembered('notifications', SITE)).toBe(true);
   });
 });
 
@@ -220,45 +216,45 @@ describe('private partitions', () => {
 
   test('an answer in incognito stays in memory for that partition, and the box says so', async () => {
     dialogs.messageAnswers.push(0);
-    expect(await promptPagePermission('notifications', SITE, dialogs, priv)).toBe(true);
+    expect(await perms.prompt('notifications', SITE, dialogs, priv)).toBe(true);
     expect(dialogs.boxes[0].detail).toBe(`${SITE}\n\nYour choice is kept until you leave incognito.`);
-    await pagePermissionsWritten();
+    await perms.written();
     expect(existsSync(file())).toBe(false);
-    expect(rememberedPermission('notifications', SITE, priv)).toBe(true);
-    expect(rememberedPermission('notifications', SITE)).toBeUndefined();
-    expect(rememberedPermission('notifications', SITE, { privateTo: 'incognito-2' })).toBeUndefined();
+    expect(perms.remembered('notifications', SITE, priv)).toBe(true);
+    expect(perms.remembered('notifications', SITE)).toBeUndefined();
+    expect(perms.remembered('notifications', SITE, { privateTo: 'incognito-2' })).toBeUndefined();
     restart();
-    expect(rememberedPermission('notifications', SITE, priv)).toBeUndefined();
+    expect(perms.remembered('notifications', SITE, priv)).toBeUndefined();
   });
 
   test('leaving incognito drops the answers given in it', async () => {
-    const tabs = new TabManager({ partitions: new FakePartitions(), newId: () => 'x1' });
+    const tabs = new TabManager({ partitions: new FakePartitions(), newId: () => 'x1', permissions: perms });
     tabs.enterIncognito();
     const scope = { privateTo: tabs.partition };
     dialogs.messageAnswers.push(0);
-    expect(await promptPagePermission('notifications', SITE, dialogs, scope)).toBe(true);
-    expect(rememberedPermission('notifications', SITE, scope)).toBe(true);
+    expect(await perms.prompt('notifications', SITE, dialogs, scope)).toBe(true);
+    expect(perms.remembered('notifications', SITE, scope)).toBe(true);
     tabs.leaveIncognito();
-    expect(rememberedPermission('notifications', SITE, scope)).toBeUndefined();
+    expect(perms.remembered('notifications', SITE, scope)).toBeUndefined();
   });
 
   test("the device's answers hold in incognito", async () => {
     dialogs.messageAnswers.push('cancel');
-    await promptPagePermission('clipboard-read', SITE, dialogs);
-    expect(await promptPagePermission('clipboard-read', SITE, dialogs, priv)).toBe(false);
+    await perms.prompt('clipboard-read', SITE, dialogs);
+    expect(await perms.prompt('clipboard-read', SITE, dialogs, priv)).toBe(false);
     expect(dialogs.boxes).toHaveLength(1);
   });
 
   test('the partition of a page session decides where its answers go', async () => {
     const incognito = new FakePartition('incognito-7');
-    hardenPageSession(incognito, 'linux', { dialogs });
+    hardenPageSession(incognito, 'linux', { guards: createPageGuards(perms), dialogs });
     dialogs.messageAnswers.push(0);
     expect(await incognito.policy!.asked!.request('media', SITE)).toBe(true);
-    await pagePermissionsWritten();
+    await perms.written();
     expect(existsSync(file())).toBe(false);
     expect(incognito.policy!.asked!.state('media', `${SITE}/call`, '')).toBe('granted');
     const guest = new FakePartition('persist:tavro-guest');
-    hardenPageSession(guest, 'linux', { dialogs });
+    hardenPageSession(guest, 'linux', { guards: createPageGuards(perms), dialogs });
     expect(guest.policy!.asked!.state('media', `${SITE}/call`, '')).toBe('prompt');
     // A kind that is not asked never reaches a box, whatever the host passes on.
     expect(await guest.policy!.asked!.request('midi', SITE)).toBe(false);

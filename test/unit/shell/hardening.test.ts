@@ -7,11 +7,11 @@ import {
   allowRendererUrl,
   appSessionPolicy,
   checkPagePermission,
+  createPageGuards,
   hardenPageSession,
   pagePermissionClass,
 } from '../../../main/shell/tabs/hardening';
 import { chromeUA, chromeUAMetadata } from '../../../main/shell/tabs/user-agent';
-import { resetPagePermissionMemory } from '../../../main/shell/tabs/page-permissions';
 import { FakePartition } from '../../support/platform-double';
 
 describe('allowPageUrl', () => {
@@ -75,7 +75,7 @@ describe('page permissions', () => {
 
   test('page sessions get the page user agent with matching client hints and the permission rules', () => {
     const p = new FakePartition('persist:tavro-guest');
-    hardenPageSession(p, 'linux');
+    hardenPageSession(p, 'linux', { guards: createPageGuards() });
     expect(p.userAgent).toBe('Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36');
     expect(p.uaMetadata?.brands.map((b) => b.brand).join()).not.toMatch(/Headless|tavro|Brellion/i);
     // The engine's permission names as its Permissions API spells them; camera and microphone are asked.
@@ -88,14 +88,13 @@ describe('page permissions', () => {
   test('the host reads the check through the remembered answers before a document runs', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'tavro-perm-check-'));
     process.env.TAVROSCOPE_USER_DATA = dir;
-    resetPagePermissionMemory();
     try {
       writeFileSync(
         path.join(dir, 'page-permissions.json'),
         JSON.stringify({ 'geolocation|https://maps.example': true, 'notifications|https://maps.example': false, 'media|https://call.example': true }),
       );
       const p = new FakePartition('persist:tavro-guest');
-      hardenPageSession(p, 'linux');
+      hardenPageSession(p, 'linux', { guards: createPageGuards() });
       const state = (kind: string, url: string, page = '') => p.policy!.asked!.state(kind, url, page);
       expect(state('geolocation', 'https://maps.example/x')).toBe('granted');
       expect(state('geolocation-approximate', 'https://maps.example/x')).toBe('granted');
@@ -108,7 +107,6 @@ describe('page permissions', () => {
       expect(state('media', 'about:blank', 'https://call.example/room')).toBe('granted');
       expect(state('midi', 'https://call.example/')).toBe('denied');
     } finally {
-      resetPagePermissionMemory();
       rmSync(dir, { recursive: true, force: true });
     }
   });
