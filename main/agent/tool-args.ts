@@ -2,7 +2,7 @@
 // values out of it, and the required-argument check whose texts tell the model what to send.
 
 import { safeHttpUrl } from '../../shared/url';
-import { resolvePanelKind, type ToolName } from './tool-catalogue';
+import { CHAT_TOOL_ALIASES, resolvePanelKind, REVEAL_FILE_ALIASES, SETTINGS_TOOL_ALIASES, type ToolName } from './tool-catalogue';
 
 /** Key → text. Built on a null prototype and never holding the blocked keys. */
 export type ToolArgs = Record<string, string>;
@@ -200,4 +200,30 @@ export function toolArgError(name: ToolName, args: ToolArgs): string | undefined
       return undefined;
     }
   }
+}
+
+function anyNonBlank(args: ToolArgs, keys: readonly string[]): boolean {
+  return keys.some((key) => (args[key] ?? '').trim() !== '');
+}
+
+function withArg(args: ToolArgs, key: string, value: string): ToolArgs {
+  const next: ToolArgs = Object.assign(Object.create(null) as ToolArgs, args);
+  next[key] = value;
+  return next;
+}
+
+const PANEL_ARG_KEYS = ['panel', 'name', 'kind', 'target', 'which'] as const;
+const REVEAL_ARG_KEYS = ['reveal', 'show', 'mode', 'action'] as const;
+
+/** Adds the argument that the written alias implies; returns a new map only when it adds one. */
+export function applyToolAliasDefaults(name: ToolName, rawToken: string, args: ToolArgs): ToolArgs {
+  let out = args;
+  if (name === 'open_panel') {
+    if (CHAT_TOOL_ALIASES.has(rawToken)) out = withArg(out, 'panel', 'chat');
+    else if (SETTINGS_TOOL_ALIASES.has(rawToken) && !anyNonBlank(out, PANEL_ARG_KEYS)) out = withArg(out, 'panel', 'settings');
+  }
+  if (name === 'open_files' && REVEAL_FILE_ALIASES.has(rawToken) && !anyNonBlank(out, REVEAL_ARG_KEYS)) {
+    out = withArg(out, 'reveal', 'true');
+  }
+  return out;
 }

@@ -2,7 +2,6 @@
 // arguments a few aliases imply, and the words accepted for panels and settings pages.
 
 import { SETTINGS_PAGES, type SettingsPageId } from '../../shared/contract';
-import type { ToolArgs } from './tool-args';
 
 export const AGENT_TOOL_NAMES = [
   'open_url',
@@ -230,30 +229,4 @@ export function resolveSettingsPage(raw: unknown): SettingsPageId | undefined {
   if (!word) return undefined;
   if (SETTINGS_PAGE_SET.has(word)) return word as SettingsPageId;
   return SETTINGS_PAGE_WORDS.get(word);
-}
-
-function anyNonBlank(args: ToolArgs, keys: readonly string[]): boolean {
-  return keys.some((key) => (args[key] ?? '').trim() !== '');
-}
-
-function withArg(args: ToolArgs, key: string, value: string): ToolArgs {
-  const next: ToolArgs = Object.assign(Object.create(null) as ToolArgs, args);
-  next[key] = value;
-  return next;
-}
-
-const PANEL_ARG_KEYS = ['panel', 'name', 'kind', 'target', 'which'] as const;
-const REVEAL_ARG_KEYS = ['reveal', 'show', 'mode', 'action'] as const;
-
-/** Adds the argument that the written alias implies; returns a new map only when it adds one. */
-export function applyToolAliasDefaults(name: ToolName, rawToken: string, args: ToolArgs): ToolArgs {
-  let out = args;
-  if (name === 'open_panel') {
-    if (CHAT_TOOL_ALIASES.has(rawToken)) out = withArg(out, 'panel', 'chat');
-    else if (SETTINGS_TOOL_ALIASES.has(rawToken) && !anyNonBlank(out, PANEL_ARG_KEYS)) out = withArg(out, 'panel', 'settings');
-  }
-  if (name === 'open_files' && REVEAL_FILE_ALIASES.has(rawToken) && !anyNonBlank(out, REVEAL_ARG_KEYS)) {
-    out = withArg(out, 'reveal', 'true');
-  }
-  return out;
 }

@@ -2,8 +2,8 @@
 // JSON strings, the one-level repair of a cut-off object, the three lenient readings, and the
 // work budget that keeps every reader linear in the text however the markers overlap.
 
-import { applyToolAliasDefaults, normalizeToolToken, resolveToolName, type ToolName } from './tool-catalogue';
-import { coerceToolArgs, type ToolArgs } from './tool-args';
+import { normalizeToolToken, resolveToolName, type ToolName } from './tool-catalogue';
+import { applyToolAliasDefaults, coerceToolArgs, type ToolArgs } from './tool-args';
 
 export interface ToolCall {
   name: ToolName;

@@ -1,8 +1,8 @@
 // The complete-call test as it was before it became incremental: the whole text is scanned on
 // every call. Kept word for word as the reference the streamed test must agree with.
 
-import { applyToolAliasDefaults, normalizeToolToken, resolveToolName } from '../../../main/agent/tool-catalogue';
-import { coerceToolArgs } from '../../../main/agent/tool-args';
+import { normalizeToolToken, resolveToolName } from '../../../main/agent/tool-catalogue';
+import { applyToolAliasDefaults, coerceToolArgs } from '../../../main/agent/tool-args';
 import type { ToolCall } from '../../../main/agent/tool-protocol';
 
 const MARKER = 'TOOL:';

@@ -6,13 +6,12 @@ import {
   SETTINGS_TOOL_ALIASES,
   TOOL_ALIASES,
   TOOL_SET,
-  applyToolAliasDefaults,
   normalizeToolToken,
   resolvePanelKind,
   resolveSettingsPage,
   resolveToolName,
 } from '../../../main/agent/tool-catalogue';
-import { coerceToolArgs } from '../../../main/agent/tool-args';
+import { applyToolAliasDefaults, coerceToolArgs } from '../../../main/agent/tool-args';
 
 describe('catalogue invariants', () => {
   test('44 distinct canonical names and 235 aliases, each resolving to a canonical name', () => {
