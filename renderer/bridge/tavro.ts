@@ -1,6 +1,7 @@
 // The page's view of the bridge object `tavro` (typed by the contract's channel table), and a
 // lookup that never throws. Members are looked up at the moment of use, so a
-// missing bridge or a missing member simply does nothing.
+// missing bridge or a missing member simply does nothing. The bridge object is the page's one
+// given global: this view reads it and keeps nothing of its own.
 import type { TavroBridge } from '../../shared/contract/channels';
 
 type Unsubscribe = () => void;
@@ -31,23 +32,28 @@ export function hasMember(name: Callable): boolean {
 /** The sentence the page shows when a request to the main process failed. */
 export const CALL_FAILED_TEXT = 'Couldn’t do that right now. Try again.';
 
-type FailureListener = (member: string) => void;
-const failureListeners = new Set<FailureListener>();
+/**
+ * The page event a failed call raises. It travels on the window, the page's one global, so the
+ * bridge's view holds no listeners of its own and whoever draws the sentence simply listens.
+ */
+export const CALL_FAILED_EVENT = 'tavro:call-failed';
 
 /** Hears every failed call (a member that threw, or a reply that was a failure); gives its removal. */
-export function onCallFailure(fn: FailureListener): Unsubscribe {
-  failureListeners.add(fn);
-  return () => void failureListeners.delete(fn);
+export function onCallFailure(fn: (member: string) => void): Unsubscribe {
+  const target = pageWindow();
+  if (!target) return () => undefined;
+  // The window's dispatch keeps one listener's fault from the others.
+  const onFailed = (e: Event) => fn(String((e as CustomEvent).detail ?? ''));
+  target.addEventListener(CALL_FAILED_EVENT, onFailed);
+  return () => target.removeEventListener(CALL_FAILED_EVENT, onFailed);
+}
+
+function pageWindow(): EventTarget | null {
+  return typeof window === 'object' && window && typeof window.addEventListener === 'function' ? window : null;
 }
 
 function reportFailure(member: string): void {
-  for (const fn of [...failureListeners]) {
-    try {
-      fn(member);
-    } catch {
-      // One listener's fault does not keep the others from hearing.
-    }
-  }
+  pageWindow()?.dispatchEvent(new CustomEvent(CALL_FAILED_EVENT, { detail: member }));
 }
 
 /**

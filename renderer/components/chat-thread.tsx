@@ -22,7 +22,7 @@ export function turnsOf(tab?: TabRecord | null): ChatTurn[] {
   return [];
 }
 
-const SCROLLING = new Set(['auto', 'scroll', 'overlay']);
+const SCROLLING: ReadonlySet<string> = new Set(['auto', 'scroll', 'overlay']);
 
 /** The nearest ancestor below the document body that scrolls vertically. */
 export function nearestScrollParent(el: Element | null | undefined): HTMLElement | null {

@@ -7,7 +7,7 @@ import { fileSize, kindMark } from './file-labels';
 import { IconClose } from './icons';
 import type { Artifact, FileChip, TabRecord } from '../state/types';
 
-const PREVIEW_KINDS = new Set(['csv', 'xlsx']);
+const PREVIEW_KINDS: ReadonlySet<string> = new Set(['csv', 'xlsx']);
 const PREVIEW_ENDINGS = ['.csv', '.tsv', '.xlsx', '.xlsm'];
 
 /** Whether a saved file offers a table preview. */

@@ -1,7 +1,7 @@
 // The one text field for addresses, searches, questions and tavroBot tasks. Its owner keeps the
 // text; the omnibox keeps only the route the user forced with Tab or the badge, which lives as
 // long as this mounted field.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { RouteForce } from '../../shared/route';
 import { IconSearch } from './icons';
 import { applyIntent, cycleFrom, intentFromRoute, intentLabel, intentMuted, intentTitle, type Intent } from '../state/intent';
@@ -26,13 +26,12 @@ export interface OmniboxProps {
   address?: string;
 }
 
-let badgeIds = 0;
-
 export function Omnibox(props: OmniboxProps) {
   const { value, onChange, onSubmit, onFocusChange } = props;
   const [forced, setForced] = useState<Intent | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  const [badgeId] = useState(() => `omnibox-intent-${++badgeIds}`);
+  // Unique within the page, so two fields shown at once never share a badge id.
+  const badgeId = `omnibox-intent-${useId()}`;
   // A press that gives the field the focus selects its whole text once the click ends, as a
   // press inside a field that already has the focus places the caret.
   const selectOnClick = useRef(false);

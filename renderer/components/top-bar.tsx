@@ -48,7 +48,7 @@ const PILL_LOOKS: Record<SessionKind, string> = {
   incognito: 'pill-plain',
 };
 
-const NO_RELOAD_KINDS = new Set(['home', 'profile', 'settings']);
+const NO_RELOAD_KINDS: ReadonlySet<string> = new Set(['home', 'profile', 'settings']);
 
 export interface ChromeProps {
   state: AppSnapshot;

@@ -4,9 +4,9 @@ import type { ConsoleEntry, NetworkEntry } from '../../../shared/contract';
 import { InspectBody } from '../inspect/inspect-body';
 import type { AppSnapshot, TabRecord } from '../../state/types';
 
-const NO_ROWS: never[] = [];
+const NO_ROWS: readonly never[] = Object.freeze([]);
 
-function rows<T>(list: unknown): T[] {
+function rows<T>(list: unknown): readonly T[] {
   return Array.isArray(list) ? (list as T[]) : NO_ROWS;
 }
 
