@@ -13,7 +13,7 @@ import {
   clipQueue, COMPOSER_TEXTS as T, extractLoginHints, fieldTexts, lengthCounter, looksLikePasswordPaste, MAX_ATTACH, MAX_PROMPT,
   NEAR_LIMIT, statusLine, submitTexts,
 } from './composer-rules';
-import { getShare, setShare, takeQueued, useShare } from './composer-store';
+import { useComposerStore, useShare } from './composer-store';
 
 export interface ChatComposerProps {
   placeholder?: string;
@@ -31,15 +31,16 @@ export interface ChatComposerProps {
 
 const HEIGHTS = { full: [40, 320], compact: [36, 220] } as const;
 
-function stop(): void {
-  setShare({ queued: null });
-  void call('stopAgent');
-}
-
 export function ChatComposer(props: ChatComposerProps) {
   const { busy = false, disabled = false, compact = false, canRedo = false } = props;
   const files = Array.isArray(props.files) ? props.files : [];
-  const { draft, queued } = useShare();
+  const store = useComposerStore();
+  const { draft, queued } = useShare(store);
+  const setShare = store.set;
+  const stop = () => {
+    setShare({ queued: null });
+    void call('stopAgent');
+  };
   const [dropping, setDropping] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   // The running flag as this composer last saw it; a composer shown afresh starts from now.
@@ -53,12 +54,12 @@ export function ChatComposer(props: ChatComposerProps) {
   useEffect(() => {
     const was = seenBusy.current;
     seenBusy.current = busy;
-    if (!was || busy || getShare().queued === null) return;
+    if (!was || busy || store.get().queued === null) return;
     if (disabled) {
       setShare({ queued: null });
       return;
     }
-    const text = takeQueued();
+    const text = store.takeQueued();
     if (text !== null) void call('followUp', text);
   }, [busy, queued, disabled]);
 
@@ -73,7 +74,7 @@ export function ChatComposer(props: ChatComposerProps) {
   }, [draft, compact]);
 
   const send = () => {
-    const text = getShare().draft.trim();
+    const text = store.get().draft.trim();
     if (locked || (text === '' && files.length === 0)) return;
     if (text !== '' && looksLikePasswordPaste(text)) {
       const hints = extractLoginHints(text);
@@ -93,7 +94,7 @@ export function ChatComposer(props: ChatComposerProps) {
     if (e.key === 'Escape') {
       if (!busy) return;
       e.preventDefault();
-      if (getShare().queued !== null) setShare({ queued: null });
+      if (store.get().queued !== null) setShare({ queued: null });
       else stop();
       return;
     }

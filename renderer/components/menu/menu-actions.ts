@@ -7,6 +7,8 @@ import { FOCUS_OMNIBOX_EVENT } from '../omnibox';
 
 export interface ActionDeps {
   openAbout(): void;
+  /** The field the Edit items act on. */
+  edits: EditTracker;
 }
 
 const STAGE_SINK = '.stage-sink';
@@ -18,16 +20,27 @@ function isEditable(el: Element | null): el is HTMLElement {
   return el.isContentEditable;
 }
 
-let editTarget: HTMLElement | null = null;
+/** The field (or the stage) last in use, which the Edit items act on once the menu took the focus. */
+export interface EditTracker {
+  /** The last field, while it is still in the page. */
+  target(): HTMLElement | null;
+  /** Follows the focus from now on; gives the stop. */
+  follow(): () => void;
+}
 
-/** Follows the focus, so the Edit items know which field (or the stage) was last in use. */
-export function trackEditTarget(): () => void {
+export function createEditTracker(): EditTracker {
+  let last: HTMLElement | null = null;
   const onFocus = (e: FocusEvent) => {
     const el = e.target instanceof Element ? e.target : null;
-    if (isEditable(el)) editTarget = el;
+    if (isEditable(el)) last = el;
   };
-  window.addEventListener('focusin', onFocus, true);
-  return () => window.removeEventListener('focusin', onFocus, true);
+  return {
+    target: () => (last && last.isConnected ? last : null),
+    follow() {
+      window.addEventListener('focusin', onFocus, true);
+      return () => window.removeEventListener('focusin', onFocus, true);
+    },
+  };
 }
 
 const EDIT_KEYS: Record<Exclude<EditRole, 'paste'>, { key: string; code: string; keyCode: number; shift?: boolean }> = {
@@ -56,8 +69,7 @@ async function clipboardText(): Promise<string> {
   }
 }
 
-export async function runEdit(role: EditRole, mac: boolean): Promise<void> {
-  const target = editTarget && editTarget.isConnected ? editTarget : null;
+export async function runEdit(role: EditRole, mac: boolean, target: HTMLElement | null): Promise<void> {
   if (!target) return;
   target.focus({ preventScroll: true });
   const onStage = target.matches(STAGE_SINK);
@@ -94,6 +106,6 @@ export function runMenuAction(action: MenuAction, deps: ActionDeps, mac: boolean
     case 'fullscreen':
       return toggleFullscreen();
     case 'edit':
-      return void runEdit(action.role, mac);
+      return void runEdit(action.role, mac, deps.edits.target());
   }
 }

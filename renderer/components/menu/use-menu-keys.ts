@@ -4,7 +4,7 @@
 // open, the keys are the box's.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { appMenu, matchAccelerator } from '../../state/menu';
-import { runMenuAction, trackEditTarget, type ActionDeps } from './menu-actions';
+import { runMenuAction, type ActionDeps } from './menu-actions';
 
 /** The main process's message boxes, drawn by the bridge. */
 const MESSAGE_BOX = 'tavro-sheet';
@@ -15,7 +15,7 @@ export function useMenuKeys(platform: unknown, deps: ActionDeps): void {
   // From the commit that mounts the app, not after its first paint: a shortcut pressed as the
   // window appears is the menu's too.
   useLayoutEffect(() => {
-    const untrack = trackEditTarget();
+    const untrack = held.current.deps.edits.follow();
     // The release of a key that ran an item is the menu's too: the page never saw it go down.
     const taken = new Set<string>();
     const onKey = (e: KeyboardEvent) => {

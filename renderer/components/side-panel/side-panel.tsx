@@ -3,13 +3,27 @@
 // user drags, minimised to a strip, or spread over the stage when the chat fills the tab. It
 // draws what the snapshot holds; its pane, width and minimised state belong to the root.
 import { call } from '../../bridge/tavro';
-import type { SidePanelProps } from '../../state/screen-slots';
 import type { AgentPaneId } from '../../state/root-types';
+import type { AppSnapshot, TabRecord } from '../../state/types';
 import { IconClose, IconDock, IconExpand, IconPanelMax, IconPanelMin, IconSpark } from '../icons';
 import { AgentBody } from './agent-body';
 import { ChatsBody } from './chats-body';
 import { NetworkPane } from './network-pane';
 import { SideResizeHandle } from './resize-handle';
+
+/** What the root hands the panel: the snapshot, and the layout choices it keeps itself. */
+export interface SidePanelProps {
+  state: AppSnapshot;
+  tab: TabRecord | null;
+  agentPane: AgentPaneId;
+  onAgentPane(pane: AgentPaneId): void;
+  surfaceFull: boolean;
+  minimized: boolean;
+  onMinimize(): void;
+  onExpand(): void;
+  width: number;
+  onWidthChange(width: number): void;
+}
 
 const close = () => void call('setPanel', 'none');
 

@@ -20,7 +20,7 @@ const guest = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-async function mountApp(slots: ScreenSlots = {}) {
+async function mountApp(slots: Partial<ScreenSlots> = {}) {
   root = document.createElement('div');
   document.body.append(root);
   await act(async () => {
@@ -229,7 +229,8 @@ test('a stream event patches the held snapshot between pushes', async () => {
   await mountApp();
   await act(async () => fake!.emit('stream', { tabId: 'a', text: 'Streaming <b>bold</b> words', done: false }));
   expect(root.textContent).toContain('Streaming <b>bold</b> words');
-  expect(root.querySelector('b')).toBeNull();
+  // The streamed markup is text: no element of it is drawn (the composer's own <b>Busy</b> is not the stream's).
+  expect([...root.querySelectorAll('b')].map((b) => b.textContent)).not.toContain('bold');
 });
 
 test('a vault prompt without payload opens the save-login sheet with an empty record; closing drops it', async () => {

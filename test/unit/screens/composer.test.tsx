@@ -4,16 +4,18 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { act } from 'preact/test-utils';
 import { ChatComposer, type ChatComposerProps } from '../../../renderer/components/chat/composer';
-import { resetShare } from '../../../renderer/components/chat/composer-store';
+import { createComposerShare, type ComposerShareStore } from '../../../renderer/components/chat/composer-store';
 import type { FileChip } from '../../../renderer/state/types';
 import { click, mount, type Mounted } from './dom';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
 
 let fake: FakeTavro;
+// One page's shared draft per test, as the root would hand it to every composer it shows.
+let share: ComposerShareStore;
 let mounted: Mounted[] = [];
 
 beforeEach(() => {
-  resetShare();
+  share = createComposerShare();
   fake = installFakeTavro();
 });
 
@@ -24,7 +26,7 @@ afterEach(() => {
 });
 
 function show(props: ChatComposerProps = {}) {
-  const m = mount(<ChatComposer {...props} />);
+  const m = mount(<ChatComposer {...props} />, { composer: share });
   mounted.push(m);
   const field = () => m.root.querySelector('textarea')!;
   return {

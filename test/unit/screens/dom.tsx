@@ -3,6 +3,7 @@ import { render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { vi } from 'vitest';
 import { NO_ACTIONS, SessionTextsContext, UiActionsContext, type SessionTexts, type UiActions } from '../../../renderer/bridge/actions';
+import { ComposerShareContext, createComposerShare, type ComposerShareStore } from '../../../renderer/components/chat/composer-store';
 
 export type FakeActions = { [K in keyof UiActions]: ReturnType<typeof vi.fn> } & UiActions;
 
@@ -21,13 +22,24 @@ export interface Mounted {
   unmount(): void;
 }
 
-export function mount(node: VNode, opts: { actions?: FakeActions; texts?: SessionTexts | null; into?: HTMLElement } = {}): Mounted {
+export interface MountOptions {
+  actions?: FakeActions;
+  texts?: SessionTexts | null;
+  into?: HTMLElement;
+  /** The composers' shared draft, as the root hands it down; a fresh one unless given. */
+  composer?: ComposerShareStore;
+}
+
+export function mount(node: VNode, opts: MountOptions = {}): Mounted {
   const actions = opts.actions ?? fakeActions();
+  const composer = opts.composer ?? createComposerShare();
   const root = document.createElement('div');
   (opts.into ?? document.body).appendChild(root);
   const wrap = (n: VNode) => (
     <UiActionsContext.Provider value={actions}>
-      <SessionTextsContext.Provider value={opts.texts ?? null}>{n}</SessionTextsContext.Provider>
+      <SessionTextsContext.Provider value={opts.texts ?? null}>
+        <ComposerShareContext.Provider value={composer}>{n}</ComposerShareContext.Provider>
+      </SessionTextsContext.Provider>
     </UiActionsContext.Provider>
   );
   act(() => render(wrap(node), root));

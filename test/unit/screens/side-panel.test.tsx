@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from 'preact/test-utils';
 import { SidePanel } from '../../../renderer/components/side-panel/side-panel';
 import { AnswerView } from '../../../renderer/components/chat/answer-view';
-import { resetShare } from '../../../renderer/components/chat/composer-store';
-import type { SidePanelProps } from '../../../renderer/state/screen-slots';
+import type { SidePanelProps } from '../../../renderer/components/side-panel/side-panel';
 import type { AppSnapshot, TabRecord } from '../../../renderer/state/types';
 import { click, mount, type Mounted } from './dom';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
@@ -15,7 +14,6 @@ let fake: FakeTavro;
 let m: Mounted | null = null;
 
 beforeEach(() => {
-  resetShare();
   fake = installFakeTavro();
 });
 

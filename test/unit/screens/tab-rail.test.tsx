@@ -2,7 +2,7 @@
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TabRail, type TabRailProps } from '../../../renderer/components/tab-rail';
+import { TabRail, type TabRailProps } from '../../../renderer/components/rail/tab-rail';
 import { installFakeTavro, type FakeTavro } from './fake-tavro';
 import type { AppSnapshot, TabRecord } from '../../../renderer/state/types';
 
