@@ -9,7 +9,6 @@
 
 import path from 'node:path';
 import { isStopped, throwIfAborted } from '../base';
-import { sanitizeOneLine } from '../../shared/text';
 import type { PlanStatus, PlanTask } from '../../shared/contract';
 import { boundId, boundTab, markArtifact } from './bound-tab';
 import { buildConversation } from './conversation';
@@ -29,6 +28,7 @@ import { scrubToolResult } from './live-steps';
 import { endRunPlan, startRunPlan, writeRunPlan } from './run-plan';
 import { StepTrail } from './step-trail';
 import { emptyToolArgs } from './tool-args';
+import { formatHitLines } from './tools/web-tools';
 
 export const RUN_LIMITS = {
   openSettleMs: 1800,
@@ -37,8 +37,6 @@ export const RUN_LIMITS = {
   walkTurns: 16,
   /** A collected list of this many rows is saved to a workbook. */
   saveListRows: 8,
-  hitTitleChars: 200,
-  hitSnippetChars: 500,
 } as const;
 
 const WALK_PLAN: readonly PlanTask[] = [
@@ -218,13 +216,9 @@ async function autoSearch(run: Run, query: string, messages: ModelMessage[]): Pr
     hits = [];
   }
   stop(run);
-  const lines = hits.map(
-    (hit) =>
-      `- [${sanitizeOneLine(hit.title, RUN_LIMITS.hitTitleChars)}](${hit.url}) — ${sanitizeOneLine(hit.snippet, RUN_LIMITS.hitSnippetChars)}`,
-  );
   const args = emptyToolArgs();
   args.query = biased;
-  const result = scrubToolResult({ name: 'search_web', args }, lines.join('\n') || JOB_TEXTS.noWebResults);
+  const result = scrubToolResult({ name: 'search_web', args }, formatHitLines(hits) || JOB_TEXTS.noWebResults);
   messages.push({ role: 'assistant', content: `TOOL: ${JSON.stringify({ name: 'search_web', args: { query: biased } })}` });
   messages.push({ role: 'user', content: JOB_TEXTS.toolResult('search_web', result) });
 }
