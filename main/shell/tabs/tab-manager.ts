@@ -6,21 +6,21 @@
 // everything else is plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
 import type { DialogsPort, PageViewPort, PartitionsPort } from '../../../platform/port';
-import { sanitizeOneLine } from '../../../shared/text';
 import { PageDebuggers, type HarvestRow } from '../../page';
 import { Inspector } from '../../inspect';
-import { allowPageUrl } from './hardening';
 import { persistBrowserSession, planRestore } from './saved-tabs';
 import { changeNotice } from './change-notice';
 import { endPrivatePartition, incognitoPartition, TabsAside } from './incognito-aside';
+import type { PagePermissions } from './page-permissions';
 import { makePageCommands, type PageCommands, type TabInspector } from './page-commands';
 import { wirePagePrompts } from './page-prompts';
 import { PageViewSet, type WiredView } from './page-view-set';
 import { askedOrder, loadingPage, newTabRecord, pageTitle, pinnedFirst, tabAddress } from './tab-list';
 import { NO_LINKS, takeOver, type LinkReaders } from './tab-links';
-import { GUEST_PARTITION, MAX_TAB_TITLE, TAB_TITLES, isPersistentPartition, type Bounds, type SettingsPageId, type TabKind, type TabRecord, type TabTrail } from './tab-record';
+import { GUEST_PARTITION, TAB_TITLES, isPersistentPartition, type Bounds, type SettingsPageId, type TabRecord, type TabTrail } from './tab-record';
 import { TabStage, type TabWindow } from './tab-stage';
-import { START_TRAILS, STOP_SCREENS, navFlags, pushedTrail, stepBack, stepForward } from './tab-trail';
+import { makeTabNavigation, type TabNavigation } from './tab-navigation';
+import { START_TRAILS } from './tab-trail';
 import { recordAddress, wireView } from './tab-views';
 
 export { NOTIFY_SOON_MS } from './change-notice';
@@ -46,6 +46,8 @@ export interface TabManagerDeps {
   links?: LinkReaders;
   newId?: () => string;
   log?: (kind: string, err: unknown) => void;
+  /** The run's permission answers: an incognito session's end drops its own. */
+  permissions?: Pick<PagePermissions, 'forgetPrivate'>;
 }
 
 export interface CreateOptions {
@@ -60,10 +62,10 @@ export interface OpenOptions {
 /** The app screens a tab opens on, each with its first trail. */
 type OpenedKind = keyof typeof START_TRAILS;
 
-// The page commands are one record built over the view lookup; the manager carries its members
-// so that every user of the tabs (the agent, the chat road, the channels) reaches them as it
-// reaches the tabs themselves.
-export interface TabManager extends PageCommands {}
+// The page commands and Back and Forward are records of functions built over the tabs; the
+// manager carries their members so that every user of the tabs (the agent, the chat road, the
+// channels) reaches them as it reaches the tabs themselves.
+export interface TabManager extends PageCommands, TabNavigation {}
 
 export class TabManager {
   tabs: TabRecord[] = [];
@@ -119,6 +121,7 @@ export class TabManager {
         debuggers: this.pageDebuggers,
         harvests: this.harvestCache,
       }),
+      makeTabNavigation(this),
     );
   }
 
@@ -295,7 +298,7 @@ export class TabManager {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Navigation and the trail
+  // Loading pages
 
   async navigate(id: string, url: string, titleHint?: string): Promise<void> {
     const tab = this.find(id);
@@ -308,79 +311,6 @@ export class TabManager {
     if (id === this.activeId) this.show(id);
     this.load(view, safe);
     this.notify();
-  }
-
-  enterSearch(id: string): void {
-    const tab = this.find(id);
-    if (!tab) return;
-    this.pushStop(id, 'search');
-    this.syncNav(tab);
-  }
-
-  back(id: string = this.activeId): void {
-    const tab = this.find(id);
-    if (!tab || this.pageBack(id)) return;
-    // With no stop behind, Back from an app screen still leads home.
-    const stop = stepBack(this.trail.get(id)) ?? (tab.kind !== 'home' ? 'home' : null);
-    if (!stop) return;
-    this.restoreStop(tab, stop);
-    this.notify();
-  }
-
-  /** Steps the page's own history back; false, and nothing moves, when the page has none. */
-  pageBack(id: string = this.activeId): boolean {
-    const view = this.liveView(id);
-    if (this.find(id)?.kind !== 'page' || !view?.canGoBack()) return false;
-    view.goBack();
-    return true;
-  }
-
-  forward(): void {
-    const tab = this.active();
-    if (!tab) return;
-    const view = this.liveView(tab.id);
-    if (tab.kind === 'page' && view?.canGoForward()) {
-      view.goForward();
-      return;
-    }
-    const stop = stepForward(this.trail.get(tab.id));
-    if (!stop) return;
-    this.restoreStop(tab, stop);
-    this.notify();
-  }
-
-  pushStop(id: string, stop: TabKind): void {
-    this.trail.set(id, pushedTrail(this.trail.get(id), stop));
-  }
-
-  /** Shows the stop a Back or Forward landed on: an app screen, or the tab's page (loaded again if its view went). */
-  restoreStop(tab: TabRecord, stop: TabKind): void {
-    const isActive = tab.id === this.activeId;
-    const screen = (fields: Partial<TabRecord>) => {
-      Object.assign(tab, fields);
-      if (isActive) this.hideViews();
-    };
-    const appScreen = STOP_SCREENS[stop];
-    const view = this.liveView(tab.id);
-    const current = view?.getURL() ?? '';
-    if (appScreen) screen(appScreen(tab));
-    else if (view && allowPageUrl(current)) {
-      tab.kind = 'page';
-      // An address over the cap stays out of the record; the previous one stands.
-      recordAddress(tab, current);
-      const title = sanitizeOneLine(view.getTitle(), MAX_TAB_TITLE);
-      if (title) tab.title = title;
-      if (isActive) this.show(tab.id);
-    } else if (tab.url) {
-      tab.kind = 'page';
-      void this.navigate(tab.id, tab.url);
-      return;
-    } else screen({ kind: 'home', omnibox: '' });
-    this.syncNav(tab);
-  }
-
-  syncNav(tab: TabRecord): void {
-    Object.assign(tab, navFlags(tab.kind, tab.kind === 'page' ? this.liveView(tab.id) : undefined, this.trail.get(tab.id)));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -495,15 +425,14 @@ export class TabManager {
    */
   enterIncognito(): void {
     this.hideViews();
-    if (this.aside.keep(this, this.pageViews)) this.stage.clear();
-    else this.destroyAllViews();
+    if (!this.aside.keep(this, this.pageViews)) this.destroyAllViews();
     this.dropAllTabs();
     this.partition = incognitoPartition(this.newId());
   }
 
   /** Drops the incognito tabs; true when the normal tabs set aside on entering came back. */
   leaveIncognito(): boolean {
-    if (!isPersistentPartition(this.partition)) endPrivatePartition(this.deps.partitions, this.partition);
+    if (!isPersistentPartition(this.partition)) endPrivatePartition(this.deps.partitions, this.partition, this.deps.permissions);
     this.destroyAllViews();
     this.dropAllTabs();
     this.partition = this.persistPartition;

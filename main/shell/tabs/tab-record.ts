@@ -31,6 +31,9 @@ export interface Bounds {
   height: number;
 }
 
+/** The longest title a tab takes from a page, a hint or a search. */
+export const MAX_TAB_TITLE = 240;
+
 export const TAB_TITLES = {
   home: 'New tab',
   profile: 'Profile',

@@ -22,7 +22,7 @@ export function fitsTabRecord(url: string): boolean {
 }
 
 /** Sets the tab's address and omnibox text; an address over the cap leaves the previous one. */
-function recordAddress(tab: TabRecord, url: string): boolean {
+export function recordAddress(tab: TabRecord, url: string): boolean {
   if (!fitsTabRecord(url)) return false;
   tab.url = url;
   tab.omnibox = url;
