@@ -18,6 +18,7 @@ import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, Workload } fr
 import { wantsDeepWork } from './prompt-wants';
 import type { StepTrail } from './step-trail';
 import type { ToolName } from './tool-catalogue';
+import { LiveProseWatch } from './live-prose';
 import { diagnoseToolLine, parseTool, parseTools, type ToolCall } from './tool-protocol';
 import { streamVisibleProse, ToolStreamWatch } from './tool-watch';
 
@@ -33,14 +34,6 @@ export const PAGE_CHANGING_TOOLS: ReadonlySet<ToolName> = new Set<ToolName>([
 ]);
 
 const TOOL_MARKER = /TOOL:\s*\{/;
-/** The start of a marker still arriving at the end of the prose: not shown until it is resolved. */
-const MARKER_ARRIVING = /(?:^|\s)(?:T|TO|TOO|TOOL|TOOL:\s*)$/;
-
-/** The prose as shown while it streams: without a marker that may be arriving at its end. */
-export function liveProse(prose: string): string {
-  const arriving = MARKER_ARRIVING.exec(prose);
-  return arriving ? prose.slice(0, arriving.index).trimEnd() : prose;
-}
 
 /** What the shortcuts before the model hand to the rounds. */
 export interface RoundsInput {
@@ -81,6 +74,7 @@ async function streamRound(
   hooks.signal.addEventListener('abort', stop, { once: true });
   if (hooks.signal.aborted) round.abort();
   const watch = new ToolStreamWatch();
+  const live = new LiveProseWatch();
   let shown = '';
   try {
     for await (const piece of deps.streamChat(messages, workload, round.signal)) {
@@ -89,8 +83,11 @@ async function streamRound(
         round.abort();
         break;
       }
-      const prose = liveProse(watch.visibleProse());
-      if (prose && prose !== shown) {
+      live.push(piece);
+      const prose = live.of(watch.visibleProse());
+      // Every prose shown is a start of the reply, so two of one length are the same text; the
+      // lengths are compared, never the long texts.
+      if (prose && prose.length !== shown.length) {
         shown = prose;
         hooks.emitStream(prose);
       }

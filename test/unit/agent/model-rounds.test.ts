@@ -2,7 +2,7 @@
 // complete call, the calls and their results, recovery from broken tool lines, the round limit,
 // stops at every stage, stream failures, and the final answer.
 import { describe, expect, test } from 'vitest';
-import { liveProse } from '../../../main/agent/model-rounds';
+import { liveProse } from '../../../main/agent/live-prose';
 import { runAgent } from '../../../main/agent/run';
 import { INVALID_JSON_MESSAGE } from '../../../main/agent/tool-protocol';
 import { isStopped } from '../../../main/base';

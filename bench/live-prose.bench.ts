@@ -1,0 +1,107 @@
+// After every streamed piece the model rounds ask two things: whether the reply holds a complete
+// call (the tool-line watch) and what prose to show (the live prose). This measures both over a
+// streamed reply, beside one scan of the finished reply (the complete-call test and the live
+// prose of the whole text, once), and beside the live prose as the rounds asked it before: the
+// whole-text function over the visible prose after every piece. The live prose alone is also
+// set against its own one scan, since for plain prose the complete-call test of the whole reply
+// is a single string search that no per-piece work can come near.
+import { performance } from 'node:perf_hooks';
+import { LiveProseWatch, liveProse } from '../main/agent/live-prose';
+import { hasCompleteTool, streamVisibleProse, ToolStreamWatch } from '../main/agent/tool-protocol';
+import { report, rssMiB, time, type Timing } from './lib';
+
+const KB = 1024;
+
+function repeatTo(unit: string, size: number): string {
+  return unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+}
+
+const CASES: [string, string][] = [
+  ['40 KB of prose', repeatTo('The page lists several offers {for example} and "quoted" names. Then TO the end. ', 40 * KB)],
+  ['64 KB of TOOL:{}', repeatTo('TOOL:{}', 64 * KB)],
+  ['64 KB of arriving markers', repeatTo(' TOOL: T TO TOO TOOL', 64 * KB)],
+];
+const PIECE_SIZES = [1, 7, 64, 1024];
+/** The old check after every piece is quadratic: it is timed once, and only on these sizes. */
+const BEFORE_SIZES = new Set([1, 64]);
+
+function piecesOf(text: string, size: number): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+function oneScan(text: string): number {
+  return (hasCompleteTool(text) ? 1 : 0) + liveProse(streamVisibleProse(text)).length;
+}
+
+/** The rounds' loop: the watch, then the live prose, then the shown text when its length moves. */
+function streamed(pieces: readonly string[]): number {
+  const watch = new ToolStreamWatch();
+  const live = new LiveProseWatch();
+  let shown = '';
+  let emitted = 0;
+  for (const piece of pieces) {
+    if (watch.push(piece)) break;
+    live.push(piece);
+    const prose = live.of(watch.visibleProse());
+    if (prose && prose.length !== shown.length) {
+      shown = prose;
+      emitted++;
+    }
+  }
+  return emitted + shown.length;
+}
+
+function liveOnly(pieces: readonly string[]): number {
+  const live = new LiveProseWatch();
+  let length = 0;
+  for (const piece of pieces) {
+    live.push(piece);
+    length = live.prose.length;
+  }
+  return length;
+}
+
+function before(pieces: readonly string[]): number {
+  const watch = new ToolStreamWatch();
+  let shown = '';
+  let emitted = 0;
+  for (const piece of pieces) {
+    if (watch.push(piece)) break;
+    const prose = liveProse(watch.visibleProse());
+    if (prose && prose !== shown) {
+      shown = prose;
+      emitted++;
+    }
+  }
+  return emitted + shown.length;
+}
+
+const worst = new Map<number, number>();
+let worstLive = 0;
+for (const [label, text] of CASES) {
+  const one = await time(`${label}: one scan`, () => oneScan(text), 15, 3);
+  const oneLive = await time(`  live prose of the whole text, once`, () => liveProse(text), 15, 3);
+  const rows: Timing[] = [one, oneLive];
+  for (const size of PIECE_SIZES) {
+    const pieces = piecesOf(text, size);
+    const run = await time(`  watch + live prose, ${pieces.length} pieces of ${size}`, () => streamed(pieces), 9, 2);
+    const runLive = await time(`    live prose alone`, () => liveOnly(pieces), 9, 2);
+    rows.push(run, runLive);
+    worst.set(size, Math.max(worst.get(size) ?? 0, run.medianMs / one.medianMs));
+    worstLive = Math.max(worstLive, runLive.medianMs / oneLive.medianMs);
+    if (BEFORE_SIZES.has(size)) {
+      const start = performance.now();
+      const answer = before(pieces);
+      const took = performance.now() - start;
+      if (answer !== streamed(pieces)) throw new Error(`the streamed prose differs from the whole-text prose on "${label}"`);
+      rows.push({ name: `  before: whole-text live prose, pieces of ${size}`, runs: 1, minMs: took, medianMs: took, maxMs: took });
+    }
+  }
+  report(rows, one);
+  console.log('');
+}
+for (const [size, ratio] of worst) console.log(`pieces of ${size}: worst watch + live prose / one scan ${ratio.toFixed(2)} (target ≤ ${size === 1 ? 3 : 2})`);
+console.log(`worst live prose alone / its one scan: ${worstLive.toFixed(2)}`);
+console.log(`rss ${rssMiB().toFixed(1)} MiB`);

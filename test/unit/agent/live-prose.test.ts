@@ -1,0 +1,89 @@
+// The streamed live prose against the whole-text function: after every piece, whatever the cut
+// points, the watch shows exactly what `liveProse` gives for the tool watch's visible prose.
+import { describe, expect, test } from 'vitest';
+import { LiveProseWatch, liveProse } from '../../../main/agent/live-prose';
+import { ToolStreamWatch } from '../../../main/agent/tool-protocol';
+
+/** Small deterministic generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Streams `text` cut at `cuts` as the rounds do and answers the first cut where the two disagree. */
+function firstDisagreement(text: string, cuts: readonly number[]): string | null {
+  const tools = new ToolStreamWatch();
+  const live = new LiveProseWatch();
+  let at = 0;
+  for (const cut of [...cuts, text.length]) {
+    if (cut < at) continue;
+    const piece = text.slice(at, cut);
+    at = cut;
+    if (tools.push(piece)) return null;
+    live.push(piece);
+    const visible = tools.visibleProse();
+    const streamed = live.of(visible);
+    const whole = liveProse(visible);
+    if (streamed !== whole) return `at ${cut}: ${JSON.stringify(streamed)} instead of ${JSON.stringify(whole)}`;
+  }
+  return null;
+}
+
+const REPLIES: [string, string][] = [
+  ['plain prose', 'The page lists Three offers. Then TO the top, TOO and TOOLS.'],
+  ['a marker at the very start', 'TOOL: {"name":"page_read"}'],
+  ['blanks before the first word', '   \n T TO TOOL: x'],
+  ['a marker word followed by blanks, then prose', 'Reading. TOOL:   \n\t and more TOOL:x TOOL:'],
+  ['every start of the marker word in turn', 'a T b TO c TOO d TOOL e TOOL: f'],
+  ['marker letters inside words', 'AT ATOOL: XTOOL TTOOL TOOLTOOL: TOOL::'],
+  ['long blank runs', `word${' '.repeat(40)}T${'\n'.repeat(30)}TOOL:${' '.repeat(20)}`],
+  ['unusual blanks', 'one\u00a0T\u2003TOOL:\u3000two\ufeffTO\u2028TOOL:\u205f'],
+  ['prose, a call, prose after', 'Clicking it. TOOL: {"name":"click_page","args":{"target":"Buy"}} then T'],
+  ['a marker that is not a call, then prose', 'See TOOL: {"x":1} and TOOL: {not json} T TOO'],
+  ['only blanks', ' \t\n  '],
+  ['a lone T', 'T'],
+  ['long words and long blank runs around marker words', `${'x'.repeat(30)} TOOL:${' '.repeat(25)}T${'y'.repeat(20)}  TO ${'\n'.repeat(20)}TOOL: z`],
+];
+
+/** Every way to cut a text into pieces of one size, plus many random cuts, short pieces and long. */
+function cutSets(text: string, seed: number): number[][] {
+  const sets: number[][] = [];
+  for (let size = 1; size <= text.length; size++) {
+    sets.push(Array.from({ length: Math.ceil(text.length / size) }, (_, i) => i * size));
+  }
+  const next = random(seed);
+  for (let n = 0; n < 200; n++) {
+    const cuts: number[] = [];
+    let at = 0;
+    while (at < text.length) {
+      at += 1 + Math.floor(next() * (n % 2 ? 9 : 40));
+      cuts.push(Math.min(at, text.length));
+    }
+    sets.push(cuts);
+  }
+  return sets;
+}
+
+describe('the streamed live prose', () => {
+  test.each(REPLIES)('%s: the same prose as the whole-text function after every piece', (_label, text) => {
+    for (const cuts of cutSets(text, text.length)) expect(firstDisagreement(text, cuts), JSON.stringify(cuts)).toBeNull();
+  });
+
+  test('random replies built of marker parts agree at every two-piece cut and in single characters', () => {
+    const parts = ['T', 'TO', 'TOOL', 'TOOL:', ' ', '\n', '\u00a0', 'x', 'Tx', '{', '"a"', '}', ' TOOL: {"name":"page_read"}'];
+    const next = random(7);
+    for (let n = 0; n < 300; n++) {
+      let text = '';
+      const count = 1 + Math.floor(next() * 24);
+      for (let i = 0; i < count; i++) text += parts[Math.floor(next() * parts.length)];
+      expect(firstDisagreement(text, Array.from({ length: text.length }, (_, i) => i)), text).toBeNull();
+      for (let cut = 0; cut <= text.length; cut++) expect(firstDisagreement(text, [cut]), `${text} | ${cut}`).toBeNull();
+    }
+  });
+});
