@@ -3,120 +3,28 @@
 // the port's events, and every document request passes the "will-navigate" listeners at the
 // request stage, so a cancelled navigation or redirect is failed before any byte leaves.
 import { Emitter } from '../emitter';
-import type { DebuggerSession, NavigationEntry, PageDialog, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe, UserAgentMetadata } from '../port';
+import type { DebuggerSession, NavigationEntry, PageDialog, PageViewEvents, PageViewPort, Rect, ScriptOptions, Unsubscribe } from '../port';
 import { AfterSwap } from './after-swap';
-import { childSession, fire, onByName, type Cdp, type CdpMethod, type CdpParams, type CdpPayload, type CdpResult } from './cdp';
+import { fire, type Cdp, type CdpResult } from './cdp';
+import { FrameScripts, evaluateIn } from './frame-scripts';
+import { REQUESTED_SCHEMES, setUpSession, wireFrameSession, type FrameSessionOwner, type LinkTab } from './frame-sessions';
 import { FrameTree } from './frame-tree';
-import { DOCUMENT_INTERCEPTION, PageParity } from './page-parity';
+import { ABORTED_CODE, GENERIC_FAILURE, isClosedError, isPlaceholderTitle } from './load-outcomes';
+import { freshLoadState, guardFrameNavigation, guardRequest, refusedCommit, type GuardedView } from './navigation-guard';
+import { PageParity } from './page-parity';
 import type { ShimEvents } from './page-shim';
+import { SessionsInMaking, ViewDebuggerSession } from './view-debugger-sessions';
+import { ViewHistory } from './view-history';
+import type { ViewHost as HostOfViews } from './view-host';
 
-/** A link the user opened in a tab of its own. */
-export interface LinkTab {
-  url: string;
-  background: boolean;
-}
-
+export type { LinkTab } from './frame-sessions';
 /** What a view needs of its page host. */
-export interface ViewHost {
-  /** The browser session of the host that holds the page, and the context to make it in. */
-  open(): Promise<{ browserSession: Cdp; contextId?: string; attach(targetId: string): Promise<Cdp> }>;
-  userAgent(): { userAgent: string; metadata?: UserAgentMetadata } | null;
-  /**
-   * A link of the view is about to open in a tab the engine makes itself; the host closes that
-   * tab before it loads and hands the address back through `linkTabOpened`. The engine makes the
-   * tab only for a user action: a script's synthetic Ctrl+click is heard here, but no tab follows.
-   */
-  linkTabAsked?(view: ChromiumPageView, link: LinkTab): void;
-  /** Sets up what the host lays on each session of the view (its page, each out-of-process frame). */
-  prepareSession?(session: Cdp, view: ChromiumPageView): Promise<void>;
-  register(targetId: string, view: ChromiumPageView): void;
-  unregister(targetId: string): void;
-  log(kind: string, err: unknown): void;
-}
-
-/** Engine error texts and the numeric codes the tab logic reads (an abort is -3). */
-export const NET_ERROR_CODES: Readonly<Record<string, number>> = {
-  'net::ERR_ABORTED': -3,
-  'net::ERR_BLOCKED_BY_CLIENT': -20,
-  'net::ERR_TIMED_OUT': -7,
-  'net::ERR_CONNECTION_REFUSED': -102,
-  'net::ERR_CONNECTION_RESET': -101,
-  'net::ERR_NAME_NOT_RESOLVED': -105,
-  'net::ERR_INTERNET_DISCONNECTED': -106,
-  'net::ERR_CERT_AUTHORITY_INVALID': -202,
-};
-export const BLOCKED_CODE = -20;
-/**
- * Schemes whose navigations reach the request-stage guard (or load nothing of their own). Any
- * other document is made without a network request (a data: or blob: document, an address the
- * engine turns into one of its own, as chrome-extension: into chrome-extension://invalid/), so
- * the frame's navigation, and for the top frame its commit, is what the guard hears.
- */
-const REQUESTED_SCHEMES = /^(https?|about|javascript|file):/i;
-/**
- * Links the user opens in a tab of their own: the engine makes that tab itself, with no opener,
- * and says only the disposition. A new tab is a background one (Ctrl or the middle button), as a
- * desktop browser opens it; a new window (Shift) comes to the front.
- */
-const LINK_TAB_DISPOSITIONS: Readonly<Partial<Record<string, 'background' | 'front'>>> = { newTab: 'background', newWindow: 'front' };
-const GENERIC_FAILURE = -2;
-
-/** The error of a protocol call whose page, session or browser went away before it answered. */
-export function isClosedError(err: unknown): boolean {
-  const e = err as { name?: unknown; message?: unknown } | null;
-  if (e?.name === 'TargetCloseError' || e?.name === 'ConnectionClosedError') return true;
-  return typeof e?.message === 'string' && /\b(Target|Session|Connection) closed\b/i.test(e.message);
-}
-
-export function netErrorCode(text: unknown): number {
-  return typeof text === 'string' ? (NET_ERROR_CODES[text] ?? GENERIC_FAILURE) : GENERIC_FAILURE;
-}
-
-/** Before a document sets a title the engine reports its address (without the scheme) instead. */
-export function isPlaceholderTitle(title: string, url: string): boolean {
-  if (/^(about:blank|chrome-error:)/.test(title)) return true;
-  const bare = url.replace(/^[a-z]+:\/\//i, '');
-  return title === url || title === bare || title === bare.replace(/\/$/, '');
-}
+export type ViewHost = HostOfViews<ChromiumPageView>;
 
 const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
 /** Scripts cannot run while the page waits on its dialog: they would wait with it. */
 export const DIALOG_OPEN_TEXT = 'The page is waiting for an answer to its dialog.';
-const CONTEXT_WAIT_MS = 1500;
-/**
- * Run first in every new document of the page: a data: document in a frame stops before any
- * script of its own runs. Its navigation is refused by the frame guard as well, but that answer
- * can come after the document was made (nothing holds a data: navigation), so it must not get
- * to run in the meantime.
- */
-const STOP_DATA_FRAMES = `if (location.protocol === 'data:' && window !== top) window.stop();`;
-
-/**
- * Frames and workers that start below a page wait until their session is set up (the user
- * agent, the document guard), so none of their own requests or scripts runs before it.
- */
-const CHILD_AUTO_ATTACH = { autoAttach: true, waitForDebuggerOnStart: true, flatten: true };
-
-/** How long a navigation waits for the debugger sessions asked before it. */
-const SESSION_WAIT_MS = 1000;
-
-class ViewDebuggerSession implements DebuggerSession {
-  detached = false;
-  constructor(private readonly session: Cdp) {}
-  send<M extends CdpMethod>(method: M, ...params: CdpParams<M>): Promise<CdpResult<M>> {
-    if (this.detached) return Promise.reject(new Error('Session detached'));
-    return this.session.send(method, ...params);
-  }
-  on(event: string, fn: (params: unknown) => void): Unsubscribe {
-    return onByName(this.session, event, fn);
-  }
-  async detach(): Promise<void> {
-    if (this.detached) return;
-    this.detached = true;
-    await this.session.detach().catch(() => undefined);
-  }
-}
 
 export class ChromiumPageView implements PageViewPort {
   readonly id: string;
@@ -127,30 +35,40 @@ export class ChromiumPageView implements PageViewPort {
   private attachSession: ((targetId: string) => Promise<Cdp>) | null = null;
   private readonly emitter: Emitter<PageViewEvents & { 'bounds-changed': Rect }>;
   private readonly tree = new FrameTree();
-  private readonly contexts = new Map<Cdp, Map<string, number>>();
-  private readonly runtimeOn = new Set<Cdp>();
+  private readonly scripts = new FrameScripts(this.tree);
   private destroyed = false;
-  private url = '';
+  private readonly load = freshLoadState();
   private title = '';
-  private loading = false;
-  /** The current load failed or was cancelled: it does not finish. */
-  private failed = false;
-  /**
-   * A refused navigation of the top frame is being stopped: the engine's start and stop of it
-   * are no load of the page (which stays as it was), and were reported blocked already.
-   */
-  private stopping = false;
-  /** A top-frame navigation was refused and stopped; its error page, if the engine made one, is not the page's. */
-  private refusedPending = false;
   /** The way back from a refused document that committed, sent once the page has it. */
   private readonly undo = new AfterSwap();
-  private entries: (NavigationEntry & { id: number })[] = [];
-  private index = -1;
+  private readonly nav = new ViewHistory();
   private rect: Rect = { x: 0, y: 0, width: 0, height: 0 };
   private scale = 1;
   private readonly parity: PageParity;
-  /** Debugger sessions asked for and not made yet. */
-  private readonly sessionsMaking = new Set<Promise<DebuggerSession>>();
+  private readonly sessionsMaking = new SessionsInMaking();
+  private readonly guarded: GuardedView = {
+    load: this.load,
+    mainFrame: () => this.tree.main(),
+    mainSession: () => this.session,
+    emit: (event, payload) => this.emitter.emit(event, payload as never),
+    goBackToPage: () => this.goBackToPage(),
+  };
+  private readonly frames: FrameSessionOwner = {
+    tree: this.tree,
+    scripts: this.scripts,
+    linkTabAsked: (link) => this.host.linkTabAsked?.(this, link),
+    // A new navigation of the top frame: an error page from here on is its own, not a refused one's.
+    navigationAsked: (frameId) => {
+      if (frameId === this.tree.main()) this.load.refusedPending = false;
+    },
+    unrequestedDocument: (s, frameId, url) => guardFrameNavigation(this.guarded, s, frameId, url),
+    request: (s, e) => guardRequest(this.guarded, s, e),
+    framesChanged: () => this.emitter.emit('frames-changed', undefined),
+    userAgentOn: (s) => this.userAgentOn(s),
+    prepare: (s) => this.prepareSession(s),
+    attachParity: (s) => this.attachParity(s),
+    detachParity: (s) => this.parity.detach(s),
+  };
 
   constructor(
     id: string,
@@ -177,15 +95,7 @@ export class ChromiumPageView implements PageViewPort {
     const session = await attach(targetId);
     this.session = session;
     this.wire(session);
-    await Promise.all([
-      session.send('Page.enable'),
-      session.send('Fetch.enable', DOCUMENT_INTERCEPTION),
-      session.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
-      session.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
-      this.userAgentOn(session),
-      this.attachParity(session),
-      this.prepareSession(session),
-    ]);
+    await Promise.all([...setUpSession(session, this.frames), this.attachParity(session), this.prepareSession(session)]);
     const { frameTree } = await session.send('Page.getFrameTree');
     this.tree.load(session, frameTree, null);
     if (this.rect.width > 0) this.applyMetrics();
@@ -193,53 +103,53 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   private wire(s: Cdp): void {
-    this.wireFrames(s);
-    s.on('Fetch.requestPaused', (e) => this.onRequest(s, e));
+    wireFrameSession(s, this.frames);
+    s.on('Fetch.requestPaused', (e) => guardRequest(this.guarded, s, e));
     s.on('Page.frameStartedLoading', (e) => {
-      if (e.frameId !== this.tree.main() || this.stopping) return;
-      this.loading = true;
-      this.failed = false;
-      this.emitter.emit('did-start-navigation', { url: this.url, isMainFrame: true, isInPlace: false });
+      if (e.frameId !== this.tree.main() || this.load.stopping) return;
+      this.load.loading = true;
+      this.load.failed = false;
+      this.emitter.emit('did-start-navigation', { url: this.load.url, isMainFrame: true, isInPlace: false });
     });
     s.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId) return;
       const url: string = e.frame.unreachableUrl || e.frame.url;
-      if (!REQUESTED_SCHEMES.test(url) && this.refusedCommit(url)) return;
+      if (!REQUESTED_SCHEMES.test(url) && refusedCommit(this.guarded, url)) return;
       // An address the engine fails at once (a chrome-extension: one) may commit its error page
       // before the stop of its refused navigation lands: that page is undone like the address.
-      if (this.refusedPending && url.startsWith('chrome-error:')) {
+      if (this.load.refusedPending && url.startsWith('chrome-error:')) {
         this.goBackToPage();
         return;
       }
-      this.refusedPending = false;
+      this.load.refusedPending = false;
       // A document committed: whatever was being stopped or undone is over, and this one loads.
       this.undo.drop();
-      if (this.stopping) {
-        this.stopping = false;
-        this.failed = false;
-        this.loading = true;
+      if (this.load.stopping) {
+        this.load.stopping = false;
+        this.load.failed = false;
+        this.load.loading = true;
       }
-      this.url = url;
+      this.load.url = url;
       this.emitter.emit('did-navigate', { url });
       if (e.frame.unreachableUrl) {
-        this.failed = true;
-        this.loading = false;
+        this.load.failed = true;
+        this.load.loading = false;
         this.emitter.emit('did-fail-load', { errorCode: GENERIC_FAILURE, errorDescription: 'The page could not be loaded.', url, isMainFrame: true });
       }
       void this.refreshHistory();
     });
     s.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId !== this.tree.main()) return;
-      this.url = e.url;
+      this.load.url = e.url;
       void this.refreshHistory().then(() => this.emitter.emit('did-navigate-in-page', { url: e.url, isMainFrame: true }));
     });
     // The main frame stopping covers a fresh load as well as a page restored from the cache,
     // which fires no load event; a failed load was reported as such already.
     s.on('Page.frameStoppedLoading', (e) => {
       if (e.frameId !== this.tree.main()) return;
-      this.loading = false;
-      if (this.stopping) this.stopping = false;
-      else if (!this.failed) void this.onLoaded();
+      this.load.loading = false;
+      if (this.load.stopping) this.load.stopping = false;
+      else if (!this.load.failed) void this.onLoaded();
     });
     s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? ''), userGesture: e.userGesture === true }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
@@ -248,142 +158,12 @@ export class ChromiumPageView implements PageViewPort {
     });
   }
 
-  /**
-   * Addresses of schemes that make no network request (an app link, a data: or blob: document)
-   * never pause at the request stage; the frame's navigation is the first trace of them, so the
-   * guard hears them here. Cancelling a frame's navigation replaces it with a blank document
-   * before the document it asked for is made; the top frame's is stopped.
-   */
-  private guardFrameNavigation(s: Cdp, frameId: string, url: string): void {
-    const isMainFrame = frameId === this.tree.main();
-    if (!this.refused(url, isMainFrame)) return;
-    if (!isMainFrame) return fire(s, 'Page.navigate', { url: 'about:blank', frameId });
-    // The top frame stays on its page; a navigation that commits all the same is undone there.
-    fire(s, 'Page.stopLoading');
-    this.blocked(url);
-    this.stopping = true;
-    this.refusedPending = true;
-  }
-
-  /** Asks the "will-navigate" listeners about an address; true when one of them cancelled it. */
-  private refused(url: string, isMainFrame: boolean): boolean {
-    let cancelled = false;
-    this.emitter.emit('will-navigate', { url, isRedirect: false, isMainFrame, cancel: () => (cancelled = true) });
-    return cancelled;
-  }
-
-  /**
-   * A top document the guard never heard of before it was made (or whose stop came too late)
-   * is asked about at its commit. Refused, it is not the view's address: the view goes back to
-   * the page it was on, and the load is reported blocked. The commit is heard before the browser
-   * has made the refused document the page's, when it still refuses the way back: that is sent
-   * again once the browser reports the page.
-   */
-  private refusedCommit(url: string): boolean {
-    if (!this.refused(url, true)) return false;
-    this.goBackToPage();
-    this.blocked(url);
-    return true;
-  }
-
   /** Sends the view back to the page it was on, once the browser takes the way back. */
   private goBackToPage(): void {
-    this.stopping = false;
-    this.refusedPending = false;
-    const was = this.entries[this.index];
+    this.load.stopping = false;
+    this.load.refusedPending = false;
+    const was = this.nav.current();
     this.later((s) => this.undo.send(() => (was ? s.send('Page.navigateToHistoryEntry', { entryId: was.id }) : s.send('Page.navigate', { url: 'about:blank' }))));
-  }
-
-  /** The current top-frame load was refused: it does not finish, and the tab logic hears so. */
-  private blocked(url: string): void {
-    this.failed = true;
-    this.loading = false;
-    this.emitter.emit('did-fail-load', { errorCode: BLOCKED_CODE, errorDescription: 'Blocked.', url, isMainFrame: true });
-  }
-
-  /** Frame events of the page's session and of every out-of-process iframe below it. */
-  private wireFrames(s: Cdp): void {
-    s.on('Page.frameRequestedNavigation', (e) => {
-      const url = String(e.url ?? '');
-      const tab = LINK_TAB_DISPOSITIONS[e.disposition];
-      // A link opened in a tab of its own (Ctrl, Shift or the middle button) leaves this frame as it is.
-      if (tab) this.host.linkTabAsked?.(this, { url, background: tab === 'background' });
-      else if (e.disposition === 'currentTab') {
-        // A new navigation of the top frame: an error page from here on is its own, not a refused one's.
-        if (e.frameId === this.tree.main()) this.refusedPending = false;
-        if (!REQUESTED_SCHEMES.test(url)) this.guardFrameNavigation(s, e.frameId, url);
-      }
-    });
-    s.on('Page.frameAttached', (e) => {
-      this.tree.attached(s, e.frameId, e.parentFrameId ?? null);
-      this.emitter.emit('frames-changed', undefined);
-    });
-    s.on('Page.frameDetached', (e) => {
-      this.tree.detached(e.frameId, e.reason ?? 'remove');
-      this.emitter.emit('frames-changed', undefined);
-    });
-    s.on('Page.frameNavigated', (e) => {
-      if (!e.frame.parentId) return;
-      // An out-of-process frame's own session reports its documents too (its first one as well,
-      // since the frame waits for its set-up): it stays the top frame of that session.
-      const known = this.tree.entry(e.frame.id);
-      if (!(known?.root && known.session === s)) this.tree.attached(s, e.frame.id, e.frame.parentId);
-      // A document made without a request, although its navigation was heard (or one started in
-      // a way the engine does not announce), is asked about again, and replaced when refused.
-      if (!REQUESTED_SCHEMES.test(e.frame.url)) this.guardFrameNavigation(s, e.frame.id, e.frame.url);
-    });
-    s.on('Runtime.executionContextCreated', (e) => {
-      const aux = e.context?.auxData;
-      if (aux?.isDefault && aux.frameId) this.contextMap(s).set(aux.frameId, e.context.id);
-    });
-    // A frame's document replaced, or its frame moved to a process of its own: its old world is gone.
-    s.on('Runtime.executionContextDestroyed', (e) => {
-      const map = this.contextMap(s);
-      for (const [frameId, id] of map) if (id === e.executionContextId) map.delete(frameId);
-    });
-    s.on('Runtime.executionContextsCleared', () => this.contextMap(s).clear());
-    s.on('Target.attachedToTarget', (e) => void this.onChildTarget(s, e));
-  }
-
-  private async onChildTarget(parent: Cdp, e: CdpPayload<'Target.attachedToTarget'>): Promise<void> {
-    const child = childSession(parent, e.sessionId);
-    if (!child) return;
-    if (e.targetInfo.type !== 'iframe') {
-      // A worker takes the user agent of the frame that made it.
-      fire(child, 'Runtime.runIfWaitingForDebugger');
-      return;
-    }
-    this.wireFrames(child);
-    child.on('Fetch.requestPaused', (ev) => this.onRequest(child, ev));
-    try {
-      await Promise.all([
-        child.send('Page.enable'),
-        child.send('Fetch.enable', DOCUMENT_INTERCEPTION),
-        child.send('Target.setAutoAttach', CHILD_AUTO_ATTACH),
-        child.send('Page.addScriptToEvaluateOnNewDocument', { source: STOP_DATA_FRAMES }),
-        this.userAgentOn(child),
-      ]);
-      void this.prepareSession(child);
-      const { frameTree } = await child.send('Page.getFrameTree');
-      const parentId = this.tree.entry(frameTree.frame.id)?.parent ?? null;
-      this.tree.load(child, frameTree, parentId);
-      // After the frame tree, not before it: scripts run in the frame must not wait on the shim.
-      void this.attachParity(child);
-      this.emitter.emit('frames-changed', undefined);
-    } catch {
-      // The iframe went away while it was being set up.
-    }
-    fire(child, 'Runtime.runIfWaitingForDebugger');
-    const childId = e.sessionId;
-    const gone = (ev: CdpPayload<'Target.detachedFromTarget'>) => {
-      if (ev.sessionId !== childId) return;
-      parent.off('Target.detachedFromTarget', gone);
-      this.tree.sessionGone(child);
-      this.contexts.delete(child);
-      this.runtimeOn.delete(child);
-      this.parity.detach(child);
-    };
-    parent.on('Target.detachedFromTarget', gone);
   }
 
   /**
@@ -396,30 +176,12 @@ export class ChromiumPageView implements PageViewPort {
     return ua ? s.send('Emulation.setUserAgentOverride', { userAgent: ua.userAgent, userAgentMetadata: ua.metadata }) : Promise.resolve();
   }
 
-  private contextMap(s: Cdp): Map<string, number> {
-    let m = this.contexts.get(s);
-    if (!m) this.contexts.set(s, (m = new Map()));
-    return m;
-  }
-
-  /** The navigation guard: every document request is offered to the listeners before it goes. */
-  private onRequest(s: Cdp, e: CdpPayload<'Fetch.requestPaused'>): void {
-    let cancelled = false;
-    const url = e.request.url;
-    const isMainFrame = e.frameId === this.tree.main() || (this.tree.main() === null && s === this.session);
-    this.emitter.emit('will-navigate', { url, isRedirect: !!e.redirectedRequestId, isMainFrame, cancel: () => (cancelled = true) });
-    if (!cancelled) return fire(s, 'Fetch.continueRequest', { requestId: e.requestId });
-    // Aborted, not blocked: the page stays where it was and no error page replaces it.
-    fire(s, 'Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-    if (isMainFrame) this.blocked(url);
-  }
-
   private async onLoaded(): Promise<void> {
     await this.refreshHistory();
-    this.loading = false;
+    this.load.loading = false;
     this.emitter.emit('did-finish-load', undefined);
     try {
-      const icons = await this.evaluate(this.session, FAVICON_SCRIPT, undefined, false);
+      const icons = await evaluateIn(this.session, FAVICON_SCRIPT, undefined, false);
       if (Array.isArray(icons) && icons.length > 0) this.emitter.emit('page-favicon-updated', { favicons: icons.map(String) });
     } catch {
       // No icon is no failure.
@@ -427,23 +189,10 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   private async refreshHistory(): Promise<void> {
-    try {
-      const h = await this.session!.send('Page.getNavigationHistory');
-      let entries: (NavigationEntry & { id: number })[] = h.entries.map((en) => ({ id: en.id, url: en.url, title: en.title }));
-      let index = h.currentIndex;
-      // The blank document every view starts on is no page to go back to.
-      if (entries.length > 1 && entries[0].url === 'about:blank') {
-        entries = entries.slice(1);
-        index -= 1;
-      }
-      this.entries = entries;
-      this.index = index;
-      const cur = this.entries[this.index];
-      if (cur && !cur.url.startsWith('chrome-error:')) this.url = cur.url;
-      if (cur) this.showTitle(cur.title, cur.url);
-    } catch {
-      // The page is going away; the last history stands.
-    }
+    if (!this.session) return;
+    const cur = await this.nav.read(this.session);
+    if (cur && !cur.url.startsWith('chrome-error:')) this.load.url = cur.url;
+    if (cur) this.showTitle(cur.title, cur.url);
   }
 
   /** Title and address changes reported by the host's target watch. */
@@ -488,12 +237,12 @@ export class ChromiumPageView implements PageViewPort {
     // A view whose page could not be made reported that already ("gone"); loading into it is no
     // second failure.
     await this.ready.catch(() => undefined);
-    await this.sessionsAsked();
+    await this.sessionsMaking.settled();
     if (this.destroyed || !this.session) return;
-    this.url = url;
-    this.loading = true;
-    this.failed = false;
-    this.refusedPending = false;
+    this.load.url = url;
+    this.load.loading = true;
+    this.load.failed = false;
+    this.load.refusedPending = false;
     let res: CdpResult<'Page.navigate'>;
     try {
       res = await this.session.send('Page.navigate', { url });
@@ -503,8 +252,8 @@ export class ChromiumPageView implements PageViewPort {
       throw err;
     }
     // A guard cancel reported itself already; an abort by a newer navigation is reported as such.
-    if (res?.errorText === 'net::ERR_ABORTED' && !this.failed) {
-      this.emitter.emit('did-fail-load', { errorCode: -3, errorDescription: res.errorText, url, isMainFrame: true });
+    if (res?.errorText === 'net::ERR_ABORTED' && !this.load.failed) {
+      this.emitter.emit('did-fail-load', { errorCode: ABORTED_CODE, errorDescription: res.errorText, url, isMainFrame: true });
     }
   }
 
@@ -519,7 +268,7 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   reload(): void {
-    this.refusedPending = false;
+    this.load.refusedPending = false;
     this.later((s) => fire(s, 'Page.reload'));
   }
 
@@ -528,27 +277,27 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   goBack(): void {
-    this.refusedPending = false;
-    const entry = this.entries[this.index - 1];
+    this.load.refusedPending = false;
+    const entry = this.nav.step(-1);
     if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   goForward(): void {
-    this.refusedPending = false;
-    const entry = this.entries[this.index + 1];
+    this.load.refusedPending = false;
+    const entry = this.nav.step(1);
     if (entry) this.later((s) => fire(s, 'Page.navigateToHistoryEntry', { entryId: entry.id }));
   }
 
   canGoBack(): boolean {
-    return this.index > 0;
+    return this.nav.canGoBack();
   }
 
   canGoForward(): boolean {
-    return this.index >= 0 && this.index < this.entries.length - 1;
+    return this.nav.canGoForward();
   }
 
   getURL(): string {
-    return this.url;
+    return this.load.url;
   }
 
   getTitle(): string {
@@ -556,11 +305,11 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   isLoading(): boolean {
-    return this.loading;
+    return this.load.loading;
   }
 
   history(): { entries: NavigationEntry[]; index: number } {
-    return { entries: this.entries.map((e) => ({ url: e.url, title: e.title })), index: this.index };
+    return this.nav.list();
   }
 
   setBounds(bounds: Rect): void {
@@ -615,45 +364,8 @@ export class ChromiumPageView implements PageViewPort {
     if (this.parity.openDialog()) throw new Error(DIALOG_OPEN_TEXT);
     const frameId = opts.frameId ?? this.tree.main();
     if (opts.frameId && !this.tree.entry(opts.frameId)) throw new Error('No such frame.');
-    const { session, contextId } = frameId && this.tree.entry(frameId) ? await this.scriptTarget(frameId) : { session: this.session, contextId: undefined };
-    return (await this.evaluate(session, source, contextId, opts.userGesture === true)) as T;
-  }
-
-  /**
-   * Where a frame's scripts run: the top frame of a session runs in that session's own world, an
-   * in-process child frame in its main world (the runtime is switched on for it on first use).
-   * The tree is read again while waiting: a cross-site iframe starts in its parent's process and
-   * moves to a process of its own, whose session then holds it.
-   */
-  private async scriptTarget(frameId: string): Promise<{ session: Cdp; contextId?: number }> {
-    const deadline = Date.now() + CONTEXT_WAIT_MS;
-    for (;;) {
-      const entry = this.tree.entry(frameId);
-      if (!entry) throw new Error('No such frame.');
-      if (entry.root) return { session: entry.session };
-      const contextId = this.contextMap(entry.session).get(frameId);
-      if (contextId !== undefined) return { session: entry.session, contextId };
-      if (!this.runtimeOn.has(entry.session)) {
-        this.runtimeOn.add(entry.session);
-        await entry.session.send('Runtime.enable');
-        continue;
-      }
-      if (Date.now() >= deadline) throw new Error('The frame has no script context.');
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-
-  private async evaluate(session: Cdp | null, expression: string, contextId: number | undefined, userGesture: boolean): Promise<unknown> {
-    if (!session) throw new Error('The page is gone.');
-    const res = await session.send('Runtime.evaluate', {
-      expression,
-      returnByValue: true,
-      awaitPromise: true,
-      userGesture,
-      ...(contextId !== undefined ? { contextId } : {}),
-    });
-    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'Script failed.');
-    return res.result?.value;
+    const { session, contextId } = frameId && this.tree.entry(frameId) ? await this.scripts.target(frameId) : { session: this.session, contextId: undefined };
+    return (await evaluateIn(session, source, contextId, opts.userGesture === true)) as T;
   }
 
   async capturePage(): Promise<Buffer> {
@@ -684,28 +396,13 @@ export class ChromiumPageView implements PageViewPort {
   }
 
   createDebuggerSession(): Promise<DebuggerSession> {
-    const made = (async () => {
-      await this.ready;
-      if (this.destroyed || !this.attachSession) throw new Error('The page is gone.');
-      return new ViewDebuggerSession(await this.attachSession(this.targetId));
-    })();
-    this.sessionsMaking.add(made);
-    const done = () => void this.sessionsMaking.delete(made);
-    made.then(done, done);
-    return made;
-  }
-
-  /**
-   * A navigation waits (briefly) for the debugger sessions asked before it: their consumers
-   * turn their domains on as a session arrives, so a network capture asked for with the view
-   * sees the page from its first request.
-   */
-  private async sessionsAsked(): Promise<void> {
-    if (this.sessionsMaking.size === 0) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_WAIT_MS)));
-    await Promise.race([Promise.allSettled([...this.sessionsMaking]), late]);
-    clearTimeout(timer);
+    return this.sessionsMaking.track(
+      (async () => {
+        await this.ready;
+        if (this.destroyed || !this.attachSession) throw new Error('The page is gone.');
+        return new ViewDebuggerSession(await this.attachSession(this.targetId));
+      })(),
+    );
   }
 
   on<K extends keyof PageViewEvents>(event: K, fn: (payload: PageViewEvents[K]) => void): Unsubscribe {
@@ -737,9 +434,9 @@ export class ChromiumPageView implements PageViewPort {
 
   /** The user stayed on the page when it asked: the address it was leaving for is not the view's. */
   private pageStayed(): void {
-    const current = this.entries[this.index];
-    if (current) this.url = current.url;
-    this.loading = false;
+    const current = this.nav.current();
+    if (current) this.load.url = current.url;
+    this.load.loading = false;
   }
 
   /** The host's own set-up of a session (its permission shim); a session that goes away meanwhile is no failure. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Cdp } from '../../../platform/chromium/cdp';
 import { FrameTree } from '../../../platform/chromium/frame-tree';
-import { isPlaceholderTitle, netErrorCode } from '../../../platform/chromium/page-view';
+import { isPlaceholderTitle, netErrorCode } from '../../../platform/chromium/load-outcomes';
 import { partitionFolderName } from '../../../platform/chromium/partition-folder';
 
 describe('partition folders', () => {
