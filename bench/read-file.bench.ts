@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Zip, ZipDeflate } from 'fflate';
 import { writeSettings } from '../main/base';
-import { runReadFile } from '../main/files/trusted/file-tools';
+import { runReadFile } from '../main/files/trusted/list-read';
 import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readExcelDigest } from '../main/files/docs/workbook-digest';
 import { fastest, measureWalk, type WalkRun, benchBundle } from './lib';

@@ -40,4 +40,6 @@ export {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
   TRUSTED_FOLDER_TEXTS,
 } from './trusted/trusted-folders';
-export { openOrRevealTrustedPath, resolveTrustedOpenPath, runApplyPatch, runListDir, runReadFile, runWriteLines } from './trusted/file-tools';
+export { openOrRevealTrustedPath, resolveTrustedOpenPath } from './trusted/trusted-path';
+export { runListDir, runReadFile } from './trusted/list-read';
+export { runApplyPatch, runWriteLines } from './trusted/edit-commit';

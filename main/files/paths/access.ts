@@ -6,10 +6,10 @@ import { filePorts } from '../ports';
 
 /** System roots nothing is read from. They are POSIX paths and never match on Windows. */
 export const BLOCKED: readonly string[] = ['/etc', '/usr', '/bin', '/sbin', '/System', '/private/etc', '/dev', '/proc', '/root'];
-const SECRET_SEGMENTS = new Set(['.ssh', '.gnupg']);
+const SECRET_SEGMENTS: ReadonlySet<string> = new Set(['.ssh', '.gnupg']);
 
-/** Where the file system ignores case, ".SSH" is the same folder as ".ssh". */
-function isSecretSegment(segment: string, foldCase: boolean): boolean {
+/** A secret folder's name; where the file system ignores case, ".SSH" is the same folder as ".ssh". */
+export function isSecretSegment(segment: string, foldCase: boolean): boolean {
   return SECRET_SEGMENTS.has(foldCase ? segment.toLowerCase() : segment);
 }
 

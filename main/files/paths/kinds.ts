@@ -68,3 +68,8 @@ export function baseName(p: string): string {
   return parts[parts.length - 1] || '';
 }
 
+/** Build, tool and version-control folders: folder walks and listings pass over them. */
+export const SKIP_DIR_NAMES: ReadonlySet<string> = new Set([
+  'node_modules', '.git', '.svn', '.hg', '.next', '.nuxt', 'dist', 'build', 'out', 'coverage', '__pycache__', '.venv', 'venv', '.tox',
+  'DerivedData', '.cache', '.turbo',
+]);

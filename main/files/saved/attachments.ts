@@ -4,13 +4,9 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { allowUserFile } from '../paths/access';
 import type { AttachedFile } from '../digest/digest';
-import { fileKind, isSkippableBinary, sizeCap } from '../paths/kinds';
+import { fileKind, isSkippableBinary, sizeCap, SKIP_DIR_NAMES } from '../paths/kinds';
 import { MAX_FILES, MAX_WALK_DEPTH } from '../paths/limits';
 
-export const SKIP_DIR_NAMES: ReadonlySet<string> = new Set([
-  'node_modules', '.git', '.svn', '.hg', '.next', '.nuxt', 'dist', 'build', 'out', 'coverage', '__pycache__', '.venv', 'venv', '.tox',
-  'DerivedData', '.cache', '.turbo',
-]);
 const KEPT_DOT_NAMES = new Set(['.gitignore', '.env.example', '.editorconfig']);
 
 function attachable(name: string, size: number): boolean {

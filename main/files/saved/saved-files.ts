@@ -1,6 +1,7 @@
 // Files saved for the user: the Downloads folder, free destination names, the three folders a
 // saved file may be opened from, resolving loose path texts, and open and reveal.
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import { realPathOf } from '../paths/access';
 import { access, stat } from 'node:fs/promises';
 import { baseName, extOf } from '../paths/kinds';
 import { filePorts } from '../ports';
@@ -90,14 +91,6 @@ export function uniqueDownloadPath(fileName: string, taken: (candidate: string) 
   return api().join(dir, `${base}-79${suffix}`);
 }
 
-function realOrSelf(p: string): string {
-  try {
-    return realpathSync.native(p);
-  } catch {
-    return p;
-  }
-}
-
 export function allowedDownload(p: unknown): boolean {
   if (typeof p !== 'string') return false;
   const { platform } = filePorts();
@@ -111,8 +104,8 @@ export function allowedDownload(p: unknown): boolean {
   }
   if (!roots.some((r) => underRoot(normal, r, platform))) return false;
   // A link inside a root must not lead out of every root.
-  const real = realOrSelf(normal);
-  return real === normal || roots.some((r) => underRoot(real, realOrSelf(r), platform));
+  const real = realPathOf(normal);
+  return real === normal || roots.some((r) => underRoot(real, realPathOf(r), platform));
 }
 
 const DOWNLOADS_WORD = /^downloads?[\\/]/i;

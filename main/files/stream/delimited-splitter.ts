@@ -317,38 +317,24 @@ export class DelimitedSplitter {
       if (this.profiles) {
         let classes = this.cellClasses;
         let h = this.cellHash;
-        // The cell stores are written out here rather than through addProfiled: this loop
-        // carries the walk, and it ends a cell every few bytes.
-        let n = cells.count;
-        let room = Math.min(cells.limit, cells.starts.length);
-        let { starts, ends, quoted, classes: classOf, hashes } = cells;
-        for (let k = i; k < stop; k++) {
-          const c = b[k];
-          if (c === d) {
-            if (n < room) {
-              starts[n] = cellStart;
-              ends[n] = k;
-              quoted[n] = cellQuoted;
-              classOf[n] = classes;
-              hashes[n] = h;
-              n++;
-            } else {
-              cells.count = n;
-              cells.addProfiled(cellStart, k, cellQuoted, classes, h);
-              n = cells.count;
-              room = Math.min(cells.limit, cells.starts.length);
-              ({ starts, ends, quoted, classes: classOf, hashes } = cells);
-            }
-            cellStart = k + 1;
-            cellQuoted = 0;
-            classes = 0;
-            h = HASH_SEED;
-          } else {
+        // One cell at a time, so the byte loop carries only the cell's profile: this loop
+        // carries the walk.
+        let k = i;
+        for (;;) {
+          for (; k < stop; k++) {
+            const c = b[k];
+            if (c === d) break;
             h = Math.imul(h ^ c, HASH_PRIME);
             classes |= BYTE_CLASS[c];
           }
+          if (k >= stop) break;
+          cells.addProfiled(cellStart, k, cellQuoted, classes, h);
+          k++;
+          cellStart = k;
+          cellQuoted = 0;
+          classes = 0;
+          h = HASH_SEED;
         }
-        cells.count = n;
         this.cellClasses = classes;
         this.cellHash = h;
       } else {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { writeSettings } from '../../../main/base';
-import { runReadFile } from '../../../main/files/trusted/file-tools';
+import { runReadFile } from '../../../main/files/trusted/list-read';
 import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 import { removeDir, useTempUserData } from '../../support/store-harness';

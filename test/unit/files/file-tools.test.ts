@@ -4,9 +4,10 @@ import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, readdirSync, r
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { writeSettings } from '../../../main/base';
-import {
-  FILE_TOOL_TEXTS as T, isPathInsideRoot, openOrRevealTrustedPath, pathHasBlockedSegment, resolveTrustedPath, runApplyPatch, runListDir, runReadFile, runWriteLines,
-} from '../../../main/files/trusted/file-tools';
+import { FILE_TOOL_TEXTS as T } from '../../../main/files/trusted/file-tool-texts';
+import { isPathInsideRoot, openOrRevealTrustedPath, pathHasBlockedSegment, resolveTrustedPath } from '../../../main/files/trusted/trusted-path';
+import { runListDir, runReadFile } from '../../../main/files/trusted/list-read';
+import { runApplyPatch, runWriteLines } from '../../../main/files/trusted/edit-commit';
 import { filePorts, setFilePorts } from '../../../main/files/ports';
 import { writeConfirmDetail } from '../../../main/files/trusted/write-confirm';
 import type { MessageBoxOptions } from '../../../platform/services';

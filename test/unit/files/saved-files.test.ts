@@ -115,6 +115,13 @@ describe('resolving loose paths to the allowed roots', () => {
     expect(allowedDownload(path.join(downloads, 'link.txt'))).toBe(false);
     expect(allowedDownload(path.join(downloads, 'report.pdf'))).toBe(true);
   });
+
+  test('a file not yet there below a linked folder that leads outside is refused', () => {
+    mkdirSync(outside, { recursive: true });
+    symlinkSync(outside, path.join(downloads, 'linked-folder'));
+    expect(allowedDownload(path.join(downloads, 'linked-folder', 'new-report.pdf'))).toBe(false);
+    expect(allowedDownload(path.join(downloads, 'new-report.pdf'))).toBe(true);
+  });
 });
 
 describe('open and reveal', () => {
