@@ -41,3 +41,34 @@ export function pickDroppedPaths(found: readonly string[], own: unknown): string
   }
   return out;
 }
+
+/**
+ * The local paths of the files the bridge holds under `token` (a drop on the page), read in the
+ * calling context `ctx` of the UI page. `objectGroup` is the read's own: an open dialog or
+ * another drop may be reading at the same time. Nothing read: no paths.
+ */
+export async function readDroppedPaths(session: Cdp, ctx: number, hostKey: string, token: unknown, objectGroup: string): Promise<string[]> {
+  if (typeof token !== 'number' || !Number.isSafeInteger(token)) return [];
+  try {
+    const held = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (k, t) { var h = globalThis[k]; return h ? h.takeDropped(t) : null; }',
+      executionContextId: ctx,
+      arguments: [{ value: hostKey }, { value: token }],
+      returnByValue: false,
+      objectGroup,
+    });
+    const heldId = held.result?.objectId;
+    if (held.exceptionDetails || !heldId) return [];
+    const [files, own] = await Promise.all([
+      session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.files; }', objectGroup }),
+      session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.own; }', returnByValue: true }),
+    ]);
+    const found = files.result?.objectId ? await localPathsOf(session, files.result.objectId) : [];
+    return pickDroppedPaths(found, own.result?.value);
+  } catch {
+    // The page went away while its drop was read.
+    return [];
+  } finally {
+    session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+  }
+}

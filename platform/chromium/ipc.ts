@@ -178,3 +178,19 @@ export class Outbox {
     this.queue = [];
   }
 }
+
+/** Runs one handler and queues its reply or failure (at once, or when its promise settles) for the calling context. */
+export function runHandler(outbox: Outbox, ctx: number, id: number, run: () => unknown): void {
+  let result: unknown;
+  try {
+    result = run();
+  } catch (err) {
+    return outbox.push(ctx, failureMessage(id, err));
+  }
+  if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+    Promise.resolve(result).then(
+      (value) => outbox.push(ctx, replyMessage(id, value)),
+      (err) => outbox.push(ctx, failureMessage(id, err)),
+    );
+  } else outbox.push(ctx, replyMessage(id, result));
+}

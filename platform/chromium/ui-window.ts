@@ -1,7 +1,6 @@
 // The app window: one UI-host browser with one app page at the app origin. Its files are
 // served by Fetch interception, the bridge is injected before page scripts, and requests
 // arrive over a Runtime binding that only the top frame's main world at the app origin may use.
-import { randomBytes } from 'node:crypto';
 import type { Browser, Target } from 'puppeteer-core';
 import { Emitter } from '../emitter';
 import type { AppSessionPolicy, IpcSender, PageSheetAnswer, PageSheetRequest, PageViewPort, Size, ThemeSource, TitleBarOverlay, Unsubscribe, WindowEvents, WindowOptions, WindowPort } from '../port';
@@ -13,21 +12,20 @@ import {
   HOST_EVENTS,
   HOST_CHANNEL_PREFIX,
   type HostConfig,
-  type OpenSheetAction,
-  type SheetButtonsRequest,
   type StageDropPoint,
-  type ViewportReport,
 } from '../../shared/contract/wire';
-import { serveAppFile } from './app-files';
+import { callHostSurface, dispatchToPage, hostConfig, wrapBridge } from './bridge-config';
 import { cdpOf, type Cdp, type CdpPayload, type Protocol } from './cdp';
-import { localPathsOf, pickDroppedPaths } from './file-paths';
-import { runFolderDialog } from './folder-dialog';
-import { runOpenDialog, type OpenDialogRun } from './open-dialog';
-import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage } from './ipc';
+import { readDroppedPaths } from './file-paths';
+import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, runHandler } from './ipc';
 import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
 import { PageSheets } from './page-sheets';
 import { Stage, type StageDown } from './stage';
+import { answerUiRequest, applySessionPolicy, UI_INTERCEPTION } from './ui-requests';
+import { keepMinimumSize, unminimize } from './window-bounds';
+import { parseColor, readViewport } from './viewport-report';
+import { WindowSheets } from './window-sheets';
 
 export type HostLog = (kind: string, err: unknown) => void;
 
@@ -48,41 +46,6 @@ export interface UiWindowDeps {
   onOsDark: (dark: boolean) => void;
   log: HostLog;
   launchTimeoutMs?: number;
-}
-
-const DISPATCH_FN = 'function (k, b) { var h = globalThis[k]; if (h) h.dispatch(b); }';
-
-function randomName(prefix: string): string {
-  return `${prefix}${randomBytes(9).toString('hex')}`;
-}
-
-/** Wraps the built bridge so it reads its configuration from a parameter, not a global. */
-export function wrapBridge(source: string, cfg: HostConfig): string {
-  return `(function (__tavroHostConfig) {\n${source}\n})(${JSON.stringify(cfg)});`;
-}
-
-function parseColor(hex: string): { r: number; g: number; b: number; a: number } | null {
-  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex.trim());
-  if (!m) return null;
-  const n = parseInt(m[1], 16);
-  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: m[2] ? parseInt(m[2], 16) / 255 : 1 };
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
-export function normalizeMessageBox(opts: MessageBoxOptions): SheetButtonsRequest {
-  const buttons = Array.isArray(opts.buttons) && opts.buttons.length ? opts.buttons.map(String) : ['OK'];
-  const inRange = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < buttons.length;
-  const defaultId = inRange(opts.defaultId) ? (opts.defaultId as number) : 0;
-  let cancelId: number;
-  if (inRange(opts.cancelId)) cancelId = opts.cancelId as number;
-  else {
-    const named = buttons.findIndex((b) => /^(cancel|no)$/i.test(b.trim()));
-    cancelId = named >= 0 ? named : 0;
-  }
-  return { type: opts.type, title: opts.title, message: String(opts.message ?? ''), detail: opts.detail, buttons, defaultId, cancelId };
 }
 
 export class UiWindow implements WindowPort {
@@ -106,10 +69,7 @@ export class UiWindow implements WindowPort {
   private minimized = false;
   private background: string;
   private policy: AppSessionPolicy | null = null;
-  private sheetsOpen = 0;
-  /** The folder the open sheet showed last, where the next one starts. */
-  private openFolder: string | null = null;
-  private openSheetTurn: Promise<unknown> = Promise.resolve();
+  private readonly sheets: WindowSheets;
   /** The shown page view whose clipboard reads this window answers. */
   private clipboardReads: { view: ChromiumPageView; off: Unsubscribe } | null = null;
   private dropReads = 0;
@@ -124,16 +84,19 @@ export class UiWindow implements WindowPort {
     this.emitter = new Emitter<WindowEvents>((err) => deps.log('uncaughtException', err));
     this.size = { width: deps.options.width, height: deps.options.height };
     this.background = deps.options.backgroundColor;
-    this.cfg = { binding: randomName('__tavroCall_'), host: randomName('__tavroHost_'), platform: deps.platform, product: deps.product };
+    this.cfg = hostConfig(deps.platform, deps.product);
     this.stage = new Stage((frame) => this.deliverFrame(frame), () => this.dpr, { copy: (text) => void this.writeClipboard(text) });
+    this.sheets = new WindowSheets({
+      surfaceValue: (method, arg) => this.surfaceValue(method, arg),
+      live: () => this.session !== null && !this.destroyed,
+      setBlocked: (blocked) => this.stage.setBlocked(blocked),
+    });
     this.pageSheets = new PageSheets({
       offer: async (req) => void (await this.callSurface('pageSheet', req)),
       drop: (id) => void this.callSurface('dropPageSheet', id).catch(() => undefined),
     });
     this.outbox = new Outbox((ctx, json) => {
-      this.session
-        ?.send('Runtime.callFunctionOn', { functionDeclaration: DISPATCH_FN, executionContextId: ctx, arguments: [{ value: this.cfg.host }, { value: json }] })
-        .catch(() => undefined);
+      if (this.session) dispatchToPage(this.session, ctx, this.cfg, json).catch(() => undefined);
     });
   }
 
@@ -164,13 +127,7 @@ export class UiWindow implements WindowPort {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: this.cfg.binding }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapBridge(this.deps.bridgeSource, this.cfg) }),
-      session.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: `${APP_ORIGIN}/*`, requestStage: 'Request' },
-          // Every other document request passes the navigation guard.
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        ],
-      }),
+      session.send('Fetch.enable', UI_INTERCEPTION),
     ]);
     const tree = await session.send('Page.getFrameTree');
     this.tracker.setTopFrame(tree.frameTree.frame.id, tree.frameTree.frame.url);
@@ -189,7 +146,18 @@ export class UiWindow implements WindowPort {
     session.on('Runtime.executionContextsCleared', () => this.tracker.contextsCleared());
     session.on('Page.frameNavigated', (e) => this.tracker.frameNavigated(e.frame));
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
-    session.on('Fetch.requestPaused', (e) => void this.onRequestPaused(session, e));
+    session.on('Fetch.requestPaused', (e) =>
+      void answerUiRequest(session, e, {
+        rendererDir: this.deps.rendererDir,
+        csp: this.deps.csp,
+        topFrameId: () => this.tracker.topFrame().id,
+        policy: () => this.policy,
+        bootSnapshot: (url) => this.bootSnapshot(url),
+        failed: (err) => {
+          if (!this.destroyed) this.deps.log('hostServe', err);
+        },
+      }),
+    );
     session.on('Inspector.targetCrashed', () => this.onRendererCrashed());
     session.on('Page.windowOpen', (e) => this.policy?.onNewWindow(String(e.url ?? '')));
     session.on('DeviceAccess.deviceRequestPrompted', (e) => {
@@ -199,38 +167,6 @@ export class UiWindow implements WindowPort {
 
   // -------------------------------------------------------------------------------------------
   // Serving the app origin
-
-  private async onRequestPaused(session: Cdp, e: CdpPayload<'Fetch.requestPaused'>): Promise<void> {
-    try {
-      const isDocument = e.resourceType === 'Document';
-      const topDocument = isDocument && e.frameId === this.tracker.topFrame().id;
-      if (!e.request.url.startsWith(`${APP_ORIGIN}/`)) {
-        // Only the top frame is held to the app's own origin; frames such as map embeds pass.
-        const refused = topDocument && this.policy !== null && !this.policy.allowNavigation(e.request.url);
-        // Aborted, so no error page replaces the UI page: it stays where it was.
-        if (refused) await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
-        else await session.send('Fetch.continueRequest', { requestId: e.requestId });
-        return;
-      }
-      const served = await serveAppFile({
-        root: this.deps.rendererDir,
-        url: e.request.url,
-        method: e.request.method,
-        isDocument,
-        csp: this.deps.csp,
-        bootSnapshot: topDocument ? () => this.bootSnapshot(e.request.url) : undefined,
-      });
-      await session.send('Fetch.fulfillRequest', {
-        requestId: e.requestId,
-        responseCode: served.status,
-        responseHeaders: served.headers,
-        body: served.body.toString('base64'),
-      });
-    } catch (err) {
-      await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' }).catch(() => undefined);
-      if (!this.destroyed) this.deps.log('hostServe', err);
-    }
-  }
 
   private bootSnapshot(url: string): unknown {
     const fn = this.deps.registry.syncHandler(SYNC_STATE_CHANNEL);
@@ -257,23 +193,7 @@ export class UiWindow implements WindowPort {
     }
     const handler = this.deps.registry.handler(req.c);
     if (!handler) return this.outbox.push(ctx, failureMessage(req.i, new Error(`No handler registered for '${req.c}'`)));
-    this.runHandler(ctx, req.i, () => handler(sender, ...req.a));
-  }
-
-  /** Runs one handler and queues its reply or failure for the calling context. */
-  private runHandler(ctx: number, id: number, run: () => unknown): void {
-    let result: unknown;
-    try {
-      result = run();
-    } catch (err) {
-      return this.outbox.push(ctx, failureMessage(id, err));
-    }
-    if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
-      Promise.resolve(result).then(
-        (value) => this.outbox.push(ctx, replyMessage(id, value)),
-        (err) => this.outbox.push(ctx, failureMessage(id, err)),
-      );
-    } else this.outbox.push(ctx, replyMessage(id, result));
+    runHandler(this.outbox, ctx, req.i, () => handler(sender, ...req.a));
   }
 
   /**
@@ -286,36 +206,12 @@ export class UiWindow implements WindowPort {
     if (!handler) return this.outbox.push(ctx, failureMessage(id, new Error(`No handler registered for '${DROPPED_FILES_CHANNEL}'`)));
     const paths = await this.droppedPaths(ctx, token);
     if (this.destroyed) return;
-    this.runHandler(ctx, id, () => handler(sender, paths));
+    runHandler(this.outbox, ctx, id, () => handler(sender, paths));
   }
 
   private async droppedPaths(ctx: number, token: unknown): Promise<string[]> {
-    const session = this.session;
-    if (!session || typeof token !== 'number' || !Number.isSafeInteger(token)) return [];
-    // A group of its own: an open dialog or another drop may be reading at the same time.
-    const objectGroup = `tavro-drop-${++this.dropReads}`;
-    try {
-      const held = await session.send('Runtime.callFunctionOn', {
-        functionDeclaration: 'function (k, t) { var h = globalThis[k]; return h ? h.takeDropped(t) : null; }',
-        executionContextId: ctx,
-        arguments: [{ value: this.cfg.host }, { value: token }],
-        returnByValue: false,
-        objectGroup,
-      });
-      const heldId = held.result?.objectId;
-      if (held.exceptionDetails || !heldId) return [];
-      const [files, own] = await Promise.all([
-        session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.files; }', objectGroup }),
-        session.send('Runtime.callFunctionOn', { objectId: heldId, functionDeclaration: 'function () { return this.own; }', returnByValue: true }),
-      ]);
-      const found = files.result?.objectId ? await localPathsOf(session, files.result.objectId) : [];
-      return pickDroppedPaths(found, own.result?.value);
-    } catch {
-      // The page went away while its drop was read.
-      return [];
-    } finally {
-      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
-    }
+    if (!this.session) return [];
+    return readDroppedPaths(this.session, ctx, this.cfg.host, token, `tavro-drop-${++this.dropReads}`);
   }
 
   /** Files dropped on the stage: their paths are read from the bridge's hold and go to the shown page. */
@@ -342,39 +238,26 @@ export class UiWindow implements WindowPort {
   }
 
   private onViewport(raw: unknown): void {
-    if (!raw || typeof raw !== 'object') return;
-    const r = raw as Partial<ViewportReport>;
-    const width = Math.round(finiteOr(r.width, this.size.width));
-    const height = Math.round(finiteOr(r.height, this.size.height));
-    const dpr = Math.min(8, Math.max(0.25, finiteOr(r.dpr, this.dpr)));
-    if (dpr !== this.dpr) {
-      this.dpr = dpr;
+    const r = readViewport(raw, this.size, this.dpr);
+    if (!r) return;
+    if (r.dpr !== this.dpr) {
+      this.dpr = r.dpr;
       this.stage.rescale();
     }
-    if (this.deps.themeSource() === 'system' && typeof r.dark === 'boolean') this.deps.onOsDark(r.dark);
-    if (width !== this.size.width || height !== this.size.height) {
-      this.size = { width, height };
+    if (this.deps.themeSource() === 'system' && r.dark !== undefined) this.deps.onOsDark(r.dark);
+    if (r.size.width !== this.size.width || r.size.height !== this.size.height) {
+      this.size = r.size;
       this.emitter.emit('resize', { ...this.size });
     }
-    void this.refreshWindowState(finiteOr(r.outerWidth, 0), finiteOr(r.outerHeight, 0));
+    void this.refreshWindowState(r.outer);
   }
 
   /** App windows have no minimum size of their own: a smaller window is grown back. */
-  private async refreshWindowState(outerWidth: number, outerHeight: number): Promise<void> {
+  private async refreshWindowState(outer: Size): Promise<void> {
     if (this.deps.headless || !this.session) return;
-    try {
-      const { windowId, bounds } = await this.session.send('Browser.getWindowForTarget');
-      this.minimized = bounds.windowState === 'minimized';
-      if (bounds.windowState !== 'normal' || outerWidth <= 0 || outerHeight <= 0) return;
-      const { minWidth, minHeight } = this.deps.options;
-      if (outerWidth >= minWidth && outerHeight >= minHeight) return;
-      await this.session.send('Browser.setWindowBounds', {
-        windowId,
-        bounds: { width: Math.max(outerWidth, minWidth), height: Math.max(outerHeight, minHeight) },
-      });
-    } catch {
-      // The window may be going away.
-    }
+    const { minWidth, minHeight } = this.deps.options;
+    const minimized = await keepMinimumSize(this.session, outer, { width: minWidth, height: minHeight });
+    if (minimized !== null) this.minimized = minimized;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -384,17 +267,7 @@ export class UiWindow implements WindowPort {
   private async callSurface(method: string, arg: unknown, opts: { userGesture?: boolean; byValue?: boolean } = {}): Promise<Protocol.Runtime.RemoteObject> {
     const ctx = this.tracker.appContextId();
     if (ctx == null || !this.session) throw new Error('The app page is not ready.');
-    const res = await this.session.send('Runtime.callFunctionOn', {
-      functionDeclaration: `function (k, a) { return globalThis[k].${method}(a); }`,
-      executionContextId: ctx,
-      arguments: [{ value: this.cfg.host }, { value: arg }],
-      awaitPromise: true,
-      returnByValue: opts.byValue !== false,
-      userGesture: opts.userGesture === true,
-      objectGroup: 'tavro-host',
-    });
-    if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'page error');
-    return res.result;
+    return callHostSurface(this.session, ctx, this.cfg, { method, arg, ...opts });
   }
 
   /** The value a surface method answered, as the page gave it: callers check what they read. */
@@ -403,20 +276,8 @@ export class UiWindow implements WindowPort {
     return value as T | undefined;
   }
 
-  async showMessageBox(opts: MessageBoxOptions): Promise<number> {
-    const req = normalizeMessageBox(opts);
-    // The sheet covers the page area: nothing reaches the page until it is answered.
-    this.sheetsOpen++;
-    this.stage.setBlocked(true);
-    try {
-      const answer = await this.surfaceValue<number>('messageBox', req);
-      return typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < req.buttons.length ? answer : req.cancelId;
-    } catch {
-      // No page to draw the sheet, or the page went away while it was open: the cancel answer.
-      return req.cancelId;
-    } finally {
-      if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
-    }
+  showMessageBox(opts: MessageBoxOptions): Promise<number> {
+    return this.sheets.messageBox(opts);
   }
 
   showPageSheet(req: PageSheetRequest, signal?: AbortSignal): Promise<PageSheetAnswer> {
@@ -424,61 +285,12 @@ export class UiWindow implements WindowPort {
     return this.pageSheets.show(req, signal);
   }
 
-  async showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
-    try {
-      const answer = await this.surfaceValue<string | null>('savePath', { title: opts.title, defaultPath: opts.defaultPath });
-      return typeof answer === 'string' && answer ? answer : null;
-    } catch {
-      return null;
-    }
+  showSaveDialog(opts: SaveDialogOptions): Promise<string | null> {
+    return this.sheets.savePath(opts);
   }
 
-  async showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
-    return opts.folders ? this.pickFolders(opts) : this.openFilesSheet(opts);
-  }
-
-  /**
-   * Files are opened in the app's own sheet (open-dialog.ts), which takes a typed path as well
-   * as a pick. The window has one such sheet: a second dialog waits for the first's answer.
-   */
-  private openFilesSheet(opts: OpenDialogOptions): Promise<string[]> {
-    return this.inOpenSheet((run) => runOpenDialog(run, opts));
-  }
-
-  /**
-   * Folders are chosen in the same sheet in its folder mode (folder-dialog.ts): the folder is
-   * answered by its path and never read, so an empty folder can be chosen and no upload prompt
-   * is shown. A given default path is where the sheet starts.
-   */
-  private pickFolders(opts: OpenDialogOptions): Promise<string[]> {
-    return this.inOpenSheet((run) => runFolderDialog(opts.defaultPath ? { ...run, start: opts.defaultPath } : run, opts));
-  }
-
-  private inOpenSheet(dialog: (run: OpenDialogRun) => Promise<{ paths: string[]; folder: string }>): Promise<string[]> {
-    const turn = this.openSheetTurn.then(() => this.runOpenSheet(dialog));
-    this.openSheetTurn = turn.catch(() => undefined);
-    return turn;
-  }
-
-  private async runOpenSheet(dialog: (run: OpenDialogRun) => Promise<{ paths: string[]; folder: string }>): Promise<string[]> {
-    if (!this.session || this.destroyed) return [];
-    // The sheet covers the page area: nothing reaches the page until it is answered.
-    this.sheetsOpen++;
-    this.stage.setBlocked(true);
-    try {
-      const { paths, folder } = await dialog({
-        start: this.openFolder ?? '',
-        show: async (view) => (await this.surfaceValue<OpenSheetAction>('openSheet', view)) ?? { kind: 'cancel' },
-      });
-      this.openFolder = folder;
-      return paths;
-    } catch {
-      // No page to draw the sheet, or it went away while it was open: nothing was chosen.
-      return [];
-    } finally {
-      this.callSurface('closeOpenSheet', null).catch(() => undefined);
-      if (--this.sheetsOpen === 0) this.stage.setBlocked(false);
-    }
+  showOpenDialog(opts: OpenDialogOptions): Promise<string[]> {
+    return this.sheets.openPaths(opts);
   }
 
   async writeClipboard(text: string): Promise<boolean> {
@@ -539,16 +351,9 @@ export class UiWindow implements WindowPort {
 
   restore(): void {
     if (this.deps.headless || !this.session) return;
-    const session = this.session;
-    void (async () => {
-      try {
-        const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
-        if (bounds.windowState === 'minimized') await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        this.minimized = false;
-      } catch {
-        // Window gone.
-      }
-    })();
+    void unminimize(this.session).then((normal) => {
+      if (normal) this.minimized = false;
+    });
   }
 
   isMinimized(): boolean {
@@ -605,11 +410,7 @@ export class UiWindow implements WindowPort {
   private async deliverFrame(frame: StageDown): Promise<void> {
     const ctx = this.tracker.appContextId();
     if (ctx == null || !this.session || this.destroyed) throw new Error('The app page is not ready.');
-    await this.session.send('Runtime.callFunctionOn', {
-      functionDeclaration: DISPATCH_FN,
-      executionContextId: ctx,
-      arguments: [{ value: this.cfg.host }, { value: `[${encodeMessage(eventMessage(HOST_EVENTS.stage, frame))}]` }],
-    });
+    await dispatchToPage(this.session, ctx, this.cfg, `[${encodeMessage(eventMessage(HOST_EVENTS.stage, frame))}]`);
   }
 
   harden(policy: AppSessionPolicy): void {
@@ -618,12 +419,7 @@ export class UiWindow implements WindowPort {
   }
 
   private applyPolicy(policy: AppSessionPolicy): void {
-    const s = this.session;
-    if (!s) return;
-    const quiet = (p: Promise<unknown>) => void p.catch(() => undefined);
-    for (const name of policy.grantedPermissions) quiet(s.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: APP_ORIGIN }));
-    if (policy.denyDownloads) quiet(s.send('Browser.setDownloadBehavior', { behavior: 'deny' }));
-    if (policy.refuseDevices) quiet(s.send('DeviceAccess.enable'));
+    if (this.session) applySessionPolicy(this.session, policy);
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { normalizeMessageBox, wrapBridge } from '../../../platform/chromium/ui-window';
+import { wrapBridge } from '../../../platform/chromium/bridge-config';
+import { normalizeMessageBox } from '../../../platform/chromium/window-sheets';
 import { ThemeState } from '../../../platform/theme';
 
 describe('normalizeMessageBox', () => {

@@ -1,0 +1,47 @@
+// The bridge's set-up in the UI page: the binding it calls and the host surface it exposes get
+// random names per window (a page script cannot guess them), and the built bridge reads them
+// from a parameter rather than a global.
+import { randomBytes } from 'node:crypto';
+import type { HostConfig } from '../../shared/contract/wire';
+import type { Cdp, Protocol } from './cdp';
+
+/** Hands a batch of messages to the page-side dispatcher of the host surface named by `k`. */
+const DISPATCH_FN = 'function (k, b) { var h = globalThis[k]; if (h) h.dispatch(b); }';
+
+function randomName(prefix: string): string {
+  return `${prefix}${randomBytes(9).toString('hex')}`;
+}
+
+export function hostConfig(platform: string, product: string): HostConfig {
+  return { binding: randomName('__tavroCall_'), host: randomName('__tavroHost_'), platform, product };
+}
+
+/** Wraps the built bridge so it reads its configuration from a parameter, not a global. */
+export function wrapBridge(source: string, cfg: HostConfig): string {
+  return `(function (__tavroHostConfig) {\n${source}\n})(${JSON.stringify(cfg)});`;
+}
+
+/** One batch of messages (a JSON array text) for the page-side dispatcher, in the app context `ctx`. */
+export function dispatchToPage(session: Cdp, ctx: number, cfg: HostConfig, batchJson: string): Promise<unknown> {
+  return session.send('Runtime.callFunctionOn', { functionDeclaration: DISPATCH_FN, executionContextId: ctx, arguments: [{ value: cfg.host }, { value: batchJson }] });
+}
+
+/** Calls a method of the page's host surface; the answer is the page's object, or its value copied out. */
+export async function callHostSurface(
+  session: Cdp,
+  ctx: number,
+  cfg: HostConfig,
+  call: { method: string; arg: unknown; userGesture?: boolean; byValue?: boolean },
+): Promise<Protocol.Runtime.RemoteObject> {
+  const res = await session.send('Runtime.callFunctionOn', {
+    functionDeclaration: `function (k, a) { return globalThis[k].${call.method}(a); }`,
+    executionContextId: ctx,
+    arguments: [{ value: cfg.host }, { value: call.arg }],
+    awaitPromise: true,
+    returnByValue: call.byValue !== false,
+    userGesture: call.userGesture === true,
+    objectGroup: 'tavro-host',
+  });
+  if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'page error');
+  return res.result;
+}
