@@ -189,37 +189,23 @@ export class DeviceLocation {
     } finally {
       abandoned = true;
       clearTimeout(timer);
-      work.catch(() => null).finally(() => closeQuietly(page));
-      closeQuietly(page);
+      // Closed once: now if it is open, else as soon as it arrives.
+      let closed = false;
+      const close = () => {
+        if (closed || !page) return;
+        closed = true;
+        closeQuietly(page);
+      };
+      work.catch(() => null).finally(close);
+      close();
     }
   }
 }
 
-const closed = new WeakSet<HiddenPage>();
-
-function closeQuietly(page: HiddenPage | null): void {
-  if (!page || closed.has(page)) return;
-  closed.add(page);
+function closeQuietly(page: HiddenPage): void {
   try {
     Promise.resolve(page.close()).catch(() => undefined);
   } catch {
     // already gone
   }
-}
-
-let installed: DeviceLocation | null = null;
-
-/** Sets up the process's device location with the platform's dialogs and page host. */
-export function installDeviceLocation(deps: DeviceLocationDeps): DeviceLocation {
-  installed = new DeviceLocation(deps);
-  return installed;
-}
-
-/** The device point for a text (see `DeviceLocation.ensureLocation`); null before set-up. */
-export function ensureLocation(text: string): Promise<GeoPoint | null> {
-  return installed ? installed.ensureLocation(text) : Promise.resolve(null);
-}
-
-export function cachedLocation(): GeoPoint | null {
-  return installed ? installed.cachedLocation() : null;
 }

@@ -8,7 +8,7 @@ import { parseBingHits } from './parse-bing';
 import { parseBraveHits } from './parse-brave';
 import { parseDdgHits } from './parse-ddg';
 import { pageHeaders } from './request-headers';
-import { searchSources } from './sources';
+import type { SearchNet } from './search-net';
 
 export const SEARCH_FAILED_AGENT = 'Web search failed (providers blocked or timed out). Retry shortly, or rephrase the query.';
 export const BRAVE_KEY_VAR = 'BRAVE_SEARCH_API_KEY';
@@ -17,7 +17,7 @@ export type ProviderName = 'duckduckgo' | 'brave-api' | 'brave-html' | 'bing';
 
 interface Provider {
   name: ProviderName;
-  fetch(query: string, signal?: AbortSignal): Promise<SearchHit[]>;
+  fetch(net: SearchNet, query: string, signal?: AbortSignal): Promise<SearchHit[]>;
 }
 
 /** What a chain has heard so far; the search page reads it when it stops waiting. */
@@ -70,20 +70,20 @@ export function isBlockedResponse(status: number, html: string): boolean {
 
 const enc = encodeURIComponent;
 
-function htmlProvider(name: ProviderName, address: (q: string) => string, parse: (html: string, q: string) => RawHit[], language: boolean): Provider {
+function htmlProvider(name: ProviderName, address: (net: SearchNet, q: string) => string, parse: (html: string, q: string) => RawHit[], language: boolean): Provider {
   return {
     name,
-    async fetch(query, signal) {
-      const { status, body } = await fetchText(address(query), pageHeaders(language), PROVIDER_TIMEOUT_MS, signal);
+    async fetch(net, query, signal) {
+      const { status, body } = await fetchText(address(net, query), pageHeaders(net, language), PROVIDER_TIMEOUT_MS, signal);
       if (isBlockedResponse(status, body)) throw new Error(`blocked (${status})`);
       return finalizeHits(parse(body, query), query);
     },
   };
 }
 
-export const fetchDdgHits = htmlProvider('duckduckgo', (q) => `${searchSources().ddgHtml}/html/?q=${enc(q)}`, parseDdgHits, false);
-export const fetchBraveHtmlHits = htmlProvider('brave-html', (q) => `${searchSources().braveHtml}/search?q=${enc(q)}&source=web`, parseBraveHits, true);
-export const fetchBingHits = htmlProvider('bing', (q) => `${searchSources().bing}/search?q=${enc(q)}&setlang=en&cc=US`, parseBingHits, true);
+export const fetchDdgHits = htmlProvider('duckduckgo', (net, q) => `${net.sources().ddgHtml}/html/?q=${enc(q)}`, parseDdgHits, false);
+export const fetchBraveHtmlHits = htmlProvider('brave-html', (net, q) => `${net.sources().braveHtml}/search?q=${enc(q)}&source=web`, parseBraveHits, true);
+export const fetchBingHits = htmlProvider('bing', (net, q) => `${net.sources().bing}/search?q=${enc(q)}&setlang=en&cc=US`, parseBingHits, true);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -95,10 +95,10 @@ function apiRows(json: unknown): unknown[] {
 
 export const fetchBraveApiHits: Provider = {
   name: 'brave-api',
-  async fetch(query, signal) {
+  async fetch(net, query, signal) {
     const key = (process.env[BRAVE_KEY_VAR] ?? '').trim();
     if (!key) return [];
-    const address = `${searchSources().braveApi}/res/v1/web/search?q=${enc(query)}&count=${MAX_HITS}`;
+    const address = `${net.sources().braveApi}/res/v1/web/search?q=${enc(query)}&count=${MAX_HITS}`;
     const { status, body } = await fetchText(address, { Accept: 'application/json', 'X-Subscription-Token': key }, PROVIDER_TIMEOUT_MS, signal);
     if (status === 401 || status === 403) throw new Error(`api auth (${status})`);
     if (status >= 400) throw new Error(`api ${status}`);
@@ -125,7 +125,7 @@ export function providerChain(): Provider[] {
  * found nothing; a failure with `SEARCH_FAILED_AGENT` and the last reason when every provider
  * found nothing or failed and one or more failed.
  */
-export async function fetchHits(query: string, opts: ChainOptions = {}): Promise<SearchHit[]> {
+export async function fetchHits(net: SearchNet, query: string, opts: ChainOptions = {}): Promise<SearchHit[]> {
   const { signal } = opts;
   const progress = opts.progress ?? newChainProgress();
   let failure: string | null = null;
@@ -133,7 +133,7 @@ export async function fetchHits(query: string, opts: ChainOptions = {}): Promise
     if (signal?.aborted) return [];
     let hits: SearchHit[];
     try {
-      hits = await provider.fetch(query, signal);
+      hits = await provider.fetch(net, query, signal);
     } catch (err) {
       // A page that stopped waiting hears no more of the chain.
       if (signal?.aborted) return [];

@@ -6,7 +6,7 @@ import { safeHttpUrl } from '../../shared/url';
 import { hitHost } from './enrich';
 import { fetchJson, fetchText } from './fetch-text';
 import { jsonHeaders, pageHeaders } from './request-headers';
-import { searchSources } from './sources';
+import type { SearchNet } from './search-net';
 
 export const SCRAPED_MAX = 8;
 const ROWS_MIN = 6;
@@ -58,15 +58,15 @@ function imageRows(json: unknown, limit: number): SearchImage[] {
 }
 
 /** Image tiles for the query; `ms` bounds each request, `signal` ends them early. Never fails. */
-export async function fetchImages(query: string, limit = 8, ms?: number, signal?: AbortSignal): Promise<SearchImage[]> {
+export async function fetchImages(net: SearchNet, query: string, limit = 8, ms?: number, signal?: AbortSignal): Promise<SearchImage[]> {
   if (!String(query ?? '').trim()) return [];
   try {
-    const { ddg } = searchSources();
-    const page = await fetchText(`${ddg}/?q=${enc(query)}&iax=images&ia=images`, pageHeaders(), ms, signal);
+    const { ddg } = net.sources();
+    const page = await fetchText(`${ddg}/?q=${enc(query)}&iax=images&ia=images`, pageHeaders(net), ms, signal);
     const token = vqdToken(page.body);
     if (!token) return scrapeImageTags(page.body);
     // The filter key is five commas as they stand.
-    const json = await fetchJson(`${ddg}/i.js?l=us-en&o=json&q=${enc(query)}&vqd=${enc(token)}&f=,,,,,&p=1`, jsonHeaders(), ms, signal);
+    const json = await fetchJson(`${ddg}/i.js?l=us-en&o=json&q=${enc(query)}&vqd=${enc(token)}&f=,,,,,&p=1`, jsonHeaders(net), ms, signal);
     return imageRows(json, limit);
   } catch {
     return [];

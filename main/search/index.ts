@@ -12,25 +12,23 @@ export { isDocsHost, looksLikeHowTo, looksLikeShop, looksLikeVideo, looksVisual,
 export { biasQueryWithLocation, hasLocationIntent, locationContextLine, wantsDeviceLocation, type GeoPoint } from './location-intent';
 export {
   CACHE_MS,
-  cachedLocation,
   DeviceLocation,
-  ensureLocation,
   GEO_PARTITION,
-  installDeviceLocation,
   isGeoPermission,
   PROBE_MS,
   type HiddenPage,
   type HiddenPageHost,
   type HiddenPageOptions,
 } from './device-location';
-export { PUBLIC_SOURCES, searchSources, useSearchSources, type SearchSources } from './sources';
+export { PUBLIC_SOURCES, type SearchSources } from './sources';
+export { createSearchNet, type SearchNet, type SearchNetParts } from './search-net';
 // The guarded client lives in main/base; its callers here keep reaching it through this surface.
 export {
   DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, routeTestNames, TOO_LARGE_CODE, useResolver,
   type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
 } from '../base';
 export { fetchJson, fetchText, MAX_REDIRECTS, PROVIDER_TIMEOUT_MS, SOURCE_MAX_BYTES, type TextAnswer } from './fetch-text';
-export { DESKTOP_UA, PLACE_SEARCH_UA, searchUserAgent, useSearchUserAgent } from './request-headers';
+export { DESKTOP_UA, PLACE_SEARCH_UA } from './request-headers';
 export {
   BRAVE_KEY_VAR, fetchBingHits, fetchBraveApiHits, fetchBraveHtmlHits, fetchDdgHits, fetchHits, isBlockedResponse, logSearch, SEARCH_FAILED_AGENT,
   type ProviderName,

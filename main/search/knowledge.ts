@@ -3,7 +3,8 @@
 import { sanitizeSearchKnowledge, type SearchKnowledge, type SearchKnowledgeLink } from '../../shared/search-records';
 import { fetchJson } from './fetch-text';
 import { jsonHeaders } from './request-headers';
-import { DDG_ORIGIN, searchSources } from './sources';
+import type { SearchNet } from './search-net';
+import { DDG_ORIGIN } from './sources';
 
 type Row = Record<string, unknown>;
 
@@ -40,11 +41,11 @@ export function relatedTopics(list: unknown): SearchKnowledgeLink[] {
 }
 
 /** The card for the query, or undefined; `ms` bounds the request. Never fails. */
-export async function fetchKnowledge(query: string, ms?: number, signal?: AbortSignal): Promise<SearchKnowledge | undefined> {
+export async function fetchKnowledge(net: SearchNet, query: string, ms?: number, signal?: AbortSignal): Promise<SearchKnowledge | undefined> {
   if (!String(query ?? '').trim()) return undefined;
   try {
-    const address = `${searchSources().ddgApi}/?q=${encodeURIComponent(query)}&format=json&no_html=1&no_redirect=1&skip_disambig=1`;
-    const answer = await fetchJson(address, jsonHeaders(), ms, signal);
+    const address = `${net.sources().ddgApi}/?q=${encodeURIComponent(query)}&format=json&no_html=1&no_redirect=1&skip_disambig=1`;
+    const answer = await fetchJson(address, jsonHeaders(net), ms, signal);
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
     const r = answer as Row;
     const card = sanitizeSearchKnowledge({

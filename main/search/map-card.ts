@@ -4,7 +4,8 @@ import { sanitizeSearchMap, type SearchMap } from '../../shared/search-records';
 import { fetchJson } from './fetch-text';
 import type { GeoPoint } from './location-intent';
 import { PLACE_SEARCH_UA } from './request-headers';
-import { OSM_ORIGIN, searchSources } from './sources';
+import type { SearchNet } from './search-net';
+import { OSM_ORIGIN } from './sources';
 import { wholeWords } from './words';
 
 export const NEAR_YOU = 'Near you';
@@ -48,14 +49,14 @@ export function placeSearchParams(query: string, here?: GeoPoint | null): string
 }
 
 /** The map card for a place query, or undefined; `ms` bounds the request. Never fails. */
-export async function fetchMap(query: string, here?: GeoPoint | null, ms?: number, signal?: AbortSignal): Promise<SearchMap | undefined> {
+export async function fetchMap(net: SearchNet, query: string, here?: GeoPoint | null, ms?: number, signal?: AbortSignal): Promise<SearchMap | undefined> {
   if (here && AT_DEVICE.test(query)) {
     const card = nearYou(here);
     if (card) return card;
   }
   let rows: unknown;
   try {
-    rows = await fetchJson(`${searchSources().nominatim}/search?${placeSearchParams(query, here)}`, { 'User-Agent': PLACE_SEARCH_UA, Accept: 'application/json' }, ms, signal);
+    rows = await fetchJson(`${net.sources().nominatim}/search?${placeSearchParams(query, here)}`, { 'User-Agent': PLACE_SEARCH_UA, Accept: 'application/json' }, ms, signal);
   } catch {
     return nearYou(here);
   }

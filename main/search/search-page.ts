@@ -9,6 +9,7 @@ import { biasQueryWithLocation, hasLocationIntent, type GeoPoint } from './locat
 import { fetchMap } from './map-card';
 import { looksLikeVideo, looksVisual } from './query-shapes';
 import { rankHits, type VisitLike } from './rank';
+import type { SearchNet } from './search-net';
 import { fetchVideos, VIDEOS_MAX } from './videos';
 import { timedSource } from './with-time';
 import { WS_RUN } from './words';
@@ -54,7 +55,7 @@ function hitsAtLimit(progress: ChainProgress): SearchHit[] {
  * The result page of `query`. Fails only when the hits source fails (every provider failed or
  * found nothing, and one or more failed); every other source gives its empty value instead.
  */
-export async function searchPage(query: string, visits: readonly VisitLike[] = [], here?: GeoPoint | null): Promise<SearchPageResult> {
+export async function searchPage(net: SearchNet, query: string, visits: readonly VisitLike[] = [], here?: GeoPoint | null): Promise<SearchPageResult> {
   const working = biasQueryWithLocation(tidyQuery(String(query ?? '').trim()), here);
   const visual = looksVisual(working);
   const videoAsk = looksLikeVideo(working);
@@ -63,13 +64,13 @@ export async function searchPage(query: string, visits: readonly VisitLike[] = [
   const progress = newChainProgress();
 
   const [hits, images, videos, map, knowledge] = await Promise.all([
-    timedSource(SOURCE_LIMITS.hits, () => hitsAtLimit(progress), (signal) => fetchHits(sent, { signal, progress })),
+    timedSource(SOURCE_LIMITS.hits, () => hitsAtLimit(progress), (signal) => fetchHits(net, sent, { signal, progress })),
     timedSource(SOURCE_LIMITS.images, [] as SearchImage[], (signal) =>
-      fetchImages(sent, visual ? IMAGE_ROWS.visual : IMAGE_ROWS.other, SOURCE_LIMITS.images, signal),
+      fetchImages(net, sent, visual ? IMAGE_ROWS.visual : IMAGE_ROWS.other, SOURCE_LIMITS.images, signal),
     ),
-    timedSource(SOURCE_LIMITS.videos, [] as SearchHit[], (signal) => fetchVideos(sent, signal)),
-    wantMap ? timedSource<SearchMap | undefined>(SOURCE_LIMITS.map, undefined, (signal) => fetchMap(sent, here, SOURCE_LIMITS.map, signal)) : undefined,
-    timedSource<SearchKnowledge | undefined>(SOURCE_LIMITS.knowledge, undefined, (signal) => fetchKnowledge(sent, SOURCE_LIMITS.knowledge, signal)),
+    timedSource(SOURCE_LIMITS.videos, [] as SearchHit[], (signal) => fetchVideos(net, sent, signal)),
+    wantMap ? timedSource<SearchMap | undefined>(SOURCE_LIMITS.map, undefined, (signal) => fetchMap(net, sent, here, SOURCE_LIMITS.map, signal)) : undefined,
+    timedSource<SearchKnowledge | undefined>(SOURCE_LIMITS.knowledge, undefined, (signal) => fetchKnowledge(net, sent, SOURCE_LIMITS.knowledge, signal)),
   ]);
 
   const ranked = rankHits(attachPreviews(hits, images), visits, working);
@@ -81,6 +82,6 @@ export async function searchPage(query: string, visits: readonly VisitLike[] = [
 }
 
 /** The agent's web search: the page's hits alone. */
-export async function searchWeb(query: string, visits: readonly VisitLike[] = [], here?: GeoPoint | null): Promise<SearchHit[]> {
-  return (await searchPage(query, visits, here)).hits;
+export async function searchWeb(net: SearchNet, query: string, visits: readonly VisitLike[] = [], here?: GeoPoint | null): Promise<SearchHit[]> {
+  return (await searchPage(net, query, visits, here)).hits;
 }

@@ -1,7 +1,7 @@
 // Where the public search sources live. Result-page parsing keeps the sources' real domains
 // (they decide what counts as a provider's own link and how relative links resolve); the
-// addresses that requests go to form a table that callers may replace, so tests and local
-// stand-ins never reach the public services.
+// addresses that requests go to form a table that the app's search net may replace (see
+// `search-net.ts`), so tests and local stand-ins never reach the public services.
 
 /** Origins that links on result pages resolve against. */
 export const DDG_ORIGIN = 'https://duckduckgo.com';
@@ -44,15 +44,3 @@ export const PUBLIC_SOURCES: Readonly<SearchSources> = Object.freeze({
   bing: 'https://www.bing.com',
   nominatim: 'https://nominatim.openstreetmap.org',
 });
-
-let current: Readonly<SearchSources> = PUBLIC_SOURCES;
-
-/** The request origins in force. */
-export function searchSources(): Readonly<SearchSources> {
-  return current;
-}
-
-/** Replaces some request origins (a local stand-in, a test server); `null` restores the public ones. */
-export function useSearchSources(overrides: Partial<SearchSources> | null): void {
-  current = overrides ? Object.freeze({ ...PUBLIC_SOURCES, ...overrides }) : PUBLIC_SOURCES;
-}

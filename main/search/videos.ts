@@ -4,6 +4,7 @@ import { sanitizeSearchHit, type SearchHit } from '../../shared/search-records';
 import { youtubeId } from './classify';
 import { thumbnailUrl } from './enrich';
 import { fetchHits } from './hit-sources';
+import type { SearchNet } from './search-net';
 import { looksLikeVideo } from './query-shapes';
 import { VIDEO_SITE } from './sources';
 
@@ -20,11 +21,11 @@ export function videoQuery(query: string): string {
 }
 
 /** At most 8 video hits; `signal` ends the chain early. Never fails. */
-export async function fetchVideos(query: string, signal?: AbortSignal): Promise<SearchHit[]> {
+export async function fetchVideos(net: SearchNet, query: string, signal?: AbortSignal): Promise<SearchHit[]> {
   if (!String(query ?? '').trim()) return [];
   let hits: SearchHit[];
   try {
-    hits = await fetchHits(videoQuery(query), { signal });
+    hits = await fetchHits(net, videoQuery(query), { signal });
   } catch {
     return [];
   }

@@ -8,11 +8,11 @@ import { agentRunner, type AgentDeps, type AgentRunHooks, type AgentSearch, type
 import { isAgentLocalFilesEnabled, userDataFolder } from '../base';
 import type { AgentRunner } from '../chat';
 import { writeWorkbook } from '../exports';
-import { biasQueryWithLocation, ensureLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
+import { biasQueryWithLocation, hasLocationIntent, locationContextLine, searchWeb, tidyQuery } from '../search';
 import { agentData } from './data-wiring';
 import { agentFileTools } from './file-tools-wiring';
 import { inspectTools } from './inspect-wiring';
-import type { AppContext } from './state/app-context';
+import type { AppContext, AppSearch } from './state/app-context';
 import type { ShellTabs } from './state/controller-state';
 
 export interface AgentServices {
@@ -20,14 +20,16 @@ export interface AgentServices {
   images?: Pick<ImagesPort, 'encodeJpeg'> | null;
 }
 
-const AGENT_SEARCH: AgentSearch = {
-  searchWeb: (query, here) => searchWeb(query, [], here),
-  tidyQuery,
-  hasLocationIntent,
-  ensureLocation: (text) => ensureLocation(text),
-  biasQueryWithLocation,
-  locationContextLine,
-};
+function agentSearch(search: AppSearch): AgentSearch {
+  return {
+    searchWeb: (query, here) => searchWeb(search.net, query, [], here),
+    tidyQuery,
+    hasLocationIntent,
+    ensureLocation: (text) => search.location?.ensureLocation(text) ?? Promise.resolve(null),
+    biasQueryWithLocation,
+    locationContextLine,
+  };
+}
 
 /** The tools other owners answer, read at each call: an owner not yet built leaves its tools out. */
 function ownerTools(ctx: AppContext): Partial<Record<ToolName, ToolHandler>> {
@@ -42,7 +44,7 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
     localFilesEnabled: isAgentLocalFilesEnabled,
     sessionContext: agentSessionContext,
     pageBrief: (page, options) => boundPageContext(page, options),
-    search: AGENT_SEARCH,
+    search: agentSearch(ctx.search),
     data: agentData(),
     files: agentFileTools(ctx),
     writeWorkbook: (name, rows) => writeWorkbook(name, rows),

@@ -24,7 +24,7 @@ export interface AppHookDeps extends TabWiringDeps {
 export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
   const account = makeAccountWiring(ctx, { dialogs: host.dialogs, images: host.images, log: deps.log });
-  const search = makeWebSearchWiring(ctx, host);
+  const search = makeWebSearchWiring(ctx);
   const vault = makeVaultWiring(ctx, host);
   const settings = makeSettingsWiring(ctx);
   const inspect = makeInspectWiring(ctx);

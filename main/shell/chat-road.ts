@@ -19,7 +19,7 @@ import { clampText, TEXT_CAPS } from './ipc/rules';
 import type { AppContext } from './state/app-context';
 import { openSettingsTab, setAgentPane, setPanel } from './state/panels';
 import { push, pushSoon } from './state/push';
-import { WEB_SEARCH } from './web-search';
+import { webSearch } from './web-search';
 
 const FILES: ChatFiles = {
   expandAttachPaths: (paths, limit) => expandAttachPaths([...paths], limit),
@@ -80,7 +80,7 @@ export function chatContext(ctx: AppContext): ChatContext {
     },
     files: FILES,
     data: CHAT_DATA,
-    search: WEB_SEARCH,
+    search: webSearch(ctx.search),
     agent: agentSlot(ctx),
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),

@@ -4,10 +4,10 @@
 import type { HostPort } from '../../platform/port';
 import { listVisits } from '../account/stores';
 import type { ChatSearch } from '../chat';
-import { ensureLocation, hasLocationIntent, searchPage, useSearchUserAgent, type GeoPoint } from '../search';
+import { hasLocationIntent, searchPage, type GeoPoint } from '../search';
 import { searchChannels } from './ipc/search-channels';
 import type { SomeChannelTable } from './ipc/register';
-import type { AppContext } from './state/app-context';
+import type { AppContext, AppSearch } from './state/app-context';
 import { GUEST_PARTITION } from './tabs/tab-record';
 import { chromeUA } from './tabs/user-agent';
 
@@ -23,18 +23,23 @@ function urlsOf(visits: unknown[]): { url: string }[] {
 }
 
 /** What a search run in a tab asks of the search subsystem. */
-export const WEB_SEARCH: ChatSearch = {
-  hasLocationIntent,
-  ensureLocation: (query) => ensureLocation(query),
-  visits: (limit) => listVisits(limit),
-  searchPage: (query, visits, here) => searchPage(query, urlsOf(visits), pointOf(here)),
-};
+export function webSearch(search: AppSearch): ChatSearch {
+  return {
+    hasLocationIntent,
+    ensureLocation: (query) => search.location?.ensureLocation(query) ?? Promise.resolve(null),
+    visits: (limit) => listVisits(limit),
+    searchPage: (query, visits, here) => searchPage(search.net, query, urlsOf(visits), pointOf(here)),
+  };
+}
 
 /**
  * The search's requests go out as the page host's own pages do: the same desktop user agent,
  * read at each request (the engine version is known once the host has been asked).
  */
-export function makeWebSearchWiring(ctx: AppContext, host: Pick<HostPort, 'partitions' | 'platform'>): { table: SomeChannelTable } {
-  useSearchUserAgent(() => chromeUA(host.partitions.fromPartition(GUEST_PARTITION).engineVersion(), host.platform));
+export function pageHostUserAgent(host: Pick<HostPort, 'partitions' | 'platform'>): () => string {
+  return () => chromeUA(host.partitions.fromPartition(GUEST_PARTITION).engineVersion(), host.platform);
+}
+
+export function makeWebSearchWiring(ctx: AppContext): { table: SomeChannelTable } {
   return { table: searchChannels(ctx) };
 }

@@ -5,7 +5,7 @@ import type { HostPort } from '../../platform/port';
 import { useKeychain } from '../account/stores';
 import { usePartnerStatusWiring } from '../account/service';
 import { setFilePorts } from '../files';
-import { installDeviceLocation } from '../search';
+import { createSearchNet, DeviceLocation, type SearchSources } from '../search';
 import { APP_LINK_READERS } from './account-wiring';
 import { appStartupHooks } from './app-hooks';
 import { installChatRoad } from './chat-road';
@@ -14,10 +14,13 @@ import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { createPageGuards } from './tabs/hardening';
 import { makeTabManager } from './tabs/tab-wiring';
+import { pageHostUserAgent } from './web-search';
 import type { TabManager } from './tabs/tab-manager';
 
 export interface WireAppOptions {
   log: (kind: string, err: unknown) => void;
+  /** Origins that replace the public search sources, read at each request (a local stand-in). */
+  searchSources?: () => Partial<SearchSources> | null;
 }
 
 export interface WiredApp {
@@ -30,14 +33,17 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
   // Stores read the keychain from here on; its availability is settled on first use.
   useKeychain(host.keychain);
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-  installDeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages });
   // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
   // Page permission answers and downloads: asked by the tabs' sessions, listed by the push.
   const pageGuards = createPageGuards();
   const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards };
   const tabs = makeTabManager(deps);
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
-  const ctx = createAppContext({ tabs, pageGuards });
+  const search = {
+    net: createSearchNet({ sources: opts.searchSources, userAgent: pageHostUserAgent(host) }),
+    location: new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages }),
+  };
+  const ctx = createAppContext({ tabs, pageGuards, search });
   installChatRoad(ctx, { images: host.images });
   usePartnerStatusWiring({ push: () => push(ctx) });
   return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };

@@ -4,11 +4,18 @@
 // state.
 import type { WindowPort } from '../../../platform/port';
 import { createChatStore, type ChatStore } from '../../account/stores';
+import { createSearchNet, type DeviceLocation, type SearchNet } from '../../search';
 import { createPageGuards, type PageGuards } from '../tabs/hardening';
 import { createWindowSlot, type WindowSlot } from '../window';
 import { initialControllerState, type ControllerState, type ShellTabs } from './controller-state';
 import { emptyOwnerOps, type OwnerOps } from './owner-ops';
 import { defaultSnapshotSources, type SnapshotSources } from './snapshot-sources';
+
+/** The web search of the app: where its requests go, and the device's location when there is one. */
+export interface AppSearch {
+  readonly net: SearchNet;
+  readonly location: Pick<DeviceLocation, 'ensureLocation'> | null;
+}
 
 export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly controller: ControllerState;
@@ -19,6 +26,7 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly sources: SnapshotSources;
   /** The saved chats of the current owner. */
   readonly chats: ChatStore;
+  readonly search: AppSearch;
   /** The page sessions' permission answers and downloads of this run. */
   readonly pageGuards: PageGuards;
   /** The app window, once start-up made it. */
@@ -37,6 +45,8 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   /** A chat store over the user-data folder by default. */
   chats?: ChatStore;
   ops?: Partial<OwnerOps>;
+  /** The public search sources and no device location by default. */
+  search?: Partial<AppSearch>;
   /** The tab manager's page guards; fresh ones by default. */
   pageGuards?: PageGuards;
   sources?: Partial<SnapshotSources>;
@@ -53,6 +63,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     sources: { ...defaultSnapshotSources(chats), ...parts.sources },
     chats,
     window,
+    search: { net: parts.search?.net ?? createSearchNet(), location: parts.search?.location ?? null },
     pageGuards: parts.pageGuards ?? createPageGuards(),
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);

@@ -11,7 +11,6 @@ import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
 import { answers, startSearchStandin, SOURCE_HOSTS, type SearchStandin } from '../../unit/search/search-standin';
-import { useSearchSources } from '../../../main/search/sources';
 import { submitInOmnibox } from './launch-app';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/search/e2e');
@@ -41,7 +40,7 @@ beforeAll(async () => {
     server.route('other.test', '/page', OTHER);
     server.route('book.test', '/ch04-02-references-and-borrowing.html', BOOK);
     server.route('bakery.test', '/about', ABOUT);
-  });
+  }, s.origins);
   await h.signIn();
   // A first question opens the conversation; an address typed while it is shown docks it beside the page.
   await typeInOmnibox('what is a guided tour?');
@@ -154,7 +153,7 @@ test('a run opens an address, opens a second tab and focuses it, goes back, sear
 
 test('with every search source down the search answers its failure text and the run goes on to its answer', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  useSearchSources(Object.fromEntries(Object.keys(SOURCE_HOSTS).map((k) => [k, 'http://down.test:1'])));
+  s.moveSources(Object.fromEntries(Object.keys(SOURCE_HOSTS).map((k) => [k, 'http://down.test:1'])));
   const bound = await openDocked('http://site.test/guide');
   await h.standin.control.queueReplies(
     { match: 'look for more on this', ...tool('search_web', { query: 'guide steps explained' }) },

@@ -12,7 +12,7 @@ import { waitFor } from '../platform/host-harness';
 import { partnerRequest } from '../../../main/account/service/partner-request';
 import { clearSession, persistSession, type PartnerTokenAnswer } from '../../../main/account/service/partner-session';
 import { push } from '../../../main/shell/state/push';
-import { launchApp, useAppUserData, writeAppFiles, type LaunchedApp } from './launch-app';
+import { launchApp, useAppUserData, writeAppFiles, type LaunchedApp, type LaunchOptions } from './launch-app';
 
 export const DEMO_ACCOUNT = { email: 'demo@tavroscope.test', username: 'demo', password: 'demo-password', name: 'Demo User' };
 export const PARTNER_KEY = `tvk_${'d'.repeat(43)}`;
@@ -30,7 +30,8 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-export async function startAppHarness(routes: (server: FixtureServer) => void): Promise<AppHarness> {
+/** `searchSources`: where the app's search requests go instead of the public sources (a search stand-in). */
+export async function startAppHarness(routes: (server: FixtureServer) => void, searchSources?: LaunchOptions['searchSources']): Promise<AppHarness> {
   const server = await startFixtureServer();
   routes(server);
   const standin = await startTestStandin({ users: [DEMO_ACCOUNT], config: { partnerKey: PARTNER_KEY, pieceDelayMs: 2 } });
@@ -42,7 +43,7 @@ export async function startAppHarness(routes: (server: FixtureServer) => void): 
   const bridgeSource = await writeAppFiles(rendererDir);
   const keychain = fakeKeychain();
   const logged: string[] = [];
-  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged });
+  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged, searchSources });
 
   const harness: AppHarness = {
     server,

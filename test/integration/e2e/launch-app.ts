@@ -15,6 +15,7 @@ import { wireApp } from '../../../main/shell';
 import type { AppContext } from '../../../main/shell/state/app-context';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
 import type { TabManager } from '../../../main/shell/tabs/tab-manager';
+import type { SearchSources } from '../../../main/search/sources';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -51,6 +52,8 @@ export interface LaunchOptions {
   argv: string[];
   /** Collects the app's logged errors and its stderr lines. */
   logged: string[];
+  /** Origins the app's search requests go to instead of the public sources. */
+  searchSources?: () => Partial<SearchSources> | null;
 }
 
 export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
@@ -65,7 +68,7 @@ export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${opts.port}`],
   });
   // The entry's wiring, with the test's log and no process-wide handlers.
-  const { ctx, tabs, hooks } = wireApp(host, { log });
+  const { ctx, tabs, hooks } = wireApp(host, { log, searchSources: opts.searchSources });
   const app = await startApp({ host, hooks, argv: opts.argv, log, stderr: (line) => void logged.push(`stderr: ${line}`), exit: () => undefined });
   if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
   await app.ready;

@@ -10,7 +10,6 @@ import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest';
 import type { Page } from 'puppeteer-core';
 import { startAppHarness, waitFor, type AppHarness } from './app-harness';
 import { answers, startSearchStandin, SOURCE_HOSTS, type SearchStandin } from '../../unit/search/search-standin';
-import { useSearchSources } from '../../../main/search/sources';
 import { CHAT_TEXTS } from '../../../main/chat/texts';
 
 const FIXTURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/search/e2e');
@@ -43,7 +42,7 @@ beforeAll(async () => {
   answerSources();
   h = await startAppHarness((server) => {
     server.route('book.test', '/ch04-02-references-and-borrowing.html', BOOK_PAGE);
-  });
+  }, s.origins);
   page().on('request', (req) => void uiRequests.push(req.url()));
 }, 90_000);
 
@@ -139,7 +138,7 @@ test('a place query shows the map card of the place found', async () => {
 test('with every source down the page says so and the tab is not left loading', async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const down = Object.fromEntries(Object.keys(SOURCE_HOSTS).map((k) => [k, 'http://down.test:1']));
-  useSearchSources(down);
+  s.moveSources(down);
   const started = Date.now();
   await searchInOmnibox('borrow checker lifetimes');
   await page().waitForFunction((text: string) => document.querySelector('.search-error')?.textContent === text, { timeout: 20_000 }, CHAT_TEXTS.searchFailed);

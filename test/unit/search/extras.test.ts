@@ -26,7 +26,7 @@ describe('images', () => {
   test('the token flow: the main page, then the image results with the token and the five commas', async () => {
     s.answer('ddg /', answers.html('<script>nrj("/d.js?q=red%20fox&vqd=\\"4-12345_ab-c\\"");</script>'));
     s.answer('ddg /i.js', answers.json({ results: [imageRow(1), { title: 'Only image', image: 'https://img.example/solo.png' }, { title: 'Refused', url: 'http://10.0.0.1/', thumbnail: 'https://t.example/x.jpg' }] }));
-    const tiles = await fetchImages('red fox');
+    const tiles = await fetchImages(s.net, 'red fox');
     expect(s.requests.map((r) => [r.path, r.query])).toEqual([
       ['/', 'q=red%20fox&iax=images&ia=images'],
       ['/i.js', 'l=us-en&o=json&q=red%20fox&vqd=4-12345_ab-c&f=,,,,,&p=1'],
@@ -45,13 +45,13 @@ describe('images', () => {
   ])('a limit of %i asks for %i rows', async (limit, rows) => {
     s.answer('ddg /', answers.html("vqd='tok'"));
     s.answer('ddg /i.js', answers.json({ results: Array.from({ length: 30 }, (_, i) => imageRow(i)) }));
-    expect(await fetchImages('fox', limit)).toHaveLength(rows);
+    expect(await fetchImages(s.net, 'fox', limit)).toHaveLength(rows);
   });
 
   test('without a token the page’s own pictures are taken: at most 8, untitled, whatever the limit', async () => {
     const links = Array.from({ length: 12 }, (_, i) => `"https://cdn.example/p${i}.JPEG?w=1"`).join(' ');
     s.answer('ddg /', answers.html(`<img src="http://plain.example/a.png"> ${links}`));
-    const tiles = await fetchImages('fox', 16);
+    const tiles = await fetchImages(s.net, 'fox', 16);
     expect(tiles).toHaveLength(8);
     expect(tiles[0]).toEqual({ url: 'https://cdn.example/p0.JPEG', image: 'https://cdn.example/p0.JPEG', title: '' });
     expect(s.of('ddg').map((r) => r.path)).toEqual(['/']);
@@ -68,11 +68,11 @@ describe('images', () => {
     ['a stalled page', () => s.answer('ddg /', 'stall')],
   ])('%s gives no tiles', async (_name, arrange) => {
     arrange();
-    expect(await fetchImages('fox', 8, 200)).toEqual([]);
+    expect(await fetchImages(s.net, 'fox', 8, 200)).toEqual([]);
   });
 
   test('an empty query asks nothing', async () => {
-    expect(await fetchImages('   ')).toEqual([]);
+    expect(await fetchImages(s.net, '   ')).toEqual([]);
     expect(s.requests).toEqual([]);
   });
 
@@ -102,7 +102,7 @@ describe('videos', () => {
         ]),
       ),
     );
-    const videos = await fetchVideos('rust borrow');
+    const videos = await fetchVideos(s.net, 'rust borrow');
     expect(s.of('ddgHtml').map((r) => r.query)).toEqual(['q=rust%20borrow%20site%3Ayoutube.com']);
     expect(videos.map((v) => [v.url, v.kind, v.badge, v.image])).toEqual([
       ['https://www.youtube.com/watch?v=abcdefghijk', 'video', 'Video', 'https://i.ytimg.com/vi/abcdefghijk/hqdefault.jpg'],
@@ -113,16 +113,16 @@ describe('videos', () => {
 
   test('a query with a video word is searched as it is; at most 8 remain', async () => {
     s.answer('ddgHtml /html/', answers.html(ddgPage(Array.from({ length: 12 }, (_, i) => [`https://www.youtube.com/watch?v=video${i}xx`, `Clip ${i}`] as const))));
-    const videos = await fetchVideos('fox video');
+    const videos = await fetchVideos(s.net, 'fox video');
     expect(s.of('ddgHtml')[0].query).toBe('q=fox%20video');
     expect(videos).toHaveLength(8);
   });
 
   test('a failing chain gives no videos; an empty query asks nothing', async () => {
     s.answer('ddgHtml /html/', { status: 503, body: '' });
-    expect(await fetchVideos('fox')).toEqual([]);
+    expect(await fetchVideos(s.net, 'fox')).toEqual([]);
     s.reset();
-    expect(await fetchVideos(' ')).toEqual([]);
+    expect(await fetchVideos(s.net, ' ')).toEqual([]);
     expect(s.requests).toEqual([]);
   });
 });
@@ -144,7 +144,7 @@ describe('knowledge card', () => {
         ],
       }),
     );
-    const card = await fetchKnowledge('rust');
+    const card = await fetchKnowledge(s.net, 'rust');
     expect(s.requests[0].query).toBe('q=rust&format=json&no_html=1&no_redirect=1&skip_disambig=1');
     expect(card).toEqual({
       heading: 'Rust (programming language)',
@@ -162,9 +162,9 @@ describe('knowledge card', () => {
 
   test('a source that knows nothing gives a card of the query alone (the page hides it); an answer stands in for the abstract', async () => {
     s.answer('ddgApi /', answers.json({ Heading: '', AbstractText: '', RelatedTopics: [] }));
-    expect(await fetchKnowledge('zzq')).toEqual({ heading: 'zzq', abstract: '' });
+    expect(await fetchKnowledge(s.net, 'zzq')).toEqual({ heading: 'zzq', abstract: '' });
     s.answer('ddgApi /', answers.json({ Heading: 'Time', Answer: 'It is noon.' }));
-    expect(await fetchKnowledge('time')).toEqual({ heading: 'Time', abstract: 'It is noon.' });
+    expect(await fetchKnowledge(s.net, 'time')).toEqual({ heading: 'Time', abstract: 'It is noon.' });
   });
 
   test.each([
@@ -172,7 +172,7 @@ describe('knowledge card', () => {
     ['JSON of another shape', answers.json(['a'])],
   ] as const)('%s gives no card', async (_name, answer) => {
     s.answer('ddgApi /', answer);
-    expect(await fetchKnowledge('x')).toBeUndefined();
+    expect(await fetchKnowledge(s.net, 'x')).toBeUndefined();
   });
 
   test.each([
@@ -198,13 +198,13 @@ describe('map card', () => {
   });
 
   test('a near-me phrase with a device point is the point itself, asked of nobody', async () => {
-    expect((await fetchMap('cafes nearby', { lat: 25.2, lon: 55.3 }))?.label).toBe('Near you');
+    expect((await fetchMap(s.net, 'cafes nearby', { lat: 25.2, lon: 55.3 }))?.label).toBe('Near you');
     expect(s.requests).toEqual([]);
   });
 
   test('the place search: form-encoded keys in order, the box around the point, the app’s own user agent', async () => {
     s.answer('nominatim /search', answers.json([{ lat: '48.8606', lon: '2.3376', display_name: 'Louvre, Paris' }]));
-    const card = await fetchMap('museum in paris, france', { lat: 48.85, lon: 2.35 });
+    const card = await fetchMap(s.net, 'museum in paris, france', { lat: 48.85, lon: 2.35 });
     expect(s.requests[0].query).toBe(
       `format=json&limit=1&q=museum+in+paris%2C+france&viewbox=${2.35 - 0.18}%2C${48.85 + 0.18}%2C${2.35 + 0.18}%2C${48.85 - 0.18}&bounded=0`,
     );
@@ -212,7 +212,7 @@ describe('map card', () => {
     expect(card).toMatchObject({ label: 'Louvre, Paris', lat: 48.8606, lon: 2.3376 });
     s.reset();
     s.answer('nominatim /search', answers.json([{ lat: '1', lon: '2' }]));
-    expect(await fetchMap('museum')).toMatchObject({ label: 'museum', lat: 1, lon: 2 });
+    expect(await fetchMap(s.net, 'museum')).toMatchObject({ label: 'museum', lat: 1, lon: 2 });
     expect(s.requests[0].query).toBe('format=json&limit=1&q=museum');
   });
 
@@ -224,7 +224,7 @@ describe('map card', () => {
     ['empty coordinates', answers.json([{ lat: '', lon: '' }]), false, undefined],
   ] as const)('%s', async (_name, answer, withPoint, label) => {
     s.answer('nominatim /search', answer);
-    const card = await fetchMap('hotel x', withPoint ? { lat: 10, lon: 20 } : undefined);
+    const card = await fetchMap(s.net, 'hotel x', withPoint ? { lat: 10, lon: 20 } : undefined);
     expect(card?.label).toBe(label);
   });
 });
@@ -235,5 +235,5 @@ test('the address that repeats a search elsewhere', () => {
 
 test('an empty DDG page fixture gives no hits to the video source', async () => {
   s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
-  expect(await fetchVideos('fox')).toEqual([]);
+  expect(await fetchVideos(s.net, 'fox')).toEqual([]);
 });

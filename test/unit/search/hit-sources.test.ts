@@ -2,9 +2,8 @@
 // each answer means, and the exact "[search]" lines.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BRAVE_KEY_VAR, fetchHits, isBlockedResponse, SEARCH_FAILED_AGENT } from '../../../main/search/hit-sources';
-import { DESKTOP_UA, useSearchUserAgent } from '../../../main/search/request-headers';
-import { useSearchSources } from '../../../main/search/sources';
-import { answers, ddgPage, EMPTY_DDG_PAGE, SOURCE_HOSTS, startSearchStandin, type SearchStandin } from './search-standin';
+import { DESKTOP_UA } from '../../../main/search/request-headers';
+import { answers, ddgPage, EMPTY_DDG_PAGE, startSearchStandin, type SearchStandin } from './search-standin';
 
 const BRAVE_PAGE =
   '<div data-type="web"><a href="https://brave-found.example/">x</a><div class="search-snippet-title" title="Brave found"></div>' +
@@ -28,7 +27,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   s.reset();
   delete process.env[BRAVE_KEY_VAR];
-  useSearchUserAgent(null);
 });
 
 const asked = () => s.requests.map((r) => r.source);
@@ -36,7 +34,7 @@ const asked = () => s.requests.map((r) => r.source);
 describe('requests', () => {
   test('DuckDuckGo answering with hits: one request, the query encoded as a component, no log line', async () => {
     s.answer('ddgHtml /html/', answers.html(ddgPage([['https://a.example/', 'A result', 'About a.']])));
-    const hits = await fetchHits("rust & borrow's *checker* ü");
+    const hits = await fetchHits(s.net, "rust & borrow's *checker* ü");
     expect(hits.map((h) => h.url)).toEqual(['https://a.example/']);
     expect(s.requests).toHaveLength(1);
     // The address parser writes the apostrophe as %27 in a query, which servers read the same.
@@ -45,13 +43,13 @@ describe('requests', () => {
   });
 
   test('each provider gets its own keys in order and exactly its headers; the user agent is the one handed in', async () => {
-    useSearchUserAgent(() => 'Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0.0.0');
+    const net = s.netWith(() => 'Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0.0.0');
     process.env[BRAVE_KEY_VAR] = ' key-123 ';
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveApi /res/v1/web/search', answers.json({ web: { results: [] } }));
     s.answer('braveHtml /search', answers.html(EMPTY_BRAVE));
     s.answer('bing /search', answers.html(''));
-    expect(await fetchHits('a b')).toEqual([]);
+    expect(await fetchHits(net, 'a b')).toEqual([]);
     const view = s.requests.map((r) => ({ source: r.source, path: r.path, query: r.query, headers: { ...r.headers, host: undefined, connection: undefined } }));
     const ua = 'Mozilla/5.0 (X11; Linux x86_64) Chrome/150.0.0.0';
     const browser = { 'user-agent': ua, accept: 'text/html', 'accept-language': 'en-US,en;q=0.9', host: undefined, connection: undefined };
@@ -66,7 +64,7 @@ describe('requests', () => {
 
   test('without a handed-in user agent a desktop browser’s is sent', async () => {
     s.answer('ddgHtml /html/', answers.html(ddgPage([['https://a.example/', 'A']])));
-    await fetchHits('q');
+    await fetchHits(s.net, 'q');
     expect(s.requests[0].headers['user-agent']).toBe(DESKTOP_UA);
   });
 });
@@ -75,7 +73,7 @@ describe('the chain', () => {
   test('a 202 counts as blocked even with a full result page; the next provider’s hits are used and logged', async () => {
     s.answer('ddgHtml /html/', { status: 202, body: ddgPage([['https://ddg.example/', 'DDG']]) });
     s.answer('braveHtml /search', answers.html(BRAVE_PAGE));
-    const hits = await fetchHits('q');
+    const hits = await fetchHits(s.net, 'q');
     expect(hits.map((h) => [h.url, h.title, h.snippet])).toEqual([['https://brave-found.example/', 'Brave found', 'From Brave.']]);
     expect(lines).toEqual(['[search] duckduckgo blocked (202) — trying next', '[search] using brave-html (1 hits)']);
   });
@@ -83,7 +81,7 @@ describe('the chain', () => {
   test('a challenge page is blocked; one that also carries results is parsed', async () => {
     s.answer('ddgHtml /html/', answers.html('<div class="anomaly-modal">Are you a robot?</div>'));
     s.answer('braveHtml /search', answers.html(`<p>verify you are human</p>${BRAVE_PAGE}`));
-    expect((await fetchHits('q')).map((h) => h.url)).toEqual(['https://brave-found.example/']);
+    expect((await fetchHits(s.net, 'q')).map((h) => h.url)).toEqual(['https://brave-found.example/']);
     expect(lines[0]).toBe('[search] duckduckgo blocked (200) — trying next');
   });
 
@@ -91,7 +89,7 @@ describe('the chain', () => {
     process.env[BRAVE_KEY_VAR] = '   ';
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveHtml /search', answers.html(BRAVE_PAGE));
-    await fetchHits('q');
+    await fetchHits(s.net, 'q');
     expect(asked()).toEqual(['ddgHtml', 'braveHtml']);
     expect(lines).toEqual([
       '[search] duckduckgo returned no hits — trying next',
@@ -104,7 +102,7 @@ describe('the chain', () => {
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveHtml /search', answers.html(EMPTY_BRAVE));
     s.answer('bing /search', answers.html(BING_PAGE));
-    expect((await fetchHits('q')).map((h) => h.url)).toEqual(['https://bing-found.example/']);
+    expect((await fetchHits(s.net, 'q')).map((h) => h.url)).toEqual(['https://bing-found.example/']);
     expect(lines.some((l) => l.includes('brave-api'))).toBe(false);
   });
 
@@ -117,7 +115,7 @@ describe('the chain', () => {
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveApi /res/v1/web/search', { status, body: '{}', type: 'application/json' });
     s.answer('braveHtml /search', answers.html(BRAVE_PAGE));
-    await fetchHits('q');
+    await fetchHits(s.net, 'q');
     expect(lines[1]).toBe(`[search] brave-api ${reason} — trying next`);
     expect(asked()).toEqual(['ddgHtml', 'braveApi', 'braveHtml']);
   });
@@ -138,7 +136,7 @@ describe('the chain', () => {
         },
       }),
     );
-    const hits = await fetchHits('q');
+    const hits = await fetchHits(s.net, 'q');
     expect(hits.map((h) => [h.url, h.title, h.snippet])).toEqual([['https://one.example/', '<strong>One</strong> &amp; more', 'First row.']]);
     expect(lines.at(-1)).toBe('[search] using brave-api (1 hits)');
   });
@@ -148,7 +146,7 @@ describe('the chain', () => {
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveApi /res/v1/web/search', answers.html('<html>'));
     s.answer('braveHtml /search', answers.html(BRAVE_PAGE));
-    await fetchHits('q');
+    await fetchHits(s.net, 'q');
     expect(lines[1]).toMatch(/^\[search\] brave-api .*JSON.* — trying next$/);
   });
 
@@ -156,7 +154,7 @@ describe('the chain', () => {
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveHtml /search', answers.html(EMPTY_BRAVE));
     s.answer('bing /search', answers.html(''));
-    expect(await fetchHits('q')).toEqual([]);
+    expect(await fetchHits(s.net, 'q')).toEqual([]);
     expect(lines).toHaveLength(3);
   });
 
@@ -166,7 +164,7 @@ describe('the chain', () => {
     s.answer('bing /search', answers.html(''));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const pending = fetchHits('q');
+      const pending = fetchHits(s.net, 'q');
       const failure = pending.catch((err: Error) => err);
       await vi.advanceTimersByTimeAsync(3500);
       vi.useRealTimers();
@@ -178,11 +176,11 @@ describe('the chain', () => {
   });
 
   test('every provider unreachable: the chain fails with the network’s reason', async () => {
-    useSearchSources({ ddgHtml: 'http://down.test:1', braveHtml: 'http://down.test:1', bing: 'http://down.test:1' });
+    s.moveSources({ ddgHtml: 'http://down.test:1', braveHtml: 'http://down.test:1', bing: 'http://down.test:1' });
     try {
-      await expect(fetchHits('q')).rejects.toThrow(new RegExp(`^${SEARCH_FAILED_AGENT.replace(/[.()]/g, '\\$&')} \\(.*ECONNREFUSED.*\\)$`));
+      await expect(fetchHits(s.net, 'q')).rejects.toThrow(new RegExp(`^${SEARCH_FAILED_AGENT.replace(/[.()]/g, '\\$&')} \\(.*ECONNREFUSED.*\\)$`));
     } finally {
-      useSearchSources(Object.fromEntries(Object.entries(SOURCE_HOSTS).map(([k, h]) => [k, `http://${h}:${s.server.port}`])));
+      s.moveSources(null);
     }
     expect(lines).toHaveLength(3);
   });
@@ -190,7 +188,7 @@ describe('the chain', () => {
   test('a signal that has fired stops the chain quietly: no further provider, no log line', async () => {
     s.answer('ddgHtml /html/', 'stall');
     const abort = new AbortController();
-    const pending = fetchHits('q', { signal: abort.signal });
+    const pending = fetchHits(s.net, 'q', { signal: abort.signal });
     setTimeout(() => abort.abort(), 50);
     expect(await pending).toEqual([]);
     expect(asked()).toEqual(['ddgHtml']);

@@ -41,7 +41,7 @@ function answerEverything(): void {
 describe('assembly', () => {
   test('ranked hits with previews, images, videos and the knowledge card; no map for a query without a place', async () => {
     answerEverything();
-    const page = await searchPage('  rust   borrow checker ');
+    const page = await searchPage(s.net, '  rust   borrow checker ');
     expect(page.hits.map((h) => h.url)).toEqual(['https://doc.rust-lang.org/book/ch04-02-references-and-borrowing.html', 'https://blog.example/rust']);
     expect(page.hits[1].image).toBe('https://t.example/logo.png');
     expect(page.images).toHaveLength(1);
@@ -56,7 +56,7 @@ describe('assembly', () => {
 
   test('visits mark hits and the image rows asked follow the query’s kind', async () => {
     answerEverything();
-    const page = await searchPage('rust photos', [{ url: 'https://www.blog.example/old' }]);
+    const page = await searchPage(s.net, 'rust photos', [{ url: 'https://www.blog.example/old' }]);
     expect(page.hits.find((h) => h.url === 'https://blog.example/rust')?.visited).toBe(true);
     expect(page.map).toBeUndefined();
   });
@@ -72,7 +72,7 @@ describe('assembly', () => {
             ]),
       ),
     );
-    const page = await searchPage('rust');
+    const page = await searchPage(s.net, 'rust');
     expect(page.videos.map((v) => v.url)).toEqual(['https://www.youtube.com/watch?v=abcdefghijk']);
   });
 
@@ -80,7 +80,7 @@ describe('assembly', () => {
     s.answer('ddgHtml /html/', answers.html(EMPTY_DDG_PAGE));
     s.answer('braveHtml /search', answers.html(''));
     s.answer('bing /search', answers.html(''));
-    expect(await searchPage('   ')).toEqual({ hits: [], images: [], videos: [] });
+    expect(await searchPage(s.net, '   ')).toEqual({ hits: [], images: [], videos: [] });
     expect(s.requests.map((r) => [r.source, r.query.split('&')[0]])).toEqual([
       ['ddgHtml', 'q='],
       ['braveHtml', 'q='],
@@ -91,7 +91,7 @@ describe('assembly', () => {
   test('a query over 200 characters is sent cut to 200 to every source', async () => {
     answerEverything();
     const long = `museum ${'x'.repeat(300)}`;
-    await searchPage(long);
+    await searchPage(s.net, long);
     for (const source of ['ddgHtml', 'ddg', 'ddgApi', 'nominatim'] as const) {
       for (const q of qOf(source)) expect(q.replace(/ site:youtube\.com$/, '')).toBe(long.slice(0, 200));
     }
@@ -104,7 +104,7 @@ describe('places', () => {
 
   test('“coffee near me” with a point is sent with the coordinates and gets no map', async () => {
     answerEverything();
-    const page = await searchPage('coffee near me', [], here);
+    const page = await searchPage(s.net, 'coffee near me', [], here);
     expect(qOf('ddgHtml')).toContain('coffee near 25.2048,55.2708');
     expect(page.map).toBeUndefined();
     expect(s.of('nominatim')).toEqual([]);
@@ -112,14 +112,14 @@ describe('places', () => {
 
   test('“restaurants near me” keeps its place word and gets the place search around the point', async () => {
     answerEverything();
-    const page = await searchPage('restaurants near me', [], here);
+    const page = await searchPage(s.net, 'restaurants near me', [], here);
     expect(qOf('nominatim')).toEqual(['restaurants near 25.2048,55.2708']);
     expect(page.map).toMatchObject({ label: 'A place', lat: 25.2, lon: 55.3 });
   });
 
   test.each(['museum photos', 'hotel video'])('“%s” asks for pictures or video and gets no map', async (q) => {
     answerEverything();
-    expect((await searchPage(q)).map).toBeUndefined();
+    expect((await searchPage(s.net, q)).map).toBeUndefined();
     expect(s.of('nominatim')).toEqual([]);
   });
 });
@@ -129,8 +129,8 @@ describe('failures and limits', () => {
     s.answer('ddgHtml /html/', { status: 503, body: '' });
     s.answer('braveHtml /search', { status: 429, body: '' });
     s.answer('bing /search', { status: 403, body: '' });
-    await expect(searchPage('rust')).rejects.toThrow(`${SEARCH_FAILED_AGENT} (blocked (403))`);
-    await expect(searchWeb('rust')).rejects.toThrow(SEARCH_FAILED_AGENT);
+    await expect(searchPage(s.net, 'rust')).rejects.toThrow(`${SEARCH_FAILED_AGENT} (blocked (403))`);
+    await expect(searchWeb(s.net, 'rust')).rejects.toThrow(SEARCH_FAILED_AGENT);
   });
 
   test('failing extras leave the hits alone', async () => {
@@ -138,7 +138,7 @@ describe('failures and limits', () => {
     s.answer('ddg /', { status: 500, body: '' });
     s.answer('ddgApi /', answers.html('<html>'));
     s.answer('nominatim /search', { status: 500, body: '' });
-    const page = await searchPage('hotel a');
+    const page = await searchPage(s.net, 'hotel a');
     expect(page).toEqual({ hits: [expect.objectContaining({ url: 'https://a.example/' })], images: [], videos: [] });
     expect(s.of('nominatim')).toHaveLength(1);
   });
@@ -157,7 +157,7 @@ describe('failures and limits', () => {
       s.answer('braveApi /res/v1/web/search', 'stall');
       s.answer('braveHtml /search', 'stall');
       s.answer('bing /search', 'stall');
-      const pending = searchPage('rust').catch((err: Error) => err);
+      const pending = searchPage(s.net, 'rust').catch((err: Error) => err);
       await seen('braveApi', 2);
       await vi.advanceTimersByTimeAsync(SOURCE_LIMITS.hits);
       expect(await pending).toMatchObject({ hits: [] });
@@ -171,7 +171,7 @@ describe('failures and limits', () => {
     s.answer('ddgHtml /html/', { status: 503, body: '' });
     s.answer('braveHtml /search', 'stall');
     s.answer('bing /search', 'stall');
-    const failure = searchPage('rust').catch((err: Error) => err);
+    const failure = searchPage(s.net, 'rust').catch((err: Error) => err);
     await seen('braveHtml', 2);
     await vi.advanceTimersByTimeAsync(SOURCE_LIMITS.hits);
     expect(((await failure) as Error).message).toMatch(new RegExp(`^${SEARCH_FAILED_AGENT.replace(/[.()]/g, '\\$&')} \\((blocked \\(503\\)|timeout)\\)$`));
@@ -182,7 +182,7 @@ describe('failures and limits', () => {
     s.answer('ddgHtml /html/', answers.html(ddgPage([['https://a.example/', 'A']])));
     s.answer('ddg /', 'stall');
     s.answer('ddgApi /', 'stall');
-    const pending = searchPage('a');
+    const pending = searchPage(s.net, 'a');
     await seen('ddgApi', 1);
     await seen('ddg', 1);
     await vi.advanceTimersByTimeAsync(SOURCE_LIMITS.images);

@@ -1,11 +1,12 @@
 // A loopback stand-in of the public search sources: one fixture server plays every source
-// under its own *.test name, the search's request origins point at it, and the main process's
+// under its own *.test name, the search net it hands out points at it, and the main process's
 // client routes *.test names to it. Each request is recorded (host, path, raw query, headers);
 // each source answers from a handler the test sets, and a source without one answers 404.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 import { routeTestNames } from '../../../main/base/http-client';
-import { useSearchSources, type SearchSources } from '../../../main/search/sources';
+import { createSearchNet, type SearchNet } from '../../../main/search/search-net';
+import type { SearchSources } from '../../../main/search/sources';
 
 export const SOURCE_HOSTS: Record<keyof SearchSources, string> = {
   ddgHtml: 'html.ddg.test',
@@ -43,6 +44,13 @@ export interface SearchStandin {
   reset(): void;
   /** The recorded requests of one source. */
   of(source: keyof SearchSources): RecordedRequest[];
+  /** The stand-in's origins, as an app's search sources. */
+  origins(): SearchSources;
+  /** A search net over the stand-in's origins; `userAgent` as the page host would give it. */
+  net: SearchNet;
+  netWith(userAgent: () => string): SearchNet;
+  /** Sends some sources elsewhere (say, nowhere) until `reset` or the next call. */
+  moveSources(to: Partial<SearchSources> | null): void;
   close(): Promise<void>;
 }
 
@@ -79,14 +87,22 @@ export async function startSearchStandin(): Promise<SearchStandin> {
     }
   }
   const origins = Object.fromEntries(Object.entries(SOURCE_HOSTS).map(([k, host]) => [k, `http://${host}:${server.port}`])) as unknown as SearchSources;
-  useSearchSources(origins);
+  let moved: Partial<SearchSources> | null = null;
+  const current = () => ({ ...origins, ...moved });
   routeTestNames({ address: '127.0.0.1', family: 4 });
 
   return {
     server,
     requests,
     answer: (route, answer) => void table.set(route, answer),
+    origins: current,
+    net: createSearchNet({ sources: current }),
+    netWith: (userAgent) => createSearchNet({ sources: current, userAgent }),
+    moveSources: (to) => {
+      moved = to;
+    },
     reset() {
+      moved = null;
       table.clear();
       requests.length = 0;
       for (const res of open) res.destroy();
@@ -95,7 +111,6 @@ export async function startSearchStandin(): Promise<SearchStandin> {
     of: (source) => requests.filter((r) => r.source === source),
     async close() {
       for (const res of open) res.destroy();
-      useSearchSources(null);
       routeTestNames(null);
       await server.close();
     },

@@ -4,9 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { FakePartitions } from '../../support/platform-double';
 import { searchChannels } from '../../../main/shell/ipc/search-channels';
-import { makeWebSearchWiring } from '../../../main/shell/web-search';
+import { pageHostUserAgent } from '../../../main/shell/web-search';
 import { installChatRoad } from '../../../main/shell/chat-road';
-import { useSearchUserAgent } from '../../../main/search/request-headers';
 import { CHAT_TEXTS } from '../../../main/chat/texts';
 import { startShell, type Shell } from '../shell/shell-harness';
 import { answers, ddgPage, startSearchStandin, type SearchStandin } from './search-standin';
@@ -18,14 +17,13 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 beforeEach(() => {
-  shell = startShell();
+  shell = startShell({ searchNet: s.net });
   shell.tabs.createHome();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => {
   shell.close();
   vi.restoreAllMocks();
-  useSearchUserAgent(null);
   s.reset();
 });
 
@@ -54,7 +52,9 @@ test.each([
 });
 
 test('the search’s requests carry the page host’s desktop user agent for this platform', async () => {
-  makeWebSearchWiring(shell.ctx, { partitions: new FakePartitions(), platform: 'linux' });
+  shell.close();
+  shell = startShell({ searchNet: s.netWith(pageHostUserAgent({ partitions: new FakePartitions(), platform: 'linux' })) });
+  shell.tabs.createHome();
   s.answer('ddgHtml /html/', answers.html(ddgPage([['https://a.example/', 'A']])));
   installChatRoad(shell.ctx);
   await shell.ctx.ops.runSearch!(shell.tabs.active()!, 'plain words');

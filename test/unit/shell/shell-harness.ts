@@ -12,6 +12,7 @@ import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
+import type { SearchNet } from '../../../main/search/search-net';
 
 export interface Shell {
   /** The app context the channels serve: a fresh one per shell. */
@@ -36,7 +37,7 @@ export function makeWindow(id = 1): FakeWindow {
   return new FakeWindow(id, { width: 1280, height: 860, minWidth: 0, minHeight: 0, title: 'tavroScope', backgroundColor: '#F7F4FC' });
 }
 
-export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
+export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: SearchNet } = {}): Shell {
   const dir = useTempUserData();
   useKeychain(fakeKeychain());
   setIncognitoMode(false);
@@ -48,6 +49,7 @@ export function startShell(opts: { platform?: NodeJS.Platform } = {}): Shell {
   const ctx = createAppContext({
     tabs,
     win: () => (win.isDestroyed() ? null : win),
+    search: opts.searchNet ? { net: opts.searchNet } : undefined,
     sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' },
   });
   tabs.attach(win);
