@@ -55,11 +55,11 @@ describe('screencast', () => {
     expect(a.session.sent.find((s) => s.method === 'Page.startScreencast')?.params).toMatchObject({ format: 'jpeg', maxWidth: 1600, maxHeight: 1200 });
     stage.show(b.t, 'tab-b');
     await tick();
-    expect(a.session.methods('Page.')).toEqual(['Page.startScreencast', 'Page.stopScreencast']);
-    expect(b.session.methods('Page.')).toEqual(['Page.startScreencast']);
+    expect(a.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast', 'Page.stopScreencast']);
+    expect(b.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast']);
   });
 
-  test('while the UI page is behind only the newest frame waits; each frame is acked after hand-off', async () => {
+  test('while the UI page is behind only the newest frame waits, unacked; each frame is acked as it is handed on', async () => {
     const got: StageDown[] = [];
     let release: () => void = () => undefined;
     const stage = new Stage(
@@ -74,12 +74,13 @@ describe('screencast', () => {
     await tick();
     for (const n of [1, 2, 3, 4]) a.session.emit('Page.screencastFrame', { data: `f${n}`, sessionId: n, metadata: {} });
     expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['f1']);
-    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([2, 3]);
+    // The engine may render the next frame while the first travels; the one waiting holds it back.
+    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([1, 2, 3]);
     release();
     await tick();
     await tick();
     expect(got.map((m) => (m.kind === 'frame' ? m.data : m.kind))).toEqual(['f1', 'f4']);
-    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([2, 3, 1, 4]);
+    expect(a.session.sent.filter((s) => s.method === 'Page.screencastFrameAck').map((s) => s.params?.sessionId)).toEqual([1, 2, 3, 4]);
     expect(got[1]).toMatchObject({ kind: 'frame', tabId: 'tab-a', mime: 'image/jpeg', rect: { x: 200, y: 56, width: 800, height: 600 } });
     expect(stage.counters).toEqual({ delivered: 2, dropped: 2, misfit: 0 });
   });
@@ -109,7 +110,7 @@ describe('screencast', () => {
     a.resize({ x: 200, y: 56, width: 500, height: 600 });
     expect(a.session.sent).toEqual([]);
     await tick();
-    expect(a.session.methods()).toEqual(['Emulation.setDeviceMetricsOverride', 'Emulation.setDeviceMetricsOverride', 'Page.stopScreencast', 'Page.startScreencast']);
+    expect(a.session.methods()).toEqual(['Emulation.setDeviceMetricsOverride', 'Emulation.setDeviceMetricsOverride', 'Page.stopScreencast', 'Page.enable', 'Page.startScreencast']);
     expect(a.session.of('Page.startScreencast')[0]).toMatchObject({ maxWidth: 500 });
   });
 
@@ -144,7 +145,7 @@ describe('screencast', () => {
     stage.setBlocked(true);
     stage.input({ kind: 'redraw' });
     await tick();
-    expect(a.session.methods('Page.')).toEqual(['Page.startScreencast', 'Page.stopScreencast', 'Page.startScreencast']);
+    expect(a.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast', 'Page.stopScreencast', 'Page.enable', 'Page.startScreencast']);
   });
 
   test('taking the view off the stage clears the UI page', async () => {
