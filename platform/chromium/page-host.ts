@@ -22,6 +22,7 @@ import { cdpOf, childSession, fire, type Cdp, type CdpPayload, type Protocol } f
 import { HostDownloads, type DownloadOwner } from './downloads';
 import { applyFixedPermissions, PermissionGuard } from './permissions';
 import { launchFlags, runningAsRoot } from './flags';
+import { pageHostGpuFlags } from './gpu-flags';
 import { launchBrowser, type LaunchedBrowser } from './launch';
 import { openHiddenPage } from './hidden-page';
 import { ChromiumPageView, type LinkTab, type ViewHost } from './page-view';
@@ -200,7 +201,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       headless: true,
       isRoot: runningAsRoot(),
       userAgent: this.userAgentText ?? undefined,
-      extra: ['--disable-gpu', ...(this.opts.extraArgs ?? [])],
+      extra: [...pageHostGpuFlags(), ...(this.opts.extraArgs ?? [])],
     });
     const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);
     const launched = await (this.opts.launch ?? launchBrowser)({ executablePath: this.opts.chromiumPath, profileDir, flags, headless: true });
