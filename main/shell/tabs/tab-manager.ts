@@ -1,31 +1,32 @@
-// The tab manager: the one owner of the window's tabs. It composes the parts — the tab list and
-// its order (`tab-list`), the trails of Back and Forward (`tab-trail`), the live page views
-// (`page-view-set`) and their events (`tab-views`), the window's stage (`tab-stage`), incognito's
-// set-aside (`incognito-aside`) and the page commands (`page-commands`) — and fires the change
+// The tab manager: the one owner of the window's tabs. It holds the tab list, the active tab,
+// the trails and the storage partition, and composes the parts: the openers (`tab-openers`) and
+// the list's order (`tab-list`), Back and Forward (`tab-navigation`), the live page views
+// (`page-view-set`, wired by `view-wiring`), the window's stage (`tab-stage`), incognito's
+// set-aside (`incognito-aside`) and the page commands (`page-commands`). It fires the change
 // notice that makes the controller push the state. Page views come from the host's partitions;
 // everything else is plain records, so the whole class runs against the platform's test double.
 import { randomUUID } from 'node:crypto';
 import type { DialogsPort, PageViewPort, PartitionsPort } from '../../../platform/port';
 import { PageDebuggers, type HarvestRow } from '../../page';
 import { Inspector } from '../../inspect';
-import { persistBrowserSession, planRestore } from './saved-tabs';
+import { persistBrowserSession } from './saved-tabs';
 import { changeNotice } from './change-notice';
 import { endPrivatePartition, incognitoPartition, TabsAside } from './incognito-aside';
 import type { PagePermissions } from './page-permissions';
 import { makePageCommands, type PageCommands, type TabInspector } from './page-commands';
-import { wirePagePrompts } from './page-prompts';
-import { PageViewSet, type WiredView } from './page-view-set';
-import { askedOrder, loadingPage, newTabRecord, pageTitle, pinnedFirst, tabAddress } from './tab-list';
+import { PageViewSet } from './page-view-set';
+import { askedOrder, loadingPage, pageTitle, pinnedFirst, tabAddress } from './tab-list';
 import { NO_LINKS, takeOver, type LinkReaders } from './tab-links';
-import { GUEST_PARTITION, TAB_TITLES, isPersistentPartition, type Bounds, type SettingsPageId, type TabRecord, type TabTrail } from './tab-record';
+import { GUEST_PARTITION, isPersistentPartition, type Bounds, type TabRecord, type TabTrail } from './tab-record';
 import { TabStage, type TabWindow } from './tab-stage';
 import { makeTabNavigation, type TabNavigation } from './tab-navigation';
-import { START_TRAILS } from './tab-trail';
-import { recordAddress, wireView } from './tab-views';
+import { makeTabOpeners, type TabOpeners } from './tab-openers';
+import { wireTabView, type ViewWiringHost } from './view-wiring';
 
 export { NOTIFY_SOON_MS } from './change-notice';
 export { PRINT_PDF_LIMIT_MS, type PageCommands, type TabInspector } from './page-commands';
 export type { HandoffRead, LinkReaders } from './tab-links';
+export type { CreateOptions, OpenOptions } from './tab-openers';
 export type { TabWindow } from './tab-stage';
 
 /**
@@ -50,22 +51,10 @@ export interface TabManagerDeps {
   permissions?: Pick<PagePermissions, 'forgetPrivate'>;
 }
 
-export interface CreateOptions {
-  activate?: boolean;
-}
-
-export interface OpenOptions {
-  activate?: boolean;
-  titleHint?: string;
-}
-
-/** The app screens a tab opens on, each with its first trail. */
-type OpenedKind = keyof typeof START_TRAILS;
-
-// The page commands and Back and Forward are records of functions built over the tabs; the
-// manager carries their members so that every user of the tabs (the agent, the chat road, the
-// channels) reaches them as it reaches the tabs themselves.
-export interface TabManager extends PageCommands, TabNavigation {}
+// The openers, Back and Forward and the page commands are records of functions built over the
+// tabs; the manager carries their members so that every user of the tabs (the agent, the chat
+// road, the channels) reaches them as it reaches the tabs themselves.
+export interface TabManager extends TabOpeners, TabNavigation, PageCommands {}
 
 export class TabManager {
   tabs: TabRecord[] = [];
@@ -101,17 +90,40 @@ export class TabManager {
       new Inspector({ lend: (view, session) => (this.pageDebuggers.debuggerAttached(view) ? () => undefined : this.pageDebuggers.lend(view, session)) });
     this.links = deps.links ?? NO_LINKS;
     this.stage = new TabStage((kind, err) => this.log(kind, err));
+    const wiring: ViewWiringHost = {
+      find: (id) => this.find(id),
+      viewOf: (id) => this.views.get(id),
+      notify: (soon) => this.notify(soon),
+      syncNav: (tab) => this.syncNav(tab),
+      interceptUrl: (id, url) => this.interceptUrl(id, url),
+      openInNewTab: (url, opts) => this.openInNewTab(url, opts),
+      pageSettled: (tab) => this.onPageSettled(tab),
+      visit: (url, title, tabId) => this.onVisit(url, title, tabId),
+      committed: () => this.saveOpenTabs(),
+      gone: (id, view) => this.forgetView(id, view),
+      sheet: (req, signal) => this.stage.window()?.showPageSheet?.(req, signal) ?? null,
+      shownId: () => this.stage.shownId,
+      dialogs: deps.dialogs,
+      inspect: { attach: (id, view) => this.inspect.attach(id, view) },
+      log: (kind, err) => this.log(kind, err),
+    };
     this.pageViews = new PageViewSet({
       create: () => {
         const partition = deps.partitions.fromPartition(this.partition);
         deps.preparePartition?.(partition);
         return partition.createPageView({ backgroundColor: '#ffffff' });
       },
-      wire: (id, view) => this.wire(id, view),
+      wire: (id, view) => wireTabView(wiring, id, view),
       takeOff: (id, view) => this.stage.takeOff(id, view),
     });
     Object.assign(
       this,
+      makeTabOpeners(this, {
+        newId: () => this.newId(),
+        loadPage: (tab, show) => this.loadPage(tab, show),
+        saveOpenTabs: () => this.saveOpenTabs(),
+      }),
+      makeTabNavigation(this),
       makePageCommands({
         activeId: () => this.activeId,
         find: (id) => this.find(id),
@@ -121,7 +133,6 @@ export class TabManager {
         debuggers: this.pageDebuggers,
         harvests: this.harvestCache,
       }),
-      makeTabNavigation(this),
     );
   }
 
@@ -178,48 +189,6 @@ export class TabManager {
     return this.tabs.find((tab) => tab.id === id);
   }
 
-  createHome(opts: CreateOptions = {}): TabRecord {
-    const tab = this.add('home', TAB_TITLES.home);
-    if (opts.activate !== false) {
-      this.activeId = tab.id;
-      this.hideViews();
-    }
-    this.saveOpenTabs();
-    this.notify();
-    return tab;
-  }
-
-  openProfile(): TabRecord {
-    const existing = this.tabs.find((tab) => tab.kind === 'profile');
-    if (existing) {
-      this.activate(existing.id);
-      return existing;
-    }
-    return this.openScreen(this.add('profile', TAB_TITLES.profile), true);
-  }
-
-  openSettings(page: SettingsPageId = 'general'): TabRecord {
-    const existing = this.tabs.find((t) => t.kind === 'settings');
-    const tab = existing ?? this.add('settings', TAB_TITLES.settings);
-    Object.assign(tab, { kind: 'settings', title: TAB_TITLES.settings, settingsPage: page, url: '', omnibox: '', loading: false });
-    return this.openScreen(tab, !existing);
-  }
-
-  openInNewTab(url: string, opts: OpenOptions = {}): TabRecord | undefined {
-    const safe = tabAddress(url);
-    if (!safe) return undefined;
-    const tab = this.add('page', pageTitle(safe, opts.titleHint), loadingPage(safe));
-    const activate = opts.activate !== false;
-    if (activate) this.activeId = tab.id;
-    const view = this.ensureView(tab.id);
-    if (activate) this.show(tab.id);
-    this.load(view, safe);
-    this.syncNav(tab);
-    this.saveOpenTabs();
-    this.notify();
-    return tab;
-  }
-
   activate(id: string): void {
     if (!this.find(id)) return;
     this.activeId = id;
@@ -268,35 +237,6 @@ export class TabManager {
     this.notify();
   }
 
-  /**
-   * Reopens saved tabs (pinned first, at most the saved-session cap). Tabs that are still held
-   * (a window made again while the process kept its tabs) are kept as they are: they are the
-   * state the saved session describes.
-   */
-  restoreSession(entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean {
-    if (this.tabs.length > 0) {
-      if (!this.find(this.activeId)) this.activeId = this.tabs[0].id;
-      this.layout();
-      this.notify();
-      return true;
-    }
-    const plan = planRestore(Array.isArray(entries) ? entries : [], activeIndex, pinnedUrls);
-    if (plan.tabs.length === 0) return false;
-    for (const entry of plan.tabs) {
-      const tab = entry.kind === 'page' ? this.add('page', pageTitle(entry.url, entry.title), loadingPage(entry.url)) : this.add('home', TAB_TITLES.home);
-      if (entry.pinned) tab.pinned = true;
-    }
-    this.activeId = this.tabs[Math.min(Math.max(0, plan.activeIndex), this.tabs.length - 1)].id;
-    for (const tab of this.tabs) {
-      if (tab.kind !== 'page') continue;
-      this.load(this.ensureView(tab.id), tab.url);
-      this.syncNav(tab);
-    }
-    this.layout();
-    this.notify();
-    return true;
-  }
-
   // -------------------------------------------------------------------------------------------
   // Loading pages
 
@@ -307,9 +247,7 @@ export class TabManager {
     Object.assign(tab, { kind: 'page', title: pageTitle(safe, titleHint), ...loadingPage(safe) });
     this.pushStop(id, 'page');
     this.syncNav(tab);
-    const view = this.ensureView(id);
-    if (id === this.activeId) this.show(id);
-    this.load(view, safe);
+    this.loadPage(tab, id === this.activeId);
     this.notify();
   }
 
@@ -444,24 +382,6 @@ export class TabManager {
 
   // -------------------------------------------------------------------------------------------
 
-  /** A new tab at the end of the list, on its kind's first trail. */
-  private add(kind: OpenedKind, title: string, fields: Partial<TabRecord> = {}): TabRecord {
-    const tab = Object.assign(newTabRecord(this.newId(), kind, title), fields);
-    this.tabs.push(tab);
-    this.trail.set(tab.id, START_TRAILS[kind]());
-    return tab;
-  }
-
-  /** Makes an app screen's tab the active one; a newly opened one joins the saved tabs. */
-  private openScreen(tab: TabRecord, opened: boolean): TabRecord {
-    this.activeId = tab.id;
-    this.hideViews();
-    this.syncNav(tab);
-    if (opened) this.saveOpenTabs();
-    this.notify();
-    return tab;
-  }
-
   private newId(): string {
     return this.deps.newId?.() ?? randomUUID();
   }
@@ -470,58 +390,10 @@ export class TabManager {
     this.deps.log?.(kind, err);
   }
 
-  private load(view: PageViewPort, url: string): void {
-    view.loadURL(url).catch((err: unknown) => this.log('pageLoad', err));
-  }
-
-  /** The view's page events and what its page asks of the user, bound to the tab `id`. */
-  private wire(id: string, view: PageViewPort): WiredView {
-    const offView = wireView({
-      tab: () => (this.views.get(id) === view ? this.find(id) : undefined),
-      view,
-      notify: (soon) => this.notify(soon),
-      syncNav: (tab) => this.syncNav(tab),
-      interceptUrl: (url) => this.interceptUrl(id, url),
-      openInNewTab: (url, opts) => void this.openInNewTab(url, opts),
-      pageSettled: (tab) => this.onPageSettled(tab),
-      visit: (url, title) => this.onVisit(url, title, id),
-      committed: () => this.saveOpenTabs(),
-      gone: () => this.forgetView(id, view),
-      log: (kind, err) => this.log(kind, err),
-    });
-    const prompts = wirePagePrompts({
-      tabId: id,
-      view,
-      sheet: (req, signal) => this.stage.window()?.showPageSheet?.(req, signal) ?? null,
-      // A chooser opens for the page the user sees; one of a page out of sight is left shut.
-      openFiles: (opts) => (this.deps.dialogs && this.stage.shownId === id ? this.deps.dialogs.showOpenDialog(opts) : null),
-      stayed: () => this.pageStayed(id),
-      log: (kind, err) => this.log(kind, err),
-    });
-    try {
-      this.inspect.attach(id, view);
-    } catch (err) {
-      this.log('inspectAttach', err);
-    }
-    return {
-      off: () => {
-        offView();
-        prompts.off();
-      },
-      prompts,
-    };
-  }
-
-  /** The user stayed on a page that asked before leaving: the record is the page's again, not loading. */
-  private pageStayed(id: string): void {
-    const tab = this.find(id);
-    const view = this.liveView(id);
-    if (!tab || !view || tab.kind !== 'page') return;
-    const url = view.getURL();
-    if (url) recordAddress(tab, url);
-    tab.loading = view.isLoading();
-    this.syncNav(tab);
-    this.notify();
+  private loadPage(tab: TabRecord, show: boolean): void {
+    const view = this.ensureView(tab.id);
+    if (show) this.show(tab.id);
+    view.loadURL(tab.url).catch((err: unknown) => this.log('pageLoad', err));
   }
 
   /**
@@ -546,10 +418,8 @@ export class TabManager {
   /** Loads a page tab's address again in a new view, keeping its record (title included). */
   private revive(tab: TabRecord): void {
     this.pageViews.lost.delete(tab.id);
-    const view = this.ensureView(tab.id);
     tab.loading = true;
-    if (tab.id === this.activeId) this.show(tab.id);
-    this.load(view, tab.url);
+    this.loadPage(tab, tab.id === this.activeId);
   }
 
   /** Saves the open tabs through the store's write-back (nothing in incognito). */
