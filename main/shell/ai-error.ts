@@ -1,11 +1,12 @@
 // The sentence shown when an AI answer fails. The answer stream words its own failures; they are
 // folded here into the few sentences the chat shows.
+import { PARTNER_TEXTS } from '../account/service';
 import { isStopped } from '../base';
 
 export const AI_ERROR_TEXTS = {
   stopped: 'Stopped.',
-  signIn: 'Sign in with Brellion to continue.',
-  unreachable: 'Server unreachable. Please try again in a moment.',
+  signIn: PARTNER_TEXTS.signInFirst,
+  unreachable: PARTNER_TEXTS.unreachable,
   generic: 'Couldn’t get an answer right now. Try again.',
 } as const;
 

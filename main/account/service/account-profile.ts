@@ -1,11 +1,11 @@
 // The signed-in user's account as the profile page edits it: details, photo, e-mail address,
 // password and the devices signed in to the assistant. Each operation answers an
 // `AccountResult` with a fixed sentence for the user and never throws.
-import os from 'node:os';
 import { deviceId } from '../../base';
 import type { AccountProfile, AccountResult, DeviceSession, PasswordChangeInput } from '../../../shared/contract';
 import { clearSocialSession, hasSocialSession } from './account-client';
 import { friendlyAuthError } from './account-errors';
+import { deviceHostName } from './device-heartbeat';
 import { AccountRequestError, socialRequest } from './account-request';
 import { asUser, mapUser, userIdOf, withBusiness } from './account-user';
 import { partnerRequest } from './partner-request';
@@ -194,14 +194,6 @@ export async function confirmEmailChange(code: string): Promise<AccountResult> {
   });
 }
 
-function hostName(): string {
-  try {
-    return os.hostname().trim();
-  } catch {
-    return '';
-  }
-}
-
 /** One row of the device list; null for a row without an id. */
 export function deviceSession(row: unknown, ownDevice: string): DeviceSession | null {
   if (!row || typeof row !== 'object' || Array.isArray(row)) return null;
@@ -220,7 +212,7 @@ export function deviceSession(row: unknown, ownDevice: string): DeviceSession | 
 }
 
 /** The devices signed in to the assistant; this computer alone when the list cannot be had. */
-export async function listSessions(host: string = hostName()): Promise<{ ok: true; sessions: DeviceSession[] }> {
+export async function listSessions(host: string = deviceHostName()): Promise<{ ok: true; sessions: DeviceSession[] }> {
   const own = deviceId();
   const alone: DeviceSession[] = [{ id: own, deviceId: host || PROFILE_TEXTS.thisComputer, current: true }];
   try {

@@ -4,10 +4,10 @@
 // hangs gives the same plain sentence as one that cannot be reached.
 import { readSecrets } from '../stores';
 import { joinPath, partnerLimits, readAccountBase } from './partner-config';
-import { PARTNER_TEXTS, sendTimed, type JsonObject } from './partner-http';
+import { PARTNER_TEXTS, sendTimed, textMember, type JsonObject } from './partner-http';
 
 export const ACCOUNT_TEXTS = {
-  signInFirst: 'Sign in with Brellion to continue.',
+  signInFirst: PARTNER_TEXTS.signInFirst,
   unreachable: PARTNER_TEXTS.unreachable,
 } as const;
 
@@ -34,11 +34,6 @@ export interface SocialRequestOptions extends Omit<RequestInit, 'body' | 'header
   bearer?: string;
   headers?: HeadersInit;
   body?: BodyInit | null;
-}
-
-function textMember(data: JsonObject, name: string): string {
-  const value = data[name];
-  return typeof value === 'string' ? value : '';
 }
 
 /** The text of a failed account answer: `message` before `error`, then the status. */

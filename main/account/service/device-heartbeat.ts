@@ -21,7 +21,8 @@ export function devicePlatform(platform: NodeJS.Platform | string): string {
   return String(platform).toLowerCase();
 }
 
-function hostName(): string {
+/** This machine's name as the service lists it among the account's devices; empty when unknown. */
+export function deviceHostName(): string {
   try {
     return os.hostname().trim();
   } catch {
@@ -29,7 +30,7 @@ function hostName(): string {
   }
 }
 
-export function devicePayload(platform: NodeJS.Platform | string = process.platform, host: string = hostName()): DevicePayload {
+export function devicePayload(platform: NodeJS.Platform | string = process.platform, host: string = deviceHostName()): DevicePayload {
   return {
     deviceId: deviceId(),
     name: host || 'tavroScope',

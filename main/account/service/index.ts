@@ -11,6 +11,7 @@ export {
   readHandoffUser, signIn, signOut, signUp, socialHealth, tryPartnerLogin, type ServiceHealth,
 } from './account-client';
 export { friendlyAuthError } from './account-errors';
+export { PARTNER_TEXTS } from './partner-http';
 export {
   changeEmail, changePassword, confirmEmailChange, fetchProfile, listSessions, revokeSession, updateProfile, uploadProfilePhoto,
 } from './account-profile';

@@ -6,6 +6,7 @@ import { partnerApiKey } from '../stores';
 import { MAX_ERROR_TEXT } from './sse-lines';
 import { StoppedError } from '../../base';
 
+/** The service's failures in the app's words; the account requests and the chat's errors say the same. */
 export const PARTNER_TEXTS = {
   unreachable: 'Server unreachable. Please try again in a moment.',
   signInRequired: 'Sign in required.',
@@ -53,7 +54,8 @@ export function parseObject(text: string): JsonObject {
   }
 }
 
-function textMember(data: JsonObject, name: string): string {
+/** A member of an answer that is text; anything else is the empty text. */
+export function textMember(data: JsonObject, name: string): string {
   const value = data[name];
   return typeof value === 'string' ? value : '';
 }
