@@ -3,7 +3,7 @@
 // saved-password fill bound to the tab manager's page commands and the app's message boxes.
 import type { HostPort } from '../../platform/port';
 import { useSavedPassword, type SavedPasswordDeps } from '../account/service';
-import { listVault, setVaultPromptEmitter, vaultKept } from '../account/stores';
+import { createVaultPrompt, listVault, vaultKept } from '../account/stores';
 import { vaultChannels } from './ipc/vault-channels';
 import type { SomeChannelTable } from './ipc/register';
 import type { AppContext } from './state/app-context';
@@ -34,12 +34,14 @@ export function vaultFillDeps(tabs: Pick<TabManager, 'liveView' | 'pageTab'>, di
 export function makeVaultWiring(ctx: AppContext<TabManager>, host: Pick<HostPort, 'clipboard' | 'dialogs'>): VaultWiring {
   ctx.sources.listVault = listVault;
   ctx.sources.vaultKept = vaultKept;
-  const fillDeps = vaultFillDeps(ctx.tabs, host.dialogs);
+  // The one offer to save a login: the window sets where it goes; the sheet's channel and the fill make it.
+  const prompt = createVaultPrompt();
+  const fillDeps = { ...vaultFillDeps(ctx.tabs, host.dialogs), promptSave: prompt.offer };
   ctx.ops.useSavedPassword = (tabId, args) => useSavedPassword(fillDeps, { tabId, args });
   return {
-    table: vaultChannels(ctx, { clipboard: host.clipboard }),
+    table: vaultChannels(ctx, { clipboard: host.clipboard, prompt }),
     hooks: {
-      setVaultPromptEmitter: (emit) => setVaultPromptEmitter(emit),
+      setVaultPromptEmitter: (emit) => prompt.setEmitter(emit),
     },
   };
 }

@@ -11,7 +11,7 @@
 import type { DialogsPort, MessageBoxOptions } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
 import { loginsForPage, vaultSite, type LoginRefusal, type VaultSite } from '../../../shared/vault-match';
-import { isIncognito, pickVaultId, promptSaveLogin, readVaultRecords, revealVault, vaultHost, type VaultRecord } from '../stores';
+import { isIncognito, pickVaultId, readVaultRecords, revealVault, vaultHost, type VaultRecord } from '../stores';
 
 /** One label and the value to fill into the field it names. */
 export interface VaultFillPair {
@@ -202,7 +202,7 @@ export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPassw
     if (!target) return T.needSite;
     site = pageHost || vaultHost(target) || target;
     const wantedUser = firstArg(args, VAULT_TOOL_ARGS.username, CAPS.user);
-    const offerSave = () => (deps.promptSave ?? promptSaveLogin)(target, wantedUser || undefined);
+    const offerSave = () => deps.promptSave?.(target, wantedUser || undefined);
 
     const forPage = loginsForPage(readVaultRecords(), target);
     const pool = forPage.logins;

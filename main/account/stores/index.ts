@@ -16,8 +16,7 @@ export {
 export { loadBrowserSession, MAX_SAVED_TABS, saveBrowserSession, type BrowserSession, type SavedTab } from './session-store';
 export { flushPrivacySync } from './store-engine';
 export {
-  deleteVault, listVault, listVaultForHost, normalizeVaultOrigin, pickVaultId, promptSaveLogin, readVaultRecords, resolveVaultId,
-  revealVault, saveVault, setVaultPromptEmitter, vaultHost, vaultHostMatches, vaultKept, type VaultEntry, type VaultPromptPayload,
-  type VaultRecord,
+  createVaultPrompt, deleteVault, listVault, normalizeVaultOrigin, pickVaultId, readVaultRecords, revealVault, saveVault, vaultHost,
+  vaultHostMatches, vaultKept, type VaultEntry, type VaultPrompt, type VaultPromptPayload, type VaultRecord,
 } from './vault-store';
 export { useKeychain } from './store-platform';

@@ -115,11 +115,6 @@ export function listVault(): VaultEntry[] {
   return projectVaultEntries(readVaultRecords());
 }
 
-/** The logins that may be filled on that page. */
-export function listVaultForHost(pageUrlOrHost: unknown): VaultEntry[] {
-  return projectVaultEntries(loginsForPage(readVaultRecords(), pageUrlOrHost).logins);
-}
-
 /**
  * Stores a login from the save-login sheet or the settings page: it replaces the login with
  * the same site and the same user name (in any letter case). Answers the new entry, or
@@ -167,10 +162,6 @@ export function pickVaultId(records: readonly VaultRecord[], pageUrlOrHost: unkn
   return best.id;
 }
 
-export function resolveVaultId(pageUrlOrHost: unknown, username?: string): string | undefined {
-  return pickVaultId(readVaultRecords(), pageUrlOrHost, username);
-}
-
 /** Whether saved logins outlive this run: only while the keychain can seal `vault.bin`. */
 export function vaultKept(): boolean {
   return encryptionAvailable();
@@ -178,13 +169,6 @@ export function vaultKept(): boolean {
 
 // ---------------------------------------------------------------------------------------------
 // The offer to save a login, delivered to the UI page
-
-let promptEmitter: ((payload: VaultPromptPayload) => void) | null = null;
-
-/** Sets the one function that delivers the offer (the app window sends `vault:prompt`). */
-export function setVaultPromptEmitter(fn: ((payload: VaultPromptPayload) => void) | null): void {
-  promptEmitter = fn;
-}
 
 /**
  * The site a login saved from the offer belongs to: the page's own scheme and port with its
@@ -208,9 +192,23 @@ export function vaultPromptPayload(origin: unknown, username?: unknown): VaultPr
   return payload;
 }
 
-/** Asks the UI page to open the save-login sheet for a site; nothing without a host or emitter. */
-export function promptSaveLogin(origin: unknown, username?: unknown): void {
-  const payload = vaultPromptPayload(origin, username);
-  if (!payload || !promptEmitter) return;
-  promptEmitter(payload);
+/** The app's offer to save a login: the window sets the one function that delivers it. */
+export interface VaultPrompt {
+  /** Sets the function that delivers the offer (the app window sends `vault:prompt`). */
+  setEmitter(fn: ((payload: VaultPromptPayload) => void) | null): void;
+  /** Asks the UI page to open the save-login sheet for a site; nothing without a host or emitter. */
+  offer(origin: unknown, username?: unknown): void;
+}
+
+export function createVaultPrompt(): VaultPrompt {
+  let emit: ((payload: VaultPromptPayload) => void) | null = null;
+  return {
+    setEmitter: (fn) => {
+      emit = fn;
+    },
+    offer: (origin, username) => {
+      const payload = vaultPromptPayload(origin, username);
+      if (payload && emit) emit(payload);
+    },
+  };
 }

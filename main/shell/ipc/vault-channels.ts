@@ -3,7 +3,7 @@
 // password leaves the main process only as the reply of `vault:reveal`; `vault:copy` writes it
 // to the clipboard itself.
 import type { ClipboardPort } from '../../../platform/port';
-import { deleteVault, isIncognito, promptSaveLogin, revealVault, saveVault } from '../../account/stores';
+import { deleteVault, isIncognito, revealVault, saveVault, type VaultPrompt } from '../../account/stores';
 import type { AppContext } from '../state/app-context';
 import { push } from '../state/push';
 import type { SomeChannelTable } from './register';
@@ -15,6 +15,8 @@ export const VAULT_CHANNEL_TEXTS = {
 
 export interface VaultChannelDeps {
   clipboard: Pick<ClipboardPort, 'writeText'>;
+  /** The offer of the save-login sheet, delivered to the window. */
+  prompt: Pick<VaultPrompt, 'offer'>;
 }
 
 export function vaultChannels(ctx: AppContext, deps: VaultChannelDeps) {
@@ -38,7 +40,7 @@ export function vaultChannels(ctx: AppContext, deps: VaultChannelDeps) {
       push(ctx);
     },
     'vault:promptSave': (_req, origin, username) => {
-      promptSaveLogin(clampText(origin, TEXT_CAPS.origin), clampText(username, TEXT_CAPS.loginUser) || undefined);
+      deps.prompt.offer(clampText(origin, TEXT_CAPS.origin), clampText(username, TEXT_CAPS.loginUser) || undefined);
       return true;
     },
   } satisfies SomeChannelTable;

@@ -253,9 +253,10 @@ describe('the offer to save a login', () => {
   ])('%j is offered as %j', async (args, payload) => {
     const { v } = await vault();
     const sent: unknown[] = [];
-    v.promptSaveLogin(...(args as [string, string]));
-    v.setVaultPromptEmitter((p) => void sent.push(p));
-    v.promptSaveLogin(...(args as [string, string]));
+    const prompt = v.createVaultPrompt();
+    prompt.offer(...(args as [string, string]));
+    prompt.setEmitter((p) => void sent.push(p));
+    prompt.offer(...(args as [string, string]));
     expect(sent).toEqual(payload ? [payload] : []);
   });
 });
