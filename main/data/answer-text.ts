@@ -6,7 +6,7 @@ import type { DataIntent } from './intent';
 import { SOURCE_KEY } from './keys';
 import { averageText, countText, emptyHint, markdownRows, medianText, numberText, shareText, table } from './markdown';
 import { unknownColumnNotes } from './near-names';
-import { asksRanking, MAX_PEOPLE, type TallyResult } from './tally';
+import { asksRanking, MAX_PEOPLE, type TallyResult } from './tally-result';
 import { CURLY, DATA_TEXTS } from './texts';
 import { str } from './values';
 import { MAX_RECORDS, type WalkReport } from './walk';

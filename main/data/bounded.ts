@@ -1,32 +1,60 @@
 // Bounded stores of a walk: every number of a column in a growing typed array (for the median),
-// and the best entries of a ranking in a heap of fixed size.
+// the best entries of a ranking in a heap of fixed size, and the numbers of each group. Each
+// store answers a plain record of itself and takes in the record of a store filled by a later
+// stretch of the same walk, as if it had seen those values itself.
+import { ExactSum, type ExactSumState } from './exact-sum';
+import { medianOfColumn } from './select';
+
+export interface NumberColumnState {
+  count: number;
+  sum: ExactSumState;
+  min: number;
+  max: number;
+  values: Float64Array;
+}
 
 /** Sum, count, smallest, largest and every value of a column. */
 export class NumberColumn {
   count = 0;
-  sum = 0;
+  private total = new ExactSum();
   min = Infinity;
   max = -Infinity;
   private values = new Float64Array(1024);
 
+  get sum(): number {
+    return this.total.value;
+  }
+
   add(v: number): void {
-    if (this.count === this.values.length) {
-      const grown = new Float64Array(this.values.length * 2);
-      grown.set(this.values);
-      this.values = grown;
-    }
+    if (this.count === this.values.length) this.grow(this.count * 2);
     this.values[this.count++] = v;
-    this.sum += v;
+    this.total.add(v);
     if (v < this.min) this.min = v;
     if (v > this.max) this.max = v;
   }
 
-  /** The middle value, or the mean of the two middle ones; null with no values. Sorts in place. */
+  private grow(size: number): void {
+    const grown = new Float64Array(size);
+    grown.set(this.values.subarray(0, this.count));
+    this.values = grown;
+  }
+
+  /** The middle value, or the mean of the two middle ones; null with no values. Reorders the values. */
   median(): number | null {
-    if (this.count === 0) return null;
-    const sorted = this.values.subarray(0, this.count).sort();
-    const mid = this.count >> 1;
-    return this.count % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+    return medianOfColumn(this.values.subarray(0, this.count));
+  }
+
+  state(): NumberColumnState {
+    return { count: this.count, sum: this.total.state(), min: this.min, max: this.max, values: this.values.slice(0, this.count) };
+  }
+
+  merge(s: NumberColumnState): void {
+    if (this.count + s.count > this.values.length) this.grow(Math.max(this.values.length * 2, this.count + s.count));
+    this.values.set(s.values, this.count);
+    this.count += s.count;
+    this.total.merge(s.sum);
+    if (s.min < this.min) this.min = s.min;
+    if (s.max > this.max) this.max = s.max;
   }
 }
 
@@ -70,6 +98,11 @@ export class TopHeap<T> {
     return [...this.heap].sort((a, b) => b.value - a.value || a.seq - b.seq);
   }
 
+  /** Takes in the entries of a later stretch of the walk, whose walk order starts after `before` entries. */
+  merge(entries: readonly Ranked<T>[], before: number): void {
+    for (const e of entries) this.add(e.value, e.seq + before, e.item);
+  }
+
   private up(i: number): void {
     const h = this.heap;
     while (i > 0) {
@@ -95,37 +128,60 @@ export class TopHeap<T> {
   }
 }
 
-/** Count, sum, smallest and largest number per group label, in typed arrays indexed by first-seen order. */
+export interface GroupNumbersState {
+  labels: string[];
+  counts: number[];
+  sums: ExactSumState[];
+  mins: number[];
+  maxs: number[];
+}
+
+/** Count, sum, smallest and largest number per group label, indexed by first-seen order. */
 export class GroupNumbers {
   readonly labels: string[] = [];
   private index = new Map<string, number>();
-  counts = new Float64Array(256);
-  sums = new Float64Array(256);
-  mins = new Float64Array(256);
-  maxs = new Float64Array(256);
+  readonly counts: number[] = [];
+  private totals: ExactSum[] = [];
+  readonly mins: number[] = [];
+  readonly maxs: number[] = [];
 
-  add(label: string, v: number): void {
+  private slot(label: string): number {
     let i = this.index.get(label);
     if (i === undefined) {
       i = this.labels.length;
-      if (i === this.counts.length) this.grow();
       this.index.set(label, i);
       this.labels.push(label);
-      this.mins[i] = Infinity;
-      this.maxs[i] = -Infinity;
+      this.counts.push(0);
+      this.totals.push(new ExactSum());
+      this.mins.push(Infinity);
+      this.maxs.push(-Infinity);
     }
+    return i;
+  }
+
+  add(label: string, v: number): void {
+    const i = this.slot(label);
     this.counts[i]++;
-    this.sums[i] += v;
+    this.totals[i].add(v);
     if (v < this.mins[i]) this.mins[i] = v;
     if (v > this.maxs[i]) this.maxs[i] = v;
   }
 
-  private grow(): void {
-    const n = this.counts.length * 2;
-    for (const name of ['counts', 'sums', 'mins', 'maxs'] as const) {
-      const next = new Float64Array(n);
-      next.set(this[name]);
-      this[name] = next;
-    }
+  sum(i: number): number {
+    return this.totals[i].value;
+  }
+
+  state(): GroupNumbersState {
+    return { labels: this.labels, counts: this.counts, sums: this.totals.map((t) => t.state()), mins: this.mins, maxs: this.maxs };
+  }
+
+  merge(s: GroupNumbersState): void {
+    s.labels.forEach((label, k) => {
+      const i = this.slot(label);
+      this.counts[i] += s.counts[k];
+      this.totals[i].merge(s.sums[k]);
+      if (s.mins[k] < this.mins[i]) this.mins[i] = s.mins[k];
+      if (s.maxs[k] > this.maxs[i]) this.maxs[i] = s.maxs[k];
+    });
   }
 }

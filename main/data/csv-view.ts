@@ -1,7 +1,9 @@
 // A CSV or TSV row as a record view, read from the splitter's byte ranges: a cell is decoded only
 // when a question asks for it, and the whole row only when it is listed or kept.
 import { cellText, setMember, type CellRanges } from '../files';
+import { cellNumber } from './cell-number';
 import { SOURCE_KEY } from './keys';
+import { num } from './number-text';
 import { hayOf, type DataRecord, type RecordView } from './record-view';
 
 /** The keys of a file's rows and the cell each key reads (the later cell of a repeated name). */
@@ -47,6 +49,15 @@ export class CsvView implements RecordView {
     if (i < 0) return this.columns.source;
     const cells = this.cells!;
     return i < cells.kept ? cellText(this.buf, cells, i) : '';
+  }
+
+  number(key: string): number | null {
+    const i = this.columns.index.get(key);
+    if (i === undefined || i < 0) return num(this.get(key));
+    const cells = this.cells!;
+    if (i >= cells.kept) return null;
+    const read = cellNumber(this.buf, cells.starts[i], cells.ends[i], cells.quoted[i] === 1, cells.literal);
+    return read !== undefined ? read : num(cellText(this.buf, cells, i));
   }
 
   record(): DataRecord {

@@ -184,7 +184,7 @@ export function passes(view: RecordView, f: RecordFilter, keys: readonly string[
     if (!f.needles.some((n) => hay.includes(n) || name.includes(n))) return false;
   }
   if (f.min !== null || f.max !== null) {
-    const v = f.boundKey ? num(view.get(f.boundKey)) ?? 0 : jobCount(view, keys);
+    const v = f.boundKey ? view.number(f.boundKey) ?? 0 : jobCount(view, keys);
     if (f.min !== null && (f.minInclusive ? v < f.min : v <= f.min)) return false;
     if (f.max !== null && v >= f.max) return false;
   }

@@ -1,6 +1,7 @@
 // One walked record as the data engine reads it: its keys, one value at a time, the text of all
 // its values, or the whole record. A CSV row is read from its bytes only as far as a question
 // needs: a count or a group-by decodes one cell, not the row.
+import { num } from './number-text';
 
 export type DataRecord = Record<string, unknown>;
 
@@ -8,6 +9,8 @@ export interface RecordView {
   /** The record's own keys in order, `__source` among them. */
   readonly keys: readonly string[];
   get(key: string): unknown;
+  /** The value as `num` reads it. */
+  number(key: string): number | null;
   /** The record as a plain map; made once per record when asked. */
   record(): DataRecord;
   /** Lower-case text of the record's text values (see `allHay`); made once per record when asked. */
@@ -34,6 +37,10 @@ export class PlainView implements RecordView {
 
   get(key: string): unknown {
     return Object.hasOwn(this.rec, key) ? this.rec[key] : undefined;
+  }
+
+  number(key: string): number | null {
+    return num(this.get(key));
   }
 
   record(): DataRecord {

@@ -1,96 +1,18 @@
 // The tallies of one answer's walk: every record is visited once, in file order, and adds to
-// the counts its question needs. The result is a plain record the answer text is made from; it
-// crosses from the files worker to the main process, so it holds only what the answer shows.
-import { sanitizeOneLine } from '../../shared/text';
+// the counts its question needs. A long file is walked in stretches on several threads: each
+// stretch has a tally of its own, started from the state the walk had at the file's start
+// (`seed`), and its record (`part`) is merged into the walk's tally in file order, which gives
+// the figures one walk in order gives.
 import { GroupNumbers, NumberColumn, TopHeap } from './bounded';
 import { contactsFromRecord, type ContactPerson } from '../files';
 import { filtersNothing, namedPlaces, passes, recordFilter, slimColumns, slimRowOf, type RecordFilter, type SlimRow } from './filter';
 import type { DataIntent } from './intent';
 import { fieldFromQuestion, keyNamedBy, pickKey, SOURCE_KEY, withoutByName } from './keys';
 import type { DataRecord, RecordView } from './record-view';
-import { firstNumericKey, num, str } from './values';
+import { asksRanking, groupLabel, groupStats, MAX_GROUPS_SHOWN, MAX_LOOKUPS, MAX_PEOPLE, sortGroupStats, type RankEntry, type TallyResult } from './tally-result';
+import type { TallyPart, TallySeed } from './tally-part';
+import { firstNumericKey, str } from './values';
 import { DATA_TEXTS } from './texts';
-
-export const MAX_GROUPS_SHOWN = 40;
-export const MAX_LOOKUPS = 8;
-export const MAX_PEOPLE = 80;
-
-export interface RankEntry {
-  name: string;
-  value: number;
-  place: string;
-}
-
-export interface GroupStat {
-  label: string;
-  count: number;
-  sum: number;
-  min: number;
-  max: number;
-}
-
-export interface TallyResult {
-  total: number;
-  keys: string[];
-  sources: string[];
-  field: string;
-  /** The column a statistic is given per value of ("country" in "average amount by country"). */
-  groupField: string;
-  /** The column whose values a ranking totals ("customer" in "top 5 customers by amount"). */
-  entityField: string;
-  placeHits: number[];
-  placeOnly: number[];
-  overlap: Array<[string, number]>;
-  matched: number;
-  /** Group counts: the first 40 by count, largest first; the base of the shares; records of "(empty)". */
-  groups: Array<[string, number]>;
-  groupBase: number;
-  emptyGroup: number;
-  numbers: { count: number; sum: number; min: number; max: number; median: number | null };
-  ranking: RankEntry[];
-  byGroup: GroupStat[];
-  byGroupCount: number;
-  entityRanking: GroupStat[];
-  listed: SlimRow[];
-  missing: number;
-  lookups: DataRecord[];
-  emails: number;
-  phones: number;
-  people: ContactPerson[];
-  /** Some record met a filter that tests something. */
-  filtered: boolean;
-  /** The filter tested something, in some file: the figures are of the matching records only. */
-  tested: boolean;
-  /** A count without a filter of its own: the records with a cell that holds one of its value words, the first of them, and the columns and words met. */
-  valueMatched: number;
-  valueListed: SlimRow[];
-  valueColumns: Array<[string, string]>;
-  /** What the filters tested, over all files: match texts, column values and the bounded column. */
-  shownNeedles: string[];
-  /** Column, value, and whether the value is the whole cell. */
-  shownColumns: Array<[string, string, boolean]>;
-  boundKey: string;
-}
-
-/** A label of a group: "(empty)" for no value, else its text as one line of at most 80 characters. */
-export function groupLabel(value: unknown): string {
-  if (value === undefined || value === null || value === '') return DATA_TEXTS.emptyLabel;
-  const text = typeof value === 'string' ? value : str(value);
-  if (text.length <= 80 && isPlainLine(text)) return text;
-  return sanitizeOneLine(text, 80) || DATA_TEXTS.emptyLabel;
-}
-
-/** No control or white-space character other than single inner blanks: the one-line form is the text itself. */
-function isPlainLine(text: string): boolean {
-  if (text === '' || text.charCodeAt(0) === 32 || text.charCodeAt(text.length - 1) === 32) return false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 33) {
-      if (c !== 32 || text.charCodeAt(i + 1) === 32) return false;
-    } else if (c === 127 || (c >= 0x80 && c <= 0xa0) || c > 0x167f) return false;
-  }
-  return true;
-}
 
 function missingKey(word: string, keys: readonly string[]): string {
   const w = word.toLowerCase();
@@ -109,13 +31,6 @@ function firstText(view: RecordView, keys: readonly string[]): string {
     if (s) return s;
   }
   return '';
-}
-
-const RANK_WORDS = /(?<![A-Za-z0-9_])(?:top|highest|most)(?![A-Za-z0-9_])/i;
-
-/** A statistic question that also asks for a ranking: the op "top", or the words top, highest or most. */
-export function asksRanking(intent: DataIntent, question: string): boolean {
-  return intent.op === 'top' || RANK_WORDS.test(question);
 }
 
 export class Tally {
@@ -159,11 +74,24 @@ export class Tally {
   private readonly lookupNeedle: string;
   readonly ranks: boolean;
 
+  /** The figures were started again on the column this stretch of the walk chose. */
+  private restarted = false;
+
   constructor(
     private readonly intent: DataIntent,
     private readonly question: string,
+    seed?: TallySeed,
   ) {
     this.field = intent.field;
+    if (seed) {
+      for (const k of seed.keys) this.keySet.add(k);
+      this.keys = [...seed.keys];
+      this.field = seed.field;
+      this.guessed = seed.guessed;
+      this.tried = seed.tried;
+      this.groupField = seed.groupField;
+      this.entityField = seed.entityField;
+    }
     this.placeHits = intent.places.map(() => 0);
     this.placeOnly = intent.places.map(() => 0);
     this.ranking = new TopHeap(intent.topN);
@@ -227,6 +155,7 @@ export class Tally {
 
   /** The figures of a guessed column are dropped for those of the column the question names. */
   private startFiguresAgain(): void {
+    this.restarted = true;
     this.groups.clear();
     this.numbers = new NumberColumn();
     this.ranking = new TopHeap(this.intent.topN);
@@ -318,11 +247,12 @@ export class Tally {
   }
 
   private addNumber(view: RecordView): void {
-    const v = num(view.get(this.field));
+    const v = view.number(this.field);
     if (v === null) return;
     this.numbers.add(v);
     if (this.ranking.accepts(v)) {
-      const name = firstText(view, ['name', 'company', 'title']) || `#${this.total}`;
+      // a nameless entry is named by its place in the walk when the answer is made
+      const name = firstText(view, ['name', 'company', 'title']);
       const place = firstText(view, ['address', 'city', SOURCE_KEY]);
       this.ranking.add(v, this.total, { name, value: v, place });
     }
@@ -364,6 +294,88 @@ export class Tally {
     return [...this.shownNeedles].filter((n) => !tested.has(n.toLowerCase()));
   }
 
+  /** How the walk stands now, for the tallies of the stretches of the next file. */
+  seed(): TallySeed {
+    const { keys, field, guessed, tried, groupField, entityField } = this;
+    return { keys: [...keys], field, guessed, tried, groupField, entityField };
+  }
+
+  /** What this stretch found, as a plain record. */
+  part(): TallyPart {
+    return {
+      ...this.seed(),
+      total: this.total,
+      sources: [...this.sources],
+      restarted: this.restarted,
+      placeHits: this.placeHits,
+      placeOnly: this.placeOnly,
+      overlap: [...this.overlap],
+      matched: this.matched,
+      groups: [...this.groups],
+      numbers: this.numbers.state(),
+      ranking: this.ranking.sorted(),
+      byGroup: this.byGroup.state(),
+      byEntity: this.byEntity.state(),
+      listed: this.listed,
+      missing: this.missing,
+      lookups: this.lookups,
+      emails: [...this.emails],
+      phones: [...this.phones],
+      people: this.people,
+      filtered: this.filtered,
+      tested: this.tested,
+      valueMatched: this.valueMatched,
+      valueListed: this.valueListed,
+      valueColumns: [...this.valueColumns],
+      shownNeedles: [...this.shownNeedles],
+      shownColumns: [...this.shownColumns],
+      boundKey: this.boundKey,
+    };
+  }
+
+  /** Takes in the next stretch of the walk, as if its records had been visited here. */
+  merge(p: TallyPart): void {
+    // the stretch chose the column the file brings; the figures start again here only once
+    if (p.restarted && p.field !== this.field) this.startFiguresAgain();
+    for (const k of p.keys) {
+      if (this.keySet.has(k)) continue;
+      this.keySet.add(k);
+      this.keys.push(k);
+    }
+    this.lastKeys = null;
+    for (const s of p.sources) this.sources.add(s);
+    this.field = p.field;
+    this.guessed = p.guessed;
+    this.tried = p.tried;
+    this.groupField = p.groupField;
+    this.entityField = p.entityField;
+    p.placeHits.forEach((n, i) => (this.placeHits[i] += n));
+    p.placeOnly.forEach((n, i) => (this.placeOnly[i] += n));
+    for (const [combo, n] of p.overlap) this.overlap.set(combo, (this.overlap.get(combo) ?? 0) + n);
+    this.matched += p.matched;
+    for (const [label, n] of p.groups) this.groups.set(label, (this.groups.get(label) ?? 0) + n);
+    this.numbers.merge(p.numbers);
+    this.ranking.merge(p.ranking, this.total);
+    this.byGroup.merge(p.byGroup);
+    this.byEntity.merge(p.byEntity);
+    const { listLimit } = this.intent;
+    for (const row of p.listed) if (this.listed.length < listLimit) this.listed.push(row);
+    this.missing += p.missing;
+    for (const rec of p.lookups) if (this.lookups.length < MAX_LOOKUPS) this.lookups.push(rec);
+    for (const e of p.emails) this.emails.add(e);
+    for (const ph of p.phones) this.phones.add(ph);
+    for (const person of p.people) if (this.people.length < MAX_PEOPLE) this.people.push(person);
+    this.filtered ||= p.filtered;
+    this.tested ||= p.tested;
+    this.valueMatched += p.valueMatched;
+    for (const row of p.valueListed) if (this.valueListed.length < listLimit) this.valueListed.push(row);
+    for (const [k, v] of p.valueColumns) this.valueColumns.set(k, v);
+    for (const n of p.shownNeedles) this.shownNeedles.add(n);
+    for (const [k, v] of p.shownColumns) this.shownColumns.set(k, v);
+    if (p.boundKey) this.boundKey = p.boundKey;
+    this.total += p.total;
+  }
+
   result(): TallyResult {
     const { intent } = this;
     let groupBase = 0;
@@ -391,7 +403,7 @@ export class Tally {
         max: this.numbers.count ? this.numbers.max : 0,
         median: this.numbers.median(),
       },
-      ranking: this.ranking.sorted().map((r) => r.item),
+      ranking: this.ranking.sorted().map((r) => (r.item.name ? r.item : { ...r.item, name: `#${r.seq}` })),
       byGroup: sortGroupStats(byGroup, intent.op).slice(0, MAX_GROUPS_SHOWN),
       byGroupCount: byGroup.length,
       entityRanking: sortGroupStats(groupStats(this.byEntity), 'sum').slice(0, intent.topN),
@@ -413,25 +425,3 @@ export class Tally {
   }
 }
 
-function groupStats(g: GroupNumbers): GroupStat[] {
-  return g.labels.map((label, i) => ({ label, count: g.counts[i], sum: g.sums[i], min: g.mins[i], max: g.maxs[i] }));
-}
-
-/** Groups in the order the statistic asks: the largest first, the smallest first for "min"; ties in first-seen order. */
-export function sortGroupStats(stats: GroupStat[], op: DataIntent['op']): GroupStat[] {
-  const key = (s: GroupStat): number => {
-    switch (op) {
-      case 'sum':
-        return s.sum;
-      case 'min':
-        return -s.min;
-      case 'top':
-        return s.max;
-      case 'count':
-        return s.count;
-      default:
-        return s.sum / s.count;
-    }
-  };
-  return stats.map((s, i) => ({ s, i, k: key(s) })).sort((a, b) => b.k - a.k || a.i - b.i).map((e) => e.s);
-}

@@ -1,27 +1,14 @@
 // Reading numbers and texts out of records, and the small helpers the answers are built from.
 import { fieldText } from '../../shared/text';
 import { pickKey, SOURCE_KEY } from './keys';
+import { num } from './number-text';
 import { hayOf, viewOf, type DataRecord, type RecordView } from './record-view';
+
+export { num };
 
 /** Lower-case text of the record's text values that hold something other than white space. */
 export function allHay(record: DataRecord): string {
   return hayOf(Object.values(record ?? {}));
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
-const PREFIXED = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
-
-/** A finite number, or a text that reads as one (commas dropped); anything else is none. */
-export function num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  let t = value;
-  if (t.includes(',')) t = t.replace(/,/g, '');
-  t = t.trim();
-  if (t === '') return null;
-  if (!DECIMAL.test(t) && !PREFIXED.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 /** Missing or null gives the empty text; anything else its plain text form, trimmed. */
@@ -35,7 +22,7 @@ const NUMERIC_KEYS = ['numberOfJobsAvailable', 'jobs', 'jobCount', 'amount', 'pr
 /** The record's job count: the number in the job-like column, 0 when there is none. */
 export function jobCount(view: RecordView, keys: readonly string[]): number {
   const key = pickKey(keys, JOB_KEYS);
-  return key ? num(view.get(key)) ?? 0 : 0;
+  return key ? view.number(key) ?? 0 : 0;
 }
 
 export function jobsOf(record: DataRecord, keys: readonly string[]): number {

@@ -5,7 +5,8 @@ import { excelCell } from './cells';
 import { filtersNothing, passes, recordFilter } from './filter';
 import type { DataIntent } from './intent';
 import { SOURCE_KEY } from './keys';
-import { Tally, type TallyResult } from './tally';
+import { Tally } from './tally';
+import type { TallyResult } from './tally-result';
 import { walkEntries, type WalkEntry, type WalkReport, type WalkRun } from './walk';
 
 export const MAX_EXPORT_PEOPLE = 50_000;
