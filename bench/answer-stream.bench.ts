@@ -1,16 +1,21 @@
-// Parse plus render per stream event while a 50,000-character answer streams in 100-character
-// pieces, against the time `marked` needs to parse the same text once per event. Each event
-// carries the whole answer so far, so both sides see the same growing prefixes.
+// The cost of one stream event near the end of answers of 1,000 to 100,000 characters, streamed
+// in 100-character pieces: the answer document parsed (and drawn) for the whole answer so far,
+// against the time `marked` needs to parse the same text once. Each event carries the whole
+// answer so far, so both sides see the same growing prefixes. The aim is a cost per event that
+// does not grow with the answer: the streamed parse reads only the open tail of the answer,
+// and the drawing passes over the blocks that are final.
 import { JSDOM } from 'jsdom';
 import { performance } from 'node:perf_hooks';
-import { report, rssMiB, time, type Timing } from './lib';
+import { report, rssMiB, type Timing } from './lib';
 
-const TARGET = 50000;
+const SIZES = [1000, 10_000, 50_000, 100_000];
 const PIECE = 100;
+/** The events timed at each size: the last ones, where the answer is longest. */
+const TIMED = 100;
 
-function sampleAnswer(): string {
+function sampleAnswer(target: number): string {
   const parts: string[] = [];
-  for (let i = 0; parts.join('\n').length < TARGET; i++) {
+  for (let i = 0; parts.join('\n').length < target; i++) {
     parts.push(
       `## Section ${i}`,
       '',
@@ -40,12 +45,14 @@ function sampleAnswer(): string {
       '---',
     );
   }
-  return parts.join('\n').slice(0, TARGET);
+  return parts.join('\n').slice(0, target);
 }
 
-const answer = sampleAnswer();
-const prefixes: string[] = [];
-for (let end = PIECE; end < answer.length + PIECE; end += PIECE) prefixes.push(answer.slice(0, Math.min(end, answer.length)));
+function prefixesOf(answer: string): string[] {
+  const out: string[] = [];
+  for (let end = PIECE; end < answer.length + PIECE; end += PIECE) out.push(answer.slice(0, Math.min(end, answer.length)));
+  return out;
+}
 
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>');
 const g = globalThis as Record<string, unknown>;
@@ -56,43 +63,84 @@ for (const key of ['window', 'document', 'Node', 'Element', 'HTMLElement', 'SVGE
 const { h, render } = await import('preact');
 const { parseAiDocument } = await import('../renderer/components/answer/answer-doc');
 const { RichContent } = await import('../renderer/components/answer/rich-content');
+// Absent from a tree that only parses whole texts: the benchmark then times what that tree has.
+const streamModule = await import('../renderer/components/answer/answer-doc-stream').catch(() => null);
 
-const root = dom.window.document.getElementById('root')!;
-const perEvent = (t: Timing) => ({ ...t, name: `${t.name} (per event)`, minMs: t.minMs / prefixes.length, medianMs: t.medianMs / prefixes.length, maxMs: t.maxMs / prefixes.length });
-
-const rows: Timing[] = [];
-rows.push(
-  perEvent(
-    await time('parseAiDocument', () => {
-      for (const text of prefixes) parseAiDocument(text);
-    }, 5),
-  ),
-);
-rows.push(
-  perEvent(
-    await time('parse + render RichContent', () => {
-      render(null, root);
-      for (const text of prefixes) render(h(RichContent, { text }), root);
-    }, 5),
-  ),
-);
-
-let baseline: Timing | undefined;
+let marked: { parse(s: string, o?: object): unknown } | undefined;
 const markedModule = process.env.MARKED_MODULE || 'marked';
 try {
-  const { marked } = (await import(markedModule)) as { marked: { parse(s: string, o?: object): unknown } };
-  baseline = perEvent(
-    await time('marked.parse', () => {
-      for (const text of prefixes) marked.parse(text, { async: false });
-    }, 5),
-  );
+  ({ marked } = (await import(markedModule)) as { marked: { parse(s: string, o?: object): unknown } });
 } catch {
   console.log(`marked is not installed (looked for "${markedModule}"); showing our timings only.`);
 }
 
-console.log(`answer ${answer.length} characters, ${prefixes.length} stream events of ${PIECE} characters`);
-report(baseline ? [baseline, ...rows] : rows, baseline);
+const root = dom.window.document.getElementById('root')!;
+
+function median(samples: number[]): Timing & { samples: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { name: '', runs: sorted.length, minMs: sorted[0], medianMs: sorted[sorted.length >> 1], maxMs: sorted[sorted.length - 1], samples: sorted.length };
+}
+
+/** Times `fn` on each of the last events, after it has seen every event before them. */
+function perEvent(name: string, prefixes: readonly string[], fn: (text: string) => void, passes = 3): Timing {
+  const samples: number[] = [];
+  for (let pass = 0; pass < passes; pass++) {
+    const first = prefixes.length - Math.min(TIMED, prefixes.length);
+    for (let i = 0; i < prefixes.length; i++) {
+      if (i < first) {
+        fn(prefixes[i]);
+        continue;
+      }
+      const start = performance.now();
+      fn(prefixes[i]);
+      samples.push(performance.now() - start);
+    }
+  }
+  return { ...median(samples), name };
+}
+
+/** Parsers and drawings that keep state between events start afresh for each pass. */
+function freshEachPass(make: () => (text: string) => void): (text: string) => void {
+  let current = make();
+  let last = '';
+  return (text) => {
+    if (text.length < last.length) current = make();
+    last = text;
+    current(text);
+  };
+}
+
+const atLongest = new Map<string, number>();
+for (const size of SIZES) {
+  const answer = sampleAnswer(size);
+  const prefixes = prefixesOf(answer);
+  const rows: Timing[] = [];
+  let baseline: Timing | undefined;
+  if (marked) {
+    const m = marked;
+    baseline = perEvent('marked.parse', prefixes, (text) => void m.parse(text, { async: false }), 1);
+    rows.push(baseline);
+  }
+  rows.push(perEvent('  whole parse (parseAiDocument)', prefixes, (text) => void parseAiDocument(text), 1));
+  if (streamModule) {
+    const { AnswerDocStream } = streamModule;
+    rows.push(perEvent('  streamed parse', prefixes, freshEachPass(() => {
+      const stream = new AnswerDocStream();
+      return (text) => void stream.parse(text);
+    })));
+  }
+  rows.push(perEvent('  parse + render RichContent', prefixes, freshEachPass(() => {
+    render(null, root);
+    return (text) => render(h(RichContent, { text }), root);
+  }), 3));
+  console.log(`answer ${answer.length} characters, ${prefixes.length} events of ${PIECE}; per event over the last ${Math.min(TIMED, prefixes.length)}`);
+  report(rows, baseline);
+  console.log('');
+  for (const row of rows) atLongest.set(row.name.trim(), row.medianMs);
+}
+console.log(`at ${SIZES[SIZES.length - 1]} characters: ${[...atLongest].map(([name, ms]) => `${name} ${ms.toFixed(3)} ms`).join('; ')} (target for parse + render ≤ 0.3 ms)`);
 render(null, root);
+const whole = sampleAnswer(SIZES[SIZES.length - 1]);
 const last = performance.now();
-render(h(RichContent, { text: answer }), root);
+render(h(RichContent, { text: whole }), root);
 console.log(`first render of the whole answer: ${(performance.now() - last).toFixed(2)} ms; DOM nodes ${root.querySelectorAll('*').length}; rss ${rssMiB().toFixed(0)} MiB`);

@@ -121,11 +121,25 @@ function listItem(line: string, marker: RegExp): string | null {
   return line.slice(m[0].length);
 }
 
+/** The answer text as the document reads it: cleaned, cut to `cap`, with plain line feeds. */
+export function docText(raw: unknown, cap: number = DOC_CAP): string {
+  return sanitizePlain(raw, cap).replace(/\r\n/g, '\n');
+}
+
 /** The blocks of an answer text; never empty, never throws. */
 export function parseAiDocument(raw?: unknown): DocBlock[] {
-  const text = sanitizePlain(raw, DOC_CAP).replace(/\r\n/g, '\n');
-  const lines = text.split('\n');
+  const text = docText(raw);
   const blocks: DocBlock[] = [];
+  parseLines(text.split('\n'), blocks);
+  return blocks.length ? blocks : [{ kind: 'p', text: text.trim() }];
+}
+
+/**
+ * Appends the blocks of `lines` to `blocks`. `settled` hears each line the parse is about to read
+ * with nothing held over from the lines before it: every block already made has read no line
+ * after this one, so that line and those after it can be parsed again alone to the same blocks.
+ */
+export function parseLines(lines: string[], blocks: DocBlock[], settled?: (line: number, made: number) => void): void {
   let pending: string[] = [];
   const flush = () => {
     const block = paragraphBlock(pending);
@@ -135,6 +149,7 @@ export function parseAiDocument(raw?: unknown): DocBlock[] {
 
   let i = 0;
   while (i < lines.length) {
+    if (settled && pending.length === 0) settled(i, blocks.length);
     const line = lines[i];
 
     const fence = FENCE_OPEN.exec(line);
@@ -209,5 +224,4 @@ export function parseAiDocument(raw?: unknown): DocBlock[] {
     i++;
   }
   flush();
-  return blocks.length ? blocks : [{ kind: 'p', text: text.trim() }];
 }

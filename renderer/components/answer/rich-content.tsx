@@ -6,7 +6,8 @@ import { memo } from 'preact/compat';
 import { useMemo } from 'preact/hooks';
 import { displayHost } from '../../../shared/url';
 import { openSafe, useUiActions } from '../../bridge/actions';
-import { parseAiDocument, type DocBlock } from './answer-doc';
+import { type DocBlock } from './answer-doc';
+import { AnswerDocStream } from './answer-doc-stream';
 import { splitInline, type InlinePart } from './answer-inline';
 import { CodeBlock } from './code-block';
 import { SafeChart } from './safe-chart';
@@ -181,21 +182,41 @@ export function sameBlock(a: DocBlock, b: DocBlock): boolean {
 }
 
 // While an answer streams, only its last blocks change: the others are not drawn again.
-const Block = memo(BlockView, (prev, next) => sameBlock(prev.block, next.block));
+const Block = memo(BlockView, (prev, next) => prev.block === next.block || sameBlock(prev.block, next.block));
+
+/** Blocks drawn in runs of this many, so a long answer's final runs are passed over whole. */
+const RUN = 32;
+
+function BlockRun({ blocks }: { blocks: readonly DocBlock[] }) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <Block key={i} block={block} />
+      ))}
+    </>
+  );
+}
+
+// The streamed parse keeps the records of final blocks, so a run of them is the same records.
+const Run = memo(BlockRun, (prev, next) => prev.blocks.length === next.blocks.length && prev.blocks.every((b, i) => b === next.blocks[i]));
 
 /**
  * The answer document of `text`; nothing for a blank text. The parse is kept per text, so a
- * redraw for any other reason does not parse again. Blocks are keyed by position, so a code
- * block or an image keeps its state while a streaming answer grows.
+ * redraw for any other reason does not parse again, and a text that goes on from the last one
+ * is parsed from its open tail only. Blocks keep their places (a run, a place in it) as the
+ * answer grows, so a code block or an image keeps its state while a streaming answer grows.
  */
 export function RichContent({ text, compact }: { text: string; compact?: boolean }) {
   const blank = typeof text !== 'string' || !text.trim();
-  const blocks = useMemo(() => (blank ? [] : parseAiDocument(text)), [text, blank]);
+  const stream = useMemo(() => new AnswerDocStream(), []);
+  const blocks = useMemo(() => (blank ? [] : stream.parse(text)), [text, blank, stream]);
   if (blank) return null;
+  const runs: DocBlock[][] = [];
+  for (let at = 0; at < blocks.length; at += RUN) runs.push(blocks.slice(at, at + RUN));
   return (
     <div class={compact ? 'doc doc--compact' : 'doc'}>
-      {blocks.map((block, i) => (
-        <Block key={i} block={block} />
+      {runs.map((run, i) => (
+        <Run key={i} blocks={run} />
       ))}
     </div>
   );

@@ -263,3 +263,28 @@ test('while an answer grows, earlier blocks keep their elements and state', () =
   expect(m.root.querySelector('.doc-p')?.textContent).toBe('First para grows');
   expect(m.root.querySelector('li')?.textContent).toBe('and a list');
 });
+
+describe('a streaming answer', () => {
+  const section = (i: number) =>
+    [`## Part ${i}`, '', `Text **${i}** with [a link](https://example.com/${i}).`, '', '- one', '- two', '', '| a | b |', '|---|---|', `| ${i} | x |`, '', '```js', `let v = ${i};`, '```', ''].join('\n');
+  const answer = Array.from({ length: 15 }, (_, i) => section(i)).join('\n');
+
+  test('drawn event by event, it shows what a fresh drawing of the same text shows, far past one run of blocks', () => {
+    const m = mount(<RichContent text="P" />);
+    for (let end = 1; end <= answer.length; end += 23) {
+      const text = answer.slice(0, end);
+      m.rerender(<RichContent text={text} />);
+      const fresh = mount(<RichContent text={text} />);
+      expect(m.root.innerHTML, `at ${end}`).toBe(fresh.root.innerHTML);
+      fresh.root.remove();
+    }
+    expect(m.root.querySelectorAll('.doc > *').length).toBeGreaterThan(64);
+  });
+
+  test('a text that does not go on from the last one is drawn from its start', () => {
+    const m = mount(<RichContent text={answer} />);
+    m.rerender(<RichContent text={'Done.\n\n' + section(99)} />);
+    expect(m.root.querySelector('.doc > *')?.textContent).toBe('Done.');
+    expect(m.root.querySelectorAll('h3')).toHaveLength(1);
+  });
+});
