@@ -218,10 +218,6 @@ export class TabManager {
     this.notify();
   }
 
-  applyPinOrder(list: readonly TabRecord[]): TabRecord[] {
-    return pinnedFirst(list);
-  }
-
   reorder(orderedIds: unknown): void {
     const next = askedOrder(this.tabs, orderedIds);
     if (!next) return;
