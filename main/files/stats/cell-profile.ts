@@ -34,10 +34,18 @@ export function hashBytes(b: Uint8Array, s: number, e: number): number {
   return finishHash(h);
 }
 
-/** The profile of b[s, e), left in `profile`. */
-export const profile = { classes: 0, hash: 0 };
+/** A cell's byte classes and its hash before `finishHash`. */
+export interface CellProfile {
+  classes: number;
+  hash: number;
+}
 
-export function profileBytes(b: Uint8Array, s: number, e: number): void {
+export function newCellProfile(): CellProfile {
+  return { classes: 0, hash: 0 };
+}
+
+/** The profile of b[s, e), left in `into`. */
+export function profileBytes(b: Uint8Array, s: number, e: number, into: CellProfile): void {
   let h = HASH_SEED;
   let seen = 0;
   for (let i = s; i < e; i++) {
@@ -45,6 +53,6 @@ export function profileBytes(b: Uint8Array, s: number, e: number): void {
     h = Math.imul(h ^ c, HASH_PRIME);
     seen |= BYTE_CLASS[c];
   }
-  profile.classes = seen;
-  profile.hash = h;
+  into.classes = seen;
+  into.hash = h;
 }

@@ -1,6 +1,6 @@
 // Full-file statistics of CSV and TSV files, with a line-sample fallback. Cells go into the
 // statistics as bytes; only the sample rows are decoded.
-import { ByteFieldStats } from './byte-stats';
+import { ByteFieldStats, ROOM_BYTES } from './byte-stats';
 import { headerCells } from '../stream/delimited-header';
 import { cellText, cellTexts, unquotedBytes, type CellRanges } from '../stream/delimited-splitter';
 import { renderStats, STAT_KEYS, type FieldMap } from './field-stats';
@@ -13,8 +13,6 @@ import { walkOptions, type ReadContext } from '../stream/read-context';
 import { filePieces, headerNames, rowOf, walkDelimited, type DataRecord } from '../stream/walkers';
 
 const SAMPLE_ROWS = 8;
-/** Quoted cells up to this size are copied without their quotes; longer ones are decoded. */
-const UNQUOTE_BYTES = 512;
 
 export async function summarizeDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string | null> {
   // The header is the first record, as the walk below reads it and passes it over.
@@ -26,11 +24,6 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
   for (const n of names.slice(0, STAT_KEYS)) if (!fields.has(n)) fields.set(n, new ByteFieldStats());
   // Every column whose name has statistics adds to them, also a later column repeating the name.
   const statCols: Array<ByteFieldStats | undefined> = names.map((n) => fields.get(n));
-  const unquoted = Buffer.allocUnsafe(UNQUOTE_BYTES);
-  const addQuoted = (stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number) => {
-    if (cells.ends[k] - cells.starts[k] <= UNQUOTE_BYTES) stats.addBytes(unquoted, 0, unquotedBytes(buf, cells, k, unquoted));
-    else stats.addValue(cellText(buf, cells, k));
-  };
   const sample: DataRecord[] = [];
   let total = 0;
   const opts = walkOptions(ctx);
@@ -60,6 +53,12 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
   const stats: FieldMap = new Map();
   for (const [name, s] of fields) stats.set(name, s.toFieldStats());
   return renderStats(baseName(file), total, size, stats, sample, total, { capped: result.capped });
+}
+
+/** A quoted cell, copied without its quotes into the field's room when it fits there, else decoded. */
+function addQuoted(stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number): void {
+  if (cells.ends[k] - cells.starts[k] <= ROOM_BYTES) stats.addBytes(stats.room, 0, unquotedBytes(buf, cells, k, stats.room));
+  else stats.addValue(cellText(buf, cells, k));
 }
 
 export async function readDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string> {

@@ -45,9 +45,7 @@ const CLEAN_TEXT = 0;
 const CLEAN_NUMBER = 1;
 const NEEDS_CLEANING = 2;
 
-export const POWERS_OF_TEN = Array.from({ length: 16 }, (_, i) => 10 ** i);
-/** The value of the last cell that `scanCell` found to be a number. */
-let scannedNumber = 0;
+export const POWERS_OF_TEN: readonly number[] = Object.freeze(Array.from({ length: 16 }, (_, i) => 10 ** i));
 
 function isHighSpace(c: number): boolean {
   return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
@@ -59,7 +57,7 @@ function isHighSpace(c: number): boolean {
  * when the text has the numeric shape of `numericText`, else CLEAN_TEXT. Most cells are clean,
  * so they never meet the sanitizer's regular expressions, and each is read only once.
  */
-function scanCell(text: string): number {
+function scanCell(text: string, out: TextReading): number {
   const len = text.length;
   if (len > VALUE_CHARS) return NEEDS_CLEANING;
   let prevBlank = true;
@@ -103,8 +101,8 @@ function scanCell(text: string): number {
   if (!shaped || digits === 0 || (point && fraction === 0)) return CLEAN_TEXT;
   // Up to 15 digits the mantissa is an exact integer and 10^fraction an exact power, so their
   // quotient is the correctly rounded value, the very number Number() would read.
-  if (digits + fraction <= 15) scannedNumber = (sign ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
-  else scannedNumber = Number(text.indexOf(',') < 0 ? text : text.replace(/,/g, ''));
+  if (digits + fraction <= 15) out.number = (sign ? -mantissa : mantissa) / POWERS_OF_TEN[fraction];
+  else out.number = Number(text.indexOf(',') < 0 ? text : text.replace(/,/g, ''));
   return CLEAN_NUMBER;
 }
 
@@ -156,35 +154,41 @@ export const EMPTY_TEXT = 0;
 export const NUMBER_TEXT = 1;
 export const PLAIN_TEXT = 2;
 
-/** The number or the cleaned text that `readText` found; overwritten by the next call. */
-export const readTextResult = { number: 0, text: '' };
+/** The number or the cleaned text that `readText` found; the reader owns it, the next call overwrites it. */
+export interface TextReading {
+  number: number;
+  text: string;
+}
+
+export function newTextReading(): TextReading {
+  return { number: 0, text: '' };
+}
 
 /**
  * Reads a value's text as the statistics count it: empty once cleaned, a number, or a text,
- * cleaned to one line of at most 80 characters, that goes to the distinct values.
+ * cleaned to one line of at most 80 characters, that goes to the distinct values. The number
+ * or the text is left in `out`.
  */
-export function readText(raw: string): number {
-  const shape = scanCell(raw);
-  if (shape === CLEAN_NUMBER) {
-    readTextResult.number = scannedNumber;
-    return NUMBER_TEXT;
-  }
+export function readText(raw: string, out: TextReading): number {
+  const shape = scanCell(raw, out);
+  if (shape === CLEAN_NUMBER) return NUMBER_TEXT;
   if (shape === CLEAN_TEXT) {
-    readTextResult.text = raw;
+    out.text = raw;
     return PLAIN_TEXT;
   }
   const text = sanitizeOneLine(raw, VALUE_CHARS);
   if (text === '') return EMPTY_TEXT;
   const x = numericText(text);
   if (!Number.isNaN(x)) {
-    readTextResult.number = x;
+    out.number = x;
     return NUMBER_TEXT;
   }
-  readTextResult.text = text;
+  out.text = text;
   return PLAIN_TEXT;
 }
 
-export function addField(stats: FieldStats, value: unknown): void {
+/** Adds one value; `reading` is the caller's scratch for `readText` (one of its own when not given). */
+export function addField(stats: FieldStats, value: unknown, reading: TextReading = newTextReading()): void {
   stats.n++;
   if (value === undefined || value === null || value === '') {
     stats.missing++;
@@ -194,16 +198,16 @@ export function addField(stats: FieldStats, value: unknown): void {
     takeNumber(stats, value);
     return;
   }
-  const kind = readText(valueText(value));
+  const kind = readText(valueText(value), reading);
   if (kind === EMPTY_TEXT) {
     stats.missing++;
     return;
   }
   if (kind === NUMBER_TEXT) {
-    takeNumber(stats, readTextResult.number);
+    takeNumber(stats, reading.number);
     return;
   }
-  const text = readTextResult.text;
+  const text = reading.text;
   const seen = stats.uniques.get(text);
   if (seen !== undefined) stats.uniques.set(text, seen + 1);
   else if (stats.uniques.size >= UNIQUE_CAP) stats.overflow = true;
@@ -211,12 +215,12 @@ export function addField(stats: FieldStats, value: unknown): void {
 }
 
 /** Adds a record's first 48 keys, in its own key order. */
-export function addRecordFields(fields: FieldMap, record: Record<string, unknown>): void {
+export function addRecordFields(fields: FieldMap, record: Record<string, unknown>, reading: TextReading = newTextReading()): void {
   let k = 0;
   for (const key in record) {
     if (!Object.hasOwn(record, key)) continue;
     if (k++ >= STAT_KEYS) break;
-    addField(fieldOf(fields, key), record[key]);
+    addField(fieldOf(fields, key), record[key], reading);
   }
 }
 

@@ -6,7 +6,7 @@
 // Anything else, and any line that is not valid JSON, it leaves to JSON.parse, so both give the
 // statistics that parsing every line would give.
 import { ByteFieldStats } from './byte-stats';
-import { CONTROL, ESCAPE, finishHash, HASH_PRIME, HASH_SEED, profile, profileBytes } from './cell-profile';
+import { CONTROL, ESCAPE, finishHash, HASH_PRIME, HASH_SEED, newCellProfile, profileBytes } from './cell-profile';
 import { POWERS_OF_TEN, STAT_KEYS, type FieldMap } from './field-stats';
 
 export class RecordFields {
@@ -127,6 +127,7 @@ export class FlatJsonReader {
   private readonly classes = new Uint8Array(STAT_KEYS);
   private readonly hashes = new Int32Array(STAT_KEYS);
   private readonly strings: string[] = new Array(STAT_KEYS);
+  private readonly profile = newCellProfile();
   private line: Buffer = TRUE_TEXT;
   private scratch = Buffer.allocUnsafe(4096);
   private scratchEnd = 0;
@@ -191,7 +192,8 @@ export class FlatJsonReader {
           // next quote, and the bytes up to it are profiled for the statistics on the way.
           let q = b.indexOf(34, vs);
           if (q < 0 || q >= e) return false;
-          profileBytes(b, vs, q);
+          const profile = this.profile;
+          profileBytes(b, vs, q, profile);
           if (!(profile.classes & (CONTROL | ESCAPE))) {
             i = q + 1;
             if (keep) {

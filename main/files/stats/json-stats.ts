@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { sanitizePlain } from '../../../shared/text';
 import { contactsFromRecord } from '../stream/contacts';
 import { FlatJsonReader, RecordFields } from './flat-json';
-import { addRecordFields, renderStats, type FieldMap } from './field-stats';
+import { addRecordFields, newTextReading, renderStats, type FieldMap } from './field-stats';
 import { bytes, count } from '../digest/format';
 import { baseName } from '../paths/kinds';
 import { bomLength, MAX_JSON_DEPTH, nestsWithin } from '../stream/json-depth';
@@ -78,6 +78,7 @@ async function jsonRecordStats(file: string, size: number, ctx: ReadContext): Pr
   const fields: FieldMap = new Map();
   const nested = new Map<string, NestedCount>();
   const sample: DataRecord[] = [];
+  const reading = newTextReading();
   const emails = new TextHashSet();
   const phones = new TextHashSet();
   let people = 0;
@@ -87,7 +88,7 @@ async function jsonRecordStats(file: string, size: number, ctx: ReadContext): Pr
     (rec) => {
       total++;
       if (sample.length < 4) sample.push(slimRow(rec));
-      addRecordFields(fields, rec);
+      addRecordFields(fields, rec, reading);
       noteNestedArrays(rec, nested);
       for (const p of contactsFromRecord(rec)) {
         people++;

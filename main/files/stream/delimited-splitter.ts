@@ -10,7 +10,7 @@
 // taken as a literal quote instead and its record ends with its own line, so one stray quote
 // never swallows the rest of the file. With the tab quotes mean nothing.
 import { ByteWindow } from './byte-window';
-import { BYTE_CLASS, HASH_PRIME, HASH_SEED, profile, profileBytes } from '../stats/cell-profile';
+import { BYTE_CLASS, HASH_PRIME, HASH_SEED, newCellProfile, profileBytes } from '../stats/cell-profile';
 
 /** How far a quote may stay open across line breaks before it counts as a literal quote. */
 export const QUOTE_SPAN_BYTES = 1024 * 1024;
@@ -159,6 +159,8 @@ export class DelimitedSplitter {
   /** The profile of the open cell so far. */
   private cellClasses = 0;
   private cellHash = HASH_SEED;
+  /** Scratch for a last cell profiled again without its carriage return. */
+  private readonly reprofile = newCellProfile();
 
   /** With `profiles`, each plain cell also gets the profile the statistics read. */
   constructor(delimiter: string, private readonly sink: RecordSink, private readonly maxRecordBytes: number, private readonly profiles = false) {
@@ -319,13 +321,16 @@ export class DelimitedSplitter {
         let h = this.cellHash;
         // One cell at a time, so the byte loop carries only the cell's profile: this loop
         // carries the walk.
+        // module bindings are read into locals: the loop then keeps them in registers
+        const prime = HASH_PRIME;
+        const classOf = BYTE_CLASS;
         let k = i;
         for (;;) {
           for (; k < stop; k++) {
             const c = b[k];
             if (c === d) break;
-            h = Math.imul(h ^ c, HASH_PRIME);
-            classes |= BYTE_CLASS[c];
+            h = Math.imul(h ^ c, prime);
+            classes |= classOf[c];
           }
           if (k >= stop) break;
           cells.addProfiled(cellStart, k, cellQuoted, classes, h);
@@ -437,8 +442,8 @@ export class DelimitedSplitter {
     else if (!cut) this.cells.addProfiled(s, e, this.cellQuoted, this.cellClasses, this.cellHash);
     else {
       // the dropped carriage return was profiled with the cell
-      profileBytes(this.win.buf, s, e);
-      this.cells.addProfiled(s, e, this.cellQuoted, profile.classes, profile.hash);
+      profileBytes(this.win.buf, s, e, this.reprofile);
+      this.cells.addProfiled(s, e, this.cellQuoted, this.reprofile.classes, this.reprofile.hash);
     }
   }
 
