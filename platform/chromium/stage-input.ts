@@ -11,7 +11,7 @@ const MAX_PASTE = 80_000;
 /** Input from the stage element, coordinates in CSS pixels of the page area. */
 export type StageInput =
   | { kind: 'mouse'; type: 'mousePressed' | 'mouseReleased' | 'mouseMoved'; tabId: string; x: number; y: number; button: Protocol.Input.MouseButton; buttons: number; clickCount: number; modifiers: number }
-  | { kind: 'wheel'; tabId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: number }
+  | { kind: 'wheel'; tabId: string; x: number; y: number; deltaX: number; deltaY: number; modifiers: number; notched: boolean }
   | { kind: 'key'; type: 'keyDown' | 'rawKeyDown' | 'keyUp'; tabId: string; key: string; code: string; keyCode: number; text?: string; modifiers: number; location: number; autoRepeat: boolean }
   | { kind: 'text'; tabId: string; text: string }
   | { kind: 'ime'; tabId: string; text: string; selectionStart: number; selectionEnd: number }
@@ -56,7 +56,7 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
       const x = num(r.x, -1);
       const y = num(r.y, -1);
       if (!inside(x, y)) return null;
-      return { kind: 'wheel', tabId, x, y, deltaX: num(r.deltaX), deltaY: num(r.deltaY), modifiers };
+      return { kind: 'wheel', tabId, x, y, deltaX: num(r.deltaX), deltaY: num(r.deltaY), modifiers, notched: r.notched === true };
     }
     case 'key': {
       const code = str(r.code);

@@ -12,6 +12,7 @@ import { fire, type Cdp } from './cdp';
 import type { ShimEvents } from './page-shim';
 import { fitsArea } from './stage-frames';
 import { dispatch, readInput, type StageInput } from './stage-input';
+import { WheelGlide } from './stage-wheel';
 
 export { dispatch, readInput, virtualKeyCode, type StageInput } from './stage-input';
 
@@ -69,6 +70,9 @@ export type StageDown =
   | StagePopupClose;
 
 export type StageFrame = Extract<StageDown, { kind: 'frame' }>;
+
+/** The Ctrl bit of an input message's modifiers (the engine's bit field). */
+const CTRL = 2;
 
 /** Hands a message to the UI page; settles once the page has it. */
 export type StageSink = (msg: StageDown) => Promise<void>;
@@ -128,6 +132,10 @@ export class Stage {
   private offShim: Unsubscribe[] = [];
   /** The list or picker the UI page shows for the page now. */
   private popup: number | null = null;
+  /** A notched wheel's scrolling, handed to the page a part per display frame. */
+  private readonly glide = new WheelGlide((step) => {
+    if (this.session && !this.blocked) dispatch(this.session, { kind: 'wheel', tabId: this.tabId, ...step, notched: false });
+  });
   /** Frames handed to the UI page, dropped for a newer one, and not drawn for another size (for measuring). */
   readonly counters = { delivered: 0, dropped: 0, misfit: 0 };
 
@@ -194,6 +202,7 @@ export class Stage {
     this.move = null;
     if (this.moveTimer) clearTimeout(this.moveTimer);
     this.moveTimer = null;
+    this.glide.stop();
   }
 
   /** The shown page's lists, pickers and pointer shape go to the UI page; what it copies, to the clipboard. */
@@ -230,7 +239,9 @@ export class Stage {
   /** A sheet or dialog covers the stage: input is dropped until it is gone. */
   setBlocked(on: boolean): void {
     this.blocked = on;
-    if (on) this.move = null;
+    if (!on) return;
+    this.move = null;
+    this.glide.stop();
   }
 
   /** The window's pixel ratio changed. */
@@ -274,15 +285,22 @@ export class Stage {
     if (b.width <= 0 || b.height <= 0) return;
     // A session that enabled the page domain before its page moved to another process (the
     // first load leaves about:blank's) is refused the screencast as "not attached to an active
-    // page" until the domain is enabled again; it is idempotent otherwise.
-    fire(this.session, 'Page.enable');
-    fire(this.session, 'Page.startScreencast', {
-      format: 'jpeg',
+    // page" until the domain was enabled again; that answers at once where it is enabled.
+    const session = this.session;
+    const token = this.starts;
+    const params = {
+      format: 'jpeg' as const,
       quality: STAGE_QUALITY,
       maxWidth: Math.round(b.width * scale),
       maxHeight: Math.round(b.height * scale),
       everyNthFrame: 1,
-    });
+    };
+    void session
+      .send('Page.enable')
+      .catch(() => undefined)
+      .then(() => {
+        if (token === this.starts && session === this.session) fire(session, 'Page.startScreencast', params);
+      });
     this.watchStill();
   }
 
@@ -418,6 +436,13 @@ export class Stage {
       }
       // A pending move goes first, so a click lands where the pointer last was.
       this.flushMove();
+      // Ctrl with the wheel zooms the page: that goes a notch at a time, as in a desktop browser.
+      if (ev.kind === 'wheel' && ev.notched && !(ev.modifiers & CTRL)) {
+        this.glide.notch(ev);
+        continue;
+      }
+      // A trackpad's scrolling goes after what a wheel still had to scroll.
+      if (ev.kind === 'wheel') this.glide.finish();
       dispatch(this.session, ev);
     }
   }

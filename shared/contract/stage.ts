@@ -121,6 +121,8 @@ export interface StageWheel {
   deltaX: number;
   deltaY: number;
   modifiers: number;
+  /** From a wheel that turns in notches (not a trackpad): the host scrolls the page smoothly. */
+  notched?: boolean;
 }
 
 export interface StageKey {

@@ -48,7 +48,21 @@ function firstHeld(buttons: number): number {
 
 const LINE_PX = 40;
 
-type WheelLike = Modded & { clientX: number; clientY: number; deltaX: number; deltaY: number; deltaMode: number };
+type WheelLike = Modded & { clientX: number; clientY: number; deltaX: number; deltaY: number; deltaMode: number; wheelDeltaX?: number; wheelDeltaY?: number };
+
+/** One notch of a mouse wheel, in the engine's legacy wheel units. */
+const NOTCH = 120;
+
+/**
+ * A wheel that turns in notches: line or page deltas, or the engine's legacy wheel delta in
+ * whole notches (a trackpad's precise deltas are seldom a whole notch on both axes).
+ */
+export function isNotched(e: WheelLike): boolean {
+  if (e.deltaMode !== 0) return true;
+  const x = e.wheelDeltaX ?? 0;
+  const y = e.wheelDeltaY ?? 0;
+  return (x !== 0 || y !== 0) && x % NOTCH === 0 && y % NOTCH === 0;
+}
 
 export function wheelMessage(e: WheelLike, rect: StageRect, tabId: string): StageWheel {
   // Line and page deltas become pixels, which is what the page expects from a trackpad too.
@@ -61,6 +75,7 @@ export function wheelMessage(e: WheelLike, rect: StageRect, tabId: string): Stag
     deltaX: e.deltaX * unit,
     deltaY: e.deltaY * unit,
     modifiers: modifierBits(e),
+    notched: isNotched(e),
   };
 }
 

@@ -59,6 +59,20 @@ describe('screencast', () => {
     expect(b.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast']);
   });
 
+  test('the screencast starts once the page domain answered on the view\u2019s session, never before', async () => {
+    const stage = new Stage(async () => undefined, () => 1);
+    const a = target('a');
+    let answer: () => void = () => undefined;
+    const send = a.session.send.bind(a.session);
+    a.session.send = (method, params) => (method === 'Page.enable' ? send(method, params).then(() => new Promise<any>((r) => (answer = () => r({})))) : send(method, params));
+    stage.show(a.t, 'tab-a');
+    await tick();
+    expect(a.session.methods('Page.')).toEqual(['Page.enable']);
+    answer();
+    await tick();
+    expect(a.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast']);
+  });
+
   test('while the UI page is behind only the newest frame waits, unacked; each frame is acked as it is handed on', async () => {
     const got: StageDown[] = [];
     let release: () => void = () => undefined;
@@ -193,6 +207,39 @@ describe('input', () => {
     stage.input([mouse('mousePressed', 10, 10, 'tab-b'), mouse('mousePressed', 900, 10), mouse('mousePressed', -1, 10)]);
     vi.advanceTimersByTime(50);
     expect(session.sent).toHaveLength(0);
+  });
+
+  const wheel = (deltaY: number, extra: Record<string, unknown> = {}) => ({ kind: 'wheel', tabId: 'tab-a', x: 30, y: 40, deltaX: 0, deltaY, modifiers: 0, notched: true, ...extra });
+  const wheelDeltas = (session: FakeCdpSession) => session.of('Input.dispatchMouseEvent').filter((p) => p?.type === 'mouseWheel').map((p) => p?.deltaY as number);
+
+  test('a wheel notch scrolls the page in parts over several frames; a trackpad delta and Ctrl with the wheel go at once', async () => {
+    const { stage, session } = await shown();
+    stage.input(wheel(120));
+    expect(wheelDeltas(session)).toEqual([]);
+    vi.advanceTimersByTime(400);
+    const parts = wheelDeltas(session);
+    expect(parts.length).toBeGreaterThan(5);
+    expect(parts.reduce((a, b) => a + b, 0)).toBe(120);
+    session.sent.length = 0;
+    stage.input([wheel(120, { modifiers: 2 }), wheel(7, { notched: false })]);
+    expect(wheelDeltas(session)).toEqual([120, 7]);
+  });
+
+  test('a trackpad delta goes after the rest of a notch; a sheet over the stage drops the rest', async () => {
+    const { stage, session } = await shown();
+    stage.input(wheel(120));
+    vi.advanceTimersByTime(50);
+    stage.input(wheel(5, { notched: false }));
+    const all = wheelDeltas(session);
+    expect(all.at(-1)).toBe(5);
+    expect(all.slice(0, -1).reduce((a, b) => a + b, 0)).toBe(120);
+    session.sent.length = 0;
+    stage.input(wheel(120));
+    vi.advanceTimersByTime(50);
+    stage.setBlocked(true);
+    const sent = wheelDeltas(session).length;
+    vi.advanceTimersByTime(400);
+    expect(wheelDeltas(session).length).toBe(sent);
   });
 
   test('keys carry the virtual key code of their code; text and composition go whole', async () => {

@@ -111,3 +111,15 @@ describe('pairing keys with the text the field takes', () => {
     expect(shown()).toEqual(['rawKeyDown "a" +1', 'keyDown "b" "b"', 'text "🙂"', 'rawKeyDown "c"']);
   });
 });
+
+test.each([
+  ['a mouse wheel notch (the legacy delta in whole notches)', { deltaY: 120, deltaMode: 0, wheelDeltaY: -120 }, true],
+  ['two notches at once', { deltaY: 240, deltaMode: 0, wheelDeltaY: -240 }, true],
+  ['a wheel in lines', { deltaY: 3, deltaMode: 1 }, true],
+  ['a trackpad’s precise delta', { deltaY: 7, deltaMode: 0, wheelDeltaY: -8 }, false],
+  ['a trackpad moving across and down', { deltaX: 4, deltaY: 120, deltaMode: 0, wheelDeltaX: -5, wheelDeltaY: -120 }, false],
+  ['no legacy delta at all', { deltaY: 120, deltaMode: 0 }, false],
+])('%s is notched: %s', (_name, wheel, notched) => {
+  const m = wheelMessage({ ...mods, clientX: 300, clientY: 300, deltaX: 0, ...wheel }, rect, 't');
+  expect(m.notched).toBe(notched);
+});
