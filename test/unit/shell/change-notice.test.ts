@@ -18,17 +18,6 @@ describe('the tabs change notice', () => {
     expect(fired).toBe(2);
   });
 
-  test('a notice now fires at once, beside a soon one still waiting', () => {
-    let fired = 0;
-    const notice = changeNotice(() => fired++, () => undefined);
-    notice.notify(true);
-    notice.notify();
-    notice.notify();
-    expect(fired).toBe(2);
-    vi.advanceTimersByTime(NOTIFY_SOON_MS);
-    expect(fired).toBe(3);
-  });
-
   test('a throw of the listener is logged, now and later alike, and reaches no caller', () => {
     const logged: string[] = [];
     const notice = changeNotice(

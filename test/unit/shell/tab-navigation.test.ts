@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
-import { FakePartitions, FakeWindow, type FakePageView } from '../../support/platform-double';
+import { makeTabNavigation, type NavTabs } from '../../../main/shell/tabs/tab-navigation';
+import type { TabRecord } from '../../../main/shell/tabs/tab-record';
+import { FakePageView, FakePartitions, FakeWindow } from '../../support/platform-double';
 
 function setup() {
   const partitions = new FakePartitions();
@@ -149,5 +151,49 @@ describe('the tab trail', () => {
     expect(state(tabs, id).kind).toBe('search');
     expect(tabs.activeId).toBe(other.id);
     expect(win.staged).toBe(staged);
+  });
+});
+
+describe('landing on a page stop, over a bare tab list', () => {
+  /** One active tab with a trail ending on a page stop, and the steps Back takes recorded. */
+  function bare(fields: Partial<TabRecord>, view?: FakePageView) {
+    const tab: TabRecord = { id: 't1', kind: 'search', title: 'q', url: '', canGoBack: false, canGoForward: false, loading: false, omnibox: 'q', ...fields };
+    const steps: string[] = [];
+    const list: NavTabs = {
+      activeId: 't1',
+      trail: new Map([['t1', { stops: ['home', 'page', 'search'], i: 2 }]]),
+      find: (id) => (id === tab.id ? tab : undefined),
+      liveView: () => view,
+      show: (id) => steps.push(`show ${id}`),
+      hideViews: () => steps.push('hide'),
+      navigate: async (id, url) => void steps.push(`navigate ${id} ${url}`),
+      notify: () => steps.push('notify'),
+    };
+    return { tab, steps, nav: makeTabNavigation(list) };
+  }
+
+  test('a live view at a page address shows again with its own address and title, nothing loaded', () => {
+    const view = new FakePageView('v', 'persist:test');
+    Object.assign(view, { url: 'https://a.test/moved', title: 'Moved\nhere' });
+    const { tab, steps, nav } = bare({ url: 'https://a.test/' }, view);
+    nav.back();
+    expect(tab).toMatchObject({ kind: 'page', url: 'https://a.test/moved', omnibox: 'https://a.test/moved', title: 'Moved here' });
+    expect(steps).toEqual(['show t1', 'notify']);
+  });
+
+  test("a live view at an address the guard refuses loads the tab's address instead", () => {
+    const view = new FakePageView('v', 'persist:test');
+    view.url = 'file:///etc/passwd';
+    const { tab, steps, nav } = bare({ url: 'https://a.test/' }, view);
+    nav.back();
+    expect(steps).toEqual(['navigate t1 https://a.test/', 'notify']);
+    expect(tab.url).toBe('https://a.test/');
+  });
+
+  test('with neither a view nor an address the tab shows home', () => {
+    const { tab, steps, nav } = bare({});
+    nav.back();
+    expect(tab).toMatchObject({ kind: 'home', omnibox: '' });
+    expect(steps).toEqual(['hide', 'notify']);
   });
 });

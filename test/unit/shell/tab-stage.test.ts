@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { CHROME_HEIGHT, MAX_PANEL_INSET, RAIL_WIDTH, RAIL_WIDTH_COMPACT } from '../../../shared/contract/layout';
+import { CHROME_HEIGHT, RAIL_WIDTH, RAIL_WIDTH_COMPACT } from '../../../shared/contract/layout';
 import { TabStage } from '../../../main/shell/tabs/tab-stage';
 import { FakePageView, FakeWindow } from '../../support/platform-double';
 
@@ -91,26 +91,14 @@ describe('the page view on the stage', () => {
 });
 
 describe('the layout inputs', () => {
-  test.each([
-    ['a narrow rail snaps to the compact one', 90, RAIL_WIDTH_COMPACT, true],
-    ['a wide rail snaps to the full one (no change)', 150, RAIL_WIDTH, false],
-    ['a value that is not a number is ignored', 'wide', RAIL_WIDTH, false],
-    ['NaN is ignored', Number.NaN, RAIL_WIDTH, false],
-  ])('%s', (_name, asked, width, changed) => {
+  // How requests are read is held by the tab manager's layout tests; here, that a request
+  // which changes nothing says so, for the tabs are laid out again only on a change.
+  test('a request reports whether it changed the layout', () => {
     const { stage } = setup();
-    expect(stage.setRailWidth(asked)).toBe(changed);
-    expect(stage.railWidth).toBe(width);
-  });
-
-  test.each([
-    ['an inset is rounded', 300.4, 300, true],
-    ['an inset is held to the largest one', 5000, MAX_PANEL_INSET, true],
-    ['a negative inset is ignored', -1, null, false],
-    ['a value that is not a number is ignored', '300', null, false],
-  ])('%s', (_name, asked, width, changed) => {
-    const { stage } = setup();
-    expect(stage.setSidePanelWidth(asked)).toBe(changed);
-    expect(stage.sidePanelWidth).toBe(width);
+    expect([stage.setRailWidth(90), stage.setRailWidth(80), stage.setRailWidth('wide')]).toEqual([true, false, false]);
+    expect(stage.railWidth).toBe(RAIL_WIDTH_COMPACT);
+    expect([stage.setSidePanelWidth(300.4), stage.setSidePanelWidth(300), stage.setSidePanelWidth(-1)]).toEqual([true, false, false]);
+    expect(stage.sidePanelWidth).toBe(300);
   });
 
   test('the open panel and its inset narrow the page area', () => {
