@@ -5,7 +5,7 @@ import type { PageViewPort } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
 import { allowPageUrl } from './hardening';
 import { MAX_TAB_TITLE, type TabKind, type TabRecord, type TabTrail } from './tab-record';
-import { STOP_SCREENS, navFlags, pushedTrail, stepBack, stepForward } from './tab-trail';
+import { navFlags, pushedTrail, stepBack, stepForward, stopScreen } from './tab-trail';
 import { recordAddress } from './tab-views';
 
 /** What Back and Forward reach of the tabs. */
@@ -37,8 +37,8 @@ export function makeTabNavigation(tabs: NavTabs) {
       Object.assign(tab, fields);
       if (isActive) tabs.hideViews();
     };
-    const appScreen = STOP_SCREENS[stop];
-    if (appScreen) screen(appScreen(tab));
+    const appScreen = stopScreen(tab, stop);
+    if (appScreen) screen(appScreen);
     else {
       tab.kind = 'page';
       const view = tabs.liveView(tab.id);

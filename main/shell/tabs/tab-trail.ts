@@ -64,10 +64,10 @@ export function navFlags(kind: TabKind, page: PageHistory | undefined, trail: Ta
 }
 
 /**
- * The record fields of the app screen a stop shows when Back or Forward lands on it. A page stop
- * has none here: it is the page view's, and comes back from the view or a new load.
+ * The record fields of the app screen a stop shows when Back or Forward lands on it, one row for
+ * each kind but `page`: a page stop is the page view's, and comes back from the view or a new load.
  */
-export const STOP_SCREENS: { readonly [K in TabKind]?: (tab: TabRecord) => Partial<TabRecord> } = {
+export const STOP_SCREENS: Readonly<Record<Exclude<TabKind, 'page'>, (tab: TabRecord) => Partial<TabRecord>>> = {
   home: () => ({ kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false }),
   search: (tab) => ({
     kind: 'search',
@@ -80,3 +80,8 @@ export const STOP_SCREENS: { readonly [K in TabKind]?: (tab: TabRecord) => Parti
   agent: () => ({ kind: 'agent', omnibox: '' }),
   answer: () => ({ kind: 'answer', omnibox: '' }),
 };
+
+/** The fields of the app screen the stop shows, or null for a page stop. */
+export function stopScreen(tab: TabRecord, stop: TabKind): Partial<TabRecord> | null {
+  return stop === 'page' ? null : STOP_SCREENS[stop](tab);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TabKind, TabRecord, TabTrail } from '../../../main/shell/tabs/tab-record';
-import { STOP_SCREENS, START_TRAILS, navFlags, pushedTrail, stepBack, stepForward } from '../../../main/shell/tabs/tab-trail';
+import { STOP_SCREENS, START_TRAILS, navFlags, pushedTrail, stepBack, stepForward, stopScreen } from '../../../main/shell/tabs/tab-trail';
 
 const trail = (stops: TabKind[], i: number): TabTrail => ({ stops, i });
 const history = (back: boolean, forward: boolean) => ({ canGoBack: () => back, canGoForward: () => forward });
@@ -51,20 +51,20 @@ describe('the screen a stop shows', () => {
     ({ id: 't1', kind: 'page', title: 'Page', url: 'https://a.test/', canGoBack: false, canGoForward: false, loading: true, omnibox: 'x', ...fields });
 
   test('search results are titled by their query in one capped line, or "Search" without one', () => {
-    expect(STOP_SCREENS.search!(tab({ searchQuery: 'tide\ntables' }))).toMatchObject({ kind: 'search', title: 'tide tables', omnibox: 'tide\ntables', loading: false });
-    expect(STOP_SCREENS.search!(tab({ searchQuery: 'q'.repeat(500) })).title).toHaveLength(240);
-    expect(STOP_SCREENS.search!(tab())).toMatchObject({ title: 'Search', omnibox: '' });
+    expect(STOP_SCREENS.search(tab({ searchQuery: 'tide\ntables' }))).toMatchObject({ kind: 'search', title: 'tide tables', omnibox: 'tide\ntables', loading: false });
+    expect(STOP_SCREENS.search(tab({ searchQuery: 'q'.repeat(500) })).title).toHaveLength(240);
+    expect(STOP_SCREENS.search(tab())).toMatchObject({ title: 'Search', omnibox: '' });
   });
 
   test('settings come back on the page they were on, else the general page', () => {
-    expect(STOP_SCREENS.settings!(tab({ settingsPage: 'privacy' })).settingsPage).toBe('privacy');
-    expect(STOP_SCREENS.settings!(tab()).settingsPage).toBe('general');
+    expect(STOP_SCREENS.settings(tab({ settingsPage: 'privacy' })).settingsPage).toBe('privacy');
+    expect(STOP_SCREENS.settings(tab()).settingsPage).toBe('general');
   });
 
   test('every app screen empties the omnibox; a page stop has no app screen', () => {
     for (const kind of ['home', 'search', 'profile', 'settings', 'agent', 'answer'] as const) {
-      expect(STOP_SCREENS[kind]!(tab())).toMatchObject({ kind, omnibox: '' });
+      expect(stopScreen(tab(), kind)).toMatchObject({ kind, omnibox: '' });
     }
-    expect(STOP_SCREENS.page).toBeUndefined();
+    expect(stopScreen(tab(), 'page')).toBeNull();
   });
 });
