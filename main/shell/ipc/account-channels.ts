@@ -10,8 +10,7 @@ import type { AccountResult, CachedUser } from '../../../shared/contract';
 import type { AppContext } from '../state/app-context';
 import { setPanel } from '../state/panels';
 import { push } from '../state/push';
-import { TAB_TITLES } from '../tabs/tab-record';
-import { START_TRAILS } from '../tabs/tab-trail';
+import { START_TRAILS, STOP_SCREENS } from '../tabs/tab-trail';
 import type { TabManager } from '../tabs/tab-manager';
 import type { SomeChannelTable } from './register';
 import { clampText, recordArg, TEXT_CAPS } from './rules';
@@ -37,7 +36,7 @@ export function profileTabsToHome(tabs: TabManager): void {
   let changed = false;
   for (const tab of tabs.tabs) {
     if (tab.kind !== 'profile') continue;
-    Object.assign(tab, { kind: 'home', title: TAB_TITLES.home, omnibox: '', loading: false });
+    Object.assign(tab, STOP_SCREENS.home(tab));
     tabs.trail.set(tab.id, START_TRAILS.home());
     tabs.syncNav(tab);
     changed = true;
