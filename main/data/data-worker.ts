@@ -1,6 +1,9 @@
 // Entry of the data worker thread: the data engine's walks run here, off the main process's
-// event loop, as the files worker runs the digests. Bundled to dist/data-worker.mjs.
-import { serveJobs } from '../worker';
+// event loop, as the files worker runs the digests. The same script serves the pool threads a
+// walk shares a long file with. Bundled to dist/data-worker.mjs.
+import { isPoolThread, servePoolTasks, serveJobs } from '../worker';
+import { STRETCH_TASKS } from './stretch-walk';
 import { DATA_JOBS } from './walk-jobs';
 
-serveJobs(DATA_JOBS);
+if (isPoolThread()) servePoolTasks(STRETCH_TASKS);
+else serveJobs(DATA_JOBS);

@@ -7,7 +7,8 @@ import type { DataIntent } from './intent';
 import { SOURCE_KEY } from './keys';
 import { Tally } from './tally';
 import type { TallyResult } from './tally-result';
-import { walkEntries, type WalkEntry, type WalkReport, type WalkRun } from './walk';
+import { SPLIT_FROM_BYTES, splitWalk, type FanOut } from './stretch-walk';
+import { walkEntries, type SplitFileWalk, type WalkEntry, type WalkReport, type WalkRun } from './walk';
 
 export const MAX_EXPORT_PEOPLE = 50_000;
 export const ANALYTICS_ROWS = 20_000;
@@ -18,6 +19,8 @@ export interface AnswerWalkArgs {
   intent: DataIntent;
   entries: WalkEntry[];
   walk?: WalkOptions;
+  /** Long CSV and TSV files are walked in stretches on threads. */
+  fanOut?: FanOut;
 }
 
 export interface AnswerWalk {
@@ -50,9 +53,21 @@ interface JobContext {
   onProgress?: (records: number) => void;
 }
 
+function splitterFor(args: AnswerWalkArgs, tally: Tally, ctx: JobContext): SplitFileWalk | undefined {
+  const fan = args.fanOut;
+  if (!fan) return undefined;
+  return (file, before) => {
+    if (file.size < (fan.splitFrom ?? SPLIT_FROM_BYTES)) return Promise.resolve(null);
+    const { question, intent } = args;
+    const onProgress = ctx.onProgress && ((n: number) => ctx.onProgress!(before + n));
+    const f = { file: file.path, source: file.source, delimiter: file.delimiter, size: file.size, question, intent, maxRecords: args.walk?.maxRecords, maxRecordBytes: args.walk?.maxRecordBytes };
+    return splitWalk(f, tally, fan, { signal: ctx.signal, onProgress });
+  };
+}
+
 export async function answerWalk(args: AnswerWalkArgs, ctx: JobContext = {}): Promise<AnswerWalk> {
   const tally = new Tally(args.intent, args.question);
-  const run: WalkRun = { signal: ctx.signal, onProgress: ctx.onProgress, walk: args.walk };
+  const run: WalkRun = { signal: ctx.signal, onProgress: ctx.onProgress, walk: args.walk, split: splitterFor(args, tally, ctx) };
   const report = await walkEntries(args.entries, (view) => tally.visit(view), run);
   const exportPeople: ContactPerson[] = [];
   if (args.intent.kind === 'contacts' && args.intent.wantExport) {

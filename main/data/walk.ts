@@ -29,10 +29,14 @@ export interface WalkReport {
   notes: string[];
 }
 
+/** Walks a long delimited file some other way (in stretches on threads); null when it cannot, and the file is walked here. */
+export type SplitFileWalk = (file: { path: string; source: string; delimiter: string; size: number }, before: number) => Promise<{ records: number; capped: boolean } | null>;
+
 export interface WalkRun {
   signal?: AbortSignal;
   onProgress?: (records: number) => void;
   walk?: WalkOptions;
+  split?: SplitFileWalk;
 }
 
 const SNIFF_BYTES = 4096;
@@ -125,7 +129,10 @@ export async function walkEntries(entries: readonly WalkEntry[], visit: (view: R
         report.notes.push(DATA_TEXTS.notData(source));
         continue;
       }
-      const result = await walker(entry.path, source, counted, { ...run.walk, signal });
+      const ext = extOf(entry.path).toLowerCase();
+      const split = run.split && (ext === '.csv' || ext === '.tsv') ? await run.split({ path: entry.path, source, delimiter: ext === '.tsv' ? '\t' : ',', size: before.size }, report.records) : null;
+      if (split) report.records += split.records;
+      const result = split ?? (await walker(entry.path, source, counted, { ...run.walk, signal }));
       if (result.capped) report.capped.push(source);
       report.walked.push(source);
     } catch (err) {

@@ -2,6 +2,7 @@
 // stop ends the thread at once. Run from source (tests without a bundle) a walk runs here, still
 // yielding between pieces.
 import { runScriptJob, scriptBeside, type ThreadOptions } from '../worker';
+import { defaultThreads } from './stretch-walk';
 import { DATA_JOBS, type DataJobName, type DataJobs } from './walk-jobs';
 
 let scriptOverride: string | null | undefined;
@@ -19,5 +20,7 @@ export function dataWorkerScript(): string | null {
 export function runDataJob<K extends DataJobName>(job: K, args: DataJobs[K], opts: ThreadOptions = {}): Promise<string> {
   const script = dataWorkerScript();
   if (!script) return DATA_JOBS[job](args, { signal: opts.signal, onProgress: opts.onProgress });
-  return runScriptJob(script, job, args, opts);
+  // the worker shares a long file among threads of its own script
+  const withFan = job === 'answerWalk' ? { ...args, fanOut: (args as DataJobs['answerWalk']).fanOut ?? { script, threads: defaultThreads() } } : args;
+  return runScriptJob(script, job, withFan, opts);
 }

@@ -25,6 +25,7 @@ export {
   type DataRecord, type WalkOptions,
 } from './stream/walkers';
 export { cellText, type CellRanges } from './stream/delimited-splitter';
+export { walkStretch, type StretchArgs, type StretchResult } from './stream/byte-ranges';
 export { splitDelim } from './stream/split-delim';
 export { readDelimitedHead, type DelimitedHead } from './stream/delimited-head';
 export { attachedMark, copyIntoVault, findVaultByName, isVaultPath, vaultRoot, type FileMark } from './saved/vault';

@@ -1,0 +1,148 @@
+// A long CSV or TSV file walked in stretches on a pool of threads. Each stretch is walked by a
+// tally of its own, started from the state the walk had at the file's start; the stretches
+// are checked in file order (each must start where the one before it found the next record)
+// and one that was guessed wrong is walked again from the right place, so the merged tallies
+// are those of one walk in order. The record cap stays exact: the stretch it falls in is walked
+// again up to its share, and the ones after it add nothing.
+import { availableParallelism } from 'node:os';
+import { runHere, startThreadPool, type TaskRunner } from '../worker';
+import { walkStretch, MAX_RECORDS, type StretchArgs, type StretchResult } from '../files';
+import { CsvColumns, CsvView } from './csv-view';
+import type { DataIntent } from './intent';
+import { Tally } from './tally';
+import type { TallyPart, TallySeed } from './tally-part';
+
+/** Files smaller than this are walked in one stretch: threads would cost more than they save. */
+export const SPLIT_FROM_BYTES = 8 * 1024 * 1024;
+const MIN_STRETCH_BYTES = 4 * 1024 * 1024;
+const MAX_THREADS = 16;
+/** Stretches per thread, so that a slow stretch does not hold the others up at the end. */
+const STRETCHES_PER_THREAD = 3;
+
+/** How a walk shares a long file among threads. */
+export interface FanOut {
+  /** The data worker's script; null walks the stretches here, one after another. */
+  script: string | null;
+  threads: number;
+  /** Size of a stretch; by default the file's share of each thread's turns, at least 4 MiB. */
+  stretchBytes?: number;
+  /** Smallest file that is split; 8 MiB by default. */
+  splitFrom?: number;
+}
+
+/** The threads a walk may use: the machine's, capped. */
+export function defaultThreads(): number {
+  return Math.max(1, Math.min(MAX_THREADS, availableParallelism()));
+}
+
+export interface StretchTaskArgs extends StretchArgs {
+  source: string;
+  question: string;
+  intent: DataIntent;
+  seed: TallySeed;
+}
+
+export interface StretchAnswer {
+  stretch: StretchResult;
+  part: TallyPart;
+}
+
+/** One stretch walked by a tally of its own. */
+export async function stretchTask(args: StretchTaskArgs): Promise<StretchAnswer> {
+  const tally = new Tally(args.intent, args.question, args.seed);
+  let view: CsvView | null = args.header ? new CsvView(new CsvColumns(args.header, args.source)) : null;
+  const stretch = await walkStretch(args, {
+    onHeader(names) {
+      view = new CsvView(new CsvColumns(names, args.source));
+    },
+    onRecord(buf, cells) {
+      tally.visit(view!.reset(buf, cells));
+    },
+  });
+  return { stretch, part: tally.part() };
+}
+
+export const STRETCH_TASKS = { stretch: stretchTask };
+
+export interface SplitFile {
+  file: string;
+  source: string;
+  delimiter: string;
+  size: number;
+  question: string;
+  intent: DataIntent;
+  maxRecords?: number;
+  maxRecordBytes?: number;
+}
+
+export interface SplitRun {
+  signal?: AbortSignal;
+  onProgress?: (records: number) => void;
+}
+
+function bounds(size: number, stretch: number): number[] {
+  const out = [0];
+  for (let at = stretch; at < size; at += stretch) out.push(at);
+  out.push(size);
+  return out;
+}
+
+/**
+ * Walks the file in stretches into `tally`; answers its record count and whether it stopped at
+ * the cap, or null when the file cannot be split (the tally is then as it was).
+ */
+export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: SplitRun = {}): Promise<{ records: number; capped: boolean } | null> {
+  const threads = Math.max(1, fan.threads);
+  const stretch = Math.max(1, fan.stretchBytes ?? Math.max(MIN_STRETCH_BYTES, Math.ceil(f.size / (threads * STRETCHES_PER_THREAD))));
+  const edges = bounds(f.size, stretch);
+  const runner: TaskRunner = fan.script ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal }) : runHere(STRETCH_TASKS);
+  const max = f.maxRecords ?? MAX_RECORDS;
+  const seed = tally.seed();
+  const base = { file: f.file, delimiter: f.delimiter, size: f.size, source: f.source, question: f.question, intent: f.intent, seed, maxRecordBytes: f.maxRecordBytes };
+  const task = (args: Partial<StretchTaskArgs> & { from: number; to: number }) => runner.run<StretchAnswer>('stretch', { ...base, maxRecords: max, ...args });
+  try {
+    const head = await task({ from: 0, to: 1 });
+    const header = head.stretch.header;
+    if (head.stretch.unsplittable || !header) return null;
+    const answers = edges.slice(0, -1).map((from, i) => task({ from, to: edges[i + 1], header: from === 0 ? undefined : header }));
+    // a stretch not taken leaves its failure unheard
+    for (const a of answers) a.catch(() => undefined);
+    const parts: TallyPart[] = [];
+    let records = 0;
+    let capped = false;
+    let pos = 0;
+    for (let i = 0; i + 1 < edges.length; i++) {
+      run.signal?.throwIfAborted();
+      const to = edges[i + 1];
+      if (pos >= to) continue; // the stretch before reached past this one
+      let a = await answers[i];
+      if (a.stretch.start !== pos) a = await task({ from: edges[i], to, header: pos === 0 ? undefined : header, exactStart: pos });
+      if (a.stretch.unsplittable) return null;
+      if (records >= max) {
+        // the cap was met at the end of the stretch before: any record after it caps the walk
+        if (a.stretch.records > 0) {
+          capped = true;
+          break;
+        }
+        pos = a.stretch.next;
+        continue;
+      }
+      if (records + a.stretch.records > max) {
+        a = await task({ from: edges[i], to, header: pos === 0 ? undefined : header, exactStart: pos, maxRecords: max - records });
+        if (a.stretch.unsplittable) return null;
+      }
+      parts.push(a.part);
+      records += a.stretch.records;
+      pos = a.stretch.next;
+      run.onProgress?.(records);
+      if (a.stretch.capped) {
+        capped = true;
+        break;
+      }
+    }
+    for (const p of parts) tally.merge(p);
+    return { records, capped };
+  } finally {
+    runner.close();
+  }
+}
