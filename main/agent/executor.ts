@@ -8,7 +8,8 @@ import { isStopped } from '../base';
 import { sanitizeOneLine } from '../../shared/text';
 import { boundId } from './bound-tab';
 import { EXECUTOR_TEXTS } from './job-texts';
-import type { AgentDeps, AgentRunHooks, PageExtract, ToolHandler } from './ports';
+import type { AgentDeps, AgentRunHooks, PageExtract, RunPlan, ToolHandler } from './ports';
+import { createRunPlan } from './run-plan';
 import { toolArgError } from './tool-args';
 import { isToolName, type ToolName } from './tool-catalogue';
 import type { ToolCall } from './tool-protocol';
@@ -39,7 +40,13 @@ export function calmToolError(toolName: string, error: unknown): string {
 }
 
 /** Runs the call's handler against the tab bound at the call's start. */
-export async function runToolInner(call: ToolCall, hooks: AgentRunHooks, page: PageExtract | null, deps: AgentDeps): Promise<string> {
+export async function runToolInner(
+  call: ToolCall,
+  hooks: AgentRunHooks,
+  page: PageExtract | null,
+  deps: AgentDeps,
+  plan: RunPlan = createRunPlan(hooks),
+): Promise<string> {
   const tabs = hooks.tabs;
   const id = boundId(hooks);
   const name = call.name;
@@ -54,13 +61,13 @@ export async function runToolInner(call: ToolCall, hooks: AgentRunHooks, page: P
   // tools say so and leave the page alone.
   const waiting = name in PAGE_TOOLS ? (tabs.pageWaitText?.(id) ?? null) : null;
   if (waiting) return waiting;
-  return handler(call.args, { hooks, tabs, id, page, deps });
+  return handler(call.args, { hooks, tabs, id, page, deps, plan });
 }
 
 /** One call's result text; never throws but for a stop. */
-export async function runTool(call: ToolCall, hooks: AgentRunHooks, page: PageExtract | null, deps: AgentDeps): Promise<string> {
+export async function runTool(call: ToolCall, hooks: AgentRunHooks, page: PageExtract | null, deps: AgentDeps, plan?: RunPlan): Promise<string> {
   try {
-    return await runToolInner(call, hooks, page, deps);
+    return await runToolInner(call, hooks, page, deps, plan);
   } catch (error) {
     return calmToolError(call.name, error);
   }

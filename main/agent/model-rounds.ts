@@ -14,7 +14,7 @@ import { calmStreamError, usefulFallback } from './fallbacks';
 import { hostOf } from './homepage';
 import { JOB_TEXTS, STEP_LABELS } from './job-texts';
 import { scrubToolResult, toolLiveStep } from './live-steps';
-import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, Workload } from './ports';
+import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, RunPlan, Workload } from './ports';
 import { wantsDeepWork } from './prompt-wants';
 import type { StepTrail } from './step-trail';
 import type { ToolName } from './tool-catalogue';
@@ -48,6 +48,8 @@ export interface RoundsInput {
   digest: string;
   /** A page, a search or a done action may let a fast first round answer. */
   fastFirst: boolean;
+  /** The run's plan, which the plan tools write. */
+  plan: RunPlan;
 }
 
 /** The text, with the "Opened" line of a shortcut's address unless the text names it already. */
@@ -174,7 +176,7 @@ export async function runModelRounds(input: RoundsInput, hooks: AgentRunHooks, d
       }
       const step = toolLiveStep(call);
       steps.add('tool', step.label, step.detail);
-      const result = await runTool(call, hooks, page, deps);
+      const result = await runTool(call, hooks, page, deps, input.plan);
       // A stop while the tool ran drops its result.
       throwIfAborted(hooks.signal);
       messages.push({ role: 'user', content: JOB_TEXTS.toolResult(call.name, scrubToolResult(call, result)) });

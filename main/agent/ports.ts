@@ -3,7 +3,7 @@
 // each run its hooks (`AgentRunHooks`): the tab manager, the bound tab, the stop signal and the
 // emitters. Tests build both over fakes.
 import type { ImagesPort } from '../../platform/port';
-import type { AgentStep, StepKind, TabRecord } from '../../shared/contract';
+import type { AgentStep, PlanTask, StepKind, TabRecord } from '../../shared/contract';
 import type { SearchHit } from '../../shared/search-records';
 import type {
   ActArgs, ActOutcome, FillPair, HarvestOptions, HarvestRow, PageActResult, PageExtract, PostActSnapshot, ScreenshotOptions, StopSignal,
@@ -160,6 +160,18 @@ export interface ToolContext {
   /** The job's latest page reading, possibly stale. */
   page: PageExtract | null;
   deps: AgentDeps;
+  /** The run's plan bookkeeping: the plan tools write through it. */
+  plan: RunPlan;
+}
+
+/** The plan bookkeeping of one run: built when the run starts, it remembers what the run wrote on each tab. */
+export interface RunPlan {
+  /** Starts the run without the plan an earlier run left on its tab. */
+  start(): void;
+  /** Shows the run's plan on its bound tab; the tab it went to, if any. */
+  write(plan: PlanTask[]): TabRecord | undefined;
+  /** The run has ended: the rows it left under way go back to "todo" where its plan still shows. */
+  end(): void;
 }
 
 /** Runs one tool call; answers its result text. A thrown error becomes the executor's error text. */

@@ -25,7 +25,7 @@ import {
   wantsSpreadsheet, wantsSubmit, wantsWebSearch,
 } from './prompt-wants';
 import { scrubToolResult } from './live-steps';
-import { endRunPlan, startRunPlan, writeRunPlan } from './run-plan';
+import { createRunPlan, type RunPlan } from './run-plan';
 import { StepTrail } from './step-trail';
 import { emptyToolArgs } from './tool-args';
 import { formatHitLines } from './tools/web-tools';
@@ -65,6 +65,7 @@ interface Run {
   here: GeoPoint | null;
   /** The data-walk plan as this run last wrote it, if it walked. */
   walkPlan: PlanTask[] | null;
+  plan: RunPlan;
 }
 
 function stop(run: Run): void {
@@ -86,7 +87,7 @@ function moveWalkPlan(run: Run, statuses: Readonly<Record<string, PlanStatus>>):
   const tab = boundTab(run.hooks);
   if (!run.walkPlan || tab?.agentPlan !== run.walkPlan) return;
   run.walkPlan = run.walkPlan.map((row) => ({ ...row, status: statuses[row.id] ?? row.status }));
-  writeRunPlan(run.hooks, run.walkPlan);
+  run.plan.write(run.walkPlan);
 }
 
 /** Walks the attached data for a data question; an answer when a simple count ends the run. */
@@ -98,7 +99,7 @@ async function dataWalk(run: Run): Promise<string | undefined> {
     .map((turn) => turn.text)
     .join('\n');
   run.walkPlan = WALK_PLAN.map((row) => ({ ...row }));
-  writeRunPlan(run.hooks, run.walkPlan);
+  run.plan.write(run.walkPlan);
   run.steps.add('tool', STEP_LABELS.walking);
   run.fileFacts = await data.answerDataQuestion(
     run.prompt,
@@ -273,14 +274,15 @@ export async function runAgent(
     fileFacts: '',
     here: null,
     walkPlan: null,
+    plan: createRunPlan(hooks),
   };
   run.steps.add('thinking', STEP_LABELS.thinking);
   deps.data?.clearLastDataAnswer();
-  startRunPlan(hooks);
+  run.plan.start();
   try {
     return await shortcutsThenModel(run);
   } finally {
-    endRunPlan(hooks);
+    run.plan.end();
   }
 }
 
@@ -331,6 +333,7 @@ async function shortcutsThenModel(run: Run): Promise<string> {
       hasFile: run.hasFile,
       digest,
       fastFirst: !run.hasFile && (run.page !== null || query !== '' || run.acted !== ''),
+      plan: run.plan,
     },
     hooks,
     deps,

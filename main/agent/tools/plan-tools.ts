@@ -4,7 +4,6 @@ import { sanitizeOneLine } from '../../../shared/text';
 import { boundTab } from '../bound-tab';
 import { EXECUTOR_TEXTS } from '../job-texts';
 import { parsePlanTasks, planSummary, type PlanStatus, type PlanTask } from '../plan';
-import { writeRunPlan } from '../run-plan';
 import type { ToolContext, ToolHandler } from '../ports';
 import { argText, hasToolArg, readToolArg, type ToolArgs } from '../tool-args';
 
@@ -15,7 +14,7 @@ async function planTasks(args: ToolArgs, cx: ToolContext): Promise<string> {
   // The first key present counts, even when it holds nothing.
   const key = PLAN_KEYS.find((k) => hasToolArg(args, k));
   const plan = parsePlanTasks(key ? args[key] : undefined);
-  writeRunPlan(cx.hooks, plan);
+  cx.plan.write(plan);
   return plan.length ? EXECUTOR_TEXTS.planSet(plan.length, planSummary(plan)) : EXECUTOR_TEXTS.planEmpty;
 }
 
@@ -47,7 +46,7 @@ async function updateTask(args: ToolArgs, cx: ToolContext): Promise<string> {
     const next = plan.find((t) => t.status === 'todo');
     if (next) next.status = 'doing';
   }
-  writeRunPlan(cx.hooks, plan);
+  cx.plan.write(plan);
   return EXECUTOR_TEXTS.planUpdated(planSummary(plan));
 }
 
