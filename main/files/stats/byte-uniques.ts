@@ -11,6 +11,8 @@ const SLOTS = 2048; // a power of two, well above the 800 entries
  */
 export class ByteUniques {
   size = 0;
+  /** The entry the last successful count went to. */
+  lastAt = -1;
   /** Open addressing: a slot holds an entry's hash and its number + 1 (0 for a free slot). */
   private readonly slotHash = new Int32Array(SLOTS);
   private readonly slotEntry = new Int32Array(SLOTS);
@@ -35,6 +37,7 @@ export class ByteUniques {
         const from = offsets[k - 1];
         if (offsets[k] - from === len && this.sameBytes(from, v, s, len)) {
           this.counts[k - 1]++;
+          this.lastAt = k - 1;
           return true;
         }
       }
@@ -65,6 +68,7 @@ export class ByteUniques {
     this.arena.set(b.subarray(s, e), from);
     offsets[at + 1] = from + len;
     this.counts[at] = 1;
+    this.lastAt = at;
     this.slotHash[slot] = h;
     this.slotEntry[slot] = at + 1;
     return true;
@@ -76,14 +80,21 @@ export class ByteUniques {
     const at = this.loose.get(text);
     if (at !== undefined) {
       this.counts[at]++;
+      this.lastAt = at;
       return true;
     }
     if (this.size >= UNIQUE_CAP) return false;
     const next = this.size++;
     this.offsets[next + 1] = this.offsets[next];
     this.counts[next] = 1;
+    this.lastAt = next;
     this.loose.set(text, next);
     return true;
+  }
+
+  /** Counts one more of the entry `at`. */
+  bump(at: number): void {
+    this.counts[at]++;
   }
 
   /** Whether the entry bytes at `from` equal `len` bytes at `s` of the view's memory. */
