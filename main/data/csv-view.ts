@@ -1,6 +1,6 @@
 // A CSV or TSV row as a record view, read from the splitter's byte ranges: a cell is decoded only
 // when a question asks for it, and the whole row only when it is listed or kept.
-import { cellText, setMember, type CellRanges } from '../files';
+import { decodeCell, setMember, type CellRanges } from '../files';
 import { cellNumber } from './cell-number';
 import { SOURCE_KEY } from './keys';
 import { num } from './number-text';
@@ -48,7 +48,7 @@ export class CsvView implements RecordView {
     if (i === undefined) return undefined;
     if (i < 0) return this.columns.source;
     const cells = this.cells!;
-    return i < cells.kept ? cellText(this.buf, cells, i) : '';
+    return i < cells.kept ? decodeCell(this.buf, cells, i) : '';
   }
 
   number(key: string): number | null {
@@ -57,7 +57,7 @@ export class CsvView implements RecordView {
     const cells = this.cells!;
     if (i >= cells.kept) return null;
     const read = cellNumber(this.buf, cells.starts[i], cells.ends[i], cells.quoted[i] === 1, cells.literal);
-    return read !== undefined ? read : num(cellText(this.buf, cells, i));
+    return read !== undefined ? read : num(decodeCell(this.buf, cells, i));
   }
 
   record(): DataRecord {

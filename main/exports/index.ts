@@ -15,5 +15,5 @@ export { writeTextFile } from './text-file';
 export { writeWorkbook } from './workbook-writer';
 export { helperScript, writeHelperScript } from './helper-scripts';
 export {
-  cellText, PREVIEW_COLS, PREVIEW_ROWS, previewDelimited, previewSavedTable, previewWorkbook, splitPreviewDelim, type TablePreview,
+  PREVIEW_COLS, PREVIEW_ROWS, previewDelimited, previewSavedTable, previewCellText, previewWorkbook, splitPreviewDelim, type TablePreview,
 } from './table-preview';

@@ -7,7 +7,7 @@ import type { TablePreview } from '../../shared/contract';
 import { sanitizeOneLine } from '../../shared/text';
 import { baseName, extOf, previewCellText, readDelimitedHead, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
 
-export { previewCellText as cellText } from '../files';
+export { previewCellText } from '../files';
 
 export const PREVIEW_ROWS = 40;
 export const PREVIEW_COLS = 12;

@@ -24,7 +24,7 @@ export {
   filePieces, forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt, setMember, walkDelimited, walkJsonlRows, walkJsonObjects,
   type DataRecord, type WalkOptions,
 } from './stream/walkers';
-export { cellText, type CellRanges } from './stream/delimited-splitter';
+export { decodeCell, type CellRanges } from './stream/cell-ranges';
 export { walkStretch, type StretchArgs, type StretchResult } from './stream/byte-ranges';
 export { splitDelim } from './stream/split-delim';
 export { readDelimitedHead, type DelimitedHead } from './stream/delimited-head';

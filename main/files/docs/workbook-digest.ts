@@ -11,15 +11,15 @@ const SHEET_CELLS = 16;
 const CELL_CHARS = 48;
 
 /** A cell's value as text: a formula's result, rich-text runs joined, a link's text, a date in ISO form. */
-export function cellText(value: unknown): string {
+export function workbookValueText(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
   if (typeof value !== 'object') return String(value);
   const v = value as Record<string, unknown>;
   if (Array.isArray(v.richText)) return v.richText.map((r: { text?: unknown }) => String(r?.text ?? '')).join('');
-  if ('result' in v) return cellText(v.result);
+  if ('result' in v) return workbookValueText(v.result);
   if ('formula' in v || 'sharedFormula' in v) return '';
-  if ('text' in v) return cellText(v.text);
+  if ('text' in v) return workbookValueText(v.text);
   if ('error' in v) return String(v.error);
   try {
     return JSON.stringify(value);
@@ -86,7 +86,7 @@ function valueRows(ws: ExcelJS.Worksheet, cells: number, rowsWanted: number): { 
     total++;
     if (rows.length < rowsWanted) {
       const line: string[] = [];
-      for (let c = 1; c <= cells; c++) line.push(cellText(row.getCell(c).value));
+      for (let c = 1; c <= cells; c++) line.push(workbookValueText(row.getCell(c).value));
       rows.push(line);
     }
   });

@@ -2,7 +2,7 @@
 // statistics as bytes; only the sample rows are decoded.
 import { ByteFieldStats, ROOM_BYTES } from './byte-stats';
 import { headerCells } from '../stream/delimited-header';
-import { cellText, cellTexts, unquotedBytes, type CellRanges } from '../stream/delimited-splitter';
+import { cellTexts, decodeCell, unquotedBytes, type CellRanges } from '../stream/cell-ranges';
 import { renderStats, STAT_KEYS, type FieldMap } from './field-stats';
 import { bytes } from '../digest/format';
 import { baseName } from '../paths/kinds';
@@ -58,7 +58,7 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
 /** A quoted cell, copied without its quotes into the field's room when it fits there, else decoded. */
 function addQuoted(stats: ByteFieldStats, buf: Buffer, cells: CellRanges, k: number): void {
   if (cells.ends[k] - cells.starts[k] <= ROOM_BYTES) stats.addBytes(stats.room, 0, unquotedBytes(buf, cells, k, stats.room));
-  else stats.addValue(cellText(buf, cells, k));
+  else stats.addValue(decodeCell(buf, cells, k));
 }
 
 export async function readDelimited(file: string, delimiter: string, size: number, ctx: ReadContext = {}): Promise<string> {

@@ -3,7 +3,8 @@
 // needs only the head of the file: reading stops at a record count or a byte count, whichever
 // comes first, even inside a record that never ends.
 import { createReadStream } from 'node:fs';
-import { cellText, DelimitedSplitter } from './delimited-splitter';
+import { decodeCell } from './cell-ranges';
+import { DelimitedSplitter } from './delimited-splitter';
 import { SAMPLE_PIECE_BYTES } from '../paths/limits';
 
 export interface HeadLimits {
@@ -34,7 +35,7 @@ export async function readDelimitedHead(file: string, delimiter: string, limits:
       record(buf, ranges) {
         if (head.records.length < limits.keep) {
           const cells: string[] = [];
-          for (let k = 0, n = Math.min(ranges.kept, limits.cells); k < n; k++) cells.push(cellText(buf, ranges, k));
+          for (let k = 0, n = Math.min(ranges.kept, limits.cells); k < n; k++) cells.push(decodeCell(buf, ranges, k));
           head.records.push(cells);
         }
         head.counted++;

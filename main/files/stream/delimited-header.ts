@@ -2,7 +2,8 @@
 // quoted line break in a column name does not cut the header), kept to its first 400 characters
 // as the line sample keeps a line.
 import { readBytePieces } from './chunks';
-import { cellText, DelimitedSplitter, type CellRanges } from './delimited-splitter';
+import { decodeCell, type CellRanges } from './cell-ranges';
+import { DelimitedSplitter } from './delimited-splitter';
 import { SAMPLE_PIECE_BYTES } from '../paths/limits';
 import { SAMPLE_LINE_CHARS } from '../stats/line-sample';
 
@@ -60,7 +61,7 @@ function cutCells(buf: Buffer, ranges: CellRanges): string[] {
   const out: string[] = [];
   for (let k = 0; k < n && ranges.starts[k] <= cut; k++) {
     if (ranges.ends[k] > cut) ranges.ends[k] = cut;
-    out.push(cellText(buf, ranges, k));
+    out.push(decodeCell(buf, ranges, k));
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // The cells of one delimited line, read by the same splitter as every record of a file, so a
 // line reads here as the walkers, the statistics and the preview read it.
-import { cellTexts, DelimitedSplitter } from './delimited-splitter';
+import { cellTexts } from './cell-ranges';
+import { DelimitedSplitter } from './delimited-splitter';
 
 /**
  * The cells of the first record of `line`, not trimmed: with the tab every tab splits; with any

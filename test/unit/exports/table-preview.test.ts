@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, readFileSync, writeFileSync } from 'node:
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { describe, expect, test } from 'vitest';
-import { cellText, previewSavedTable } from '../../../main/exports/table-preview';
+import { previewCellText, previewSavedTable } from '../../../main/exports/table-preview';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { spectrumCases } from '../../fixtures/files/public-csv-suite';
 
@@ -98,7 +98,7 @@ describe('CSV and TSV', () => {
     const p = await previewSavedTable(`spectrum-${c.name}.csv`);
     const names = Object.keys(c.records[0]);
     expect(p).toMatchObject({ ok: true, headers: names, totalRows: c.records.length, truncated: false });
-    expect(p.rows).toEqual(c.records.map((r) => names.map((n) => cellText(r[n]))));
+    expect(p.rows).toEqual(c.records.map((r) => names.map((n) => previewCellText(r[n]))));
   });
 
   test('a first line that never ends: reading stops at 16 MB and says so', async () => {
@@ -211,4 +211,4 @@ test.each<[unknown, string]>([
   [{ formula: 'A1' }, ''],
   ['a\n\tb  c', 'a b c'],
   ['x'.repeat(500), 'x'.repeat(120)],
-])('cellText(%j) = %j', (value, text) => expect(cellText(value)).toBe(text));
+])('previewCellText(%j) = %j', (value, text) => expect(previewCellText(value)).toBe(text));
