@@ -135,7 +135,31 @@ const HEAD =
 
 /** Our time as a ratio of the reference's (above 1: faster), by wall clock and by CPU time. */
 function ratio(ref: WalkRun, ours: WalkRun): string {
-  return `ratio ${(ref.ms / ours.ms).toFixed(2)} (cpu ${(ref.cpuMs / ours.cpuMs).toFixed(2)})${ref.records === ours.records ? '' : ` · records differ from the reference (${ref.records})`}`;
+  return `ratio ${(ref.ms / ours.ms).toFixed(2)} (cpu ${(ref.cpuMs / ours.cpuMs).toFixed(2)}) · ${recordsNote(ref, ours)}`;
+}
+
+function recordsNote(ref: WalkRun, ours: WalkRun): string {
+  return ref.records === ours.records ? 'records equal' : `records differ (reference ${ref.records}, ours ${ours.records})`;
+}
+
+/** One line of the closing table: our pass against the reference at one size and place. */
+interface Versus {
+  case: string;
+  mb: number;
+  ours: WalkRun;
+  ref: WalkRun;
+}
+
+function printVersus(lines: Versus[]): void {
+  if (lines.length === 0) return;
+  console.log('\nagainst the reference (ratio = reference time / our time; above 1: we are faster):');
+  console.log(`  ${'case'.padEnd(22)}${'MB'.padStart(6)}${'ours s'.padStart(9)}${'ref s'.padStart(9)}${'ratio'.padStart(8)}${'cpu ratio'.padStart(11)}  records`);
+  for (const v of lines) {
+    console.log(
+      `  ${v.case.padEnd(22)}${v.mb.toFixed(0).padStart(6)}${(v.ours.ms / 1000).toFixed(2).padStart(9)}${(v.ref.ms / 1000).toFixed(2).padStart(9)}` +
+        `${(v.ref.ms / v.ours.ms).toFixed(2).padStart(8)}${(v.ref.cpuMs / v.ours.cpuMs).toFixed(2).padStart(11)}  ${recordsNote(v.ref, v.ours)}`,
+    );
+  }
 }
 
 function row(name: string, bytes: number, r: WalkRun, note = ''): void {
@@ -161,6 +185,7 @@ async function main() {
   console.log(HEAD);
   const script = await benchBundle('main/files/worker/files-worker.ts', 'files-worker.mjs');
   const peaks = new Map<string, number[]>();
+  const versus: Versus[] = [];
   const notePeak = (name: string, mb: number) => peaks.set(name, [...(peaks.get(name) ?? []), mb]);
   try {
     for (const sizeMb of sizes) {
@@ -182,10 +207,15 @@ async function main() {
         notePeak(`${fmt} statistics, alone`, passPeakRss(fmt, file));
         notePeak(`${fmt} statistics`, mine!.peakRssMb);
         row(`${fmt} in the worker`, bytes, off!, `${ref ? `${ratio(ref, off!)} · ` : ''}main-loop delay while the worker walks`);
+        if (ref) {
+          const mb = bytes / MB;
+          versus.push({ case: `${fmt} in-process`, mb, ours: mine!, ref }, { case: `${fmt} in the worker`, mb, ours: off!, ref });
+        }
         notePeak(`${fmt} in the worker`, off!.peakRssMb);
         rmSync(file, { force: true });
       }
     }
+    printVersus(versus);
     // "alone": a fresh process that runs only the pass; the others share this process with
     // the earlier cases, so their peaks also hold what those left on the heap.
     console.log(`\npeak RSS, ${sizes.join(' MB and ')} MB${sizes.length > 1 ? ', and their ratio' : ''}:`);

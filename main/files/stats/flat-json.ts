@@ -112,6 +112,12 @@ function isSpace(c: number): boolean {
   return c === 32 || c === 9 || c === 13 || c === 10;
 }
 
+/** The first byte at or after `i` that is not JSON white space, or `e`. */
+function skipSpace(b: Buffer, i: number, e: number): number {
+  while (i < e && isSpace(b[i])) i++;
+  return i;
+}
+
 export class FlatJsonReader {
   private readonly keys = new KeyTable();
   private stamp = 0;
@@ -131,7 +137,7 @@ export class FlatJsonReader {
   private line: Buffer = TRUE_TEXT;
   private scratch = Buffer.allocUnsafe(4096);
   private scratchEnd = 0;
-  /** Where `number` and `list` stopped, and the number read. */
+  /** Where the last member, key, value, `number` or `list` stopped, and the number read. */
   private at = 0;
   private value = 0;
 
@@ -146,116 +152,17 @@ export class FlatJsonReader {
     this.count = 0;
     this.scratchEnd = 0;
     this.line = b;
-    let i = s;
-    while (i < e && isSpace(b[i])) i++;
+    let i = skipSpace(b, s, e);
     if (i >= e || b[i] !== 123) return false;
-    i++;
-    while (i < e && isSpace(b[i])) i++;
+    i = skipSpace(b, i + 1, e);
     if (i < e && b[i] === 125) i++;
     else {
       for (;;) {
-        if (i >= e || b[i] !== 34) return false;
-        // the key: most lines repeat the keys of the line before, in the same order
-        const ks = ++i;
-        const n = this.count;
-        let key: KeyInfo | null = n < STAT_KEYS ? this.order[n] : null;
-        if (key && sameKey(key.bytes, b, ks, e)) i = ks + key.bytes.length + 1;
-        else {
-          let h = HASH_SEED;
-          for (; i < e; i++) {
-            const c = b[i];
-            if (c === 34) break;
-            if (c === 92 || c < 32 || c >= 0x80) return false;
-            h = Math.imul(h ^ c, HASH_PRIME);
-          }
-          if (i >= e) return false;
-          const ke = i++;
-          if (ke > ks && b[ks] >= 48 && b[ks] <= 57) return false;
-          key = this.keys.find(b, ks, ke, finishHash(h));
-          if (key && n < STAT_KEYS) this.order[n] = key;
-        }
-        if (!key || key.stamp === this.stamp) return false;
-        key.stamp = this.stamp;
-        while (i < e && isSpace(b[i])) i++;
-        if (i >= e || b[i] !== 58) return false;
-        i++;
-        while (i < e && isSpace(b[i])) i++;
-        if (i >= e) return false;
-        // the value
-        this.count++;
-        const keep = n < STAT_KEYS;
-        if (keep) this.infos[n] = key;
-        const c = b[i];
-        if (c === 34) {
-          const vs = ++i;
-          // Most texts hold no backslash and no control character: the closing quote is the
-          // next quote, and the bytes up to it are profiled for the statistics on the way.
-          let q = b.indexOf(34, vs);
-          if (q < 0 || q >= e) return false;
-          const profile = this.profile;
-          profileBytes(b, vs, q, profile);
-          if (!(profile.classes & (CONTROL | ESCAPE))) {
-            i = q + 1;
-            if (keep) {
-              this.kinds[n] = PROFILED;
-              this.starts[n] = vs;
-              this.ends[n] = q;
-              this.classes[n] = profile.classes;
-              this.hashes[n] = profile.hash;
-            }
-          } else {
-            let escaped = false;
-            for (; i < e; i++) {
-              const x = b[i];
-              if (x === 34) break;
-              if (x === 92) {
-                escaped = true;
-                i++;
-              } else if (x < 32) return false;
-            }
-            if (i >= e) return false;
-            q = i++;
-            if (escaped) {
-              const text = parsedString(b, vs - 1, q + 1);
-              if (text === null) return false;
-              if (keep) {
-                this.kinds[n] = STRING;
-                this.strings[n] = text;
-              }
-            } else if (keep) {
-              this.kinds[n] = BYTES;
-              this.starts[n] = vs;
-              this.ends[n] = q;
-            }
-          }
-        } else if (c === 45 || (c >= 48 && c <= 57)) {
-          if (!this.number(b, i, e) || !Number.isFinite(this.value)) return false;
-          i = this.at;
-          if (keep) {
-            this.kinds[n] = NUMBER;
-            this.numbers[n] = this.value;
-          }
-        } else if (c === 116 || c === 102 || c === 110) {
-          const word = c === 116 ? TRUE_TEXT : c === 102 ? FALSE_TEXT : null;
-          const len = word ? word.length : 4;
-          if (i + len > e || !(word ? sameBytes(word, b, i, len) : b[i + 1] === 117 && b[i + 2] === 108 && b[i + 3] === 108)) return false;
-          if (keep) this.kinds[n] = c === 116 ? TRUE : c === 102 ? FALSE : NULL;
-          i += len;
-        } else if (c === 91) {
-          const from = this.scratchEnd;
-          if (!this.list(b, i, e)) return false;
-          i = this.at;
-          if (keep) {
-            this.kinds[n] = LIST;
-            this.starts[n] = from;
-            this.ends[n] = this.scratchEnd;
-          }
-        } else return false;
-        while (i < e && isSpace(b[i])) i++;
+        if (!this.member(b, i, e)) return false;
+        i = skipSpace(b, this.at, e);
         if (i >= e) return false;
         if (b[i] === 44) {
-          i++;
-          while (i < e && isSpace(b[i])) i++;
+          i = skipSpace(b, i + 1, e);
           continue;
         }
         if (b[i] !== 125) return false;
@@ -263,8 +170,128 @@ export class FlatJsonReader {
         break;
       }
     }
-    while (i < e && isSpace(b[i])) i++;
-    return i === e;
+    return skipSpace(b, i, e) === e;
+  }
+
+  /** One `"key": value` member at b[i], held as the record's next value; its end in `at`. */
+  private member(b: Buffer, i: number, e: number): boolean {
+    if (i >= e || b[i] !== 34) return false;
+    const n = this.count;
+    const key = this.key(b, i + 1, e, n);
+    if (!key || key.stamp === this.stamp) return false;
+    key.stamp = this.stamp;
+    i = skipSpace(b, this.at, e);
+    if (i >= e || b[i] !== 58) return false;
+    i = skipSpace(b, i + 1, e);
+    if (i >= e) return false;
+    this.count++;
+    const keep = n < STAT_KEYS;
+    if (keep) this.infos[n] = key;
+    const c = b[i];
+    if (c === 34) return this.text(b, i + 1, e, n, keep);
+    if (c === 45 || (c >= 48 && c <= 57)) {
+      if (!this.number(b, i, e) || !Number.isFinite(this.value)) return false;
+      if (keep) {
+        this.kinds[n] = NUMBER;
+        this.numbers[n] = this.value;
+      }
+      return true;
+    }
+    if (c === 116 || c === 102 || c === 110) return this.word(b, i, e, n, keep);
+    if (c !== 91) return false;
+    const from = this.scratchEnd;
+    if (!this.list(b, i, e)) return false;
+    if (keep) {
+      this.kinds[n] = LIST;
+      this.starts[n] = from;
+      this.ends[n] = this.scratchEnd;
+    }
+    return true;
+  }
+
+  /**
+   * The key whose text starts at b[ks], the `n`th of the record; its end (after the closing
+   * quote) in `at`. Null for a key this reader does not take. Most lines repeat the keys of the
+   * line before, in the same order, so that key is tried first.
+   */
+  private key(b: Buffer, ks: number, e: number, n: number): KeyInfo | null {
+    const guess = n < STAT_KEYS ? this.order[n] : null;
+    if (guess && sameKey(guess.bytes, b, ks, e)) {
+      this.at = ks + guess.bytes.length + 1;
+      return guess;
+    }
+    let h = HASH_SEED;
+    let i = ks;
+    for (; i < e; i++) {
+      const c = b[i];
+      if (c === 34) break;
+      if (c === 92 || c < 32 || c >= 0x80) return null;
+      h = Math.imul(h ^ c, HASH_PRIME);
+    }
+    if (i >= e) return null;
+    const ke = i;
+    if (ke > ks && b[ks] >= 48 && b[ks] <= 57) return null;
+    const key = this.keys.find(b, ks, ke, finishHash(h));
+    if (key && n < STAT_KEYS) this.order[n] = key;
+    this.at = ke + 1;
+    return key;
+  }
+
+  /** A text value whose bytes start at b[vs] (after the opening quote); its end in `at`. */
+  private text(b: Buffer, vs: number, e: number, n: number, keep: boolean): boolean {
+    // Most texts hold no backslash and no control character: the closing quote is the next
+    // quote, and the bytes up to it are profiled for the statistics on the way.
+    const q = b.indexOf(34, vs);
+    if (q < 0 || q >= e) return false;
+    const profile = this.profile;
+    profileBytes(b, vs, q, profile);
+    if (!(profile.classes & (CONTROL | ESCAPE))) {
+      this.at = q + 1;
+      if (keep) {
+        this.kinds[n] = PROFILED;
+        this.starts[n] = vs;
+        this.ends[n] = q;
+        this.classes[n] = profile.classes;
+        this.hashes[n] = profile.hash;
+      }
+      return true;
+    }
+    let escaped = false;
+    let i = vs;
+    for (; i < e; i++) {
+      const x = b[i];
+      if (x === 34) break;
+      if (x === 92) {
+        escaped = true;
+        i++;
+      } else if (x < 32) return false;
+    }
+    if (i >= e) return false;
+    this.at = i + 1;
+    if (escaped) {
+      const text = parsedString(b, vs - 1, i + 1);
+      if (text === null) return false;
+      if (keep) {
+        this.kinds[n] = STRING;
+        this.strings[n] = text;
+      }
+    } else if (keep) {
+      this.kinds[n] = BYTES;
+      this.starts[n] = vs;
+      this.ends[n] = i;
+    }
+    return true;
+  }
+
+  /** `true`, `false` or `null` at b[i]; its end in `at`. */
+  private word(b: Buffer, i: number, e: number, n: number, keep: boolean): boolean {
+    const c = b[i];
+    const word = c === 116 ? TRUE_TEXT : c === 102 ? FALSE_TEXT : null;
+    const len = word ? word.length : 4;
+    if (i + len > e || !(word ? sameBytes(word, b, i, len) : b[i + 1] === 117 && b[i + 2] === 108 && b[i + 3] === 108)) return false;
+    if (keep) this.kinds[n] = c === 116 ? TRUE : c === 102 ? FALSE : NULL;
+    this.at = i + len;
+    return true;
   }
 
   /** Adds the record read last to the field statistics. */
