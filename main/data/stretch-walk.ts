@@ -101,7 +101,8 @@ export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: Sp
   const base = { file: f.file, delimiter: f.delimiter, size: f.size, source: f.source, question: f.question, intent: f.intent, seed, maxRecordBytes: f.maxRecordBytes };
   const task = (args: Partial<StretchTaskArgs> & { from: number; to: number }) => runner.run<StretchAnswer>('stretch', { ...base, maxRecords: max, ...args });
   try {
-    const head = await task({ from: 0, to: 1 });
+    // the header is read here while the threads start
+    const head = await stretchTask({ ...base, maxRecords: max, from: 0, to: 1 });
     const header = head.stretch.header;
     if (head.stretch.unsplittable || !header) return null;
     const answers = edges.slice(0, -1).map((from, i) => task({ from, to: edges[i + 1], header: from === 0 ? undefined : header }));

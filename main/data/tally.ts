@@ -46,6 +46,7 @@ export class Tally {
   /** The column was guessed, not named by the question. */
   private guessed = false;
   private filterOf = new Map<string, { version: number; filter: RecordFilter }>();
+  private lastFilter: { source: string; version: number; filter: RecordFilter } | null = null;
   private columns: string[] = [];
   private columnsVersion = -1;
   private placeHits: number[];
@@ -164,6 +165,15 @@ export class Tally {
   }
 
   private filterFor(source: string): RecordFilter {
+    // the records of one file come one after another: the last filter is nearly always the one
+    const last = this.lastFilter;
+    if (last && last.source === source && last.version === this.keys.length) return last.filter;
+    const filter = this.filterAt(source);
+    this.lastFilter = { source, version: this.keys.length, filter };
+    return filter;
+  }
+
+  private filterAt(source: string): RecordFilter {
     const known = this.filterOf.get(source);
     if (known && known.version === this.keys.length) return known.filter;
     const filter = recordFilter(this.intent, this.keys, source);
