@@ -105,6 +105,11 @@ export class UiWindow implements WindowPort {
     return this.launched?.browser ?? null;
   }
 
+  /** The process id of the window's browser, for tests that end it. */
+  get browserPid(): number | undefined {
+    return this.launched?.pid;
+  }
+
   /** Launches the browser and prepares the app page; `load` then shows the UI. */
   async open(): Promise<void> {
     const launched = await this.deps.launch();

@@ -80,15 +80,15 @@ test('a clipboard write from the UI page lands on the clipboard', async () => {
 test('a browser that dies is relaunched once with the UI reloaded; a second death closes the window', async () => {
   const closed: string[] = [];
   h.win.on('closed', ({ reason }) => closed.push(reason));
-  const firstPid = h.win.browser!.process()!.pid!;
+  const firstPid = h.win.browserPid!;
   process.kill(firstPid, 'SIGKILL');
-  await waitFor(() => h.win.browser && h.win.browser.process()?.pid !== firstPid && h.win.browser.connected, 20_000);
+  await waitFor(() => h.win.browser && h.win.browserPid !== firstPid && h.win.browser.connected, 20_000);
   const next = await uiPageWhenReady();
   expect(await next.evaluate(() => (window as any).firstSeen)).toEqual({ tabs: [{ id: 't1' }] });
   expect(logged).toContain('browserExit');
   expect(h.win.isDestroyed()).toBe(false);
 
-  process.kill(h.win.browser!.process()!.pid!, 'SIGKILL');
+  process.kill(h.win.browserPid!, 'SIGKILL');
   await waitFor(() => closed.length > 0, 20_000);
   expect(closed).toEqual(['crashed']);
   expect(h.win.isDestroyed()).toBe(true);
