@@ -1,0 +1,49 @@
+// CPU while a page animates at 60 frames a second: the whole process tree of the app's stage (the
+// main process, the UI host drawing the stage in a window, the page host rendering and encoding
+// the page) beside a plain Chromium window showing the same page at the page area's size, on one
+// X display in one run. Also the frames the stage showed against the frames the page drew.
+import { AREA, TAB, haveTools, plainWindow, sleep, stageBench, treeCores, treeCoresByKind, xDisplay } from './stage-host';
+
+const ANIMATED = `<!doctype html><body style="margin:0"><div id=b style="width:100%;height:100vh"></div><script>
+window.frames_ = 0; let n = 0;
+(function f() { frames_++; document.getElementById('b').style.background = 'hsl(' + (n++ % 360) + ',70%,50%)'; requestAnimationFrame(f); })();
+</script>`;
+const SECONDS = 5;
+
+if (haveTools('Xvfb', 'xdotool')) {
+  const x = await xDisplay();
+  const b = await stageBench(ANIMATED, { headed: true, drawStage: true });
+  b.win.addPageView(b.view, TAB);
+  await sleep(1500);
+  await b.ui.evaluate(() => {
+    const w = window as unknown as { drawn: number };
+    w.drawn = 0;
+    addEventListener('tavro:stage-up', (e) => {
+      if ((e as CustomEvent).detail?.kind === 'drawn') w.drawn++;
+    });
+  });
+  const pageFrames0 = (await b.view.executeScript('frames_')) as number;
+  const byKind = await treeCoresByKind(process.pid, () => sleep(SECONDS * 1000), [x.pid]);
+  const stageCores = [...byKind.values()].reduce((a, v) => a + v, 0);
+  const drawn = (await b.ui.evaluate(() => (window as unknown as { drawn: number }).drawn)) as number;
+  const pageFrames = ((await b.view.executeScript('frames_')) as number) - pageFrames0;
+  b.win.removePageView(b.view);
+  const url = b.url;
+  const port = b.port;
+
+  const plain = await plainWindow(url, port);
+  await sleep(1000);
+  const plainFrames0 = (await plain.page.evaluate('frames_')) as number;
+  const plainCores = await treeCores(plain.pid, () => sleep(SECONDS * 1000));
+  const plainFrames = ((await plain.page.evaluate('frames_')) as number) - plainFrames0;
+  await plain.stop();
+  await b.dispose();
+  x.stop();
+
+  console.log(`page ${AREA.width}x${AREA.height} animating; ${SECONDS} s each`);
+  console.log(`plain window: ${plainCores.toFixed(2)} cores; the page drew ${(plainFrames / SECONDS).toFixed(1)} frames/s`);
+  console.log(`stage:        ${stageCores.toFixed(2)} cores (main process, UI host, page host); ${(drawn / SECONDS).toFixed(1)} frames/s shown of ${(pageFrames / SECONDS).toFixed(1)} the page drew`);
+  console.log(`ratio:        ${(stageCores / plainCores).toFixed(2)} × the plain window`);
+  const busiest = [...byKind].filter(([, v]) => v >= 0.01).sort((a, c) => c[1] - a[1]);
+  console.log(`stage by process: ${busiest.map(([k, v]) => `${k} ${v.toFixed(2)}`).join(', ')}`);
+}
