@@ -2,6 +2,7 @@
 // when a question asks for it, and the whole row only when it is listed or kept.
 import { decodeCell, setMember, type CellRanges } from '../files';
 import { cellNumber } from './cell-number';
+import { CellTextCache } from './cell-texts';
 import { SOURCE_KEY } from './keys';
 import { num } from './number-text';
 import { hayOf, type DataRecord, type RecordView } from './record-view';
@@ -28,6 +29,8 @@ export class CsvView implements RecordView {
   private rec: DataRecord | null = null;
   private hayText: string | null = null;
 
+  private readonly texts = new CellTextCache();
+
   constructor(private readonly columns: CsvColumns) {}
 
   get keys(): readonly string[] {
@@ -48,7 +51,8 @@ export class CsvView implements RecordView {
     if (i === undefined) return undefined;
     if (i < 0) return this.columns.source;
     const cells = this.cells!;
-    return i < cells.kept ? decodeCell(this.buf, cells, i) : '';
+    if (i >= cells.kept) return '';
+    return cells.quoted[i] ? decodeCell(this.buf, cells, i) : this.texts.text(this.buf, cells.starts[i], cells.ends[i]);
   }
 
   number(key: string): number | null {

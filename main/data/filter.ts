@@ -23,7 +23,12 @@ export interface ColumnTest {
   whole: boolean;
   /** A bare word must be the whole value ("status shipped" is not "not shipped"); a quoted phrase may stand in it as whole words. */
   pattern: RegExp;
+  /** The answers for cell texts met so far: a column holds few values, and each is tested once. */
+  seen: Map<string, boolean>;
 }
+
+/** Most cell texts a column test keeps its answer for. */
+const MAX_SEEN = 4096;
 
 export interface RecordFilter {
   places: readonly string[];
@@ -60,7 +65,7 @@ function isRecordWord(needle: string, fileWords: ReadonlySet<string>): boolean {
 
 function columnTest(key: string, value: string, quoted: boolean): ColumnTest {
   const v = escapeRe(value.toLowerCase());
-  return { key, value, whole: !quoted, pattern: new RegExp(quoted ? `${WORD_BEFORE}${v}${WORD_AFTER}` : `^${v}$`) };
+  return { key, value, whole: !quoted, pattern: new RegExp(quoted ? `${WORD_BEFORE}${v}${WORD_AFTER}` : `^${v}$`), seen: new Map() };
 }
 
 /** A needle as its bare words: lower-cased, without quote marks at its ends. */
@@ -169,15 +174,23 @@ export function namedPlaces(view: RecordView, places: readonly string[], locatio
   return places.filter((p) => phraseHits(text, p));
 }
 
+function columnHolds(c: ColumnTest, value: unknown): boolean {
+  if (typeof value !== 'string') return c.pattern.test(str(value).toLowerCase());
+  let holds = c.seen.get(value);
+  if (holds === undefined) {
+    holds = c.pattern.test(str(value).toLowerCase());
+    if (c.seen.size < MAX_SEEN) c.seen.set(value, holds);
+  }
+  return holds;
+}
+
 export function passes(view: RecordView, f: RecordFilter, keys: readonly string[]): boolean {
   if (f.places.length > 0) {
     const named = namedPlaces(view, f.places, true);
     if (named.length === 0) return false;
     if (f.exclusive && named.length !== 1) return false;
   }
-  for (const c of f.columns) {
-    if (!c.pattern.test(str(view.get(c.key)).toLowerCase())) return false;
-  }
+  for (const c of f.columns) if (!columnHolds(c, view.get(c.key))) return false;
   if (f.needles.length > 0) {
     const hay = view.hay();
     const name = nameText(view);
