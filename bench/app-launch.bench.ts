@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { report, type Timing } from './lib';
-import { createChatStore, saveBrowserSession, useKeychain } from '../main/account/stores';
-import { flushPrivacySync } from '../main/account/stores/store-engine';
+import { createChatStore, createLocalStores, loadBrowserSession, saveBrowserSession } from '../main/account/stores';
 import { WINDOW_SIZE } from '../shared/contract/layout';
 import { HOST_CHANNELS } from '../shared/contract/wire';
 import { findChromium } from '../platform/chromium/find';
@@ -59,13 +58,13 @@ net.Socket.prototype.emit = function (event, chunk, ...rest) {
 function prepareUserData(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-bench-launch-'));
   process.env.TAVROSCOPE_USER_DATA = dir;
-  useKeychain(createKeychain());
-  saveBrowserSession({
+  const stores = createLocalStores(createKeychain());
+  saveBrowserSession(stores, {
     tabs: Array.from({ length: TABS }, (_, i) => ({ url: `https://site${i}.example.com/articles/${i}`, title: `Saved page ${i}`, pinned: i < 2 })),
     activeIndex: 3,
   });
-  flushPrivacySync();
-  const chats = createChatStore();
+  stores.engine.flush();
+  const chats = createChatStore(stores);
   for (let i = 0; i < CHATS; i++) {
     const at = Date.now() - (CHATS - i) * 60_000;
     chats.upsertChat({
@@ -81,6 +80,12 @@ function prepareUserData(): string {
   }
   chats.flushChatsSync();
   chats.dispose();
+  // Read back as the app's next run reads them.
+  const again = createLocalStores(createKeychain());
+  const readChats = createChatStore(again);
+  const saved = { tabs: loadBrowserSession(again)?.tabs.length ?? 0, chats: readChats.listChats().length };
+  readChats.dispose();
+  if (saved.tabs !== TABS || saved.chats !== CHATS) throw new Error(`the user data holds ${saved.tabs} tabs and ${saved.chats} chats`);
   return dir;
 }
 
