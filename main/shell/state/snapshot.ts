@@ -2,23 +2,18 @@
 // push. Building it changes nothing. The settings file is read once per build, so every field
 // that comes from it agrees with the others.
 import { basename } from 'node:path';
-import type { AttachedFile } from '../../files';
+import { asChips } from '../../chat';
 import type { AppContext } from './app-context';
 import { answerStyle, isTheme } from '../ipc/rules';
 import { agentChatModeOf, agentLocalFilesOf, autoUpdateOf, trustedFoldersOf } from '../../base';
 import { emptyInspect } from './snapshot-sources';
-import type { AppSnapshot, BrainSnapshot, FileChip, KeptAsideNote, SnapshotTab } from '../../../shared/contract';
+import type { AppSnapshot, BrainSnapshot, KeptAsideNote, SnapshotTab } from '../../../shared/contract';
 import type { KeptAside } from '../../base';
 
 export type { AppSnapshot, SnapshotTab };
 
 /** Newest history visits carried by each snapshot. */
 export const SNAPSHOT_VISITS = 80;
-
-/** The short form of attached files: never their paths. */
-export function fileChips(files: readonly AttachedFile[] | undefined): FileChip[] {
-  return (files ?? []).map((f) => ({ id: f.id, name: f.name, size: f.size, kind: f.kind }));
-}
 
 /**
  * The files kept aside, by name only: the page is told which store could not be read and what
@@ -41,8 +36,8 @@ export function snapshot(ctx: AppContext): AppSnapshot {
   const snap: AppSnapshot = {
     tabs: tabs.snapshot().map((tab) => ({
       ...tab,
-      attachedFiles: fileChips(controller.pendingFiles.get(tab.id)),
-      workingFiles: fileChips(controller.boundFiles.get(tab.id)),
+      attachedFiles: asChips(controller.pendingFiles.get(tab.id)),
+      workingFiles: asChips(controller.boundFiles.get(tab.id)),
     })),
     activeTabId,
     user: controller.user,
