@@ -127,21 +127,23 @@ export class UiWindow implements WindowPort {
     const session = cdpOf(await target.createCDPSession());
     this.session = session;
     this.wire(session);
-    await Promise.all([
+    this.applyBackground();
+    // One round of calls: the session handles them in the order sent, so the frame tree is read
+    // with the page domain on; the grants go on the browser's own session meanwhile.
+    const [, tree] = await Promise.all([
       session.send('Page.enable'),
+      session.send('Page.getFrameTree'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: this.cfg.binding }),
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: wrapBridge(this.deps.bridgeSource, this.cfg) }),
       session.send('Fetch.enable', UI_INTERCEPTION),
+      browser
+        .defaultBrowserContext()
+        .overridePermissions(APP_ORIGIN, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write'])
+        .catch(() => undefined),
+      this.applyColorScheme(this.deps.themeSource()),
     ]);
-    const tree = await session.send('Page.getFrameTree');
     this.tracker.setTopFrame(tree.frameTree.frame.id, tree.frameTree.frame.url);
-    await browser
-      .defaultBrowserContext()
-      .overridePermissions(APP_ORIGIN, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write'])
-      .catch(() => undefined);
-    this.applyBackground();
-    await this.applyColorScheme(this.deps.themeSource());
     if (this.policy) this.applyPolicy(this.policy);
   }
 
