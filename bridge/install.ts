@@ -6,6 +6,7 @@ import { showMessageSheet, showPathSheet } from './sheet';
 import { closeOpenSheet, showOpenSheet } from './open-sheet';
 import { createPageSheetHolder, type PageSheetHolder } from './page-sheets';
 import { relayStage } from './stage-relay';
+import { withStatePushes } from './state-pushes';
 import { APP_ORIGIN, HOST_CHANNELS, type HostConfig, type HostSurface, type ViewportReport } from '../shared/contract/wire';
 
 declare const __tavroHostConfig: HostConfig | undefined;
@@ -138,7 +139,8 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
     dropPageSheet: (id) => sheets?.drop(id),
   };
   defineFixed(globalThis, cfg.host, Object.freeze(surface));
-  defineFixed(win, 'tavro', Object.freeze(build(transport, cfg, { dropFiles: dropThroughHost(drops, transport) })));
+  // The page is handed whole snapshots on `state`, made from the pushes.
+  defineFixed(win, 'tavro', Object.freeze(build(withStatePushes(transport), cfg, { dropFiles: dropThroughHost(drops, transport) })));
 
   if (isAppTop) {
     relayStage(transport, win, (items, point) => {

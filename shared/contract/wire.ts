@@ -1,5 +1,6 @@
 // The message format between the main process and the bridge script in the UI page.
 // Compiled into both sides, so it holds types and constants only.
+import type { AppSnapshot, ConsoleEntry, NetworkEntry, SnapshotTab } from './records';
 
 /** The UI page's origin: a reserved name that never resolves; its files are served by the host. */
 export const APP_ORIGIN = 'https://tavroscope.invalid';
@@ -170,4 +171,46 @@ export interface HostSurface {
   pageSheet(req: PageSheetRequest): void;
   /** Takes a page sheet away unanswered (its page went on without it). */
   dropPageSheet(id: number): void;
+}
+
+/**
+ * The event that carries the state to the bridge. The bridge keeps the last whole snapshot,
+ * applies each push to it and hands the page whole snapshots on `state`, as if each were sent.
+ */
+export const STATE_PUSH_EVENT = 'state:push';
+
+/**
+ * How a list changed since the push before: rows dropped from its front, rows changed in place
+ * (by their place once the drop is done), whole or by the fields that changed, rows added at
+ * its end.
+ */
+export interface RowsPatch<T> {
+  drop: number;
+  set: [number, T][];
+  add: T[];
+  edit?: RowEdit<T>[];
+}
+
+/** A row changed in place by some of its fields; `keys` gives its fields in order when they changed. */
+export interface RowEdit<T> {
+  at: number;
+  set: Partial<T>;
+  keys?: string[];
+}
+
+/** One push: the whole snapshot, or what changed since the push numbered `base`. */
+export interface StatePush {
+  /** This push's number; a push that changes something is numbered after the one before it. */
+  id: number;
+  /** The push this one changes; absent when `whole` is the snapshot. */
+  base?: number;
+  whole?: AppSnapshot;
+  /** The snapshot's fields in order, when they are not those of the base. */
+  keys?: string[];
+  /** Fields whose value changed, each whole. */
+  set?: Partial<Record<keyof AppSnapshot, unknown>>;
+  /** The tab list and the capture's rows, changed row by row unless `set` holds them whole. */
+  tabs?: RowsPatch<SnapshotTab>;
+  network?: RowsPatch<NetworkEntry>;
+  console?: RowsPatch<ConsoleEntry>;
 }

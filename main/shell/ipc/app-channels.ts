@@ -9,9 +9,8 @@ import { bringChatBack, setChatAside } from '../state/controller-state';
 import type { SomeChannelTable } from './register';
 import { answerStyle, clampText, flagArg, isAgentPane, isPanel, isTheme, TEXT_CAPS, widthArg } from './rules';
 import { isSettingsPage, openSettingsTab, setAgentPane, setPanel } from '../state/panels';
-import { push } from '../state/push';
+import { push, wholeState } from '../state/push';
 import { persistBrowserSession, restoreBrowserSession } from '../tabs/saved-tabs';
-import { snapshot } from '../state/snapshot';
 import { titleBarOverlay, windowBackground } from '../window';
 
 export interface AppChannelDeps {
@@ -49,7 +48,7 @@ export function switchIncognito(ctx: AppContext, on: boolean): void {
 export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
   const { controller, tabs, chats } = ctx;
   return {
-    'state:get': () => snapshot(ctx),
+    'state:get': () => wholeState(ctx),
     'theme:set': (_req, theme) => {
       if (!isTheme(theme)) return;
       writeSettings({ theme });

@@ -8,6 +8,7 @@ import type { CachedUser } from '../../account/stores';
 import type { SettingsPageId } from '../../agent';
 import type { PageExtract } from '../../page';
 import type { TabRecord } from '../tabs/tab-record';
+import type { LastPush } from './state-patch';
 
 export type { AgentJob };
 
@@ -62,6 +63,8 @@ export interface ControllerState extends ChatState {
   user: CachedUser | null;
   authReady: boolean;
   pushSoonTimer: ReturnType<typeof setTimeout> | null;
+  /** What the last push sent, so the next one sends what changed. */
+  lastPush: LastPush | null;
   /** What the chat held for the normal tabs while incognito has set them aside. */
   chatAside: ChatAside | null;
 }
@@ -83,6 +86,7 @@ export function initialControllerState(win: () => WindowPort | null): Controller
     user: null,
     authReady: true,
     pushSoonTimer: null,
+    lastPush: null,
     chatAside: null,
   };
 }

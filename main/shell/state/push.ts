@@ -1,9 +1,13 @@
-// Sending the state to the UI page. Every push sends a whole snapshot; `pushSoon` gathers a
-// burst (live agent steps, inspector rows) into one push at most every 80 ms. While one
-// conversation follows the user across tabs, each push first copies it to every tab, so the
-// snapshot never shows two versions of it.
+// Sending the state to the UI page. Every push builds a whole snapshot and sends what changed
+// since the last push to the same window (the whole snapshot to a new window, and after the
+// page asked for the whole state, as a reloaded page does); the bridge makes whole snapshots
+// of them again. `pushSoon` gathers a burst (live agent steps, inspector rows) into one push at
+// most every 80 ms. While one conversation follows the user across tabs, each push first
+// copies it to every tab, so the snapshot never shows two versions of it.
+import { STATE_PUSH_EVENT } from '../../../shared/contract';
 import type { AppContext } from './app-context';
-import { snapshot } from './snapshot';
+import { snapshot, type AppSnapshot } from './snapshot';
+import { nextPush } from './state-patch';
 import type { TabRecord } from '../tabs/tab-record';
 
 export const PUSH_SOON_MS = 80;
@@ -33,13 +37,24 @@ function shareFollowedConversation(ctx: AppContext): void {
 
 export function push(ctx: AppContext): void {
   if (ctx.controller.followChat) shareFollowedConversation(ctx);
-  const win = ctx.controller.win();
+  const { controller } = ctx;
+  const win = controller.win();
   if (!win || win.isDestroyed()) return;
+  const last = controller.lastPush?.win === win ? controller.lastPush.sent : null;
+  const { push: message, sent } = nextPush(last, snapshot(ctx));
   try {
-    win.send('state', snapshot(ctx));
+    win.send(STATE_PUSH_EVENT, message);
+    controller.lastPush = { win, sent };
   } catch {
     // The page is going away; the next window gets its own snapshot.
+    controller.lastPush = null;
   }
+}
+
+/** The whole state for a page that asks for it: it may hold no push, so the next one goes whole. */
+export function wholeState(ctx: AppContext): AppSnapshot {
+  ctx.controller.lastPush = null;
+  return snapshot(ctx);
 }
 
 /** One push 80 ms from the first call of a burst; later calls in the burst add nothing. */

@@ -10,6 +10,7 @@ import { ThemeState } from '../../../platform/theme';
 import type { AppSnapshot } from '../../../shared/contract';
 import { ADA, BOB, clearServiceEnv } from './account-harness';
 import { PARTNER_KEY } from './partner-harness';
+import { pushedStates } from '../../support/state-pushes';
 
 let standin: TestStandin;
 beforeAll(async () => {
@@ -67,7 +68,7 @@ async function startShell() {
     logs,
     dir,
     call: (channel: string, ...args: unknown[]) => ipc.invokeAs(app, channel, ...args),
-    pushes: () => win.sent.filter((m) => m.event === 'state').map((m) => m.payload as AppSnapshot),
+    pushes: () => pushedStates(win.sent),
     close: () => {
       ctx.dispose();
       removeDir(dir);

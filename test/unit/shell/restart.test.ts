@@ -8,6 +8,7 @@ import type { SavedChat } from '../../../main/account/stores/chat-store';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 import { createPlatformDouble, type FakePageView, type FakeWindow, type PlatformDouble } from '../../support/platform-double';
 import { fakeKeychain, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from '../../support/store-harness';
+import { pushedStates } from '../../support/state-pushes';
 
 let dir: string;
 let chain: FakeKeychain;
@@ -59,7 +60,7 @@ async function boot() {
     call: (channel: string, ...args: unknown[]) => host.ipc.invokeAs(win.sender(), channel, ...args),
     /** The snapshot the UI page reads on its first paint. */
     bootState: () => host.ipc.invokeSyncAs(win.sender(), 'state:get-sync') as AppSnapshot,
-    lastPush: () => win.eventsNamed('state').at(-1) as AppSnapshot,
+    lastPush: () => pushedStates(win.sent).at(-1) as AppSnapshot,
     view: (tabId: string) => tabs.views.get(tabId) as FakePageView,
     shape: () => tabs.tabs.map((t) => ({ kind: t.kind, url: t.url, title: t.title, pinned: t.pinned === true })),
   };

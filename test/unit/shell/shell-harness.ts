@@ -13,6 +13,7 @@ import { push } from '../../../main/shell/state/push';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 import type { SearchNet } from '../../../main/search/search-net';
+import { followPushes } from '../../support/state-pushes';
 
 export interface Shell {
   /** The app context the channels serve: a fresh one per shell. */
@@ -43,6 +44,7 @@ export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: Searc
   setIncognitoMode(false);
   const ipc = new FakeIpc();
   const win = makeWindow(1);
+  const pushes = followPushes(win);
   const partitions = new FakePartitions();
   let n = 0;
   const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
@@ -72,7 +74,7 @@ export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: Searc
     stranger,
     dir,
     call: (channel, ...args) => ipc.invokeAs(app, channel, ...args),
-    pushes: () => win.sent.filter((m) => m.event === 'state').map((m) => m.payload as AppSnapshot),
+    pushes,
     close: () => {
       ctx.dispose();
       setIncognitoMode(false);
