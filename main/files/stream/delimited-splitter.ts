@@ -25,6 +25,50 @@ const CR = 13;
 const QUOTE = 34;
 const BOM = [0xef, 0xbb, 0xbf];
 
+interface OpenCell {
+  start: number;
+  /** 1 when the cell holds a quoted span. */
+  quoted: number;
+  classes: number;
+  hash: number;
+}
+
+/**
+ * Adds the cells of b[from, stop), which holds no line break and no quote that opens a span,
+ * each with its profile; the cell open at `stop` stays open in `open`. This loop carries the
+ * walk: it is a function of its own so that its few values stay in registers.
+ */
+function profileCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
+  // module bindings are read into locals as well
+  const prime = HASH_PRIME;
+  const seed = HASH_SEED;
+  const classOf = BYTE_CLASS;
+  let cellStart = open.start;
+  let cellQuoted = open.quoted;
+  let classes = open.classes;
+  let h = open.hash;
+  let k = from;
+  for (;;) {
+    for (; k < stop; k++) {
+      const c = b[k];
+      if (c === d) break;
+      h = Math.imul(h ^ c, prime);
+      classes |= classOf[c];
+    }
+    if (k >= stop) break;
+    cells.addProfiled(cellStart, k, cellQuoted, classes, h);
+    k++;
+    cellStart = k;
+    cellQuoted = 0;
+    classes = 0;
+    h = seed;
+  }
+  open.start = cellStart;
+  open.quoted = cellQuoted;
+  open.classes = classes;
+  open.hash = h;
+}
+
 export interface RecordSink {
   /** One record; the cells index `buf`. Answers false to end the walk. */
   record(buf: Buffer, cells: CellRanges): boolean;
@@ -40,8 +84,8 @@ export class DelimitedSplitter {
   private readonly quotes: boolean;
   private recStart = 0;
   private pos = 0;
-  private cellStart = 0;
-  private cellQuoted = 0;
+  /** The cell still open: where it starts, whether it holds a quoted span, its profile so far. */
+  private readonly open: OpenCell = { start: 0, quoted: 0, classes: 0, hash: HASH_SEED };
   private quoted = false;
   private quoteAt = 0;
   /** The quote that closed the last span of the record; one right after it opens the span again. */
@@ -55,9 +99,6 @@ export class DelimitedSplitter {
   private readonly nextLf = new NextByte(LF);
   private readonly nextCr = new NextByte(CR);
   private readonly nextQuote = new NextByte(QUOTE);
-  /** The profile of the open cell so far. */
-  private cellClasses = 0;
-  private cellHash = HASH_SEED;
   /** Scratch for a last cell profiled again without its carriage return. */
   private readonly reprofile = newCellProfile();
 
@@ -106,7 +147,7 @@ export class DelimitedSplitter {
   private rebase(by: number): void {
     this.recStart -= by;
     this.pos -= by;
-    this.cellStart -= by;
+    this.open.start -= by;
     this.quoteAt -= by;
     this.closedAt -= by;
     if (this.lfInQuote >= 0) this.lfInQuote -= by;
@@ -181,6 +222,7 @@ export class DelimitedSplitter {
     const end = !final && this.win.end > this.pos && b[this.win.end - 1] === CR ? this.win.end - 1 : this.win.end;
     const d = this.delim;
     const cells = this.cells;
+    const open = this.open;
     let i = this.pos;
     for (;;) {
       if (this.quoted) {
@@ -213,35 +255,14 @@ export class DelimitedSplitter {
       }
       const toQuote = q >= 0 && (lf < 0 || q < lf);
       const stop = toQuote ? q : lf >= 0 ? lf : end;
-      let cellStart = this.cellStart;
-      let cellQuoted = this.cellQuoted;
+      let cellStart = this.open.start;
+      let cellQuoted = this.open.quoted;
       if (this.profiles) {
-        let classes = this.cellClasses;
-        let h = this.cellHash;
-        // One cell at a time, so the byte loop carries only the cell's profile: this loop
-        // carries the walk.
-        // module bindings are read into locals: the loop then keeps them in registers
-        const prime = HASH_PRIME;
-        const seed = HASH_SEED;
-        const classOf = BYTE_CLASS;
-        let k = i;
-        for (;;) {
-          for (; k < stop; k++) {
-            const c = b[k];
-            if (c === d) break;
-            h = Math.imul(h ^ c, prime);
-            classes |= classOf[c];
-          }
-          if (k >= stop) break;
-          cells.addProfiled(cellStart, k, cellQuoted, classes, h);
-          k++;
-          cellStart = k;
-          cellQuoted = 0;
-          classes = 0;
-          h = seed;
-        }
-        this.cellClasses = classes;
-        this.cellHash = h;
+        open.start = cellStart;
+        open.quoted = cellQuoted;
+        profileCells(b, i, stop, d, cells, open);
+        cellStart = open.start;
+        cellQuoted = open.quoted;
       } else {
         for (let k = i; k < stop; k++) {
           if (b[k] === d) {
@@ -251,16 +272,16 @@ export class DelimitedSplitter {
           }
         }
       }
-      this.cellStart = cellStart;
+      this.open.start = cellStart;
       if (toQuote) {
-        this.cellQuoted = 1;
+        this.open.quoted = 1;
         this.quoted = true;
         this.quoteAt = q;
         this.lfInQuote = -1;
         i = q + 1;
         continue;
       }
-      this.cellQuoted = cellQuoted;
+      this.open.quoted = cellQuoted;
       if (lf < 0) {
         i = end;
         break;
@@ -336,23 +357,23 @@ export class DelimitedSplitter {
 
   /** Ends the record's last cell at `contentEnd`; `cut` when a carriage return before it was dropped. */
   private lastCell(contentEnd: number, cut: boolean): void {
-    const s = this.cellStart;
+    const s = this.open.start;
     const e = Math.max(s, contentEnd);
-    if (!this.profiles) this.cells.add(s, e, this.cellQuoted);
-    else if (!cut) this.cells.addProfiled(s, e, this.cellQuoted, this.cellClasses, this.cellHash);
+    if (!this.profiles) this.cells.add(s, e, this.open.quoted);
+    else if (!cut) this.cells.addProfiled(s, e, this.open.quoted, this.open.classes, this.open.hash);
     else {
       // the dropped carriage return was profiled with the cell
       profileBytes(this.win.buf, s, e, this.reprofile);
-      this.cells.addProfiled(s, e, this.cellQuoted, this.reprofile.classes, this.reprofile.hash);
+      this.cells.addProfiled(s, e, this.open.quoted, this.reprofile.classes, this.reprofile.hash);
     }
   }
 
   private startRecord(at: number): void {
     this.recStart = at;
-    this.cellStart = at;
-    this.cellQuoted = 0;
-    this.cellClasses = 0;
-    this.cellHash = HASH_SEED;
+    this.open.start = at;
+    this.open.quoted = 0;
+    this.open.classes = 0;
+    this.open.hash = HASH_SEED;
     this.quoted = false;
     this.closedAt = -2;
     this.lfInQuote = -1;
