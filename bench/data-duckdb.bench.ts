@@ -15,7 +15,6 @@ import { parseIntent } from '../main/data/intent';
 import { defaultThreads } from '../main/data/stretch-walk';
 import type { AnswerWalk } from '../main/data/walk-jobs';
 import { runDataJob, setDataWorkerScript } from '../main/data/worker';
-import { runScriptJob } from '../main/worker/worker-thread';
 import { delimitedText } from '../test/fixtures/files/generate';
 import { benchBundle } from './lib';
 
@@ -150,9 +149,7 @@ async function main() {
         label: 'data worker, cap lifted',
         mb: bigMb,
         run: async (q, file) =>
-          JSON.parse(
-            await runScriptJob(script, 'answerWalk', { question: q.text, intent: parseIntent(q.text), entries: entryOf(file), walk: { maxRecords: Infinity }, fanOut: { script, threads } }),
-          ) as AnswerWalk,
+          JSON.parse(await runDataJob('answerWalk', { question: q.text, intent: parseIntent(q.text), entries: entryOf(file), walk: { maxRecords: Infinity } })) as AnswerWalk,
       },
       {
         label: 'as the app answers',
@@ -194,6 +191,7 @@ async function main() {
     }
     console.log(`\n${verdicts.join('\n')}`);
   } finally {
+    // the warm threads end with the script
     setDataWorkerScript(undefined);
     rmSync(dir, { recursive: true, force: true });
   }

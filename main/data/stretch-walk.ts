@@ -5,7 +5,8 @@
 // are those of one walk in order. The record cap stays exact: the stretch it falls in is walked
 // again up to its share, and the ones after it add nothing.
 import { availableParallelism } from 'node:os';
-import { runHere, startThreadPool, type TaskRunner } from '../worker';
+import type { MessagePort } from 'node:worker_threads';
+import { portRunner, runHere, startThreadPool, type TaskRunner } from '../worker';
 import { walkStretch, MAX_RECORDS, type StretchArgs, type StretchResult } from '../files';
 import { CsvColumns, CsvView } from './csv-view';
 import type { DataIntent } from './intent';
@@ -23,6 +24,8 @@ const STRETCHES_PER_THREAD = 3;
 export interface FanOut {
   /** The data worker's script; null walks the stretches here, one after another. */
   script: string | null;
+  /** Ports to the threads of a warm pool, used instead of threads of this walk's own. */
+  ports?: MessagePort[];
   threads: number;
   /** Size of a stretch; by default the file's share of each thread's turns, at least 4 MiB. */
   stretchBytes?: number;
@@ -95,7 +98,11 @@ export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: Sp
   const threads = Math.max(1, fan.threads);
   const stretch = Math.max(1, fan.stretchBytes ?? Math.max(MIN_STRETCH_BYTES, Math.ceil(f.size / (threads * STRETCHES_PER_THREAD))));
   const edges = bounds(f.size, stretch);
-  const runner: TaskRunner = fan.script ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal }) : runHere(STRETCH_TASKS);
+  const runner: TaskRunner = fan.ports?.length
+    ? portRunner(fan.ports, run.signal)
+    : fan.script
+      ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal })
+      : runHere(STRETCH_TASKS);
   const max = f.maxRecords ?? MAX_RECORDS;
   const seed = tally.seed();
   const base = { file: f.file, delimiter: f.delimiter, size: f.size, source: f.source, question: f.question, intent: f.intent, seed, maxRecordBytes: f.maxRecordBytes };

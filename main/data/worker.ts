@@ -1,26 +1,58 @@
 // Runs the data engine's walks in a thread of the data worker bundle, one thread per walk: a
-// stop ends the thread at once. Run from source (tests without a bundle) a walk runs here, still
-// yielding between pieces.
-import { runScriptJob, scriptBeside, type ThreadOptions } from '../worker';
+// stop ends the thread at once. A walk over a long file shares it with the threads of a pool
+// of the same bundle, kept warm between questions. Run from source (tests without a bundle) a
+// walk runs here, still yielding between pieces.
+import { runScriptJob, scriptBeside, WarmPool, type ThreadOptions } from '../worker';
 import { defaultThreads } from './stretch-walk';
 import { DATA_JOBS, type DataJobName, type DataJobs } from './walk-jobs';
 
-let scriptOverride: string | null | undefined;
+/** Where the walks run: the worker script and the warm pool of its threads. */
+export class DataThreads {
+  /** null runs the walks in this thread; undefined finds the bundle's own. */
+  private scriptOverride: string | null | undefined;
+  private pool: WarmPool | null = null;
+
+  setScript(file: string | null | undefined): void {
+    this.scriptOverride = file;
+    this.pool?.close();
+    this.pool = null;
+  }
+
+  script(): string | null {
+    if (this.scriptOverride !== undefined) return this.scriptOverride;
+    return scriptBeside(import.meta.url, 'data-worker.mjs');
+  }
+
+  run<K extends DataJobName>(job: K, args: DataJobs[K], opts: ThreadOptions = {}): Promise<string> {
+    const script = this.script();
+    if (!script) return DATA_JOBS[job](args, { signal: opts.signal, onProgress: opts.onProgress });
+    if (job !== 'answerWalk' || (args as DataJobs['answerWalk']).fanOut) return runScriptJob(script, job, args, opts);
+    this.pool ??= new WarmPool(script, defaultThreads());
+    const lease = this.pool.lease();
+    const fanOut = { script, threads: this.pool.threads, ports: lease.ports };
+    const done = runScriptJob(script, job, { ...args, fanOut }, { ...opts, transfer: lease.ports });
+    return done.finally(() => lease.release());
+  }
+
+  /** Ends the warm threads (the process is quitting, or a test is over). */
+  close(): void {
+    this.pool?.close();
+    this.pool = null;
+  }
+}
+
+/** The process's data threads. */
+const threads = new DataThreads();
 
 /** Points the walks at a worker script; null runs them in this thread; undefined finds the bundle's own. */
 export function setDataWorkerScript(file: string | null | undefined): void {
-  scriptOverride = file;
+  threads.setScript(file);
 }
 
 export function dataWorkerScript(): string | null {
-  if (scriptOverride !== undefined) return scriptOverride;
-  return scriptBeside(import.meta.url, 'data-worker.mjs');
+  return threads.script();
 }
 
 export function runDataJob<K extends DataJobName>(job: K, args: DataJobs[K], opts: ThreadOptions = {}): Promise<string> {
-  const script = dataWorkerScript();
-  if (!script) return DATA_JOBS[job](args, { signal: opts.signal, onProgress: opts.onProgress });
-  // the worker shares a long file among threads of its own script
-  const withFan = job === 'answerWalk' ? { ...args, fanOut: (args as DataJobs['answerWalk']).fanOut ?? { script, threads: defaultThreads() } } : args;
-  return runScriptJob(script, job, withFan, opts);
+  return threads.run(job, args, opts);
 }

@@ -3,4 +3,6 @@
 // workers both serve their jobs through it. A job may share its work among a pool of threads
 // of the same script.
 export { runScriptJob, scriptBeside, serveJobs, type JobTable, type ThreadOptions, type WorkerReply } from './worker-thread';
-export { isPoolThread, runHere, servePoolTasks, startThreadPool, type PoolOptions, type TaskRunner, type TaskTable } from './thread-pool';
+export {
+  isPoolThread, portRunner, runHere, servePoolTasks, startThreadPool, WarmPool, type PoolLease, type PoolOptions, type TaskRunner, type TaskTable,
+} from './thread-pool';

@@ -1,8 +1,10 @@
 // A few threads of one worker script that share a list of tasks: each thread takes the next
 // task when it is free, and a task's answer comes back as a structured copy (typed arrays
-// stay typed). One job's stretches of a long file run on such a pool; the pool lives for that
-// job only and a stop ends every thread at once.
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+// stay typed). A pool is either started for one job, or kept warm between jobs by its owner:
+// a thread's first long task runs its code before the engine has optimised it, so a pool that
+// lives on answers the next question several times faster. A job reaches the threads of a
+// warm pool through message ports it is handed, so it may run in a thread of its own.
+import { MessageChannel, parentPort, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { abortError } from '../base';
 
 export interface PoolOptions {
@@ -20,67 +22,163 @@ export interface TaskRunner {
 type PoolTask = { id: number; task: string; args: unknown };
 type PoolReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
+/** A thread or a port to one: where tasks are posted and answers come from. */
+interface Endpoint {
+  postMessage(m: PoolTask): void;
+  on(event: 'message', fn: (m: PoolReply) => void): unknown;
+}
+
 const POOL_MARK = 'tavro-pool';
 const DEFAULT_HEAP_MB = 1024;
+const DEFAULT_IDLE_MS = 60_000;
 
 /** Whether this thread was started as a pool thread. */
 export function isPoolThread(): boolean {
   return (workerData as { mode?: string } | null)?.mode === POOL_MARK;
 }
 
-/** Starts `size` threads of `script`; they serve their tasks until the pool is closed. */
-export function startThreadPool(script: string, size: number, opts: PoolOptions = {}): TaskRunner {
+function startThread(script: string, maxHeapMb?: number): Worker {
+  return new Worker(script, { workerData: { mode: POOL_MARK }, resourceLimits: { maxOldGenerationSizeMb: maxHeapMb ?? DEFAULT_HEAP_MB } });
+}
+
+/** Hands tasks to whichever endpoint is free, in the order they were asked for. */
+function runnerOver(endpoints: readonly Endpoint[], signal: AbortSignal | undefined, onClose: () => void): TaskRunner & { fail(err: Error): void } {
   const queue: PoolTask[] = [];
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const idle: Worker[] = [];
-  const workers: Worker[] = [];
+  const idle = [...endpoints];
   let nextId = 0;
   let closed = false;
-  const failAll = (err: Error) => {
-    close();
-    for (const w of waiting.values()) w.reject(err);
-    waiting.clear();
-  };
   const pump = () => {
     while (idle.length > 0 && queue.length > 0) idle.pop()!.postMessage(queue.shift()!);
   };
-  for (let k = 0; k < size; k++) {
-    const worker = new Worker(script, { workerData: { mode: POOL_MARK }, resourceLimits: { maxOldGenerationSizeMb: opts.maxHeapMb ?? DEFAULT_HEAP_MB } });
-    worker.on('message', (m: PoolReply) => {
+  for (const endpoint of endpoints) {
+    endpoint.on('message', (m: PoolReply) => {
       const w = waiting.get(m.id);
       waiting.delete(m.id);
-      idle.push(worker);
+      idle.push(endpoint);
       pump();
       if (!w) return;
       if (m.ok) w.resolve(m.value);
       else w.reject(new Error(m.message));
     });
-    worker.on('error', (err) => failAll(err));
-    worker.on('exit', (code) => {
-      if (!closed) failAll(new Error(`a reader thread stopped (exit ${code})`));
-    });
-    workers.push(worker);
-    idle.push(worker);
   }
-  const onAbort = () => failAll(abortError(opts.signal!));
-  opts.signal?.addEventListener('abort', onAbort, { once: true });
-  function close(): void {
-    if (closed) return;
-    closed = true;
-    opts.signal?.removeEventListener('abort', onAbort);
-    for (const w of workers) void w.terminate();
-  }
-  return {
+  const onAbort = () => runner.fail(abortError(signal!));
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const runner = {
     run<T>(task: string, args: unknown): Promise<T> {
-      if (closed) return Promise.reject(opts.signal?.aborted ? abortError(opts.signal) : new Error('the reader threads were closed'));
+      if (closed) return Promise.reject(signal?.aborted ? abortError(signal) : new Error('the reader threads were closed'));
       const id = nextId++;
       const done = new Promise<T>((resolve, reject) => waiting.set(id, { resolve: resolve as (v: unknown) => void, reject }));
       queue.push({ id, task, args });
       pump();
       return done;
     },
-    close,
+    close(): void {
+      if (closed) return;
+      closed = true;
+      signal?.removeEventListener('abort', onAbort);
+      onClose();
+    },
+    fail(err: Error): void {
+      runner.close();
+      for (const w of waiting.values()) w.reject(err);
+      waiting.clear();
+    },
   };
+  return runner;
+}
+
+/** Starts `size` threads of `script` for one job; closing the runner ends them. */
+export function startThreadPool(script: string, size: number, opts: PoolOptions = {}): TaskRunner {
+  const workers = Array.from({ length: size }, () => startThread(script, opts.maxHeapMb));
+  let ended = false;
+  const runner = runnerOver(workers, opts.signal, () => {
+    ended = true;
+    for (const w of workers) void w.terminate();
+  });
+  for (const w of workers) {
+    w.on('error', (err) => runner.fail(err));
+    w.on('exit', (code) => {
+      if (!ended) runner.fail(new Error(`a reader thread stopped (exit ${code})`));
+    });
+  }
+  return runner;
+}
+
+/** Runs tasks on the threads behind these ports (see `WarmPool.lease`); closing the runner closes the ports only. */
+export function portRunner(ports: readonly MessagePort[], signal?: AbortSignal): TaskRunner {
+  return runnerOver(ports, signal, () => {
+    for (const p of ports) p.close();
+  });
+}
+
+export interface PoolLease {
+  /** One port to each thread, to hand to the job (in a transfer list). */
+  ports: MessagePort[];
+  /** The job is over; the threads stay warm for the next one a while. */
+  release(): void;
+}
+
+/** Threads of one script kept between jobs, ended after a while without one. */
+export class WarmPool {
+  private workers: Worker[] = [];
+  private leases = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly script: string,
+    private readonly size: number,
+    private readonly opts: { idleMs?: number; maxHeapMb?: number } = {},
+  ) {}
+
+  get threads(): number {
+    return this.size;
+  }
+
+  lease(): PoolLease {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.leases++;
+    while (this.workers.length < this.size) this.workers.push(this.started());
+    const ports = this.workers.map((w) => {
+      const { port1, port2 } = new MessageChannel();
+      w.postMessage({ port: port2 }, [port2]);
+      return port1;
+    });
+    let released = false;
+    return {
+      ports,
+      release: () => {
+        if (released) return;
+        released = true;
+        if (--this.leases === 0) {
+          this.idleTimer = setTimeout(() => this.close(), this.opts.idleMs ?? DEFAULT_IDLE_MS);
+          this.idleTimer.unref?.();
+        }
+      },
+    };
+  }
+
+  /** Ends every thread; a later lease starts new ones. */
+  close(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const workers = this.workers;
+    this.workers = [];
+    for (const w of workers) void w.terminate();
+  }
+
+  private started(): Worker {
+    const w = startThread(this.script, this.opts.maxHeapMb);
+    // a warm thread waiting for work does not keep the process alive
+    w.unref();
+    const drop = () => {
+      this.workers = this.workers.filter((x) => x !== w);
+    };
+    w.on('error', drop);
+    w.on('exit', drop);
+    return w;
+  }
 }
 
 export type TaskTable = Record<string, (args: never) => Promise<unknown>>;
@@ -95,19 +193,26 @@ export function runHere(tasks: TaskTable): TaskRunner {
   };
 }
 
-/** The pool thread's side: answers each task from `tasks` in turn. */
+/** The pool thread's side: answers each task from `tasks`, from its parent or from a port a job was handed. */
 export function servePoolTasks(tasks: TaskTable): void {
-  const port = parentPort;
-  if (!port) return;
-  port.on('message', (m: PoolTask) => {
+  const parent = parentPort;
+  if (!parent) return;
+  const serve = (port: { postMessage(m: PoolReply): void }, m: PoolTask) => {
     const run = Object.hasOwn(tasks, m.task) ? (tasks[m.task] as (a: unknown) => Promise<unknown>) : undefined;
     if (!run) {
-      port.postMessage({ id: m.id, ok: false, message: `unknown task ${String(m.task)}` } satisfies PoolReply);
+      port.postMessage({ id: m.id, ok: false, message: `unknown task ${String(m.task)}` });
       return;
     }
     run(m.args).then(
-      (value) => port.postMessage({ id: m.id, ok: true, value } satisfies PoolReply),
-      (err: unknown) => port.postMessage({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies PoolReply),
+      (value) => port.postMessage({ id: m.id, ok: true, value }),
+      (err: unknown) => port.postMessage({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) }),
     );
+  };
+  parent.on('message', (m: PoolTask | { port: MessagePort }) => {
+    if ('port' in m) {
+      const port = m.port;
+      port.on('message', (t: PoolTask) => serve(port, t));
+      port.on('close', () => port.removeAllListeners());
+    } else serve(parent, m);
   });
 }

@@ -4,7 +4,7 @@
 // the thread may have fails alone. Every worker bundle (files, data) serves its jobs this way.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parentPort, Worker, workerData } from 'node:worker_threads';
+import { parentPort, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { abortError } from '../base';
 
 /** Messages from the worker to the main process. */
@@ -18,6 +18,8 @@ export interface ThreadOptions {
   onProgress?: (records: number) => void;
   /** Heap of the worker thread, in MiB. */
   maxHeapMb?: number;
+  /** Message ports among the arguments, handed over to the thread. */
+  transfer?: MessagePort[];
 }
 
 const DEFAULT_HEAP_MB = 1536;
@@ -48,6 +50,7 @@ export function runScriptJob(script: string, job: string, args: unknown, opts: T
     let settled = false;
     const worker = new Worker(script, {
       workerData: { job, args },
+      transferList: opts.transfer,
       resourceLimits: { maxOldGenerationSizeMb: opts.maxHeapMb ?? DEFAULT_HEAP_MB },
     });
     const finish = (fn: () => void) => {
