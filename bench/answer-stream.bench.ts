@@ -1,5 +1,5 @@
 // The cost of one stream event near the end of answers of 1,000 to 100,000 characters, streamed
-// in 100-character pieces: the answer document parsed (and drawn) for the whole answer so far,
+// in 100-character chunks: the answer document parsed (and drawn) for the whole answer so far,
 // against the time `marked` needs to parse the same text once. Each event carries the whole
 // answer so far, so both sides see the same growing prefixes. The aim is a cost per event that
 // does not grow with the answer: the streamed parse reads only the open tail of the answer,
@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { report, rssMiB, type Timing } from './lib';
 
 const SIZES = [1000, 10_000, 50_000, 100_000];
-const PIECE = 100;
+const CHUNK = 100;
 /** The events timed at each size: the last ones, where the answer is longest. */
 const TIMED = 100;
 
@@ -50,7 +50,7 @@ function sampleAnswer(target: number): string {
 
 function prefixesOf(answer: string): string[] {
   const out: string[] = [];
-  for (let end = PIECE; end < answer.length + PIECE; end += PIECE) out.push(answer.slice(0, Math.min(end, answer.length)));
+  for (let end = CHUNK; end < answer.length + CHUNK; end += CHUNK) out.push(answer.slice(0, Math.min(end, answer.length)));
   return out;
 }
 
@@ -133,7 +133,7 @@ for (const size of SIZES) {
     render(null, root);
     return (text) => render(h(RichContent, { text }), root);
   }), 3));
-  console.log(`answer ${answer.length} characters, ${prefixes.length} events of ${PIECE}; per event over the last ${Math.min(TIMED, prefixes.length)}`);
+  console.log(`answer ${answer.length} characters, ${prefixes.length} events of ${CHUNK}; per event over the last ${Math.min(TIMED, prefixes.length)}`);
   report(rows, baseline);
   console.log('');
   for (const row of rows) atLongest.set(row.name.trim(), row.medianMs);

@@ -1,10 +1,10 @@
-// After every streamed piece the model rounds ask two things: whether the reply holds a complete
+// After every streamed chunk the model rounds ask two things: whether the reply holds a complete
 // call (the tool-line watch) and what prose to show (the live prose). This measures both over a
 // streamed reply, beside one scan of the finished reply (the complete-call test and the live
 // prose of the whole text, once), and beside the live prose as the rounds asked it before: the
-// whole-text function over the visible prose after every piece. The live prose alone is also
+// whole-text function over the visible prose after every chunk. The live prose alone is also
 // set against its own one scan, since for plain prose the complete-call test of the whole reply
-// is a single string search that no per-piece work can come near.
+// is a single string search that no per-chunk work can come near.
 import { performance } from 'node:perf_hooks';
 import { LiveProseWatch, liveProse } from '../main/agent/live-prose';
 import { hasCompleteTool, streamVisibleProse, ToolStreamWatch } from '../main/agent/tool-protocol';
@@ -21,11 +21,11 @@ const CASES: [string, string][] = [
   ['64 KB of TOOL:{}', repeatTo('TOOL:{}', 64 * KB)],
   ['64 KB of arriving markers', repeatTo(' TOOL: T TO TOO TOOL', 64 * KB)],
 ];
-const PIECE_SIZES = [1, 7, 64, 1024];
-/** The old check after every piece is quadratic: it is timed once, and only on these sizes. */
+const CHUNK_SIZES = [1, 7, 64, 1024];
+/** The old check after every chunk is quadratic: it is timed once, and only on these sizes. */
 const BEFORE_SIZES = new Set([1, 64]);
 
-function piecesOf(text: string, size: number): string[] {
+function chunksOf(text: string, size: number): string[] {
   const out: string[] = [];
   for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
   return out;
@@ -36,14 +36,14 @@ function oneScan(text: string): number {
 }
 
 /** The rounds' loop: the watch, then the live prose, then the shown text when its length moves. */
-function streamed(pieces: readonly string[]): number {
+function streamed(chunks: readonly string[]): number {
   const watch = new ToolStreamWatch();
   const live = new LiveProseWatch();
   let shown = '';
   let emitted = 0;
-  for (const piece of pieces) {
-    if (watch.push(piece)) break;
-    live.push(piece);
+  for (const chunk of chunks) {
+    if (watch.push(chunk)) break;
+    live.push(chunk);
     const prose = live.of(watch.visibleProse());
     if (prose && prose.length !== shown.length) {
       shown = prose;
@@ -53,22 +53,22 @@ function streamed(pieces: readonly string[]): number {
   return emitted + shown.length;
 }
 
-function liveOnly(pieces: readonly string[]): number {
+function liveOnly(chunks: readonly string[]): number {
   const live = new LiveProseWatch();
   let length = 0;
-  for (const piece of pieces) {
-    live.push(piece);
+  for (const chunk of chunks) {
+    live.push(chunk);
     length = live.prose.length;
   }
   return length;
 }
 
-function before(pieces: readonly string[]): number {
+function before(chunks: readonly string[]): number {
   const watch = new ToolStreamWatch();
   let shown = '';
   let emitted = 0;
-  for (const piece of pieces) {
-    if (watch.push(piece)) break;
+  for (const chunk of chunks) {
+    if (watch.push(chunk)) break;
     const prose = liveProse(watch.visibleProse());
     if (prose && prose !== shown) {
       shown = prose;
@@ -84,24 +84,24 @@ for (const [label, text] of CASES) {
   const one = await time(`${label}: one scan`, () => oneScan(text), 15, 3);
   const oneLive = await time(`  live prose of the whole text, once`, () => liveProse(text), 15, 3);
   const rows: Timing[] = [one, oneLive];
-  for (const size of PIECE_SIZES) {
-    const pieces = piecesOf(text, size);
-    const run = await time(`  watch + live prose, ${pieces.length} pieces of ${size}`, () => streamed(pieces), 9, 2);
-    const runLive = await time(`    live prose alone`, () => liveOnly(pieces), 9, 2);
+  for (const size of CHUNK_SIZES) {
+    const chunks = chunksOf(text, size);
+    const run = await time(`  watch + live prose, ${chunks.length} chunks of ${size}`, () => streamed(chunks), 9, 2);
+    const runLive = await time(`    live prose alone`, () => liveOnly(chunks), 9, 2);
     rows.push(run, runLive);
     worst.set(size, Math.max(worst.get(size) ?? 0, run.medianMs / one.medianMs));
     worstLive = Math.max(worstLive, runLive.medianMs / oneLive.medianMs);
     if (BEFORE_SIZES.has(size)) {
       const start = performance.now();
-      const answer = before(pieces);
+      const answer = before(chunks);
       const took = performance.now() - start;
-      if (answer !== streamed(pieces)) throw new Error(`the streamed prose differs from the whole-text prose on "${label}"`);
-      rows.push({ name: `  before: whole-text live prose, pieces of ${size}`, runs: 1, minMs: took, medianMs: took, maxMs: took });
+      if (answer !== streamed(chunks)) throw new Error(`the streamed prose differs from the whole-text prose on "${label}"`);
+      rows.push({ name: `  before: whole-text live prose, chunks of ${size}`, runs: 1, minMs: took, medianMs: took, maxMs: took });
     }
   }
   report(rows, one);
   console.log('');
 }
-for (const [size, ratio] of worst) console.log(`pieces of ${size}: worst watch + live prose / one scan ${ratio.toFixed(2)} (target ≤ ${size === 1 ? 3 : 2})`);
+for (const [size, ratio] of worst) console.log(`chunks of ${size}: worst watch + live prose / one scan ${ratio.toFixed(2)} (target ≤ ${size === 1 ? 3 : 2})`);
 console.log(`worst live prose alone / its one scan: ${worstLive.toFixed(2)}`);
 console.log(`rss ${rssMiB().toFixed(1)} MiB`);

@@ -1,12 +1,12 @@
 // The prose shown while a reply streams: the reply before its first tool marker, without a marker
 // that may still be arriving at its end ("… T", "… TOO", "… TOOL: "). `liveProse` answers it for a
-// whole text; `LiveProseWatch` answers the same after every streamed piece while reading only the
-// new piece, so a long reply in small pieces costs about one pass over it.
+// whole text; `LiveProseWatch` answers the same after every streamed chunk while reading only the
+// new chunk, so a long reply in small chunks costs about one pass over it.
 //
 // A marker can only be arriving in the last word (the last run of non-blanks), and only when that
 // word is a start of "TOOL:" — or the whole "TOOL:" followed by blanks alone. What is shown then is
 // the reply up to the end of the word before it. The watch keeps that text as a string built
-// from the pieces, never by slicing the reply: the reply is a chain of concatenations, and slicing
+// from the chunks, never by slicing the reply: the reply is a chain of concatenations, and slicing
 // or reading it would make the engine copy it whole each time.
 
 import { isBlank } from './tool-scan';
@@ -14,8 +14,8 @@ import { isBlank } from './tool-scan';
 /** The start of a marker still arriving at the end of the prose: not shown until it is resolved. */
 const MARKER_ARRIVING = /(?:^|\s)(?:T|TO|TOO|TOOL|TOOL:\s*)$/;
 const MARKER_WORD = 'TOOL:';
-/** Pieces shorter than this are read from their start. */
-const SHORT_PIECE = 16;
+/** Chunks shorter than this are read from their start. */
+const SHORT_CHUNK = 16;
 
 /** The prose as shown while it streams: without a marker that may be arriving at its end. */
 export function liveProse(prose: string): string {
@@ -31,27 +31,27 @@ export class LiveProseWatch {
   private length = 0;
   private blankEnd = false;
   private word: WordMatch = 0;
-  // Two places in the reply, each kept as the reply before a piece, that piece and a cut in it,
+  // Two places in the reply, each kept as the reply before a chunk, that chunk and a cut in it,
   // so that taking a place costs nothing; the text up to it is built only when it is shown.
   /** The end of the last word followed by a blank. */
   private wordEndHead = '';
-  private wordEndPiece = '';
+  private wordEndChunk = '';
   private wordEndCut = 0;
   /** The end of the word before the last word: shown while the last word may be a marker. */
   private beforeHead = '';
-  private beforePiece = '';
+  private beforeChunk = '';
   private beforeCut = 0;
   /** The last fixed prose asked about and its answer (see `of`). */
   private fixedFrom: string | undefined;
   private fixed = '';
 
-  /** Appends a piece of the reply; the watch of the tool line must be given the same pieces. */
-  push(piece: string): void {
-    if (typeof piece !== 'string' || piece.length === 0) return;
-    // A short piece is read whole at once: reading it from the end would mostly reach its start.
-    if (piece.length < SHORT_PIECE || !this.readEnd(piece)) this.readAll(piece);
-    this.text += piece;
-    this.length += piece.length;
+  /** Appends a chunk of the reply; the watch of the tool line must be given the same chunks. */
+  push(chunk: string): void {
+    if (typeof chunk !== 'string' || chunk.length === 0) return;
+    // A short chunk is read whole at once: reading it from the end would mostly reach its start.
+    if (chunk.length < SHORT_CHUNK || !this.readEnd(chunk)) this.readAll(chunk);
+    this.text += chunk;
+    this.length += chunk.length;
   }
 
   /** `liveProse` of the reply so far. */
@@ -59,63 +59,63 @@ export class LiveProseWatch {
     const arriving = this.word > 0 && (!this.blankEnd || this.word === MARKER_WORD.length);
     if (!arriving) return this.text;
     if (this.beforeCut > 0) {
-      this.beforeHead += this.beforePiece.slice(0, this.beforeCut);
-      this.beforePiece = '';
+      this.beforeHead += this.beforeChunk.slice(0, this.beforeCut);
+      this.beforeChunk = '';
       this.beforeCut = 0;
     }
     return this.beforeHead;
   }
 
   /**
-   * Works the state out from the end of the piece back: its trailing blanks, its last word, the
-   * blanks before that word. False, having changed nothing, when that reaches the piece's start,
-   * where what came before still counts; the piece is then made of long runs, read once more.
+   * Works the state out from the end of the chunk back: its trailing blanks, its last word, the
+   * blanks before that word. False, having changed nothing, when that reaches the chunk's start,
+   * where what came before still counts; the chunk is then made of long runs, read once more.
    */
-  private readEnd(piece: string): boolean {
-    let i = piece.length;
-    while (i > 0 && isBlank(piece.charCodeAt(i - 1))) i--;
+  private readEnd(chunk: string): boolean {
+    let i = chunk.length;
+    while (i > 0 && isBlank(chunk.charCodeAt(i - 1))) i--;
     const end = i;
     let word = 0;
-    while (i > 0 && word <= MARKER_WORD.length && !isBlank(piece.charCodeAt(i - 1))) {
+    while (i > 0 && word <= MARKER_WORD.length && !isBlank(chunk.charCodeAt(i - 1))) {
       i--;
       word++;
     }
     if (i === 0) return false;
-    const blankEnd = end < piece.length;
-    if (word > MARKER_WORD.length || !MARKER_WORD.startsWith(piece.slice(i, end))) {
+    const blankEnd = end < chunk.length;
+    if (word > MARKER_WORD.length || !MARKER_WORD.startsWith(chunk.slice(i, end))) {
       // A word that is no marker: only where it ends may count later, once a blank follows it.
       this.word = -1;
       this.blankEnd = blankEnd;
-      this.takeWordEnd(piece, end);
+      this.takeWordEnd(chunk, end);
       return true;
     }
-    while (i > 0 && isBlank(piece.charCodeAt(i - 1))) i--;
+    while (i > 0 && isBlank(chunk.charCodeAt(i - 1))) i--;
     if (i === 0) return false;
     this.word = word;
     this.blankEnd = blankEnd;
-    this.takeWordEnd(piece, end);
+    this.takeWordEnd(chunk, end);
     this.beforeHead = this.text;
-    this.beforePiece = piece;
+    this.beforeChunk = chunk;
     this.beforeCut = i;
     return true;
   }
 
-  /** Reads the piece character by character, from the state the reply before it left. */
-  private readAll(piece: string): void {
+  /** Reads the chunk character by character, from the state the reply before it left. */
+  private readAll(chunk: string): void {
     let { blankEnd, word } = this;
-    for (let i = 0; i < piece.length; i++) {
-      const code = piece.charCodeAt(i);
+    for (let i = 0; i < chunk.length; i++) {
+      const code = chunk.charCodeAt(i);
       if (isBlank(code)) {
-        if (!blankEnd && word !== 0) this.takeWordEnd(piece, i);
+        if (!blankEnd && word !== 0) this.takeWordEnd(chunk, i);
         blankEnd = true;
       } else if (blankEnd || word === 0) {
         // A new word: before the first word there is nothing to show.
         if (word === 0) {
-          this.beforeHead = this.beforePiece = '';
+          this.beforeHead = this.beforeChunk = '';
           this.beforeCut = 0;
         } else {
           this.beforeHead = this.wordEndHead;
-          this.beforePiece = this.wordEndPiece;
+          this.beforeChunk = this.wordEndChunk;
           this.beforeCut = this.wordEndCut;
         }
         word = code === MARKER_WORD.charCodeAt(0) ? 1 : -1;
@@ -128,10 +128,10 @@ export class LiveProseWatch {
     this.word = word;
   }
 
-  /** The end of the last word is at `cut` in the piece being read. */
-  private takeWordEnd(piece: string, cut: number): void {
+  /** The end of the last word is at `cut` in the chunk being read. */
+  private takeWordEnd(chunk: string, cut: number): void {
     this.wordEndHead = this.text;
-    this.wordEndPiece = piece;
+    this.wordEndChunk = chunk;
     this.wordEndCut = cut;
   }
 

@@ -79,13 +79,13 @@ async function streamRound(
   const live = new LiveProseWatch();
   let shown = '';
   try {
-    for await (const piece of deps.streamChat(messages, workload, round.signal)) {
-      if (watch.push(piece)) {
+    for await (const chunk of deps.streamChat(messages, workload, round.signal)) {
+      if (watch.push(chunk)) {
         // The rest of the reply is never received.
         round.abort();
         break;
       }
-      live.push(piece);
+      live.push(chunk);
       const prose = live.of(watch.visibleProse());
       // Every prose shown is a start of the reply, so two of one length are the same text; the
       // lengths are compared, never the long texts.

@@ -1,4 +1,4 @@
-// The streamed live prose against the whole-text function: after every piece, whatever the cut
+// The streamed live prose against the whole-text function: after every chunk, whatever the cut
 // points, the watch shows exactly what `liveProse` gives for the tool watch's visible prose.
 import { describe, expect, test } from 'vitest';
 import { LiveProseWatch, liveProse } from '../../../main/agent/live-prose';
@@ -23,10 +23,10 @@ function firstDisagreement(text: string, cuts: readonly number[]): string | null
   let at = 0;
   for (const cut of [...cuts, text.length]) {
     if (cut < at) continue;
-    const piece = text.slice(at, cut);
+    const chunk = text.slice(at, cut);
     at = cut;
-    if (tools.push(piece)) return null;
-    live.push(piece);
+    if (tools.push(chunk)) return null;
+    live.push(chunk);
     const visible = tools.visibleProse();
     const streamed = live.of(visible);
     const whole = liveProse(visible);
@@ -51,7 +51,7 @@ const REPLIES: [string, string][] = [
   ['long words and long blank runs around marker words', `${'x'.repeat(30)} TOOL:${' '.repeat(25)}T${'y'.repeat(20)}  TO ${'\n'.repeat(20)}TOOL: z`],
 ];
 
-/** Every way to cut a text into pieces of one size, plus many random cuts, short pieces and long. */
+/** Every way to cut a text into chunks of one size, plus many random cuts, short chunks and long. */
 function cutSets(text: string, seed: number): number[][] {
   const sets: number[][] = [];
   for (let size = 1; size <= text.length; size++) {
@@ -71,11 +71,11 @@ function cutSets(text: string, seed: number): number[][] {
 }
 
 describe('the streamed live prose', () => {
-  test.each(REPLIES)('%s: the same prose as the whole-text function after every piece', (_label, text) => {
+  test.each(REPLIES)('%s: the same prose as the whole-text function after every chunk', (_label, text) => {
     for (const cuts of cutSets(text, text.length)) expect(firstDisagreement(text, cuts), JSON.stringify(cuts)).toBeNull();
   });
 
-  test('random replies built of marker parts agree at every two-piece cut and in single characters', () => {
+  test('random replies built of marker parts agree at every two-chunk cut and in single characters', () => {
     const parts = ['T', 'TO', 'TOOL', 'TOOL:', ' ', '\n', '\u00a0', 'x', 'Tx', '{', '"a"', '}', ' TOOL: {"name":"page_read"}'];
     const next = random(7);
     for (let n = 0; n < 300; n++) {

@@ -77,7 +77,7 @@ describe('the streamed answer document', () => {
     expect(firstDifference(text, everyCut(text))).toBeNull();
   });
 
-  test('random answers of the format\'s marks, streamed in random pieces, agree at every event', () => {
+  test('random answers of the format\'s marks, streamed in random chunks, agree at every event', () => {
     const marks = ['|', '| a |', '|---|', '```', '```js', '```chart', '#', '## ', '- ', '1. ', '> ', '---', '\n', '\n\n', '\r\n', ' ', 'word', '[a](https://x.example/)', '{"labels":["a"],"values":[1]}', '\u0000'];
     const next = rng(11);
     for (let n = 0; n < 150; n++) {
@@ -90,7 +90,7 @@ describe('the streamed answer document', () => {
     }
   });
 
-  test('a long answer streamed in pieces keeps the blocks of the whole text, up to and past the cap', () => {
+  test('a long answer streamed in chunks keeps the blocks of the whole text, up to and past the cap', () => {
     const text = SECTION.repeat(Math.ceil((DOC_CAP + 3000) / SECTION.length));
     const cuts: number[] = [];
     for (let at = 0; at < text.length; at += 997) cuts.push(at + 1);

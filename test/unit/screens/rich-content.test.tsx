@@ -266,7 +266,7 @@ test('while an answer grows, earlier blocks keep their elements and state', () =
 
 describe('a streaming answer', () => {
   const section = (i: number) =>
-    [`## Part ${i}`, '', `Text **${i}** with [a link](https://example.com/${i}).`, '', '- one', '- two', '', '| a | b |', '|---|---|', `| ${i} | x |`, '', '```js', `let v = ${i};`, '```', ''].join('\n');
+    [`## Section ${i}`, '', `Text **${i}** with [a link](https://example.com/${i}).`, '', '- one', '- two', '', '| a | b |', '|---|---|', `| ${i} | x |`, '', '```js', `let v = ${i};`, '```', ''].join('\n');
   const answer = Array.from({ length: 15 }, (_, i) => section(i)).join('\n');
 
   test('drawn event by event, it shows what a fresh drawing of the same text shows, far past one run of blocks', () => {
