@@ -22,6 +22,13 @@ export interface ShapeReading {
  * they take the text path). `classes` and `h` are the cell's profile (see cell-profile).
  */
 export function shapeOf(b: Uint8Array, s: number, e: number, classes: number, h: number, out: ShapeReading): number {
+  if (classes === DIGIT && e - s <= 15) {
+    // digits only, the commonest number: its value is exact in a double
+    let x = 0;
+    for (let i = s; i < e; i++) x = x * 10 + (b[i] - 48);
+    out.number = x;
+    return SHAPE_NUMBER;
+  }
   if (e - s > 4 * VALUE_CHARS) return SHAPE_DECODE;
   if (classes & CONTROL) return SHAPE_DECODE;
   if (classes & BLANK && !singleBlanks(b, s, e)) return SHAPE_DECODE;
