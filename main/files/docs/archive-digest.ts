@@ -21,10 +21,10 @@ export interface InnerFile {
 const NAMES_SHOWN = 40;
 const MEMBER_DIGESTS = 4;
 const INNER_TEXT = 4_000;
-const DIGESTED_EXT = new Set(['.txt', '.md', '.csv', '.tsv', '.json', '.jsonl', '.xml', '.html', '.log', '.pdf', '.xlsx', '.docx']);
-const TEXT_EXT = new Set(['.csv', '.tsv', '.txt', '.md', '.log', '.jsonl']);
+const DIGESTED_EXT: ReadonlySet<string> = new Set(['.txt', '.md', '.csv', '.tsv', '.json', '.jsonl', '.xml', '.html', '.log', '.pdf', '.xlsx', '.docx']);
+const TEXT_EXT: ReadonlySet<string> = new Set(['.csv', '.tsv', '.txt', '.md', '.log', '.jsonl']);
 /** Extensions that pass the archive filter but have no inner reader: never inflated. */
-const NO_READER_EXT = new Set(['.xml', '.html']);
+const NO_READER_EXT: ReadonlySet<string> = new Set(['.xml', '.html']);
 
 const utf8 = new TextDecoder('utf-8');
 /** Bytes decoded for a text whose first 4,000 characters are kept. */

@@ -28,10 +28,10 @@ export function workbookValueText(value: unknown): string {
   }
 }
 
-export const WORKBOOK_TEXTS = {
+export const WORKBOOK_TEXTS = Object.freeze({
   sharedStrings: `its shared strings inflate past ${MAX_SHARED_STRINGS_BYTES / 1024 / 1024} MB, the most a workbook may hold here`,
   package: `its parts inflate past ${MAX_PACKAGE_OUTPUT / 1024 / 1024} MB, the most a workbook may hold here`,
-};
+});
 
 /** A workbook the reader refuses before opening it; the message names the limit it passed. */
 export class WorkbookLimitError extends Error {

@@ -16,12 +16,12 @@ import { filePieces, forEachJsonObject, parseJsonlLine, walkJsonl, type DataReco
 
 const WHOLE_JSON_BYTES = 8 * 1024 * 1024;
 
-export const JSON_TEXTS = {
+export const JSON_TEXTS = Object.freeze({
   tooDeep: (n: number) =>
     `Not read: ${count(n)} ${n === 1 ? 'record nests' : 'records nest'} objects and lists deeper than ${count(MAX_JSON_DEPTH)} levels, the most this reader takes.`,
   docTooDeep: `Not read as JSON: it nests objects and lists deeper than ${count(MAX_JSON_DEPTH)} levels, the most this reader takes. Text sample:`,
   invalid: 'Not valid JSON. Text sample:',
-};
+});
 
 /** The note of the records a walk passed over for their nesting, or nothing. */
 function deepNote(tooDeep: number): string[] {

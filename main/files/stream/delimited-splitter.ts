@@ -23,7 +23,7 @@ export const QUOTE_SPAN_BYTES = 1024 * 1024;
 const LF = 10;
 const CR = 13;
 const QUOTE = 34;
-const BOM = [0xef, 0xbb, 0xbf];
+const BOM: readonly number[] = Object.freeze([0xef, 0xbb, 0xbf]);
 
 interface OpenCell {
   start: number;
