@@ -2,7 +2,7 @@
 // answers it, and what it asks for (`DataIntent`). Pure apart from the remembered filter, which a
 // question that refers back ("those", "again" …) reuses.
 import { sanitizeOneLine } from '../../shared/text';
-import { bareValueWords, rememberedCondition, statedFilters, type Condition } from './conditions';
+import { bareValueWords, rememberedCondition, statedFilters, type Condition, type StatedFilters } from './conditions';
 import { byNameOf } from './keys';
 import { MAX_NEEDLES, needlesFrom } from './needles';
 import { placesIn } from './places';
@@ -176,38 +176,55 @@ function rememberedFilter(needles: readonly string[]): { needles: string[]; cond
   return out;
 }
 
-export function parseIntent(question: string, _conversation?: string): DataIntent {
-  const q = String(question ?? '');
+/** What the question's words say before any reading of its filters. */
+interface QuestionFlags {
+  list: boolean;
+  match: boolean;
+  followUp: boolean;
+  wantExport: boolean;
+  contacts: boolean;
+  bySource: boolean;
+  schema: boolean;
+  count: boolean;
+  /** The column word of "total <word>" when that asks for a sum. */
+  totalOf: string;
+  stat: boolean;
+}
+
+function questionFlags(q: string): QuestionFlags {
   const has = (re: RegExp) => re.test(q);
   const list = has(FLAGS.list);
   const match = has(FLAGS.match);
-  const followUp = list || match || has(FLAGS.followUp);
-  const wantExport = has(FLAGS.export);
-  const contacts = has(FLAGS.contacts) && !has(FLAGS.howManyContacts);
-  const bySource = has(FLAGS.bySource);
-  const schema = has(FLAGS.schema) || has(FLAGS.schemaPhrase);
-  const count = has(FLAGS.count);
   const totalOf = totalOfWord(q);
-  // "total qty for Lima" asks for a sum as "sum of qty" does
-  const stat = has(FLAGS.stat) || totalOf !== '';
-  const stated = statedFilters(q);
+  return {
+    list,
+    match,
+    followUp: list || match || has(FLAGS.followUp),
+    wantExport: has(FLAGS.export),
+    contacts: has(FLAGS.contacts) && !has(FLAGS.howManyContacts),
+    bySource: has(FLAGS.bySource),
+    schema: has(FLAGS.schema) || has(FLAGS.schemaPhrase),
+    count: has(FLAGS.count),
+    totalOf,
+    // "total qty for Lima" asks for a sum as "sum of qty" does
+    stat: has(FLAGS.stat) || totalOf !== '',
+  };
+}
 
-  let places = placesIn(q);
-  if (places.length === 0 && followUp) places = [...getLastFilter().places];
-  const byName = byNameOf(q) || PER_NAME.exec(q)?.[1] || '';
-  // A count by a column ("how many orders per status", "count by country") counts each value.
-  const countsBy = count && byName !== '' && !stat && !NEEDLE_STOP.has(byName.toLowerCase());
-  const group = (has(FLAGS.group) || bySource || countsBy) && places.length === 0;
-  const comparePlaces = places.length >= 2 && has(FLAGS.compare);
-  const exclusive = places.length >= 2 && has(FLAGS.only);
-  const exportFmt = has(FLAGS.csv) && !has(FLAGS.excel) ? 'csv' : 'xlsx';
-  const topN = topNOf(q);
+/** The bounds of a question ("more than 5", "under 100") and the words that may name their column. */
+interface Bounds {
+  minJobs: number | null;
+  maxJobs: number | null;
+  minInclusive: boolean;
+  boundWords: string[];
+  /** The numbers and the units after them, which are never match words. */
+  boundUnits: Set<string>;
+  bounded: boolean;
+}
 
+function boundsOf(q: string): Bounds {
   const lower = LOWER_BOUND.exec(q);
   const upper = UPPER_BOUND.exec(q);
-  const minJobs = lower ? numberOf(lower[2]) : null;
-  const maxJobs = upper ? numberOf(upper[2]) : null;
-  const minInclusive = lower ? lower[1].toLowerCase() === 'at least' : false;
   const boundWords: string[] = [];
   if (lower) boundWords.push(...wordsNextTo(q, lower.index, lower.index + lower[0].length));
   if (upper) for (const w of wordsNextTo(q, upper.index, upper.index + upper[0].length)) if (!boundWords.includes(w)) boundWords.push(w);
@@ -219,78 +236,123 @@ export function parseIntent(question: string, _conversation?: string): DataInten
     const unit = /^\s+([A-Za-z_][A-Za-z0-9_]*)/.exec(q.slice(m.index + m[0].length))?.[1];
     if (unit) boundUnits.add(unit.toLowerCase());
   }
+  return {
+    minJobs: lower ? numberOf(lower[2]) : null,
+    maxJobs: upper ? numberOf(upper[2]) : null,
+    minInclusive: lower ? lower[1].toLowerCase() === 'at least' : false,
+    boundWords,
+    boundUnits,
+    bounded: lower !== null || upper !== null,
+  };
+}
 
-  const lookupName = lookupNameOf(q);
-  const missingField = MISSING.exec(q)?.[1] ?? '';
-
-  const bounded = lower !== null || upper !== null;
+/**
+ * The match words and the stated conditions the walk filters by. A statistic or a grouping
+ * filters only by what the question states as a filter: a value after "for", "in" or "from", a
+ * quoted phrase, a column with its value; its other words name the figure. A list or a count
+ * also finds its other words. A follow-up without filters of its own takes the remembered ones.
+ */
+function filterWords(q: string, flags: QuestionFlags, figure: boolean, stated: StatedFilters, bounds: Bounds, missingField: string) {
   const keep = (n: string) => {
     const l = n.toLowerCase();
     if (missingField && l === missingField.toLowerCase()) return false;
     if (FILLER_WORDS.has(l)) return false;
-    if (bounded && (BOUND_WORDS.has(l) || boundUnits.has(l))) return false;
+    if (bounds.bounded && (BOUND_WORDS.has(l) || bounds.boundUnits.has(l))) return false;
     // "find how many rows mention acme": the finding is the count, not a word to match.
-    if (count && (l === 'find' || l === 'lookup' || l === 'search')) return false;
+    if (flags.count && (l === 'find' || l === 'lookup' || l === 'search')) return false;
     return true;
   };
-  let conditions = stated.conditions;
-  // A statistic or a grouping filters only by what the question states as a filter: a value
-  // after "for", "in" or "from", a quoted phrase, a column with its value; its other words name
-  // the figure. A list or a count also finds its other words.
-  const own = group || stat ? [...stated.scoped, ...stated.quoted] : [...stated.scoped, ...needlesFrom(q)];
+  const own = figure ? [...stated.scoped, ...stated.quoted] : [...stated.scoped, ...needlesFrom(q)];
   let needles = distinct(own.filter(keep)).slice(0, MAX_NEEDLES);
-  if (schema) {
+  let conditions = stated.conditions;
+  if (flags.schema) {
     needles = [];
     conditions = [];
-  } else if (needles.length === 0 && conditions.length === 0 && followUp) {
+  } else if (needles.length === 0 && conditions.length === 0 && flags.followUp) {
     const remembered = rememberedFilter(getLastFilter().needles);
     needles = remembered.needles;
     conditions = remembered.conditions;
   }
+  return { needles, conditions };
+}
 
-  const listLimit = wantExport ? EXPORT_LIST_LIMIT : LIST_LIMIT;
-  const op = OP_TESTS.find(([re]) => re.test(q))?.[1] ?? (totalOf ? 'sum' : 'count');
+interface KindFacts {
+  q: string;
+  flags: QuestionFlags;
+  places: string[];
+  group: boolean;
+  comparePlaces: boolean;
+  lookupName: string;
+  missingField: string;
+  needles: string[];
+  conditions: Condition[];
+  bounded: boolean;
+}
 
-  let kind: IntentKind;
-  if (schema && !list && !stat && !count && !match) kind = 'schema';
-  else if (lookupName && has(LOOKUP_WORDS) && !count) kind = 'lookup';
-  else if (missingField) kind = 'missing';
-  else if (contacts && (places.length > 0 || list || wantExport || /(?<![A-Za-z0-9_])(?:emails?|phones?)(?![A-Za-z0-9_])/i.test(q))) kind = 'contacts';
-  else if (stat && !match && !list) kind = 'stat';
-  else if (group) kind = 'group';
-  else if (comparePlaces && !list && !match && needles.length === 0) kind = 'place';
-  else if (list || match || needles.length > 0 || conditions.length > 0 || bounded) kind = 'list';
-  else if (places.length > 0 && (count || has(FLAGS.only))) kind = 'place';
-  else if (places.length > 0) kind = wantExport ? 'list' : 'place';
-  else if (count) kind = 'total';
-  else if (wantExport) kind = 'list';
-  else kind = 'none';
-  const countOnly = count && !list && !match;
+/** What the question asks for, the first rule that holds deciding. */
+function kindOf(f: KindFacts): IntentKind {
+  const { q, flags, places } = f;
+  const { list, match, stat, count, wantExport } = flags;
+  if (flags.schema && !list && !stat && !count && !match) return 'schema';
+  if (f.lookupName && LOOKUP_WORDS.test(q) && !count) return 'lookup';
+  if (f.missingField) return 'missing';
+  if (flags.contacts && (places.length > 0 || list || wantExport || /(?<![A-Za-z0-9_])(?:emails?|phones?)(?![A-Za-z0-9_])/i.test(q))) return 'contacts';
+  if (stat && !match && !list) return 'stat';
+  if (f.group) return 'group';
+  if (f.comparePlaces && !list && !match && f.needles.length === 0) return 'place';
+  if (list || match || f.needles.length > 0 || f.conditions.length > 0 || f.bounded) return 'list';
+  if (places.length > 0 && (count || FLAGS.only.test(q))) return 'place';
+  if (places.length > 0) return wantExport ? 'list' : 'place';
+  if (count) return 'total';
+  if (wantExport) return 'list';
+  return 'none';
+}
+
+export function parseIntent(question: string, _conversation?: string): DataIntent {
+  const q = String(question ?? '');
+  const flags = questionFlags(q);
+  const { count, stat, bySource, totalOf, wantExport } = flags;
+  const stated = statedFilters(q);
+
+  let places = placesIn(q);
+  if (places.length === 0 && flags.followUp) places = [...getLastFilter().places];
+  const byName = byNameOf(q) || PER_NAME.exec(q)?.[1] || '';
+  // A count by a column ("how many orders per status", "count by country") counts each value.
+  const countsBy = count && byName !== '' && !stat && !NEEDLE_STOP.has(byName.toLowerCase());
+  const group = (FLAGS.group.test(q) || bySource || countsBy) && places.length === 0;
+  const bounds = boundsOf(q);
+  const lookupName = lookupNameOf(q);
+  const missingField = MISSING.exec(q)?.[1] ?? '';
+  const { needles, conditions } = filterWords(q, flags, group || stat, stated, bounds, missingField);
+  const comparePlaces = places.length >= 2 && FLAGS.compare.test(q);
+  let kind = kindOf({ q, flags, places, group, comparePlaces, lookupName, missingField, needles, conditions, bounded: bounds.bounded });
+  const countOnly = count && !flags.list && !flags.match;
   // A count with no filter of its own may still name a value with no column; the walk looks
   // for cells that hold it, and answers with the record total when none does.
-  const valueWords = countOnly && (kind === 'list' || kind === 'total') && places.length === 0 && conditions.length === 0 && !bounded ? bareValueWords(q) : [];
+  const valueWords =
+    countOnly && (kind === 'list' || kind === 'total') && places.length === 0 && conditions.length === 0 && !bounds.bounded ? bareValueWords(q) : [];
   if (kind === 'total' && valueWords.length > 0) kind = 'list';
 
   const entity = ENTITY.exec(q)?.[1] ?? '';
   return {
     kind,
     places,
-    exclusive,
+    exclusive: places.length >= 2 && FLAGS.only.test(q),
     field: kind === 'group' && bySource ? '__source' : '',
-    op,
-    topN,
+    op: OP_TESTS.find(([re]) => re.test(q))?.[1] ?? (totalOf ? 'sum' : 'count'),
+    topN: topNOf(q),
     missingField,
     lookupName,
     needles,
     conditions,
     measureTexts: [stated.rest, stated.looseRest].map((t) => (totalOf ? t.replace(/(?<![A-Za-z0-9_])total(?![A-Za-z0-9_])/gi, ' ') : t)),
     wantExport,
-    exportFmt,
-    minJobs,
-    maxJobs,
-    minInclusive,
-    boundWords,
-    listLimit,
+    exportFmt: FLAGS.csv.test(q) && !FLAGS.excel.test(q) ? 'csv' : 'xlsx',
+    minJobs: bounds.minJobs,
+    maxJobs: bounds.maxJobs,
+    minInclusive: bounds.minInclusive,
+    boundWords: bounds.boundWords,
+    listLimit: wantExport ? EXPORT_LIST_LIMIT : LIST_LIMIT,
     bySource,
     countOnly,
     valueWords,
