@@ -18,7 +18,8 @@ export type StageInput =
   | { kind: 'drawn'; tabId: string; seq: number }
   | { kind: 'popup-answer'; tabId: string; id: number; index?: number; value?: string }
   | { kind: 'paste'; tabId: string; text: string }
-  | { kind: 'redraw' };
+  | { kind: 'redraw' }
+  | { kind: 'window'; hidden: boolean };
 
 function num(v: unknown, fallback = 0): number {
   return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
@@ -94,6 +95,8 @@ export function readInput(raw: unknown, area: Rect | undefined): StageInput | nu
     }
     case 'redraw':
       return { kind: 'redraw' };
+    case 'window':
+      return { kind: 'window', hidden: r.hidden === true };
     default:
       return null;
   }
@@ -159,6 +162,7 @@ export function dispatch(session: Cdp, ev: StageInput): void {
     case 'popup-answer':
     case 'paste':
     case 'redraw':
+    case 'window':
       return;
   }
 }

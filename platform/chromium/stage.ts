@@ -125,6 +125,8 @@ export class Stage {
   private epoch = 0;
   /** Counts the (re)starts asked for: of several asked in one turn, the last one runs. */
   private starts = 0;
+  /** The window is hidden: nothing streams until it shows again. */
+  private hidden = false;
   /** Frames that came and did not fit the page area. */
   private misfits = 0;
   /** The screencast was started again because it kept sending frames of another size. */
@@ -249,6 +251,22 @@ export class Stage {
     if (this.target) this.restart();
   }
 
+  /**
+   * The window was hidden or shown again. A hidden window's stage streams nothing: the page host
+   * would render, read back and encode every frame of a busy page for nobody. Shown again, the
+   * view sends a picture afresh.
+   */
+  windowHidden(hidden: boolean): void {
+    if (hidden === this.hidden) return;
+    this.hidden = hidden;
+    if (!hidden) return this.redraw();
+    this.epoch++;
+    if (this.stillTimer) clearTimeout(this.stillTimer);
+    this.stillTimer = null;
+    this.glide.stop();
+    if (this.session) fire(this.session, 'Page.stopScreencast');
+  }
+
   /** The UI page holds no picture (it was loaded again): the shown view sends one afresh. */
   redraw(): void {
     if (this.target) this.restart();
@@ -279,7 +297,7 @@ export class Stage {
 
   private start(): void {
     const t = this.target;
-    if (!t || !this.session) return;
+    if (!t || !this.session || this.hidden) return;
     const scale = this.scale();
     const b = t.bounds();
     if (b.width <= 0 || b.height <= 0) return;
@@ -299,7 +317,7 @@ export class Stage {
       .send('Page.enable')
       .catch(() => undefined)
       .then(() => {
-        if (token === this.starts && session === this.session) fire(session, 'Page.startScreencast', params);
+        if (token === this.starts && session === this.session && !this.hidden) fire(session, 'Page.startScreencast', params);
       });
     this.watchStill();
   }
@@ -307,6 +325,8 @@ export class Stage {
   /** After a start or a load: when no frame that fits comes soon, the stage gets a picture another way. */
   private watchStill(): void {
     if (this.stillTimer) clearTimeout(this.stillTimer);
+    this.stillTimer = null;
+    if (this.hidden) return;
     const epoch = ++this.epoch;
     const seqAtStart = this.seq;
     const misfitsAtStart = this.misfits;
@@ -414,6 +434,10 @@ export class Stage {
       if (!ev || ev.kind === 'drawn') continue;
       if (ev.kind === 'redraw') {
         this.redraw();
+        continue;
+      }
+      if (ev.kind === 'window') {
+        this.windowHidden(ev.hidden);
         continue;
       }
       // Input meant for a tab that is no longer shown, or under a sheet, goes nowhere; nor does

@@ -191,7 +191,13 @@ export interface StageRedraw {
   kind: 'redraw';
 }
 
-export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn | StagePopupAnswer | StagePaste | StageRedraw;
+/** The window was hidden (minimised) or shown again: nobody sees the stage of a hidden one. */
+export interface StageWindow {
+  kind: 'window';
+  hidden: boolean;
+}
+
+export type StageUp = StageMouse | StageWheel | StageKey | StageText | StageIme | StageDrawn | StagePopupAnswer | StagePaste | StageRedraw | StageWindow;
 
 /**
  * Page event carrying files dropped on the stage (`detail`: `StageDropDetail`); the bridge holds

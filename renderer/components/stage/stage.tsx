@@ -166,6 +166,10 @@ export function Stage({ tabId, covered }: StageProps) {
     const show = (frame: StageFrame) => painter?.paint(frame, painted);
     showFrame.current = show;
     blank.current = () => painter?.clear();
+    // A minimised window's stage is seen by nobody: the host stops streaming until it shows.
+    const onVisibility = () => sendUp({ kind: 'window', hidden: document.visibilityState === 'hidden' });
+    document.addEventListener('visibilitychange', onVisibility);
+    if (document.visibilityState === 'hidden') onVisibility();
     window.addEventListener(STAGE_DOWN_EVENT, onDown);
     // A stage mounted afresh (the UI page was loaded again) has no picture, and a still page
     // sends none by itself: the host is asked for the shown view's.
@@ -173,6 +177,7 @@ export function Stage({ tabId, covered }: StageProps) {
     return () => {
       showFrame.current = null;
       blank.current = null;
+      document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener(STAGE_DOWN_EVENT, onDown);
       painter?.clear();
     };

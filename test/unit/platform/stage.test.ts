@@ -162,6 +162,25 @@ describe('screencast', () => {
     expect(a.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast', 'Page.stopScreencast', 'Page.enable', 'Page.startScreencast']);
   });
 
+  test('a hidden window streams nothing, a load then takes no picture, and shown again the view streams afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      const stage = new Stage(async () => undefined, () => 1);
+      const a = target('a');
+      stage.show(a.t, 'tab-a');
+      await vi.advanceTimersByTimeAsync(0);
+      stage.input({ kind: 'window', hidden: true });
+      a.session.emit('Page.loadEventFired', {});
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(a.session.methods('Page.')).toEqual(['Page.enable', 'Page.startScreencast', 'Page.stopScreencast']);
+      stage.input({ kind: 'window', hidden: false });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(a.session.methods('Page.').slice(3)).toEqual(['Page.stopScreencast', 'Page.enable', 'Page.startScreencast']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('taking the view off the stage clears the UI page', async () => {
     const got: StageDown[] = [];
     const stage = new Stage(async (m) => void got.push(m), () => 1);
