@@ -1,6 +1,7 @@
-// The bridge's set-up in the UI page: the binding it calls and the host surface it exposes get
-// random names per window (a page script cannot guess them), and the built bridge reads them
-// from a parameter rather than a global.
+// The bridge in the UI page and the host's calls into it. The binding the bridge calls and the
+// host surface it exposes get random names per window (a page script cannot guess them), and
+// the built bridge reads them from a parameter rather than a global. The host reaches the page
+// through that surface: batches of messages, sheet requests, and the clipboard.
 import { randomBytes } from 'node:crypto';
 import type { HostConfig } from '../../shared/contract/wire';
 import type { Cdp, Protocol } from './cdp';
@@ -44,4 +45,24 @@ export async function callHostSurface(
   });
   if (res.exceptionDetails) throw new Error(res.exceptionDetails.exception?.description ?? res.exceptionDetails.text ?? 'page error');
   return res.result;
+}
+
+/**
+ * The system clipboard's text as the app page reads it (the app origin holds the clipboard
+ * grant, and the read runs as a user action); null when it cannot be read.
+ */
+export async function readPageClipboard(session: Cdp, ctx: number): Promise<string | null> {
+  try {
+    const res = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function () { return navigator.clipboard.readText(); }',
+      executionContextId: ctx,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    });
+    const text: unknown = res.exceptionDetails ? null : res.result?.value;
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
 }

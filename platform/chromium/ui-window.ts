@@ -14,7 +14,7 @@ import {
   type HostConfig,
   type StageDropPoint,
 } from '../../shared/contract/wire';
-import { callHostSurface, dispatchToPage, hostConfig, wrapBridge } from './bridge-config';
+import { callHostSurface, dispatchToPage, hostConfig, readPageClipboard, wrapBridge } from './bridge-config';
 import { cdpOf, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { readDroppedPaths } from './file-paths';
 import { ContextTracker, IpcRegistry, Outbox, SYNC_STATE_CHANNEL, encodeMessage, eventMessage, failureMessage, parseRequest, replyMessage, runHandler } from './ipc';
@@ -309,22 +309,9 @@ export class UiWindow implements WindowPort {
   }
 
   /** The system clipboard's text as the app page reads it; null when it cannot be read. */
-  async readClipboard(): Promise<string | null> {
+  readClipboard(): Promise<string | null> {
     const ctx = this.tracker.appContextId();
-    if (ctx == null || !this.session) return null;
-    try {
-      const res = await this.session.send('Runtime.callFunctionOn', {
-        functionDeclaration: 'function () { return navigator.clipboard.readText(); }',
-        executionContextId: ctx,
-        awaitPromise: true,
-        returnByValue: true,
-        userGesture: true,
-      });
-      const text: unknown = res.exceptionDetails ? null : res.result?.value;
-      return typeof text === 'string' ? text : null;
-    } catch {
-      return null;
-    }
+    return ctx == null || !this.session ? Promise.resolve(null) : readPageClipboard(this.session, ctx);
   }
 
   async applyColorScheme(source: ThemeSource): Promise<void> {
