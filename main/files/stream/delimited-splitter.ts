@@ -36,7 +36,7 @@ interface OpenCell {
 /**
  * Adds the cells of b[from, stop), which holds no line break and no quote that opens a span,
  * each with its profile; the cell open at `stop` stays open in `open`. This loop carries the
- * walk: it is a function of its own so that its few values stay in registers.
+ * walk: the open cell is read and written once per run, and the loop holds only locals.
  */
 function profileCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
   // module bindings are read into locals as well
@@ -67,6 +67,21 @@ function profileCells(b: Buffer, from: number, stop: number, d: number, cells: C
   open.quoted = cellQuoted;
   open.classes = classes;
   open.hash = h;
+}
+
+/** `profileCells` without the profiles. */
+function plainCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
+  let cellStart = open.start;
+  let cellQuoted = open.quoted;
+  for (let k = from; k < stop; k++) {
+    if (b[k] === d) {
+      cells.add(cellStart, k, cellQuoted);
+      cellStart = k + 1;
+      cellQuoted = 0;
+    }
+  }
+  open.start = cellStart;
+  open.quoted = cellQuoted;
 }
 
 export interface RecordSink {
@@ -255,33 +270,16 @@ export class DelimitedSplitter {
       }
       const toQuote = q >= 0 && (lf < 0 || q < lf);
       const stop = toQuote ? q : lf >= 0 ? lf : end;
-      let cellStart = this.open.start;
-      let cellQuoted = this.open.quoted;
-      if (this.profiles) {
-        open.start = cellStart;
-        open.quoted = cellQuoted;
-        profileCells(b, i, stop, d, cells, open);
-        cellStart = open.start;
-        cellQuoted = open.quoted;
-      } else {
-        for (let k = i; k < stop; k++) {
-          if (b[k] === d) {
-            cells.add(cellStart, k, cellQuoted);
-            cellStart = k + 1;
-            cellQuoted = 0;
-          }
-        }
-      }
-      this.open.start = cellStart;
+      if (this.profiles) profileCells(b, i, stop, d, cells, open);
+      else plainCells(b, i, stop, d, cells, open);
       if (toQuote) {
-        this.open.quoted = 1;
+        open.quoted = 1;
         this.quoted = true;
         this.quoteAt = q;
         this.lfInQuote = -1;
         i = q + 1;
         continue;
       }
-      this.open.quoted = cellQuoted;
       if (lf < 0) {
         i = end;
         break;
