@@ -19,7 +19,7 @@ import { writePdfReport } from '../main/exports/pdf-report';
 import { MAX_PDF_CHARS } from '../main/exports/report-lines';
 import { PREVIEW_COLS, PREVIEW_ROWS, previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
-import { setFilePorts } from '../main/files/ports';
+import { setFilePorts } from '../main/files/process-files';
 import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readWorkbookRows } from '../main/files/docs/workbook-rows';
 import { benchBundle } from './lib';

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Zip, ZipDeflate } from 'fflate';
 import { writeSettings } from '../main/base';
+import { filePortsOf } from '../main/files/ports';
 import { runReadFile } from '../main/files/trusted/list-read';
 import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readExcelDigest } from '../main/files/docs/workbook-digest';
@@ -105,7 +106,7 @@ async function main(): Promise<void> {
   let tool: WalkRun | undefined;
   let toolAnswer = '';
   for (let i = 0; i < runs; i++) {
-    const run = await measureWalk(async () => ((toolAnswer = await runReadFile({ path: file })), 0));
+    const run = await measureWalk(async () => ((toolAnswer = await runReadFile(filePortsOf(), { path: file })), 0));
     tool = fastest(tool, run);
   }
   line('read_file (files worker)', tool!, toolAnswer);

@@ -15,7 +15,7 @@ import { report, rssMiB, time, type Timing } from './lib';
 import { answers, startSearchStandin } from '../test/unit/search/search-standin';
 import { bundle, tempHost, uiPage } from './platform-host';
 import type { UiWindow } from '../platform/chromium/ui-window';
-import { setFilePorts } from '../main/files/ports';
+import { setFilePorts } from '../main/files/process-files';
 import { DeviceLocation } from '../main/search/device-location';
 import { appStartupHooks } from '../main/shell/app-hooks';
 import { installChatRoad } from '../main/shell/chat-road';

@@ -1,5 +1,5 @@
 // The digest of attached files: one section per file with its name, kind and size and what it
-// holds, each cut to its share of the budget, and each remembered in the stored-data list.
+// holds, each cut to its share of the budget, and each remembered in the run's stored data.
 import { readDelimited } from '../stats/delimited-stats';
 import { digestShare, trimDigest } from './digest-budget';
 import { readDocxDigest } from '../docs/docx-text';
@@ -10,7 +10,7 @@ import { MAX_CONTEXT, MAX_FILES } from '../paths/limits';
 import { readTextSample } from '../stats/line-sample';
 import { readPdfDigest } from '../docs/pdf-text';
 import type { ReadContext } from '../stream/read-context';
-import { rememberDataDigest } from '../saved/stored-data';
+import type { StoredData } from '../saved/stored-data';
 import { readExcelDigest } from '../docs/workbook-digest';
 import { readGzip, readZip } from '../docs/archive-digest';
 
@@ -76,7 +76,12 @@ export function failureSection(name: string, err: unknown): string {
 /** Builds one section; the worker client hands in its own, which reads off the main thread. */
 export type SectionBuilder = (file: AttachedFile, ctx: ReadContext) => Promise<string>;
 
-export async function analyzeFiles(files: AttachedFile[], ctx: ReadContext = {}, build: SectionBuilder = analyzeOne): Promise<string> {
+export async function analyzeFiles(
+  stored: Pick<StoredData, 'remember'>,
+  files: AttachedFile[],
+  ctx: ReadContext = {},
+  build: SectionBuilder = analyzeOne,
+): Promise<string> {
   const list = (Array.isArray(files) ? files : []).slice(0, MAX_FILES);
   const budget = digestShare(list.length);
   const parts: string[] = [];
@@ -84,7 +89,7 @@ export async function analyzeFiles(files: AttachedFile[], ctx: ReadContext = {},
     if (ctx.signal?.aborted) break;
     try {
       const section = trimDigest(await build(file, ctx), budget);
-      rememberDataDigest(file.name, section, file.path, file.kind);
+      stored.remember(file.name, section, file.path, file.kind);
       parts.push(section);
     } catch (err) {
       if (ctx.signal?.aborted) break;

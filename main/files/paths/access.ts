@@ -2,7 +2,6 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { ignoresCase, pathApi } from './paths';
-import { filePorts } from '../ports';
 
 /** System roots nothing is read from. They are POSIX paths and never match on Windows. */
 export const BLOCKED: readonly string[] = ['/etc', '/usr', '/bin', '/sbin', '/System', '/private/etc', '/dev', '/proc', '/root'];
@@ -41,10 +40,9 @@ export function realPathOf(resolved: string): string {
  * May this local path be read. The written path and the path with its links resolved must both
  * pass, so a link in the vault or in Downloads cannot lead into a blocked folder.
  */
-export function allowUserFile(p: unknown): boolean {
+export function allowUserFile(p: unknown, platform: NodeJS.Platform): boolean {
   if (typeof p !== 'string' || p === '') return false;
   try {
-    const { platform } = filePorts();
     const api = pathApi(platform);
     const foldCase = ignoresCase(platform);
     const resolved = api.resolve(p);

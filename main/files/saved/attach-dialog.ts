@@ -1,6 +1,5 @@
 // The native picker behind the composer's attach button.
 import type { DialogsPort } from '../../../platform/port';
-import { filePorts } from '../ports';
 import { ATTACH_FILTERS } from './saved-files';
 
 export const ATTACH_TEXTS = {
@@ -15,7 +14,7 @@ export const ATTACH_TEXTS = {
 } as const;
 
 /** The picked paths in the dialog's order; empty when cancelled or when no dialog can be shown. */
-export async function showAttachOpenDialog(dialogs: DialogsPort | null = filePorts().dialogs, platform: NodeJS.Platform = filePorts().platform): Promise<string[]> {
+export async function showAttachOpenDialog(dialogs: DialogsPort | null, platform: NodeJS.Platform): Promise<string[]> {
   if (!dialogs) return [];
   const t = ATTACH_TEXTS;
   try {
@@ -40,7 +39,7 @@ export async function showAttachOpenDialog(dialogs: DialogsPort | null = filePor
 }
 
 /** The folder picker behind the attach button's right-click; empty when cancelled or when no dialog can be shown. */
-export async function showAttachFolderDialog(dialogs: DialogsPort | null = filePorts().dialogs): Promise<string[]> {
+export async function showAttachFolderDialog(dialogs: DialogsPort | null): Promise<string[]> {
   if (!dialogs) return [];
   try {
     return await dialogs.showOpenDialog({ title: ATTACH_TEXTS.folderTitle, folders: true, multiple: false });

@@ -13,9 +13,10 @@ function attachable(name: string, size: number): boolean {
   return size > 0 && !isSkippableBinary(name, size) && size <= sizeCap(name);
 }
 
-export async function inspectPath(p: unknown, displayName?: unknown): Promise<AttachedFile | null> {
+/** The attachment of one file, named by its display name when given; null for a file that may not be attached. */
+export async function inspectPath(p: unknown, platform: NodeJS.Platform, displayName?: unknown): Promise<AttachedFile | null> {
   try {
-    if (typeof p !== 'string' || !allowUserFile(p)) return null;
+    if (typeof p !== 'string' || !allowUserFile(p, platform)) return null;
     const abs = path.resolve(p);
     const s = await stat(abs);
     if (!s.isFile() || s.size === 0) return null;
@@ -29,14 +30,15 @@ export async function inspectPath(p: unknown, displayName?: unknown): Promise<At
 
 const collator = new Intl.Collator();
 
-export async function expandAttachPaths(paths: unknown, limit = MAX_FILES): Promise<string[]> {
+/** The files given and those found in the folders given, up to `limit`, in the order they were named and found. */
+export async function expandAttachPaths(paths: unknown, platform: NodeJS.Platform, limit = MAX_FILES): Promise<string[]> {
   const room = Math.max(0, Math.floor(Number(limit) || 0));
   const taken: string[] = [];
   const seen = new Set<string>();
   const full = () => taken.length >= room;
 
   async function visit(p: string, depth: number): Promise<void> {
-    if (full() || !allowUserFile(p)) return;
+    if (full() || !allowUserFile(p, platform)) return;
     let s;
     try {
       s = await stat(p);

@@ -4,7 +4,7 @@ import { existsSync, statSync } from 'node:fs';
 import { realPathOf } from '../paths/access';
 import { access, stat } from 'node:fs/promises';
 import { baseName, extOf } from '../paths/kinds';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 import { normalizeFsPath, pathApi, safeName, underRoot } from '../paths/paths';
 import type { Artifact, ArtifactKind } from '../../../shared/contract';
 
@@ -29,20 +29,16 @@ export const ATTACH_FILTERS = [
 export const PAGE_SHOTS = 'page-shots';
 export const FILE_VAULT = 'file-vault';
 
-export function downloadsDir(): string {
-  return filePorts().folders.downloads();
+export function downloadsDir(ports: FilePorts): string {
+  return ports.folders.downloads();
 }
 
-function api() {
-  return pathApi(filePorts().platform);
+export function pageShotsDir(ports: FilePorts): string {
+  return pathApi(ports.platform).join(ports.folders.userData(), PAGE_SHOTS);
 }
 
-export function pageShotsDir(): string {
-  return api().join(filePorts().folders.userData(), PAGE_SHOTS);
-}
-
-export function vaultRoot(): string {
-  return api().join(filePorts().folders.userData(), FILE_VAULT);
+export function vaultRoot(ports: FilePorts): string {
+  return pathApi(ports.platform).join(ports.folders.userData(), FILE_VAULT);
 }
 
 async function missing(p: string): Promise<boolean> {
@@ -55,19 +51,20 @@ async function missing(p: string): Promise<boolean> {
 }
 
 /** A destination in Downloads that does not exist yet. Writers still create it exclusively, since nothing is reserved. */
-export async function uniqueDest(name: string, ext: string): Promise<string> {
+export async function uniqueDest(ports: FilePorts, name: string, ext: string): Promise<string> {
   const base = safeName(name);
   const e = String(ext ?? '');
   const suffix = e && !e.startsWith('.') ? `.${e}` : e;
-  const dir = downloadsDir();
+  const dir = downloadsDir(ports);
+  const api = pathApi(ports.platform);
   for (let i = 1; i <= 40; i++) {
-    const candidate = api().join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);
+    const candidate = api.join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);
     if (await missing(candidate)) return candidate;
   }
   // All forty names are taken: a time stamp, then a counter, keeps the file from overwriting one.
   const stamp = Date.now();
   for (let i = 0; ; i++) {
-    const candidate = api().join(dir, `${base}-${stamp}${i ? `-${i}` : ''}${suffix}`);
+    const candidate = api.join(dir, `${base}-${stamp}${i ? `-${i}` : ''}${suffix}`);
     if (await missing(candidate)) return candidate;
   }
 }
@@ -76,29 +73,30 @@ export async function uniqueDest(name: string, ext: string): Promise<string> {
  * A free name in Downloads for a file of this name, made safe. `taken` names paths promised to
  * files still on their way (two downloads of one name must not be offered the same path).
  */
-export function uniqueDownloadPath(fileName: string, taken: (candidate: string) => boolean = () => false): string {
+export function uniqueDownloadPath(ports: FilePorts, fileName: string, taken: (candidate: string) => boolean = () => false): string {
   const raw = baseName(String(fileName ?? '')) || 'download';
   const dot = raw.lastIndexOf('.');
   const stem = dot >= 0 ? raw.slice(0, dot) : raw;
   const ext = dot >= 0 ? raw.slice(dot + 1) : '';
   const base = stem ? safeName(stem) : 'download';
   const suffix = /^[A-Za-z0-9]{1,8}$/.test(ext) ? `.${ext.toLowerCase()}` : '';
-  const dir = downloadsDir();
+  const dir = downloadsDir(ports);
+  const api = pathApi(ports.platform);
   for (let i = 1; i <= 78; i++) {
-    const candidate = api().join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);
+    const candidate = api.join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);
     if (!existsSync(candidate) && !taken(candidate)) return candidate;
   }
-  return api().join(dir, `${base}-79${suffix}`);
+  return api.join(dir, `${base}-79${suffix}`);
 }
 
-export function allowedDownload(p: unknown): boolean {
+export function allowedDownload(ports: FilePorts, p: unknown): boolean {
   if (typeof p !== 'string') return false;
-  const { platform } = filePorts();
+  const { platform } = ports;
   const normal = normalizeFsPath(p, platform);
   if (!normal) return false;
   let roots: string[];
   try {
-    roots = [downloadsDir(), pageShotsDir(), vaultRoot()];
+    roots = [downloadsDir(ports), pageShotsDir(ports), vaultRoot(ports)];
   } catch {
     return false;
   }
@@ -112,11 +110,11 @@ const DOWNLOADS_WORD = /^downloads?[\\/]/i;
 const SHOTS_WORD = /^page[-_]?shots?(?:[\\/]|$)/i;
 const SHOTS_WORD_SEP = /^page[-_]?shots?[\\/]/i;
 
-export function resolveAgentFilePath(raw: unknown): string | null {
+export function resolveAgentFilePath(ports: FilePorts, raw: unknown): string | null {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (!text) return null;
-  const { platform } = filePorts();
-  const a = api();
+  const { platform } = ports;
+  const a = pathApi(platform);
   const candidates: string[] = [];
   const add = (p: string) => {
     const n = normalizeFsPath(p, platform);
@@ -125,8 +123,8 @@ export function resolveAgentFilePath(raw: unknown): string | null {
   let downloads = '';
   let shots = '';
   try {
-    downloads = downloadsDir();
-    shots = pageShotsDir();
+    downloads = downloadsDir(ports);
+    shots = pageShotsDir(ports);
   } catch {
     return null;
   }
@@ -143,7 +141,7 @@ export function resolveAgentFilePath(raw: unknown): string | null {
   }
   const base = baseName(text.replace(/\\/g, '/'));
   if (SHOTS_WORD.test(driveFree) && base) add(a.join(shots, base));
-  const accepted = candidates.filter((c) => allowedDownload(c));
+  const accepted = candidates.filter((c) => allowedDownload(ports, c));
   return accepted.find((c) => existsSync(c)) ?? accepted[0] ?? null;
 }
 
@@ -156,9 +154,9 @@ export const EXECUTABLE_EXT: ReadonlySet<string> = new Set([
 ]);
 
 /** True for a program, script or shortcut by its extension, or for a file marked executable where the OS has that mark. */
-export function isExecutableType(p: string): boolean {
+export function isExecutableType(p: string, platform: NodeJS.Platform): boolean {
   if (EXECUTABLE_EXT.has(extOf(p))) return true;
-  if (filePorts().platform === 'win32') return false;
+  if (platform === 'win32') return false;
   try {
     const s = statSync(p);
     return s.isFile() && (s.mode & 0o111) !== 0;
@@ -167,10 +165,10 @@ export function isExecutableType(p: string): boolean {
   }
 }
 
-export async function openSavedFile(p: unknown): Promise<boolean> {
-  const resolved = resolveAgentFilePath(p);
+export async function openSavedFile(ports: FilePorts, p: unknown): Promise<boolean> {
+  const resolved = resolveAgentFilePath(ports, p);
   if (!resolved || !existsSync(resolved)) return false;
-  const shell = filePorts().shell;
+  const { shell } = ports;
   if (!shell) return false;
   try {
     return (await shell.openPath(resolved)) === '';
@@ -179,10 +177,10 @@ export async function openSavedFile(p: unknown): Promise<boolean> {
   }
 }
 
-export function revealSavedFile(p: unknown): boolean {
-  const resolved = resolveAgentFilePath(p);
+export function revealSavedFile(ports: FilePorts, p: unknown): boolean {
+  const resolved = resolveAgentFilePath(ports, p);
   if (!resolved || !existsSync(resolved)) return false;
-  const shell = filePorts().shell;
+  const { shell } = ports;
   if (!shell) return false;
   try {
     if (statSync(resolved).isDirectory()) {
@@ -196,10 +194,10 @@ export function revealSavedFile(p: unknown): boolean {
   }
 }
 
-export async function openDownloadsFolder(): Promise<boolean> {
-  const shell = filePorts().shell;
+export async function openDownloadsFolder(ports: FilePorts): Promise<boolean> {
+  const { shell } = ports;
   try {
-    const dir = downloadsDir();
+    const dir = downloadsDir(ports);
     if (!shell || !(await stat(dir)).isDirectory()) return false;
     return (await shell.openPath(dir)) === '';
   } catch {
@@ -208,12 +206,12 @@ export async function openDownloadsFolder(): Promise<boolean> {
 }
 
 /** The agent's open and reveal. A program, script or shortcut is shown in its folder, never run. */
-export async function openOrRevealAgentPath(p: unknown, reveal = false): Promise<OpenResult> {
-  const resolved = resolveAgentFilePath(p);
+export async function openOrRevealAgentPath(ports: FilePorts, p: unknown, reveal = false): Promise<OpenResult> {
+  const resolved = resolveAgentFilePath(ports, p);
   if (!resolved) return { ok: false, path: '', revealed: false };
-  if (reveal) return { ok: revealSavedFile(resolved), path: resolved, revealed: true };
-  if (isExecutableType(resolved)) return { ok: revealSavedFile(resolved), path: resolved, revealed: true, executable: true };
-  return { ok: await openSavedFile(resolved), path: resolved, revealed: false };
+  if (reveal) return { ok: revealSavedFile(ports, resolved), path: resolved, revealed: true };
+  if (isExecutableType(resolved, ports.platform)) return { ok: revealSavedFile(ports, resolved), path: resolved, revealed: true, executable: true };
+  return { ok: await openSavedFile(ports, resolved), path: resolved, revealed: false };
 }
 
 export function toArtifact(kind: ArtifactKind, p: string): Artifact {

@@ -1,5 +1,5 @@
-// The process's memory of the data files the user attached: one entry per file with its digest
-// text, local path and kind, newest first, shared by every tab. Entries are keyed by path, so two
+// The memory of the data files the user attached: one entry per file with its digest text, local
+// path and kind, newest first, shared by every tab of the run. Entries are keyed by path, so two
 // attached files that share a display name are both kept and both walked.
 import { allowUserFile } from '../paths/access';
 import { digestShare, trimDigest } from '../digest/digest-budget';
@@ -12,82 +12,42 @@ export interface StoredDataEntry {
   kind: string;
 }
 
-let storedData: StoredDataEntry[] = [];
-
-/** Entries with a path are the same file when their paths are equal; path-less ones by name. */
-function indexOf(name: string, filePath: string): number {
-  if (filePath) return storedData.findIndex((e) => e.path === filePath);
-  return storedData.findIndex((e) => !e.path && e.name === name);
-}
-
-export function rememberDataDigest(name: string, digest: string, filePath: string, kind: string): void {
-  const entry: StoredDataEntry = { name: String(name ?? ''), digest: String(digest ?? ''), path: String(filePath ?? ''), kind: String(kind ?? '') };
-  let at = indexOf(entry.name, entry.path);
-  // A path-less entry of this name (one that only knew the name) becomes this file's entry.
-  if (at < 0 && entry.path) at = storedData.findIndex((e) => !e.path && e.name === entry.name);
-  if (at >= 0) {
-    storedData[at] = entry;
-    return;
-  }
-  storedData.unshift(entry);
-  if (storedData.length > MAX_FILES) storedData.length = MAX_FILES;
-}
-
-/**
- * Records the path (and the kind when given) of a stored file. The entry is found by that path,
- * else by a name whose entry has no path yet, else by the name alone when exactly one entry has
- * it; otherwise a new entry with an empty digest is stored.
- */
-export function setStoredFilePath(name: string, filePath: string, kind?: string): void {
-  const p = String(filePath ?? '');
-  const n = String(name ?? '');
-  let at = p ? storedData.findIndex((e) => e.path === p) : -1;
-  if (at < 0) at = storedData.findIndex((e) => !e.path && e.name === n);
-  if (at < 0) {
-    const named = storedData.filter((e) => e.name === n);
-    if (named.length === 1 && !p) at = storedData.indexOf(named[0]);
-  }
-  if (at >= 0) {
-    const old = storedData[at];
-    storedData[at] = { ...old, path: p || old.path, kind: kind ?? old.kind };
-    return;
-  }
-  rememberDataDigest(n, '', p, kind ?? '');
-}
-
-/** A copy of the list, newest first. */
-export function storedEntries(): StoredDataEntry[] {
-  return storedData.map((e) => ({ ...e }));
-}
-
-export function readableEntries(entries: StoredDataEntry[] = storedData): StoredDataEntry[] {
-  return entries.filter((e) => e.path && allowUserFile(e.path));
-}
-
-export function hasStoredPath(): boolean {
-  return readableEntries().length > 0;
-}
-
-export function storedSourceName(): string {
-  const readable = readableEntries();
-  if (readable.length === 1) return readable[0].name;
-  if (readable.length > 1) return `${readable.length} attached files`;
-  return storedData[0]?.name || 'attached file';
-}
-
-export function dataContext(): string {
-  if (storedData.length === 0) return '';
-  const share = digestShare(storedData.length);
-  return storedData.map((e) => trimDigest(e.digest, share)).join('\n\n').slice(0, MAX_CONTEXT);
-}
-
 export const NO_STORED_DATA = 'No attached data is in memory. Attach a JSON or CSV file first.';
 
-export function queryStoredData(q = ''): string {
-  if (storedData.length === 0) return NO_STORED_DATA;
+/** The attached data files of one run, built once by the app's local files. */
+export interface StoredData {
+  /** Stores a file's digest, replacing the entry of the same file (or the path-less one of its name). */
+  remember(name: string, digest: string, filePath: string, kind: string): void;
+  /**
+   * Records the path (and the kind when given) of a stored file. The entry is found by that path,
+   * else by a name whose entry has no path yet, else by the name alone when exactly one entry has
+   * it; otherwise a new entry with an empty digest is stored.
+   */
+  setPath(name: string, filePath: string, kind?: string): void;
+  /** A copy of the list, newest first. */
+  entries(): StoredDataEntry[];
+  /** The entries whose path may be read. */
+  readable(): StoredDataEntry[];
+  hasPath(): boolean;
+  /** The name answers speak of: the one readable file's, a count of them, or the newest entry's. */
+  sourceName(): string;
+  /** Every digest, each cut to its share, as the model's data context. */
+  context(): string;
+  /** The digests, each kept to the lines that hold the words asked for (and its headings). */
+  query(q?: string): string;
+}
+
+/** Entries whose path may be read under the platform's path rules. */
+export function readableEntries(entries: readonly StoredDataEntry[], platform: NodeJS.Platform): StoredDataEntry[] {
+  return entries.filter((e) => e.path && allowUserFile(e.path, platform));
+}
+
+/** The query over a list of entries; the same text whether the list is the memory or a copy of it. */
+export function queryEntries(entries: readonly StoredDataEntry[], q = ''): string {
+  if (entries.length === 0) return NO_STORED_DATA;
   const needle = String(q ?? '').trim().toLowerCase();
-  const share = digestShare(storedData.length);
-  const pieces = storedData.map((e) => {
+  const share = digestShare(entries.length);
+  const pieces = entries.map((e) => {
     if (!needle) return trimDigest(e.digest, share);
     const kept = e.digest.split(/\r?\n/).filter((line) => line.toLowerCase().includes(needle) || line.startsWith('#') || line.startsWith('**'));
     const piece = kept.length ? `## ${e.name}\n${kept.join('\n')}` : e.digest;
@@ -96,7 +56,60 @@ export function queryStoredData(q = ''): string {
   return pieces.join('\n\n').slice(0, MAX_CONTEXT);
 }
 
-/** Empties the list; for tests and for the owner switch of the shell. */
-export function clearStoredData(): void {
-  storedData = [];
+export function createStoredData(platform: NodeJS.Platform): StoredData {
+  const list: StoredDataEntry[] = [];
+
+  /** Entries with a path are the same file when their paths are equal; path-less ones by name. */
+  const indexOf = (name: string, filePath: string): number =>
+    filePath ? list.findIndex((e) => e.path === filePath) : list.findIndex((e) => !e.path && e.name === name);
+
+  const remember = (name: string, digest: string, filePath: string, kind: string): void => {
+    const entry: StoredDataEntry = { name: String(name ?? ''), digest: String(digest ?? ''), path: String(filePath ?? ''), kind: String(kind ?? '') };
+    let at = indexOf(entry.name, entry.path);
+    // A path-less entry of this name (one that only knew the name) becomes this file's entry.
+    if (at < 0 && entry.path) at = list.findIndex((e) => !e.path && e.name === entry.name);
+    if (at >= 0) {
+      list[at] = entry;
+      return;
+    }
+    list.unshift(entry);
+    if (list.length > MAX_FILES) list.length = MAX_FILES;
+  };
+
+  const readable = () => readableEntries(list, platform);
+
+  return {
+    remember,
+    setPath(name, filePath, kind) {
+      const p = String(filePath ?? '');
+      const n = String(name ?? '');
+      let at = p ? list.findIndex((e) => e.path === p) : -1;
+      if (at < 0) at = list.findIndex((e) => !e.path && e.name === n);
+      if (at < 0) {
+        const named = list.filter((e) => e.name === n);
+        if (named.length === 1 && !p) at = list.indexOf(named[0]);
+      }
+      if (at >= 0) {
+        const old = list[at];
+        list[at] = { ...old, path: p || old.path, kind: kind ?? old.kind };
+        return;
+      }
+      remember(n, '', p, kind ?? '');
+    },
+    entries: () => list.map((e) => ({ ...e })),
+    readable,
+    hasPath: () => readable().length > 0,
+    sourceName() {
+      const found = readable();
+      if (found.length === 1) return found[0].name;
+      if (found.length > 1) return `${found.length} attached files`;
+      return list[0]?.name || 'attached file';
+    },
+    context() {
+      if (list.length === 0) return '';
+      const share = digestShare(list.length);
+      return list.map((e) => trimDigest(e.digest, share)).join('\n\n').slice(0, MAX_CONTEXT);
+    },
+    query: (q = '') => queryEntries(list, q),
+  };
 }

@@ -7,18 +7,18 @@ import { constants } from 'node:fs';
 import { appendFile, copyFile, mkdir, readFile, readdir, realpath, stat } from 'node:fs/promises';
 import { baseName } from '../paths/kinds';
 import { MAX_VAULT_COPY_BYTES } from '../paths/limits';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 import { normalizeFsPath, pathApi, safeName, underRoot } from '../paths/paths';
 import { vaultRoot } from './saved-files';
 
 export { vaultRoot } from './saved-files';
 
-export function isVaultPath(p: unknown): boolean {
-  const { platform } = filePorts();
+export function isVaultPath(ports: FilePorts, p: unknown): boolean {
+  const { platform } = ports;
   const normal = normalizeFsPath(p, platform);
   if (!normal) return false;
   try {
-    return underRoot(normal, vaultRoot(), platform);
+    return underRoot(normal, vaultRoot(ports), platform);
   } catch {
     return false;
   }
@@ -36,23 +36,36 @@ export interface FileMark {
   mtimeMs: number;
 }
 
-/** Vault copies by the real path of their source, with the source's size and time when copied. */
-const copies = new Map<string, FileMark & { copy: string }>();
-/** Each path handed out for an attachment (a copy, or a file used where it is) and its mark then. */
-const marks = new Map<string, FileMark>();
+/** What this run of the app handed out from the vault, so an unchanged file is copied once. */
+export interface VaultMemory {
+  /** Vault copies by the real path of their source, with the source's size and time when copied. */
+  readonly copies: Map<string, FileMark & { copy: string }>;
+  /** Each path handed out for an attachment (a copy, or a file used where it is) and its mark then. */
+  readonly marks: Map<string, FileMark>;
+}
+
+export function createVaultMemory(): VaultMemory {
+  return { copies: new Map(), marks: new Map() };
+}
+
+/** The services and the memory a copy into the vault works with. */
+export interface VaultRoom {
+  readonly ports: FilePorts;
+  readonly vault: VaultMemory;
+}
 
 function markOf(s: { size: number; mtimeMs: number }): FileMark {
   return { size: s.size, mtimeMs: s.mtimeMs };
 }
 
 /** The mark of a path as it was attached, or null when this process did not hand it out. */
-export function attachedMark(p: string): FileMark | null {
-  const m = marks.get(p);
+export function attachedMark(vault: VaultMemory, p: string): FileMark | null {
+  const m = vault.marks.get(p);
   return m ? { ...m } : null;
 }
 
 /** Hands out a path as the attached file, remembering its mark. */
-async function handOut(p: string, known?: FileMark): Promise<string> {
+async function handOut({ marks }: VaultMemory, p: string, known?: FileMark): Promise<string> {
   try {
     marks.set(p, known ?? markOf(await stat(p)));
   } catch {
@@ -62,7 +75,7 @@ async function handOut(p: string, known?: FileMark): Promise<string> {
 }
 
 /** An earlier copy of the same source, when the source is unchanged and the copy is as it was made. */
-async function earlierCopy(real: string, source: FileMark): Promise<string | null> {
+async function earlierCopy({ copies, marks }: VaultMemory, real: string, source: FileMark): Promise<string | null> {
   const known = copies.get(real);
   if (!known || known.size !== source.size || known.mtimeMs !== source.mtimeMs) return null;
   const made = marks.get(known.copy);
@@ -80,8 +93,9 @@ async function earlierCopy(real: string, source: FileMark): Promise<string | nul
  * whose real path, size and modification time are those of an earlier copy gets that copy, so
  * the same file is never stored, or walked, twice.
  */
-export async function copyIntoVault(source: unknown, displayName: unknown): Promise<string | null> {
-  const { platform } = filePorts();
+export async function copyIntoVault(room: VaultRoom, source: unknown, displayName: unknown): Promise<string | null> {
+  const { ports, vault } = room;
+  const { platform } = ports;
   const src = normalizeFsPath(source, platform);
   if (!src) return null;
   let mark: FileMark;
@@ -92,16 +106,16 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
   } catch {
     return null;
   }
-  if (mark.size > MAX_VAULT_COPY_BYTES || isVaultPath(src)) return handOut(src, mark);
+  if (mark.size > MAX_VAULT_COPY_BYTES || isVaultPath(ports, src)) return handOut(vault, src, mark);
   const real = await realpath(src).catch(() => src);
   const display = String(displayName ?? '').trim() || baseName(src);
-  const earlier = await earlierCopy(real, mark);
+  const earlier = await earlierCopy(vault, real, mark);
   if (earlier) {
-    await keepName(earlier, display);
+    await keepName(platform, earlier, display);
     return earlier;
   }
   try {
-    const dir = vaultRoot();
+    const dir = vaultRoot(ports);
     await mkdir(dir, { recursive: true });
     const ext = originalExt(display) || originalExt(src);
     const stem = ext && display.endsWith(ext) ? display.slice(0, -ext.length) : display;
@@ -111,16 +125,16 @@ export async function copyIntoVault(source: unknown, displayName: unknown): Prom
       const dest = pathApi(platform).join(dir, `${name}${i === 1 ? '' : `-${i}`}${ext}`);
       try {
         await copyFile(src, dest, constants.COPYFILE_EXCL);
-        copies.set(real, { ...mark, copy: dest });
-        await keepName(dest, display);
-        return handOut(dest);
+        vault.copies.set(real, { ...mark, copy: dest });
+        await keepName(platform, dest, display);
+        return handOut(vault, dest);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return handOut(src, mark);
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return handOut(vault, src, mark);
       }
     }
-    return handOut(src, mark);
+    return handOut(vault, src, mark);
   } catch {
-    return handOut(src, mark);
+    return handOut(vault, src, mark);
   }
 }
 
@@ -130,15 +144,15 @@ function noteLine(display: string): string {
 }
 
 /** The hidden note beside a copy that holds the display names it was attached under, one a line. */
-function nameNote(copy: string): string {
-  const api = pathApi(filePorts().platform);
+function nameNote(platform: NodeJS.Platform, copy: string): string {
+  const api = pathApi(platform);
   return api.join(api.dirname(copy), `.${api.basename(copy)}.name`);
 }
 
 /** Adds a display name to the copy's note; a note that cannot be written leaves the copy findable by its own name. */
-async function keepName(copy: string, display: string): Promise<void> {
+async function keepName(platform: NodeJS.Platform, copy: string, display: string): Promise<void> {
   const line = noteLine(display);
-  const note = nameNote(copy);
+  const note = nameNote(platform, copy);
   try {
     const known = await readFile(note, 'utf8').catch(() => '');
     if (!known.split('\n').includes(line)) await appendFile(note, `${line}\n`, 'utf8');
@@ -168,10 +182,10 @@ function newestFirst(a: string, b: string): number {
  * gets; a name without ASCII letters or digits is never matched that way, since every such name
  * gives the same copy name.
  */
-export async function findVaultByName(name: unknown): Promise<string | null> {
+export async function findVaultByName(ports: FilePorts, name: unknown): Promise<string | null> {
   const wanted = noteLine(String(name ?? ''));
   if (!wanted) return null;
-  const dir = vaultRoot();
+  const dir = vaultRoot(ports);
   let entries: string[];
   try {
     entries = await readdir(dir);
@@ -183,7 +197,7 @@ export async function findVaultByName(name: unknown): Promise<string | null> {
   const stem = ext ? wanted.slice(0, -ext.length) : wanted;
   const safe = safeName(stem);
   const legacy = /[A-Za-z0-9]/.test(stem) ? new RegExp(`^\\d+-${escapeRe(safe)}(?:-\\d+)?${escapeRe(ext)}$`) : null;
-  const join = (e: string) => pathApi(filePorts().platform).join(dir, e);
+  const join = (e: string) => pathApi(ports.platform).join(dir, e);
   const hits: string[] = [];
   for (const entry of entries) {
     if (entry.startsWith('.') || !COPY_NAME.test(entry)) continue;

@@ -5,12 +5,14 @@ import { contactsFromRecord, type ContactPerson } from './contacts';
 import { count, groupShare } from '../digest/format';
 import { baseName, extOf } from '../paths/kinds';
 import { PROGRESS_EVERY } from '../paths/limits';
-import { queryStoredData, storedEntries, type StoredDataEntry } from '../saved/stored-data';
+import { queryEntries, type StoredDataEntry } from '../saved/stored-data';
 import { forEachCsvRow, forEachJsonlRow, forEachJsonObject, isWalkableDataExt, setMember, type DataRecord, type WalkOptions } from './walkers';
 
 export interface StoredWalkOptions {
-  /** The entries to walk, newest first; the process's stored list when not given. */
-  entries?: StoredDataEntry[];
+  /** The entries to walk, newest first: a copy of the run's stored data. */
+  entries: StoredDataEntry[];
+  /** Whose path rules decide which entries may be read; the running platform's when not given. */
+  platform?: NodeJS.Platform;
   signal?: AbortSignal;
   walk?: WalkOptions;
 }
@@ -43,14 +45,14 @@ function walkerFor(ext: string): ((file: string, visit: (r: DataRecord) => void,
  */
 export async function walkStoredRecords(
   visit: (record: DataRecord) => void,
-  onProgress?: (count: number) => void,
-  opts: StoredWalkOptions = {},
+  onProgress: ((count: number) => void) | undefined,
+  opts: StoredWalkOptions,
 ): Promise<StoredWalkSummary> {
-  const entries = opts.entries ?? storedEntries();
+  const { entries } = opts;
   const summary: StoredWalkSummary = { records: 0, cappedSources: [] };
   for (const entry of entries) {
     if (opts.signal?.aborted) break;
-    if (!entry.path || !allowUserFile(entry.path)) continue;
+    if (!entry.path || !allowUserFile(entry.path, opts.platform ?? process.platform)) continue;
     const ext = extOf(entry.path);
     if (!isWalkableDataExt(ext)) continue;
     const walker = walkerFor(ext);
@@ -78,13 +80,13 @@ export async function walkStoredRecords(
 
 export async function forEachStoredRecord(
   visit: (record: DataRecord) => void,
-  onProgress?: (count: number) => void,
-  opts: StoredWalkOptions = {},
+  onProgress: ((count: number) => void) | undefined,
+  opts: StoredWalkOptions,
 ): Promise<number> {
   return (await walkStoredRecords(visit, onProgress, opts)).records;
 }
 
-export async function forEachStoredContact(visit: (person: ContactPerson) => void, opts: StoredWalkOptions = {}): Promise<number> {
+export async function forEachStoredContact(visit: (person: ContactPerson) => void, opts: StoredWalkOptions): Promise<number> {
   let people = 0;
   await walkStoredRecords(
     (record) => {
@@ -123,13 +125,13 @@ function labelOf(value: unknown): string {
   return sanitizeOneLine(text, 80) || '(empty)';
 }
 
-export async function countByField(field: string, opts: StoredWalkOptions = {}): Promise<string> {
+export async function countByField(field: string, opts: StoredWalkOptions): Promise<string> {
   const key = String(field ?? '').trim();
-  if (!key) return queryStoredData();
+  if (!key) return queryEntries(opts.entries);
   const lower = key.toLowerCase();
   if (CONTACT_WORDS.has(lower)) {
     const n = await forEachStoredContact(() => undefined, opts);
-    return `${queryStoredData()}\n\nFlattened contact people walked: ${count(n)}.`;
+    return `${queryEntries(opts.entries)}\n\nFlattened contact people walked: ${count(n)}.`;
   }
   const people = PERSON_FIELDS.has(lower);
   const groups = new Map<string, number>();

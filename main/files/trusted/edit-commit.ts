@@ -12,7 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { realPathOf } from '../paths/access';
 import { baseName } from '../paths/kinds';
 import { pathApi } from '../paths/paths';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 import { FILE_TOOL_TEXTS as T, messageOf, scrub } from './file-tool-texts';
 import { BINARY_PROBE } from './list-read';
 import { applyPatchPayload, applyWriteLines, DEFAULT_LOCAL_FILE_CAPS as CAPS } from './text-edit';
@@ -46,7 +46,7 @@ async function folderRefusal(dir: string): Promise<string | null> {
   return access(dir, fsConstants.W_OK).then(() => null, () => T.folderReadOnly(dir));
 }
 
-export async function readTextForEdit(file: string): Promise<{ ok: true; text: string; stamp: ReadStamp } | { ok: false; error: string }> {
+export async function readTextForEdit(file: string, platform: NodeJS.Platform): Promise<{ ok: true; text: string; stamp: ReadStamp } | { ok: false; error: string }> {
   let info: Stats;
   try {
     info = await stat(file);
@@ -59,7 +59,7 @@ export async function readTextForEdit(file: string): Promise<{ ok: true; text: s
   if (info.nlink > 1) return { ok: false, error: T.hardLinked };
   const real = realPathOf(file);
   if (await readOnly(real, info)) return { ok: false, error: T.readOnly(file) };
-  const folder = await folderRefusal(pathApi(filePorts().platform).dirname(real));
+  const folder = await folderRefusal(pathApi(platform).dirname(real));
   if (folder) return { ok: false, error: folder };
   let bytes: Buffer;
   try {
@@ -80,17 +80,23 @@ export async function readTextForEdit(file: string): Promise<{ ok: true; text: s
   return { ok: true, text, stamp: { real, size: info.size, mtimeMs: info.mtimeMs } };
 }
 
-/** Paths backed up (or tried) in this run: each file gets one backup per run at most. */
-const backedUpThisSession = new Set<string>();
+/** Real paths backed up (or tried) in this run of the app: each file gets one backup per run at most. */
+export type BackupLedger = Set<string>;
 
-/** Backs up the file at its real location, once per run; the backup path, or null. */
-export function maybeBackupOnce(file: string): Promise<string | null> {
-  return backupOnce(realPathOf(file));
+export function createBackupLedger(): BackupLedger {
+  return new Set();
 }
 
-async function backupOnce(file: string): Promise<string | null> {
-  if (backedUpThisSession.has(file)) return null;
-  backedUpThisSession.add(file);
+/** What an edit works with: the services (the confirm box's dialogs, the path rules) and the run's backups. */
+export interface EditRoom {
+  readonly ports: FilePorts;
+  readonly backups: BackupLedger;
+}
+
+/** Backs up the file at its real location, once per run; the backup path, or null. */
+async function backupOnce(ledger: BackupLedger, file: string): Promise<string | null> {
+  if (ledger.has(file)) return null;
+  ledger.add(file);
   const backup = `${file}.tavro.bak`;
   try {
     await copyFile(file, backup, fsConstants.COPYFILE_EXCL);
@@ -104,10 +110,6 @@ async function backupOnce(file: string): Promise<string | null> {
     }
   }
   return backup;
-}
-
-export function askWriteConfirm(request: LocalWriteConfirmRequest): Promise<boolean> {
-  return confirmLocalFileWrite(request);
 }
 
 interface Edit {
@@ -124,8 +126,8 @@ interface Edit {
  * file, is still absent and its folder still the same real folder). Both sides of the comparison are the target's own stat, so a link
  * inside the trusted folder compares like with like.
  */
-async function staleSince(file: string, stamp: ReadStamp | null, target: string): Promise<string | null> {
-  const again = resolveTrustedPath(file);
+async function staleSince(file: string, stamp: ReadStamp | null, target: string, platform: NodeJS.Platform): Promise<string | null> {
+  const again = resolveTrustedPath(file, platform);
   if (!again.ok || again.path !== file) return again.ok ? T.changedOnDisk : again.error;
   if (stamp === null) {
     if (realPathOf(file) !== target) return T.changedOnDisk;
@@ -151,8 +153,8 @@ async function staleSince(file: string, stamp: ReadStamp | null, target: string)
  * Writes beside the target and renames over it, keeping the old file's permission bits. A
  * failure names the target, never the temp file, which is removed again.
  */
-async function replaceFile(target: string, content: string, mode: number | null): Promise<string | null> {
-  const api = pathApi(filePorts().platform);
+async function replaceFile(target: string, content: string, mode: number | null, platform: NodeJS.Platform): Promise<string | null> {
+  const api = pathApi(platform);
   const temp = api.join(api.dirname(target), `.${api.basename(target)}.${randomBytes(6).toString('hex')}.tavro-tmp`);
   try {
     await writeFile(temp, content, { encoding: 'utf8', flag: 'wx', ...(mode === null ? {} : { mode }) });
@@ -189,25 +191,27 @@ function requestOf(file: string, real: string, edit: Edit, summary = edit.summar
   };
 }
 
-export async function commitConfirmedWrite(file: string, edit: Edit, toolLabel: string, stamp: ReadStamp): Promise<string> {
-  if (!(await askWriteConfirm(requestOf(file, stamp.real, edit)))) return T.rejected;
-  const stale = await staleSince(file, stamp, stamp.real);
+export async function commitConfirmedWrite(room: EditRoom, file: string, edit: Edit, toolLabel: string, stamp: ReadStamp): Promise<string> {
+  const { dialogs, platform } = room.ports;
+  if (!(await confirmLocalFileWrite(dialogs, requestOf(file, stamp.real, edit)))) return T.rejected;
+  const stale = await staleSince(file, stamp, stamp.real, platform);
   if (stale) return stale;
-  const backup = await backupOnce(stamp.real);
-  const failed = await replaceFile(stamp.real, edit.content, await modeOf(stamp.real));
+  const backup = await backupOnce(room.backups, stamp.real);
+  const failed = await replaceFile(stamp.real, edit.content, await modeOf(stamp.real), platform);
   if (failed) return failed;
   return scrub(T.applied(toolLabel, file, edit.summary) + (backup ? T.backup(backup) : '') + T.notExecuted);
 }
 
-export async function runApplyPatch(args: ToolArgs): Promise<string> {
+export async function runApplyPatch(room: EditRoom, args: ToolArgs): Promise<string> {
+  const { platform } = room.ports;
   const raw = firstText(args, FILE_ARG);
   if (!raw) return T.patchNeedPath;
-  const resolved = resolveTrustedPath(raw);
+  const resolved = resolveTrustedPath(raw, platform);
   if (!resolved.ok) return resolved.error;
   const file = resolved.path;
-  const gate = writeGate(file);
+  const gate = writeGate(file, platform);
   if (gate) return gate;
-  const read = await readTextForEdit(file);
+  const read = await readTextForEdit(file, platform);
   if (!read.ok) return read.error;
   const oldText = firstPresent(args, ['oldText', 'old', 'search']) ?? '';
   const newText = firstPresent(args, ['newText', 'new', 'replace']) ?? '';
@@ -215,18 +219,19 @@ export async function runApplyPatch(args: ToolArgs): Promise<string> {
   const edit = applyPatchPayload(read.text, oldText ? { oldText, newText } : { patch });
   if (!edit.ok) return edit.error;
   if (edit.content === read.text) return T.noChange;
-  return commitConfirmedWrite(file, edit, 'apply_patch', read.stamp);
+  return commitConfirmedWrite(room, file, edit, 'apply_patch', read.stamp);
 }
 
 const CREATE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 
-export async function runWriteLines(args: ToolArgs): Promise<string> {
+export async function runWriteLines(room: EditRoom, args: ToolArgs): Promise<string> {
+  const { dialogs, platform } = room.ports;
   const raw = firstText(args, FILE_ARG);
   if (!raw) return T.writeNeedPath;
-  const resolved = resolveTrustedPath(raw);
+  const resolved = resolveTrustedPath(raw, platform);
   if (!resolved.ok) return resolved.error;
   const file = resolved.path;
-  const gate = writeGate(file);
+  const gate = writeGate(file, platform);
   if (gate) return gate;
   const start = whole(firstText(args, START_ARG));
   const end = whole(firstText(args, END_ARG));
@@ -245,7 +250,7 @@ export async function runWriteLines(args: ToolArgs): Promise<string> {
   // A new file lands at the real location of the path (its folder's links resolved).
   let target = realPathOf(file);
   if (exists) {
-    const read = await readTextForEdit(file);
+    const read = await readTextForEdit(file, platform);
     if (!read.ok) return read.error;
     current = read.text;
     stamp = read.stamp;
@@ -253,17 +258,17 @@ export async function runWriteLines(args: ToolArgs): Promise<string> {
   } else if (!create) {
     return T.missingNoCreate(file);
   } else {
-    const folder = await folderRefusal(pathApi(filePorts().platform).dirname(file));
+    const folder = await folderRefusal(pathApi(platform).dirname(file));
     if (folder) return folder;
   }
   const edit = applyWriteLines(current, start, end, body);
   if (!edit.ok) return edit.error;
   if (exists && edit.content === current) return T.writeNoChange;
-  if (!(await askWriteConfirm(requestOf(file, target, edit, exists ? edit.summary : `${edit.summary} (create)`)))) return T.rejected;
-  const stale = await staleSince(file, stamp, target);
+  if (!(await confirmLocalFileWrite(dialogs, requestOf(file, target, edit, exists ? edit.summary : `${edit.summary} (create)`)))) return T.rejected;
+  const stale = await staleSince(file, stamp, target, platform);
   if (stale) return stale;
-  if (exists) await backupOnce(target);
-  const failed = await replaceFile(target, edit.content, exists ? await modeOf(target) : null);
+  if (exists) await backupOnce(room.backups, target);
+  const failed = await replaceFile(target, edit.content, exists ? await modeOf(target) : null, platform);
   if (failed) return failed;
   return scrub(`${T.applied('write_lines', file, edit.summary)}${T.notExecuted}`);
 }

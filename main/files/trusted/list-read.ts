@@ -5,7 +5,7 @@ import type { Stats } from 'node:fs';
 import { open, readFile, readdir, stat } from 'node:fs/promises';
 import { baseName, SKIP_DIR_NAMES } from '../paths/kinds';
 import { pathApi } from '../paths/paths';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 import { toolDigestKind, type ToolDigestKind } from '../digest/tool-digest';
 import { runInFilesWorker } from '../worker/worker-client';
 import { FILE_TOOL_TEXTS as T, messageOf, scrub } from './file-tool-texts';
@@ -22,11 +22,11 @@ function listedName(name: string): boolean {
   return !name.startsWith('.') || LISTED_DOT_NAMES.has(name.toLowerCase());
 }
 
-export async function runListDir(args: ToolArgs): Promise<string> {
+export async function runListDir(ports: FilePorts, args: ToolArgs): Promise<string> {
   const gate = gates();
   if (gate) return gate;
   const raw = firstText(args, ['path', 'dir', 'folder', 'target']) || readTrustedFoldersState().trustedFolders[0]!;
-  const resolved = resolveTrustedPath(raw);
+  const resolved = resolveTrustedPath(raw, ports.platform);
   if (!resolved.ok) return resolved.error;
   const dir = resolved.path;
   let info: Stats;
@@ -44,7 +44,7 @@ export async function runListDir(args: ToolArgs): Promise<string> {
   } catch {
     return T.couldNotList(dir);
   }
-  const api = pathApi(filePorts().platform);
+  const api = pathApi(ports.platform);
   const lines: string[] = [];
   let skipped = 0;
   for (const name of names) {
@@ -94,12 +94,12 @@ async function readDigest(kind: ToolDigestKind, file: string, name: string, size
   }
 }
 
-export async function runReadFile(args: ToolArgs): Promise<string> {
+export async function runReadFile(ports: FilePorts, args: ToolArgs): Promise<string> {
   const gate = gates();
   if (gate) return gate;
   const raw = firstText(args, FILE_ARG);
   if (!raw) return T.readNeedPath;
-  const resolved = resolveTrustedPath(raw);
+  const resolved = resolveTrustedPath(raw, ports.platform);
   if (!resolved.ok) return resolved.error;
   const file = resolved.path;
   let info: Stats;
@@ -113,7 +113,7 @@ export async function runReadFile(args: ToolArgs): Promise<string> {
   if (info.nlink > 1) return T.hardLinked;
   if (info.size > CAPS.maxFullReadBytes) return T.tooLarge(info.size);
   const name = baseName(file) || file;
-  const kind = toolDigestKind(pathApi(filePorts().platform).extname(file).toLowerCase());
+  const kind = toolDigestKind(pathApi(ports.platform).extname(file).toLowerCase());
   if (kind) return readDigest(kind, file, name, info.size, firstText(args, ['sheet', 'sheetName']));
   let text: string;
   try {

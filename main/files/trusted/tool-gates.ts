@@ -32,6 +32,6 @@ export function gates(): string | null {
   return null;
 }
 
-export function writeGate(p: string): string | null {
-  return gates() ?? (isSensitiveWritePath(p) ? T.sensitive : null);
+export function writeGate(p: string, platform: NodeJS.Platform): string | null {
+  return gates() ?? (isSensitiveWritePath(p, platform) ? T.sensitive : null);
 }

@@ -7,7 +7,7 @@ import { readSettings, trustedFoldersOf, agentLocalFilesOf, writeSettings } from
 import type { TrustedFoldersState } from '../../../shared/contract';
 import { allowUserFile } from '../paths/access';
 import { normalizeFsPath, pathApi } from '../paths/paths';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 
 export const TRUSTED_FOLDER_TEXTS = {
   pickTitle: 'Add trusted folder for tavroBot',
@@ -31,10 +31,9 @@ export function setAgentLocalFilesEnabled(on: unknown): TrustedFoldersState {
  * system root or a secret folder (checked on the written path and on the real one), or the
  * file system's root, which holds every blocked root, is refused.
  */
-export function normalizeTrustedFolderPath(raw: unknown): string | null {
-  const { platform } = filePorts();
+export function normalizeTrustedFolderPath(raw: unknown, platform: NodeJS.Platform): string | null {
   const normalized = normalizeFsPath(raw, platform);
-  if (!normalized || !allowUserFile(normalized)) return null;
+  if (!normalized || !allowUserFile(normalized, platform)) return null;
   let real: string;
   try {
     if (!statSync(normalized).isDirectory()) return null;
@@ -44,14 +43,13 @@ export function normalizeTrustedFolderPath(raw: unknown): string | null {
   }
   const api = pathApi(platform);
   if (api.dirname(real) === real) return null;
-  return allowUserFile(real) ? real : null;
+  return allowUserFile(real, platform) ? real : null;
 }
 
 /** Adds a folder unless it is listed already; a path that is not a folder that may be trusted is refused. */
-export function addTrustedFolder(raw: unknown): TrustedFoldersState {
-  const folder = normalizeTrustedFolderPath(raw);
+export function addTrustedFolder(raw: unknown, platform: NodeJS.Platform): TrustedFoldersState {
+  const folder = normalizeTrustedFolderPath(raw, platform);
   if (!folder) return { ...readTrustedFoldersState(), error: TRUSTED_FOLDER_TEXTS.needFolder };
-  const { platform } = filePorts();
   const listed = trustedFoldersOf(readSettings());
   if (!listed.some((entry) => normalizeFsPath(entry, platform) === folder)) writeSettings({ trustedFolders: [...listed, folder] });
   return { ...readTrustedFoldersState(), added: folder };
@@ -61,8 +59,7 @@ export function addTrustedFolder(raw: unknown): TrustedFoldersState {
  * Removes every entry that is the raw text, or the same path once normalised (or once its links
  * are resolved, as added folders are stored). The list is written back also when nothing matched.
  */
-export function removeTrustedFolder(raw: unknown): TrustedFoldersState {
-  const { platform } = filePorts();
+export function removeTrustedFolder(raw: unknown, platform: NodeJS.Platform): TrustedFoldersState {
   const text = typeof raw === 'string' ? raw : '';
   const normalized = normalizeFsPath(text, platform);
   const listed = trustedFoldersOf(readSettings());
@@ -81,8 +78,8 @@ export function removeTrustedFolder(raw: unknown): TrustedFoldersState {
 }
 
 /** The folder picker, then the add; a cancelled picker (or none to show) changes nothing. */
-export async function pickTrustedFolder(): Promise<TrustedFoldersState> {
-  const { dialogs } = filePorts();
+export async function pickTrustedFolder(ports: FilePorts): Promise<TrustedFoldersState> {
+  const { dialogs, platform } = ports;
   let picked: string[] = [];
   try {
     picked = dialogs ? await dialogs.showOpenDialog({ title: TRUSTED_FOLDER_TEXTS.pickTitle, folders: true, multiple: false }) : [];
@@ -91,5 +88,5 @@ export async function pickTrustedFolder(): Promise<TrustedFoldersState> {
   }
   const first = picked.find((p) => typeof p === 'string' && p !== '');
   if (!first) return { ...readTrustedFoldersState(), cancelled: true };
-  return addTrustedFolder(first);
+  return addTrustedFolder(first, platform);
 }

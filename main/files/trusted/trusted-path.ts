@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { isSecretSegment, realPathOf } from '../paths/access';
 import { ignoresCase, normalizeFsPath, pathApi, underRoot } from '../paths/paths';
-import { filePorts } from '../ports';
+import type { FilePorts } from '../ports';
 import { isExecutableType } from '../saved/saved-files';
 import { FILE_TOOL_TEXTS as T } from './file-tool-texts';
 import { readTrustedFoldersState } from './trusted-folders';
@@ -13,7 +13,7 @@ export const SENSITIVE_WRITE_BASENAME_RE = /^\.env(?:\..*)?$/i;
 // NUL and the other control characters never belong in a path the model names.
 const CONTROL_IN_PATH = /[\u0000-\u001f\u007f]/;
 
-export function isPathInsideRoot(candidate: unknown, root: unknown, platform: NodeJS.Platform = filePorts().platform): boolean {
+export function isPathInsideRoot(candidate: unknown, root: unknown, platform: NodeJS.Platform): boolean {
   const c = normalizeFsPath(candidate, platform);
   const r = normalizeFsPath(root, platform);
   if (!c || !r) return false;
@@ -21,46 +21,46 @@ export function isPathInsideRoot(candidate: unknown, root: unknown, platform: No
 }
 
 /** A secret folder (".ssh", ".gnupg") among the path's segments. */
-export function pathHasBlockedSegment(candidate: unknown, platform: NodeJS.Platform = filePorts().platform): boolean {
+export function pathHasBlockedSegment(candidate: unknown, platform: NodeJS.Platform): boolean {
   const normalized = normalizeFsPath(candidate, platform);
   const fold = ignoresCase(platform);
   return normalized.split(/[\\/]/).filter(Boolean).some((part) => isSecretSegment(part, fold));
 }
 
-export function isUnderTrustedRoots(candidate: unknown, roots: readonly string[], platform: NodeJS.Platform = filePorts().platform): boolean {
+export function isUnderTrustedRoots(candidate: unknown, roots: readonly string[], platform: NodeJS.Platform): boolean {
   if (typeof candidate !== 'string' || candidate.trim() === '' || roots.length === 0) return false;
   if (pathHasBlockedSegment(candidate, platform)) return false;
   return roots.some((root) => isPathInsideRoot(candidate, root, platform));
 }
 
-export function isSensitiveWritePath(candidate: unknown, platform: NodeJS.Platform = filePorts().platform): boolean {
+export function isSensitiveWritePath(candidate: unknown, platform: NodeJS.Platform): boolean {
   if (typeof candidate !== 'string' || candidate.trim() === '') return true;
   if (pathHasBlockedSegment(candidate, platform)) return true;
   return SENSITIVE_WRITE_BASENAME_RE.test(pathApi(platform).basename(normalizeFsPath(candidate, platform)));
 }
 
 /** The written path and its real location both under a trusted folder (the real one under a folder's real location). */
-function trustedBothWays(normalized: string, roots: readonly string[]): boolean {
-  if (!isUnderTrustedRoots(normalized, roots)) return false;
+function trustedBothWays(normalized: string, roots: readonly string[], platform: NodeJS.Platform): boolean {
+  if (!isUnderTrustedRoots(normalized, roots, platform)) return false;
   const real = realPathOf(normalized);
-  return isUnderTrustedRoots(real, roots.map(realPathOf));
+  return isUnderTrustedRoots(real, roots.map(realPathOf), platform);
 }
 
-export function resolveTrustedPath(raw: unknown): { ok: true; path: string } | { ok: false; error: string } {
+export function resolveTrustedPath(raw: unknown, platform: NodeJS.Platform): { ok: true; path: string } | { ok: false; error: string } {
   const text = typeof raw === 'string' ? raw.trim() : '';
   if (!text) return { ok: false, error: T.needAbsolute };
   if (CONTROL_IN_PATH.test(text)) return { ok: false, error: T.needValid };
-  const normalized = normalizeFsPath(text, filePorts().platform);
+  const normalized = normalizeFsPath(text, platform);
   if (!normalized) return { ok: false, error: T.needValid };
-  if (!trustedBothWays(normalized, readTrustedFoldersState().trustedFolders)) return { ok: false, error: T.outside };
+  if (!trustedBothWays(normalized, readTrustedFoldersState().trustedFolders, platform)) return { ok: false, error: T.outside };
   return { ok: true, path: normalized };
 }
 
 /** An existing trusted path while the tools are on, for the agent's open and reveal. */
-export function resolveTrustedOpenPath(raw: unknown): string | null {
+export function resolveTrustedOpenPath(raw: unknown, platform: NodeJS.Platform): string | null {
   const state = readTrustedFoldersState();
   if (!state.agentLocalFilesEnabled || state.trustedFolders.length === 0) return null;
-  const resolved = resolveTrustedPath(raw);
+  const resolved = resolveTrustedPath(raw, platform);
   if (!resolved.ok || !existsSync(resolved.path)) return null;
   return resolved.path;
 }
@@ -77,10 +77,10 @@ export interface TrustedOpenResult {
  * Opens a trusted file with its default application, or shows it in its folder. Programs,
  * scripts and shortcuts are only ever shown, never opened. Null when the path is not trusted.
  */
-export async function openOrRevealTrustedPath(raw: unknown, reveal: boolean): Promise<TrustedOpenResult | null> {
-  const p = resolveTrustedOpenPath(raw);
+export async function openOrRevealTrustedPath(ports: FilePorts, raw: unknown, reveal: boolean): Promise<TrustedOpenResult | null> {
+  const { shell, platform } = ports;
+  const p = resolveTrustedOpenPath(raw, platform);
   if (!p) return null;
-  const shell = filePorts().shell;
   if (!shell) return { ok: false, path: p, revealed: reveal };
   const show = (): boolean => {
     try {
@@ -91,7 +91,7 @@ export async function openOrRevealTrustedPath(raw: unknown, reveal: boolean): Pr
     }
   };
   if (reveal) return { ok: show(), path: p, revealed: true };
-  if (isExecutableType(p) || isExecutableType(realPathOf(p))) return { ok: show(), path: p, revealed: true, executable: true };
+  if (isExecutableType(p, platform) || isExecutableType(realPathOf(p), platform)) return { ok: show(), path: p, revealed: true, executable: true };
   try {
     return { ok: (await shell.openPath(p)) === '', path: p, revealed: false };
   } catch {

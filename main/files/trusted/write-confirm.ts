@@ -1,8 +1,8 @@
 // The warning box in which the user approves or refuses one write the agent proposes to a
 // trusted-folder file. The default button, Escape and closing all refuse. A box that cannot be
 // shown rejects, so the write tool's call fails and nothing is written.
+import type { DialogsPort } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
-import { filePorts } from '../ports';
 
 export interface LocalWriteConfirmRequest {
   path: string;
@@ -39,8 +39,7 @@ export function writeConfirmDetail(request: LocalWriteConfirmRequest): string {
 }
 
 /** True only when the user pressed "Apply". */
-export async function confirmLocalFileWrite(request: LocalWriteConfirmRequest): Promise<boolean> {
-  const { dialogs } = filePorts();
+export async function confirmLocalFileWrite(dialogs: DialogsPort | null, request: LocalWriteConfirmRequest): Promise<boolean> {
   if (!dialogs) throw new Error('No window to ask in');
   const T = WRITE_CONFIRM_TEXTS;
   const answer = await dialogs.showMessageBox({

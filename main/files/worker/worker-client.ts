@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { analyzeFiles, type AttachedFile } from '../digest/digest';
 import type { ReadContext } from '../stream/read-context';
-import { storedEntries } from '../saved/stored-data';
+import type { StoredData } from '../saved/stored-data';
 import { countByField } from '../stream/stored-walk';
 import { JOBS, type JobName, type WorkerJobs } from './worker-jobs';
 import { runScriptJob } from '../../worker';
@@ -48,14 +48,14 @@ export function runInFilesWorker<K extends JobName>(job: K, args: WorkerJobs[K],
   return runScriptJob(script, job, args, opts);
 }
 
-/** The digest of attached files, each file read in a worker thread; remembered in the stored-data list here. */
-export function analyzeFilesOffThread(files: AttachedFile[], opts: Omit<WorkerOptions, 'script'> & { script?: string } = {}): Promise<string> {
+/** The digest of attached files, each file read in a worker thread; remembered in the stored data here. */
+export function analyzeFilesOffThread(stored: StoredData, files: AttachedFile[], opts: Omit<WorkerOptions, 'script'> & { script?: string } = {}): Promise<string> {
   const ctx: ReadContext = { signal: opts.signal, onProgress: opts.onProgress };
-  return analyzeFiles(files, ctx, (file) => runInFilesWorker('analyzeOne', { file }, opts));
+  return analyzeFiles(stored, files, ctx, (file) => runInFilesWorker('analyzeOne', { file }, opts));
 }
 
 /** The group-by answer over the stored files, walked in a worker thread. */
-export function countByFieldOffThread(field: string, opts: WorkerOptions = {}): Promise<string> {
-  if (!(opts.script ?? filesWorkerScript())) return countByField(field, { signal: opts.signal });
-  return runInFilesWorker('countByField', { field, entries: storedEntries() }, opts);
+export function countByFieldOffThread(stored: StoredData, field: string, opts: WorkerOptions = {}): Promise<string> {
+  if (!(opts.script ?? filesWorkerScript())) return countByField(field, { entries: stored.entries(), signal: opts.signal });
+  return runInFilesWorker('countByField', { field, entries: stored.entries() }, opts);
 }

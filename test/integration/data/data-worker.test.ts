@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { answerDataQuestion, clearLastDataAnswer, clearLastFilter } from '../../../main/data';
 import { copyIntoVault, inspectPath, setStoredFilePath } from '../../../main/files';
-import { clearStoredData } from '../../../main/files/saved/stored-data';
+import { clearStoredData } from '../../../main/files/process-files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir } from '../../unit/files/tmp';
 import { useBuiltDataWorker } from './data-worker-build';

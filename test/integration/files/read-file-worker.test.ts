@@ -6,6 +6,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { writeSettings } from '../../../main/base';
+import { filePortsOf } from '../../../main/files/ports';
 import { runReadFile } from '../../../main/files/trusted/list-read';
 import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
@@ -49,7 +50,7 @@ test.each([
 ])('read_file of %s is one job of the files worker', async (name, extra, job, head) => {
   const file = writeIn(root, name, 'not parsed here');
   setFilesWorkerScript(echo);
-  const answer = await runReadFile({ path: file, ...extra });
+  const answer = await runReadFile(filePortsOf(), { path: file, ...extra });
   expect(answer.startsWith(`${head}worker toolDigest `)).toBe(true);
   expect(JSON.parse(answer.slice(`${head}worker toolDigest `.length))).toMatchObject({ ...job, path: file, size: 15 });
 });
@@ -61,8 +62,8 @@ test('the bundled worker answers the workbook digest, and a file it cannot parse
   const file = path.join(root, 'sales.xlsx');
   await wb.xlsx.writeFile(file);
   setFilesWorkerScript(bundled);
-  const digest = await runReadFile({ path: file, sheet: 'one' });
+  const digest = await runReadFile(filePortsOf(), { path: file, sheet: 'one' });
   expect(digest.split('\n').map((line) => line.replace(/(?: \|\s*)+$/, ''))).toEqual(['Sheets: One, Two', '### One (3 rows)', 'city | amount', 'Oslo | 12', 'Lima | 7']);
   const broken = writeIn(root, 'broken.xlsx', 'no zip at all');
-  expect(await runReadFile({ path: broken })).toMatch(/^error: Could not read Excel — .+/);
+  expect(await runReadFile(filePortsOf(), { path: broken })).toMatch(/^error: Could not read Excel — .+/);
 });

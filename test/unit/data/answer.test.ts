@@ -11,7 +11,7 @@ import { composeAnswer } from '../../../main/data/answer-text';
 import { parseIntent } from '../../../main/data/intent';
 import { answerWalk } from '../../../main/data/walk-jobs';
 import { copyIntoVault, setStoredFilePath } from '../../../main/files';
-import { clearStoredData } from '../../../main/files/saved/stored-data';
+import { clearStoredData } from '../../../main/files/process-files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir, writeIn } from '../files/tmp';
 

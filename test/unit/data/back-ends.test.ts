@@ -9,7 +9,7 @@ import {
 } from '../../../main/data';
 import { rememberDataDigest, setStoredFilePath } from '../../../main/files';
 import { analyzeFiles } from '../../../main/files/digest/digest';
-import { clearStoredData } from '../../../main/files/saved/stored-data';
+import { clearStoredData, processFiles } from '../../../main/files/process-files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir, writeIn } from '../files/tmp';
 
@@ -219,7 +219,7 @@ describe('the analytics report', () => {
     const sales = writeIn(dir, 'sales.csv', 'region,amount\nNorth,10\nSouth,20\nNorth,30\n');
     const stock = writeIn(dir, 'stock.csv', 'sku,qty,site\na,1,x\nb,2,y\nc,3,x\nd,4,y\ne,5,x\n');
     const attached = (file: string) => ({ id: path.basename(file), name: path.basename(file), path: file, size: statSync(file).size, kind: 'csv' as const });
-    const digest = await analyzeFiles([attached(sales), attached(stock)]);
+    const digest = await analyzeFiles(processFiles().stored, [attached(sales), attached(stock)]);
     const sections = analyticsReportFromDigest(digest, ['sales.csv', 'stock.csv']).split(/\n\n(?=## )/);
     expect(sections.map((s) => s.split('\n')[0])).toEqual(['## Full analytics of sales.csv', '## Full analytics of stock.csv']);
     expect(sections[0]).toContain('| Records (full file) | 3 |');

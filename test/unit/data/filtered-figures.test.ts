@@ -7,7 +7,7 @@ import { parse as csvParse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { answerDataQuestion, clearLastDataAnswer, clearLastFilter, setDataWorkerScript } from '../../../main/data';
 import { setStoredFilePath } from '../../../main/files';
-import { clearStoredData } from '../../../main/files/saved/stored-data';
+import { clearStoredData } from '../../../main/files/process-files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { rng } from '../../fixtures/files/generate';
 import { tempDir, writeIn } from '../files/tmp';

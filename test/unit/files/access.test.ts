@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { allowUserFile } from '../../../main/files/paths/access';
 import { underRoot } from '../../../main/files/paths/paths';
-import { filePorts, setFilePorts } from '../../../main/files/ports';
-
-const running = filePorts().platform;
-afterEach(() => setFilePorts({ platform: running }));
 
 describe('key folders on file systems that ignore case', () => {
   test.each([
@@ -20,8 +16,7 @@ describe('key folders on file systems that ignore case', () => {
     ['darwin', '/Users/me/.SSHkeys-notes/a.txt', true],
     ['darwin', '/Users/me/notes.ssh', true],
   ] as const)('on %s %s → %s', (platform, p, ok) => {
-    setFilePorts({ platform });
-    expect(allowUserFile(p)).toBe(ok);
+    expect(allowUserFile(p, platform)).toBe(ok);
   });
 });
 

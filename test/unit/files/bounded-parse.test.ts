@@ -11,6 +11,7 @@ import { walkJsonlRows, walkJsonObjects, type DataRecord } from '../../../main/f
 import { readWorkbookRows } from '../../../main/files/docs/workbook-rows';
 import { deepRecord, nestedLists, sharedStringsWorkbook } from '../../fixtures/files/hostile';
 import { tempDir, writeIn } from './tmp';
+import { createStoredData } from '../../../main/files/saved/stored-data';
 
 const dir = tempDir();
 const BOM = '\uFEFF';
@@ -84,7 +85,7 @@ describe('a workbook whose shared strings inflate past 48 MB', () => {
   });
 
   test('its digest section names the limit', async () => {
-    expect(await analyzeFiles([{ id: 'w', name: 'strings.xlsx', path: file, size: statSync(file).size, kind: 'excel' }])).toBe(
+    expect(await analyzeFiles(createStoredData(process.platform), [{ id: 'w', name: 'strings.xlsx', path: file, size: statSync(file).size, kind: 'excel' }])).toBe(
       '## strings.xlsx\nCould not read this file (its shared strings inflate past 48 MB, the most a workbook may hold here).',
     );
   });

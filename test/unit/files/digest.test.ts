@@ -6,7 +6,7 @@ import { digestShare, trimDigest } from '../../../main/files/digest/digest-budge
 import { bytes, fmtNum } from '../../../main/files/digest/format';
 import { fileKind } from '../../../main/files/paths/kinds';
 import { sampleLines, tablePreview } from '../../../main/files/stats/line-sample';
-import { clearStoredData, dataContext, storedEntries } from '../../../main/files/saved/stored-data';
+import { createStoredData, type StoredData } from '../../../main/files/saved/stored-data';
 import { expectGolden } from './golden';
 import { tempDir, writeIn } from './tmp';
 
@@ -17,7 +17,10 @@ function attached(file: string, name = path.basename(file)): AttachedFile {
   return { id: 'id', name, path: file, size: statSync(file).size, kind: fileKind(name) };
 }
 
-beforeEach(() => clearStoredData());
+let stored: StoredData;
+beforeEach(() => {
+  stored = createStoredData(process.platform);
+});
 
 describe('texts of sizes, numbers and budgets', () => {
   test.each([
@@ -79,18 +82,18 @@ describe('the digest frame', () => {
     const a = writeIn(dir, 'frame/a.csv', 'k,v\n' + Array.from({ length: 4000 }, (_, i) => `key-${i},${'z'.repeat(i % 50)}\n`).join(''));
     const bad = { id: 'b', name: 'broken.json', path: path.join(dir, 'frame/none.json'), size: 10, kind: 'json' };
     const b = writeIn(dir, 'frame/b.png', 'png');
-    const digest = await analyzeFiles([attached(a), bad, attached(b, 'Photo.PNG')]);
+    const digest = await analyzeFiles(stored, [attached(a), bad, attached(b, 'Photo.PNG')]);
     const sections = digest.split('\n\n## ');
     expect(digest).toContain('## broken.json\nCould not read this file (ENOENT');
     expect(digest).toContain('## Photo.PNG\nType: image · Size: 3 B\nImage file. I can use the name and size; I cannot view pixels.');
     expect(sections[0].length).toBeLessThanOrEqual(digestShare(3) + 12);
-    expect(storedEntries().map((e) => e.name)).toEqual(['Photo.PNG', 'a.csv']);
-    expect(dataContext()).toContain('## a.csv');
+    expect(stored.entries().map((e) => e.name)).toEqual(['Photo.PNG', 'a.csv']);
+    expect(stored.context()).toContain('## a.csv');
   });
 
   test('only the first 20 of 25 files are digested', async () => {
     const files = Array.from({ length: 25 }, (_, i) => attached(writeIn(dir, `many/f${i}.md`, `file ${i}\n`)));
-    const digest = await analyzeFiles(files);
+    const digest = await analyzeFiles(stored, files);
     expect(digest).toContain('## f19.md');
     expect(digest).not.toContain('## f20.md');
   });

@@ -11,6 +11,7 @@ import { fileKind } from '../../../main/files/paths/kinds';
 import { extractPdfText, pdfOperatorsToText, pdfUnescape, readPdfDigest } from '../../../main/files/docs/pdf-text';
 import { readExcelDigest } from '../../../main/files/docs/workbook-digest';
 import { tempDir, writeIn } from './tmp';
+import { createStoredData } from '../../../main/files/saved/stored-data';
 
 const dir = tempDir();
 
@@ -57,7 +58,7 @@ describe('workbooks', () => {
 
   test('a file that is not a workbook gets the failure section', async () => {
     const file = writeIn(dir, 'fake.xlsx', 'not a zip at all');
-    const digest = await (await import('../../../main/files/digest/digest')).analyzeFiles([
+    const digest = await (await import('../../../main/files/digest/digest')).analyzeFiles(createStoredData(process.platform), [
       { id: 'x', name: 'fake.xlsx', path: file, size: 16, kind: 'excel' },
     ]);
     expect(digest).toMatch(/^## fake\.xlsx\nCould not read this file \(.+\)\.$/);
@@ -119,7 +120,7 @@ describe('archives and gzip', () => {
 
   test('a gzip bomb ends in a failure section', async () => {
     const file = writeIn(dir, 'bomb.txt.gz', gzipSync(Buffer.alloc(80 * 1024 * 1024), { level: 1 }));
-    const text = await (await import('../../../main/files/digest/digest')).analyzeFiles([
+    const text = await (await import('../../../main/files/digest/digest')).analyzeFiles(createStoredData(process.platform), [
       { id: 'x', name: 'bomb.txt.gz', path: file, size: statSync(file).size, kind: 'gzip' },
     ]);
     expect(text).toBe('## bomb.txt.gz\nCould not read this file (decompressed content is larger than 64.0 MB).');

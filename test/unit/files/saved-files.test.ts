@@ -1,10 +1,10 @@
 import { mkdirSync, symlinkSync, writeFileSync, truncateSync, chmodSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { DialogsPort, MessageBoxOptions, OpenDialogOptions, ShellPort } from '../../../platform/services';
 import { showAttachOpenDialog } from '../../../main/files/saved/attach-dialog';
 import { normalizeFsPath, safeName, underRoot } from '../../../main/files/paths/paths';
-import { filePorts, setFilePorts, type FilePorts } from '../../../main/files/ports';
+import { createLocalFiles } from '../../../main/files/local-files';
 import {
   allowedDownload, openDownloadsFolder, openOrRevealAgentPath, openSavedFile, resolveAgentFilePath, revealSavedFile, toArtifact,
   uniqueDest, uniqueDownloadPath,
@@ -33,13 +33,11 @@ class FakeShell implements ShellPort {
 }
 
 const shell = new FakeShell();
-let saved: FilePorts;
+const files = createLocalFiles({ folders: { downloads: () => downloads, userData: () => userData }, shell, platform: 'linux' });
+const { ports } = files;
 beforeAll(() => {
-  saved = filePorts();
   for (const d of [downloads, shots, outside]) mkdirSync(d, { recursive: true });
-  setFilePorts({ folders: { downloads: () => downloads, userData: () => userData }, shell, platform: 'linux' });
 });
-afterAll(() => setFilePorts(saved));
 
 describe('path texts', () => {
   test.each([
@@ -68,12 +66,12 @@ describe('names in Downloads', () => {
   test('uniqueDest skips taken names', async () => {
     writeFileSync(path.join(downloads, 'report.pdf'), 'x');
     writeFileSync(path.join(downloads, 'report-2.pdf'), 'x');
-    expect(await uniqueDest('report', 'pdf')).toBe(path.join(downloads, 'report-3.pdf'));
+    expect(await uniqueDest(ports, 'report', 'pdf')).toBe(path.join(downloads, 'report-3.pdf'));
   });
 
   test('uniqueDest never answers a taken name even when all forty are taken', async () => {
     for (let i = 1; i <= 40; i++) writeFileSync(path.join(downloads, `full${i === 1 ? '' : `-${i}`}.csv`), 'x');
-    const dest = await uniqueDest('full', '.csv');
+    const dest = await uniqueDest(ports, 'full', '.csv');
     expect(readdirSync(downloads)).not.toContain(path.basename(dest));
   });
 
@@ -82,16 +80,16 @@ describe('names in Downloads', () => {
     ['notes.markdownfile', 'notes'],
     ['', 'download'],
     ['../../etc/passwd', 'passwd'],
-  ])('uniqueDownloadPath(%j) proposes %j', (name, proposed) => expect(uniqueDownloadPath(name)).toBe(path.join(downloads, proposed)));
+  ])('uniqueDownloadPath(ports, %j) proposes %j', (name, proposed) => expect(uniqueDownloadPath(ports, name)).toBe(path.join(downloads, proposed)));
 });
 
 describe('resolving loose paths to the allowed roots', () => {
   test('a bare name prefers Downloads, then page shots, then the Downloads path', () => {
-    expect(resolveAgentFilePath('none.pdf')).toBe(path.join(downloads, 'none.pdf'));
+    expect(resolveAgentFilePath(ports, 'none.pdf')).toBe(path.join(downloads, 'none.pdf'));
     writeFileSync(path.join(shots, 'only-shot.jpg'), 'x');
-    expect(resolveAgentFilePath('only-shot.jpg')).toBe(path.join(shots, 'only-shot.jpg'));
+    expect(resolveAgentFilePath(ports, 'only-shot.jpg')).toBe(path.join(shots, 'only-shot.jpg'));
     writeFileSync(path.join(downloads, 'only-shot.jpg'), 'x');
-    expect(resolveAgentFilePath('only-shot.jpg')).toBe(path.join(downloads, 'only-shot.jpg'));
+    expect(resolveAgentFilePath(ports, 'only-shot.jpg')).toBe(path.join(downloads, 'only-shot.jpg'));
   });
 
   test.each([
@@ -102,50 +100,50 @@ describe('resolving loose paths to the allowed roots', () => {
   ])('%s', (raw, want) => {
     writeFileSync(path.join(shots, 'shot-1.jpg'), 'x');
     writeFileSync(path.join(shots, 'shot-2.jpg'), 'x');
-    expect(resolveAgentFilePath(raw)).toBe(want());
+    expect(resolveAgentFilePath(ports, raw)).toBe(want());
   });
 
   test.each(['/etc/hosts', 'Downloads/../../secret.txt', ''])('%j resolves to nothing', (raw) => {
-    expect(resolveAgentFilePath(raw)).toBeNull();
+    expect(resolveAgentFilePath(ports, raw)).toBeNull();
   });
 
   test('a link inside Downloads that leads outside every root is refused', () => {
     const target = writeIn(outside, 'private.txt', 'secret');
     symlinkSync(target, path.join(downloads, 'link.txt'));
-    expect(allowedDownload(path.join(downloads, 'link.txt'))).toBe(false);
-    expect(allowedDownload(path.join(downloads, 'report.pdf'))).toBe(true);
+    expect(allowedDownload(ports, path.join(downloads, 'link.txt'))).toBe(false);
+    expect(allowedDownload(ports, path.join(downloads, 'report.pdf'))).toBe(true);
   });
 
   test('a file not yet there below a linked folder that leads outside is refused', () => {
     mkdirSync(outside, { recursive: true });
     symlinkSync(outside, path.join(downloads, 'linked-folder'));
-    expect(allowedDownload(path.join(downloads, 'linked-folder', 'new-report.pdf'))).toBe(false);
-    expect(allowedDownload(path.join(downloads, 'new-report.pdf'))).toBe(true);
+    expect(allowedDownload(ports, path.join(downloads, 'linked-folder', 'new-report.pdf'))).toBe(false);
+    expect(allowedDownload(ports, path.join(downloads, 'new-report.pdf'))).toBe(true);
   });
 });
 
 describe('open and reveal', () => {
   test('open asks the shell for an existing allowed file only', async () => {
-    expect(await openSavedFile('report.pdf')).toBe(true);
+    expect(await openSavedFile(ports, 'report.pdf')).toBe(true);
     expect(shell.opened.at(-1)).toBe(path.join(downloads, 'report.pdf'));
-    expect(await openSavedFile('missing.pdf')).toBe(false);
+    expect(await openSavedFile(ports, 'missing.pdf')).toBe(false);
     shell.answer = 'no application';
-    expect(await openSavedFile('report.pdf')).toBe(false);
+    expect(await openSavedFile(ports, 'report.pdf')).toBe(false);
     shell.answer = '';
   });
 
   test('reveal shows a file in its folder and opens a folder; the Downloads folder reveals as itself', async () => {
-    expect(revealSavedFile('report.pdf')).toBe(true);
+    expect(revealSavedFile(ports, 'report.pdf')).toBe(true);
     expect(shell.shown.at(-1)).toBe(path.join(downloads, 'report.pdf'));
-    expect(await openOrRevealAgentPath(downloads, true)).toEqual({ ok: true, path: downloads, revealed: true });
+    expect(await openOrRevealAgentPath(ports, downloads, true)).toEqual({ ok: true, path: downloads, revealed: true });
     expect(shell.opened.at(-1)).toBe(downloads);
-    expect(await openDownloadsFolder()).toBe(true);
+    expect(await openDownloadsFolder(ports)).toBe(true);
   });
 
   test.each(['helper.py', 'run.bat', 'tool.js', 'Start.lnk'])('the agent never opens %s with its default application', async (name) => {
     writeFileSync(path.join(downloads, name), 'code');
     const opened = shell.opened.length;
-    const r = await openOrRevealAgentPath(name);
+    const r = await openOrRevealAgentPath(ports, name);
     expect(r).toEqual({ ok: true, path: path.join(downloads, name), revealed: true, executable: true });
     expect(shell.opened.length).toBe(opened);
     expect(shell.shown.at(-1)).toBe(path.join(downloads, name));
@@ -155,7 +153,7 @@ describe('open and reveal', () => {
     const file = path.join(downloads, 'binary');
     writeFileSync(file, 'x');
     chmodSync(file, 0o755);
-    expect((await openOrRevealAgentPath('binary')).executable).toBe(true);
+    expect((await openOrRevealAgentPath(ports, 'binary')).executable).toBe(true);
   });
 
   test('toArtifact names the file by its base name', () => {
@@ -166,65 +164,65 @@ describe('open and reveal', () => {
 describe('file vault', () => {
   test('copies are named by time and safe name; empty, missing, large and vault files are not copied', async () => {
     const src = writeIn(outside, 'Sales Q1.csv', 'a,b\n');
-    const copy = (await copyIntoVault(src, 'Sales Q1.csv'))!;
+    const copy = (await copyIntoVault(files, src, 'Sales Q1.csv'))!;
     expect(path.basename(copy)).toMatch(/^\d{13}-Sales Q1\.csv$/);
-    expect(isVaultPath(copy)).toBe(true);
-    expect(await copyIntoVault(copy, 'Sales Q1.csv')).toBe(copy);
-    expect(await copyIntoVault(writeIn(outside, 'empty.csv', ''), 'empty.csv')).toBeNull();
-    expect(await copyIntoVault(path.join(outside, 'none.csv'), 'none.csv')).toBeNull();
+    expect(isVaultPath(ports, copy)).toBe(true);
+    expect(await copyIntoVault(files, copy, 'Sales Q1.csv')).toBe(copy);
+    expect(await copyIntoVault(files, writeIn(outside, 'empty.csv', ''), 'empty.csv')).toBeNull();
+    expect(await copyIntoVault(files, path.join(outside, 'none.csv'), 'none.csv')).toBeNull();
     const big = writeIn(outside, 'big.bin', 'x');
     truncateSync(big, 600 * 1024 * 1024);
-    expect(await copyIntoVault(big, 'big.csv')).toBe(big);
+    expect(await copyIntoVault(files, big, 'big.csv')).toBe(big);
   });
 
   test('two copies of one name within one millisecond get two paths', async () => {
     const src = writeIn(outside, 'twin.json', '{}');
-    const [a, b] = await Promise.all([copyIntoVault(src, 'twin.json'), copyIntoVault(src, 'twin.json')]);
+    const [a, b] = await Promise.all([copyIntoVault(files, src, 'twin.json'), copyIntoVault(files, src, 'twin.json')]);
     expect(a).not.toBe(b);
   });
 
   const vault = () => path.join(userData, 'file-vault');
 
   test('findVaultByName takes the copy of exactly that name, the newest one, never one whose name merely ends like it', async () => {
-    const older = (await copyIntoVault(writeIn(outside, 'one/orders.csv', 'first\n'), 'orders.csv'))!;
-    const oldData = (await copyIntoVault(writeIn(outside, 'orders-old.csv', 'old\n'), 'old-orders.csv'))!;
-    const newer = (await copyIntoVault(writeIn(outside, 'two/orders.csv', 'second\n'), 'orders.csv'))!;
+    const older = (await copyIntoVault(files, writeIn(outside, 'one/orders.csv', 'first\n'), 'orders.csv'))!;
+    const oldData = (await copyIntoVault(files, writeIn(outside, 'orders-old.csv', 'old\n'), 'old-orders.csv'))!;
+    const newer = (await copyIntoVault(files, writeIn(outside, 'two/orders.csv', 'second\n'), 'orders.csv'))!;
     expect(new Set([older, oldData, newer]).size).toBe(3);
-    expect(await findVaultByName('orders.csv')).toBe(newer);
-    expect(await findVaultByName('old-orders.csv')).toBe(oldData);
-    expect(await findVaultByName('ORDERS.csv')).toBeNull();
-    expect(await findVaultByName('ders.csv')).toBeNull();
+    expect(await findVaultByName(ports, 'orders.csv')).toBe(newer);
+    expect(await findVaultByName(ports, 'old-orders.csv')).toBe(oldData);
+    expect(await findVaultByName(ports, 'ORDERS.csv')).toBeNull();
+    expect(await findVaultByName(ports, 'ders.csv')).toBeNull();
   });
 
   test('copies made before names were kept: the exact copy name, newest first, whatever the listing order', async () => {
     for (const name of ['1750000000000-ledger.csv', '1800000000000-ledger.csv', '1700000000000-ledger.csv', '1900000000000-old-ledger.csv', '1950000000000-ledger.csv.bak']) {
       writeIn(vault(), name, 'x');
     }
-    expect(await findVaultByName('ledger.csv')).toBe(path.join(vault(), '1800000000000-ledger.csv'));
+    expect(await findVaultByName(ports, 'ledger.csv')).toBe(path.join(vault(), '1800000000000-ledger.csv'));
   });
 
   test('names without ASCII letters keep apart: each finds its own copy, and an old "-tavro" copy is nobody\'s', async () => {
     writeIn(vault(), '1600000000000-tavro.csv', 'legacy');
-    const data = (await copyIntoVault(writeIn(outside, 'a/数据.csv', 'shu\n'), '数据.csv'))!;
-    const deta = (await copyIntoVault(writeIn(outside, 'b/データ.csv', 'deta\n'), 'データ.csv'))!;
+    const data = (await copyIntoVault(files, writeIn(outside, 'a/数据.csv', 'shu\n'), '数据.csv'))!;
+    const deta = (await copyIntoVault(files, writeIn(outside, 'b/データ.csv', 'deta\n'), 'データ.csv'))!;
     expect([path.basename(data), path.basename(deta)].every((n) => /^\d+-tavro(?:-\d+)?\.csv$/.test(n))).toBe(true);
-    expect(await findVaultByName('数据.csv')).toBe(data);
-    expect(await findVaultByName('データ.csv')).toBe(deta);
-    expect(await findVaultByName('表.csv')).toBeNull();
+    expect(await findVaultByName(ports, '数据.csv')).toBe(data);
+    expect(await findVaultByName(ports, 'データ.csv')).toBe(deta);
+    expect(await findVaultByName(ports, '表.csv')).toBeNull();
   });
 
   test('a file attached again under another name is found under both', async () => {
     const src = writeIn(outside, 'c/q1.csv', 'q\n');
-    const copy = (await copyIntoVault(src, 'Q1 sales.csv'))!;
-    expect(await copyIntoVault(src, 'first quarter.csv')).toBe(copy);
-    expect(await findVaultByName('Q1 sales.csv')).toBe(copy);
-    expect(await findVaultByName('first quarter.csv')).toBe(copy);
+    const copy = (await copyIntoVault(files, src, 'Q1 sales.csv'))!;
+    expect(await copyIntoVault(files, src, 'first quarter.csv')).toBe(copy);
+    expect(await findVaultByName(ports, 'Q1 sales.csv')).toBe(copy);
+    expect(await findVaultByName(ports, 'first quarter.csv')).toBe(copy);
   });
 
   test('findVaultByName finds a copy by its display name', async () => {
     writeIn(path.join(userData, 'file-vault'), '1700000000000-data.csv', 'x');
-    expect(await findVaultByName('data.csv')).toBe(path.join(userData, 'file-vault', '1700000000000-data.csv'));
-    expect(await findVaultByName('absent.csv')).toBeNull();
+    expect(await findVaultByName(ports, 'data.csv')).toBe(path.join(userData, 'file-vault', '1700000000000-data.csv'));
+    expect(await findVaultByName(ports, 'absent.csv')).toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
 } from '../../../main/files/trusted/trusted-folders';
-import { filePorts, setFilePorts } from '../../../main/files/ports';
+import { filePortsOf } from '../../../main/files/ports';
 import type { DialogsPort } from '../../../platform/port';
 import { removeDir, useTempUserData } from '../../support/store-harness';
 import { tempDir } from './tmp';
@@ -24,12 +24,10 @@ writeFileSync(file, 'x');
 symlinkSync(projects, link);
 
 let userData: string;
-const before = filePorts();
 beforeEach(() => {
   userData = useTempUserData();
 });
 afterEach(() => {
-  setFilePorts(before);
   removeDir(userData);
 });
 
@@ -37,15 +35,15 @@ const stored = () => JSON.parse(readFileSync(path.join(userData, 'settings.json'
 
 describe('adding a folder', () => {
   test('a trailing separator is dropped; adding it again answers the same folder and stores nothing more', () => {
-    expect(addTrustedFolder(`${projects}/`)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [projects], added: projects });
-    expect(addTrustedFolder(`  ${projects}  `)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [projects], added: projects });
-    addTrustedFolder(docs);
+    expect(addTrustedFolder(`${projects}/`, process.platform)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [projects], added: projects });
+    expect(addTrustedFolder(`  ${projects}  `, process.platform)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [projects], added: projects });
+    addTrustedFolder(docs, process.platform);
     expect(stored().trustedFolders).toEqual([projects, docs]);
   });
 
   test('a link is stored as the folder it leads to, so it is the same folder as the one added before', () => {
-    addTrustedFolder(projects);
-    expect(addTrustedFolder(link).added).toBe(projects);
+    addTrustedFolder(projects, process.platform);
+    expect(addTrustedFolder(link, process.platform).added).toBe(projects);
     expect(stored().trustedFolders).toEqual([projects]);
   });
 
@@ -58,26 +56,26 @@ describe('adding a folder', () => {
     ['an empty text', '   '],
     ['no text', 42],
   ])('%s is refused and nothing is stored', (_name, raw) => {
-    addTrustedFolder(docs);
-    expect(addTrustedFolder(raw)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs], error: 'Need an existing folder path.' });
+    addTrustedFolder(docs, process.platform);
+    expect(addTrustedFolder(raw, process.platform)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs], error: 'Need an existing folder path.' });
     expect(stored().trustedFolders).toEqual([docs]);
   });
 
   test('a link into a blocked folder is refused', () => {
     const intoEtc = path.join(disk, 'etc-link');
     symlinkSync('/etc', intoEtc);
-    expect(normalizeTrustedFolderPath(intoEtc)).toBeNull();
+    expect(normalizeTrustedFolderPath(intoEtc, process.platform)).toBeNull();
   });
 
   test('a leading ~ is not the home folder', () => {
-    expect(normalizeTrustedFolderPath('~/Projects')).toBeNull();
+    expect(normalizeTrustedFolderPath('~/Projects', process.platform)).toBeNull();
   });
 });
 
 describe('removing a folder', () => {
   beforeEach(() => {
-    addTrustedFolder(projects);
-    addTrustedFolder(docs);
+    addTrustedFolder(projects, process.platform);
+    addTrustedFolder(docs, process.platform);
   });
 
   test.each([
@@ -85,23 +83,23 @@ describe('removing a folder', () => {
     ['the same path with a trailing separator', () => `${projects}/`],
     ['a link to it', () => link],
   ])('by %s removes it', (_name, raw) => {
-    expect(removeTrustedFolder(raw())).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs] });
+    expect(removeTrustedFolder(raw(), process.platform)).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs] });
   });
 
   test('a folder gone from disk is removed by its stored text', () => {
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ trustedFolders: ['/gone/away', docs, 7, ' '] }));
-    expect(removeTrustedFolder('/gone/away').trustedFolders).toEqual([docs]);
+    expect(removeTrustedFolder('/gone/away', process.platform).trustedFolders).toEqual([docs]);
   });
 
   test('an empty text keeps the list and still writes it', () => {
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ trustedFolders: [projects] }));
-    expect(removeTrustedFolder('').trustedFolders).toEqual([projects]);
+    expect(removeTrustedFolder('', process.platform).trustedFolders).toEqual([projects]);
     expect(stored().theme).toBe('system');
   });
 });
 
 test('the switch keeps the folders; only exactly true is on', () => {
-  addTrustedFolder(projects);
+  addTrustedFolder(projects, process.platform);
   expect(setAgentLocalFilesEnabled(true)).toEqual({ agentLocalFilesEnabled: true, trustedFolders: [projects] });
   expect(setAgentLocalFilesEnabled('yes')).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [projects] });
   writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ agentLocalFilesEnabled: 'true' }));
@@ -123,8 +121,7 @@ describe('the folder dialog', () => {
 
   test('asks for one folder and adds the chosen one', async () => {
     const seen: unknown[] = [];
-    setFilePorts({ dialogs: dialogsAnswering([docs], seen) });
-    expect(await pickTrustedFolder()).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs], added: docs });
+    expect(await pickTrustedFolder(filePortsOf({ dialogs: dialogsAnswering([docs], seen) }))).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [docs], added: docs });
     expect(seen).toEqual([{ title: 'Add trusted folder for tavroBot', folders: true, multiple: false }]);
   });
 
@@ -133,12 +130,10 @@ describe('the folder dialog', () => {
     ['a dialog that fails', () => dialogsAnswering(new Error('no window'))],
     ['no dialog at all', () => null],
   ])('%s answers cancelled and changes nothing', async (_name, dialogs) => {
-    setFilePorts({ dialogs: dialogs() });
-    expect(await pickTrustedFolder()).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [], cancelled: true });
+    expect(await pickTrustedFolder(filePortsOf({ dialogs: dialogs() }))).toEqual({ agentLocalFilesEnabled: false, trustedFolders: [], cancelled: true });
   });
 
   test('a chosen file is refused like a typed one', async () => {
-    setFilePorts({ dialogs: dialogsAnswering([file]) });
-    expect((await pickTrustedFolder()).error).toBe('Need an existing folder path.');
+    expect((await pickTrustedFolder(filePortsOf({ dialogs: dialogsAnswering([file]) }))).error).toBe('Need an existing folder path.');
   });
 });

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setFilePorts } from '../../../main/files/ports';
+import { setFilePorts } from '../../../main/files/process-files';
 import { FakeShell, type FakePageView } from '../../support/platform-double';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { startShell, type Shell } from './shell-harness';

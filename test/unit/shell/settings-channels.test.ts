@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setFilePorts, filePorts } from '../../../main/files/ports';
+import { processFiles, setFilePorts } from '../../../main/files/process-files';
 import { registerTable } from '../../../main/shell/ipc/register';
 import { settingsChannels } from '../../../main/shell/ipc/settings-channels';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
@@ -22,7 +22,7 @@ afterAll(() => rmSync(disk, { recursive: true, force: true }));
 
 let s: Shell;
 let dialogs: FakeDialogs;
-const ports = filePorts();
+const ports = processFiles().ports;
 beforeEach(() => {
   s = startShell();
   registerTable(s.ctx, s.ipc, settingsChannels(s.ctx));
