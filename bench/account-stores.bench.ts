@@ -12,15 +12,15 @@ process.env.TAVROSCOPE_USER_DATA = dir;
 let storedKey: string | null = null;
 const keychain = createKeychain(() => ({ get: () => storedKey, set: (v) => void (storedKey = v) }));
 
-const { useKeychain } = await import('../main/account/stores/store-platform');
-useKeychain(keychain);
-const engine = await import('../main/account/stores/store-engine');
+const { createLocalStores } = await import('../main/account/stores/local-stores');
+const stores = createLocalStores(keychain);
+const { engine } = stores;
 const { decodeBytes } = await import('../main/account/stores/store-codec');
 const history = await import('../main/account/stores/history-store');
 const memory = await import('../main/account/stores/memory-store');
 const pins = await import('../main/account/stores/pins-store');
 const session = await import('../main/account/stores/session-store');
-const secrets = await import('../main/account/stores/secrets-store');
+const { secrets } = stores;
 
 const now = Date.now();
 const visits = Array.from({ length: 2000 }, (_, i) => ({
@@ -37,13 +37,13 @@ const vault = Array.from({ length: 200 }, (_, i) => ({
   at: now - i,
 }));
 
-engine.writeEnc('history.bin', visits);
-engine.writeEnc('vault.bin', vault);
-for (let i = 0; i < 80; i++) memory.remember(i % 2 ? 'assistant' : 'user', `A remembered turn of moderate length, number ${i}. `.repeat(6));
-pins.setPinnedUrls(Array.from({ length: 80 }, (_, i) => `https://pinned-${i}.example/`));
-session.saveBrowserSession({ tabs: Array.from({ length: 24 }, (_, i) => ({ url: `https://tab-${i}.example/`, title: `Tab ${i}`, pinned: i < 3 })), activeIndex: 5 });
-engine.flushPrivacySync();
-secrets.writeSecrets({
+engine.write('history.bin', visits);
+engine.write('vault.bin', vault);
+for (let i = 0; i < 80; i++) memory.remember(stores, i % 2 ? 'assistant' : 'user', `A remembered turn of moderate length, number ${i}. `.repeat(6));
+pins.setPinnedUrls(stores, Array.from({ length: 80 }, (_, i) => `https://pinned-${i}.example/`));
+session.saveBrowserSession(stores, { tabs: Array.from({ length: 24 }, (_, i) => ({ url: `https://tab-${i}.example/`, title: `Tab ${i}`, pinned: i < 3 })), activeIndex: 5 });
+engine.flush();
+secrets.write({
   partnerApiKey: `pk_${'K'.repeat(43)}`,
   partnerAccessToken: 'pa_'.padEnd(400, 'x'),
   partnerRefreshToken: 'pr_'.padEnd(400, 'y'),
@@ -53,18 +53,18 @@ secrets.writeSecrets({
 });
 
 const rows: Timing[] = [];
-const decodeFile = (name: string) => () => decodeBytes(fs.readFileSync(path.join(dir, name)));
+const decodeFile = (name: string) => () => decodeBytes(stores.keychain, fs.readFileSync(path.join(dir, name)));
 
-rows.push(await time('secrets read (each snapshot push)', () => secrets.readSecrets(), 2000, 50));
+rows.push(await time('secrets read (each snapshot push)', () => secrets.read(), 2000, 50));
 rows.push(await time('history decode, 2000 visits', decodeFile('history.bin'), 50, 3));
 rows.push(await time('vault decode, 200 records', decodeFile('vault.bin'), 200, 5));
 rows.push(await time('memory decode, 80 turns', decodeFile('memory.bin'), 200, 5));
-rows.push(await time('history recordVisit at cap', () => history.recordVisit(`https://bench.example/${Math.random()}`, 'Bench'), 200, 5));
-rows.push(await time('history listVisits(80) at cap', () => history.listVisits(80), 500, 10));
-rows.push(await time('memory remember at cap', () => memory.remember('user', 'a new question about something'), 200, 5));
-rows.push(await time('memory recallSummary', () => memory.recallSummary(), 500, 10));
-rows.push(await time('quit flush, all stores at caps', () => engine.flushPrivacySync(), 20, 2));
-rows.push(await time('secrets write (merge + atomic write)', () => secrets.writeSecrets({ partnerAccessExpiry: Date.now() }), 50, 3));
+rows.push(await time('history recordVisit at cap', () => history.recordVisit(stores, `https://bench.example/${Math.random()}`, 'Bench'), 200, 5));
+rows.push(await time('history listVisits(80) at cap', () => history.listVisits(stores, 80), 500, 10));
+rows.push(await time('memory remember at cap', () => memory.remember(stores, 'user', 'a new question about something'), 200, 5));
+rows.push(await time('memory recallSummary', () => memory.recallSummary(stores), 500, 10));
+rows.push(await time('quit flush, all stores at caps', () => engine.flush(), 20, 2));
+rows.push(await time('secrets write (merge + atomic write)', () => secrets.write({ partnerAccessExpiry: Date.now() }), 50, 3));
 
 report(rows);
 const sizes = ['history.bin', 'vault.bin', 'memory.bin', 'pins.bin', 'session.bin', 'secrets.bin']
@@ -72,5 +72,5 @@ const sizes = ['history.bin', 'vault.bin', 'memory.bin', 'pins.bin', 'session.bi
   .join(', ');
 console.log(`file sizes: ${sizes}`);
 console.log(`rss ${rssMiB().toFixed(1)} MiB`);
-await engine.whenStoreWritesSettled();
+await engine.settled();
 fs.rmSync(dir, { recursive: true, force: true });

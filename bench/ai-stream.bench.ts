@@ -19,8 +19,10 @@ const { partnerRequest } = await import('../main/account/service/partner-request
 const { persistSession, accessToken } = await import('../main/account/service/partner-session');
 const { streamChat } = await import('../main/account/service/ai-stream');
 const { CONTROL_HEADER, CONTROL_PREFIX } = await import('../standin');
+const { createAccountCore } = await import('../main/account/service/account-core');
+const acc = createAccountCore();
 
-persistSession(await partnerRequest('/auth/login', { method: 'POST', json: { ...user, deviceId: 'bench' } }));
+persistSession(acc, await partnerRequest(acc, '/auth/login', { method: 'POST', json: { ...user, deviceId: 'bench' } }));
 const messages = [{ role: 'user' as const, content: 'Stream many pieces' }];
 const pieces = Array.from({ length: PIECES }, (_, i) => `word${i} `);
 
@@ -39,7 +41,7 @@ async function viaStreamChat(): Promise<void> {
   await queueReply();
   const start = performance.now();
   let count = 0;
-  for await (const _piece of streamChat(messages)) {
+  for await (const _piece of streamChat(acc, messages)) {
     if (count === 0) firstPieceMs.push(performance.now() - start);
     count += 1;
   }
@@ -48,7 +50,7 @@ async function viaStreamChat(): Promise<void> {
 
 async function viaBareFetch(): Promise<void> {
   await queueReply();
-  const token = await accessToken();
+  const token = await accessToken(acc);
   const start = performance.now();
   const res = await fetch(`${server.partnerBase}/ai/chat/stream`, {
     method: 'POST',

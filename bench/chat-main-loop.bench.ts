@@ -64,7 +64,7 @@ const chat = installChatRoad(ctx);
 const app = await startApp({ host, hooks: appStartupHooks(ctx, deps), argv: [], log, stderr: () => undefined, exit: () => undefined });
 if (!app) throw new Error('the app did not start');
 await app.ready;
-persistSession((await partnerRequest('/auth/login', { method: 'POST', json: { ...USER, deviceId: 'bench' } })) as PartnerTokenAnswer);
+persistSession(ctx.account, (await partnerRequest(ctx.account, '/auth/login', { method: 'POST', json: { ...USER, deviceId: 'bench' } })) as PartnerTokenAnswer);
 
 const text = 'A bond is a loan to an issuer that pays interest until it matures. '.repeat(Math.ceil(ANSWER / 68)).slice(0, ANSWER);
 const pieces: string[] = [];

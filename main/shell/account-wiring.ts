@@ -6,7 +6,7 @@ import {
   acceptHandoffToken, brainSnapshot, clearBrain, health, hydrateBrain, makeAccountSession, mapBrellionAppUrl, parseOAuthHandoffUrl,
   trustedHandoffSource, usePartnerStatusWiring, type AccountSession,
 } from '../account/service';
-import { isIncognito, loadBrowserSession } from '../account/stores';
+import { loadBrowserSession } from '../account/stores';
 import type { CachedUser } from '../../shared/contract';
 import { accountChannels } from './ipc/account-channels';
 import { forgetAllTabs } from './state/controller-state';
@@ -55,17 +55,17 @@ function whoIs(user: CachedUser): string {
 }
 
 export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiringDeps): AccountWiring {
-  const { controller, tabs } = ctx;
+  const { controller, tabs, account: acc } = ctx;
   /** The current owner's saved tabs in place of the open ones (else a home tab, unless `onlySaved`). */
   const reopen = (onlySaved: boolean) => {
     // Incognito tabs belong to nobody's saved session; they stay as they are.
-    if (isIncognito()) return;
-    if (onlySaved && !loadBrowserSession()) return;
+    if (acc.stores.incognito.on()) return;
+    if (onlySaved && !loadBrowserSession(acc.stores)) return;
     forgetAllTabs(controller);
     tabs.closeAllTabs();
-    if (!restoreBrowserSession(tabs)) tabs.createHome();
+    if (!restoreBrowserSession(acc.stores, tabs)) tabs.createHome();
   };
-  const session = makeAccountSession({
+  const session = makeAccountSession(acc, {
     getUser: () => controller.user,
     setUser: (user) => {
       controller.user = user;
@@ -74,20 +74,20 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
       controller.authReady = ready;
     },
     persistOpenChats: () => ctx.ops.persistOpenChats(),
-    isIncognito,
+    isIncognito: () => acc.stores.incognito.on(),
     setPartition: (name) => tabs.setPartition(name),
     setPersistPartition: (name) => tabs.setPersistPartition(name),
     push: () => push(ctx),
     log: deps.log,
     saveOpenTabs: () => {
-      if (!isIncognito()) persistBrowserSession(tabs);
+      if (!acc.stores.incognito.on()) persistBrowserSession(acc.stores, tabs);
     },
     reopenTabs: () => reopen(false),
     reopenSavedTabs: () => reopen(true),
   });
-  ctx.ops.clearBrain = clearBrain;
-  ctx.sources.brain = brainSnapshot;
-  usePartnerStatusWiring({ health });
+  ctx.ops.clearBrain = () => clearBrain(acc);
+  ctx.sources.brain = () => brainSnapshot(acc);
+  usePartnerStatusWiring(acc, { health: () => health(acc) });
 
   /** Asks before a hand-off that no page of the maker or a sign-in provider sent. */
   const confirmHandoff = async (user: CachedUser): Promise<boolean> => {
@@ -104,7 +104,7 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
   };
 
   const takeHandoff = async (token: string, fromUrl: string): Promise<void> => {
-    const result = await acceptHandoffToken(token, trustedHandoffSource(fromUrl) ? undefined : confirmHandoff);
+    const result = await acceptHandoffToken(acc, token, trustedHandoffSource(fromUrl) ? undefined : confirmHandoff);
     if (!result.ok || !result.user) return;
     session.afterHandoff(result.user);
     setPanel(ctx, 'none');
@@ -117,7 +117,7 @@ export function makeAccountWiring(ctx: AppContext<TabManager>, deps: AccountWiri
       bootstrapLocalSession: () => session.bootstrapLocalSession(),
       watchConnectivity: () => session.watchConnectivity(),
       restoreNetworkSession: () => session.restoreNetworkSession(),
-      hydrateBrain: () => hydrateBrain(),
+      hydrateBrain: () => hydrateBrain(acc),
       consumeDeepLink: (raw) => {
         const mapped = mapBrellionAppUrl(raw);
         const win = controller.win();

@@ -39,10 +39,10 @@ function ownerTools(ctx: AppContext): Partial<Record<ToolName, ToolHandler>> {
 
 export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentDeps {
   return {
-    streamChat: (messages, workload, signal) => streamChat(messages, workload as StreamWorkload, signal),
+    streamChat: (messages, workload, signal) => streamChat(ctx.account, messages, workload as StreamWorkload, signal),
     resolveWorkload: (proposed) => resolveWorkload(proposed),
     localFilesEnabled: isAgentLocalFilesEnabled,
-    sessionContext: agentSessionContext,
+    sessionContext: () => agentSessionContext(ctx.account),
     pageBrief: (page, options) => boundPageContext(page, options),
     search: agentSearch(ctx.search),
     data: agentData(),

@@ -1,7 +1,6 @@
 // Which owner answers each hook of start-up, window creation and quit. Kept apart from the entry
 // so that start-up runs with exactly these hooks against the platform's test double.
 import type { HostPort } from '../../platform/port';
-import { flushPrivacySync, seedPartnerKey, setPartnerSessionClearedListener } from '../account/stores';
 import { loadLocalEnv, markPartnerSynced } from '../account/service';
 import { isStopped, readSettings } from '../base';
 import { makeAccountWiring } from './account-wiring';
@@ -23,6 +22,7 @@ export interface AppHookDeps extends TabWiringDeps {
 
 export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps): StartupHooks {
   const { host } = deps;
+  const { stores } = ctx.account;
   const account = makeAccountWiring(ctx, { dialogs: host.dialogs, images: host.images, log: deps.log });
   const search = makeWebSearchWiring(ctx);
   const vault = makeVaultWiring(ctx, host);
@@ -40,24 +40,24 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     ...vault.hooks,
     ...periphery.hooks,
     loadLocalEnv: () => loadLocalEnv(),
-    seedPartnerKey: () => seedPartnerKey(),
+    seedPartnerKey: () => stores.secrets.seedPartnerKey(),
     readThemeSetting: () => readSettings().theme,
     registerIpc: () => {
       settings.restore();
       registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table, inspect.table, periphery.table] });
     },
-    markPartnerSynced: (synced) => markPartnerSynced(synced),
+    markPartnerSynced: (synced) => markPartnerSynced(ctx.account, synced),
     push: () => push(ctx),
     windowOpened: (win) => ctx.window.set(win),
-    setPartnerSessionClearedListener: (fn) => setPartnerSessionClearedListener(fn),
+    setPartnerSessionClearedListener: (fn) => stores.secrets.setSessionClearedListener(fn),
     // Looked up at each call: the chat owner fills its slot after start-up is wired.
     persistOpenChats: () => ctx.ops.persistOpenChats(),
     flushChatsSync: () => ctx.chats.flushChatsSync(),
-    flushPrivacySync: () => flushPrivacySync(),
+    flushPrivacySync: () => stores.engine.flush(),
     isStopped: (err) => isStopped(err),
     finalFlush: () => {
       ctx.chats.flushChatsSync();
-      flushPrivacySync();
+      stores.engine.flush();
     },
   };
 }

@@ -3,7 +3,7 @@
 // The view keeps only the pacing of the page's stream events; the state and the tabs are the
 // context's own.
 import { aiReady, rememberCloud, resolveWorkload, streamChat } from '../account/service';
-import { isIncognito, remember } from '../account/stores';
+import { remember } from '../account/stores';
 import { agentChatMode, writeSettings } from '../base';
 import {
   applySharedToAll, dropOpenChats, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatFiles,
@@ -64,23 +64,23 @@ export function chatContext(ctx: AppContext): ChatContext {
       capturedRequests: (tabId) => ctx.sources.inspect(tabId).network.length,
     },
     ai: {
-      ready: aiReady,
-      stream: (messages, workload, signal) => streamChat(messages, workload, signal),
+      ready: () => aiReady(ctx.account),
+      stream: (messages, workload, signal) => streamChat(ctx.account, messages, workload, signal),
       workload: resolveWorkload,
       friendlyError: friendlyAiError,
     },
     stores: {
-      incognito: isIncognito,
+      incognito: () => ctx.account.stores.incognito.on(),
       upsertChat: (input) => ctx.chats.upsertChat(input),
       getChat: (id) => ctx.chats.getChat(id),
-      remember,
-      rememberCloud,
+      remember: (role, text) => remember(ctx.account.stores, role, text),
+      rememberCloud: (prompt, answer) => rememberCloud(ctx.account, prompt, answer),
       chatMode: agentChatMode,
       setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
     },
     files: FILES,
     data: CHAT_DATA,
-    search: webSearch(ctx.search),
+    search: webSearch(ctx.search, ctx.account.stores),
     agent: agentSlot(ctx),
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),

@@ -7,7 +7,7 @@
 // read fills nothing.
 import { fillForm, pageFrames, runInFrame, type CommandTab, type FrameHost } from '../page';
 import { loginBelongsOn, vaultSite } from '../../shared/vault-match';
-import { readVaultRecords } from '../account/stores';
+import { readVaultRecords, type LocalStores } from '../account/stores';
 import type { VaultFillAnswer, VaultFillPair, VaultFillScope } from '../account/service';
 
 export const VAULT_PAGE_TEXTS = {
@@ -45,11 +45,11 @@ async function frameOrigins(host: FrameHost, frames: readonly string[]): Promise
  * The page's frames that may receive the login, as a frame host of their own: the main frame,
  * then every matching frame below it. Null when the main frame is not on the page host.
  */
-export async function loginFrames(host: FrameHost, scope: VaultFillScope): Promise<FrameHost | null> {
+export async function loginFrames(stores: LocalStores, host: FrameHost, scope: VaultFillScope): Promise<FrameHost | null> {
   const frames = pageFrames(host);
   if (frames.length === 0) return null;
   const origins = await frameOrigins(host, frames);
-  const records = readVaultRecords();
+  const records = readVaultRecords(stores);
   const allowed = new Map<string, string>();
   frames.forEach((frame, i) => {
     const origin = origins[i];
@@ -73,11 +73,11 @@ export async function loginFrames(host: FrameHost, scope: VaultFillScope): Promi
 }
 
 /** Fills the pairs into the frames of the login's site only. Never throws. */
-export async function fillLoginFrames(tab: CommandTab | null, pairs: VaultFillPair[], scope: VaultFillScope): Promise<VaultFillAnswer> {
+export async function fillLoginFrames(stores: LocalStores, tab: CommandTab | null, pairs: VaultFillPair[], scope: VaultFillScope): Promise<VaultFillAnswer> {
   const keys = pairs.map((p) => p.key);
   try {
     if (!tab) return { ok: false, msg: VAULT_PAGE_TEXTS.noPage, missed: keys };
-    const frames = await loginFrames(tab.frames, scope);
+    const frames = await loginFrames(stores, tab.frames, scope);
     if (!frames) return { ok: false, msg: VAULT_PAGE_TEXTS.offSite(scope.pageHost), missed: keys };
     const result = await fillForm({ ...tab, frames }, pairs);
     return { ok: result.ok === true, msg: typeof result.msg === 'string' ? result.msg : '', missed: result.missed ?? [] };

@@ -3,7 +3,7 @@
 // saved-password fill bound to the tab manager's page commands and the app's message boxes.
 import type { HostPort } from '../../platform/port';
 import { useSavedPassword, type SavedPasswordDeps } from '../account/service';
-import { createVaultPrompt, listVault, vaultKept } from '../account/stores';
+import { createVaultPrompt, listVault, vaultKept, type LocalStores } from '../account/stores';
 import { vaultChannels } from './ipc/vault-channels';
 import type { SomeChannelTable } from './ipc/register';
 import type { AppContext } from './state/app-context';
@@ -17,8 +17,9 @@ export interface VaultWiring {
 }
 
 /** The fill's view of the tabs: the live page's address, and its page commands. */
-export function vaultFillDeps(tabs: Pick<TabManager, 'liveView' | 'pageTab'>, dialogs: SavedPasswordDeps['dialogs']): SavedPasswordDeps {
+export function vaultFillDeps(stores: LocalStores, tabs: Pick<TabManager, 'liveView' | 'pageTab'>, dialogs: SavedPasswordDeps['dialogs']): SavedPasswordDeps {
   return {
+    stores,
     dialogs,
     pageUrl: (tabId) => {
       try {
@@ -27,16 +28,17 @@ export function vaultFillDeps(tabs: Pick<TabManager, 'liveView' | 'pageTab'>, di
         return '';
       }
     },
-    fill: (tabId, pairs, scope) => fillLoginFrames(tabs.pageTab(tabId), pairs, scope),
+    fill: (tabId, pairs, scope) => fillLoginFrames(stores, tabs.pageTab(tabId), pairs, scope),
   };
 }
 
 export function makeVaultWiring(ctx: AppContext<TabManager>, host: Pick<HostPort, 'clipboard' | 'dialogs'>): VaultWiring {
-  ctx.sources.listVault = listVault;
-  ctx.sources.vaultKept = vaultKept;
+  const { stores } = ctx.account;
+  ctx.sources.listVault = () => listVault(stores);
+  ctx.sources.vaultKept = () => vaultKept(stores);
   // The one offer to save a login: the window sets where it goes; the sheet's channel and the fill make it.
   const prompt = createVaultPrompt();
-  const fillDeps = { ...vaultFillDeps(ctx.tabs, host.dialogs), promptSave: prompt.offer };
+  const fillDeps = { ...vaultFillDeps(stores, ctx.tabs, host.dialogs), promptSave: prompt.offer };
   ctx.ops.useSavedPassword = (tabId, args) => useSavedPassword(fillDeps, { tabId, args });
   return {
     table: vaultChannels(ctx, { clipboard: host.clipboard, prompt }),

@@ -2,7 +2,7 @@
 // location intent, the device point, the newest visits, the result page), the page host's
 // user agent for the search's own requests, and the search channel.
 import type { HostPort } from '../../platform/port';
-import { listVisits } from '../account/stores';
+import { listVisits, type LocalStores } from '../account/stores';
 import type { ChatSearch } from '../chat';
 import { hasLocationIntent, searchPage, type GeoPoint } from '../search';
 import { searchChannels } from './ipc/search-channels';
@@ -23,11 +23,11 @@ function urlsOf(visits: unknown[]): { url: string }[] {
 }
 
 /** What a search run in a tab asks of the search subsystem. */
-export function webSearch(search: AppSearch): ChatSearch {
+export function webSearch(search: AppSearch, stores: LocalStores): ChatSearch {
   return {
     hasLocationIntent,
     ensureLocation: (query) => search.location?.ensureLocation(query) ?? Promise.resolve(null),
-    visits: (limit) => listVisits(limit),
+    visits: (limit) => listVisits(stores, limit),
     searchPage: (query, visits, here) => searchPage(search.net, query, urlsOf(visits), pointOf(here)),
   };
 }

@@ -2,8 +2,8 @@
 // context, the chat road and the start-up hooks. The entry and the end-to-end harnesses call
 // this one function, so the tests run the app wired as it ships.
 import type { HostPort } from '../../platform/port';
-import { useKeychain } from '../account/stores';
-import { usePartnerStatusWiring } from '../account/service';
+import { createLocalStores } from '../account/stores';
+import { createAccountCore, usePartnerStatusWiring } from '../account/service';
 import { setFilePorts } from '../files';
 import { createSearchNet, DeviceLocation, type SearchSources } from '../search';
 import { APP_LINK_READERS } from './account-wiring';
@@ -30,21 +30,22 @@ export interface WiredApp {
 }
 
 export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
-  // Stores read the keychain from here on; its availability is settled on first use.
-  useKeychain(host.keychain);
+  // The stores and the account client of the run, over the host's keychain; its availability is
+  // settled on first use.
+  const account = createAccountCore(createLocalStores(host.keychain));
   setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
-  // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
   // Page permission answers and downloads: asked by the tabs' sessions, listed by the push.
   const pageGuards = createPageGuards();
-  const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards };
+  // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
+  const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards, stores: account.stores };
   const tabs = makeTabManager(deps);
-  // The one context of the app: its state, tabs and owner slots, handed to every owner below.
   const search = {
     net: createSearchNet({ sources: opts.searchSources, userAgent: pageHostUserAgent(host) }),
     location: new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages }),
   };
-  const ctx = createAppContext({ tabs, pageGuards, search });
+  // The one context of the app: its state, tabs and owner slots, handed to every owner below.
+  const ctx = createAppContext({ tabs, pageGuards, search, account });
   installChatRoad(ctx, { images: host.images });
-  usePartnerStatusWiring({ push: () => push(ctx) });
+  usePartnerStatusWiring(account, { push: () => push(ctx) });
   return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };
 }

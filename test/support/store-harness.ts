@@ -1,13 +1,13 @@
 // Test harness of the local stores: a keychain double (AES-256-GCM under an in-memory key, with
 // an availability switch and a count of encryptions) and temp user-data folders. Each "run" is
-// a fresh set of store modules, as after a restart of the process. Shared by the tests of every
-// area that keeps state in the local stores.
+// a fresh set of local stores over the keychain, as after a restart of the process. Shared by
+// the tests of every area that keeps state in the local stores.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { vi } from 'vitest';
 import type { KeychainPort } from '../../platform/services';
+import { createLocalStores, type LocalStores } from '../../main/account/stores/local-stores';
 
 export interface FakeKeychain extends KeychainPort {
   available: boolean;
@@ -52,14 +52,43 @@ export function removeDir(dir: string): void {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
-/** Starts a new "run": fresh store modules, the given keychain handed in. */
+/** Starts a new "run": fresh local stores over the given keychain, and the engine's operations by name. */
 export async function newRun(keychain: KeychainPort) {
-  vi.resetModules();
-  const platform = await import('../../main/account/stores/store-platform');
-  platform.useKeychain(keychain);
-  const engine = await import('../../main/account/stores/store-engine');
-  return { engine };
+  const stores = createLocalStores(keychain);
+  const { engine, owner, incognito } = stores;
+  return {
+    stores,
+    engine: {
+      readEnc: engine.read,
+      writeEnc: engine.write,
+      flushPrivacySync: engine.flush,
+      whenStoreWritesSettled: engine.settled,
+      setLocalOwner: owner.set,
+      localOwner: owner.current,
+      scopedStoreName: owner.scoped,
+      onBeforeLocalOwnerChange: owner.onBeforeChange,
+      onLocalOwnerChange: owner.onChange,
+      isIncognito: incognito.on,
+      setIncognitoMode: incognito.set,
+    },
+  };
 }
+
+/** The named functions of a module with their first argument (the stores, the account) given. */
+export type BoundFirst<M, K extends keyof M> = Omit<M, K> & {
+  [P in K]: M[P] extends (first: never, ...rest: infer A) => infer R ? (...rest: A) => R : never;
+};
+
+export function bindFirst<M extends object, K extends keyof M>(mod: M, first: unknown, keys: readonly K[]): BoundFirst<M, K> {
+  const out: Record<PropertyKey, unknown> = { ...(mod as Record<PropertyKey, unknown>) };
+  for (const key of keys) {
+    const fn = mod[key] as unknown as (...args: unknown[]) => unknown;
+    out[key as PropertyKey] = (...rest: unknown[]) => fn(first, ...rest);
+  }
+  return out as BoundFirst<M, K>;
+}
+
+export type { LocalStores };
 
 export function filePath(dir: string, name: string): string {
   return path.join(dir, name);

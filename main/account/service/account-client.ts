@@ -1,14 +1,13 @@
 // The account client: sign-in (which also opens the partner session), sign-up, password reset,
 // the web sign-in hand-off, the current user, sign-out and the combined service health. Every
 // operation answers an `AccountResult` with a sentence for the user and never throws.
-import { readSecrets, writeSecrets } from '../stores';
+import type { AccountCore } from './account-core';
 import type { AccountResult, CachedUser, SignUpInput } from '../../../shared/contract';
 import { deviceId } from '../../base';
 import { AccountRequestError, accountAddress, socialRequest } from './account-request';
 import { friendlyAuthError } from './account-errors';
 import { asUser, mapUser, withBusiness } from './account-user';
 import { heartbeat } from './device-heartbeat';
-import { partnerLimits } from './partner-config';
 import { sendTimed } from './partner-http';
 import { partnerHealth, partnerRequest } from './partner-request';
 import { clearSession, hasSession, persistSession } from './partner-session';
@@ -41,20 +40,20 @@ export const ACCOUNT_SESSION_MS = 3650 * 24 * 60 * 60 * 1000;
 /** Hand-off tokens shorter than this are refused without a request. */
 export const MIN_HANDOFF_TOKEN = 16;
 
-export function persistSocialSession(token: string): void {
-  writeSecrets({ accessToken: token, accessExpiry: Date.now() + ACCOUNT_SESSION_MS });
+export function persistSocialSession(acc: AccountCore, token: string): void {
+  acc.stores.secrets.write({ accessToken: token, accessExpiry: Date.now() + ACCOUNT_SESSION_MS });
 }
 
-export function clearSocialSession(): void {
+export function clearSocialSession(acc: AccountCore): void {
   try {
-    writeSecrets({ accessToken: undefined, accessExpiry: undefined });
+    acc.stores.secrets.write({ accessToken: undefined, accessExpiry: undefined });
   } catch {
     // Nothing more can be done; the next sign-in writes the store again.
   }
 }
 
-export function hasSocialSession(): boolean {
-  return Boolean(readSecrets().accessToken);
+export function hasSocialSession(acc: AccountCore): boolean {
+  return Boolean(acc.stores.secrets.read().accessToken);
 }
 
 export const isSignedIn = hasSocialSession;
@@ -65,14 +64,14 @@ function identifierField(id: string): { email: string } | { username: string } {
 }
 
 /** The partner login with the same credentials; its tokens are stored and the device reported. */
-export async function tryPartnerLogin(identifier: string, password: string): Promise<{ ok: boolean; message?: string }> {
+export async function tryPartnerLogin(acc: AccountCore, identifier: string, password: string): Promise<{ ok: boolean; message?: string }> {
   try {
-    const answer = await partnerRequest('/auth/login', {
+    const answer = await partnerRequest(acc, '/auth/login', {
       method: 'POST',
       json: { ...identifierField(identifier), password, deviceId: deviceId() },
     });
-    persistSession(answer);
-    void heartbeat().catch(() => undefined);
+    persistSession(acc, answer);
+    void heartbeat(acc).catch(() => undefined);
     return { ok: true };
   } catch (err) {
     return { ok: false, message: friendlyAuthError(err, ACCOUNT_RESULT_TEXTS.partnerFailed) };
@@ -80,38 +79,38 @@ export async function tryPartnerLogin(identifier: string, password: string): Pro
 }
 
 /** The user of a bearer (the stored one when none is given), with the business flag; null when none. */
-async function userOf(bearer?: string): Promise<CachedUser | null> {
-  const user = mapUser(asUser(await socialRequest('/users/me', { bearer })));
-  return user ? withBusiness(user, bearer) : null;
+async function userOf(acc: AccountCore, bearer?: string): Promise<CachedUser | null> {
+  const user = mapUser(asUser(await socialRequest(acc, '/users/me', { bearer })));
+  return user ? withBusiness(acc, user, bearer) : null;
 }
 
 /**
  * The signed-in user as the service knows it; null without a bearer and on any failure. A 401
  * removes the bearer, but only when it is still the one that was refused.
  */
-export async function fetchMe(): Promise<CachedUser | null> {
-  const sent = readSecrets().accessToken;
+export async function fetchMe(acc: AccountCore): Promise<CachedUser | null> {
+  const sent = acc.stores.secrets.read().accessToken;
   if (!sent) return null;
   try {
-    return await userOf(sent);
+    return await userOf(acc, sent);
   } catch (err) {
-    if (err instanceof AccountRequestError && err.status === 401 && readSecrets().accessToken === sent) clearSocialSession();
+    if (err instanceof AccountRequestError && err.status === 401 && acc.stores.secrets.read().accessToken === sent) clearSocialSession(acc);
     return null;
   }
 }
 
-export async function signIn(identifier: string, password: string): Promise<SignInResult> {
+export async function signIn(acc: AccountCore, identifier: string, password: string): Promise<SignInResult> {
   const id = String(identifier ?? '').trim();
   try {
-    const answer = await socialRequest('/signin', { method: 'POST', auth: false, json: { ...identifierField(id), password } });
+    const answer = await socialRequest(acc, '/signin', { method: 'POST', auth: false, json: { ...identifierField(id), password } });
     const token = typeof answer.token === 'string' ? answer.token : '';
     if (!token) return { ok: false, message: ACCOUNT_RESULT_TEXTS.signInFailed };
     // From here on the sessions are the new account's: work still running for the old one drops its results.
-    nextSignInGeneration();
-    persistSocialSession(token);
-    const partner = await tryPartnerLogin(id, password);
+    nextSignInGeneration(acc);
+    persistSocialSession(acc, token);
+    const partner = await tryPartnerLogin(acc, id, password);
     const mapped = mapUser(asUser(answer));
-    const user = mapped ? await withBusiness(mapped) : await fetchMe();
+    const user = mapped ? await withBusiness(acc, mapped) : await fetchMe(acc);
     const result: SignInResult = { ok: true };
     if (user) result.user = user;
     if (!partner.ok) {
@@ -124,10 +123,10 @@ export async function signIn(identifier: string, password: string): Promise<Sign
   }
 }
 
-export async function signUp(input: Partial<SignUpInput>): Promise<AccountResult> {
+export async function signUp(acc: AccountCore, input: Partial<SignUpInput>): Promise<AccountResult> {
   const text = (v: unknown) => (typeof v === 'string' ? v : '');
   try {
-    await socialRequest('/signup', {
+    await socialRequest(acc, '/signup', {
       method: 'POST',
       auth: false,
       json: {
@@ -144,9 +143,9 @@ export async function signUp(input: Partial<SignUpInput>): Promise<AccountResult
   }
 }
 
-export async function forgotPassword(email: string): Promise<AccountResult> {
+export async function forgotPassword(acc: AccountCore, email: string): Promise<AccountResult> {
   try {
-    await socialRequest('/users/forgot-password', { method: 'POST', auth: false, json: { email: String(email ?? '').trim() } });
+    await socialRequest(acc, '/users/forgot-password', { method: 'POST', auth: false, json: { email: String(email ?? '').trim() } });
     return { ok: true, message: ACCOUNT_RESULT_TEXTS.resetSent };
   } catch (err) {
     return { ok: false, message: friendlyAuthError(err, ACCOUNT_RESULT_TEXTS.resetFailed) };
@@ -154,11 +153,11 @@ export async function forgotPassword(email: string): Promise<AccountResult> {
 }
 
 /** The account a hand-off token belongs to, read without storing the token; null when none. */
-export async function readHandoffUser(token: string): Promise<CachedUser | null> {
+export async function readHandoffUser(acc: AccountCore, token: string): Promise<CachedUser | null> {
   const clean = String(token ?? '').trim();
   if (clean.length < MIN_HANDOFF_TOKEN) return null;
   try {
-    return await userOf(clean);
+    return await userOf(acc, clean);
   } catch {
     return null;
   }
@@ -169,9 +168,9 @@ export async function readHandoffUser(token: string): Promise<CachedUser | null>
  * (and, when `confirm` is given, the user agreed to it). A token that gives no account, or a
  * refused confirm, changes nothing: the session held before stays as it was.
  */
-export async function acceptHandoffToken(token: string, confirm?: (user: CachedUser) => Promise<boolean>): Promise<AccountResult> {
+export async function acceptHandoffToken(acc: AccountCore, token: string, confirm?: (user: CachedUser) => Promise<boolean>): Promise<AccountResult> {
   const clean = String(token ?? '').trim();
-  const user = await readHandoffUser(clean);
+  const user = await readHandoffUser(acc, clean);
   if (!user) return { ok: false, message: ACCOUNT_RESULT_TEXTS.handoffFailed };
   if (confirm) {
     let agreed = false;
@@ -183,8 +182,8 @@ export async function acceptHandoffToken(token: string, confirm?: (user: CachedU
     if (!agreed) return { ok: false, cancelled: true };
   }
   try {
-    nextSignInGeneration();
-    persistSocialSession(clean);
+    nextSignInGeneration(acc);
+    persistSocialSession(acc, clean);
   } catch (err) {
     return { ok: false, message: friendlyAuthError(err, ACCOUNT_RESULT_TEXTS.handoffFailed) };
   }
@@ -196,21 +195,21 @@ export async function acceptHandoffToken(token: string, confirm?: (user: CachedU
  * logout is sent afterwards with the tokens that were held, so a slow service cannot keep a
  * signed-out user signed in.
  */
-export async function signOut(): Promise<void> {
-  const held = readSecrets();
-  nextSignInGeneration();
-  clearSocialSession();
-  clearSession();
+export async function signOut(acc: AccountCore): Promise<void> {
+  const held = acc.stores.secrets.read();
+  nextSignInGeneration(acc);
+  clearSocialSession(acc);
+  clearSession(acc);
   const refreshToken = held.partnerRefreshToken;
   if (!refreshToken) return;
   const headers: Record<string, string> = held.partnerAccessToken ? { Authorization: `Bearer ${held.partnerAccessToken}` } : {};
-  await partnerRequest('/auth/logout', { method: 'POST', headers, json: { refreshToken } }).catch(() => undefined);
+  await partnerRequest(acc, '/auth/logout', { method: 'POST', headers, json: { refreshToken } }).catch(() => undefined);
 }
 
 /** The account service's health: its status and answer, without a bearer; false on no answer. */
-export async function socialHealth(): Promise<{ ok: boolean }> {
+export async function socialHealth(acc: AccountCore): Promise<{ ok: boolean }> {
   try {
-    const { status, data } = await sendTimed(accountAddress('/health'), { headers: { Accept: 'application/json' } }, partnerLimits().requestMs);
+    const { status, data } = await sendTimed(accountAddress('/health'), { headers: { Accept: 'application/json' } }, acc.limits.requestMs);
     const success = status >= 200 && status <= 299;
     return { ok: success && (data.status === 'OK' || data.ok === true || status === 200) };
   } catch {
@@ -226,11 +225,11 @@ export interface ServiceHealth {
 }
 
 /** Both services' health in one record; the partner's `app` and `scopes` pass as they are. */
-export async function health(): Promise<ServiceHealth> {
-  const social = await socialHealth();
+export async function health(acc: AccountCore): Promise<ServiceHealth> {
+  const social = await socialHealth(acc);
   let partner: Record<string, unknown> & { ok: boolean };
   try {
-    partner = await partnerHealth();
+    partner = await partnerHealth(acc);
   } catch {
     return { ok: social.ok };
   }

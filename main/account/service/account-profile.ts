@@ -1,6 +1,7 @@
 // The signed-in user's account as the profile page edits it: details, photo, e-mail address,
 // password and the devices signed in to the assistant. Each operation answers an
 // `AccountResult` with a fixed sentence for the user and never throws.
+import type { AccountCore } from './account-core';
 import { deviceId } from '../../base';
 import type { AccountProfile, AccountResult, DeviceSession, PasswordChangeInput } from '../../../shared/contract';
 import { clearSocialSession, hasSocialSession } from './account-client';
@@ -66,12 +67,12 @@ export function mapProfile(raw: unknown): AccountProfile | null {
 }
 
 /** The answer's profile and user, each left out when the answer holds no user. */
-async function withProfile(answer: JsonObject, result: AccountResult): Promise<AccountResult> {
+async function withProfile(acc: AccountCore, answer: JsonObject, result: AccountResult): Promise<AccountResult> {
   const raw = asUser(answer);
   const profile = mapProfile(raw);
   const user = mapUser(raw);
   if (profile) result.profile = profile;
-  if (user) result.user = await withBusiness(user);
+  if (user) result.user = await withBusiness(acc, user);
   return result;
 }
 
@@ -84,31 +85,31 @@ function failed(err: unknown, fallback: string): AccountResult {
  * sign-in, sign-out or switch is the earlier account's: it is dropped, so it is never
  * remembered as the user or shown on the next account's profile page.
  */
-async function forThisSignIn(work: (current: () => boolean) => Promise<AccountResult>): Promise<AccountResult> {
-  const generation = signInGeneration();
-  const current = () => isCurrentGeneration(generation);
+async function forThisSignIn(acc: AccountCore, work: (current: () => boolean) => Promise<AccountResult>): Promise<AccountResult> {
+  const generation = signInGeneration(acc);
+  const current = () => isCurrentGeneration(acc, generation);
   const result = await work(current);
   return current() ? result : { ok: false, message: PROFILE_TEXTS.accountChanged };
 }
 
-export function fetchProfile(): Promise<AccountResult> {
-  if (!hasSocialSession()) return Promise.resolve({ ok: false, message: PROFILE_TEXTS.signInToView });
-  return forThisSignIn((current) => loadProfile(current));
+export function fetchProfile(acc: AccountCore): Promise<AccountResult> {
+  if (!hasSocialSession(acc)) return Promise.resolve({ ok: false, message: PROFILE_TEXTS.signInToView });
+  return forThisSignIn(acc, (current) => loadProfile(acc, current));
 }
 
-async function loadProfile(current: () => boolean): Promise<AccountResult> {
+async function loadProfile(acc: AccountCore, current: () => boolean): Promise<AccountResult> {
   try {
-    const raw = asUser(await socialRequest('/users/me'));
+    const raw = asUser(await socialRequest(acc, '/users/me'));
     const profile = mapProfile(raw);
     if (!profile) return { ok: false, message: PROFILE_TEXTS.loadFailed };
     const result: AccountResult = { ok: true, profile };
     const user = mapUser(raw);
-    if (user) result.user = await withBusiness(user);
+    if (user) result.user = await withBusiness(acc, user);
     return result;
   } catch (err) {
     if (err instanceof AccountRequestError && err.status === 401) {
       // Only the bearer that was refused is removed, never the next account's.
-      if (current()) clearSocialSession();
+      if (current()) clearSocialSession(acc);
       return { ok: false, message: PROFILE_TEXTS.signInAgain };
     }
     return failed(err, PROFILE_TEXTS.loadFailed);
@@ -130,31 +131,31 @@ export function profilePatchBody(patch: unknown): Record<string, string> {
   return body;
 }
 
-export async function updateProfile(patch: unknown): Promise<AccountResult> {
+export async function updateProfile(acc: AccountCore, patch: unknown): Promise<AccountResult> {
   const body = profilePatchBody(patch);
   if (Object.keys(body).length === 0) return { ok: false, message: PROFILE_TEXTS.nothingToUpdate };
-  return forThisSignIn(async () => {
+  return forThisSignIn(acc, async () => {
     try {
-      return await withProfile(await socialRequest('/users/me', { method: 'PATCH', json: body }), { ok: true, message: PROFILE_TEXTS.saved });
+      return await withProfile(acc, await socialRequest(acc, '/users/me', { method: 'PATCH', json: body }), { ok: true, message: PROFILE_TEXTS.saved });
     } catch (err) {
       return failed(err, PROFILE_TEXTS.saveFailed);
     }
   });
 }
 
-export async function uploadProfilePhoto(jpeg: Uint8Array<ArrayBuffer>): Promise<AccountResult> {
+export async function uploadProfilePhoto(acc: AccountCore, jpeg: Uint8Array<ArrayBuffer>): Promise<AccountResult> {
   const form = new FormData();
   form.append('profilePicture', new Blob([jpeg], { type: 'image/jpeg' }), 'avatar.jpg');
-  return forThisSignIn(async () => {
+  return forThisSignIn(acc, async () => {
     try {
-      return await withProfile(await socialRequest('/users/me', { method: 'PATCH', form }), { ok: true, message: PROFILE_TEXTS.photoUpdated });
+      return await withProfile(acc, await socialRequest(acc, '/users/me', { method: 'PATCH', form }), { ok: true, message: PROFILE_TEXTS.photoUpdated });
     } catch (err) {
       return failed(err, PROFILE_TEXTS.photoFailed);
     }
   });
 }
 
-export async function changePassword(input: unknown): Promise<AccountResult> {
+export async function changePassword(acc: AccountCore, input: unknown): Promise<AccountResult> {
   const i = input && typeof input === 'object' ? (input as Partial<PasswordChangeInput>) : {};
   const currentPassword = text(i.currentPassword) ?? '';
   const newPassword = text(i.newPassword) ?? '';
@@ -162,18 +163,18 @@ export async function changePassword(input: unknown): Promise<AccountResult> {
   if (newPassword !== confirmNewPassword) return { ok: false, message: PROFILE_TEXTS.passwordsDiffer };
   if (newPassword.length < MIN_PASSWORD) return { ok: false, message: PROFILE_TEXTS.passwordTooShort };
   try {
-    const answer = await socialRequest('/users/update-password', { method: 'PATCH', json: { currentPassword, newPassword, confirmNewPassword } });
+    const answer = await socialRequest(acc, '/users/update-password', { method: 'PATCH', json: { currentPassword, newPassword, confirmNewPassword } });
     return { ok: true, message: text(answer.message) || PROFILE_TEXTS.passwordUpdated };
   } catch (err) {
     return failed(err, PROFILE_TEXTS.passwordFailed);
   }
 }
 
-export async function changeEmail(newEmail: string, currentPassword: string): Promise<AccountResult> {
+export async function changeEmail(acc: AccountCore, newEmail: string, currentPassword: string): Promise<AccountResult> {
   const email = String(newEmail ?? '').trim();
   const password = String(currentPassword ?? '');
   try {
-    const answer = await socialRequest('/users/me/email/change', {
+    const answer = await socialRequest(acc, '/users/me/email/change', {
       method: 'POST',
       json: { email, newEmail: email, currentPassword: password, password },
     });
@@ -183,11 +184,11 @@ export async function changeEmail(newEmail: string, currentPassword: string): Pr
   }
 }
 
-export async function confirmEmailChange(code: string): Promise<AccountResult> {
-  return forThisSignIn(async () => {
+export async function confirmEmailChange(acc: AccountCore, code: string): Promise<AccountResult> {
+  return forThisSignIn(acc, async () => {
     try {
-      const answer = await socialRequest('/users/me/email/verify', { method: 'POST', json: { code: String(code ?? '').trim() } });
-      return await withProfile(answer, { ok: true, message: text(answer.message) || PROFILE_TEXTS.emailUpdated });
+      const answer = await socialRequest(acc, '/users/me/email/verify', { method: 'POST', json: { code: String(code ?? '').trim() } });
+      return await withProfile(acc, answer, { ok: true, message: text(answer.message) || PROFILE_TEXTS.emailUpdated });
     } catch (err) {
       return failed(err, PROFILE_TEXTS.emailConfirmFailed);
     }
@@ -212,11 +213,11 @@ export function deviceSession(row: unknown, ownDevice: string): DeviceSession | 
 }
 
 /** The devices signed in to the assistant; this computer alone when the list cannot be had. */
-export async function listSessions(host: string = deviceHostName()): Promise<{ ok: true; sessions: DeviceSession[] }> {
+export async function listSessions(acc: AccountCore, host: string = deviceHostName()): Promise<{ ok: true; sessions: DeviceSession[] }> {
   const own = deviceId();
   const alone: DeviceSession[] = [{ id: own, deviceId: host || PROFILE_TEXTS.thisComputer, current: true }];
   try {
-    const answer = await partnerRequest('/tavrobot/devices', { auth: 'session' });
+    const answer = await partnerRequest(acc, '/tavrobot/devices', { auth: 'session' });
     const rows = Array.isArray(answer.sessions) ? answer.sessions : Array.isArray(answer.devices) ? answer.devices : [];
     const sessions = rows.map((row) => deviceSession(row, own)).filter((s): s is DeviceSession => s !== null);
     return { ok: true, sessions: sessions.length > 0 ? sessions : alone };

@@ -2,8 +2,8 @@
 // from the environment (https, or plain http only on this machine's loopback); the bearer is
 // read from the secrets store at each call. Every request has a time limit, so a service that
 // hangs gives the same plain sentence as one that cannot be reached.
-import { readSecrets } from '../stores';
-import { joinPath, partnerLimits, readAccountBase } from './partner-config';
+import type { AccountCore } from './account-core';
+import { joinPath, readAccountBase } from './partner-config';
 import { PARTNER_TEXTS, sendTimed, textMember, type JsonObject } from './partner-http';
 
 export const ACCOUNT_TEXTS = {
@@ -53,21 +53,21 @@ export function accountAddress(path: string): string {
  * empty object). A failed status fails with an `AccountRequestError`; no answer at all, or
  * none within the limit, fails with the unreachable sentence.
  */
-export async function socialRequest(path: string, options: SocialRequestOptions = {}): Promise<JsonObject> {
+export async function socialRequest(acc: AccountCore, path: string, options: SocialRequestOptions = {}): Promise<JsonObject> {
   const { json, form, auth = true, bearer, headers: given, body: givenBody, ...rest } = options;
   const url = accountAddress(path);
   const headers = new Headers(given);
   headers.set('Accept', 'application/json');
   if (json !== undefined && !form) headers.set('Content-Type', 'application/json');
   if (auth) {
-    const token = bearer ?? readSecrets().accessToken;
+    const token = bearer ?? acc.stores.secrets.read().accessToken;
     if (!token) throw new AccountRequestError(ACCOUNT_TEXTS.signInFirst, 401);
     headers.set('Authorization', `Bearer ${token}`);
   }
   const body = form ?? (json !== undefined ? JSON.stringify(json) : givenBody);
   let answer;
   try {
-    answer = await sendTimed(url, { ...rest, headers, body }, partnerLimits().requestMs);
+    answer = await sendTimed(url, { ...rest, headers, body }, acc.limits.requestMs);
   } catch (err) {
     const failed = new AccountRequestError(ACCOUNT_TEXTS.unreachable);
     (failed as { cause?: unknown }).cause = err;

@@ -3,7 +3,8 @@
 // back, the partner heartbeat, and the owner switch that follows every sign-in, web hand-off and
 // sign-out. A restore carries the sign-in generation it started under and drops its results
 // when the user signed in, out or as someone else meanwhile.
-import { readCachedUser, setLocalOwner, type CachedUser } from '../stores';
+import { readCachedUser, type CachedUser } from '../stores';
+import type { AccountCore } from './account-core';
 import { withTimeout } from '../../base';
 import { fetchMe, hasSocialSession, signOut, type SignInResult } from './account-client';
 import { clearBrain, hydrateBrain } from './agent-memory';
@@ -53,26 +54,29 @@ export interface AccountServices {
  * Ends a partner session that belongs to an earlier account. The generation moves on first, so
  * a refresh of that session still out cannot store its tokens again when it answers.
  */
-function clearEarlierPartnerSession(): void {
-  nextSignInGeneration();
-  clearSession();
+function clearEarlierPartnerSession(acc: AccountCore): void {
+  nextSignInGeneration(acc);
+  clearSession(acc);
 }
 
-export const ACCOUNT_SERVICES: AccountServices = {
-  fetchMe,
-  hasSocialSession,
-  hasPartnerSession: hasSession,
-  clearPartnerSession: clearEarlierPartnerSession,
-  validatePartnerSession,
-  heartbeat,
-  hydrateBrain,
-  clearBrain,
-  refreshPartner,
-  markPartnerSynced,
-  partnerSynced: () => partnerStatus().synced,
-  signOut,
-  online: onlineNow,
-};
+/** The service calls of the client over `acc`. */
+export function accountServices(acc: AccountCore): AccountServices {
+  return {
+    fetchMe: () => fetchMe(acc),
+    hasSocialSession: () => hasSocialSession(acc),
+    hasPartnerSession: () => hasSession(acc),
+    clearPartnerSession: () => clearEarlierPartnerSession(acc),
+    validatePartnerSession: () => validatePartnerSession(acc),
+    heartbeat: () => heartbeat(acc),
+    hydrateBrain: () => hydrateBrain(acc),
+    clearBrain: () => clearBrain(acc),
+    refreshPartner: () => refreshPartner(acc),
+    markPartnerSynced: (on) => markPartnerSynced(acc, on),
+    partnerSynced: () => partnerStatus(acc).synced,
+    signOut: () => signOut(acc),
+    online: onlineNow,
+  };
+}
 
 export interface AccountSessionLimits {
   restoreMs: number;
@@ -115,12 +119,13 @@ export interface AccountSession extends OwnerSwitch {
 }
 
 export function makeAccountSession(
+  acc: AccountCore,
   shell: AccountShell,
-  services: AccountServices = ACCOUNT_SERVICES,
+  services: AccountServices = accountServices(acc),
   limits: AccountSessionLimits = { restoreMs: AUTH_RESTORE_MS, debounceMs: RECONNECT_RESTORE_DEBOUNCE_MS },
 ): AccountSession {
-  const owner = makeOwnerSwitch(shell);
-  const beat = makePartnerHeartbeat({ ...services, push: () => shell.push() });
+  const owner = makeOwnerSwitch(shell, acc.stores.owner);
+  const beat = makePartnerHeartbeat({ ...services, generation: () => signInGeneration(acc), push: () => shell.push() });
   let restoreFlight: Promise<void> | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   let connectivity: (() => void) | null = null;
@@ -154,7 +159,7 @@ export function makeAccountSession(
 
   /** The restore's work; every step after an answer first checks the account is still the one it started for. */
   async function restoreWork(generation: number): Promise<void> {
-    const current = () => isCurrentGeneration(generation);
+    const current = () => isCurrentGeneration(acc, generation);
     await services.refreshPartner();
     if (!current()) return;
     if (services.hasPartnerSession()) {
@@ -176,7 +181,7 @@ export function makeAccountSession(
   async function runRestore(quiet: boolean): Promise<void> {
     const kind = quiet ? 'reconnectAuth' : 'startupAuth';
     // The work goes on past the limit; its failure is logged whenever it comes.
-    const work = restoreWork(signInGeneration()).then(
+    const work = restoreWork(signInGeneration(acc)).then(
       () => 'done' as const,
       (err: unknown) => {
         shell.log(kind, err);
@@ -234,7 +239,7 @@ export function makeAccountSession(
       if (cached?._id) {
         shell.setUser(cached);
         // Nothing is open yet, so nothing is saved before the owner changes.
-        setLocalOwner(cached._id);
+        acc.stores.owner.set(cached._id);
         owner.applyUserPartition(cached._id);
       }
     },

@@ -1,5 +1,6 @@
 // The signed-in user as the whole system sees it, read from the account service's answers,
 // with the business flag completed from the business profile when that call succeeds.
+import type { AccountCore } from './account-core';
 import type { CachedUser } from '../stores';
 import type { JsonObject } from './partner-http';
 import { socialRequest } from './account-request';
@@ -40,9 +41,9 @@ export function mapUser(raw: unknown): CachedUser | null {
 }
 
 /** The user with `isBusiness` read from the business profile; unchanged when that call fails. */
-export async function withBusiness(user: CachedUser, bearer?: string): Promise<CachedUser> {
+export async function withBusiness(acc: AccountCore, user: CachedUser, bearer?: string): Promise<CachedUser> {
   try {
-    const answer = await socialRequest('/business-profile', { bearer });
+    const answer = await socialRequest(acc, '/business-profile', { bearer });
     const data = answer.data;
     return { ...user, isBusiness: Array.isArray(data) && data.length > 0 };
   } catch {

@@ -5,7 +5,7 @@
 // A stop (the caller's signal, or the caller leaving the sequence early) cancels the request,
 // which closes the connection. Each attempt has its own time limit covering the whole body; the
 // limit running out is worded as a failure, never as a stop.
-import { partnerLimits } from './partner-config';
+import type { AccountCore } from './account-core';
 import {
   bodyText,
   isGatewayStatus,
@@ -58,8 +58,8 @@ export function newIdempotencyKey(): string {
  * asked without the memory message, and nothing of them is remembered or saved (the stores and
  * the agent memory refuse every write while incognito is on).
  */
-export function aiReady(): boolean {
-  return hasSession();
+export function aiReady(acc: AccountCore): boolean {
+  return hasSession(acc);
 }
 
 const ROLES = new Set(['system', 'user', 'assistant']);
@@ -71,9 +71,9 @@ function cleanMessages(messages: unknown): ModelMessage[] {
     .map((m) => ({ role: m.role, content: typeof m.content === 'string' ? m.content : String(m.content ?? '') }));
 }
 
-function requestBody(messages: ModelMessage[], workload: StreamWorkload): string {
+function requestBody(acc: AccountCore, messages: ModelMessage[], workload: StreamWorkload): string {
   return JSON.stringify({
-    messages: withMemory(messages),
+    messages: withMemory(acc, messages),
     stream: true,
     max_tokens: MAX_TOKENS,
     workload,
@@ -82,7 +82,7 @@ function requestBody(messages: ModelMessage[], workload: StreamWorkload): string
 }
 
 /** One attempt: the POST of the stream request, its answer with the body not yet read. */
-export function openPartnerStream(
+export function openPartnerStream(acc: AccountCore, 
   messages: readonly ModelMessage[],
   token: string,
   key: string,
@@ -103,8 +103,8 @@ export function openPartnerStream(
     method: 'POST',
     redirect: 'manual',
     headers,
-    body: requestBody(cleanMessages(messages), workload),
-    signal: abortAfter(partnerLimits().attemptMs, signal),
+    body: requestBody(acc, cleanMessages(messages), workload),
+    signal: abortAfter(acc.limits.attemptMs, signal),
   });
 }
 
@@ -161,15 +161,15 @@ async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () =>
 }
 
 /** The stream without the readiness test and the time-out wording of `streamChat`. */
-export async function* streamPartner(
+export async function* streamPartner(acc: AccountCore, 
   messages: readonly ModelMessage[],
   signal?: AbortSignal | null,
   workload: StreamWorkload = 'strong',
 ): AsyncGenerator<string, void, undefined> {
   throwIfAborted(signal);
   const key = partnerApiKey();
-  const generation = signInGeneration();
-  let token = await accessToken(signal);
+  const generation = signInGeneration(acc);
+  let token = await accessToken(acc, signal);
   if (!token) throw new AiStreamError(AI_TEXTS.signIn);
   throwIfAborted(signal);
 
@@ -178,7 +178,7 @@ export async function* streamPartner(
   const requestSignal = signal ? AbortSignal.any([signal, left.signal]) : left.signal;
   const attempt = async (bearer: string, load: StreamWorkload): Promise<Response> => {
     try {
-      return await openPartnerStream(messages, bearer, key, requestSignal, load);
+      return await openPartnerStream(acc, messages, bearer, key, requestSignal, load);
     } catch (err) {
       throw transportFailure(err, signal);
     }
@@ -186,8 +186,8 @@ export async function* streamPartner(
   try {
     let res = await attempt(token, workload);
     // After an account switch a refresh would give the next account's token: no retry then.
-    if (res.status === 401 && isCurrentGeneration(generation)) {
-      const fresh = await refreshAccessToken(signal);
+    if (res.status === 401 && isCurrentGeneration(acc, generation)) {
+      const fresh = await refreshAccessToken(acc, signal);
       if (fresh) {
         dropBody(res);
         token = fresh;
@@ -198,12 +198,12 @@ export async function* streamPartner(
       dropBody(res);
       res = await attempt(token, 'user_turn');
     }
-    if (!isCurrentGeneration(generation)) {
+    if (!isCurrentGeneration(acc, generation)) {
       dropBody(res);
       throw new AiStreamError(AI_TEXTS.accountChanged);
     }
     if (!res.ok || !res.body) throw await failedAnswer(res, signal);
-    yield* readPieces(res.body, () => isCurrentGeneration(generation), signal);
+    yield* readPieces(res.body, () => isCurrentGeneration(acc, generation), signal);
   } finally {
     left.abort();
   }
@@ -213,14 +213,14 @@ export async function* streamPartner(
  * The answer to `messages` as text pieces, in order. Fails with the sentence to show, or with a
  * stop error once `signal` fires.
  */
-export async function* streamChat(
+export async function* streamChat(acc: AccountCore, 
   messages: readonly ModelMessage[],
   workload: StreamWorkload = 'strong',
   signal?: AbortSignal | null,
 ): AsyncGenerator<string, void, undefined> {
-  if (!hasSession()) throw new AiStreamError(AI_TEXTS.signIn);
+  if (!hasSession(acc)) throw new AiStreamError(AI_TEXTS.signIn);
   try {
-    yield* streamPartner(messages, signal, workload);
+    yield* streamPartner(acc, messages, signal, workload);
   } catch (err) {
     if (isAiTimeout(err) && !signal?.aborted) {
       const timeout = new Error(AI_TEXTS.tooLong);

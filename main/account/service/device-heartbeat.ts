@@ -1,5 +1,6 @@
 // The device report that keeps the partner session validated: this installation's device row
 // and heartbeat at the partner API, and the check that the partner session still holds.
+import type { AccountCore } from './account-core';
 import os from 'node:os';
 import { APP_NAME, APP_VERSION, deviceId } from '../../base';
 import { partnerRequest } from './partner-request';
@@ -42,27 +43,27 @@ export function devicePayload(platform: NodeJS.Platform | string = process.platf
 }
 
 /** Reports this device: its row, then the heartbeat; each failure is ignored on its own. */
-export async function heartbeat(): Promise<void> {
-  if (!hasSession()) return;
+export async function heartbeat(acc: AccountCore): Promise<void> {
+  if (!hasSession(acc)) return;
   const payload = devicePayload();
-  await partnerRequest(`/tavrobot/devices/${encodeURIComponent(payload.deviceId)}`, { method: 'PUT', auth: 'session', json: payload }).catch(
+  await partnerRequest(acc, `/tavrobot/devices/${encodeURIComponent(payload.deviceId)}`, { method: 'PUT', auth: 'session', json: payload }).catch(
     () => undefined,
   );
-  await partnerRequest('/tavrobot/heartbeat', { method: 'POST', auth: 'session', json: payload }).catch(() => undefined);
+  await partnerRequest(acc, '/tavrobot/heartbeat', { method: 'POST', auth: 'session', json: payload }).catch(() => undefined);
 }
 
 /** True when the partner session gives a token and the service takes a heartbeat with it. */
-export async function validatePartnerSession(): Promise<boolean> {
-  if (!hasSession()) return false;
+export async function validatePartnerSession(acc: AccountCore): Promise<boolean> {
+  if (!hasSession(acc)) return false;
   let token: string | null = null;
   try {
-    token = await accessToken();
+    token = await accessToken(acc);
   } catch {
     return false;
   }
-  if (!token || !hasSession()) return false;
+  if (!token || !hasSession(acc)) return false;
   try {
-    await partnerRequest('/tavrobot/heartbeat', { method: 'POST', auth: 'session', json: devicePayload() });
+    await partnerRequest(acc, '/tavrobot/heartbeat', { method: 'POST', auth: 'session', json: devicePayload() });
     return true;
   } catch {
     return false;

@@ -1,5 +1,8 @@
 // The account service's client: the partner session and its requests, the answer stream, the
-// answer style, the partner status and the environment files that name the service.
+// answer style, the partner status and the environment files that name the service. Its
+// functions work on the `AccountCore` of the run, which the composition root builds.
+export { createAccountCore, type AccountCore } from './account-core';
+export { DEFAULT_LIMITS, usePartnerLimits, type PartnerLimits } from './partner-config';
 export { aiReady, AiStreamError, streamChat, type ModelMessage } from './ai-stream';
 export { answerStyle, resolveWorkload, type AnswerStyle, type StreamWorkload } from './answer-style';
 export { loadLocalEnv } from './env-files';
@@ -16,7 +19,7 @@ export {
   changeEmail, changePassword, confirmEmailChange, fetchProfile, listSessions, revokeSession, updateProfile, uploadProfilePhoto,
 } from './account-profile';
 export {
-  ACCOUNT_SERVICES, AUTH_RESTORE_MS, makeAccountSession, shouldClearProfile, shouldDeferGuest,
+  accountServices, AUTH_RESTORE_MS, makeAccountSession, shouldClearProfile, shouldDeferGuest,
   type AccountServices, type AccountSession, type AccountShell,
 } from './account-session';
 export {

@@ -2,7 +2,7 @@
 // the local stores and the page partition. Every sign-in, sign-out, hand-off and restore moves
 // all three through these steps; the open chats are saved under the old owner first, so no chat
 // is ever written into the new owner's store.
-import { clearCachedUser, setLocalOwner, writeCachedUser, type CachedUser } from '../stores';
+import { clearCachedUser, writeCachedUser, type CachedUser, type LocalOwner } from '../stores';
 
 export const GUEST_PARTITION = 'persist:tavro-guest';
 export const USER_PARTITION_PREFIX = 'persist:tavro-user-';
@@ -31,7 +31,7 @@ export interface OwnerSwitch {
   applyUserPartition(userId: string | null): void;
 }
 
-export function makeOwnerSwitch(shell: OwnerShell): OwnerSwitch {
+export function makeOwnerSwitch(shell: OwnerShell, owner: Pick<LocalOwner, 'set'>): OwnerSwitch {
   return {
     rememberUser(user) {
       const kept = user && user._id ? user : null;
@@ -41,7 +41,7 @@ export function makeOwnerSwitch(shell: OwnerShell): OwnerSwitch {
     },
     useLocalOwner(userId) {
       if (!shell.isIncognito()) shell.persistOpenChats();
-      setLocalOwner(userId ?? null);
+      owner.set(userId ?? null);
     },
     applyUserPartition(userId) {
       const name = partitionFor(userId);

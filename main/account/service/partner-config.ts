@@ -44,18 +44,13 @@ export interface PartnerLimits {
   attemptMs: number;
 }
 
-const DEFAULT_LIMITS: PartnerLimits = { requestMs: 30_000, refreshMs: 15_000, attemptMs: 180_000 };
-let limits: PartnerLimits = { ...DEFAULT_LIMITS };
+export const DEFAULT_LIMITS: Readonly<PartnerLimits> = Object.freeze({ requestMs: 30_000, refreshMs: 15_000, attemptMs: 180_000 });
 
-export function partnerLimits(): PartnerLimits {
-  return limits;
-}
-
-/** Replaces some limits (tests shorten them); gives back a function that restores the defaults. */
-export function usePartnerLimits(patch: Partial<PartnerLimits>): () => void {
-  limits = { ...limits, ...patch };
+/** Replaces some limits of a holder (tests shorten them); gives back a function that restores the defaults. */
+export function usePartnerLimits(holder: { limits: PartnerLimits }, patch: Partial<PartnerLimits>): () => void {
+  holder.limits = { ...holder.limits, ...patch };
   return () => {
-    limits = { ...DEFAULT_LIMITS };
+    holder.limits = { ...DEFAULT_LIMITS };
   };
 }
 

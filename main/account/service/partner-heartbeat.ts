@@ -1,11 +1,12 @@
 // The heartbeat that keeps the partner session validated while one is held: at once and every
 // five minutes it checks the session (setting the synced flag), reports the device and reads
 // the cloud memory. The first tick after the session has gone turns synced off and stops.
-import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 
 export const HEARTBEAT_MS = 5 * 60 * 1000;
 
 export interface HeartbeatDeps {
+  /** The sign-in generation now: a tick's answers that come under another one are dropped. */
+  generation(): number;
   hasPartnerSession(): boolean;
   validatePartnerSession(): Promise<boolean>;
   heartbeat(): Promise<void>;
@@ -34,11 +35,11 @@ export function makePartnerHeartbeat(deps: HeartbeatDeps): PartnerHeartbeat {
 
   // Each action runs on its own; none waits for another, and a slow one may overlap the next tick.
   const actions = () => {
-    const generation = signInGeneration();
+    const generation = deps.generation();
     void deps
       .validatePartnerSession()
       .then((valid) => {
-        if (!isCurrentGeneration(generation)) return;
+        if (deps.generation() !== generation) return;
         applyValidation(deps, valid);
         deps.push();
       })

@@ -1,5 +1,5 @@
 // The one request function of every partner call except the answer stream.
-import { partnerLimits } from './partner-config';
+import type { AccountCore } from './account-core';
 import {
   answerError,
   partnerAddress,
@@ -27,25 +27,25 @@ export interface PartnerRequestOptions extends Omit<RequestInit, 'body' | 'heade
  * in: after a switch the refresh would give the next account's token, and the call would go
  * up as theirs. Fails with a `PartnerRequestError`.
  */
-export async function partnerRequest(path: string, options: PartnerRequestOptions = {}): Promise<JsonObject> {
+export async function partnerRequest(acc: AccountCore, path: string, options: PartnerRequestOptions = {}): Promise<JsonObject> {
   const { auth = 'key', json, headers: given, body: givenBody, ...rest } = options;
   const url = partnerAddress(path);
   const headers = partnerHeaders(given);
   headers.set('Accept', 'application/json');
   if (json !== undefined) headers.set('Content-Type', 'application/json');
   const session = auth === 'session';
-  const generation = signInGeneration();
+  const generation = signInGeneration(acc);
   if (session) {
-    const token = await accessToken(rest.signal);
+    const token = await accessToken(acc, rest.signal);
     if (!token) throw new PartnerRequestError(PARTNER_TEXTS.signInFirst);
     headers.set('Authorization', `Bearer ${token}`);
   }
   const body = json !== undefined ? JSON.stringify(json) : givenBody;
-  const send = () => sendTimed(url, { ...rest, headers, body }, partnerLimits().requestMs);
+  const send = () => sendTimed(url, { ...rest, headers, body }, acc.limits.requestMs);
 
   let answer = await send();
-  if (answer.status === 401 && session && isCurrentGeneration(generation)) {
-    const fresh = await refreshAccessToken(rest.signal);
+  if (answer.status === 401 && session && isCurrentGeneration(acc, generation)) {
+    const fresh = await refreshAccessToken(acc, rest.signal);
     if (fresh) {
       headers.set('Authorization', `Bearer ${fresh}`);
       answer = await send();
@@ -57,7 +57,7 @@ export async function partnerRequest(path: string, options: PartnerRequestOption
 }
 
 /** The partner health answer with `ok` worked out: not exactly false, and `ok` or `app` set. */
-export async function partnerHealth(): Promise<JsonObject & { ok: boolean }> {
-  const data = await partnerRequest('/health');
+export async function partnerHealth(acc: AccountCore): Promise<JsonObject & { ok: boolean }> {
+  const data = await partnerRequest(acc, '/health');
   return { ...data, ok: data.ok !== false && Boolean(data.ok || data.app) };
 }

@@ -2,10 +2,10 @@
 // store. A token that is about to run out is renewed before use; concurrent callers that need
 // a renewal (several streams, a heartbeat, session calls answered 401) share one refresh, and a
 // refresh the service refuses for good wipes the session.
+import type { AccountCore } from './account-core';
 import { deviceId, untilStopped } from '../../base';
-import { partnerLimits } from './partner-config';
 import { answerError, partnerAddress, partnerHeaders, sendTimed } from './partner-http';
-import { notifySessionCleared, readSecrets, writeSecrets, type SecretsPatch } from '../stores';
+import { type SecretsPatch } from '../stores';
 import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
 
 /** A token with less time than this left is renewed before use. */
@@ -37,19 +37,19 @@ function seconds(value: unknown): number | null {
 }
 
 /** Whether a partner session is held: an access or a refresh token is stored. */
-export function hasSession(): boolean {
-  const s = readSecrets();
+export function hasSession(acc: AccountCore): boolean {
+  const s = acc.stores.secrets.read();
   return Boolean(s.partnerAccessToken || s.partnerRefreshToken);
 }
 
 export const isPartnerConnected = hasSession;
 
-export function currentRefreshToken(): string {
-  return readSecrets().partnerRefreshToken ?? '';
+export function currentRefreshToken(acc: AccountCore): string {
+  return acc.stores.secrets.read().partnerRefreshToken ?? '';
 }
 
 /** Stores a login or refresh answer in one write. */
-export function persistSession(answer: PartnerTokenAnswer): void {
+export function persistSession(acc: AccountCore, answer: PartnerTokenAnswer): void {
   const a = answer && typeof answer === 'object' ? answer : {};
   const now = Date.now();
   const token = answerToken(a);
@@ -62,7 +62,7 @@ export function persistSession(answer: PartnerTokenAnswer): void {
   };
   if (refresh) patch.partnerRefreshToken = refresh;
   if (refreshIn) patch.partnerRefreshExpiry = now + refreshIn * 1000;
-  writeSecrets(patch);
+  acc.stores.secrets.write(patch);
 }
 
 function wipePatch(): SecretsPatch {
@@ -72,14 +72,14 @@ function wipePatch(): SecretsPatch {
 }
 
 /** Removes the partner session; the listener hears of it only when one was held. Never throws. */
-export function clearSession(): void {
-  const held = hasSession();
+export function clearSession(acc: AccountCore): void {
+  const held = hasSession(acc);
   try {
-    writeSecrets(wipePatch());
+    acc.stores.secrets.write(wipePatch());
   } catch {
     // The store could not be written; what is still held is still a session.
   }
-  if (held && !hasSession()) notifySessionCleared();
+  if (held && !hasSession(acc)) acc.stores.secrets.notifySessionCleared();
 }
 
 const WIPE_WORDINGS = [/invalid.?grant/i, /invalid.?refresh/i, /refresh.?token.*(?:expired|revoked|invalid)/i, /sign.?in required/i];
@@ -93,16 +93,13 @@ export function shouldWipePartnerSession(error: unknown): boolean {
   return WIPE_WORDINGS.some((re) => re.test(text));
 }
 
-// The shared refresh, with the sign-in generation it was started under.
-let inFlight: { generation: number; answer: Promise<string | null> } | null = null;
-
 /**
  * One refresh. Its answer is taken only while the account it was sent for is still the
  * user's: once a sign-in, hand-off or sign-out has moved the generation on, neither its new
  * tokens nor its refusal touch the session that is stored now.
  */
-async function runRefresh(generation: number): Promise<string | null> {
-  const refreshToken = readSecrets().partnerRefreshToken;
+async function runRefresh(acc: AccountCore, generation: number): Promise<string | null> {
+  const refreshToken = acc.stores.secrets.read().partnerRefreshToken;
   if (!refreshToken) return null;
   try {
     const { status, data } = await sendTimed(
@@ -112,25 +109,25 @@ async function runRefresh(generation: number): Promise<string | null> {
         headers: partnerHeaders({ Accept: 'application/json', 'Content-Type': 'application/json' }),
         body: JSON.stringify({ refreshToken, deviceId: deviceId() }),
       },
-      partnerLimits().refreshMs,
+      acc.limits.refreshMs,
     );
-    if (!isCurrentGeneration(generation)) return null;
+    if (!isCurrentGeneration(acc, generation)) return null;
     if (status < 200 || status > 299) throw answerError(status, data);
     const token = answerToken(data);
     try {
-      persistSession(data);
+      persistSession(acc, data);
     } catch {
       // The new token still serves this call; the stored one is tried again next time.
     }
     return token || null;
   } catch (err) {
-    if (isCurrentGeneration(generation) && shouldWipePartnerSession(err)) {
+    if (isCurrentGeneration(acc, generation) && shouldWipePartnerSession(err)) {
       try {
-        writeSecrets(wipePatch());
+        acc.stores.secrets.write(wipePatch());
       } catch {
         // Nothing more to do: the refresh gave no token either way.
       }
-      notifySessionCleared();
+      acc.stores.secrets.notifySessionCleared();
     }
     return null;
   }
@@ -140,29 +137,29 @@ async function runRefresh(generation: number): Promise<string | null> {
  * A new access token from the refresh token, or null. Concurrent callers share one refresh;
  * `signal` ends only this caller's wait (with a stop), not the shared refresh.
  */
-export function refreshAccessToken(signal?: AbortSignal | null): Promise<string | null> {
-  const generation = signInGeneration();
+export function refreshAccessToken(acc: AccountCore, signal?: AbortSignal | null): Promise<string | null> {
+  const generation = signInGeneration(acc);
   // A refresh still running for an earlier account is no refresh of this one's tokens.
-  if (!inFlight || inFlight.generation !== generation) {
-    const flight = {
-      generation,
-      answer: runRefresh(generation).finally(() => {
-        if (inFlight === flight) inFlight = null;
-      }),
-    };
-    inFlight = flight;
-  }
-  return untilStopped(inFlight.answer, signal);
+  const held = acc.refreshing;
+  if (held && held.generation === generation) return untilStopped(held.answer, signal);
+  const flight = {
+    generation,
+    answer: runRefresh(acc, generation).finally(() => {
+      if (acc.refreshing === flight) acc.refreshing = null;
+    }),
+  };
+  acc.refreshing = flight;
+  return untilStopped(flight.answer, signal);
 }
 
 /**
  * A usable access token: the stored one while more than a minute of it is left, else a
  * refreshed one; without a refresh token, the stored one as it is (the service answers 401).
  */
-export async function accessToken(signal?: AbortSignal | null): Promise<string | null> {
-  const s = readSecrets();
+export async function accessToken(acc: AccountCore, signal?: AbortSignal | null): Promise<string | null> {
+  const s = acc.stores.secrets.read();
   const expiry = typeof s.partnerAccessExpiry === 'number' ? s.partnerAccessExpiry : 0;
   if (s.partnerAccessToken && expiry - Date.now() > REFRESH_MARGIN_MS) return s.partnerAccessToken;
-  if (s.partnerRefreshToken) return refreshAccessToken(signal);
+  if (s.partnerRefreshToken) return refreshAccessToken(acc, signal);
   return s.partnerAccessToken || null;
 }

@@ -2,6 +2,7 @@
 // Both live in memory only: `ok` comes from the last health reading, `connected` and `synced`
 // are worked out afresh from the secrets store whenever they are read. The balance is the
 // account's it was read for: it is shown only while that sign-in lasts.
+import type { AccountCore, PartnerStatusWiring } from './account-core';
 import { partnerHealth, partnerRequest } from './partner-request';
 import { hasSession } from './partner-session';
 import { isCurrentGeneration, signInGeneration } from './sign-in-generation';
@@ -9,46 +10,37 @@ import type { PartnerStatus } from '../../../shared/contract';
 
 export type { PartnerStatus };
 
-/** What `refreshPartner` needs from elsewhere: the combined health and the state push. */
-export interface PartnerStatusWiring {
-  health: () => Promise<{ ok?: unknown } | null | undefined>;
-  push: () => void;
-}
-
-let wiring: PartnerStatusWiring = { health: () => partnerHealth(), push: () => {} };
-let partner: PartnerStatus | null = null;
-let partnerSynced = false;
-let creditsCache: { generation: number; balance: number | null } = { generation: -1, balance: null };
+export type { PartnerStatusWiring };
 
 /** Hands in the combined service health and the state push once they exist. */
-export function usePartnerStatusWiring(next: Partial<PartnerStatusWiring>): void {
-  wiring = { ...wiring, ...next };
+export function usePartnerStatusWiring(acc: AccountCore, next: Partial<PartnerStatusWiring>): void {
+  acc.status.wiring = { ...acc.status.wiring, ...next };
 }
 
 /** The status as the snapshot shows it, `connected` and `synced` read afresh. */
-export function partnerStatus(): PartnerStatus {
-  const connected = hasSession();
-  return { ok: partner?.ok ?? false, connected, synced: partnerSynced && connected };
+export function partnerStatus(acc: AccountCore): PartnerStatus {
+  const connected = hasSession(acc);
+  return { ok: acc.status.partner?.ok ?? false, connected, synced: acc.status.synced && connected };
 }
 
 /** The last status record, or null before the first health reading. */
-export function partnerRecord(): PartnerStatus | null {
-  return partner ? { ...partner } : null;
+export function partnerRecord(acc: AccountCore): PartnerStatus | null {
+  return acc.status.partner ? { ...acc.status.partner } : null;
 }
 
-export function credits(): number | null {
-  return isCurrentGeneration(creditsCache.generation) ? creditsCache.balance : null;
+export function credits(acc: AccountCore): number | null {
+  return isCurrentGeneration(acc, acc.status.credits.generation) ? acc.status.credits.balance : null;
 }
 
-export function applyHealth(health: { ok?: unknown } | null | undefined): void {
-  const connected = hasSession();
-  partner = { ok: Boolean(health?.ok), connected, synced: partnerSynced && connected };
+export function applyHealth(acc: AccountCore, health: { ok?: unknown } | null | undefined): void {
+  const connected = hasSession(acc);
+  acc.status.partner = { ok: Boolean(health?.ok), connected, synced: acc.status.synced && connected };
 }
 
-export function markPartnerSynced(on: boolean): void {
-  const connected = hasSession();
-  partnerSynced = on === true && connected;
-  if (partner) partner = { ...partner, connected, synced: partnerSynced };
+export function markPartnerSynced(acc: AccountCore, on: boolean): void {
+  const connected = hasSession(acc);
+  acc.status.synced = on === true && connected;
+  if (acc.status.partner) acc.status.partner = { ...acc.status.partner, connected, synced: acc.status.synced };
 }
 
 function finiteNumber(value: unknown): number | null {
@@ -57,9 +49,9 @@ function finiteNumber(value: unknown): number | null {
 }
 
 /** The credits balance: `balance`, else `credits`, else `remaining`; null for none or a failure. */
-export async function creditsBalance(): Promise<number | null> {
+export async function creditsBalance(acc: AccountCore): Promise<number | null> {
   try {
-    const data = await partnerRequest('/credits/balance', { auth: 'session' });
+    const data = await partnerRequest(acc, '/credits/balance', { auth: 'session' });
     const raw = [data.balance, data.credits, data.remaining].find((v) => v !== undefined && v !== null);
     return finiteNumber(raw);
   } catch {
@@ -68,17 +60,17 @@ export async function creditsBalance(): Promise<number | null> {
 }
 
 /** Reads the health and, with a session, the credits; then pushes the state. */
-export async function refreshPartner(): Promise<void> {
+export async function refreshPartner(acc: AccountCore): Promise<void> {
   let health: { ok?: unknown } | null | undefined = null;
   try {
-    health = await wiring.health();
+    health = await (acc.status.wiring.health ?? (() => partnerHealth(acc)))();
   } catch {
     health = null;
   }
-  applyHealth(health);
-  const generation = signInGeneration();
-  const balance = hasSession() ? await creditsBalance() : null;
+  applyHealth(acc, health);
+  const generation = signInGeneration(acc);
+  const balance = hasSession(acc) ? await creditsBalance(acc) : null;
   // A balance that answers after a sign-in, sign-out or switch is the earlier account's.
-  if (isCurrentGeneration(generation)) creditsCache = { generation, balance };
-  wiring.push();
+  if (isCurrentGeneration(acc, generation)) acc.status.credits = { generation, balance };
+  acc.status.wiring.push?.();
 }

@@ -3,20 +3,19 @@
 // generation and answers under another belongs to an account that is no longer the user's, so
 // it drops its results: a late token refresh stores no tokens and wipes no session, a late
 // network restore switches no owner or partition.
+import type { AccountCore } from './account-core';
 
-let generation = 0;
-
-export function signInGeneration(): number {
-  return generation;
+export function signInGeneration(acc: AccountCore): number {
+  return acc.generation;
 }
 
 /** Moves the generation on; called right before the new account's session is stored or the old one removed. */
-export function nextSignInGeneration(): number {
-  generation += 1;
-  return generation;
+export function nextSignInGeneration(acc: AccountCore): number {
+  acc.generation += 1;
+  return acc.generation;
 }
 
 /** Whether work started under `started` still belongs to the current account. */
-export function isCurrentGeneration(started: number): boolean {
-  return started === generation;
+export function isCurrentGeneration(acc: AccountCore, started: number): boolean {
+  return started === acc.generation;
 }

@@ -1,7 +1,8 @@
 // The memory message put in front of every conversation sent to the answer stream: the
 // durable facts of the agent memory and a skim of the recent turns of the local memory store.
+import type { AccountCore } from './account-core';
 import { defuseToolMarkers } from '../../../shared/tool-defuse';
-import { isIncognito, recallSummary } from '../stores';
+import { recallSummary } from '../stores';
 import { brainRecall } from './agent-memory';
 
 export interface ModelMessage {
@@ -17,14 +18,6 @@ const RECENT_LINES_WITH_DURABLE = 4;
 const RECENT_CHARS_WITH_DURABLE = 480;
 const RECENT_CHARS_ALONE = 900;
 
-// The agent memory's durable block; tests hand in their own.
-let durableBlock: () => string = brainRecall;
-
-/** Sets where the durable-memory block comes from. */
-export function setBrainRecall(source: () => string): void {
-  durableBlock = source;
-}
-
 function safeText(read: () => string): string {
   try {
     const value = read();
@@ -35,10 +28,10 @@ function safeText(read: () => string): string {
 }
 
 /** The caller's messages with the memory message in front; unchanged in incognito or without memory. */
-export function withMemory(messages: readonly ModelMessage[]): ModelMessage[] {
-  if (isIncognito()) return [...messages];
-  const durable = safeText(durableBlock);
-  const recent = safeText(recallSummary);
+export function withMemory(acc: AccountCore, messages: readonly ModelMessage[]): ModelMessage[] {
+  if (acc.stores.incognito.on()) return [...messages];
+  const durable = safeText(acc.durableBlock ?? (() => brainRecall(acc)));
+  const recent = safeText(() => recallSummary(acc.stores));
   const parts: string[] = [];
   const hasDurable = durable.trim() !== '';
   if (hasDurable) parts.push(durable);

@@ -11,7 +11,7 @@
 import type { DialogsPort, MessageBoxOptions } from '../../../platform/port';
 import { sanitizeOneLine } from '../../../shared/text';
 import { loginsForPage, vaultSite, type LoginRefusal, type VaultSite } from '../../../shared/vault-match';
-import { isIncognito, pickVaultId, readVaultRecords, revealVault, vaultHost, type VaultRecord } from '../stores';
+import { pickVaultId, readVaultRecords, revealVault, vaultHost, type LocalStores, type VaultRecord } from '../stores';
 
 /** One label and the value to fill into the field it names. */
 export interface VaultFillPair {
@@ -37,12 +37,14 @@ export interface VaultFillScope {
 }
 
 export interface SavedPasswordDeps {
+  /** The saved logins and the incognito flag of the run. */
+  stores: LocalStores;
   dialogs: Pick<DialogsPort, 'showMessageBox'>;
   /** The address of the page the tab shows at this moment; '' without a page. */
   pageUrl(tabId: string): Promise<string> | string;
   /** Fills the tab's form, in frames of the scope only. Never throws. */
   fill(tabId: string, pairs: VaultFillPair[], scope: VaultFillScope): Promise<VaultFillAnswer>;
-  /** Offers the save-login sheet; the vault's own offer by default. */
+  /** Offers the save-login sheet; nothing is offered without it. */
   promptSave?(origin: string, username?: string): void;
   incognito?(): boolean;
 }
@@ -191,7 +193,7 @@ export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPassw
   let secret = '';
   let site = '';
   try {
-    if ((deps.incognito ?? isIncognito)()) return T.incognito;
+    if (deps.incognito ? deps.incognito() : deps.stores.incognito.on()) return T.incognito;
     const args = call.args ?? {};
     const pageUrl = sanitizeOneLine(await deps.pageUrl(call.tabId), CAPS.target);
     const page = vaultSite(pageUrl);
@@ -204,7 +206,7 @@ export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPassw
     const wantedUser = firstArg(args, VAULT_TOOL_ARGS.username, CAPS.user);
     const offerSave = () => deps.promptSave?.(target, wantedUser || undefined);
 
-    const forPage = loginsForPage(readVaultRecords(), target);
+    const forPage = loginsForPage(readVaultRecords(deps.stores), target);
     const pool = forPage.logins;
     if (pool.length === 0 && forPage.refused) {
       const why = refusalText(forPage.refused, site, forPage.host, page);
@@ -219,7 +221,7 @@ export async function useSavedPassword(deps: SavedPasswordDeps, call: SavedPassw
     }
     const username = record.username || wantedUser;
     if (!page) return T.failed(site, T.noPage);
-    secret = revealVault(record.id) ?? '';
+    secret = revealVault(deps.stores, record.id) ?? '';
     if (!secret) return T.unreadable;
 
     const loginHost = vaultSite(record.origin)?.host ?? '';

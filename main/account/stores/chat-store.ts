@@ -11,9 +11,9 @@
 import { createHash } from 'node:crypto';
 import { decodeBytes, encodeValue } from './store-codec';
 import { commitTemp, discardTemp, moveAside, readFileOrNull, storePath, writeFileAtomicSync, writeTempFile } from './store-files';
-import { DEVICE_OWNER, localOwner, onBeforeLocalOwnerChange, onLocalOwnerChange, scopedStoreName, type RemoveOwnerHook } from './local-owner';
-import { isIncognito } from './incognito';
-import { encryptionAvailable } from './store-platform';
+import { DEVICE_OWNER, type RemoveOwnerHook } from './local-owner';
+import type { LocalStores } from './local-stores';
+import type { StoreKeychain } from './store-platform';
 import { recordId } from '../../base';
 import { WRITE_DEBOUNCE_MS } from './store-engine';
 import { safeHttpUrl } from '../../../shared/url';
@@ -43,10 +43,6 @@ export { canFlushChatCache, mergeChatRows, shouldMergeDeviceChats, shouldSeedUse
 
 export const CHAT_STORE_BASE = 'chats.bin';
 
-function currentFile(): string {
-  return scopedStoreName(CHAT_STORE_BASE);
-}
-
 // --- reading files ------------------------------------------------------------------------------
 interface MeasuredFile extends ChatFileFacts {
   /** Bytes on disk; null when the file is missing or cannot be read. */
@@ -55,7 +51,7 @@ interface MeasuredFile extends ChatFileFacts {
   rows: SavedChat[] | null;
 }
 
-function measure(file: string): MeasuredFile {
+function measure(keychain: StoreKeychain, file: string): MeasuredFile {
   let bytes: Buffer | null;
   try {
     bytes = readFileOrNull(storePath(file));
@@ -65,7 +61,7 @@ function measure(file: string): MeasuredFile {
   }
   if (bytes === null || bytes.length === 0) return { bytes, rows: [], count: 0, undecodable: false };
   try {
-    const rows = rowsFromValue(decodeBytes(bytes));
+    const rows = rowsFromValue(decodeBytes(keychain, bytes));
     return { bytes, rows, count: rows.length, undecodable: false };
   } catch {
     return { bytes, rows: null, count: 0, undecodable: true };
@@ -110,7 +106,9 @@ export interface ChatStore {
  * A chat store over the user-data folder. It follows owner changes from the moment it is made:
  * the old owner's rows are written before the change and forgotten after it.
  */
-export function createChatStore(): ChatStore {
+export function createChatStore(stores: LocalStores): ChatStore {
+  const { keychain, owner } = stores;
+  const currentFile = () => owner.scoped(CHAT_STORE_BASE);
   // --- one cached file at a time ----------------------------------------------------------------
   let cache: SavedChat[] | null = null;
   let cacheKey: string | null = null;
@@ -156,7 +154,7 @@ export function createChatStore(): ChatStore {
   }
 
   function loadCache(file: string): SavedChat[] {
-    const found = measure(file);
+    const found = measure(keychain, file);
     if (found.rows === null) setCache(file, [], false, true);
     else setCache(file, found.rows, true, false);
     return cache!;
@@ -201,7 +199,7 @@ export function createChatStore(): ChatStore {
     let bytes: Buffer;
     try {
       // Encoded now: later changes of the cached list do not reach this write.
-      bytes = encodeValue(cache);
+      bytes = encodeValue(keychain, cache);
     } catch {
       return;
     }
@@ -242,7 +240,7 @@ export function createChatStore(): ChatStore {
     cancelTimer();
     try {
       if (!cache || cacheKey !== currentFile() || !canFlushChatCache(durable)) return;
-      const bytes = encodeValue(cache);
+      const bytes = encodeValue(keychain, cache);
       if (keepAside) {
         moveAside(storePath(cacheKey));
         keepAside = false;
@@ -264,38 +262,38 @@ export function createChatStore(): ChatStore {
    * changed. Gives whether the owner's file was written.
    */
   function seedUserChatsFromDevice(): boolean {
-    const owner = localOwner();
-    if (owner === DEVICE_OWNER || seededOwner === owner) return false;
+    const current = owner.current();
+    if (current === DEVICE_OWNER || seededOwner === current) return false;
     const userFile = currentFile();
-    const user = measure(userFile);
-    const device = measure(CHAT_STORE_BASE);
+    const user = measure(keychain, userFile);
+    const device = measure(keychain, CHAT_STORE_BASE);
     if (user.undecodable) {
-      seededOwner = owner;
+      seededOwner = current;
       return false;
     }
     const facts = { user, device };
     try {
       if (shouldSeedUserChats(facts)) {
         // Chats are re-encoded; a device file that does not decode here is copied byte for byte.
-        const bytes = device.rows && device.rows.length > 0 ? encodeValue(device.rows) : device.bytes;
+        const bytes = device.rows && device.rows.length > 0 ? encodeValue(keychain, device.rows) : device.bytes;
         if (!bytes) return false;
         writeRowsSync(userFile, bytes, ++versionSeq);
       } else if (shouldMergeDeviceChats(facts)) {
         const merged = mergeChatRows(user.rows!, device.rows!, MAX_CHATS);
         if (!mergedRowsChanged(merged, user.rows!)) {
-          seededOwner = owner;
+          seededOwner = current;
           return false;
         }
-        writeRowsSync(userFile, encodeValue(merged), ++versionSeq);
+        writeRowsSync(userFile, encodeValue(keychain, merged), ++versionSeq);
       } else {
-        seededOwner = owner;
+        seededOwner = current;
         return false;
       }
     } catch {
       // Not marked as seeded: the next read tries again.
       return false;
     }
-    seededOwner = owner;
+    seededOwner = current;
     resetChatsCache();
     return true;
   }
@@ -313,11 +311,11 @@ export function createChatStore(): ChatStore {
     try {
       const bytes = readFileOrNull(storePath(CHAT_STORE_BASE));
       if (bytes === null || bytes.length === 0) return 0;
-      const key = `${encryptionAvailable()}:${createHash('sha256').update(bytes).digest('base64')}`;
+      const key = `${keychain.available()}:${createHash('sha256').update(bytes).digest('base64')}`;
       if (deviceMemo?.key === key) return deviceMemo.count;
       let count = 0;
       try {
-        count = rowsFromValue(decodeBytes(bytes)).length;
+        count = rowsFromValue(decodeBytes(keychain, bytes)).length;
       } catch {
         count = 0;
       }
@@ -334,7 +332,7 @@ export function createChatStore(): ChatStore {
    */
   function deviceChatsRecoverable(): boolean {
     try {
-      if (localOwner() === DEVICE_OWNER) return false;
+      if (owner.current() === DEVICE_OWNER) return false;
       if (readAll().length > 0 || !durable) return false;
       return deviceChatCount() > 0;
     } catch {
@@ -344,7 +342,7 @@ export function createChatStore(): ChatStore {
 
   function recoverDeviceChats(): { ok: boolean; count: number } {
     try {
-      if (localOwner() === DEVICE_OWNER) return { ok: false, count: readAll().length };
+      if (owner.current() === DEVICE_OWNER) return { ok: false, count: readAll().length };
       flushChatsSync();
       seededOwner = null;
       resetChatsCache();
@@ -413,7 +411,7 @@ export function createChatStore(): ChatStore {
    */
   function noteChatVisit(chatId: unknown, visit: Partial<ChatVisit> | null | undefined): void {
     try {
-      if (isIncognito()) return;
+      if (stores.incognito.on()) return;
       if (typeof chatId !== 'string' || chatId === '' || !visit) return;
       const url = safeHttpUrl(visit.url);
       if (!url) return;
@@ -452,8 +450,8 @@ export function createChatStore(): ChatStore {
   }
 
   const ownerHooks: RemoveOwnerHook[] = [
-    onBeforeLocalOwnerChange(() => flushChatsSync()),
-    onLocalOwnerChange(() => reloadChatsForOwner()),
+    owner.onBeforeChange(() => flushChatsSync()),
+    owner.onChange(() => reloadChatsForOwner()),
   ];
 
   function dispose(): void {

@@ -2,9 +2,8 @@
 // finishes loading again within 4 seconds updates its row instead of adding one.
 import { sanitizeOneLine } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
-import { isIncognito } from './incognito';
 import { recordId } from '../../base';
-import { readEnc, writeEnc } from './store-engine';
+import type { LocalStores } from './local-stores';
 import type { HistoryVisit } from '../../../shared/contract';
 
 export const HISTORY_STORE = 'history.bin';
@@ -21,17 +20,17 @@ function isVisit(row: unknown): row is HistoryVisit {
   return typeof v.id === 'string' && typeof v.url === 'string' && typeof v.title === 'string' && typeof v.at === 'number';
 }
 
-function readVisits(): HistoryVisit[] {
-  const stored = readEnc<unknown>(HISTORY_STORE, []);
+function readVisits(stores: LocalStores): HistoryVisit[] {
+  const stored = stores.engine.read<unknown>(HISTORY_STORE, []);
   return Array.isArray(stored) ? stored.filter(isVisit) : [];
 }
 
 /** Records a finished page load. Nothing in incognito or for an address that fails the check. */
-export function recordVisit(url: unknown, title: unknown): void {
-  if (isIncognito()) return;
+export function recordVisit(stores: LocalStores, url: unknown, title: unknown): void {
+  if (stores.incognito.on()) return;
   const address = safeHttpUrl(url);
   if (!address) return;
-  const visits = readVisits();
+  const visits = readVisits(stores);
   const now = Date.now();
   const cleanTitle = sanitizeOneLine(title, MAX_TITLE);
   const last = visits[visits.length - 1];
@@ -40,7 +39,7 @@ export function recordVisit(url: unknown, title: unknown): void {
   } else {
     visits.push({ id: recordId(now), url: address, title: cleanTitle || address, at: now });
   }
-  writeEnc(HISTORY_STORE, visits.length > MAX_VISITS ? visits.slice(-MAX_VISITS) : visits);
+  stores.engine.write(HISTORY_STORE, visits.length > MAX_VISITS ? visits.slice(-MAX_VISITS) : visits);
 }
 
 function countOf(limit: unknown, fallback: number): number {
@@ -48,14 +47,14 @@ function countOf(limit: unknown, fallback: number): number {
 }
 
 /** The newest visits first, at most `limit`. */
-export function listVisits(limit: number = 200): HistoryVisit[] {
-  const visits = readVisits();
+export function listVisits(stores: LocalStores, limit: number = 200): HistoryVisit[] {
+  const visits = readVisits(stores);
   const count = Math.min(countOf(limit, 200), visits.length);
   const out: HistoryVisit[] = [];
   for (let i = visits.length - 1; out.length < count; i--) out.push({ ...visits[i] });
   return out;
 }
 
-export function clearHistory(): void {
-  writeEnc(HISTORY_STORE, []);
+export function clearHistory(stores: LocalStores): void {
+  stores.engine.write(HISTORY_STORE, []);
 }

@@ -1,12 +1,17 @@
-// The process-wide incognito flag. While it is on, the stores' writers record nothing new;
-// reads, clearing and deleting keep working.
+// The app's incognito flag. While it is on, the stores' writers record nothing new; reads,
+// clearing and deleting keep working.
 
-let incognitoMode = false;
-
-export function isIncognito(): boolean {
-  return incognitoMode;
+export interface IncognitoFlag {
+  on(): boolean;
+  set(on: boolean): void;
 }
 
-export function setIncognitoMode(on: boolean): void {
-  incognitoMode = on === true;
+export function createIncognitoFlag(): IncognitoFlag {
+  let mode = false;
+  return {
+    on: () => mode,
+    set: (on) => {
+      mode = on === true;
+    },
+  };
 }

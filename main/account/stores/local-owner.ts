@@ -10,14 +10,6 @@ const NOT_OWNER_CHAR = /[^A-Za-z0-9_-]/g;
 export type BeforeOwnerChangeHook = (oldOwner: string) => void;
 export type OwnerChangeHook = (newOwner: string, oldOwner: string) => void;
 
-let owner = DEVICE_OWNER;
-const beforeHooks: BeforeOwnerChangeHook[] = [];
-const afterHooks: OwnerChangeHook[] = [];
-
-// The store engine's pair runs ahead of every registered hook whatever the import order, so
-// its files are flushed before, and its cache dropped before, any other store reacts.
-let engineHooks: { before: BeforeOwnerChangeHook; after: OwnerChangeHook } | null = null;
-
 /** A user id as an owner: ASCII letters, digits, "_" and "-" only, at most 64; else "device". */
 export function cleanOwnerId(userId: unknown): string {
   const raw = typeof userId === 'string' ? userId : typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : '';
@@ -25,12 +17,27 @@ export function cleanOwnerId(userId: unknown): string {
   return cleaned || DEVICE_OWNER;
 }
 
-export function localOwner(): string {
-  return owner;
+/** Removes a hook again; removing it twice does nothing. */
+export type RemoveOwnerHook = () => void;
+
+/** Whose per-user store files are in use, and the hooks told of a change. */
+export interface LocalOwner {
+  current(): string;
+  /** The file name of store `base` for the current owner. */
+  scoped(base: string): string;
+  /**
+   * Makes the cleaned id the owner. The before hooks see the old owner, the after hooks the new
+   * and the old one; all run synchronously here, so no store operation can slip in between.
+   */
+  set(userId: unknown): void;
+  onBeforeChange(fn: BeforeOwnerChangeHook): RemoveOwnerHook;
+  onChange(fn: OwnerChangeHook): RemoveOwnerHook;
+  /** Installs the store engine's own flush and cache drop; called once by the engine. */
+  bindEngine(before: BeforeOwnerChangeHook, after: OwnerChangeHook): void;
 }
 
-/** The file name of store `base` for the current owner. */
-export function scopedStoreName(base: string): string {
+/** The file name of store `base` for an owner. */
+export function scopedStoreName(owner: string, base: string): string {
   const name = base.endsWith('.bin') ? base : `${base}.bin`;
   if (owner === DEVICE_OWNER) return name;
   return `${name.slice(0, -'.bin'.length)}-user-${owner}.bin`;
@@ -44,24 +51,6 @@ function runSafely(fn: () => void): void {
   }
 }
 
-/**
- * Makes the cleaned id the owner. The before hooks see the old owner, the after hooks the new
- * and the old one; all run synchronously here, so no store operation can slip in between.
- */
-export function setLocalOwner(userId: unknown): void {
-  const next = cleanOwnerId(userId);
-  if (next === owner) return;
-  const previous = owner;
-  if (engineHooks) runSafely(() => engineHooks!.before(previous));
-  for (const hook of [...beforeHooks]) runSafely(() => hook(previous));
-  owner = next;
-  if (engineHooks) runSafely(() => engineHooks!.after(next, previous));
-  for (const hook of [...afterHooks]) runSafely(() => hook(next, previous));
-}
-
-/** Removes a hook again; removing it twice does nothing. */
-export type RemoveOwnerHook = () => void;
-
 function addHook<T>(hooks: T[], fn: T): RemoveOwnerHook {
   hooks.push(fn);
   return () => {
@@ -70,15 +59,31 @@ function addHook<T>(hooks: T[], fn: T): RemoveOwnerHook {
   };
 }
 
-export function onBeforeLocalOwnerChange(fn: BeforeOwnerChangeHook): RemoveOwnerHook {
-  return addHook(beforeHooks, fn);
-}
-
-export function onLocalOwnerChange(fn: OwnerChangeHook): RemoveOwnerHook {
-  return addHook(afterHooks, fn);
-}
-
-/** Installs the store engine's own flush and cache drop; called once by the engine. */
-export function bindStoreEngineHooks(before: BeforeOwnerChangeHook, after: OwnerChangeHook): void {
-  engineHooks = { before, after };
+export function createLocalOwner(): LocalOwner {
+  let owner = DEVICE_OWNER;
+  const beforeHooks: BeforeOwnerChangeHook[] = [];
+  const afterHooks: OwnerChangeHook[] = [];
+  // The store engine's pair runs ahead of every registered hook whatever the order of building,
+  // so its files are flushed before, and its cache dropped before, any other store reacts.
+  let engineHooks: { before: BeforeOwnerChangeHook; after: OwnerChangeHook } | null = null;
+  return {
+    current: () => owner,
+    scoped: (base) => scopedStoreName(owner, base),
+    set: (userId) => {
+      const next = cleanOwnerId(userId);
+      if (next === owner) return;
+      const previous = owner;
+      const engine = engineHooks;
+      if (engine) runSafely(() => engine.before(previous));
+      for (const hook of [...beforeHooks]) runSafely(() => hook(previous));
+      owner = next;
+      if (engine) runSafely(() => engine.after(next, previous));
+      for (const hook of [...afterHooks]) runSafely(() => hook(next, previous));
+    },
+    onBeforeChange: (fn) => addHook(beforeHooks, fn),
+    onChange: (fn) => addHook(afterHooks, fn),
+    bindEngine: (before, after) => {
+      engineHooks = { before, after };
+    },
+  };
 }

@@ -3,8 +3,7 @@
 // summary; the snapshot shows the user's recent requests as facts.
 import { scrubChatSecrets } from '../../../shared/secret-patterns';
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
-import { isIncognito } from './incognito';
-import { readEnc, writeEnc } from './store-engine';
+import type { LocalStores } from './local-stores';
 
 export const MEMORY_STORE = 'memory.bin';
 export const MAX_TURNS = 80;
@@ -31,38 +30,38 @@ function isTurn(row: unknown): row is MemoryTurn {
   return (t.role === 'user' || t.role === 'assistant') && typeof t.text === 'string' && typeof t.at === 'number';
 }
 
-function readTurns(): MemoryTurn[] {
-  const stored = readEnc<unknown>(MEMORY_STORE, []);
+function readTurns(stores: LocalStores): MemoryTurn[] {
+  const stored = stores.engine.read<unknown>(MEMORY_STORE, []);
   return Array.isArray(stored) ? stored.filter(isTurn) : [];
 }
 
 /** Appends one turn (masked, cleaned). Nothing in incognito or for a role other than the two. */
-export function remember(role: MemoryRole, text: unknown): void {
-  if (isIncognito()) return;
+export function remember(stores: LocalStores, role: MemoryRole, text: unknown): void {
+  if (stores.incognito.on()) return;
   if (role !== 'user' && role !== 'assistant') return;
-  const turns = readTurns().slice(-MAX_TURNS);
+  const turns = readTurns(stores).slice(-MAX_TURNS);
   turns.push({ role, text: sanitizePlain(scrubChatSecrets(text), MAX_TURN_TEXT), at: Date.now() });
-  writeEnc(MEMORY_STORE, turns.slice(-MAX_TURNS));
+  stores.engine.write(MEMORY_STORE, turns.slice(-MAX_TURNS));
 }
 
 /** The last `limit` turns, oldest first. */
-export function recall(limit: number = 12): MemoryTurn[] {
+export function recall(stores: LocalStores, limit: number = 12): MemoryTurn[] {
   const count = typeof limit === 'number' && Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 12;
   if (count === 0) return [];
-  return readTurns().slice(-count).map((t) => ({ ...t }));
+  return readTurns(stores).slice(-count).map((t) => ({ ...t }));
 }
 
 /** The last 10 turns, one "User: …" or "tavroBot: …" line each; '' when there is none. */
-export function recallSummary(): string {
-  return readTurns()
+export function recallSummary(stores: LocalStores): string {
+  return readTurns(stores)
     .slice(-SUMMARY_TURNS)
     .map((t) => `${SPEAKER[t.role]}: ${sanitizeOneLine(scrubChatSecrets(t.text), SUMMARY_LINE)}`)
     .join('\n');
 }
 
 /** Of the last 16 turns, the user's, as short masked lines; empty ones dropped; the last 8. */
-export function memoryFacts(): string[] {
-  return readTurns()
+export function memoryFacts(stores: LocalStores): string[] {
+  return readTurns(stores)
     .slice(-FACT_WINDOW)
     .filter((t) => t.role === 'user')
     .map((t) => sanitizeOneLine(scrubChatSecrets(t.text), FACT_LINE))
@@ -70,6 +69,6 @@ export function memoryFacts(): string[] {
     .slice(-MAX_FACTS);
 }
 
-export function clearMemory(): void {
-  writeEnc(MEMORY_STORE, []);
+export function clearMemory(stores: LocalStores): void {
+  stores.engine.write(MEMORY_STORE, []);
 }

@@ -7,7 +7,7 @@
 // tokens must never lie on disk in the clear.
 import { decodeBytes, encodeValue } from './store-codec';
 import { moveAside, readFileOrNull, removeFile, storePath, writeFileAtomicSync } from './store-files';
-import { encryptionAvailable } from './store-platform';
+import type { StoreKeychain } from './store-platform';
 
 export const SECRETS_FILE = 'secrets.bin';
 
@@ -40,12 +40,6 @@ const FIELDS = Object.keys(FIELD_KINDS) as (keyof SecretsRecord)[];
 
 type FileState = { kind: 'missing' } | { kind: 'decoded'; record: SecretsRecord } | { kind: 'undecodable' };
 
-// Held only while the keychain cannot encrypt; null until first used in such a run.
-let memoryRecord: SecretsRecord | null = null;
-// A readable plain file left by an older build, still to be removed once its record is carried
-// in memory and changed.
-let plainFileToRemove = false;
-
 /** Keeps the known fields of the right type; anything else in the file is ignored. */
 function cleanRecord(value: unknown): SecretsRecord {
   const out: SecretsRecord = {};
@@ -60,7 +54,7 @@ function cleanRecord(value: unknown): SecretsRecord {
   return out;
 }
 
-function readFileState(): FileState {
+function readFileState(keychain: StoreKeychain): FileState {
   const file = storePath(SECRETS_FILE);
   let bytes: Buffer | null;
   try {
@@ -70,29 +64,12 @@ function readFileState(): FileState {
   }
   if (bytes === null) return { kind: 'missing' };
   try {
-    const value = decodeBytes(bytes);
+    const value = decodeBytes(keychain, bytes);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return { kind: 'undecodable' };
     return { kind: 'decoded', record: cleanRecord(value) };
   } catch {
     return { kind: 'undecodable' };
   }
-}
-
-function heldRecord(): SecretsRecord {
-  if (memoryRecord === null) {
-    // A plain file from an older build is the starting point of the run; nothing else is read.
-    const state = readFileState();
-    memoryRecord = state.kind === 'decoded' ? state.record : {};
-    plainFileToRemove = state.kind === 'decoded';
-  }
-  return memoryRecord;
-}
-
-/** The current record; empty when the file is missing or does not decode. Never throws. */
-export function readSecrets(): SecretsRecord {
-  if (!encryptionAvailable()) return { ...heldRecord() };
-  const state = readFileState();
-  return state.kind === 'decoded' ? state.record : {};
 }
 
 function merged(current: SecretsRecord, patch: SecretsPatch): SecretsRecord {
@@ -106,69 +83,104 @@ function merged(current: SecretsRecord, patch: SecretsPatch): SecretsRecord {
   return cleanRecord(next);
 }
 
-/**
- * Lays `patch` over the current record and writes the result at once. A failed write is thrown
- * to the caller. A file that does not decode is kept aside as `secrets.bin.bad` before it is
- * replaced.
- */
-export function writeSecrets(patch: SecretsPatch): SecretsRecord {
-  if (!encryptionAvailable()) {
-    memoryRecord = merged(heldRecord(), patch);
-    if (plainFileToRemove) {
-      plainFileToRemove = false;
-      removeFile(storePath(SECRETS_FILE));
-    }
-    return { ...memoryRecord };
-  }
-  const state = readFileState();
-  const next = merged(state.kind === 'decoded' ? state.record : {}, patch);
-  const file = storePath(SECRETS_FILE);
-  const bytes = encodeValue(next);
-  if (state.kind === 'undecodable') moveAside(file);
-  writeFileAtomicSync(file, bytes);
-  return next;
-}
-
 /** The configured partner app key, read from the environment at each call; '' when unset. */
 export function partnerApiKey(): string {
   return (process.env[PARTNER_KEY_VAR] ?? '').trim();
 }
 
-/**
- * Copies the configured partner app key into the record. Never throws and never replaces a file
- * that exists but does not decode: that file may hold a session the keychain can read again at
- * the next start.
- */
-export function seedPartnerKey(): void {
-  try {
-    const key = partnerApiKey() || undefined;
-    if (encryptionAvailable()) {
-      const state = readFileState();
-      if (state.kind === 'undecodable') return;
-      if (state.kind === 'decoded' && state.record.partnerApiKey === key) return;
-      if (state.kind === 'missing' && key === undefined) return;
-    } else if (heldRecord().partnerApiKey === key) {
-      return;
+/** The credentials of one run of the app, and the one listener told when the partner session is wiped. */
+export interface SecretsStore {
+  /** The current record; empty when the file is missing or does not decode. Never throws. */
+  read(): SecretsRecord;
+  /**
+   * Lays `patch` over the current record and writes the result at once. A failed write is
+   * thrown to the caller. A file that does not decode is kept aside as `secrets.bin.bad`
+   * before it is replaced.
+   */
+  write(patch: SecretsPatch): SecretsRecord;
+  /**
+   * Copies the configured partner app key into the record. Never throws and never replaces a
+   * file that exists but does not decode: that file may hold a session the keychain can read
+   * again at the next start.
+   */
+  seedPartnerKey(): void;
+  /** Sets the one listener told when the partner session is wiped; a later call replaces it. */
+  setSessionClearedListener(fn: (() => void) | null): void;
+  /** Calls the session-cleared listener, if any; its errors are swallowed. */
+  notifySessionCleared(): void;
+}
+
+export function createSecretsStore(keychain: StoreKeychain): SecretsStore {
+  // Held only while the keychain cannot encrypt; null until first used in such a run.
+  let memoryRecord: SecretsRecord | null = null;
+  // A readable plain file left by an older build, still to be removed once its record is
+  // carried in memory and changed.
+  let plainFileToRemove = false;
+  let sessionClearedListener: (() => void) | null = null;
+
+  const heldRecord = (): SecretsRecord => {
+    if (memoryRecord === null) {
+      // A plain file from an older build is the starting point of the run; nothing else is read.
+      const state = readFileState(keychain);
+      memoryRecord = state.kind === 'decoded' ? state.record : {};
+      plainFileToRemove = state.kind === 'decoded';
     }
-    writeSecrets({ partnerApiKey: key });
-  } catch {
-    // A failed seed must not stop start-up; no decision reads the copy.
-  }
-}
+    return memoryRecord;
+  };
 
-let sessionClearedListener: (() => void) | null = null;
+  const read = (): SecretsRecord => {
+    if (!keychain.available()) return { ...heldRecord() };
+    const state = readFileState(keychain);
+    return state.kind === 'decoded' ? state.record : {};
+  };
 
-/** Sets the one listener told when the partner session is wiped; a later call replaces it. */
-export function setPartnerSessionClearedListener(fn: (() => void) | null): void {
-  sessionClearedListener = fn;
-}
+  const write = (patch: SecretsPatch): SecretsRecord => {
+    if (!keychain.available()) {
+      memoryRecord = merged(heldRecord(), patch);
+      if (plainFileToRemove) {
+        plainFileToRemove = false;
+        removeFile(storePath(SECRETS_FILE));
+      }
+      return { ...memoryRecord };
+    }
+    const state = readFileState(keychain);
+    const next = merged(state.kind === 'decoded' ? state.record : {}, patch);
+    const file = storePath(SECRETS_FILE);
+    const bytes = encodeValue(keychain, next);
+    if (state.kind === 'undecodable') moveAside(file);
+    writeFileAtomicSync(file, bytes);
+    return next;
+  };
 
-/** Calls the session-cleared listener, if any; its errors are swallowed. */
-export function notifySessionCleared(): void {
-  if (!sessionClearedListener) return;
-  try {
-    sessionClearedListener();
-  } catch {
-    // The listener's failure is not the caller's.
-  }
+  return {
+    read,
+    write,
+    seedPartnerKey: () => {
+      try {
+        const key = partnerApiKey() || undefined;
+        if (keychain.available()) {
+          const state = readFileState(keychain);
+          if (state.kind === 'undecodable') return;
+          if (state.kind === 'decoded' && state.record.partnerApiKey === key) return;
+          if (state.kind === 'missing' && key === undefined) return;
+        } else if (heldRecord().partnerApiKey === key) {
+          return;
+        }
+        write({ partnerApiKey: key });
+      } catch {
+        // A failed seed must not stop start-up; no decision reads the copy.
+      }
+    },
+    setSessionClearedListener: (fn) => {
+      sessionClearedListener = fn;
+    },
+    notifySessionCleared: () => {
+      if (!sessionClearedListener) return;
+      try {
+        sessionClearedListener();
+      } catch {
+        // The listener's failure is not the caller's.
+      }
+    },
+  };
 }

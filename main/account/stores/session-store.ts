@@ -2,8 +2,7 @@
 // nothing to restore. Written at window close and quit with the tabs saved just before.
 import { sanitizeOneLine } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
-import { isIncognito } from './incognito';
-import { readEnc, writeEnc } from './store-engine';
+import type { LocalStores } from './local-stores';
 
 export const SESSION_STORE = 'session.bin';
 export const MAX_SAVED_TABS = 24;
@@ -37,11 +36,11 @@ function cleanIndex(value: unknown): number {
 }
 
 /** Stores the open tabs; none stores null. Nothing in incognito. */
-export function saveBrowserSession(session: { tabs?: unknown; activeIndex?: unknown } | null | undefined): void {
-  if (isIncognito()) return;
+export function saveBrowserSession(stores: LocalStores, session: { tabs?: unknown; activeIndex?: unknown } | null | undefined): void {
+  if (stores.incognito.on()) return;
   const tabs = session && Array.isArray(session.tabs) ? session.tabs : [];
   if (tabs.length === 0) {
-    writeEnc(SESSION_STORE, null);
+    stores.engine.write(SESSION_STORE, null);
     return;
   }
   const record: BrowserSession = {
@@ -49,12 +48,12 @@ export function saveBrowserSession(session: { tabs?: unknown; activeIndex?: unkn
     activeIndex: typeof session?.activeIndex === 'number' ? cleanIndex(session.activeIndex) : 0,
     savedAt: Date.now(),
   };
-  writeEnc(SESSION_STORE, record);
+  stores.engine.write(SESSION_STORE, record);
 }
 
 /** The saved open tabs, cleaned again; null when there is nothing to restore. */
-export function loadBrowserSession(): BrowserSession | null {
-  const stored = readEnc<unknown>(SESSION_STORE, null);
+export function loadBrowserSession(stores: LocalStores): BrowserSession | null {
+  const stored = stores.engine.read<unknown>(SESSION_STORE, null);
   if (!stored || typeof stored !== 'object') return null;
   const record = stored as Record<string, unknown>;
   if (!Array.isArray(record.tabs) || record.tabs.length === 0) return null;

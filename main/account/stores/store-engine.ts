@@ -5,12 +5,8 @@
 // and before the owner changes. Nothing here throws to callers.
 import { encodeValue, decodeBytes } from './store-codec';
 import { commitTemp, discardTemp, moveAside, readFileOrNull, storePath, writeFileAtomicSync, writeTempFile } from './store-files';
-import { encryptionAvailable } from './store-platform';
-import { bindStoreEngineHooks, scopedStoreName } from './local-owner';
-
-export { encodeValue } from './store-codec';
-export { scopedStoreName, setLocalOwner, localOwner, onBeforeLocalOwnerChange, onLocalOwnerChange } from './local-owner';
-export { isIncognito, setIncognitoMode } from './incognito';
+import type { LocalOwner } from './local-owner';
+import type { StoreKeychain } from './store-platform';
 
 export const WRITE_DEBOUNCE_MS = 500;
 /** A change is on disk at most this long after it was made, however steady the changes are. */
@@ -38,178 +34,190 @@ interface CacheEntry {
   version: number;
 }
 
-const memCache = new Map<string, CacheEntry>();
-const writeTimers = new Map<string, ReturnType<typeof setTimeout>>();
-// When the oldest change not yet handed to a write was made, per file.
-const firstUnsaved = new Map<string, number>();
-const writing = new Set<string>();
-const writeAgain = new Set<string>();
-const inFlight = new Set<Promise<void>>();
-// Newest version that reached each file. It outlives cache drops, so a write started before an
-// owner change still knows when the owner-change flush has already written something newer.
-const landed = new Map<string, number>();
-let versionSeq = 0;
-
 function baseName(name: string): string {
   return name.endsWith('.bin') ? name : `${name}.bin`;
 }
 
-function loadEntry(file: string, base: string, fallback: unknown): CacheEntry {
-  const keychainOnly = KEYCHAIN_ONLY_STORES.has(base);
-  let entry: CacheEntry;
-  try {
-    const bytes = readFileOrNull(storePath(file));
-    const value = bytes === null ? fallback : decodeBytes(bytes);
-    entry = { value, writable: true, keepAside: false, keychainOnly, version: ++versionSeq };
-  } catch {
-    entry = { value: fallback, writable: false, keepAside: true, keychainOnly, version: ++versionSeq };
+/** The write-back engine of one set of stores. */
+export interface StoreEngine {
+  /** The value of store `name` for the current owner; `fallback` when missing or undecodable. */
+  read<T>(name: string, fallback: T): T;
+  /** Replaces the value of store `name` for the current owner and schedules its write. */
+  write(name: string, value: unknown): void;
+  /**
+   * Writes every cached store that may be written, at once and synchronously, in the order the
+   * stores were first used. Values that were only read are written too. Failures are skipped.
+   */
+  flush(): void;
+  /** Resolves once no asynchronous store write is in flight. */
+  settled(): Promise<void>;
+}
+
+/** The engine over the keychain and the owner; it flushes and drops its cache around each owner change. */
+export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): StoreEngine {
+  const memCache = new Map<string, CacheEntry>();
+  const writeTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  // When the oldest change not yet handed to a write was made, per file.
+  const firstUnsaved = new Map<string, number>();
+  const writing = new Set<string>();
+  const writeAgain = new Set<string>();
+  const inFlight = new Set<Promise<void>>();
+  // Newest version that reached each file. It outlives cache drops, so a write started before an
+  // owner change still knows when the owner-change flush has already written something newer.
+  const landed = new Map<string, number>();
+  let versionSeq = 0;
+
+  function loadEntry(file: string, base: string, fallback: unknown): CacheEntry {
+    const keychainOnly = KEYCHAIN_ONLY_STORES.has(base);
+    let entry: CacheEntry;
+    try {
+      const bytes = readFileOrNull(storePath(file));
+      const value = bytes === null ? fallback : decodeBytes(keychain, bytes);
+      entry = { value, writable: true, keepAside: false, keychainOnly, version: ++versionSeq };
+    } catch {
+      entry = { value: fallback, writable: false, keepAside: true, keychainOnly, version: ++versionSeq };
+    }
+    memCache.set(file, entry);
+    return entry;
   }
-  memCache.set(file, entry);
-  return entry;
-}
 
-/** The value of store `name` for the current owner; `fallback` when missing or undecodable. */
-export function readEnc<T>(name: string, fallback: T): T {
-  try {
-    const file = scopedStoreName(name);
-    const cached = memCache.get(file);
-    if (cached) return cached.value as T;
-    return loadEntry(file, baseName(name), fallback).value as T;
-  } catch {
-    return fallback;
+  function readEnc<T>(name: string, fallback: T): T {
+    try {
+      const file = owner.scoped(name);
+      const cached = memCache.get(file);
+      if (cached) return cached.value as T;
+      return loadEntry(file, baseName(name), fallback).value as T;
+    } catch {
+      return fallback;
+    }
   }
-}
 
-/** Replaces the value of store `name` for the current owner and schedules its write. */
-export function writeEnc(name: string, value: unknown): void {
-  try {
-    // The file name is fixed now: an owner change before the timer fires does not redirect it.
-    const file = scopedStoreName(name);
-    // A store written before it was ever read still has to learn whether its file is undecodable,
-    // so that file is kept aside rather than silently replaced.
-    const entry = memCache.get(file) ?? loadEntry(file, baseName(name), null);
-    entry.value = value;
-    entry.writable = true;
-    entry.version = ++versionSeq;
-    schedule(file);
-  } catch {
-    // Never thrown to callers; the value stays as it was.
+  function writeEnc(name: string, value: unknown): void {
+    try {
+      // The file name is fixed now: an owner change before the timer fires does not redirect it.
+      const file = owner.scoped(name);
+      // A store written before it was ever read still has to learn whether its file is undecodable,
+      // so that file is kept aside rather than silently replaced.
+      const entry = memCache.get(file) ?? loadEntry(file, baseName(name), null);
+      entry.value = value;
+      entry.writable = true;
+      entry.version = ++versionSeq;
+      schedule(file);
+    } catch {
+      // Never thrown to callers; the value stays as it was.
+    }
   }
-}
 
-/**
- * The write comes 500 ms after the last change, so a burst costs one write; but steady changes
- * closer than that must not keep the file off the disk, so the wait never reaches past the
- * bound counted from the first change still waiting.
- */
-function schedule(file: string): void {
-  const pending = writeTimers.get(file);
-  if (pending !== undefined) clearTimeout(pending);
-  const now = Date.now();
-  const first = firstUnsaved.get(file) ?? now;
-  firstUnsaved.set(file, first);
-  const untilBound = first + MAX_UNSAVED_MS - WRITE_ALLOWANCE_MS - now;
-  const delay = Math.max(0, Math.min(WRITE_DEBOUNCE_MS, untilBound));
-  const timer = setTimeout(() => {
-    writeTimers.delete(file);
-    firstUnsaved.delete(file);
-    startAsyncWrite(file);
-  }, delay);
-  timer.unref?.();
-  writeTimers.set(file, timer);
-}
-
-function mayWriteFile(entry: CacheEntry): boolean {
-  return entry.writable && !heldForRun(entry);
-}
-
-function startAsyncWrite(file: string): void {
-  if (writing.has(file)) {
-    writeAgain.add(file);
-    return;
+  /**
+   * The write comes 500 ms after the last change, so a burst costs one write; but steady changes
+   * closer than that must not keep the file off the disk, so the wait never reaches past the
+   * bound counted from the first change still waiting.
+   */
+  function schedule(file: string): void {
+    const pending = writeTimers.get(file);
+    if (pending !== undefined) clearTimeout(pending);
+    const now = Date.now();
+    const first = firstUnsaved.get(file) ?? now;
+    firstUnsaved.set(file, first);
+    const untilBound = first + MAX_UNSAVED_MS - WRITE_ALLOWANCE_MS - now;
+    const delay = Math.max(0, Math.min(WRITE_DEBOUNCE_MS, untilBound));
+    const timer = setTimeout(() => {
+      writeTimers.delete(file);
+      firstUnsaved.delete(file);
+      startAsyncWrite(file);
+    }, delay);
+    timer.unref?.();
+    writeTimers.set(file, timer);
   }
-  const entry = memCache.get(file);
-  if (!entry || !mayWriteFile(entry)) return;
-  writing.add(file);
-  writeAgain.delete(file);
-  const job = writeOnce(file, entry).finally(() => {
-    inFlight.delete(job);
-    writing.delete(file);
-    if (writeAgain.delete(file)) startAsyncWrite(file);
-  });
-  inFlight.add(job);
-}
 
-async function writeOnce(file: string, entry: CacheEntry): Promise<void> {
-  const version = entry.version;
-  let temp: string | null = null;
-  try {
-    const target = storePath(file);
-    const bytes = encodeValue(entry.value);
-    temp = await writeTempFile(target, bytes);
-    // A synchronous flush may have written a newer value while the bytes were on their way.
-    if ((landed.get(file) ?? 0) >= version) {
-      discardTemp(temp);
+  function mayWriteFile(entry: CacheEntry): boolean {
+    return entry.writable && !heldForRun(entry);
+  }
+
+  function startAsyncWrite(file: string): void {
+    if (writing.has(file)) {
+      writeAgain.add(file);
       return;
     }
+    const entry = memCache.get(file);
+    if (!entry || !mayWriteFile(entry)) return;
+    writing.add(file);
+    writeAgain.delete(file);
+    const job = writeOnce(file, entry).finally(() => {
+      inFlight.delete(job);
+      writing.delete(file);
+      if (writeAgain.delete(file)) startAsyncWrite(file);
+    });
+    inFlight.add(job);
+  }
+
+  async function writeOnce(file: string, entry: CacheEntry): Promise<void> {
+    const version = entry.version;
+    let temp: string | null = null;
+    try {
+      const target = storePath(file);
+      const bytes = encodeValue(keychain, entry.value);
+      temp = await writeTempFile(target, bytes);
+      // A synchronous flush may have written a newer value while the bytes were on their way.
+      if ((landed.get(file) ?? 0) >= version) {
+        discardTemp(temp);
+        return;
+      }
+      if (entry.keepAside) {
+        moveAside(target);
+        entry.keepAside = false;
+      }
+      commitTemp(temp, target);
+      landed.set(file, version);
+    } catch {
+      // Ignored: the value stays cached and goes out again with the next change or flush.
+    }
+  }
+
+  function writeSync(file: string, entry: CacheEntry): void {
+    const target = storePath(file);
+    const bytes = encodeValue(keychain, entry.value);
     if (entry.keepAside) {
       moveAside(target);
       entry.keepAside = false;
     }
-    commitTemp(temp, target);
-    landed.set(file, version);
-  } catch {
-    // Ignored: the value stays cached and goes out again with the next change or flush.
+    writeFileAtomicSync(target, bytes);
+    landed.set(file, entry.version);
   }
-}
 
-function writeSync(file: string, entry: CacheEntry): void {
-  const target = storePath(file);
-  const bytes = encodeValue(entry.value);
-  if (entry.keepAside) {
-    moveAside(target);
-    entry.keepAside = false;
-  }
-  writeFileAtomicSync(target, bytes);
-  landed.set(file, entry.version);
-}
-
-/**
- * Writes every cached store that may be written, at once and synchronously, in the order the
- * stores were first used. Values that were only read are written too. Failures are skipped.
- */
-export function flushPrivacySync(): void {
-  for (const timer of writeTimers.values()) clearTimeout(timer);
-  writeTimers.clear();
-  firstUnsaved.clear();
-  for (const [file, entry] of memCache) {
-    if (!mayWriteFile(entry)) continue;
-    try {
-      writeSync(file, entry);
-    } catch {
-      // One file failing does not stop the others.
+  function flushPrivacySync(): void {
+    for (const timer of writeTimers.values()) clearTimeout(timer);
+    writeTimers.clear();
+    firstUnsaved.clear();
+    for (const [file, entry] of memCache) {
+      if (!mayWriteFile(entry)) continue;
+      try {
+        writeSync(file, entry);
+      } catch {
+        // One file failing does not stop the others.
+      }
     }
   }
-}
 
-/** Resolves once no asynchronous store write is in flight. */
-export async function whenStoreWritesSettled(): Promise<void> {
-  while (inFlight.size > 0) await Promise.all([...inFlight]);
-}
+  async function whenStoreWritesSettled(): Promise<void> {
+    while (inFlight.size > 0) await Promise.all([...inFlight]);
+  }
 
-/** Whether the cache is the only copy of an entry: dropping it would lose the values. */
-function heldForRun(entry: CacheEntry): boolean {
-  return entry.keychainOnly && !encryptionAvailable();
-}
+  /** Whether the cache is the only copy of an entry: dropping it would lose the values. */
+  function heldForRun(entry: CacheEntry): boolean {
+    return entry.keychainOnly && !keychain.available();
+  }
 
-function dropCache(): void {
-  for (const timer of writeTimers.values()) clearTimeout(timer);
-  writeTimers.clear();
-  firstUnsaved.clear();
-  for (const [file, entry] of memCache) if (!heldForRun(entry)) memCache.delete(file);
-}
+  function dropCache(): void {
+    for (const timer of writeTimers.values()) clearTimeout(timer);
+    writeTimers.clear();
+    firstUnsaved.clear();
+    for (const [file, entry] of memCache) if (!heldForRun(entry)) memCache.delete(file);
+  }
 
-bindStoreEngineHooks(
-  () => flushPrivacySync(),
-  () => dropCache(),
-);
+  owner.bindEngine(
+    () => flushPrivacySync(),
+    () => dropCache(),
+  );
+  return { read: readEnc, write: writeEnc, flush: flushPrivacySync, settled: whenStoreWritesSettled };
+}

@@ -3,6 +3,7 @@
 // new file, never a torn one; and moving an undecodable file aside before it is replaced.
 //
 // `fs` is used through its module object so tests can make a single call fail.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { storeDir } from './store-platform';
@@ -13,16 +14,14 @@ export const FILE_MODE = 0o600;
 /** Suffix of the copy kept of a file that could not be decoded. */
 export { KEPT_ASIDE_SUFFIX as BAD_SUFFIX } from '../../base';
 
-let tempSerial = 0;
-
 /** Full path of a file in the store folder. */
 export function storePath(name: string): string {
   return path.join(storeDir(), name);
 }
 
+/** A temp name of its own for each write, so writes that overlap never share one. */
 function tempPathFor(file: string): string {
-  tempSerial += 1;
-  return `${file}.${process.pid}-${tempSerial}.tmp`;
+  return `${file}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`;
 }
 
 /** The file's bytes, or null when it does not exist. Other read errors are thrown. */

@@ -12,9 +12,7 @@ import { normalizeVaultOrigin } from '../../../shared/vault-origin';
 import { loginFit, loginsForPage, vaultSite } from '../../../shared/vault-match';
 import type { VaultEntry, VaultPromptPayload } from '../../../shared/contract';
 import { recordId } from '../../base';
-import { isIncognito } from './incognito';
-import { readEnc, writeEnc } from './store-engine';
-import { encryptionAvailable } from './store-platform';
+import type { LocalStores } from './local-stores';
 
 export { normalizeVaultOrigin };
 export type { VaultEntry, VaultPromptPayload };
@@ -98,21 +96,21 @@ export function decodeVaultRecordsJson(text: unknown): VaultRecord[] {
 }
 
 /** The current owner's logins, cleaned again at every read. */
-export function readVaultRecords(): VaultRecord[] {
-  return cleanList(readEnc<unknown>(VAULT_STORE, []));
+export function readVaultRecords(stores: LocalStores): VaultRecord[] {
+  return cleanList(stores.engine.read<unknown>(VAULT_STORE, []));
 }
 
 /** Stores the list, cleaned, the last 200. */
-export function writeVaultRecords(list: readonly VaultRecord[]): void {
-  writeEnc(VAULT_STORE, JSON.parse(encodeVaultRecordsJson(list)) as VaultRecord[]);
+export function writeVaultRecords(stores: LocalStores, list: readonly VaultRecord[]): void {
+  stores.engine.write(VAULT_STORE, JSON.parse(encodeVaultRecordsJson(list)) as VaultRecord[]);
 }
 
 export function projectVaultEntries(records: readonly VaultRecord[]): VaultEntry[] {
   return records.map(({ id, origin, username, at }) => ({ id, origin, username, at }));
 }
 
-export function listVault(): VaultEntry[] {
-  return projectVaultEntries(readVaultRecords());
+export function listVault(stores: LocalStores): VaultEntry[] {
+  return projectVaultEntries(readVaultRecords(stores));
 }
 
 /**
@@ -120,31 +118,31 @@ export function listVault(): VaultEntry[] {
  * the same site and the same user name (in any letter case). Answers the new entry, or
  * undefined when nothing was stored (incognito, or a field empty after cleaning).
  */
-export function saveVault(input: unknown): VaultEntry | undefined {
-  if (isIncognito()) return undefined;
+export function saveVault(stores: LocalStores, input: unknown): VaultEntry | undefined {
+  if (stores.incognito.on()) return undefined;
   if (!input || typeof input !== 'object') return undefined;
   const { origin, username, password } = input as Record<string, unknown>;
   const record = sanitizeVaultRecord({ origin, username, password });
   if (!record) return undefined;
   const user = record.username.toLowerCase();
-  const kept = readVaultRecords().filter((r) => !(r.origin === record.origin && r.username.toLowerCase() === user));
-  writeVaultRecords([...kept, record]);
+  const kept = readVaultRecords(stores).filter((r) => !(r.origin === record.origin && r.username.toLowerCase() === user));
+  writeVaultRecords(stores, [...kept, record]);
   return projectVaultEntries([record])[0];
 }
 
 /** The password of that login, or undefined when there is none. */
-export function revealVault(id: unknown): string | undefined {
+export function revealVault(stores: LocalStores, id: unknown): string | undefined {
   const key = sanitizeOneLine(id, VAULT_CAPS.id);
   if (!key) return undefined;
-  return readVaultRecords().find((r) => r.id === key)?.password;
+  return readVaultRecords(stores).find((r) => r.id === key)?.password;
 }
 
-export function deleteVault(id: unknown): void {
+export function deleteVault(stores: LocalStores, id: unknown): void {
   const key = sanitizeOneLine(id, VAULT_CAPS.id);
   if (!key) return;
-  const records = readVaultRecords();
+  const records = readVaultRecords(stores);
   const kept = records.filter((r) => r.id !== key);
-  if (kept.length !== records.length) writeVaultRecords(kept);
+  if (kept.length !== records.length) writeVaultRecords(stores, kept);
 }
 
 /**
@@ -163,8 +161,8 @@ export function pickVaultId(records: readonly VaultRecord[], pageUrlOrHost: unkn
 }
 
 /** Whether saved logins outlive this run: only while the keychain can seal `vault.bin`. */
-export function vaultKept(): boolean {
-  return encryptionAvailable();
+export function vaultKept(stores: LocalStores): boolean {
+  return stores.keychain.available();
 }
 
 // ---------------------------------------------------------------------------------------------

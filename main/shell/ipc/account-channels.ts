@@ -46,7 +46,7 @@ export function profileTabsToHome(tabs: TabManager): void {
 
 export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChannelDeps) {
   const { session } = deps;
-  const { controller } = ctx;
+  const { controller, account: acc } = ctx;
 
   /** A user the service returned becomes the remembered one. */
   const keepUser = (result: AccountResult) => {
@@ -55,7 +55,7 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
 
   return {
     'auth:signIn': async (_req, identifier, password) => {
-      const result = await signIn(clampText(identifier, TEXT_CAPS.identifier), clampText(password, TEXT_CAPS.password));
+      const result = await signIn(acc, clampText(identifier, TEXT_CAPS.identifier), clampText(password, TEXT_CAPS.password));
       if (result.ok) {
         await session.afterPasswordSignIn(result);
         setPanel(ctx, 'none');
@@ -64,7 +64,7 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
     },
     'auth:signUp': async (_req, payload) => {
       const p = recordArg(payload);
-      const { ok, message } = await signUp({
+      const { ok, message } = await signUp(acc, {
         name: clampText(p.name, TEXT_CAPS.displayName),
         email: clampText(p.email, TEXT_CAPS.email),
         username: clampText(p.username, TEXT_CAPS.userName),
@@ -73,7 +73,7 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
       return { ok, message };
     },
     'auth:forgot': async (_req, email) => {
-      const { ok, message } = await forgotPassword(clampText(email, TEXT_CAPS.email));
+      const { ok, message } = await forgotPassword(acc, clampText(email, TEXT_CAPS.email));
       return { ok, message };
     },
     'auth:signOut': async () => {
@@ -87,14 +87,14 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
       ctx.tabs.openProfile();
     },
     'profile:get': async () => {
-      const result = await fetchProfile();
+      const result = await fetchProfile(acc);
       if (result.user?._id) keepUser(result);
-      else if (shouldClearProfile({ me: null, hasSocialSession: hasSocialSession() })) session.forgetUser();
+      else if (shouldClearProfile({ me: null, hasSocialSession: hasSocialSession(acc) })) session.forgetUser();
       push(ctx);
       return result;
     },
     'profile:save': async (_req, patch) => {
-      const result = await updateProfile(patch);
+      const result = await updateProfile(acc, patch);
       keepUser(result);
       push(ctx);
       return result;
@@ -105,28 +105,28 @@ export function accountChannels(ctx: AppContext<TabManager>, deps: AccountChanne
       if (!file) return { ok: true, cancelled: true };
       const photo = await encodeProfileJpeg(deps.images, file);
       if (!photo) return { ok: false, message: ACCOUNT_CHANNEL_TEXTS.notAPhoto };
-      const result = await uploadProfilePhoto(new Uint8Array(photo.jpeg));
+      const result = await uploadProfilePhoto(acc, new Uint8Array(photo.jpeg));
       keepUser(result);
       push(ctx);
       return result;
     },
     'profile:password': async (_req, input) => {
-      const { ok, message } = await changePassword(input);
+      const { ok, message } = await changePassword(acc, input);
       return { ok, message };
     },
     'profile:email': (_req, newEmail, currentPassword) =>
-      changeEmail(clampText(newEmail, TEXT_CAPS.email), clampText(currentPassword, TEXT_CAPS.password)),
+      changeEmail(acc, clampText(newEmail, TEXT_CAPS.email), clampText(currentPassword, TEXT_CAPS.password)),
     'profile:confirmEmail': async (_req, code) => {
-      const result = await confirmEmailChange(clampText(code, TEXT_CAPS.emailCode));
+      const result = await confirmEmailChange(acc, clampText(code, TEXT_CAPS.emailCode));
       keepUser(result);
       push(ctx);
       return result;
     },
-    'profile:sessions': () => listSessions(),
+    'profile:sessions': () => listSessions(acc),
     'profile:revokeSession': (_req, id) => revokeSession(clampText(id, TEXT_CAPS.id)),
     'partner:test': async () => {
-      await refreshPartner();
-      const ok = partnerStatus().ok;
+      await refreshPartner(acc);
+      const ok = partnerStatus(acc).ok;
       return { ok, message: ok ? ACCOUNT_CHANNEL_TEXTS.partnerReady : ACCOUNT_CHANNEL_TEXTS.partnerOffline };
     },
   } satisfies SomeChannelTable;

@@ -1,7 +1,7 @@
 // Channels of the state, theme, panels and layout, the settings tab and answer style, privacy,
 // history, memory, saved chats and the clipboard.
 import type { ClipboardPort, ThemePort } from '../../../platform/port';
-import { clearHistory, clearMemory, isIncognito, setIncognitoMode } from '../../account/stores';
+import { clearHistory, clearMemory } from '../../account/stores';
 import { refreshPartner } from '../../account/service';
 import { writeSettings } from '../../base';
 import type { AppContext } from '../state/app-context';
@@ -27,13 +27,13 @@ export interface AppChannelDeps {
  * kept) are the saved tabs opened again.
  */
 export function switchIncognito(ctx: AppContext, on: boolean): void {
-  if (on === isIncognito()) return;
-  const { tabs, controller } = ctx;
+  const { tabs, controller, account } = ctx;
+  if (on === account.stores.incognito.on()) return;
   if (on) {
-    persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
+    persistBrowserSession(account.stores, { tabs: tabs.tabs, activeId: tabs.activeId });
     ctx.ops.persistOpenChats();
     setChatAside(controller, tabs.tabs);
-    setIncognitoMode(true);
+    account.stores.incognito.set(true);
     tabs.enterIncognito();
     tabs.createHome();
     return;
@@ -41,12 +41,12 @@ export function switchIncognito(ctx: AppContext, on: boolean): void {
   // Nothing may keep running or be kept for the incognito tabs, which are dropped.
   const back = tabs.leaveIncognito();
   bringChatBack(controller, back);
-  setIncognitoMode(false);
-  if (!back && !restoreBrowserSession(tabs)) tabs.createHome();
+  account.stores.incognito.set(false);
+  if (!back && !restoreBrowserSession(account.stores, tabs)) tabs.createHome();
 }
 
 export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
-  const { controller, tabs, chats } = ctx;
+  const { controller, tabs, chats, account } = ctx;
   return {
     'state:get': () => wholeState(ctx),
     'theme:set': (_req, theme) => {
@@ -64,7 +64,7 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
     'panel:set': (_req, panel) => {
       if (!isPanel(panel)) return;
       setPanel(ctx, panel);
-      if (panel === 'signin') void (deps.refreshPartner ?? refreshPartner)().catch(() => undefined);
+      if (panel === 'signin') void (deps.refreshPartner ?? (() => refreshPartner(account)))().catch(() => undefined);
     },
     'panel:agentPane': (_req, pane) => {
       if (!isAgentPane(pane)) return;
@@ -88,11 +88,11 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
       push(ctx);
     },
     'history:clear': () => {
-      clearHistory();
+      clearHistory(account.stores);
       push(ctx);
     },
     'memory:clear': () => {
-      clearMemory();
+      clearMemory(account.stores);
       ctx.ops.clearBrain();
       push(ctx);
     },
@@ -103,7 +103,7 @@ export function appChannels(ctx: AppContext, deps: AppChannelDeps) {
       push(ctx);
     },
     'chats:recoverDevice': () => {
-      if (isIncognito() || !controller.user?._id) return { ok: false, count: 0 };
+      if (account.stores.incognito.on() || !controller.user?._id) return { ok: false, count: 0 };
       const result = chats.recoverDeviceChats();
       push(ctx);
       return result;

@@ -25,7 +25,7 @@ function dockConversation(ctx: AppContext, tab: TabRecord): void {
 
 function saveOpenTabs(ctx: AppContext): void {
   const { tabs } = ctx;
-  persistBrowserSession({ tabs: tabs.tabs, activeId: tabs.activeId });
+  persistBrowserSession(ctx.account.stores, { tabs: tabs.tabs, activeId: tabs.activeId });
 }
 
 export function tabChannels(ctx: AppContext) {
@@ -74,7 +74,7 @@ export function tabChannels(ctx: AppContext) {
       if (!tab) return;
       const pinned = flagArg(rawPinned);
       tabs.setPinned(id, pinned);
-      rememberTabPin(tab, pinned);
+      rememberTabPin(ctx.account.stores, tab, pinned);
       saveOpenTabs(ctx);
     },
     'nav:back': () => tabs.back(),

@@ -3,7 +3,7 @@
 // password leaves the main process only as the reply of `vault:reveal`; `vault:copy` writes it
 // to the clipboard itself.
 import type { ClipboardPort } from '../../../platform/port';
-import { deleteVault, isIncognito, revealVault, saveVault, type VaultPrompt } from '../../account/stores';
+import { deleteVault, revealVault, saveVault, type VaultPrompt } from '../../account/stores';
 import type { AppContext } from '../state/app-context';
 import { push } from '../state/push';
 import type { SomeChannelTable } from './register';
@@ -20,23 +20,24 @@ export interface VaultChannelDeps {
 }
 
 export function vaultChannels(ctx: AppContext, deps: VaultChannelDeps) {
+  const { stores } = ctx.account;
   return {
     'vault:save': (_req, row) => {
-      if (isIncognito()) return false;
+      if (stores.incognito.on()) return false;
       if (row === null || typeof row !== 'object' || Array.isArray(row)) throw new Error(VAULT_CHANNEL_TEXTS.noRow);
       const { origin, username, password } = row as Record<string, unknown>;
-      const stored = saveVault({ origin, username, password }) !== undefined;
+      const stored = saveVault(stores, { origin, username, password }) !== undefined;
       push(ctx);
       return stored;
     },
-    'vault:reveal': (_req, id) => revealVault(clampText(id, TEXT_CAPS.id)) ?? '',
+    'vault:reveal': (_req, id) => revealVault(stores, clampText(id, TEXT_CAPS.id)) ?? '',
     'vault:copy': async (_req, id) => {
-      const password = revealVault(clampText(id, TEXT_CAPS.id));
+      const password = revealVault(stores, clampText(id, TEXT_CAPS.id));
       if (!password) return false;
       return (await deps.clipboard.writeText(password)) === true;
     },
     'vault:delete': (_req, id) => {
-      deleteVault(clampText(id, TEXT_CAPS.id));
+      deleteVault(stores, clampText(id, TEXT_CAPS.id));
       push(ctx);
     },
     'vault:promptSave': (_req, origin, username) => {

@@ -3,6 +3,7 @@
 // channel tables, the push and the owners; a test builds a fresh one instead of resetting shared
 // state.
 import type { WindowPort } from '../../../platform/port';
+import { createAccountCore, type AccountCore } from '../../account/service';
 import { createChatStore, type ChatStore } from '../../account/stores';
 import { createSearchNet, type DeviceLocation, type SearchNet } from '../../search';
 import { createPageGuards, type PageGuards } from '../tabs/hardening';
@@ -24,6 +25,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly ops: OwnerOps;
   /** Readers of the snapshot's fields; owners built later fill theirs in. */
   readonly sources: SnapshotSources;
+  /** The account client of the run and, in it, the local stores. */
+  readonly account: AccountCore;
   /** The saved chats of the current owner. */
   readonly chats: ChatStore;
   readonly search: AppSearch;
@@ -42,7 +45,9 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   tabs: Tabs;
   /** The app window lookup; the context's own window slot by default. */
   win?: () => WindowPort | null;
-  /** A chat store over the user-data folder by default. */
+  /** A fresh account client over fresh stores (no keychain) by default. */
+  account?: AccountCore;
+  /** A chat store over the account's stores by default. */
   chats?: ChatStore;
   ops?: Partial<OwnerOps>;
   /** The public search sources and no device location by default. */
@@ -55,12 +60,14 @@ export interface AppContextParts<Tabs extends ShellTabs> {
 export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<Tabs>): AppContext<Tabs> {
   const window = createWindowSlot();
   const controller = initialControllerState(parts.win ?? window.current);
-  const chats = parts.chats ?? createChatStore();
+  const account = parts.account ?? createAccountCore();
+  const chats = parts.chats ?? createChatStore(account.stores);
   return {
     controller,
     tabs: parts.tabs,
     ops: { ...emptyOwnerOps(), ...parts.ops },
-    sources: { ...defaultSnapshotSources(chats), ...parts.sources },
+    sources: { ...defaultSnapshotSources(account, chats), ...parts.sources },
+    account,
     chats,
     window,
     search: { net: parts.search?.net ?? createSearchNet(), location: parts.search?.location ?? null },

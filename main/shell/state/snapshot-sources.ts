@@ -2,8 +2,8 @@
 // vault, the inspector, the cloud memory and the updater fill their reader in the app context's
 // sources when they are built, and until then show their empty values (no rows, no facts,
 // update idle).
-import { aiReady, credits, partnerStatus, type PartnerStatus } from '../../account/service';
-import { isIncognito, listVisits, memoryFacts, type ChatListItem, type ChatStore, type HistoryVisit } from '../../account/stores';
+import { aiReady, credits, partnerStatus, type AccountCore, type PartnerStatus } from '../../account/service';
+import { listVisits, memoryFacts, type ChatListItem, type ChatStore, type HistoryVisit } from '../../account/stores';
 import { APP_VERSION, keptAsideFiles, readSettings, type KeptAside, type Settings } from '../../base';
 import type { BrainSnapshot, InspectSnapshot, UpdateStatus, VaultEntry } from '../../../shared/contract';
 
@@ -41,21 +41,21 @@ export function idleUpdate(): UpdateStatus {
 }
 
 /** The readers of the owners that exist, and the empty values of those still to come. */
-export function defaultSnapshotSources(chats: Pick<ChatStore, 'listChats' | 'deviceChatsRecoverable'>): SnapshotSources {
+export function defaultSnapshotSources(account: AccountCore, chats: Pick<ChatStore, 'listChats' | 'deviceChatsRecoverable'>): SnapshotSources {
   return {
     settings: readSettings,
-    aiReady,
-    partnerStatus,
-    credits,
+    aiReady: () => aiReady(account),
+    partnerStatus: () => partnerStatus(account),
+    credits: () => credits(account),
     platform: () => process.platform,
-    incognito: isIncognito,
-    listVisits,
+    incognito: () => account.stores.incognito.on(),
+    listVisits: (limit) => listVisits(account.stores, limit),
     listVault: () => [],
     vaultKept: () => true,
     keptAside: keptAsideFiles,
     inspect: emptyInspect,
     brain: () => null,
-    memoryFacts,
+    memoryFacts: () => memoryFacts(account.stores),
     listChats: () => chats.listChats(),
     deviceChatsRecoverable: () => chats.deviceChatsRecoverable(),
     updateStatus: idleUpdate,

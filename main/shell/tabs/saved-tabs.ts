@@ -4,7 +4,7 @@
 // test double) fits it as it is. Nothing is saved or restored while incognito is on: the saved
 // tabs stay those of before incognito and come back when it is turned off.
 import {
-  isIncognito, listPinnedUrls, loadBrowserSession, MAX_SAVED_TABS, rememberPinnedUrl, saveBrowserSession, type SavedTab,
+  listPinnedUrls, loadBrowserSession, MAX_SAVED_TABS, rememberPinnedUrl, saveBrowserSession, type LocalStores, type SavedTab,
 } from '../../account/stores';
 import { sanitizeOneLine } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
@@ -68,11 +68,11 @@ export function sessionEntries(open: OpenTabs): { tabs: SavedTab[]; activeIndex:
 }
 
 /** Saves the open tabs. Nothing in incognito or when there is no tab. */
-export function persistBrowserSession(open: OpenTabs): void {
-  if (isIncognito()) return;
+export function persistBrowserSession(stores: LocalStores, open: OpenTabs): void {
+  if (stores.incognito.on()) return;
   const session = sessionEntries(open);
   if (session.tabs.length === 0) return;
-  saveBrowserSession(session);
+  saveBrowserSession(stores, session);
 }
 
 /**
@@ -98,22 +98,22 @@ export function planRestore(entries: readonly unknown[], activeIndex: number, pi
 }
 
 /** Reopens the saved tabs through the tab manager; true when it did. */
-export function restoreBrowserSession(target: SessionRestorer): boolean {
-  if (isIncognito()) return false;
-  const session = loadBrowserSession();
+export function restoreBrowserSession(stores: LocalStores, target: SessionRestorer): boolean {
+  if (stores.incognito.on()) return false;
+  const session = loadBrowserSession(stores);
   if (!session || session.tabs.length === 0) return false;
-  return !!target.restoreSession(session.tabs, session.activeIndex, listPinnedUrls());
+  return !!target.restoreSession(session.tabs, session.activeIndex, listPinnedUrls(stores));
 }
 
 /** After a page finished loading: a tab at a pinned site is pinned (never unpinned here). */
-export function applyUrlPin(tab: SessionTab | null | undefined, pinner: TabPinner): void {
-  if (isIncognito() || !tab || !tab.url) return;
+export function applyUrlPin(stores: LocalStores, tab: SessionTab | null | undefined, pinner: TabPinner): void {
+  if (stores.incognito.on() || !tab || !tab.url) return;
   if (tab.pinned) return;
-  if (listPinnedUrls().includes(tab.url)) pinner.setPinned(tab.id, true);
+  if (listPinnedUrls(stores).includes(tab.url)) pinner.setPinned(tab.id, true);
 }
 
 /** The user pinned or unpinned a tab: its address joins or leaves the pinned sites. */
-export function rememberTabPin(tab: SessionTab | null | undefined, pinned: boolean): void {
+export function rememberTabPin(stores: LocalStores, tab: SessionTab | null | undefined, pinned: boolean): void {
   if (!tab || !tab.url) return;
-  rememberPinnedUrl(tab.url, pinned);
+  rememberPinnedUrl(stores, tab.url, pinned);
 }

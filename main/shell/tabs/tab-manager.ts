@@ -13,6 +13,7 @@ import { persistBrowserSession } from './saved-tabs';
 import { changeNotice } from './change-notice';
 import { endPrivatePartition, incognitoPartition, TabsAside } from './incognito-aside';
 import type { PagePermissions } from './page-permissions';
+import type { LocalStores } from '../../account/stores';
 import { makePageCommands, type PageCommands, type TabInspector } from './page-commands';
 import { PageViewSet } from './page-view-set';
 import { askedOrder, loadingPage, pageTitle, pinnedFirst, tabAddress } from './tab-list';
@@ -49,6 +50,8 @@ export interface TabManagerDeps {
   log?: (kind: string, err: unknown) => void;
   /** The run's permission answers: an incognito session's end drops its own. */
   permissions?: Pick<PagePermissions, 'forgetPrivate'>;
+  /** The run's local stores, where the open tabs are saved; without them nothing is saved. */
+  stores?: LocalStores;
 }
 
 // The openers, Back and Forward and the page commands are records of functions built over the
@@ -421,7 +424,7 @@ export class TabManager {
   /** Saves the open tabs through the store's write-back (nothing in incognito). */
   private saveOpenTabs(): void {
     try {
-      persistBrowserSession(this);
+      if (this.deps.stores) persistBrowserSession(this.deps.stores, this);
     } catch (err) {
       this.log('saveOpenTabs', err);
     }

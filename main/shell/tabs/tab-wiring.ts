@@ -2,7 +2,7 @@
 // the callbacks the controller fills, restore or a home tab, the app session's rules and saving
 // the open tabs at close.
 import type { HostPort, WindowPort } from '../../../platform/port';
-import { isIncognito, recordVisit, type ChatStore } from '../../account/stores';
+import { recordVisit, type ChatStore, type LocalStores } from '../../account/stores';
 import { recordId } from '../../base';
 import type { AppContext } from '../state/app-context';
 import { createPageGuards, hardenAppSession, hardenPageSession, type PageGuards } from './hardening';
@@ -18,6 +18,8 @@ export interface TabWiringDeps {
   inspect?: TabInspector;
   /** The run's permission answers and downloads; the app context reads the same ones. */
   guards?: PageGuards;
+  /** The run's local stores, where the open tabs are saved. */
+  stores?: LocalStores;
 }
 
 export function makeTabManager(deps: TabWiringDeps): TabManager {
@@ -28,6 +30,7 @@ export function makeTabManager(deps: TabWiringDeps): TabManager {
   const tabs: TabManager = new TabManager({
     partitions: deps.host.partitions,
     permissions: pageGuards.permissions,
+    stores: deps.stores,
     dialogs: deps.host.dialogs,
     preparePartition: (partition) => hardenPageSession(partition, deps.host.platform, guards),
     links: deps.links,
@@ -42,14 +45,15 @@ export function makeTabManager(deps: TabWiringDeps): TabManager {
  * when that tab has one. Private browsing reaches neither.
  */
 export function notePageVisit(
+  stores: LocalStores,
   chats: Pick<ChatStore, 'noteChatVisit'>,
   url: string,
   title: string,
   chatId: string | undefined,
   now: number = Date.now(),
 ): void {
-  if (isIncognito()) return;
-  recordVisit(url, title);
+  if (stores.incognito.on()) return;
+  recordVisit(stores, url, title);
   if (chatId) chats.noteChatVisit(chatId, { id: recordId(now), url, title, at: now });
 }
 
@@ -73,18 +77,18 @@ export function tabWindowHooks(
     attachTabs: (win: WindowPort) => tabs.attach(win),
     wireTabCallbacks: () => {
       tabs.onChange = () => callbacks.push();
-      tabs.onPageSettled = (tab) => applyUrlPin(tab, tabs);
+      tabs.onPageSettled = (tab) => applyUrlPin(ctx.account.stores, tab, tabs);
       // A page load is a visit of its own tab's conversation, also in a background tab.
-      tabs.onVisit = callbacks.visit ?? ((url, title, tabId) => notePageVisit(ctx.chats, url, title, ctx.controller.tabSessions.get(tabId)));
+      tabs.onVisit = callbacks.visit ?? ((url, title, tabId) => notePageVisit(ctx.account.stores, ctx.chats, url, title, ctx.controller.tabSessions.get(tabId)));
       if (callbacks.authHandoff) tabs.onAuthHandoff = callbacks.authHandoff;
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },
-    restoreTabs: () => restoreBrowserSession(tabs),
+    restoreTabs: () => restoreBrowserSession(ctx.account.stores, tabs),
     createHomeTab: () => void tabs.createHome(),
     hardenAppSession: (win: WindowPort) =>
       hardenAppSession(win, {
         openExternal: (url) => void deps.host.shell.openExternal(url).catch((err: unknown) => deps.log('openExternal', err)),
       }),
-    persistBrowserSession: () => persistBrowserSession(tabs),
+    persistBrowserSession: () => persistBrowserSession(ctx.account.stores, tabs),
   };
 }

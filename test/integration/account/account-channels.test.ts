@@ -18,17 +18,15 @@ beforeAll(async () => {
 });
 afterAll(() => standin.close());
 
-/** A fresh shell (fresh modules, as after a restart) with the account wiring registered. */
+/** A fresh shell (fresh stores and account, as after a restart) with the account wiring registered. */
 async function startShell() {
-  vi.resetModules();
   process.env.TAVROSCOPE_API_BASE = standin.url;
   process.env.TAVROSCOPE_PARTNER_BASE = standin.partnerBase;
   process.env.TAVROSCOPE_PARTNER_KEY = PARTNER_KEY;
   process.env.TAVROSCOPE_WEB_SITE = 'https://brellion.test';
   const dir = useTempUserData();
-  const [{ useKeychain }, { createAppContext }, { registerIpc }, { push }, { TabManager }, { makeAccountWiring, APP_LINK_READERS }, stores, service] =
+  const [{ createAppContext }, { registerIpc }, { push }, { TabManager }, { makeAccountWiring, APP_LINK_READERS }, storeModule, serviceModule] =
     await Promise.all([
-      import('../../../main/account/stores/store-platform'),
       import('../../../main/shell/state/app-context'),
       import('../../../main/shell/ipc/channels'),
       import('../../../main/shell/state/push'),
@@ -37,14 +35,18 @@ async function startShell() {
       import('../../../main/account/stores'),
       import('../../../main/account/service'),
     ]);
-  useKeychain(fakeKeychain());
+  const account = serviceModule.createAccountCore(storeModule.createLocalStores(fakeKeychain()));
+  const held = account.stores;
+  // What the tests read of the run's stores and session.
+  const stores = { localOwner: held.owner.current, readSecrets: held.secrets.read, readCachedUser: storeModule.readCachedUser };
+  const service = { hasPartnerSession: () => serviceModule.hasPartnerSession(account) };
   const ipc = new FakeIpc();
   const win = new FakeWindow(1, { width: 1280, height: 860, minWidth: 0, minHeight: 0, title: 'tavroScope', backgroundColor: '#fff' });
   const partitions = new FakePartitions();
   let n = 0;
-  const tabs = new TabManager({ partitions, newId: () => `t${++n}`, links: APP_LINK_READERS });
+  const tabs = new TabManager({ partitions, newId: () => `t${++n}`, links: APP_LINK_READERS, stores: held });
   const winRef: { current: FakeWindow | null } = { current: win };
-  const ctx = createAppContext({ tabs, win: () => winRef.current });
+  const ctx = createAppContext({ tabs, win: () => winRef.current, account });
   tabs.attach(win);
   tabs.onChange = () => push(ctx);
   tabs.createHome();
@@ -63,6 +65,7 @@ async function startShell() {
     dialogs,
     images,
     wiring,
+    account,
     stores,
     service,
     logs,
@@ -140,12 +143,12 @@ describe('auth channels', () => {
     const signing = s.call('auth:signIn', BOB.email, BOB.password);
     await standin.control.waitFor(async () => (await standin.control.log({ service: 'partner', path: '/auth/login' })).length > 1);
     // Something still working for Ada renews her partner token while Bob's sign-in is under way.
-    const refreshing = partner.refreshAccessToken();
+    const refreshing = partner.refreshAccessToken(s.account);
     await signing;
-    expect(partner.hasSession()).toBe(false);
+    expect(partner.hasSession(s.account)).toBe(false);
     await refreshing;
     expect((await standin.control.log({ service: 'partner', path: '/auth/refresh' })).at(-1)?.status).toBe(200);
-    expect(partner.hasSession()).toBe(false);
+    expect(partner.hasSession(s.account)).toBe(false);
   });
 
   test('the same user signing in again keeps the partner session when the partner login fails', async () => {

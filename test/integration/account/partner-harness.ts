@@ -1,35 +1,47 @@
-// Harness of the partner client and answer stream tests: a fresh set of client modules (as
-// after a restart) with a keychain double and a temp user-data folder, pointed at a stand-in.
-import { vi } from 'vitest';
-import { fakeKeychain, removeDir, useTempUserData } from '../../unit/account/store-harness';
+// Harness of the partner client and answer stream tests: a fresh client (as after a restart)
+// with a keychain double and a temp user-data folder, pointed at a stand-in.
+import { bindFirst, fakeKeychain, removeDir, useTempUserData } from '../../unit/account/store-harness';
+import { createAccountCore } from '../../../main/account/service/account-core';
+import * as config from '../../../main/account/service/partner-config';
+import * as session from '../../../main/account/service/partner-session';
+import * as request from '../../../main/account/service/partner-request';
+import * as status from '../../../main/account/service/partner-status';
+import * as stream from '../../../main/account/service/ai-stream';
+import { createLocalStores } from '../../../main/account/stores/local-stores';
+import * as stop from '../../../main/base/stop-signal';
 import type { TestStandin } from '../../support/standin-control';
 
 export const PARTNER_KEY = `tvk_${'k'.repeat(43)}`;
 export const DEMO = { email: 'ada@example.test', username: 'ada', password: 'correct horse' };
 
+/** A new run of the client: fresh stores and account state over a keychain double, its modules bound to them. */
 export async function freshClient(standin: TestStandin, base = standin.partnerBase) {
-  vi.resetModules();
   process.env.TAVROSCOPE_PARTNER_BASE = base;
   process.env.TAVROSCOPE_PARTNER_KEY = PARTNER_KEY;
-  (await import('../../../main/account/stores/store-platform')).useKeychain(fakeKeychain());
-  const [config, session, request, status, stream, secrets, incognito, memory, stop] = await Promise.all([
-    import('../../../main/account/service/partner-config'),
-    import('../../../main/account/service/partner-session'),
-    import('../../../main/account/service/partner-request'),
-    import('../../../main/account/service/partner-status'),
-    import('../../../main/account/service/ai-stream'),
-    import('../../../main/account/stores/secrets-store'),
-    import('../../../main/account/stores/incognito'),
-    import('../../../main/account/service/stream-memory'),
-    import('../../../main/base/stop-signal'),
-  ]);
-  const client = { config, session, request, status, stream, secrets, incognito, memory, stop };
+  const acc = createAccountCore(createLocalStores(fakeKeychain()));
+  const { secrets: held, incognito: flag } = acc.stores;
+  const client = {
+    acc,
+    config: bindFirst(config, acc, ['usePartnerLimits']),
+    session: bindFirst(session, acc, ['hasSession', 'isPartnerConnected', 'currentRefreshToken', 'persistSession', 'clearSession', 'refreshAccessToken', 'accessToken']),
+    request: bindFirst(request, acc, ['partnerRequest', 'partnerHealth']),
+    status: bindFirst(status, acc, ['usePartnerStatusWiring', 'partnerStatus', 'partnerRecord', 'credits', 'applyHealth', 'markPartnerSynced', 'creditsBalance', 'refreshPartner']),
+    stream: bindFirst(stream, acc, ['aiReady', 'streamChat', 'streamPartner', 'openPartnerStream']),
+    secrets: { readSecrets: held.read, writeSecrets: held.write, setPartnerSessionClearedListener: held.setSessionClearedListener },
+    incognito: { setIncognitoMode: flag.set },
+    memory: {
+      setBrainRecall: (source: () => string) => {
+        acc.durableBlock = source;
+      },
+    },
+    stop,
+  };
   return {
     ...client,
     /** The password login of the sign-in, as the account client runs it. */
     async signIn(who: { email: string; password: string } = DEMO) {
-      const answer = await request.partnerRequest('/auth/login', { method: 'POST', json: { ...who, deviceId: 'device-1' } });
-      session.persistSession(answer);
+      const answer = await client.request.partnerRequest('/auth/login', { method: 'POST', json: { ...who, deviceId: 'device-1' } });
+      client.session.persistSession(answer);
       return answer;
     },
   };

@@ -66,8 +66,8 @@ describe('facts come from the user’s own lines', () => {
   test('the assistant’s words in the recent turns never become remembered details', async () => {
     const stores = await import('../../../main/account/stores');
     await suite.c.account.signIn(ADA.email, ADA.password);
-    stores.remember('user', 'I prefer metric units always');
-    stores.remember('assistant', 'I am tavroBot and I always answer in tables, my name is Bot');
+    stores.remember(suite.c.acc.stores, 'user', 'I prefer metric units always');
+    stores.remember(suite.c.acc.stores, 'assistant', 'I am tavroBot and I always answer in tables, my name is Bot');
     await suite.c.memory.rememberCloud('what is the weather like', 'It is sunny, and my email is bot@example.test');
     const facts = suite.c.memory.brainFacts();
     expect(facts).toContain('I prefer metric units always');
@@ -83,21 +83,21 @@ describe('credits and profile', () => {
     await suite.c.account.signIn(ADA.email, ADA.password);
     // The held answer is the balance the first account had.
     const gate = await holdAt('/credits/balance', 'GET', { status: 200, json: { balance: 42 } });
-    const refresh = status.refreshPartner();
+    const refresh = status.refreshPartner(suite.c.acc);
     await gate.reached();
     await suite.c.account.signOut();
     await gate.open();
     await refresh;
-    expect(status.credits()).toBeNull();
+    expect(status.credits(suite.c.acc)).toBeNull();
   });
 
   test('a balance read for one account is not shown for the next', async () => {
     const status = await import('../../../main/account/service/partner-status');
     await suite.c.account.signIn(ADA.email, ADA.password);
-    await status.refreshPartner();
-    expect(status.credits()).not.toBeNull();
+    await status.refreshPartner(suite.c.acc);
+    expect(status.credits(suite.c.acc)).not.toBeNull();
     await switchToBob();
-    expect(status.credits()).toBeNull();
+    expect(status.credits(suite.c.acc)).toBeNull();
   });
 
   test('a profile that answers after another user signed in is dropped and signs nobody out', async () => {
@@ -122,7 +122,7 @@ describe('the answer stream', () => {
     const pieces: string[] = [];
     const reading = (async () => {
       try {
-        for await (const piece of stream.streamChat([{ role: 'user', content: 'what is a bond?' }])) pieces.push(piece);
+        for await (const piece of stream.streamChat(suite.c.acc, [{ role: 'user', content: 'what is a bond?' }])) pieces.push(piece);
         return '';
       } catch (err) {
         return (err as Error).message;

@@ -3,16 +3,19 @@
 // 300 to 400 ms, each reported on stdout as "<n> <time>" right after it was made, until the
 // process is killed. "read": loads the stores as a new start would and prints them as JSON.
 import { writeSync } from 'node:fs';
-import { listPinnedUrls, listVisits, loadBrowserSession, recordVisit, rememberPinnedUrl, saveBrowserSession } from '../../../main/account/stores';
+import { createLocalStores, listPinnedUrls, listVisits, loadBrowserSession, recordVisit, rememberPinnedUrl, saveBrowserSession } from '../../../main/account/stores';
+
+// The stores of this process's run, without a keychain (the trials read plain files).
+const stores = createLocalStores();
 
 export const siteOf = (n: number): string => `https://site${n}.example/`;
 
 /** Change n pins site n, records a visit to it and saves n open tabs; every third takes back the pin of site n - 1. */
 function change(n: number): void {
-  rememberPinnedUrl(siteOf(n), true);
-  if (n % 3 === 0) rememberPinnedUrl(siteOf(n - 1), false);
-  recordVisit(siteOf(n), `Page ${n}`);
-  saveBrowserSession({ tabs: [{ url: siteOf(n), title: `Page ${n}`, pinned: false }], activeIndex: 0 });
+  rememberPinnedUrl(stores, siteOf(n), true);
+  if (n % 3 === 0) rememberPinnedUrl(stores, siteOf(n - 1), false);
+  recordVisit(stores, siteOf(n), `Page ${n}`);
+  saveBrowserSession(stores, { tabs: [{ url: siteOf(n), title: `Page ${n}`, pinned: false }], activeIndex: 0 });
 }
 
 function write(): void {
@@ -27,8 +30,8 @@ function write(): void {
 }
 
 function read(): void {
-  const session = loadBrowserSession();
-  writeSync(1, JSON.stringify({ pins: listPinnedUrls(), visits: listVisits(2000).map((v) => v.title), session: session?.tabs.map((t) => t.title) ?? [] }));
+  const session = loadBrowserSession(stores);
+  writeSync(1, JSON.stringify({ pins: listPinnedUrls(stores), visits: listVisits(stores, 2000).map((v) => v.title), session: session?.tabs.map((t) => t.title) ?? [] }));
 }
 
 if (process.argv[2] === 'read') read();

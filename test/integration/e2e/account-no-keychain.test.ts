@@ -4,8 +4,6 @@
 // back, and the guest keeps the guest's own.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { setLocalOwner } from '../../../main/account/stores/local-owner';
-import { readSecrets, writeSecrets } from '../../../main/account/stores/secrets-store';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import { DEMO, startAccountApp, waitFor, type AccountApp } from './account-app';
 
@@ -51,15 +49,11 @@ async function openInTab(url: string, title: string): Promise<void> {
 }
 
 /**
- * A quit and a new start. The app runs in this test's process, so what a real quit loses
- * without a keychain is dropped by hand first: the secrets held in memory only, and the store
- * owner (a new process starts on the device's stores).
+ * A quit and a new start. Each launch wires fresh stores, so what a real quit loses without a
+ * keychain is gone with the run: the secrets held in memory only, and the store owner (a new
+ * start is on the device's stores).
  */
 async function restartWithoutKeychain(): Promise<void> {
-  await h.run.app.quit();
-  const held = readSecrets();
-  writeSecrets(Object.fromEntries(Object.keys(held).map((k) => [k, undefined])));
-  setLocalOwner(null);
   await h.restart();
 }
 

@@ -5,7 +5,6 @@
 // hand-offs from a page on the maker's host (taken) and off it (asked first).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'puppeteer-core';
-import { readSecrets } from '../../../main/account/stores/secrets-store';
 import { usePartnerLimits } from '../../../main/account/service/partner-config';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import { startTestStandin } from '../../support/standin-control';
@@ -26,6 +25,8 @@ const MAKER_GREEN = [40, 170, 60] as const;
 const ELSEWHERE_RED = [200, 40, 40] as const;
 let handoffToken = '';
 let h: AccountApp;
+/** The running app's credentials. */
+const readSecrets = () => h.run.ctx.account.stores.secrets.read();
 const page = (): Page => h.run.page;
 const seenTokens = new Set<string>();
 
@@ -141,7 +142,7 @@ describe('sign-in sheet', () => {
     });
 
     // Slow past the limit, then down altogether.
-    const restore = usePartnerLimits({ requestMs: 500 });
+    const restore = usePartnerLimits(h.run.ctx.account, { requestMs: 500 });
     try {
       await h.standin.control.addKnobs({ path: '/signin', delayMs: 3000, times: 1 });
       expect(await submitSignIn(DEMO.email, DEMO.password)).toBe('Server unreachable. Please try again in a moment.');

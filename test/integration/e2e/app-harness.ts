@@ -51,11 +51,11 @@ export async function startAppHarness(routes: (server: FixtureServer) => void, s
     run: await launch(),
     logged,
     async signIn() {
-      const answer = await partnerRequest('/auth/login', {
+      const answer = await partnerRequest(harness.run.ctx.account, '/auth/login', {
         method: 'POST',
         json: { email: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password, deviceId: 'e2e-device' },
       });
-      persistSession(answer as PartnerTokenAnswer);
+      persistSession(harness.run.ctx.account, answer as PartnerTokenAnswer);
       push(harness.run.ctx);
       await harness.run.page.waitForFunction(() => !document.querySelector('.composer-lock, .intent-guest'), { timeout: 5000 }).catch(() => undefined);
     },
@@ -67,7 +67,7 @@ export async function startAppHarness(routes: (server: FixtureServer) => void, s
     async close() {
       await harness.run.app.quit();
       await harness.run.host.shutdown();
-      clearSession();
+      clearSession(harness.run.ctx.account);
       await standin.close();
       await server.close();
       rmSync(rendererDir, { recursive: true, force: true });

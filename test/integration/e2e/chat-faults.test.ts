@@ -87,7 +87,7 @@ const CASES: Case[] = [
     name: 'a stall past the time limit',
     replies: [{ pieces: ['Slow start', 'never'], stallAfter: bytesOf('data: {"delta":"Slow start"}\n\n') }],
     answer: `Slow start\n\n${SORRY}`,
-    setup: async () => usePartnerLimits({ attemptMs: 1500 }),
+    setup: async () => usePartnerLimits(h.run.ctx.account, { attemptMs: 1500 }),
   },
   {
     name: 'the service down',

@@ -8,7 +8,8 @@ import { buildBridge } from '../../../bridge/members';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-harness';
-import { useKeychain } from '../../../main/account/stores/store-platform';
+import { createAccountCore } from '../../../main/account/service/account-core';
+import { createLocalStores } from '../../../main/account/stores/local-stores';
 import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
@@ -36,11 +37,12 @@ beforeAll(async () => {
   server = await startFixtureServer();
   server.route('other.test', '/', '<!doctype html><title>other</title><p>a page</p>');
   userData = useTempUserData();
-  useKeychain(fakeKeychain());
+  const account = createAccountCore(createLocalStores(fakeKeychain()));
   let n = 0;
-  tabs = new TabManager({ partitions: new FakePartitions(), newId: () => `tab-${++n}` });
+  tabs = new TabManager({ partitions: new FakePartitions(), newId: () => `tab-${++n}`, stores: account.stores });
   ctx = createAppContext({
     tabs,
+    account,
     // The app window once the host has made it.
     win: () => (h && !h.win.isDestroyed() ? h.win : null),
     sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null },

@@ -9,7 +9,8 @@ import { REAL_BRIDGE, startHost, uiPage, type Harness } from '../platform/host-h
 import { until } from '../tabs/harness';
 import type { IpcHandler, IpcSyncHandler } from '../../../platform/port';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
-import { useKeychain } from '../../../main/account/stores/store-platform';
+import { createAccountCore } from '../../../main/account/service/account-core';
+import { createLocalStores } from '../../../main/account/stores/local-stores';
 import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { createPageGuards, hardenPageSession } from '../../../main/shell/tabs/hardening';
 import { registerIpc } from '../../../main/shell/ipc/channels';
@@ -74,7 +75,7 @@ beforeAll(async () => {
   server.route('probe.test', '/', PROBE);
   server.route('probe.test', '/inner', '<!doctype html><title>inner</title><p>inner</p>');
   userData = useTempUserData();
-  useKeychain(fakeKeychain());
+  const account = createAccountCore(createLocalStores(fakeKeychain()));
   h = await startHost(UI_FILES, {
     bridgeEntry: REAL_BRIDGE,
     load: false,
@@ -82,9 +83,10 @@ beforeAll(async () => {
     setup: (host) => counted(host),
   });
   let n = 0;
-  tabs = new TabManager({ partitions: h.host.partitions, preparePartition: (p) => hardenPageSession(p, process.platform, { guards: createPageGuards() }), newId: () => `tab-${++n}` });
+  tabs = new TabManager({ partitions: h.host.partitions, preparePartition: (p) => hardenPageSession(p, process.platform, { guards: createPageGuards() }), newId: () => `tab-${++n}`, stores: account.stores });
   ctx = createAppContext({
     tabs,
+    account,
     win: () => (h.win.isDestroyed() ? null : h.win),
     sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null },
   });

@@ -27,20 +27,20 @@ const noShell = {} as ShellPort;
 
 /** One run of the app's tab side: a wired tab manager on the shared page host, fresh stores. */
 async function run() {
-  vi.resetModules();
-  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
-  const engine = await import('../../../main/account/stores/store-engine');
+  const stores = (await import('../../../main/account/stores/local-stores')).createLocalStores(chain);
+  const account = (await import('../../../main/account/service/account-core')).createAccountCore(stores);
   const wiring = await import('../../../main/shell/tabs/tab-wiring');
   const saved = await import('../../../main/shell/tabs/saved-tabs');
   const { createAppContext } = await import('../../../main/shell/state/app-context');
-  const deps = { host: { partitions: h.host, shell: noShell, platform: process.platform }, log: () => undefined };
+  const deps = { host: { partitions: h.host, shell: noShell, platform: process.platform }, log: () => undefined, stores };
   const tabs = wiring.makeTabManager(deps);
-  const hooks = wiring.tabWindowHooks(createAppContext({ tabs }), deps, { push: () => undefined });
+  const hooks = wiring.tabWindowHooks(createAppContext({ tabs, account }), deps, { push: () => undefined });
   tabs.attach(new StageWindow());
   hooks.wireTabCallbacks();
   if (!(await hooks.restoreTabs())) hooks.createHomeTab();
   return {
     tabs,
+    stores,
     saved,
     settled: (id: string, title: string) =>
       until(() => {
@@ -50,7 +50,7 @@ async function run() {
     /** What quitting does for the tabs: save them, flush the stores, close the pages. */
     async quit() {
       hooks.persistBrowserSession();
-      engine.flushPrivacySync();
+      stores.engine.flush();
       for (const id of [...tabs.views.keys()]) tabs.destroyView(id);
       await new Promise((r) => setTimeout(r, 50));
     },
@@ -66,7 +66,7 @@ test('three live tabs with one pinned come back after a restart, pinned first, a
   const c = first.tabs.openInNewTab(h.url('c.test'))!;
   await Promise.all([first.settled(home.id, 'Page A'), first.settled(b.id, 'Page B'), first.settled(c.id, 'Page C')]);
   first.tabs.setPinned(c.id, true);
-  first.saved.rememberTabPin(first.tabs.find(c.id), true);
+  first.saved.rememberTabPin(first.stores, first.tabs.find(c.id), true);
   first.tabs.activate(b.id);
   await first.quit();
 

@@ -10,8 +10,8 @@ import type { ChromiumPageView } from '../../../platform/chromium/page-view';
 import { FakeDialogs } from '../../support/platform-double';
 import { acceptTestCertificates, secureUrl, withTls } from '../../support/tls-front';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { saveVault, listVault, deleteVault } from '../../../main/account/stores/vault-store';
+import { createLocalStores, type LocalStores } from '../../../main/account/stores/local-stores';
+import * as vault from '../../../main/account/stores/vault-store';
 import { useSavedPassword } from '../../../main/account/service/vault-fill';
 import { loginFrames } from '../../../main/shell/vault-fill-page';
 import { vaultFillDeps } from '../../../main/shell/vault-wiring';
@@ -27,6 +27,8 @@ const PASSWORD = 'Vault-Pa55-Xq7z';
 
 let h: TabsHarness;
 let userData: string;
+/** The run's stores: the saved logins the fill reads. */
+let stores: LocalStores;
 const logged: string[] = [];
 /** Every value report a fixture page sent: the site it went to and what its fields held. */
 const reports: { host: string; body: string }[] = [];
@@ -54,7 +56,7 @@ const framed = (title: string, frameUrl: string, withForm: boolean) =>
 
 beforeAll(async () => {
   userData = useTempUserData();
-  useKeychain(fakeKeychain());
+  stores = createLocalStores(fakeKeychain());
   h = await startTabs({ log: (kind, err) => void logged.push(`${kind}: ${String((err as Error)?.stack ?? err)}`) });
   const f = h.fixtures;
   f.route('*', '/seen', async (req, res) => {
@@ -69,11 +71,10 @@ beforeAll(async () => {
   f.route('bank.test', '/own-frame', framed('Bank own frame', secureUrl(f, 'login.bank.test', '/login'), false));
   f.route('login.bank.test', '/login', loginPage('Sign in login.bank.test'));
   f.route('*', '/start', '<!doctype html><title>start</title>');
-  saveVault({ origin: 'bank.test', username: 'ann@bank.test', password: PASSWORD });
+  vault.saveVault(stores, { origin: 'bank.test', username: 'ann@bank.test', password: PASSWORD });
 }, 60_000);
 
 afterAll(async () => {
-  for (const e of listVault()) deleteVault(e.id);
   await h?.close();
   removeDir(userData);
 });
@@ -107,7 +108,7 @@ async function runTool(tab: TabRecord, args: Record<string, unknown>, onBox: (di
     await real(opts);
     return onBox(dialogs);
   };
-  const text = await useSavedPassword(vaultFillDeps(h.tabs, dialogs), { tabId: tab.id, args });
+  const text = await useSavedPassword(vaultFillDeps(stores, h.tabs, dialogs), { tabId: tab.id, args });
   // Let the pages report what their fields hold now.
   await new Promise((r) => setTimeout(r, 300));
   return { text, boxes: dialogs.boxes };
@@ -162,7 +163,7 @@ describe('filling on the login’s site', () => {
   });
 
   test('a frame of a subdomain with a login of its own does not receive the parent’s', async () => {
-    const own = saveVault({ origin: 'https://login.bank.test', username: 'sub@bank.test', password: 'Sub-Pa55-Lk2m' })!;
+    const own = vault.saveVault(stores, { origin: 'https://login.bank.test', username: 'sub@bank.test', password: 'Sub-Pa55-Lk2m' })!;
     try {
       const tab = await open('bank.test', '/own-frame', 2);
       const { text } = await runTool(tab, {});
@@ -170,7 +171,7 @@ describe('filling on the login’s site', () => {
       expect(await fieldValues(tab.id)).toEqual([[], ['', '']]);
       expectNoLeak(text);
     } finally {
-      deleteVault(own.id);
+      vault.deleteVault(stores, own.id);
     }
   });
 });
@@ -228,7 +229,7 @@ describe.each([
 test('a frame that navigates after its origin was read runs nothing of the fill', async () => {
   const tab = await open('bank.test', '/login');
   const pageOrigin = secureUrl(h.fixtures, 'bank.test', '');
-  const frames = (await loginFrames(h.tabs.frameHost(tab.id)!, { pageHost: 'bank.test', pageOrigin, loginOrigin: 'https://bank.test' }))!;
+  const frames = (await loginFrames(stores, h.tabs.frameHost(tab.id)!, { pageHost: 'bank.test', pageOrigin, loginOrigin: 'https://bank.test' }))!;
   expect(await frames.run(frames.mainFrameId()!, 'document.title', { userGesture: false })).toBe('Sign in bank.test');
   await h.tabs.navigate(tab.id, secureUrl(h.fixtures, 'evil.test', '/login'));
   await until(() => !tab.loading && tab.title === 'Sign in evil.test', 'the other host');

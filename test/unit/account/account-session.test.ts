@@ -6,7 +6,7 @@ import {
   type AccountShell,
 } from '../../../main/account/service/account-session';
 import { nextSignInGeneration } from '../../../main/account/service/sign-in-generation';
-import { localOwner, setLocalOwner } from '../../../main/account/stores/local-owner';
+import { createAccountCore, type AccountCore } from '../../../main/account/service/account-core';
 import { readCachedUser, writeCachedUser } from '../../../main/account/stores/profile-cache';
 import type { CachedUser } from '../../../shared/contract';
 import { removeDir, useTempUserData } from './store-harness';
@@ -15,16 +15,18 @@ const ADA: CachedUser = { _id: 'ada1', name: 'Ada', isBusiness: false };
 const BOB: CachedUser = { _id: 'bob2', name: 'Bob', isBusiness: false };
 
 let dir: string;
+let acc: AccountCore;
 beforeEach(() => {
   dir = useTempUserData();
-  setLocalOwner(null);
+  acc = createAccountCore();
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  setLocalOwner(null);
   removeDir(dir);
 });
+
+const localOwner = () => acc.stores.owner.current();
 
 interface RecordingShell extends AccountShell {
   user: CachedUser | null;
@@ -111,7 +113,7 @@ describe('two-stage start', () => {
   test('without any session: a guest at once, and the restore forgets the guest and pushes', async () => {
     const shell = recordingShell();
     const services = scriptedServices({ social: false, partner: false }, async () => null);
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.bootstrapLocalSession();
     expect(shell.authReady).toBe(true);
     expect(shell.user).toBeNull();
@@ -124,7 +126,7 @@ describe('two-stage start', () => {
     writeCachedUser(ADA);
     const shell = recordingShell();
     const services = scriptedServices({ social: true, partner: false }, () => new Promise(() => undefined));
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.bootstrapLocalSession();
     expect(shell.user?._id).toBe('ada1');
     expect(shell.authReady).toBe(false);
@@ -149,7 +151,7 @@ describe('two-stage start', () => {
       held.social = false; // a 401 removes the bearer
       return null;
     });
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.bootstrapLocalSession();
     await session.restoreNetworkSession();
     expect(shell.user).toBeNull();
@@ -161,7 +163,7 @@ describe('two-stage start', () => {
   test('unreachable services leave the cached user, owner and partition while the bearer is held', async () => {
     writeCachedUser(ADA);
     const shell = recordingShell();
-    const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
+    const session = makeAccountSession(acc, shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
     session.bootstrapLocalSession();
     shell.events.length = 0;
     await session.restoreNetworkSession();
@@ -175,13 +177,13 @@ describe('two-stage start', () => {
     let answer: (u: CachedUser | null) => void = () => undefined;
     const shell = recordingShell();
     const services = scriptedServices({ social: true, partner: false }, () => new Promise((r) => (answer = r)));
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.bootstrapLocalSession();
     const done = session.restoreNetworkSession();
     await vi.advanceTimersByTimeAsync(1500);
     await done;
     // Bob signs in while Ada's user fetch is still out.
-    nextSignInGeneration();
+    nextSignInGeneration(acc);
     await session.afterPasswordSignIn({ ok: true, user: BOB });
     answer(ADA);
     await vi.advanceTimersByTimeAsync(0);
@@ -192,7 +194,7 @@ describe('two-stage start', () => {
 
   test('restores are single flight: a second call waits for the running one', async () => {
     const services = scriptedServices({ social: true, partner: false }, async () => ADA);
-    const session = makeAccountSession(recordingShell(), services, LIMITS);
+    const session = makeAccountSession(acc, recordingShell(), services, LIMITS);
     await Promise.all([session.restoreNetworkSession(), session.restoreNetworkSession({ quiet: true })]);
     expect(services.calls.filter((c) => c === 'fetchMe')).toHaveLength(1);
   });
@@ -201,7 +203,7 @@ describe('two-stage start', () => {
 describe('quiet restores', () => {
   test('two network changes 500 ms apart give one restore, 900 ms after the second', async () => {
     const services = scriptedServices({ social: true, partner: false }, async () => ADA);
-    const session = makeAccountSession(recordingShell(), services, LIMITS);
+    const session = makeAccountSession(acc, recordingShell(), services, LIMITS);
     session.scheduleReconnectRestore();
     await vi.advanceTimersByTimeAsync(500);
     session.scheduleReconnectRestore();
@@ -216,7 +218,7 @@ describe('quiet restores', () => {
   test('a quiet restore while neither session is held does nothing', async () => {
     const services = scriptedServices({ social: false, partner: false }, async () => ADA);
     const shell = recordingShell();
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.scheduleReconnectRestore();
     await vi.advanceTimersByTimeAsync(2000);
     expect(services.calls).toEqual([]);
@@ -227,7 +229,7 @@ describe('quiet restores', () => {
     let online = false;
     const services = scriptedServices({ social: true, partner: false }, async () => ADA);
     services.online = () => online;
-    const session = makeAccountSession(recordingShell(), services, LIMITS);
+    const session = makeAccountSession(acc, recordingShell(), services, LIMITS);
     session.watchConnectivity();
     session.watchConnectivity();
     await vi.advanceTimersByTimeAsync(2500);
@@ -242,7 +244,7 @@ describe('heartbeat', () => {
     const held = { social: true, partner: true };
     const shell = recordingShell();
     const services = scriptedServices(held, async () => ADA);
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     session.startHeartbeat();
     await vi.advanceTimersByTimeAsync(0);
     expect(services.calls).toEqual(expect.arrayContaining(['validate', 'heartbeat', 'hydrateBrain', 'synced true']));
@@ -260,7 +262,7 @@ describe('heartbeat', () => {
 describe('owner switch', () => {
   test('in incognito the partition is only recorded for after incognito', () => {
     const shell = recordingShell(true);
-    const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => ADA), LIMITS);
+    const session = makeAccountSession(acc, shell, scriptedServices({ social: true, partner: false }, async () => ADA), LIMITS);
     session.applyUserPartition('ada1');
     session.useLocalOwner('ada1');
     expect(shell.events).toEqual(['partition after incognito persist:tavro-user-ada1']);
@@ -270,7 +272,7 @@ describe('owner switch', () => {
     const held = { social: true, partner: true };
     const shell = recordingShell();
     const services = scriptedServices(held, async () => ADA);
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     await session.afterPasswordSignIn({ ok: true, user: ADA });
     shell.events.length = 0;
     await session.signOutAll();
@@ -285,7 +287,7 @@ describe('owner switch', () => {
 
   test('a guest who signs in gets the user’s saved tabs, if any; a user left for another gets the other one’s tabs', async () => {
     const shell = recordingShell();
-    const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
+    const session = makeAccountSession(acc, shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
     await session.afterPasswordSignIn({ ok: true, user: ADA });
     expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual(['tabs saved under device', 'tabs opened if saved of ada1']);
     shell.events.length = 0;
@@ -298,14 +300,14 @@ describe('owner switch', () => {
 
   test('a restore that finds the guest still a guest leaves the tabs alone', async () => {
     const shell = recordingShell();
-    const session = makeAccountSession(shell, scriptedServices({ social: false, partner: false }, async () => null), LIMITS);
+    const session = makeAccountSession(acc, shell, scriptedServices({ social: false, partner: false }, async () => null), LIMITS);
     await session.restoreNetworkSession();
     expect(shell.events.filter((e) => e.startsWith('tabs'))).toEqual([]);
   });
 
   test('a sign-in whose user cannot be read leaves no user, the device owner and the guest partition', async () => {
     const shell = recordingShell();
-    const session = makeAccountSession(shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
+    const session = makeAccountSession(acc, shell, scriptedServices({ social: true, partner: false }, async () => null), LIMITS);
     await session.afterPasswordSignIn({ ok: true });
     expect(shell.user).toBeNull();
     expect(localOwner()).toBe('device');
@@ -323,7 +325,7 @@ describe('owner switch', () => {
     const held = { social: true, partner: true };
     const shell = recordingShell();
     const services = scriptedServices(held, async () => null);
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     shell.user = before;
     await session.afterPasswordSignIn({ ok: true, user: incoming, ...(partnerFailed ? { partnerFailed, message: 'Sign in required for tavroBot.' } : {}) });
     await vi.advanceTimersByTimeAsync(0);
@@ -337,7 +339,7 @@ describe('owner switch', () => {
     const held = { social: true, partner: true };
     const shell = recordingShell();
     const services = scriptedServices(held, async () => ADA);
-    const session = makeAccountSession(shell, services, LIMITS);
+    const session = makeAccountSession(acc, shell, services, LIMITS);
     shell.user = ADA;
     session.afterHandoff(ADA);
     expect(services.calls).not.toContain('clearPartnerSession');

@@ -9,9 +9,9 @@ let dir: string;
 let chain: FakeKeychain;
 
 async function run() {
-  const { engine } = await newRun(chain);
-  // The store of a new run: fresh modules, and the one chat store that run makes.
-  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore();
+  const { engine, stores } = await newRun(chain);
+  // The store of a new run: fresh stores, and the one chat store that run makes.
+  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore(stores);
   return { engine, chats };
 }
 

@@ -8,9 +8,9 @@ let chain: FakeKeychain;
 let turnSeq = 0;
 
 async function run(keychain: FakeKeychain = chain) {
-  const { engine } = await newRun(keychain);
-  // The store of a new run: fresh modules, and the one chat store that run makes.
-  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore();
+  const { engine, stores } = await newRun(keychain);
+  // The store of a new run: fresh stores, and the one chat store that run makes.
+  const chats = (await import('../../../main/account/stores/chat-store')).createChatStore(stores);
   return { engine, chats };
 }
 

@@ -2,15 +2,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { KeychainPort } from '../../../platform/services';
+import { createSecretsStore, partnerApiKey } from '../../../main/account/stores/secrets-store';
+import { storeKeychain } from '../../../main/account/stores/store-platform';
 import { fakeKeychain, readStoreFile, removeDir, useTempUserData, writeEncrypted, writePlain } from './store-harness';
 
 let dir: string;
 const KEY = `pk_${'A'.repeat(43)}`;
 
+/** A new run's secrets over the keychain, by the names the tests use. */
 async function secretsRun(chain: KeychainPort) {
-  vi.resetModules();
-  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
-  return import('../../../main/account/stores/secrets-store');
+  const store = createSecretsStore(storeKeychain(chain));
+  return {
+    readSecrets: store.read,
+    writeSecrets: store.write,
+    seedPartnerKey: store.seedPartnerKey,
+    partnerApiKey,
+    setPartnerSessionClearedListener: store.setSessionClearedListener,
+    notifySessionCleared: store.notifySessionCleared,
+  };
 }
 
 const secretsBytes = () => fs.readFileSync(path.join(dir, 'secrets.bin'));

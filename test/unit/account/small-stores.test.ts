@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from './store-harness';
+import { bindFirst, fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from './store-harness';
 
 let dir: string;
 let chain: FakeKeychain;
 
 async function stores() {
-  const { engine } = await newRun(chain);
+  const { engine, stores: run } = await newRun(chain);
   return {
     engine,
-    history: await import('../../../main/account/stores/history-store'),
-    memory: await import('../../../main/account/stores/memory-store'),
-    pins: await import('../../../main/account/stores/pins-store'),
-    session: await import('../../../main/account/stores/session-store'),
+    history: bindFirst(await import('../../../main/account/stores/history-store'), run, ['recordVisit', 'listVisits', 'clearHistory']),
+    memory: bindFirst(await import('../../../main/account/stores/memory-store'), run, ['remember', 'recall', 'recallSummary', 'memoryFacts', 'clearMemory']),
+    pins: bindFirst(await import('../../../main/account/stores/pins-store'), run, ['listPinnedUrls', 'setPinnedUrls', 'rememberPinnedUrl']),
+    session: bindFirst(await import('../../../main/account/stores/session-store'), run, ['saveBrowserSession', 'loadBrowserSession']),
   };
 }
 

@@ -235,7 +235,8 @@ describe('files that do not decode', () => {
     const log = fs.readFileSync(path.join(dir, 'logs', 'main.log'), 'utf8').trim().split('\n');
     expect(log).toHaveLength(1);
     expect(log[0]).toContain(`keptAside ${file} could not be read; its bytes were kept as ${file}.bad-2`);
-    expect(base.keptAsideFiles()).toEqual([{ file, copy: `${file}.bad-2`, at: expect.any(Number) }]);
+    // The run's list is the process's: this test's folder is its own, so its files are this test's.
+    expect(base.keptAsideFiles().filter((k) => k.file === file)).toEqual([{ file, copy: `${file}.bad-2`, at: expect.any(Number) }]);
   });
 
   test('a plain file read while the keychain is unavailable decodes', async () => {

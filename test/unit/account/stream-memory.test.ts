@@ -1,15 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeKeychain, removeDir, useTempUserData } from './store-harness';
+import { createAccountCore } from '../../../main/account/service/account-core';
+import { withMemory } from '../../../main/account/service/stream-memory';
+import { createLocalStores } from '../../../main/account/stores/local-stores';
+import * as memoryStore from '../../../main/account/stores/memory-store';
+import { bindFirst, fakeKeychain, removeDir, useTempUserData } from './store-harness';
 
 let dir: string;
 
+/** A new run's account over fresh stores: the memory message, the memory store and the incognito flag. */
 async function fresh() {
-  vi.resetModules();
-  (await import('../../../main/account/stores/store-platform')).useKeychain(fakeKeychain());
+  const acc = createAccountCore(createLocalStores(fakeKeychain()));
   return {
-    memory: await import('../../../main/account/service/stream-memory'),
-    store: await import('../../../main/account/stores/memory-store'),
-    incognito: await import('../../../main/account/stores/incognito'),
+    memory: {
+      withMemory: (messages: Parameters<typeof withMemory>[1]) => withMemory(acc, messages),
+      setBrainRecall: (source: () => string) => {
+        acc.durableBlock = source;
+      },
+    },
+    store: bindFirst(memoryStore, acc.stores, ['remember', 'recall', 'recallSummary', 'memoryFacts', 'clearMemory']),
+    incognito: { setIncognitoMode: acc.stores.incognito.set },
   };
 }
 

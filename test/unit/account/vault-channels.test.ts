@@ -3,9 +3,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FakeDialogs } from '../../support/platform-double';
 import { fakeKeychain } from './store-harness';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { setIncognitoMode } from '../../../main/account/stores/incognito';
-import { deleteVault, listVault } from '../../../main/account/stores/vault-store';
 import { registerTable } from '../../../main/shell/ipc/register';
 import { makeVaultWiring } from '../../../main/shell/vault-wiring';
 import { startShell, type Shell } from '../shell/shell-harness';
@@ -19,11 +16,7 @@ beforeEach(() => {
   vault.hooks.setVaultPromptEmitter((payload) => s.win.send('vault:prompt', payload));
 });
 
-afterEach(() => {
-  // The store engine's cache outlives the temp folder: leave it empty for the next test.
-  for (const entry of listVault()) deleteVault(entry.id);
-  s.close();
-});
+afterEach(() => s.close());
 
 const save = (origin: string, username = 'ann', password = 'hunter22') => s.call('vault:save', { origin, username, password });
 const lastVault = () => s.pushes().at(-1)?.vault;
@@ -42,11 +35,11 @@ describe('vault:save', () => {
   });
 
   test('answers false in incognito at once, storing nothing', async () => {
-    setIncognitoMode(true);
+    s.ctx.account.stores.incognito.set(true);
     const before = s.pushes().length;
     expect(await save('bank.test')).toBe(false);
     expect(s.pushes().length).toBe(before);
-    setIncognitoMode(false);
+    s.ctx.account.stores.incognito.set(false);
     expect(s.ctx.sources.listVault()).toEqual([]);
   });
 
@@ -95,6 +88,9 @@ describe('vault:promptSave', () => {
 
 test('the snapshot says whether logins outlive the run', async () => {
   expect(s.ctx.sources.vaultKept()).toBe(true);
-  useKeychain(fakeKeychain(false));
-  expect(s.ctx.sources.vaultKept()).toBe(false);
+  // A run whose keychain cannot seal them keeps them for the run only.
+  const plain = startShell({ keychain: fakeKeychain(false) });
+  makeVaultWiring(plain.ctx, { clipboard: plain.clipboard, dialogs: new FakeDialogs() });
+  expect(plain.ctx.sources.vaultKept()).toBe(false);
+  plain.close();
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDialogs } from '../../support/platform-double';
-import { fakeKeychain, newRun, removeDir, useTempUserData } from './store-harness';
+import { bindFirst, fakeKeychain, newRun, removeDir, useTempUserData } from './store-harness';
 import type { SavedPasswordDeps, VaultFillAnswer, VaultFillPair, VaultFillScope } from '../../../main/account/service/vault-fill';
 
 const SECRET = 'S3cret-pass!';
@@ -25,8 +25,8 @@ interface Fill {
 
 /** The fill over a real vault, with a page whose address the test moves and a scripted page fill. */
 async function setup(opts: { page?: string; answers?: VaultFillAnswer[]; logins?: [string, string, string][] } = {}) {
-  const { engine } = await newRun(fakeKeychain());
-  const store = await import('../../../main/account/stores/vault-store');
+  const { engine, stores } = await newRun(fakeKeychain());
+  const store = bindFirst(await import('../../../main/account/stores/vault-store'), stores, ['saveVault']);
   const { useSavedPassword, VAULT_FILL_TEXTS } = await import('../../../main/account/service/vault-fill');
   for (const [origin, username, password] of opts.logins ?? []) {
     store.saveVault({ origin, username, password });
@@ -38,6 +38,7 @@ async function setup(opts: { page?: string; answers?: VaultFillAnswer[]; logins?
   const prompts: unknown[][] = [];
   const answers = [...(opts.answers ?? [{ ok: true, msg: 'Filled 2: Email, Password', missed: [] }])];
   const deps: SavedPasswordDeps = {
+    stores,
     dialogs,
     pageUrl: async () => page.url,
     fill: async (tabId, pairs, scope) => {

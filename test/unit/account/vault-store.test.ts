@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from './store-harness';
+import { bindFirst, fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from './store-harness';
 
 let dir: string;
 let chain: FakeKeychain;
 
 async function vault(keychain: FakeKeychain = chain) {
-  const { engine } = await newRun(keychain);
-  return { engine, v: await import('../../../main/account/stores/vault-store') };
+  const { engine, stores } = await newRun(keychain);
+  const keys = ['readVaultRecords', 'writeVaultRecords', 'listVault', 'saveVault', 'revealVault', 'deleteVault', 'vaultKept'] as const;
+  return { engine, v: bindFirst(await import('../../../main/account/stores/vault-store'), stores, keys) };
 }
 
 const login = (origin: string, username = 'ann', password = 'pw-one') => ({ origin, username, password });

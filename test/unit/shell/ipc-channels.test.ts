@@ -3,9 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AgentJob, ControllerState } from '../../../main/shell/state/controller-state';
 import { readSettings } from '../../../main/base/settings';
-import { isIncognito } from '../../../main/account/stores/incognito';
-import { loadBrowserSession } from '../../../main/account/stores/session-store';
-import { listPinnedUrls } from '../../../main/account/stores/pins-store';
+import { loadBrowserSession as loadSession } from '../../../main/account/stores/session-store';
+import { listPinnedUrls as listPins } from '../../../main/account/stores/pins-store';
 import { installChatRoad } from '../../../main/shell/chat-road';
 import { makeWindow, startShell, type Shell } from './shell-harness';
 
@@ -81,7 +80,7 @@ describe('the sender test', () => {
     expect({ tabs: JSON.stringify(s.tabs.snapshot()), active: s.tabs.activeId, panel: controller.panel, settings: settingsFile() }).toEqual(before);
     expect(s.win.sent).toEqual([]);
     expect(s.clipboard.log).toEqual([]);
-    expect(isIncognito()).toBe(false);
+    expect(s.ctx.account.stores.incognito.on()).toBe(false);
   });
 
   test('the boot snapshot is the whole state for the app page and null for any other', () => {
@@ -165,14 +164,14 @@ describe('argument rules', () => {
   test('tabs:reorder with a value that is not a list is ignored; unknown ids keep the order and still save', async () => {
     for (let i = 0; i < 3; i++) s.tabs.createHome();
     // Opening the tabs saved them already; a value that is not a list saves nothing new.
-    const before = loadBrowserSession();
+    const before = loadSession(s.ctx.account.stores);
     vi.spyOn(Date, 'now').mockReturnValue((before?.savedAt ?? 0) + 1000);
     await s.call('tabs:reorder', 't3');
-    expect(loadBrowserSession()).toEqual(before);
+    expect(loadSession(s.ctx.account.stores)).toEqual(before);
     vi.restoreAllMocks();
     await s.call('tabs:reorder', ['nope', '', 42]);
     expect(ids()).toEqual(['t1', 't2', 't3']);
-    expect(loadBrowserSession()?.tabs).toHaveLength(3);
+    expect(loadSession(s.ctx.account.stores)?.tabs).toHaveLength(3);
     await s.call('tabs:reorder', ['t3', 't1']);
     expect(ids()).toEqual(['t3', 't1', 't2']);
   });
@@ -298,14 +297,14 @@ describe('tabs and navigation', () => {
     await s.call('tabs:pin', b.id, 'yes');
     expect(ids()).toEqual([b.id, 't1']);
     expect(b.pinned).toBe(true);
-    expect(listPinnedUrls()).toEqual([]);
+    expect(listPins(s.ctx.account.stores)).toEqual([]);
     await s.call('tabs:pin', 'nope', true);
     expect(ids()).toEqual([b.id, 't1']);
     const page = s.tabs.openInNewTab('https://example.com/pinned')!;
     await s.call('tabs:pin', page.id, true);
-    expect(listPinnedUrls()).toEqual(['https://example.com/pinned']);
+    expect(listPins(s.ctx.account.stores)).toEqual(['https://example.com/pinned']);
     await s.call('tabs:pin', page.id, 0);
-    expect(listPinnedUrls()).toEqual([]);
+    expect(listPins(s.ctx.account.stores)).toEqual([]);
   });
 });
 
@@ -378,15 +377,15 @@ describe('privacy, stores and clipboard', () => {
     s.ctx.ops.persistOpenChats = () => void savedWith.push([...controller.tabSessions.values()]);
     await s.call('privacy:incognito', true);
     expect(savedWith).toEqual([['chat-1']]);
-    expect(loadBrowserSession()?.tabs).toHaveLength(1);
-    expect(isIncognito()).toBe(true);
+    expect(loadSession(s.ctx.account.stores)?.tabs).toHaveLength(1);
+    expect(s.ctx.account.stores.incognito.on()).toBe(true);
     expect(job.abort.signal.aborted).toBe(true);
     expect(controller.jobs.size + controller.boundFiles.size + controller.tabSessions.size).toBe(0);
     expect(s.tabs.tabs).toHaveLength(1);
     const last = s.pushes().at(-1)!;
     expect(last).toMatchObject({ incognito: true, visits: [], vault: [], chats: [], deviceChatsRecoverable: false });
     await s.call('privacy:incognito', false);
-    expect(isIncognito()).toBe(false);
+    expect(s.ctx.account.stores.incognito.on()).toBe(false);
     expect(s.tabs.tabs).toHaveLength(1);
     expect(s.tabs.active()?.kind).toBe('home');
   });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SavedChat } from '../../../main/account/stores/chat-store';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 import { createPlatformDouble, type FakePageView, type FakeWindow, type PlatformDouble } from '../../support/platform-double';
-import { fakeKeychain, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from '../../support/store-harness';
+import { bindFirst, fakeKeychain, readStoreFile, removeDir, useTempUserData, writeEncrypted, type FakeKeychain } from '../../support/store-harness';
 import { pushedStates } from '../../support/state-pushes';
 
 let dir: string;
@@ -25,20 +25,20 @@ afterEach(() => {
 });
 
 async function boot() {
-  vi.resetModules();
   const host = createPlatformDouble();
   doubles.push(host);
-  (await import('../../../main/account/stores/store-platform')).useKeychain(chain);
+  const stores = (await import('../../../main/account/stores/local-stores')).createLocalStores(chain);
+  const account = (await import('../../../main/account/service/account-core')).createAccountCore(stores);
   const { makeTabManager } = await import('../../../main/shell/tabs/tab-wiring');
   const { createAppContext } = await import('../../../main/shell/state/app-context');
   const { appStartupHooks } = await import('../../../main/shell/app-hooks');
   const { startApp } = await import('../../../main/shell/startup');
-  const history = await import('../../../main/account/stores/history-store');
-  const session = await import('../../../main/account/stores/session-store');
+  const history = bindFirst(await import('../../../main/account/stores/history-store'), stores, ['recordVisit', 'listVisits', 'clearHistory']);
+  const session = bindFirst(await import('../../../main/account/stores/session-store'), stores, ['saveBrowserSession', 'loadBrowserSession']);
   const logs: { kind: string; err: unknown }[] = [];
   const log = (kind: string, err: unknown) => void logs.push({ kind, err });
-  const tabDeps = { host, log };
-  const ctx = createAppContext({ tabs: makeTabManager(tabDeps) });
+  const tabDeps = { host, log, stores };
+  const ctx = createAppContext({ tabs: makeTabManager(tabDeps), account });
   const { tabs, controller, chats } = ctx;
   // The environment files of the working folder are no business of this test.
   const hooks = { ...appStartupHooks(ctx, tabDeps), loadLocalEnv: undefined };

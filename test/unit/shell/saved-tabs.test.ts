@@ -3,16 +3,16 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { SavedTab } from '../../../main/account/stores/session-store';
 import type { SessionTab, TabToOpen } from '../../../main/shell/tabs/saved-tabs';
-import { fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, writePlain, type FakeKeychain } from '../../support/store-harness';
+import { bindFirst, fakeKeychain, newRun, readStoreFile, removeDir, useTempUserData, writeEncrypted, writePlain, type FakeKeychain } from '../../support/store-harness';
 
 let dir: string;
 let chain: FakeKeychain;
 
 async function run() {
-  const { engine } = await newRun(chain);
-  const saved = await import('../../../main/shell/tabs/saved-tabs');
-  const pins = await import('../../../main/account/stores/pins-store');
-  const session = await import('../../../main/account/stores/session-store');
+  const { engine, stores } = await newRun(chain);
+  const saved = bindFirst(await import('../../../main/shell/tabs/saved-tabs'), stores, ['persistBrowserSession', 'restoreBrowserSession', 'applyUrlPin', 'rememberTabPin']);
+  const pins = bindFirst(await import('../../../main/account/stores/pins-store'), stores, ['listPinnedUrls', 'setPinnedUrls', 'rememberPinnedUrl']);
+  const session = bindFirst(await import('../../../main/account/stores/session-store'), stores, ['saveBrowserSession', 'loadBrowserSession']);
   return { engine, saved, pins, session };
 }
 

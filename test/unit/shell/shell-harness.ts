@@ -4,9 +4,9 @@
 import { FakeClipboard, FakeIpc, FakePartitions, FakeWindow } from '../../support/platform-double';
 import { fakeKeychain, removeDir, useTempUserData } from '../../support/store-harness';
 import { ThemeState } from '../../../platform/theme';
-import type { IpcSender } from '../../../platform/port';
-import { useKeychain } from '../../../main/account/stores/store-platform';
-import { setIncognitoMode } from '../../../main/account/stores/incognito';
+import type { IpcSender, KeychainPort } from '../../../platform/port';
+import { createAccountCore } from '../../../main/account/service/account-core';
+import { createLocalStores } from '../../../main/account/stores/local-stores';
 import { createAppContext, type AppContext } from '../../../main/shell/state/app-context';
 import { registerIpc } from '../../../main/shell/ipc/channels';
 import { push } from '../../../main/shell/state/push';
@@ -38,19 +38,20 @@ export function makeWindow(id = 1): FakeWindow {
   return new FakeWindow(id, { width: 1280, height: 860, minWidth: 0, minHeight: 0, title: 'tavroScope', backgroundColor: '#F7F4FC' });
 }
 
-export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: SearchNet } = {}): Shell {
+export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: SearchNet; keychain?: KeychainPort } = {}): Shell {
   const dir = useTempUserData();
-  useKeychain(fakeKeychain());
-  setIncognitoMode(false);
+  // The run's stores and account, over a keychain double.
+  const account = createAccountCore(createLocalStores(opts.keychain ?? fakeKeychain()));
   const ipc = new FakeIpc();
   const win = makeWindow(1);
   const pushes = followPushes(win);
   const partitions = new FakePartitions();
   let n = 0;
-  const tabs = new TabManager({ partitions, newId: () => `t${++n}` });
+  const tabs = new TabManager({ partitions, newId: () => `t${++n}`, stores: account.stores });
   const ctx = createAppContext({
     tabs,
     win: () => (win.isDestroyed() ? null : win),
+    account,
     search: opts.searchNet ? { net: opts.searchNet } : undefined,
     sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' },
   });
@@ -77,7 +78,6 @@ export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: Searc
     pushes,
     close: () => {
       ctx.dispose();
-      setIncognitoMode(false);
       removeDir(dir);
     },
   };

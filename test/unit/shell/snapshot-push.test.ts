@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { StoppedError } from '../../../main/base/stop-signal';
-import { setIncognitoMode } from '../../../main/account/stores/incognito';
 import { AI_TEXTS } from '../../../main/account/service/ai-stream';
 import { AI_ERROR_TEXTS, friendlyAiError } from '../../../main/shell/ai-error';
 import type { ControllerState } from '../../../main/shell/state/controller-state';
@@ -84,7 +83,7 @@ describe('snapshot', () => {
   test('in incognito visits, vault and chats are empty, local facts hidden and device chats not recoverable', () => {
     fullSources();
     controller.user = { _id: 'u1', isBusiness: false };
-    setIncognitoMode(true);
+    s.ctx.account.stores.incognito.set(true);
     expect(snapshot(s.ctx)).toMatchObject({ incognito: true, visits: [], vault: [], chats: [], deviceChatsRecoverable: false, brain: { facts: [], synced: false } });
   });
 

@@ -555,12 +555,12 @@ describe('saving the open tabs', () => {
     dir = useTempUserData();
     vi.useFakeTimers();
     const chain = fakeKeychain();
-    const { engine } = await newRun(chain);
+    const { engine, stores } = await newRun(chain);
     const { TabManager: Manager } = await import('../../../main/shell/tabs/tab-manager');
-    const incognito = await import('../../../main/account/stores/incognito');
+    const incognito = { setIncognitoMode: stores.incognito.set };
     const partitions = new FakePartitions();
     let n = 0;
-    const tabs = new Manager({ partitions, newId: () => `s${++n}` });
+    const tabs = new Manager({ partitions, newId: () => `s${++n}`, stores });
     /** What session.bin holds once the write-back had its time: the saved addresses and titles. */
     const onDisk = async () => {
       vi.advanceTimersByTime(2000);
