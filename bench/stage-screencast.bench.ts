@@ -1,5 +1,6 @@
 // The stage's screencast: frame age (the page painted it → the UI page has it) and frames per
-// second, against the raw screencast of the same page read straight off the protocol.
+// second, against the raw screencast of the same page read straight off the protocol; then the
+// UI page's own share, from a frame's arrival to its picture painted on the stage's canvas.
 import { ms, stageBench, stats } from './stage-host';
 
 const ANIMATED = `<!doctype html><body style="margin:0"><div id=b style="width:100%;height:100vh"></div><script>
@@ -7,7 +8,7 @@ let n = 0; (function f() { document.getElementById('b').style.background = 'hsl(
 </script>`;
 const SECONDS = 4;
 
-const b = await stageBench(ANIMATED);
+const b = await stageBench(ANIMATED, { drawStage: true });
 
 // Raw: a debugger session of its own, each frame acked at once, age taken on arrival in Node.
 const raw = await b.view.createDebuggerSession();
@@ -32,11 +33,24 @@ await b.ui.evaluate(() => {
   w.tavro.on('host:stage', (m) => {
     if (m && m.kind === 'frame') w.ages.push(performance.timeOrigin + performance.now() - m.paintedAt);
   });
+  const p = window as unknown as { arrived: Map<number, number>; paint: number[] };
+  p.arrived = new Map();
+  p.paint = [];
+  addEventListener('tavro:stage-down', (e) => {
+    const d = (e as CustomEvent).detail;
+    if (d?.kind === 'frame') p.arrived.set(d.seq, performance.now());
+  });
+  addEventListener('tavro:stage-up', (e) => {
+    const d = (e as CustomEvent).detail;
+    const at = d?.kind === 'drawn' ? p.arrived.get(d.seq) : undefined;
+    if (at !== undefined) p.paint.push(performance.now() - at);
+  });
 });
 b.win.addPageView(b.view, 'bench');
 await new Promise((r) => setTimeout(r, SECONDS * 1000));
 b.win.removePageView(b.view);
 const stageAges = (await b.ui.evaluate(() => (window as unknown as { ages: number[] }).ages)) as number[];
+const paints = (await b.ui.evaluate(() => (window as unknown as { paint: number[] }).paint)) as number[];
 
 const r = stats(rawAges);
 const s = stats(stageAges);
@@ -45,4 +59,6 @@ console.log(`stage (to UI):   ${(stageAges.length / SECONDS).toFixed(1)} fps, ag
 // The frame's timestamp is the compositor's and may run a few ms off the wall clock, so the
 // difference to the raw screencast is the stage's own cost.
 console.log(`stage cost:      median ${ms(s.median - r.median)} over the raw screencast; counters ${JSON.stringify(b.win.stage.counters)}`);
+const p = stats(paints);
+console.log(`UI page paint:   ${(paints.length / SECONDS).toFixed(1)} fps painted, arrival → on the canvas median ${ms(p.median)}, p95 ${ms(p.p95)}, max ${ms(p.max)}`);
 await b.dispose();
