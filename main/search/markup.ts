@@ -16,25 +16,14 @@ export interface Tag {
   attrs: Attr[];
 }
 
-const openers = new Map<string, RegExp>();
-const closers = new Map<string, RegExp>();
-
+// A fresh expression per scan: a global one keeps its position between calls, so sharing one
+// would make each scan depend on the last (the engine caches the compiled pattern anyway).
 function opener(name: string): RegExp {
-  let re = openers.get(name);
-  if (!re) {
-    re = new RegExp(`<${name}(?=[\\s/>])`, 'gi');
-    openers.set(name, re);
-  }
-  return re;
+  return new RegExp(`<${name}(?=[\\s/>])`, 'gi');
 }
 
 function closer(name: string): RegExp {
-  let re = closers.get(name);
-  if (!re) {
-    re = new RegExp(`</${name}\\s*>`, 'gi');
-    closers.set(name, re);
-  }
-  return re;
+  return new RegExp(`</${name}\\s*>`, 'gi');
 }
 
 const isSpace = (c: string) => c === ' ' || c === '\t' || c === '\n' || c === '\r' || c === '\f';
