@@ -105,7 +105,8 @@ export class LiveProseWatch {
     let { blankEnd, word } = this;
     for (let i = 0; i < chunk.length; i++) {
       const code = chunk.charCodeAt(i);
-      if (isBlank(code)) {
+      // Printable ASCII, nearly all of a reply, is never blank.
+      if (code > 0x20 && code < 0x7f ? false : isBlank(code)) {
         if (!blankEnd && word !== 0) this.takeWordEnd(chunk, i);
         blankEnd = true;
       } else if (blankEnd || word === 0) {
