@@ -35,11 +35,9 @@ const FILES: ChatFiles = {
   pickFolder: () => showAttachFolderDialog(),
 };
 
-// One view per context: the stream pacing it holds must be one for all of the context's jobs.
-const views = new WeakMap<AppContext, ChatContext>();
-
+/** The context's one view: the stream pacing it holds must be one for all of the context's jobs. */
 export function chatContext(ctx: AppContext): ChatContext {
-  const known = views.get(ctx);
+  const known = ctx.chatView;
   if (known) return known;
   const sendStream = pacedStream(
     (tabId, text, done) => {
@@ -85,7 +83,7 @@ export function chatContext(ctx: AppContext): ChatContext {
     now: () => Date.now(),
     newId: () => crypto.randomUUID(),
   };
-  views.set(ctx, view);
+  ctx.chatView = view;
   return view;
 }
 

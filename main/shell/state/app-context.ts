@@ -5,6 +5,7 @@
 import type { WindowPort } from '../../../platform/port';
 import { createAccountCore, type AccountCore } from '../../account/service';
 import { createChatStore, type ChatStore } from '../../account/stores';
+import type { ChatContext } from '../../chat';
 import { createSearchNet, type DeviceLocation, type SearchNet } from '../../search';
 import { createPageGuards, type PageGuards } from '../tabs/hardening';
 import { createWindowSlot, type WindowSlot } from '../window';
@@ -34,6 +35,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly pageGuards: PageGuards;
   /** The app window, once start-up made it. */
   readonly window: WindowSlot;
+  /** The chat road's view of this context, made at its first use (its stream pacing is one for all jobs). */
+  chatView: ChatContext | null;
   /**
    * Ends what the context runs on its own: a coalesced push still waiting and a chat write not
    * yet due are dropped, and the chat store stops following owner changes.
@@ -70,6 +73,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     account,
     chats,
     window,
+    chatView: null,
     search: { net: parts.search?.net ?? createSearchNet(), location: parts.search?.location ?? null },
     pageGuards: parts.pageGuards ?? createPageGuards(),
     dispose: () => {
