@@ -3,13 +3,14 @@
 // store answers a plain record of itself and takes in the record of a store filled by a later
 // stretch of the same walk, as if it had seen those values itself.
 import { ExactSum, type ExactSumState } from './exact-sum';
-import { medianOfColumn } from './select';
+import { medianOfColumn, medianOfRuns } from './select';
 
 export interface NumberColumnState {
   count: number;
   sum: ExactSumState;
   min: number;
   max: number;
+  /** Every value, sorted. */
   values: Float64Array;
 }
 
@@ -20,14 +21,19 @@ export class NumberColumn {
   min = Infinity;
   max = -Infinity;
   private values = new Float64Array(1024);
+  /** The values of later stretches of the walk, each run sorted. */
+  private runs: Float64Array[] = [];
+  /** Values in `values`; `count` also counts the runs. */
+  private own = 0;
 
   get sum(): number {
     return this.total.value;
   }
 
   add(v: number): void {
-    if (this.count === this.values.length) this.grow(this.count * 2);
-    this.values[this.count++] = v;
+    if (this.own === this.values.length) this.grow(this.own * 2);
+    this.values[this.own++] = v;
+    this.count++;
     this.total.add(v);
     if (v < this.min) this.min = v;
     if (v > this.max) this.max = v;
@@ -35,22 +41,32 @@ export class NumberColumn {
 
   private grow(size: number): void {
     const grown = new Float64Array(size);
-    grown.set(this.values.subarray(0, this.count));
+    grown.set(this.values.subarray(0, this.own));
     this.values = grown;
   }
 
   /** The middle value, or the mean of the two middle ones; null with no values. Reorders the values. */
   median(): number | null {
-    return medianOfColumn(this.values.subarray(0, this.count));
+    const own = this.values.subarray(0, this.own);
+    if (this.runs.length === 0) return medianOfColumn(own);
+    return medianOfRuns(this.own > 0 ? [own.sort(), ...this.runs] : this.runs);
   }
 
+  /** The plain record, its values sorted (the thread that walked them sorts them). */
   state(): NumberColumnState {
-    return { count: this.count, sum: this.total.state(), min: this.min, max: this.max, values: this.values.slice(0, this.count) };
+    const values = new Float64Array(this.count);
+    values.set(this.values.subarray(0, this.own));
+    let at = this.own;
+    for (const run of this.runs) {
+      values.set(run, at);
+      at += run.length;
+    }
+    values.sort();
+    return { count: this.count, sum: this.total.state(), min: this.min, max: this.max, values };
   }
 
   merge(s: NumberColumnState): void {
-    if (this.count + s.count > this.values.length) this.grow(Math.max(this.values.length * 2, this.count + s.count));
-    this.values.set(s.values, this.count);
+    if (s.values.length > 0) this.runs.push(s.values);
     this.count += s.count;
     this.total.merge(s.sum);
     if (s.min < this.min) this.min = s.min;

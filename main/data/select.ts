@@ -1,5 +1,6 @@
-// The k-th smallest of a column's numbers without sorting them all: quickselect in place, with
-// the same answer a numeric sort gives, -0 before +0 included.
+// The k-th smallest of a column's numbers without sorting them all: quickselect in place, or a
+// search over sorted runs (the stretches of a split walk sort their own), with the same answer
+// a numeric sort gives, -0 before +0 included.
 
 /** The value that index k holds once `values` is sorted ascending; reorders `values`. */
 export function selectKth(values: Float64Array, k: number): number {
@@ -56,4 +57,46 @@ export function medianOfColumn(values: Float64Array): number | null {
   for (let i = 1; i < mid; i++) if (values[i] > lower) lower = values[i];
   if (lower === 0) lower = signedZeroAt(values, mid - 1);
   return (lower + upper) / 2;
+}
+
+/** a before b in a sort's order: the smaller, and -0 before +0. */
+function before(a: number, b: number): boolean {
+  return a < b || (a === 0 && b === 0 && Object.is(a, -0) && !Object.is(b, -0));
+}
+
+/** How many values of a sorted run come before `v` (or are `v` too, with `orEqual`). */
+function countBefore(run: Float64Array, v: number, orEqual: boolean): number {
+  let lo = 0;
+  let hi = run.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (orEqual ? !before(v, run[mid]) : before(run[mid], v)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** The value index k holds in the sorted union of sorted runs, without merging them. */
+export function kthOfRuns(runs: readonly Float64Array[], k: number): number {
+  const rank = (v: number, orEqual: boolean) => runs.reduce((n, run) => n + countBefore(run, v, orEqual), 0);
+  for (const run of runs) {
+    let lo = 0;
+    let hi = run.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >>> 1;
+      const v = run[mid];
+      if (rank(v, true) <= k) lo = mid + 1;
+      else if (rank(v, false) > k) hi = mid - 1;
+      else return v;
+    }
+  }
+  throw new RangeError(`no value at ${k}`);
+}
+
+/** The median of the sorted union of sorted runs; null with no values. */
+export function medianOfRuns(runs: readonly Float64Array[]): number | null {
+  const n = runs.reduce((sum, run) => sum + run.length, 0);
+  if (n === 0) return null;
+  const mid = n >> 1;
+  return n % 2 ? kthOfRuns(runs, mid) : (kthOfRuns(runs, mid - 1) + kthOfRuns(runs, mid)) / 2;
 }

@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { bytesNumber, cellNumber } from '../../../main/data/cell-number';
 import { ExactSum } from '../../../main/data/exact-sum';
-import { medianOfColumn } from '../../../main/data/select';
+import { medianOfColumn, medianOfRuns } from '../../../main/data/select';
 import { num } from '../../../main/data/values';
 
 const CELLS = [
@@ -73,6 +73,17 @@ describe('the median picked without sorting', () => {
   test.each(COLUMNS)('is the sorted median: %s', (_, values) => {
     const picked = medianOfColumn(Float64Array.from(values));
     expect(Object.is(picked, sortedMedian(values)), `${picked} vs ${sortedMedian(values)}`).toBe(true);
+  });
+});
+
+describe('the median of sorted runs', () => {
+  test.each(COLUMNS)('is the sorted median of their union: %s', (_, values) => {
+    for (const size of [1, 2, 3, 7, 1000]) {
+      const runs: Float64Array[] = [];
+      for (let at = 0; at < values.length; at += size) runs.push(Float64Array.from(values.slice(at, at + size)).sort());
+      const picked = medianOfRuns(runs);
+      expect(Object.is(picked, sortedMedian(values)), `runs of ${size}: ${picked} vs ${sortedMedian(values)}`).toBe(true);
+    }
   });
 });
 
