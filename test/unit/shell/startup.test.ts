@@ -6,6 +6,7 @@ import { createAppContext } from '../../../main/shell/state/app-context';
 import { makeTabManager } from '../../../main/shell/tabs/tab-wiring';
 import { LOCK_REFUSED_MESSAGE } from '../../../main/base/identity';
 import { createPlatformDouble, type PlatformDouble } from '../../support/platform-double';
+import { removeDir, useTempUserData } from '../../support/store-harness';
 
 let double: PlatformDouble;
 afterEach(() => double?.cleanup());
@@ -258,4 +259,23 @@ test('the quit and window-close save of open conversations reaches the chat owne
   ctx.ops.persistOpenChats = () => void order.push('persistOpenChats');
   hooks.persistOpenChats!();
   expect(order).toEqual(['persistOpenChats']);
+});
+
+test('each app context sees the window its own start-up made, and a second context none of it', async () => {
+  double = createPlatformDouble();
+  const dir = useTempUserData();
+  const deps = { host: double, log: () => undefined };
+  const ctx = createAppContext({ tabs: makeTabManager(deps) });
+  const other = createAppContext({ tabs: makeTabManager(deps) });
+  // The environment files of the working folder are no business of this test.
+  const hooks = { ...appStartupHooks(ctx, deps), loadLocalEnv: undefined };
+  const app = await startApp({ host: double, hooks, argv: [], log: () => undefined, stderr: () => undefined, exit: () => undefined });
+  const win = app?.window();
+  expect(win).toBeTruthy();
+  expect(ctx.controller.win()).toBe(win);
+  expect(other.controller.win()).toBeNull();
+  await app?.quit();
+  ctx.dispose();
+  other.dispose();
+  removeDir(dir);
 });
