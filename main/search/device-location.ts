@@ -1,6 +1,6 @@
 // The device's position, got only when a text needs it and the user allowed it: one consent
-// dialog per process, then a probe in a hidden page whose in-memory partition grants nothing
-// but geolocation. A point is kept for 10 minutes and one request runs at a time.
+// dialog per run of the app, then a probe in a hidden page whose in-memory partition grants
+// nothing but geolocation. A point is kept for 10 minutes and one request runs at a time.
 import type { DialogsPort } from '../../platform/port';
 import type { GeoPoint } from './location-intent';
 import { hasLocationIntent, wantsDeviceLocation } from './location-intent';
