@@ -6,6 +6,7 @@ import { appFolders, installFolders, userDataFolder } from '../../../main/base';
 import { settingsPath } from '../../../main/base/settings';
 import { mainLogDir } from '../../../main/base/main-log';
 import { storeDir } from '../../../main/account/stores/store-platform';
+import { filePortsOf } from '../../../main/files/ports';
 import { downloadsDir, vaultRoot } from '../../../main/files/saved/saved-files';
 
 const VARS = ['TAVROSCOPE_USER_DATA', 'TAVROSCOPE_DOWNLOADS'] as const;
@@ -26,7 +27,7 @@ afterEach(() => {
 test('the installed folders serve every reader, ahead of the environment', () => {
   process.env.TAVROSCOPE_USER_DATA = '/env/data';
   installFolders({ userData: () => '/host/data', downloads: () => '/host/downloads' });
-  expect([settingsPath(), mainLogDir(), storeDir(), vaultRoot(), downloadsDir()]).toEqual([
+  expect([settingsPath(), mainLogDir(), storeDir(), vaultRoot(filePortsOf()), downloadsDir(filePortsOf())]).toEqual([
     path.join('/host/data', 'settings.json'),
     path.join('/host/data', 'logs'),
     '/host/data',
