@@ -5,5 +5,6 @@ import { isPoolThread, servePoolTasks, serveJobs } from '../worker';
 import { STRETCH_TASKS } from './stretch-walk';
 import { DATA_JOBS } from './walk-jobs';
 
-if (isPoolThread()) servePoolTasks(STRETCH_TASKS);
+// a pool thread walks stretches, and whole walks too (which hand their stretches to the pool)
+if (isPoolThread()) servePoolTasks({ ...STRETCH_TASKS, ...DATA_JOBS });
 else serveJobs(DATA_JOBS);

@@ -1,10 +1,13 @@
-// Runs the data engine's walks in a thread of the data worker bundle, one thread per walk: a
-// stop ends the thread at once. A walk over a long file shares it with the threads of a pool
-// of the same bundle, kept warm between questions. Run from source (tests without a bundle) a
+// Runs the data engine's walks in threads of the data worker bundle: an answer's walk runs on a
+// pool of threads kept warm between questions, and shares a long file among them; a stop ends
+// the walk's thread at once. Other walks run in a thread of their own. Run from source (tests without a bundle) a
 // walk runs here, still yielding between pieces.
-import { runScriptJob, scriptBeside, WarmPool, type ThreadOptions } from '../worker';
+import { OFF_THREAD_PIECE_BYTES, runScriptJob, scriptBeside, WarmPool, type ThreadOptions } from '../worker';
 import { defaultThreads } from './stretch-walk';
 import { DATA_JOBS, type DataJobName, type DataJobs } from './walk-jobs';
+
+/** Heap of a thread that walks, in MiB, as one thread per walk has. */
+const WALK_HEAP_MB = 1536;
 
 /** Where the walks run: the worker script and the warm pool of its threads. */
 export class DataThreads {
@@ -27,11 +30,13 @@ export class DataThreads {
     const script = this.script();
     if (!script) return DATA_JOBS[job](args, { signal: opts.signal, onProgress: opts.onProgress });
     if (job !== 'answerWalk' || (args as DataJobs['answerWalk']).fanOut) return runScriptJob(script, job, args, opts);
-    this.pool ??= new WarmPool(script, defaultThreads());
+    this.pool ??= new WarmPool(script, defaultThreads(), { maxHeapMb: WALK_HEAP_MB });
     const lease = this.pool.lease();
     const fanOut = { script, threads: this.pool.threads, ports: lease.ports };
-    const done = runScriptJob(script, job, { ...args, fanOut }, { ...opts, transfer: lease.ports });
-    return done.finally(() => lease.release());
+    // the walk itself runs on a warm thread of the pool too, reading in the larger pieces of a thread
+    const walk = { pieceBytes: OFF_THREAD_PIECE_BYTES, ...args.walk };
+    const done = this.pool.runJob(job, { ...args, walk, fanOut }, { signal: opts.signal, onProgress: opts.onProgress, transfer: lease.ports });
+    return (done as Promise<string>).finally(() => lease.release());
   }
 
   /** Ends the warm threads (the process is quitting, or a test is over). */

@@ -6,6 +6,7 @@
 // warm pool through message ports it is handed, so it may run in a thread of its own.
 import { MessageChannel, parentPort, Worker, workerData, type MessagePort } from 'node:worker_threads';
 import { abortError } from '../base';
+import { OUT_OF_MEMORY } from './worker-thread';
 
 export interface PoolOptions {
   signal?: AbortSignal;
@@ -20,7 +21,7 @@ export interface TaskRunner {
 }
 
 type PoolTask = { id: number; task: string; args: unknown };
-type PoolReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+type PoolReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string } | { id: number; progress: number };
 
 /** A thread or a port to one: where tasks are posted and answers come from. */
 interface Endpoint {
@@ -53,6 +54,7 @@ function runnerOver(endpoints: readonly Endpoint[], signal: AbortSignal | undefi
   };
   for (const endpoint of endpoints) {
     endpoint.on('message', (m: PoolReply) => {
+      if ('progress' in m) return;
       const w = waiting.get(m.id);
       waiting.delete(m.id);
       idle.push(endpoint);
@@ -124,6 +126,10 @@ export class WarmPool {
   private workers: Worker[] = [];
   private leases = 0;
   private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextJob = 0;
+  private turn = 0;
+  /** Jobs run on a thread of the pool itself, by their ids. */
+  private readonly jobs = new Map<number, { worker: Worker; onProgress?: (n: number) => void; resolve(v: unknown): void; reject(e: Error): void }>();
 
   constructor(
     private readonly script: string,
@@ -159,6 +165,34 @@ export class WarmPool {
     };
   }
 
+  /**
+   * Runs a whole job on one of the pool's threads, already warm; its progress comes back as it
+   * goes. A stop ends that thread at once (a later lease starts another).
+   */
+  runJob(task: string, args: unknown, opts: { signal?: AbortSignal; onProgress?: (n: number) => void; transfer?: MessagePort[] } = {}): Promise<unknown> {
+    const { signal } = opts;
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    while (this.workers.length < this.size) this.workers.push(this.started());
+    const worker = this.workers[this.turn++ % this.workers.length];
+    const id = this.nextJob++;
+    return new Promise((resolve, reject) => {
+      const onAbort = () => {
+        this.jobs.delete(id);
+        this.workers = this.workers.filter((w) => w !== worker);
+        void worker.terminate();
+        reject(abortError(signal!));
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const settle = (fn: () => void) => {
+        signal?.removeEventListener('abort', onAbort);
+        this.jobs.delete(id);
+        fn();
+      };
+      this.jobs.set(id, { worker, onProgress: opts.onProgress, resolve: (v) => settle(() => resolve(v)), reject: (e) => settle(() => reject(e)) });
+      worker.postMessage({ id, task, args, job: true }, opts.transfer ?? []);
+    });
+  }
+
   /** Ends every thread; a later lease starts new ones. */
   close(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
@@ -172,22 +206,35 @@ export class WarmPool {
     const w = startThread(this.script, this.opts.maxHeapMb);
     // a warm thread waiting for work does not keep the process alive
     w.unref();
-    const drop = () => {
+    w.on('message', (m: PoolReply) => {
+      const job = this.jobs.get(m.id);
+      if (!job) return;
+      if ('progress' in m) job.onProgress?.(m.progress);
+      else if (m.ok) job.resolve(m.value);
+      else job.reject(new Error(m.message));
+    });
+    const drop = (err: Error) => {
       this.workers = this.workers.filter((x) => x !== w);
+      for (const job of [...this.jobs.values()]) if (job.worker === w) job.reject(err);
     };
-    w.on('error', drop);
-    w.on('exit', drop);
+    w.on('error', (err) => drop(new Error((err as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY' ? OUT_OF_MEMORY : err.message)));
+    w.on('exit', (code) => drop(new Error(`the reader stopped (exit ${code})`)));
     return w;
   }
 }
 
-export type TaskTable = Record<string, (args: never) => Promise<unknown>>;
+/** What a task is handed besides its arguments: a whole job's progress goes back to the pool's owner. */
+export interface TaskContext {
+  onProgress?: (records: number) => void;
+}
+
+export type TaskTable = Record<string, (args: never, ctx: TaskContext) => Promise<unknown>>;
 
 /** Runs the tasks here, one after another: the same answers without threads. */
 export function runHere(tasks: TaskTable): TaskRunner {
   return {
     run<T>(task: string, args: unknown): Promise<T> {
-      return (tasks[task] as (a: unknown) => Promise<unknown>)(args) as Promise<T>;
+      return (tasks[task] as (a: unknown, ctx: TaskContext) => Promise<unknown>)(args, {}) as Promise<T>;
     },
     close() {},
   };
@@ -197,13 +244,14 @@ export function runHere(tasks: TaskTable): TaskRunner {
 export function servePoolTasks(tasks: TaskTable): void {
   const parent = parentPort;
   if (!parent) return;
-  const serve = (port: { postMessage(m: PoolReply): void }, m: PoolTask) => {
-    const run = Object.hasOwn(tasks, m.task) ? (tasks[m.task] as (a: unknown) => Promise<unknown>) : undefined;
+  const serve = (port: { postMessage(m: PoolReply): void }, m: PoolTask & { job?: boolean }) => {
+    const run = Object.hasOwn(tasks, m.task) ? (tasks[m.task] as (a: unknown, ctx: TaskContext) => Promise<unknown>) : undefined;
     if (!run) {
       port.postMessage({ id: m.id, ok: false, message: `unknown task ${String(m.task)}` });
       return;
     }
-    run(m.args).then(
+    const ctx: TaskContext = m.job ? { onProgress: (progress) => port.postMessage({ id: m.id, progress }) } : {};
+    run(m.args, ctx).then(
       (value) => port.postMessage({ id: m.id, ok: true, value }),
       (err: unknown) => port.postMessage({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) }),
     );
