@@ -120,7 +120,11 @@ export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowse
   const exited = new Promise<void>((resolve) => {
     if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
     proc.once('exit', () => resolve());
-    proc.once('error', () => resolve());
+    // A binary that cannot be run at all: its reason is the launch's message.
+    proc.once('error', (err) => {
+      logLines.push(err.message);
+      resolve();
+    });
   });
   const endWithUs = () => killTree(proc);
   process.on('exit', endWithUs);

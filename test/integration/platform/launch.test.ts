@@ -52,6 +52,13 @@ describe.skipIf(!chromium)('launching a browser', () => {
     expect(err.message).toContain('cannot open display');
   });
 
+  test('a path with no program fails the launch with the system\'s reason', async () => {
+    const dir = tempDir('missing');
+    const err = await launchBrowser({ executablePath: path.join(dir, 'no-such-browser'), profileDir: path.join(dir, 'profile'), flags: flags(), headless: true }).catch((e) => e);
+    expect(err).toBeInstanceOf(BrowserLaunchError);
+    expect(err.message).toContain('ENOENT');
+  });
+
   test('a browser that never answers fails at the time limit', async () => {
     const dir = tempDir('silent');
     const fake = path.join(dir, 'silent-browser');
