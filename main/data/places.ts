@@ -12,7 +12,7 @@ export function placesIn(text: string): string[] {
   return found;
 }
 
-const HINT_BY_LABEL = new Map(PLACE_HINTS.map((h) => [h.label, h.forms] as const));
+const HINT_BY_LABEL: ReadonlyMap<string, RegExp[]> = new Map(PLACE_HINTS.map((h) => [h.label, h.forms] as const));
 
 /** Whether a place label or a plain phrase occurs in an already lower-cased text. */
 export function phraseHits(hay: string, phrase: string): boolean {
