@@ -126,10 +126,15 @@ export function haveTools(...names: string[]): boolean {
   return missing.length === 0;
 }
 
+/** Wide enough for the UI window and, right of it, the plain window, side by side. */
+export const SCREEN = { width: 2560, height: 1080 } as const;
+/** Where the plain window goes when both show at once: right of the UI window. */
+export const BESIDE = { x: WINDOW.width + 40, y: AREA.y } as const;
+
 /** An X display of its own for the run (Xvfb), so windows of both sides show on the same screen. */
 export async function xDisplay(): Promise<{ display: string; pid: number; stop(): void }> {
   const display = `:${90 + (process.pid % 9)}`;
-  const x = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  const x = spawn('Xvfb', [display, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], { stdio: 'ignore' });
   for (let i = 0; i < 50; i++) {
     if (spawnSync('xdpyinfo', ['-display', display], { stdio: 'ignore' }).status === 0 || spawnSync('xdotool', ['getdisplaygeometry'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }).status === 0) break;
     await sleep(100);
@@ -138,8 +143,8 @@ export async function xDisplay(): Promise<{ display: string; pid: number; stop()
   return { display, pid: x.pid!, stop: () => void x.kill() };
 }
 
-/** The same page in a plain Chromium app window of the page area's size, at the area's place. */
-export async function plainWindow(url: string, port: number) {
+/** The same page in a plain Chromium app window of the page area's size, at the area's place (or `at`). */
+export async function plainWindow(url: string, port: number, at: { x: number; y: number } = AREA) {
   const profile = mkdtempSync(path.join(tmpdir(), 'tavro-plain-'));
   const args = [
     '--no-first-run',
@@ -150,7 +155,7 @@ export async function plainWindow(url: string, port: number) {
     '--disable-default-apps',
     '--disable-quic',
     `--host-resolver-rules=MAP *.test 127.0.0.1:${port}`,
-    `--window-position=${AREA.x},${AREA.y}`,
+    `--window-position=${at.x},${at.y}`,
     `--window-size=${AREA.width},${AREA.height}`,
     ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
     `--app=${url}`,
