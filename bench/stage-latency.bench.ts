@@ -3,8 +3,9 @@
 // display, the presses going to each in turn. The X server gets a key (xdotool); ffmpeg grabs
 // a small patch of the screen at 60 frames a second; the time is from the key sent to the first
 // grabbed frame in which the page's patch changed colour (the page flips it on each key).
-// Median of 24 presses per side. For the stage, where the time goes: the key in the UI page, in the page, the page's frame in
-// the main process, the frame drawn in the UI page (wall clock of each process).
+// Median of 24 presses per side. For the stage, where the time goes: the key in the UI page, in
+// the page, the page's frame in the main process, the frame drawn in the UI page (wall clock of
+// each process).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { AREA, BESIDE, TAB, haveTools, ms, plainWindow, sleep, stageBench, stats, xDisplay } from './stage-host';
 
