@@ -23,7 +23,7 @@ const MAIN = path.join(ROOT, 'dist/main.mjs');
 const TABS = 20;
 const CHATS = 50;
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9;
 const PAINTED = 'tavro-bench painted';
 
 if (!existsSync(MAIN)) {
@@ -123,6 +123,8 @@ async function blankLaunch(chromium: string, profileDir: string): Promise<number
   const b = await launchBrowser({ executablePath: chromium, profileDir, flags, headless: true });
   const target = await b.browser.waitForTarget((t) => t.type() === 'page');
   const page = await target.asPage();
+  // The window may still be on its first blank document; the wait outlives that navigation.
+  await page.waitForFunction(() => document.querySelector('p'));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   const ms = performance.now() - start;
   await b.close();
