@@ -1,8 +1,8 @@
 // The stage: the shown page view drawn inside the UI page. Only the view on the stage streams;
 // its screencast is sized to the page area times the window's pixel ratio, and started after the
 // view was given that area. Only pictures made for the area as it is now are drawn: one from
-// before the area changed would show the page stretched or blurred. A frame is acked once it was
-// handed on to the UI page, and while the UI is behind only the newest frame waits.
+// before the area changed would show the page stretched or blurred. A frame is acked as it goes
+// to the UI page, and while the UI is behind only the newest frame waits, unacked.
 // Input from the stage element is dispatched to the view without awaiting each reply (the pipe
 // keeps the order); mouse moves are coalesced, and nothing is forwarded while the stage is
 // covered by a sheet.
@@ -303,7 +303,7 @@ export class Stage {
     if (b.width <= 0 || b.height <= 0) return;
     // A session that enabled the page domain before its page moved to another process (the
     // first load leaves about:blank's) is refused the screencast as "not attached to an active
-    // page" until the domain was enabled again; that answers at once where it is enabled.
+    // page" until the domain was enabled again, and a start sent before that answered is refused.
     const session = this.session;
     const token = this.starts;
     const params = {
