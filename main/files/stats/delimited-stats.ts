@@ -22,8 +22,10 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
   if (names.length < 2) return null;
   const fields = new Map<string, ByteFieldStats>();
   for (const n of names.slice(0, STAT_KEYS)) if (!fields.has(n)) fields.set(n, new ByteFieldStats());
-  // Every column whose name has statistics adds to them, also a later column repeating the name.
-  const statCols: Array<ByteFieldStats | undefined> = names.map((n) => fields.get(n));
+  // Every column whose name has statistics adds to them, also a later column repeating the name:
+  // the columns that add, and the statistics each adds to.
+  const statCols = names.flatMap((n, k) => (fields.has(n) ? [k] : []));
+  const statOf = statCols.map((k) => fields.get(names[k])!);
   const sample: DataRecord[] = [];
   let total = 0;
   const opts = walkOptions(ctx);
@@ -35,9 +37,9 @@ export async function summarizeDelimited(file: string, delimiter: string, size: 
       profiles: true,
       onRecord(buf, cells) {
         const { count, starts, ends, quoted, classes, hashes } = cells;
-        for (let k = 0; k < statCols.length; k++) {
-          const stats = statCols[k];
-          if (!stats) continue;
+        for (let j = 0; j < statCols.length; j++) {
+          const k = statCols[j];
+          const stats = statOf[j];
           if (k >= count) stats.addValue('');
           else if (quoted[k]) addQuoted(stats, buf, cells, k);
           else stats.addProfiled(buf, starts[k], ends[k], classes[k], hashes[k]);

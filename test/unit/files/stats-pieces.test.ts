@@ -28,6 +28,7 @@ const CASES: Array<[name: string, delimiter: string, text: string | Buffer]> = [
   ['quoted line breaks', ',', 'a,b\n"line1\nline2",1\n"crlf\r\ninside",2\n"\n",3\n'],
   ['a byte-order mark and a last line without its line feed', ',', '\ufeffa,b\n1,2\n3,4'],
   ['quotes that open no span', ',', 'a,b\n5" screen,1\nx"y,"2"\n'],
+  ['a repeated column name, short and long rows', ',', 'a,b,a,\n1,2,3,x\n4,5\n6,7,8,9,10\n'],
   ['TSV, where quotes are plain', '\t', 'a\tb\n"x\ty"\t1\n"q"\t2\nsaid "hi"\t3\n'],
   ['invalid UTF-8', ',', Buffer.concat([Buffer.from('a,b\n'), Buffer.from([0xff, 0x41, 0x2c, 0x31, 0x0a, 0xc3, 0x2c, 0x32, 0x0a, 0xe2, 0x82, 0x2c, 0x33, 0x0a])])],
   [
