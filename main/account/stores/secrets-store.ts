@@ -24,7 +24,7 @@ export interface SecretsRecord {
   accessExpiry?: number;
 }
 
-/** A patch for `writeSecrets`: a field named with the value `undefined` is removed. */
+/** A patch for `SecretsStore.write`: a field named with the value `undefined` is removed. */
 export type SecretsPatch = { [K in keyof SecretsRecord]?: SecretsRecord[K] | undefined };
 
 const FIELD_KINDS: Record<keyof SecretsRecord, 'text' | 'time'> = {

@@ -81,7 +81,7 @@ export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): S
     return entry;
   }
 
-  function readEnc<T>(name: string, fallback: T): T {
+  function readValue<T>(name: string, fallback: T): T {
     try {
       const file = owner.scoped(name);
       const cached = memCache.get(file);
@@ -92,7 +92,7 @@ export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): S
     }
   }
 
-  function writeEnc(name: string, value: unknown): void {
+  function writeValue(name: string, value: unknown): void {
     try {
       // The file name is fixed now: an owner change before the timer fires does not redirect it.
       const file = owner.scoped(name);
@@ -185,7 +185,7 @@ export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): S
     landed.set(file, entry.version);
   }
 
-  function flushPrivacySync(): void {
+  function flushAll(): void {
     for (const timer of writeTimers.values()) clearTimeout(timer);
     writeTimers.clear();
     firstUnsaved.clear();
@@ -199,7 +199,7 @@ export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): S
     }
   }
 
-  async function whenStoreWritesSettled(): Promise<void> {
+  async function writesSettled(): Promise<void> {
     while (inFlight.size > 0) await Promise.all([...inFlight]);
   }
 
@@ -216,8 +216,8 @@ export function createStoreEngine(keychain: StoreKeychain, owner: LocalOwner): S
   }
 
   owner.bindEngine(
-    () => flushPrivacySync(),
+    () => flushAll(),
     () => dropCache(),
   );
-  return { read: readEnc, write: writeEnc, flush: flushPrivacySync, settled: whenStoreWritesSettled };
+  return { read: readValue, write: writeValue, flush: flushAll, settled: writesSettled };
 }
