@@ -84,6 +84,18 @@ describe('a walk in stretches', () => {
     }
   });
 
+  test('reads a quote left open past its span as the one walk does, and a long quoted cell across stretches', async () => {
+    const open = `id,name,amount,note\n1,a,5,"never closed\n${'2,b,7,x\n'.repeat(160_000)}`;
+    const long = `id,name,amount,note\n1,a,5,"${'y'.repeat(300_000)}\n${'z'.repeat(300_000)}"\n${'3,c,9,w\n'.repeat(20_000)}`;
+    for (const [name, content] of [['open.csv', open], ['long.csv', long]] as const) {
+      const file = writeIn(dir, name, content);
+      for (const q of ['sum of amount', 'group by name', 'how many records']) {
+        const [one, split] = await walkBoth([file], q, {}, 64 * 1024);
+        expect(split, `${name}: ${q}`).toEqual(one);
+      }
+    }
+  });
+
   test('carries the column chosen and the figures across files', async () => {
     // the first file lacks the column the question names; the second brings it
     const a = writeIn(dir, 'no-amount.csv', ['id,score', ...Array.from({ length: 40 }, (_, i) => `${i},${i % 7}`)].join('\n'));
