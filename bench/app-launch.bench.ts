@@ -144,17 +144,20 @@ writeFileSync(probe, PROBE);
 const userData = prepareUserData();
 const blankProfile = path.join(work, 'blank-profile');
 
-// One warm-up launch of each (profiles made, files in the page cache), then the two alternate
-// so that the machine's load falls on both alike.
-await appLaunch(userData, probe);
-await blankLaunch(chromium, blankProfile);
 const app: number[] = [];
 const blank: number[] = [];
-for (let i = 0; i < RUNS; i++) {
-  blank.push(await blankLaunch(chromium, blankProfile));
-  app.push(await appLaunch(userData, probe));
+try {
+  // One warm-up launch of each (profiles made, files in the page cache), then the two alternate
+  // so that the machine's load falls on both alike.
+  await appLaunch(userData, probe);
+  await blankLaunch(chromium, blankProfile);
+  for (let i = 0; i < RUNS; i++) {
+    blank.push(await blankLaunch(chromium, blankProfile));
+    app.push(await appLaunch(userData, probe));
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true });
 }
 const baseline = timing('plain Chromium, blank app page', blank);
 report([baseline, timing(`app, ${TABS} saved tabs and ${CHATS} chats`, app)], baseline);
-rmSync(work, { recursive: true, force: true });
-rmSync(userData, { recursive: true, force: true });
