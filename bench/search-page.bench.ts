@@ -57,7 +57,7 @@ standin.answer('ddgHtml /html/', (req) => answers.html(req.query.includes('site%
 standin.answer('ddg /', answers.html(fixture('rust-images-page.html')));
 standin.answer('ddg /i.js', answers.json(JSON.parse(fixture('rust-images.json'))));
 standin.answer('ddgApi /', answers.json(JSON.parse(fixture('rust-knowledge.json'))));
-const oneRequest = await time('one request of the page (reference)', () => fetchText(`${standin.origins().ddgHtml}/html/?q=x`, {}), 25);
+const oneRequest = await time('one request of the page (reference)', () => fetchText(`${standin.origins().ddgHtml}/html/?q=x`, {}, undefined, undefined, standin.route), 25);
 const builder = await time('searchPage, every source at once', () => searchPage(standin.net, QUERY), 25);
 console.log('\nthe search page builder');
 report([oneRequest, builder], oneRequest);

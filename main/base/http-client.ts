@@ -50,30 +50,22 @@ const systemResolver: ResolverPort = {
     ),
 };
 
-let resolver: ResolverPort = systemResolver;
-
-/** Sets the resolver of every later connection; null goes back to the system's. */
-export function useResolver(port: ResolverPort | null): void {
-  resolver = port ?? systemResolver;
+/** How a request's names are looked up; the system's resolver and no test route by default. */
+export interface NetRoute {
+  resolver?: ResolverPort;
+  /**
+   * Tests connect `*.test` names to a local server, as the page host's resolver rule does in
+   * tests ("MAP *.test 127.0.0.1"). Only names under the reserved ".test" domain are routed,
+   * so no public name can be sent to a refused address this way; the app itself never routes.
+   */
+  testNames?: ResolvedAddress | null;
 }
 
 /** Names under this reserved top-level domain never resolve on the public network. */
 const TEST_DOMAIN = '.test';
 
-let testRoute: ResolvedAddress | null = null;
-
-/**
- * Tests connect `*.test` names to a local server, as the page host's resolver rule does in
- * tests ("MAP *.test 127.0.0.1"); null ends the route. Only names under the reserved ".test"
- * domain are routed, so no public name can be sent to a refused address this way, and the
- * app itself never sets a route.
- */
-export function routeTestNames(address: ResolvedAddress | null): void {
-  testRoute = address;
-}
-
-function routedTestName(hostname: string): ResolvedAddress | null {
-  return testRoute && hostname.toLowerCase().endsWith(TEST_DOMAIN) ? testRoute : null;
+function routedTestName(route: NetRoute, hostname: string): ResolvedAddress | null {
+  return route.testNames && hostname.toLowerCase().endsWith(TEST_DOMAIN) ? route.testNames : null;
 }
 
 function wantedFamily(options: LookupOptions): 4 | 6 | 0 {
@@ -134,29 +126,35 @@ function refusedName(hostname: string, all: readonly ResolvedAddress[]): Resolve
  * refuses the name when any address it resolves to is refused (a name that answers with one
  * public and one private address must not reach the private one on a later try).
  */
-export const guardedLookup: LookupFunction = (hostname, options, callback) => {
-  const routed = routedTestName(hostname);
-  if (routed) {
-    if (options.all) return callback(null, [{ address: routed.address, family: routed.family }]);
-    return callback(null, routed.address, routed.family);
-  }
-  resolver.resolve(hostname).then(
-    (all) => {
-      const refused = refusedName(hostname, all);
-      if (refused) return callback(new RefusedAddressError(`${hostname} resolves to ${refused.address}, which is refused.`), '', 0);
-      const family = wantedFamily(options);
-      const usable = family ? all.filter((a) => a.family === family) : all;
-      if (usable.length === 0) {
-        const err: NodeJS.ErrnoException = new Error(`${hostname} has no address.`);
-        err.code = 'ENOTFOUND';
-        return callback(err, '', 0);
-      }
-      if (options.all) return callback(null, usable.map((a) => ({ address: a.address, family: a.family })));
-      return callback(null, usable[0].address, usable[0].family);
-    },
-    (err: NodeJS.ErrnoException) => callback(err, '', 0),
-  );
-};
+export function guardedLookupVia(route: NetRoute): LookupFunction {
+  const resolver = route.resolver ?? systemResolver;
+  return (hostname, options, callback) => {
+    const routed = routedTestName(route, hostname);
+    if (routed) {
+      if (options.all) return callback(null, [{ address: routed.address, family: routed.family }]);
+      return callback(null, routed.address, routed.family);
+    }
+    resolver.resolve(hostname).then(
+      (all) => {
+        const refused = refusedName(hostname, all);
+        if (refused) return callback(new RefusedAddressError(`${hostname} resolves to ${refused.address}, which is refused.`), '', 0);
+        const family = wantedFamily(options);
+        const usable = family ? all.filter((a) => a.family === family) : all;
+        if (usable.length === 0) {
+          const err: NodeJS.ErrnoException = new Error(`${hostname} has no address.`);
+          err.code = 'ENOTFOUND';
+          return callback(err, '', 0);
+        }
+        if (options.all) return callback(null, usable.map((a) => ({ address: a.address, family: a.family })));
+        return callback(null, usable[0].address, usable[0].family);
+      },
+      (err: NodeJS.ErrnoException) => callback(err, '', 0),
+    );
+  };
+}
+
+/** The lookup hook over the system's resolver. */
+export const guardedLookup: LookupFunction = guardedLookupVia({});
 
 export interface GetOptions {
   headers?: Record<string, string>;
@@ -164,6 +162,8 @@ export interface GetOptions {
   maxBytes?: number;
   /** The text check of the address; `web` unless told. */
   rule?: AddressRule;
+  /** How names are looked up; the system's resolver unless told. */
+  route?: NetRoute;
 }
 
 export interface RequestOptions extends GetOptions {
@@ -204,7 +204,7 @@ export function guardedStream(url: string, opts: RequestOptions = {}): Promise<S
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(opts.body));
   return new Promise<StreamAnswer>((resolve, reject) => {
-    const req = client.request(target, { method: opts.method ?? 'GET', headers, lookup: guardedLookup, signal: opts.signal }, (res) => {
+    const req = client.request(target, { method: opts.method ?? 'GET', headers, lookup: opts.route ? guardedLookupVia(opts.route) : guardedLookup, signal: opts.signal }, (res) => {
       resolve({ status: res.statusCode ?? 0, headers: res.headers, body: res });
     });
     req.on('error', reject);

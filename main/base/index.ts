@@ -4,8 +4,8 @@
 export { appFolders, installFolders, userDataFolder } from './app-folders';
 export {
   DEFAULT_MAX_BYTES, guardedGet, guardedLookup, guardedRequest, guardedStream, isLoopbackAddress, isLoopbackHost, RefusedAddressError,
-  REFUSED_ADDRESS_CODE, routeTestNames, serviceUrl, TOO_LARGE_CODE, useResolver,
-  type AddressRule, type GetAnswer, type GetOptions, type RequestOptions, type ResolvedAddress, type ResolverPort, type StreamAnswer,
+  REFUSED_ADDRESS_CODE, serviceUrl, TOO_LARGE_CODE,
+  type AddressRule, type GetAnswer, type GetOptions, type NetRoute, type RequestOptions, type ResolvedAddress, type ResolverPort, type StreamAnswer,
 } from './http-client';
 export {
   aboutBox, aboutPanelOptions, APP_ID, APP_NAME, APP_VERSION, BRAND_NAME, copyrightNotice, firstAppLink, LINK_PREFIX, LINK_SCHEME,

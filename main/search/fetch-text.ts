@@ -2,7 +2,7 @@
 // covers redirects and the whole body, a cap on the body, and redirects followed only to
 // http(s) addresses the app may request (each hop is checked again, text and resolved address).
 import { safeHttpUrl } from '../../shared/url';
-import { guardedGet, RefusedAddressError } from '../base';
+import { guardedGet, RefusedAddressError, type NetRoute } from '../base';
 
 /** Limit of one provider request, reading the body included. */
 export const PROVIDER_TIMEOUT_MS = 3500;
@@ -29,10 +29,10 @@ function redirectTarget(location: unknown, from: string): string {
   return next;
 }
 
-async function follow(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<TextAnswer> {
+async function follow(url: string, headers: Record<string, string>, signal: AbortSignal, route?: NetRoute): Promise<TextAnswer> {
   let target = url;
   for (let hop = 0; ; hop++) {
-    const answer = await guardedGet(target, { headers, signal, maxBytes: SOURCE_MAX_BYTES });
+    const answer = await guardedGet(target, { headers, signal, maxBytes: SOURCE_MAX_BYTES, route });
     if (REDIRECTS.has(answer.status) && answer.headers.location) {
       if (hop >= MAX_REDIRECTS) throw new Error('too many redirects');
       target = redirectTarget(answer.headers.location, target);
@@ -45,8 +45,9 @@ async function follow(url: string, headers: Record<string, string>, signal: Abor
 /**
  * The status and body of `url` whatever the status. Past `ms`, or when `signal` aborts, the
  * request is ended and the call fails with "timeout"; any other error passes on unchanged.
+ * `route` says how names are looked up (the system's resolver by default).
  */
-export function fetchText(url: string, headers: Record<string, string>, ms = PROVIDER_TIMEOUT_MS, signal?: AbortSignal): Promise<TextAnswer> {
+export function fetchText(url: string, headers: Record<string, string>, ms = PROVIDER_TIMEOUT_MS, signal?: AbortSignal, route?: NetRoute): Promise<TextAnswer> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onOuterAbort = () => abort.abort();
@@ -57,7 +58,7 @@ export function fetchText(url: string, headers: Record<string, string>, ms = PRO
   });
   if (signal?.aborted) abort.abort();
   else signal?.addEventListener('abort', onOuterAbort, { once: true });
-  const work = follow(url, headers, abort.signal);
+  const work = follow(url, headers, abort.signal, route);
   // Whichever loses the race is settled quietly.
   work.catch(() => undefined);
   ended.catch(() => undefined);
@@ -69,7 +70,7 @@ export function fetchText(url: string, headers: Record<string, string>, ms = PRO
 }
 
 /** The body of `url` read as JSON; fails on a request failure or a body that does not parse. */
-export async function fetchJson(url: string, headers: Record<string, string>, ms?: number, signal?: AbortSignal): Promise<unknown> {
-  const { body } = await fetchText(url, headers, ms, signal);
+export async function fetchJson(url: string, headers: Record<string, string>, ms?: number, signal?: AbortSignal, route?: NetRoute): Promise<unknown> {
+  const { body } = await fetchText(url, headers, ms, signal, route);
   return JSON.parse(body) as unknown;
 }

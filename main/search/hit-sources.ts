@@ -74,7 +74,7 @@ function htmlProvider(name: ProviderName, address: (net: SearchNet, q: string) =
   return {
     name,
     async fetch(net, query, signal) {
-      const { status, body } = await fetchText(address(net, query), pageHeaders(net, language), PROVIDER_TIMEOUT_MS, signal);
+      const { status, body } = await fetchText(address(net, query), pageHeaders(net, language), PROVIDER_TIMEOUT_MS, signal, net.route);
       if (isBlockedResponse(status, body)) throw new Error(`blocked (${status})`);
       return finalizeHits(parse(body, query), query);
     },
@@ -99,7 +99,7 @@ export const fetchBraveApiHits: Provider = {
     const key = (process.env[BRAVE_KEY_VAR] ?? '').trim();
     if (!key) return [];
     const address = `${net.sources().braveApi}/res/v1/web/search?q=${enc(query)}&count=${MAX_HITS}`;
-    const { status, body } = await fetchText(address, { Accept: 'application/json', 'X-Subscription-Token': key }, PROVIDER_TIMEOUT_MS, signal);
+    const { status, body } = await fetchText(address, { Accept: 'application/json', 'X-Subscription-Token': key }, PROVIDER_TIMEOUT_MS, signal, net.route);
     if (status === 401 || status === 403) throw new Error(`api auth (${status})`);
     if (status >= 400) throw new Error(`api ${status}`);
     const hits: RawHit[] = [];

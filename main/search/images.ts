@@ -62,11 +62,11 @@ export async function fetchImages(net: SearchNet, query: string, limit = 8, ms?:
   if (!String(query ?? '').trim()) return [];
   try {
     const { ddg } = net.sources();
-    const page = await fetchText(`${ddg}/?q=${enc(query)}&iax=images&ia=images`, pageHeaders(net), ms, signal);
+    const page = await fetchText(`${ddg}/?q=${enc(query)}&iax=images&ia=images`, pageHeaders(net), ms, signal, net.route);
     const token = vqdToken(page.body);
     if (!token) return scrapeImageTags(page.body);
     // The filter key is five commas as they stand.
-    const json = await fetchJson(`${ddg}/i.js?l=us-en&o=json&q=${enc(query)}&vqd=${enc(token)}&f=,,,,,&p=1`, jsonHeaders(net), ms, signal);
+    const json = await fetchJson(`${ddg}/i.js?l=us-en&o=json&q=${enc(query)}&vqd=${enc(token)}&f=,,,,,&p=1`, jsonHeaders(net), ms, signal, net.route);
     return imageRows(json, limit);
   } catch {
     return [];

@@ -24,8 +24,8 @@ export { PUBLIC_SOURCES, type SearchSources } from './sources';
 export { createSearchNet, type SearchNet, type SearchNetParts } from './search-net';
 // The guarded client lives in main/base; its callers here keep reaching it through this surface.
 export {
-  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, routeTestNames, TOO_LARGE_CODE, useResolver,
-  type GetAnswer, type GetOptions, type ResolvedAddress, type ResolverPort,
+  DEFAULT_MAX_BYTES, guardedGet, guardedLookup, RefusedAddressError, REFUSED_ADDRESS_CODE, TOO_LARGE_CODE,
+  type GetAnswer, type GetOptions, type NetRoute, type ResolvedAddress, type ResolverPort,
 } from '../base';
 export { fetchJson, fetchText, MAX_REDIRECTS, PROVIDER_TIMEOUT_MS, SOURCE_MAX_BYTES, type TextAnswer } from './fetch-text';
 export { DESKTOP_UA, PLACE_SEARCH_UA } from './request-headers';

@@ -45,7 +45,7 @@ export async function fetchKnowledge(net: SearchNet, query: string, ms?: number,
   if (!String(query ?? '').trim()) return undefined;
   try {
     const address = `${net.sources().ddgApi}/?q=${encodeURIComponent(query)}&format=json&no_html=1&no_redirect=1&skip_disambig=1`;
-    const answer = await fetchJson(address, jsonHeaders(net), ms, signal);
+    const answer = await fetchJson(address, jsonHeaders(net), ms, signal, net.route);
     if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
     const r = answer as Row;
     const card = sanitizeSearchKnowledge({

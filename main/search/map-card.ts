@@ -56,7 +56,7 @@ export async function fetchMap(net: SearchNet, query: string, here?: GeoPoint | 
   }
   let rows: unknown;
   try {
-    rows = await fetchJson(`${net.sources().nominatim}/search?${placeSearchParams(query, here)}`, { 'User-Agent': PLACE_SEARCH_UA, Accept: 'application/json' }, ms, signal);
+    rows = await fetchJson(`${net.sources().nominatim}/search?${placeSearchParams(query, here)}`, { 'User-Agent': PLACE_SEARCH_UA, Accept: 'application/json' }, ms, signal, net.route);
   } catch {
     return nearYou(here);
   }

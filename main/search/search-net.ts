@@ -2,6 +2,7 @@
 // user agent of result pages, image search and instant answers. Both are read at each request:
 // the page host's user agent is known only once the host has been asked, and a stand-in may
 // move its origins while the app runs.
+import type { NetRoute } from '../base';
 import { PUBLIC_SOURCES, type SearchSources } from './sources';
 
 /** A common desktop browser's user agent, used while no page host's one is known. */
@@ -13,6 +14,8 @@ export interface SearchNet {
   sources(): Readonly<SearchSources>;
   /** The user agent sent to the result pages, the image search and the instant answers. */
   userAgent(): string;
+  /** How the sources' names are looked up; the system's resolver unless a stand-in routes them. */
+  readonly route?: NetRoute;
 }
 
 export interface SearchNetParts {
@@ -20,10 +23,12 @@ export interface SearchNetParts {
   sources?: () => Partial<SearchSources> | null | undefined;
   /** The page host's user agent; a failing or empty answer falls back to `DESKTOP_UA`. */
   userAgent?: () => string;
+  route?: NetRoute;
 }
 
 export function createSearchNet(parts: SearchNetParts = {}): SearchNet {
   return {
+    route: parts.route,
     sources: () => {
       const overrides = parts.sources?.();
       return overrides ? Object.freeze({ ...PUBLIC_SOURCES, ...overrides }) : PUBLIC_SOURCES;

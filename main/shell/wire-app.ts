@@ -5,7 +5,7 @@ import type { HostPort } from '../../platform/port';
 import { createLocalStores } from '../account/stores';
 import { createAccountCore, usePartnerStatusWiring } from '../account/service';
 import { setFilePorts } from '../files';
-import { createSearchNet, DeviceLocation, type SearchSources } from '../search';
+import { createSearchNet, DeviceLocation, type SearchNetParts } from '../search';
 import { APP_LINK_READERS } from './account-wiring';
 import { appStartupHooks } from './app-hooks';
 import { installChatRoad } from './chat-road';
@@ -19,8 +19,8 @@ import type { TabManager } from './tabs/tab-manager';
 
 export interface WireAppOptions {
   log: (kind: string, err: unknown) => void;
-  /** Origins that replace the public search sources, read at each request (a local stand-in). */
-  searchSources?: () => Partial<SearchSources> | null;
+  /** Where the web search's requests go instead of the public sources, and how their names resolve (a local stand-in). */
+  search?: Pick<SearchNetParts, 'sources' | 'route'>;
 }
 
 export interface WiredApp {
@@ -40,7 +40,7 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
   const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards, stores: account.stores };
   const tabs = makeTabManager(deps);
   const search = {
-    net: createSearchNet({ sources: opts.searchSources, userAgent: pageHostUserAgent(host) }),
+    net: createSearchNet({ ...opts.search, userAgent: pageHostUserAgent(host) }),
     location: new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages }),
   };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.

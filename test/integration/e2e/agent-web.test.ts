@@ -40,7 +40,7 @@ beforeAll(async () => {
     server.route('other.test', '/page', OTHER);
     server.route('book.test', '/ch04-02-references-and-borrowing.html', BOOK);
     server.route('bakery.test', '/about', ABOUT);
-  }, s.origins);
+  }, { sources: s.origins, route: s.route });
   await h.signIn();
   // A first question opens the conversation; an address typed while it is shown docks it beside the page.
   await typeInOmnibox('what is a guided tour?');

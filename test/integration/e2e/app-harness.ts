@@ -30,8 +30,8 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-/** `searchSources`: where the app's search requests go instead of the public sources (a search stand-in). */
-export async function startAppHarness(routes: (server: FixtureServer) => void, searchSources?: LaunchOptions['searchSources']): Promise<AppHarness> {
+/** `search`: where the app's search requests go instead of the public sources (a search stand-in). */
+export async function startAppHarness(routes: (server: FixtureServer) => void, search?: LaunchOptions['search']): Promise<AppHarness> {
   const server = await startFixtureServer();
   routes(server);
   const standin = await startTestStandin({ users: [DEMO_ACCOUNT], config: { partnerKey: PARTNER_KEY, pieceDelayMs: 2 } });
@@ -43,7 +43,7 @@ export async function startAppHarness(routes: (server: FixtureServer) => void, s
   const bridgeSource = await writeAppFiles(rendererDir);
   const keychain = fakeKeychain();
   const logged: string[] = [];
-  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged, searchSources });
+  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged, search });
 
   const harness: AppHarness = {
     server,

@@ -11,11 +11,10 @@ import { REAL_BRIDGE, bundleBridge, uiPage } from '../platform/host-harness';
 import { ChromiumHost } from '../../../platform/chromium/host';
 import type { KeychainPort } from '../../../platform/services';
 import type { UiWindow } from '../../../platform/chromium/ui-window';
-import { wireApp } from '../../../main/shell';
+import { wireApp, type WireAppOptions } from '../../../main/shell';
 import type { AppContext } from '../../../main/shell/state/app-context';
 import { startApp, type RunningApp } from '../../../main/shell/startup';
 import type { TabManager } from '../../../main/shell/tabs/tab-manager';
-import type { SearchSources } from '../../../main/search/sources';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -52,8 +51,8 @@ export interface LaunchOptions {
   argv: string[];
   /** Collects the app's logged errors and its stderr lines. */
   logged: string[];
-  /** Origins the app's search requests go to instead of the public sources. */
-  searchSources?: () => Partial<SearchSources> | null;
+  /** Where the app's search requests go instead of the public sources, and how their names resolve. */
+  search?: WireAppOptions['search'];
 }
 
 export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
@@ -68,7 +67,7 @@ export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${opts.port}`],
   });
   // The entry's wiring, with the test's log and no process-wide handlers.
-  const { ctx, tabs, hooks } = wireApp(host, { log, searchSources: opts.searchSources });
+  const { ctx, tabs, hooks } = wireApp(host, { log, search: opts.search });
   const app = await startApp({ host, hooks, argv: opts.argv, log, stderr: (line) => void logged.push(`stderr: ${line}`), exit: () => undefined });
   if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
   await app.ready;

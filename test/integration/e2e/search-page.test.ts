@@ -42,7 +42,7 @@ beforeAll(async () => {
   answerSources();
   h = await startAppHarness((server) => {
     server.route('book.test', '/ch04-02-references-and-borrowing.html', BOOK_PAGE);
-  }, s.origins);
+  }, { sources: s.origins, route: s.route });
   page().on('request', (req) => void uiRequests.push(req.url()));
 }, 90_000);
 

@@ -3,7 +3,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { guardedGet, guardedRequest, RefusedAddressError, serviceUrl, useResolver } from '../../../main/base/http-client';
+import { guardedGet, guardedRequest, RefusedAddressError, serviceUrl, type NetRoute, type ResolverPort } from '../../../main/base/http-client';
+
+/** How the test's requests resolve names: the system's resolver unless a test hands one in. */
+let route: NetRoute = {};
+const useResolver = (resolver: ResolverPort) => {
+  route = { resolver };
+};
 
 let server: Server;
 let port = 0;
@@ -24,7 +30,7 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 afterEach(() => {
-  useResolver(null);
+  route = {};
   seen.length = 0;
 });
 
@@ -69,16 +75,16 @@ describe('service requests', () => {
 
   test('"localhost" must resolve to loopback only', async () => {
     useResolver({ resolve: async () => [{ address: '127.0.0.1', family: 4 }] });
-    expect((await guardedRequest(`http://localhost:${port}/ok`, { rule: 'service' })).status).toBe(200);
+    expect((await guardedRequest(`http://localhost:${port}/ok`, { rule: 'service', route })).status).toBe(200);
     useResolver({ resolve: async () => [{ address: '127.0.0.1', family: 4 }, { address: '10.1.2.3', family: 4 }] });
-    await expect(guardedRequest(`http://localhost:${port}/no`, { rule: 'service' })).rejects.toBeInstanceOf(RefusedAddressError);
+    await expect(guardedRequest(`http://localhost:${port}/no`, { rule: 'service', route })).rejects.toBeInstanceOf(RefusedAddressError);
     expect(seen.map((s) => s.url)).toEqual(['/ok']);
   });
 
   test('a configured https name that resolves to loopback or a private address is refused at connect time', async () => {
     for (const address of ['127.0.0.1', '192.168.0.10', '169.254.169.254']) {
       useResolver({ resolve: async () => [{ address, family: 4 }] });
-      await expect(guardedRequest(`https://updates.example.com:${port}/`, { rule: 'service' })).rejects.toBeInstanceOf(RefusedAddressError);
+      await expect(guardedRequest(`https://updates.example.com:${port}/`, { rule: 'service', route })).rejects.toBeInstanceOf(RefusedAddressError);
     }
     expect(seen).toEqual([]);
   });

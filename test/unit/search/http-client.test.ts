@@ -1,7 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { guardedGet, guardedLookup, RefusedAddressError, useResolver, type ResolvedAddress } from '../../../main/base/http-client';
+import { guardedGet, guardedLookupVia, RefusedAddressError, type NetRoute, type ResolvedAddress, type ResolverPort } from '../../../main/base/http-client';
+
+/** How the test's requests resolve names: the system's resolver unless a test hands one in. */
+let route: NetRoute = {};
+const useResolver = (resolver: ResolverPort) => {
+  route = { resolver };
+};
 
 // A name table standing in for DNS, handed to the client through its resolver port.
 const NAMES: Record<string, ResolvedAddress[]> = {
@@ -18,7 +24,7 @@ const NAMES: Record<string, ResolvedAddress[]> = {
 
 function lookup(host: string, options: { family?: number; all?: boolean }): Promise<{ err: NodeJS.ErrnoException | null; value: unknown }> {
   return new Promise((resolve) =>
-    guardedLookup(host, options, (err, address, family) => resolve({ err, value: options.all ? address : { address, family } })),
+    guardedLookupVia(route)(host, options, (err, address, family) => resolve({ err, value: options.all ? address : { address, family } })),
   );
 }
 
@@ -37,7 +43,9 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
-afterEach(() => useResolver(null));
+afterEach(() => {
+  route = {};
+});
 
 describe('the connection lookup', () => {
   test.each(['rebind.example', 'mixed.example', 'metadata-alias.example', 'carrier.example', 'mapped.example', 'link-local.example'])(
@@ -67,21 +75,21 @@ describe('the connection lookup', () => {
 describe('requests', () => {
   test('a public name that resolves to loopback never reaches the server', async () => {
     useResolver({ resolve: async () => [{ address: '127.0.0.1', family: 4 }] });
-    await expect(guardedGet(`http://rebind.example:${port}/secret`)).rejects.toBeInstanceOf(RefusedAddressError);
+    await expect(guardedGet(`http://rebind.example:${port}/secret`, { route })).rejects.toBeInstanceOf(RefusedAddressError);
     expect(hits).toEqual([]);
   });
 
   test.each(['http://127.0.0.1:PORT/', 'http://[::1]:PORT/', 'http://localhost:PORT/', 'file:///etc/passwd'])('%s is refused before anything is sent', async (raw) => {
     let asked = 0;
     useResolver({ resolve: async () => (asked++, [{ address: '127.0.0.1', family: 4 }]) });
-    await expect(guardedGet(raw.replace('PORT', String(port)))).rejects.toBeInstanceOf(RefusedAddressError);
+    await expect(guardedGet(raw.replace('PORT', String(port)), { route })).rejects.toBeInstanceOf(RefusedAddressError);
     expect(asked).toBe(0);
     expect(hits).toEqual([]);
   });
 
   test('a name that resolves to an allowed address is connected to: the failure is the network’s, not the guard’s', async () => {
     useResolver({ resolve: async () => NAMES['documentation.example'] });
-    const failure = await guardedGet('http://documentation.example/', { signal: AbortSignal.timeout(300) }).catch((err: Error) => err);
+    const failure = await guardedGet('http://documentation.example/', { signal: AbortSignal.timeout(300), route }).catch((err: Error) => err);
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(RefusedAddressError);
   });

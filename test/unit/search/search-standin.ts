@@ -1,10 +1,10 @@
 // A loopback stand-in of the public search sources: one fixture server plays every source
-// under its own *.test name, the search net it hands out points at it, and the main process's
-// client routes *.test names to it. Each request is recorded (host, path, raw query, headers);
+// under its own *.test name, and the search net it hands out points at it and routes the *.test
+// names to it. Each request is recorded (host, path, raw query, headers);
 // each source answers from a handler the test sets, and a source without one answers 404.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { startFixtureServer, type FixtureServer } from '../../support/fixture-server';
-import { routeTestNames } from '../../../main/base/http-client';
+import type { NetRoute } from '../../../main/base/http-client';
 import { createSearchNet, type SearchNet } from '../../../main/search/search-net';
 import type { SearchSources } from '../../../main/search/sources';
 
@@ -46,6 +46,8 @@ export interface SearchStandin {
   of(source: keyof SearchSources): RecordedRequest[];
   /** The stand-in's origins, as an app's search sources. */
   origins(): SearchSources;
+  /** The route of the stand-in's `*.test` names to its server. */
+  route: NetRoute;
   /** A search net over the stand-in's origins; `userAgent` as the page host would give it. */
   net: SearchNet;
   netWith(userAgent: () => string): SearchNet;
@@ -89,15 +91,16 @@ export async function startSearchStandin(): Promise<SearchStandin> {
   const origins = Object.fromEntries(Object.entries(SOURCE_HOSTS).map(([k, host]) => [k, `http://${host}:${server.port}`])) as unknown as SearchSources;
   let moved: Partial<SearchSources> | null = null;
   const current = () => ({ ...origins, ...moved });
-  routeTestNames({ address: '127.0.0.1', family: 4 });
+  const route: NetRoute = { testNames: { address: '127.0.0.1', family: 4 } };
 
   return {
     server,
     requests,
     answer: (route, answer) => void table.set(route, answer),
     origins: current,
-    net: createSearchNet({ sources: current }),
-    netWith: (userAgent) => createSearchNet({ sources: current, userAgent }),
+    route,
+    net: createSearchNet({ sources: current, route }),
+    netWith: (userAgent) => createSearchNet({ sources: current, route, userAgent }),
     moveSources: (to) => {
       moved = to;
     },
@@ -111,7 +114,6 @@ export async function startSearchStandin(): Promise<SearchStandin> {
     of: (source) => requests.filter((r) => r.source === source),
     async close() {
       for (const res of open) res.destroy();
-      routeTestNames(null);
       await server.close();
     },
   };
