@@ -26,8 +26,6 @@ export interface StoredData {
   setPath(name: string, filePath: string, kind?: string): void;
   /** A copy of the list, newest first. */
   entries(): StoredDataEntry[];
-  /** The entries whose path may be read. */
-  readable(): StoredDataEntry[];
   hasPath(): boolean;
   /** The name answers speak of: the one readable file's, a count of them, or the newest entry's. */
   sourceName(): string;
@@ -38,7 +36,7 @@ export interface StoredData {
 }
 
 /** Entries whose path may be read under the platform's path rules. */
-export function readableEntries(entries: readonly StoredDataEntry[], platform: NodeJS.Platform): StoredDataEntry[] {
+function readableEntries(entries: readonly StoredDataEntry[], platform: NodeJS.Platform): StoredDataEntry[] {
   return entries.filter((e) => e.path && allowUserFile(e.path, platform));
 }
 
@@ -97,7 +95,6 @@ export function createStoredData(platform: NodeJS.Platform): StoredData {
       remember(n, '', p, kind ?? '');
     },
     entries: () => list.map((e) => ({ ...e })),
-    readable,
     hasPath: () => readable().length > 0,
     sourceName() {
       const found = readable();
