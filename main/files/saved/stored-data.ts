@@ -26,6 +26,7 @@ export interface StoredData {
   setPath(name: string, filePath: string, kind?: string): void;
   /** A copy of the list, newest first. */
   entries(): StoredDataEntry[];
+  /** Whether the file of some entry may be read. */
   hasPath(): boolean;
   /** The name answers speak of: the one readable file's, a count of them, or the newest entry's. */
   sourceName(): string;
