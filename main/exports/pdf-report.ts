@@ -39,11 +39,11 @@ function lineWidth(text: string, size: number, font: PDFFont): number {
   return visualRuns(text, 'ltr').reduce((w, run) => w + font.widthOfTextAtSize(run.text, size), 0);
 }
 
-/** Measured widths of words, kept per font and size for as long as the font lives. */
-const measured = new WeakMap<PDFFont, Map<number, Map<string, number>>>();
+/** Measured widths of words, by font and size; one document keeps one, so its words are measured once. */
+export type WordWidths = WeakMap<PDFFont, Map<number, Map<string, number>>>;
 const MAX_KEPT_WORDS = 50_000;
 
-function wordWidths(font: PDFFont, size: number): (word: string) => number {
+function wordWidths(measured: WordWidths, font: PDFFont, size: number): (word: string) => number {
   let bySize = measured.get(font);
   if (!bySize) measured.set(font, (bySize = new Map()));
   let widths = bySize.get(size);
@@ -65,9 +65,9 @@ function wordWidths(font: PDFFont, size: number): (word: string) => number {
  * summed from each word's measured width and measured whole near the edge, so each word is
  * laid out about once.
  */
-export function wrap(text: string, size: number, font: PDFFont, max: number): string[] {
+export function wrap(text: string, size: number, font: PDFFont, max: number, measured: WordWidths = new WeakMap()): string[] {
   const lines: string[] = [];
-  const widthOf = wordWidths(font, size);
+  const widthOf = wordWidths(measured, font, size);
   const space = widthOf(' ');
   for (const paragraph of String(text ?? '').split('\n')) {
     const words = paragraph.split(WHITE_SPACE).filter((w) => w !== '');
@@ -108,12 +108,14 @@ interface Pen {
   pages: number;
   /** Set once the last allowed page is full: nothing more is drawn. */
   full: boolean;
+  /** The document's measured words. */
+  widths: WordWidths;
 }
 
 /** Draws a text wrapped at the line width; a new page when the position is below the bottom limit. */
 function drawWrapped(pen: Pen, text: string, font: PDFFont, size: number, color: RGB): void {
   const direction = paragraphDirection(text);
-  for (const line of wrap(text, size, font, PAGE.lineWidth)) {
+  for (const line of wrap(text, size, font, PAGE.lineWidth, pen.widths)) {
     if (pen.y < PAGE.bottom) {
       if (pen.pages >= MAX_PDF_PAGES) {
         pen.full = true;
@@ -160,7 +162,7 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
     block.map((l) => ({ ...l, text: fit(l.text, l.kind === 'heading' ? bold : regular) })),
   );
 
-  const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false };
+  const pen: Pen = { doc, page: doc.addPage([PAGE.width, PAGE.height]), y: PAGE.top, pages: 1, full: false, widths: new WeakMap() };
   const breathe = timeSlicer();
   pen.page.drawText(REPORT_TEXTS.brand, { x: PAGE.margin, y: PAGE.top, size: SIZES.brand, font: bold.font, color: brand });
   pen.y -= 22;
