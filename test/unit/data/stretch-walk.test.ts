@@ -98,9 +98,10 @@ describe('a walk in stretches', () => {
 
   test('carries the column chosen and the figures across files', async () => {
     // the first file lacks the column the question names; the second brings it
-    const a = writeIn(dir, 'no-amount.csv', ['id,score', ...Array.from({ length: 40 }, (_, i) => `${i},${i % 7}`)].join('\n'));
+    const a = writeIn(dir, 'no-amount.csv', ['id,score', ...Array.from({ length: 40 }, (_, i) => `${i},${200 + (i % 7)}`)].join('\n'));
     const b = writeIn(dir, 'amounts.csv', generated(200, { seed: 11 }));
-    for (const q of ['sum of amount', 'median amount', 'average amount by city', 'top 3 names by amount', 'group by status']) {
+    // "max score" ranks nameless records of the second file by their place in the whole walk
+    for (const q of ['sum of amount', 'median amount', 'average amount by city', 'top 3 names by amount', 'group by status', 'max score']) {
       const [one, split] = await walkBoth([b, a], q, {}, 150);
       expect(split, q).toEqual(one);
     }
