@@ -4,7 +4,7 @@
 import type { IpcPort, IpcSender } from '../../../platform/port';
 import type { AppContext } from '../state/app-context';
 import { isAppSender } from './rules';
-import { snapshot } from '../state/snapshot';
+import { wholeState } from '../state/push';
 import { SYNC_STATE_CHANNEL, type ChannelArgs, type ChannelName, type ChannelReply } from '../../../shared/contract/channels';
 
 /** What a handler knows of its request besides the arguments. */
@@ -45,7 +45,10 @@ export function registerTable(ctx: AppContext, ipc: IpcPort, table: SomeChannelT
   }
 }
 
-/** The boot snapshot: the whole state for the app page, null for any other sender. */
+/**
+ * The boot snapshot: the whole state for the app page, null for any other sender. A page that
+ * boots missed every push before it, so the next push goes whole.
+ */
 export function registerSyncState(ctx: AppContext, ipc: IpcPort): void {
-  ipc.handleSync(SYNC_STATE_CHANNEL, (sender) => (isAppSender(sender, ctx.controller.win()) ? snapshot(ctx) : null));
+  ipc.handleSync(SYNC_STATE_CHANNEL, (sender) => (isAppSender(sender, ctx.controller.win()) ? wholeState(ctx) : null));
 }
