@@ -1,21 +1,21 @@
 // Launch of the real app to the first paint of its UI page, from process start, with a
 // user-data folder holding 20 saved tabs and 50 chats, against a plain Chromium launched with
-// the same flags showing a blank app page. The app is the built entry (`dist/main.mjs`) run as
-// its own headless process; its first paint is the UI page's "painted" report (after two
-// animation frames), heard on the app's protocol pipe by a small probe loaded before the app.
+// the same flags showing a blank app page. Both sides are timed from the spawn of a fresh Node
+// process, so both pay Node's boot and the loading of the driver library: the app is the built
+// entry (`dist/main.mjs`) run headless, its first paint the UI page's "painted" report (after
+// two animation frames), heard on the app's protocol pipe by a small probe loaded before the
+// app; the baseline is `bench/blank-app.ts`, a small process that launches Chromium through the
+// app's own launcher with the UI host's flags and reports the first paint of its blank page.
 // `npm run bench -- app-launch` (builds first); `-- --runs N` for another number of launches.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { report, type Timing } from './lib';
+import { benchBundle, report, type Timing } from './lib';
 import { createChatStore, createLocalStores, loadBrowserSession, saveBrowserSession } from '../main/account/stores';
-import { WINDOW_SIZE } from '../shared/contract/layout';
 import { HOST_CHANNELS } from '../shared/contract/wire';
 import { findChromium } from '../platform/chromium/find';
-import { launchFlags, runningAsRoot } from '../platform/chromium/flags';
-import { launchBrowser } from '../platform/chromium/launch';
 import { createKeychain } from '../platform/keychain';
 
 const ROOT = process.cwd();
@@ -89,46 +89,40 @@ function prepareUserData(): string {
   return dir;
 }
 
-/** One launch of the app to its first paint, then a quit; resolves with the milliseconds to the paint. */
-function appLaunch(userData: string, probe: string): Promise<number> {
+/**
+ * One fresh Node process run to its first paint, which it tells by printing the painted line;
+ * resolves with the milliseconds from the spawn to that line, once the process has ended. With
+ * `stop`, the process is then stopped as by the system (the app saves its open work, then
+ * ends); without, it ends by itself.
+ */
+function launchToPaint(what: string, args: string[], env: NodeJS.ProcessEnv, stop: boolean): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn(process.execPath, ['--import', probe, MAIN], {
-      cwd: ROOT,
-      env: { ...process.env, TAVROSCOPE_USER_DATA: userData, TAVROSCOPE_DOWNLOADS: path.join(userData, 'downloads'), TAVROSCOPE_HEADLESS: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let painted: number | null = null;
     let err = '';
     child.stderr.on('data', (d) => (err += String(d)));
     child.stdout.on('data', (d) => {
       if (painted !== null || !String(d).includes(PAINTED)) return;
       painted = performance.now() - start;
-      // The app quits as on a stop from the system: it saves its open work, then ends.
-      child.kill('SIGTERM');
+      if (stop) child.kill('SIGTERM');
     });
     const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
     child.on('exit', () => {
       clearTimeout(timer);
-      if (painted === null) reject(new Error(`the app did not paint:\n${err}`));
+      if (painted === null) reject(new Error(`${what} did not paint:\n${err}`));
       else resolve(painted);
     });
   });
 }
 
-/** One launch of a plain Chromium with the UI host's flags on a blank app page, to its first paint. */
-async function blankLaunch(chromium: string, profileDir: string): Promise<number> {
-  const start = performance.now();
-  const flags = launchFlags({ role: 'ui', headless: true, isRoot: runningAsRoot(), windowSize: WINDOW_SIZE, appUrl: 'data:text/html,<p>tavroScope</p>' });
-  const b = await launchBrowser({ executablePath: chromium, profileDir, flags, headless: true });
-  const target = await b.browser.waitForTarget((t) => t.type() === 'page');
-  const page = await target.asPage();
-  // The window may still be on its first blank document; the wait outlives that navigation.
-  await page.waitForFunction(() => document.querySelector('p'));
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  const ms = performance.now() - start;
-  await b.close();
-  return ms;
+function appLaunch(userData: string, probe: string): Promise<number> {
+  const env = { ...process.env, TAVROSCOPE_USER_DATA: userData, TAVROSCOPE_DOWNLOADS: path.join(userData, 'downloads'), TAVROSCOPE_HEADLESS: '1' };
+  return launchToPaint('the app', ['--import', probe, MAIN], env, true);
+}
+
+function blankLaunch(blankApp: string, chromium: string, profileDir: string): Promise<number> {
+  return launchToPaint('the plain Chromium', [blankApp, chromium, profileDir, PAINTED], process.env, false);
 }
 
 function timing(name: string, samples: number[]): Timing {
@@ -143,6 +137,7 @@ const probe = path.join(work, 'probe.mjs');
 writeFileSync(probe, PROBE);
 const userData = prepareUserData();
 const blankProfile = path.join(work, 'blank-profile');
+const blankApp = await benchBundle('bench/blank-app.ts', 'blank-app.mjs');
 
 const app: number[] = [];
 const blank: number[] = [];
@@ -150,14 +145,14 @@ try {
   // One warm-up launch of each (profiles made, files in the page cache), then the two alternate
   // so that the machine's load falls on both alike.
   await appLaunch(userData, probe);
-  await blankLaunch(chromium, blankProfile);
+  await blankLaunch(blankApp, chromium, blankProfile);
   for (let i = 0; i < RUNS; i++) {
-    blank.push(await blankLaunch(chromium, blankProfile));
+    blank.push(await blankLaunch(blankApp, chromium, blankProfile));
     app.push(await appLaunch(userData, probe));
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
   rmSync(userData, { recursive: true, force: true });
 }
-const baseline = timing('plain Chromium, blank app page', blank);
+const baseline = timing('plain Chromium, blank app page (fresh Node)', blank);
 report([baseline, timing(`app, ${TABS} saved tabs and ${CHATS} chats`, app)], baseline);
