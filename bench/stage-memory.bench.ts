@@ -60,9 +60,13 @@ b.win.addPageView(view, TAB);
 await sleep(2000);
 const streamStart = await uiPss();
 const drawn0 = await drawnCount();
-await sleep(STREAM_SECONDS * 1000);
+const samples: string[] = [];
+for (let part = 1; part <= 5; part++) {
+  await sleep((STREAM_SECONDS * 1000) / 5);
+  if (part < 5) samples.push(`${Math.round((STREAM_SECONDS * part) / 5)} s: ${(await uiPss()).toFixed(1)}`);
+}
 const streamEnd = await uiPss();
 const frames = (await drawnCount()) - drawn0;
-console.log(`screencast of ${STREAM_SECONDS} s (${frames} frames drawn): ${streamStart.toFixed(1)} MB → ${streamEnd.toFixed(1)} MB PSS (${(streamEnd - streamStart >= 0 ? '+' : '')}${(streamEnd - streamStart).toFixed(1)} MB)`);
+console.log(`screencast of ${STREAM_SECONDS} s (${frames} frames drawn): ${streamStart.toFixed(1)} MB → ${streamEnd.toFixed(1)} MB PSS (${(streamEnd - streamStart >= 0 ? '+' : '')}${(streamEnd - streamStart).toFixed(1)} MB); on the way (MB) ${samples.join(', ')}`);
 b.win.removePageView(view);
 await b.dispose();
