@@ -19,7 +19,7 @@ import { writePdfReport } from '../main/exports/pdf-report';
 import { MAX_PDF_CHARS } from '../main/exports/report-lines';
 import { PREVIEW_COLS, PREVIEW_ROWS, previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
-import { setFilePorts } from '../main/files/process-files';
+import { filePortsOf } from '../main/files/ports';
 import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readWorkbookRows } from '../main/files/docs/workbook-rows';
 import { benchBundle } from './lib';
@@ -30,7 +30,7 @@ const ROWS = 100_000;
 const root = mkdtempSync(path.join(tmpdir(), 'tavro-exports-bench-'));
 const downloads = path.join(root, 'Downloads');
 mkdirSync(downloads);
-setFilePorts({ folders: { downloads: () => downloads, userData: () => path.join(root, 'user') } });
+const ports = filePortsOf({ folders: { downloads: () => downloads, userData: () => path.join(root, 'user') } });
 
 // Seeded rows like those of a page table or a data-question export: ids, names, e-mail and web
 // addresses, places, product names and free-text notes (commas, quotes, accents, CJK, now and
@@ -123,20 +123,20 @@ async function main(): Promise<void> {
   const ref = await measure(() => referenceWorkbook(refFile).then(() => refFile));
   line('exceljs streaming writer (reference)', ref, `${(ref.bytes / 1e6).toFixed(1)} MB`);
   let bookFile = '';
-  const ours = await measure(async () => (bookFile = await writeWorkbook('bench', halves[0], [{ name: 'More', rows: halves[1] }])));
+  const ours = await measure(async () => (bookFile = await writeWorkbook(ports, 'bench', halves[0], [{ name: 'More', rows: halves[1] }])));
   const ratio = ours.ms / ref.ms;
   line('writeWorkbook', ours, `${(ours.bytes / 1e6).toFixed(1)} MB, ${ratio.toFixed(2)} × reference (target ≤ 1.50)`);
 
-  const csv = await measure(() => writeCsv('bench', rows));
+  const csv = await measure(() => writeCsv(ports, 'bench', rows));
   const mbps = csv.bytes / 1e6 / (csv.ms / 1000);
   line('writeCsv', csv, `${(csv.bytes / 1e6).toFixed(1)} MB, ${mbps.toFixed(0)} MB/s (target ≥ 100)`);
 
-  const thin = await measure(() => writeCsv('narrow', narrow));
+  const thin = await measure(() => writeCsv(ports, 'narrow', narrow));
   line('writeCsv, narrow cells (for comparison)', thin, `${(thin.bytes / 1e6).toFixed(1)} MB, ${(thin.bytes / 1e6 / (thin.ms / 1000)).toFixed(0)} MB/s`);
 
   setFilesWorkerScript(await benchBundle('main/files/worker/files-worker.ts', 'exports-files-worker.mjs'));
   const preview = await measure(async () => {
-    const p = await previewSavedTable(bookFile);
+    const p = await previewSavedTable(ports, bookFile);
     if (!p.ok) throw new Error(p.message);
   });
   line('previewSavedTable of that workbook', preview, 'read in the files worker');
@@ -147,7 +147,7 @@ async function main(): Promise<void> {
 
   let body = '';
   for (let i = 0; body.length < MAX_PDF_CHARS; i++) body += i % 40 === 0 ? `\n\n## Part ${i}\n` : `${words(3)} report line ${i} with a few more words to wrap. `;
-  const pdf = await measure(() => writePdfReport('bench', body));
+  const pdf = await measure(() => writePdfReport(ports, 'bench', body));
   line(`writePdfReport (${MAX_PDF_CHARS.toLocaleString('en-US')} characters)`, pdf, `${(pdf.bytes / 1e3).toFixed(0)} KB`);
 
   const ok = ratio <= 1.5 && mbps >= 100;

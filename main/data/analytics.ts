@@ -2,7 +2,7 @@
 // Markdown and a workbook of its figures and of the records, both in Downloads. With several
 // files each gets its own report under its own name, its figures read from its own digest only.
 import { sanitizeOneLine } from '../../shared/text';
-import { dataContext, storedEntries } from '../files';
+import type { LocalFiles, StoredData } from '../files';
 import { writeTextFile, writeWorkbook, type ExportRow } from '../exports';
 import { walkEntriesNow } from './answer';
 import type { AnalyticsRows } from './walk-jobs';
@@ -43,10 +43,10 @@ const FIGURES = {
 
 const row = (a: string, b: string) => `| ${a} | ${b} |`;
 
-function reportName(digest: string, files: readonly string[]): string {
+function reportName(digest: string, files: readonly string[], unnamed: string): string {
   if (files[0]) return files[0];
   const heading = /^##\s+(.+)$/m.exec(digest)?.[1]?.trim();
-  return heading || storedEntries()[0]?.name || 'attached file';
+  return heading || unnamed;
 }
 
 function fieldsOf(digest: string): Array<[string, string]> {
@@ -83,23 +83,28 @@ export interface FileReport {
  * One report per file section of the digest, each under its own name. A digest of one file is
  * named by the first of `files` when given.
  */
-export function analyticsReports(digest: string, files: readonly string[] = []): FileReport[] {
+export function analyticsReports(digest: string, files: readonly string[], unnamed: string): FileReport[] {
   const sections = digestSections(digest).filter((s) => s.trim() !== '');
-  if (sections.length === 1) return [reportOf(sections[0], files[0] ?? '')].filter((r) => r.text !== '');
-  return sections.map((section) => reportOf(section, '')).filter((r) => r.text !== '');
+  if (sections.length === 1) return [reportOf(sections[0], files[0] ?? '', unnamed)].filter((r) => r.text !== '');
+  return sections.map((section) => reportOf(section, '', unnamed)).filter((r) => r.text !== '');
 }
 
-export function analyticsReportFromDigest(digest: string, files: readonly string[] = []): string {
-  return analyticsReports(digest, files)
+/** The name of a section with neither a heading nor a name given: the newest stored file's. */
+function unnamedOf(stored: StoredData): string {
+  return stored.entries()[0]?.name || 'attached file';
+}
+
+export function analyticsReportFromDigest(stored: StoredData, digest: string, files: readonly string[] = []): string {
+  return analyticsReports(digest, files, unnamedOf(stored))
     .map((r) => r.text)
     .join('\n\n');
 }
 
 /** The report of one file's digest; named `name`, else by the digest's own heading. */
-function reportOf(digest: string, name: string): FileReport {
+function reportOf(digest: string, name: string, unnamed: string): FileReport {
   const d = String(digest ?? '').trim();
   if (!d) return { name, text: '' };
-  const shownName = reportName(d, name ? [name] : []);
+  const shownName = reportName(d, name ? [name] : [], unnamed);
   const full = FIGURES.fullRecords.exec(d)?.[1];
   const records = full ?? FIGURES.records.exec(d)?.[1];
   const capped = !full && records !== undefined && FIGURES.capped.test(d);
@@ -151,20 +156,23 @@ function reportRows(reports: readonly FileReport[]): ExportRow[] {
 }
 
 /** Saves the report of the stored digests as Markdown, and a workbook of its figures and the first 20,000 records. */
-export async function exportStoredAnalytics(baseName: string, opts: { signal?: AbortSignal } = {}): Promise<AnalyticsExport> {
+export async function exportStoredAnalytics(files: LocalFiles, baseName: string, opts: { signal?: AbortSignal } = {}): Promise<AnalyticsExport> {
   const name = `${String(baseName ?? '')}${ANALYTICS_TEXTS.suffix}`;
   // Each stored file's own digest, under its own name: figures of two files never mix.
-  const entries = storedEntries().filter((e) => e.digest.trim() !== '');
-  const reports = entries.length === 1 ? analyticsReports(dataContext(), [entries[0].name]) : entries.flatMap((e) => analyticsReports(e.digest, [e.name]));
+  const { stored } = files;
+  const unnamed = unnamedOf(stored);
+  const entries = stored.entries().filter((e) => e.digest.trim() !== '');
+  const reports =
+    entries.length === 1 ? analyticsReports(stored.context(), [entries[0].name], unnamed) : entries.flatMap((e) => analyticsReports(e.digest, [e.name], unnamed));
   const report = reports.map((r) => r.text).join('\n\n');
   const paths: string[] = [];
-  if (report) paths.push(await writeTextFile(name, report, '.md'));
+  if (report) paths.push(await writeTextFile(files.ports, name, report, '.md'));
   try {
     const summary = reportRows(reports);
-    const walked = JSON.parse(await runDataJob('analyticsRows', { entries: walkEntriesNow() }, { signal: opts.signal })) as AnalyticsRows;
+    const walked = JSON.parse(await runDataJob('analyticsRows', { entries: walkEntriesNow(files) }, { signal: opts.signal })) as AnalyticsRows;
     const records: ExportRow[] = walked.rows.map((cells) => new Map(cells));
     const first = summary.length ? summary : [new Map<string, string | number>([['metric', 'records'], ['value', records.length]])];
-    paths.push(await writeWorkbook(name, first, [{ name: ANALYTICS_TEXTS.recordsSheet, rows: records }]));
+    paths.push(await writeWorkbook(files.ports, name, first, [{ name: ANALYTICS_TEXTS.recordsSheet, rows: records }]));
   } catch {
     // the records or the workbook could not be made: the report stands alone
   }

@@ -1,7 +1,7 @@
 // Answering a data question: read it, walk every record of every stored file once (in the data
 // worker), make the Markdown answer, save its rows when a file was asked for, and remember the
 // answer and its filter.
-import { attachedMark, hasStoredPath, storedEntries, storedSourceName } from '../files';
+import { attachedMark, type FilePorts, type LocalFiles } from '../files';
 import { MAX_EXPORT_ROWS, writeCsv, writeWorkbook, type ExportRow } from '../exports';
 import { composeAnswer, walkedSourceName, type AnswerRow } from './answer-text';
 import { conditionText } from './conditions';
@@ -19,8 +19,8 @@ export interface AnswerOptions {
 }
 
 /** The stored files with the marks they were attached with, newest first. */
-export function walkEntriesNow(): WalkEntry[] {
-  return storedEntries().map((e) => ({ name: e.name, path: e.path, kind: e.kind, mark: e.path ? attachedMark(e.path) : null }));
+export function walkEntriesNow(files: LocalFiles): WalkEntry[] {
+  return files.stored.entries().map((e) => ({ name: e.name, path: e.path, kind: e.kind, mark: e.path ? attachedMark(files.vault, e.path) : null }));
 }
 
 function exportRow(row: AnswerRow): ExportRow {
@@ -33,10 +33,10 @@ export function savedBaseName(source: string, label: string): string {
   return `${dot > 0 ? source.slice(0, dot) : source}-${label}`;
 }
 
-async function saveRows(intent: DataIntent, source: string, label: string, rows: AnswerRow[]): Promise<string> {
+async function saveRows(ports: FilePorts, intent: DataIntent, source: string, label: string, rows: AnswerRow[]): Promise<string> {
   const kept = rows.slice(0, MAX_EXPORT_ROWS).map(exportRow);
   const name = savedBaseName(source, label);
-  const file = intent.exportFmt === 'csv' ? await writeCsv(name, kept) : await writeWorkbook(name, kept);
+  const file = intent.exportFmt === 'csv' ? await writeCsv(ports, name, kept) : await writeWorkbook(ports, name, kept);
   return DATA_TEXTS.saved(file.split(/[\\/]/).pop() ?? file, countText(kept.length));
 }
 
@@ -45,16 +45,17 @@ async function saveRows(intent: DataIntent, source: string, label: string, rows:
  * be read. `onProgress` hears the running record count every 1,000 records.
  */
 export async function answerDataQuestion(
+  files: LocalFiles,
   question: string,
   onProgress?: (records: number) => void,
   conversation?: string,
   opts: AnswerOptions = {},
 ): Promise<string> {
   clearLastDataAnswer();
-  if (!hasStoredPath()) return '';
+  if (!files.stored.hasPath()) return '';
   const q = String(question ?? '');
   const intent = parseIntent(q, conversation);
-  const source = storedSourceName();
+  const source = files.stored.sourceName();
   // What a follow-up ("list them", "the total for those") reuses: the places, and the texts and
   // column values the walk filtered by (before a walk, the question's own needles).
   let remembered = intent.needles;
@@ -64,7 +65,7 @@ export async function answerDataQuestion(
     return text;
   };
   if (intent.kind === 'none') return finish(emptyHint(source));
-  const raw = await runDataJob('answerWalk', { question: q, intent, entries: walkEntriesNow() }, { signal: opts.signal, onProgress });
+  const raw = await runDataJob('answerWalk', { question: q, intent, entries: walkEntriesNow(files) }, { signal: opts.signal, onProgress });
   const walk = JSON.parse(raw) as AnswerWalk;
   const t = walk.tally;
   remembered = [
@@ -75,7 +76,7 @@ export async function answerDataQuestion(
   const answer = composeAnswer(q, intent, walk, source);
   let text = answer.text;
   if (intent.wantExport && answer.rows.length > 0 && answer.label) {
-    text += `\n\n${await saveRows(intent, walkedSourceName(walk.report, source), answer.label, answer.rows)}`;
+    text += `\n\n${await saveRows(files.ports, intent, walkedSourceName(walk.report, source), answer.label, answer.rows)}`;
   }
   return finish(text);
 }

@@ -108,7 +108,7 @@ export async function walkEntries(entries: readonly WalkEntry[], visit: (view: R
   };
   for (const entry of entries) {
     signal?.throwIfAborted();
-    if (!entry.path || !allowUserFile(entry.path)) continue;
+    if (!entry.path || !allowUserFile(entry.path, process.platform)) continue;
     const walker = isWalkableDataExt(extOf(entry.path)) ? walkerFor(extOf(entry.path).toLowerCase()) : null;
     if (!walker) continue;
     const source = entry.name || baseName(entry.path);

@@ -3,6 +3,7 @@
 // records end in CR LF. The system's own readers take this too: they split at commas outside
 // quotes and drop the carriage return before each line feed. A text that a spreadsheet would
 // take for a formula gets a leading apostrophe, so opening the file never runs it.
+import type { FilePorts } from '../files';
 import { columnsOf, rowEntries, type ExportRow } from './export-rows';
 import { saveNewFile, writeAll } from './save-new';
 import { timeSlicer } from './time-slice';
@@ -200,8 +201,8 @@ function slowLine(row: ExportRow, columns: readonly string[], index: ReadonlyMap
 }
 
 /** Writes `<safe name>.csv` in Downloads under a free name; answers its path. */
-export function writeCsv(name: string, rows: readonly ExportRow[]): Promise<string> {
-  return saveNewFile(name, '.csv', async (out) => {
+export function writeCsv(ports: FilePorts, name: string, rows: readonly ExportRow[]): Promise<string> {
+  return saveNewFile(ports, name, '.csv', async (out) => {
     const breathe = timeSlicer();
     for (const piece of csvPieces(rows)) {
       await writeAll(out, piece);

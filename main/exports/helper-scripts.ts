@@ -1,7 +1,7 @@
 // Small scripts saved for the user to run on a file: read a PDF, a workbook, a CSV, a Word
 // document, or list the images of a folder. The model may write the body itself; otherwise a
 // built-in template is saved. Nothing here runs a script or marks it executable.
-import { safeName } from '../files';
+import { safeName, type FilePorts } from '../files';
 import { saveNewContent } from './save-new';
 
 export type ScriptLang = 'py' | 'js';
@@ -125,8 +125,8 @@ export function helperScript(kind: string, lang: ScriptLang | string): string {
 }
 
 /** Writes `tavro-<kind>.py` or `.js` in Downloads under a free name: `body`, or the template when it is blank. */
-export function writeHelperScript(kind: string, language: string, body: string): Promise<string> {
+export function writeHelperScript(ports: FilePorts, kind: string, language: string, body: string): Promise<string> {
   const lang: ScriptLang = String(language ?? '').toLowerCase().includes('py') ? 'py' : 'js';
   const content = String(body ?? '').trim() ? String(body) : helperScript(kind, lang);
-  return saveNewContent(`tavro-${kind}`, `.${lang}`, content);
+  return saveNewContent(ports, `tavro-${kind}`, `.${lang}`, content);
 }

@@ -6,10 +6,9 @@
 import { lstat, readdir, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { isPartialName } from '../../shared/partial-files';
-import { downloadsDir } from '../files';
 
-/** Removes the partial files left in `dir` (Downloads by default); answers the names removed. */
-export async function removeLeftoverParts(dir: string = downloadsDir()): Promise<string[]> {
+/** Removes the partial files left in `dir` (Downloads); answers the names removed. */
+export async function removeLeftoverParts(dir: string): Promise<string[]> {
   let names: string[];
   try {
     names = await readdir(dir);

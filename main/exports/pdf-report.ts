@@ -1,7 +1,7 @@
 // The PDF report: a title and a body of Markdown-like text laid out on US Letter pages. The
 // layout runs in memory; only the finished bytes are written, so a failure leaves no file.
 import type { PDFDocument, PDFFont, PDFPage, RGB } from 'pdf-lib';
-import { count } from '../files';
+import { count, type FilePorts } from '../files';
 import { hasRtl, paragraphDirection, visualRuns } from './bidi-runs';
 import { classifyReportLine, MAX_PDF_CHARS } from './report-lines';
 import { embedReportFont, fitToFace, type ReportFont } from './report-font';
@@ -205,7 +205,7 @@ export async function layoutPdfReport(title: string, body: string): Promise<Uint
 }
 
 /** Writes `<safe title>.pdf` in Downloads under a free name; answers its path. */
-export async function writePdfReport(title: string, body: string): Promise<string> {
+export async function writePdfReport(ports: FilePorts, title: string, body: string): Promise<string> {
   const bytes = await layoutPdfReport(title, body);
-  return saveNewContent(title, '.pdf', bytes);
+  return saveNewContent(ports, title, '.pdf', bytes);
 }

@@ -2,6 +2,7 @@
 // are escaped, and every character outside ASCII is written as a Unicode escape (`\uN?`, one per
 // UTF-16 unit, so a character beyond the first plane is a pair), which word processors read
 // whatever code page they assume for the file.
+import type { FilePorts } from '../files';
 import { BULLET, HEADING, MAX_PDF_CHARS } from './report-lines';
 import { saveNewContent } from './save-new';
 
@@ -33,6 +34,6 @@ export function rtfDocument(title: string, body: string): string {
 }
 
 /** Writes `<safe title>.rtf` in Downloads under a free name; answers its path. */
-export function writeWordDoc(title: string, body: string): Promise<string> {
-  return saveNewContent(title, '.rtf', rtfDocument(title, body));
+export function writeWordDoc(ports: FilePorts, title: string, body: string): Promise<string> {
+  return saveNewContent(ports, title, '.rtf', rtfDocument(title, body));
 }

@@ -9,7 +9,7 @@ import { link, open, rename, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { partialName, PARTIAL_TAG_LENGTH } from '../../shared/partial-files';
-import { uniqueDest } from '../files';
+import { uniqueDest, type FilePorts } from '../files';
 
 /** How often a name taken between its test and the link is replaced by the next free one. */
 const NAME_TRIES = 20;
@@ -64,7 +64,7 @@ async function removeQuietly(file: string): Promise<void> {
 }
 
 /** Links the finished temp file to a free name; answers the name it took. */
-async function commit(temp: string, name: string, ext: string, first: string): Promise<string> {
+async function commit(ports: FilePorts, temp: string, name: string, ext: string, first: string): Promise<string> {
   let dest = first;
   for (let tries = 0; ; tries++) {
     try {
@@ -73,7 +73,7 @@ async function commit(temp: string, name: string, ext: string, first: string): P
     } catch (err) {
       const code = codeOf(err);
       if (code === 'EEXIST' && tries < NAME_TRIES) {
-        dest = await uniqueDest(name, ext);
+        dest = await uniqueDest(ports, name, ext);
         continue;
       }
       if (!NO_LINKS.has(code)) throw err;
@@ -87,7 +87,7 @@ async function commit(temp: string, name: string, ext: string, first: string): P
       return dest;
     } catch (err) {
       if (codeOf(err) === 'EEXIST' && tries < NAME_TRIES) {
-        dest = await uniqueDest(name, ext);
+        dest = await uniqueDest(ports, name, ext);
         continue;
       }
       throw err;
@@ -110,8 +110,8 @@ async function release(handle: FileHandle | null, out: WriteStream | null): Prom
  * stream it is given (and may end it). Answers the final path. Rejects with a worded error when
  * the file cannot be written; then nothing is left behind under any name.
  */
-export async function saveNewFile(name: string, ext: string, produce: (out: Writable) => Promise<void>): Promise<string> {
-  const dest = await uniqueDest(name, ext);
+export async function saveNewFile(ports: FilePorts, name: string, ext: string, produce: (out: Writable) => Promise<void>): Promise<string> {
+  const dest = await uniqueDest(ports, name, ext);
   const dir = path.dirname(dest);
   const temp = path.join(dir, partialName(path.basename(dest), randomBytes(PARTIAL_TAG_LENGTH / 2).toString('hex')));
   let handle: FileHandle | null = null;
@@ -132,7 +132,7 @@ export async function saveNewFile(name: string, ext: string, produce: (out: Writ
     await release(handle, out);
     handle = null;
     out = null;
-    const saved = await commit(temp, name, ext, dest);
+    const saved = await commit(ports, temp, name, ext, dest);
     await removeQuietly(temp);
     return saved;
   } catch (err) {
@@ -143,8 +143,8 @@ export async function saveNewFile(name: string, ext: string, produce: (out: Writ
 }
 
 /** Saves a content held whole in memory; see `saveNewFile`. */
-export function saveNewContent(name: string, ext: string, content: string | Uint8Array): Promise<string> {
-  return saveNewFile(name, ext, async (out) => {
+export function saveNewContent(ports: FilePorts, name: string, ext: string, content: string | Uint8Array): Promise<string> {
+  return saveNewFile(ports, name, ext, async (out) => {
     await writeAll(out, content);
   });
 }

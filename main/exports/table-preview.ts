@@ -5,7 +5,7 @@
 // walks its first sheet.
 import type { TablePreview } from '../../shared/contract';
 import { sanitizeOneLine } from '../../shared/text';
-import { baseName, extOf, previewCellText, readDelimitedHead, resolveAgentFilePath, runInFilesWorker, splitDelim, type WorkbookRows } from '../files';
+import { baseName, extOf, previewCellText, readDelimitedHead, resolveAgentFilePath, runInFilesWorker, splitDelim, type FilePorts, type WorkbookRows } from '../files';
 
 export { previewCellText } from '../files';
 
@@ -71,8 +71,8 @@ function messageOf(err: unknown): string {
 }
 
 /** The preview of a saved table; never rejects. */
-export async function previewSavedTable(path: unknown): Promise<TablePreview> {
-  const resolved = resolveAgentFilePath(path);
+export async function previewSavedTable(ports: FilePorts, path: unknown): Promise<TablePreview> {
+  const resolved = resolveAgentFilePath(ports, path);
   if (!resolved) return failure(PREVIEW_TEXTS.unavailable);
   const name = baseName(resolved);
   try {

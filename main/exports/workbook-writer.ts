@@ -1,6 +1,7 @@
 // The one XLSX writer: the main rows on "Sheet1", then the extra sheets, each styled with a
 // coloured header row that stays in view and carries a filter. Written through exceljs's
 // streaming writer, a row at a time, pausing for the main loop every few milliseconds.
+import type { FilePorts } from '../files';
 import type ExcelJS from 'exceljs';
 import { sanitizeOneLine } from '../../shared/text';
 import { columnsOf, fillerRow, MAX_EXPORT_ROWS, rowValues, type ExportRow, type ExportSheet } from './export-rows';
@@ -125,9 +126,9 @@ async function writeSheet(book: ExcelJS.stream.xlsx.WorkbookWriter, sheet: Plann
  * Writes `<safe name>.xlsx` in Downloads under a free name; answers its path. `rows` go to
  * "Sheet1", each extra sheet keeps its (cleaned) name; sheets without rows are left out.
  */
-export function writeWorkbook(name: string, rows: readonly ExportRow[], extraSheets: readonly ExportSheet[] = []): Promise<string> {
+export function writeWorkbook(ports: FilePorts, name: string, rows: readonly ExportRow[], extraSheets: readonly ExportSheet[] = []): Promise<string> {
   const sheets = planSheets(rows, extraSheets);
-  return saveNewFile(name, '.xlsx', async (out) => {
+  return saveNewFile(ports, name, '.xlsx', async (out) => {
     // exceljs takes about a fifth of a second to load: only a workbook export pays for it.
     const { default: Excel } = await import('exceljs');
     const book = new Excel.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });

@@ -45,9 +45,9 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
     sessionContext: () => agentSessionContext(ctx.account),
     pageBrief: (page, options) => boundPageContext(page, options),
     search: agentSearch(ctx.search),
-    data: agentData(),
+    data: agentData(ctx.files),
     files: agentFileTools(ctx),
-    writeWorkbook: (name, rows) => writeWorkbook(name, rows),
+    writeWorkbook: (name, rows) => writeWorkbook(ctx.files.ports, name, rows),
     images: services.images ?? null,
     userDataDir: userDataFolder,
     get tools() {
@@ -76,7 +76,7 @@ export function agentSlot(ctx: AppContext, services: AgentServices = {}): AgentR
   const deps = agentDeps(ctx, services);
   return (prompt, hooks, prior, files) => {
     // This run's data walk ends with the run's stop: its worker thread is ended at once.
-    const run = agentRunner(Object.create(deps, { data: { value: agentData(hooks.signal) }, files: { value: agentFileTools(ctx, hooks.signal) } }) as AgentDeps);
+    const run = agentRunner(Object.create(deps, { data: { value: agentData(ctx.files, hooks.signal) }, files: { value: agentFileTools(ctx, hooks.signal) } }) as AgentDeps);
     const runHooks: AgentRunHooks = {
       tabs,
       tabId: hooks.tabId,

@@ -9,11 +9,11 @@ import {
   applySharedToAll, dropOpenChats, pacedStream, persistOpenChats, persistTabChat, runSearch, submit, type ChatContext, type ChatFiles,
 } from '../chat';
 import {
-  allowUserFile, analyzeFiles, copyIntoVault, dataContext, expandAttachPaths, fileKind, findVaultByName, inspectPath, setStoredFilePath,
-  showAttachFolderDialog, showAttachOpenDialog,
+  allowUserFile, analyzeFiles, copyIntoVault, expandAttachPaths, fileKind, findVaultByName, inspectPath, showAttachFolderDialog, showAttachOpenDialog,
+  type LocalFiles,
 } from '../files';
 import { agentSlot, type AgentServices } from './agent-wiring';
-import { CHAT_DATA } from './data-wiring';
+import { chatData } from './data-wiring';
 import { friendlyAiError } from './ai-error';
 import { clampText, TEXT_CAPS } from './ipc/rules';
 import type { AppContext } from './state/app-context';
@@ -21,19 +21,23 @@ import { openSettingsTab, setAgentPane, setPanel } from './state/panels';
 import { push, pushSoon } from './state/push';
 import { webSearch } from './web-search';
 
-const FILES: ChatFiles = {
-  expandAttachPaths: (paths, limit) => expandAttachPaths([...paths], limit),
-  inspectPath: (path, name) => inspectPath(path, name),
-  copyIntoVault: (path, name) => copyIntoVault(path, name),
-  findVaultByName: (name) => findVaultByName(name),
-  analyzeFiles: (files) => analyzeFiles(files),
-  dataContext,
-  setStoredFilePath,
-  allowUserFile,
-  fileKind,
-  pickAttach: () => showAttachOpenDialog(),
-  pickFolder: () => showAttachFolderDialog(),
-};
+/** The chat road's files port over the run's local files. */
+export function chatFiles(files: LocalFiles): ChatFiles {
+  const { ports, stored } = files;
+  return {
+    expandAttachPaths: (paths, limit) => expandAttachPaths([...paths], ports.platform, limit),
+    inspectPath: (path, name) => inspectPath(path, ports.platform, name),
+    copyIntoVault: (path, name) => copyIntoVault(files, path, name),
+    findVaultByName: (name) => findVaultByName(ports, name),
+    analyzeFiles: (attached) => analyzeFiles(stored, attached),
+    dataContext: () => stored.context(),
+    setStoredFilePath: (name, path, kind) => stored.setPath(name, path, kind),
+    allowUserFile: (path) => allowUserFile(path, ports.platform),
+    fileKind,
+    pickAttach: () => showAttachOpenDialog(ports.dialogs, ports.platform),
+    pickFolder: () => showAttachFolderDialog(ports.dialogs),
+  };
+}
 
 /** The context's one view: the stream pacing it holds must be one for all of the context's jobs. */
 export function chatContext(ctx: AppContext): ChatContext {
@@ -76,8 +80,8 @@ export function chatContext(ctx: AppContext): ChatContext {
       chatMode: agentChatMode,
       setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
     },
-    files: FILES,
-    data: CHAT_DATA,
+    files: chatFiles(ctx.files),
+    data: chatData(ctx.files),
     search: webSearch(ctx.search, ctx.account.stores),
     agent: agentSlot(ctx),
     now: () => Date.now(),

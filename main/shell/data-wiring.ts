@@ -3,29 +3,33 @@
 // model, the full-file pass). Walks take the job's stop signal and end their worker thread on it.
 import type { AgentData } from '../agent';
 import type { ChatData } from '../chat';
+import type { LocalFiles } from '../files';
 import {
   analyticsReportFromDigest, answerDataQuestion, clearLastDataAnswer, clearLastFilter, exportStoredAnalytics, getLastFilter, isSimpleFileCount,
   lastDataAnswer, lastDataAnswerSince, restoreLastFilter, wantsFileDataQuestion,
 } from '../data';
 
-export const CHAT_DATA: ChatData = {
-  clearLastFilter,
-  lastFilter: () => getLastFilter(),
-  restoreFilter: (filter) => restoreLastFilter(filter),
-  lastDataAnswerSince,
-  wantsFileDataQuestion,
-  answerDataQuestion: (text, history, signal) => answerDataQuestion(text, undefined, history, { signal }),
-};
+/** The chat road's data port over the run's attached data. */
+export function chatData(files: LocalFiles): ChatData {
+  return {
+    clearLastFilter,
+    lastFilter: () => getLastFilter(),
+    restoreFilter: (filter) => restoreLastFilter(filter),
+    lastDataAnswerSince,
+    wantsFileDataQuestion,
+    answerDataQuestion: (text, history, signal) => answerDataQuestion(files, text, undefined, history, { signal }),
+  };
+}
 
-/** The agent's data port for one run: its walks end with `signal`. */
-export function agentData(signal?: AbortSignal): AgentData {
+/** The agent's data port for one run over the run's attached data: its walks end with `signal`. */
+export function agentData(files: LocalFiles, signal?: AbortSignal): AgentData {
   return {
     clearLastDataAnswer,
     lastDataAnswer,
     wantsFileDataQuestion,
     isSimpleFileCount,
-    answerDataQuestion: (prompt, onProgress, conversation) => answerDataQuestion(prompt, onProgress, conversation, { signal }),
-    analyticsReportFromDigest: (digest, files) => analyticsReportFromDigest(digest, files),
-    exportStoredAnalytics: async (baseName) => (await exportStoredAnalytics(baseName, { signal })).paths,
+    answerDataQuestion: (prompt, onProgress, conversation) => answerDataQuestion(files, prompt, onProgress, conversation, { signal }),
+    analyticsReportFromDigest: (digest, names) => analyticsReportFromDigest(files.stored, digest, names),
+    exportStoredAnalytics: async (baseName) => (await exportStoredAnalytics(files, baseName, { signal })).paths,
   };
 }

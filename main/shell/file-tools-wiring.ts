@@ -4,41 +4,43 @@ import type { AgentFileTools } from '../agent';
 import type { ExportRow, ExportSheet } from '../exports';
 import { answerDataQuestion, exportStoredFilter, groupStoredBy, lookupStoredName, runAnalysis, statStoredField } from '../data';
 import { parseRowPayload, sheetsFromExtract, writeCsv, writeHelperScript, writePdfReport, writeTextFile, writeWordDoc, writeWorkbook } from '../exports';
-import { downloadsDir, hasStoredPath, openDownloadsFolder, openOrRevealAgentPath, queryStoredData, resolveAgentFilePath } from '../files';
+import { downloadsDir, openDownloadsFolder, openOrRevealAgentPath, resolveAgentFilePath } from '../files';
 import { countByField, openOrRevealTrustedPath, runApplyPatch, runListDir, runReadFile, runWriteLines } from '../files';
 import { savePrintedPdf } from './page-saves';
 import type { AppContext } from './state/app-context';
 
 export function agentFileTools(ctx: AppContext, signal?: AbortSignal): AgentFileTools {
+  const { files } = ctx;
+  const { ports } = files;
   return {
-    writePdfReport,
+    writePdfReport: (title, body) => writePdfReport(ports, title, body),
     printPagePdf: (tabId, title) => savePrintedPdf(ctx, tabId, title),
-    writeWorkbook: (name, rows, extra) => writeWorkbook(name, rows as readonly ExportRow[], extra as unknown as readonly ExportSheet[]),
-    writeCsv: (name, rows) => writeCsv(name, rows as readonly ExportRow[]),
-    writeWordDoc,
-    writeTextFile,
-    writeHelperScript,
+    writeWorkbook: (name, rows, extra) => writeWorkbook(ports, name, rows as readonly ExportRow[], extra as unknown as readonly ExportSheet[]),
+    writeCsv: (name, rows) => writeCsv(ports, name, rows as readonly ExportRow[]),
+    writeWordDoc: (title, body) => writeWordDoc(ports, title, body),
+    writeTextFile: (name, body, ext) => writeTextFile(ports, name, body, ext),
+    writeHelperScript: (kind, language, body) => writeHelperScript(ports, kind, language, body),
     parseRowPayload,
     sheetsFromExtract: (page) => sheetsFromExtract(page),
-    downloadsDir,
-    openDownloadsFolder,
-    resolveAgentFilePath,
-    openOrRevealAgentPath,
-    openOrRevealTrustedPath,
-    runListDir,
-    runReadFile,
-    runApplyPatch,
-    runWriteLines,
+    downloadsDir: () => downloadsDir(ports),
+    openDownloadsFolder: () => openDownloadsFolder(ports),
+    resolveAgentFilePath: (raw) => resolveAgentFilePath(ports, raw),
+    openOrRevealAgentPath: (path, reveal) => openOrRevealAgentPath(ports, path, reveal),
+    openOrRevealTrustedPath: (raw, reveal) => openOrRevealTrustedPath(ports, raw, reveal),
+    runListDir: (args) => runListDir(ports, args),
+    runReadFile: (args) => runReadFile(ports, args),
+    runApplyPatch: (args) => runApplyPatch(files, args),
+    runWriteLines: (args) => runWriteLines(files, args),
     data: {
-      hasStoredPath,
-      answerDataQuestion: (question) => answerDataQuestion(question, undefined, undefined, { signal }),
-      groupStoredBy: (field) => groupStoredBy(field, undefined, { signal }),
-      statStoredField: (field, op) => statStoredField(field, op, { signal }),
-      lookupStoredName: (name) => lookupStoredName(name, { signal }),
-      exportStoredFilter: (query, format) => exportStoredFilter(query, format, { signal }),
-      runAnalysis: (text) => runAnalysis(text, { signal }),
-      countByField: (field) => countByField(field, { signal }),
-      queryStoredData,
+      hasStoredPath: () => files.stored.hasPath(),
+      answerDataQuestion: (question) => answerDataQuestion(files, question, undefined, undefined, { signal }),
+      groupStoredBy: (field) => groupStoredBy(files, field, undefined, { signal }),
+      statStoredField: (field, op) => statStoredField(files, field, op, { signal }),
+      lookupStoredName: (name) => lookupStoredName(files, name, { signal }),
+      exportStoredFilter: (query, format) => exportStoredFilter(files, query, format, { signal }),
+      runAnalysis: (text) => runAnalysis(files, text, { signal }),
+      countByField: (field) => countByField(files.stored, field, { signal }),
+      queryStoredData: (text) => files.stored.query(text),
     },
   };
 }

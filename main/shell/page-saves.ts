@@ -20,7 +20,7 @@ export type PageSaveKind = Extract<ArtifactKind, 'pdf' | 'xlsx' | 'doc' | 'csv'>
 export async function savePrintedPdf(ctx: AppContext, tabId: string, title: string): Promise<string | null> {
   const bytes = await ctx.tabs.printPdf(tabId);
   if (!bytes || bytes.length === 0) return null;
-  return writePrintedPdf(title, bytes);
+  return writePrintedPdf(ctx.files.ports, title, bytes);
 }
 
 /** The page's text, else the tab's answer, else the empty text. */
@@ -40,14 +40,14 @@ const WRITERS: Record<PageSaveKind, (ctx: AppContext, tab: TabRecord) => Promise
     const printed = await savePrintedPdf(ctx, tab.id, tab.title || SAVE_NAMES.printed);
     if (printed) return printed;
     const page = await ctx.tabs.extract(tab.id);
-    return writePdfReport(tab.title || SAVE_NAMES.report, bodyOf(page, tab));
+    return writePdfReport(ctx.files.ports, tab.title || SAVE_NAMES.report, bodyOf(page, tab));
   },
   xlsx: async (ctx, tab) => {
     const { rows, sheets } = firstRows(await ctx.tabs.extract(tab.id));
-    return writeWorkbook(tab.title || SAVE_NAMES.report, rows, sheets.slice(1));
+    return writeWorkbook(ctx.files.ports, tab.title || SAVE_NAMES.report, rows, sheets.slice(1));
   },
-  doc: async (ctx, tab) => writeWordDoc(tab.title || SAVE_NAMES.report, bodyOf(await ctx.tabs.extract(tab.id), tab)),
-  csv: async (ctx, tab) => writeCsv(tab.title || SAVE_NAMES.report, firstRows(await ctx.tabs.extract(tab.id)).rows),
+  doc: async (ctx, tab) => writeWordDoc(ctx.files.ports, tab.title || SAVE_NAMES.report, bodyOf(await ctx.tabs.extract(tab.id), tab)),
+  csv: async (ctx, tab) => writeCsv(ctx.files.ports, tab.title || SAVE_NAMES.report, firstRows(await ctx.tabs.extract(tab.id)).rows),
 };
 
 export const PAGE_SAVE_TEXTS = {

@@ -1,6 +1,7 @@
 // The shell's periphery as start-up wires it: the setup of every start (identity, an earlier
 // build's stores, the link scheme, the first-run stamp), the About box and the menu's commands,
 // the updater with its status in the snapshot, and the usage events.
+import { downloadsDir } from '../files';
 import type { DialogsPort } from '../../platform/port';
 import { aboutBox, appendMainLog } from '../base';
 import { createAppUpdates, isInstalledBuild, productPage, type AppUpdates } from '../updates';
@@ -49,6 +50,7 @@ export function makePeripheryWiring(ctx: AppContext<TabManager>, host: Periphery
     env: process.env,
     now: () => new Date(),
     log: setupLog,
+    downloads: () => downloadsDir(ctx.files.ports),
     ...opts.setup,
   };
   return {

@@ -4,7 +4,7 @@
 import type { HostPort } from '../../platform/port';
 import { createLocalStores } from '../account/stores';
 import { createAccountCore, usePartnerStatusWiring } from '../account/service';
-import { setFilePorts } from '../files';
+import { createLocalFiles } from '../files';
 import { createSearchNet, DeviceLocation, type SearchNetParts } from '../search';
 import { APP_LINK_READERS } from './account-wiring';
 import { appStartupHooks } from './app-hooks';
@@ -13,6 +13,7 @@ import { createAppContext, type AppContext } from './state/app-context';
 import { push } from './state/push';
 import type { StartupHooks } from './startup';
 import { createPageGuards } from './tabs/hardening';
+import { createPagePermissions } from './tabs/page-permissions';
 import { makeTabManager } from './tabs/tab-wiring';
 import { pageHostUserAgent } from './web-search';
 import type { TabManager } from './tabs/tab-manager';
@@ -33,9 +34,10 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
   // The stores and the account client of the run, over the host's keychain; its availability is
   // settled on first use.
   const account = createAccountCore(createLocalStores(host.keychain));
-  setFilePorts({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
+  // The files of the run: the host's folders, shell and dialogs, and what the run remembers of them.
+  const files = createLocalFiles({ folders: host.folders, shell: host.shell, dialogs: host.dialogs });
   // Page permission answers and downloads: asked by the tabs' sessions, listed by the push.
-  const pageGuards = createPageGuards();
+  const pageGuards = createPageGuards(createPagePermissions(), files.ports);
   // The tab manager asks the account side before a page goes to a sign-in hand-off or an app link.
   const deps = { host, log: opts.log, links: APP_LINK_READERS, guards: pageGuards, stores: account.stores };
   const tabs = makeTabManager(deps);
@@ -44,7 +46,7 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
     location: new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages }),
   };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
-  const ctx = createAppContext({ tabs, pageGuards, search, account });
+  const ctx = createAppContext({ tabs, pageGuards, search, account, files });
   installChatRoad(ctx, { images: host.images });
   usePartnerStatusWiring(account, { push: () => push(ctx) });
   return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };

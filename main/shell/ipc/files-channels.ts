@@ -15,8 +15,8 @@ export function filesChannels(ctx: AppContext) {
     'files:xlsx': () => saveActiveTab(ctx, 'xlsx'),
     'files:doc': () => saveActiveTab(ctx, 'doc'),
     'files:csv': () => saveActiveTab(ctx, 'csv'),
-    'files:open': (_req, raw) => openSavedFile(path(raw)),
-    'files:reveal': (_req, raw) => revealSavedFile(path(raw)),
-    'files:preview': (_req, raw) => previewSavedTable(path(raw)),
+    'files:open': (_req, raw) => openSavedFile(ctx.files.ports, path(raw)),
+    'files:reveal': (_req, raw) => revealSavedFile(ctx.files.ports, path(raw)),
+    'files:preview': (_req, raw) => previewSavedTable(ctx.files.ports, path(raw)),
   } satisfies SomeChannelTable;
 }

@@ -10,23 +10,24 @@ import { clampText, flagArg, TEXT_CAPS } from './rules';
 
 export function settingsChannels(ctx: AppContext) {
   const path = (raw: unknown) => clampText(raw, TEXT_CAPS.path);
+  const { ports } = ctx.files;
   return {
     'settings:agentLocalFiles': (_req, on) => {
       setAgentLocalFilesEnabled(flagArg(on));
       push(ctx);
     },
     'settings:trustedFolderAdd': async () => {
-      const state = await pickTrustedFolder();
+      const state = await pickTrustedFolder(ports);
       push(ctx);
       return state;
     },
     'settings:trustedFolderAddPath': (_req, raw) => {
-      const state = addTrustedFolder(path(raw));
+      const state = addTrustedFolder(path(raw), ports.platform);
       push(ctx);
       return state;
     },
     'settings:trustedFolderRemove': (_req, raw) => {
-      removeTrustedFolder(path(raw));
+      removeTrustedFolder(path(raw), ports.platform);
       push(ctx);
     },
     'settings:autoUpdate': (_req, on) => {

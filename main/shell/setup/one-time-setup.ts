@@ -24,6 +24,8 @@ export interface SetupDeps {
   env: NodeJS.ProcessEnv;
   now(): Date;
   log(line: string): void;
+  /** The Downloads folder, where an earlier run may have left unfinished files. */
+  downloads(): string;
 }
 
 /** The app's folder exists; the host names it (the application-data folder followed by the app's name). */
@@ -96,9 +98,9 @@ export function ensureOneTimeSetup(deps: SetupDeps): { registering: Promise<void
  * Removes the partial files an earlier run left in Downloads when it stopped mid-write. This runs
  * after the single-instance lock is held, so no writer of ours is at work on them.
  */
-export async function sweepDownloads(deps: Pick<SetupDeps, 'log'>, dir?: string): Promise<void> {
+export async function sweepDownloads(deps: Pick<SetupDeps, 'log' | 'downloads'>): Promise<void> {
   try {
-    const removed = await removeLeftoverParts(dir);
+    const removed = await removeLeftoverParts(deps.downloads());
     if (removed.length) deps.log(`removed ${removed.length} unfinished file(s) from Downloads: ${removed.join(', ')}`);
   } catch (err) {
     deps.log(`unfinished files in Downloads not removed: ${(err as Error)?.message ?? err}`);

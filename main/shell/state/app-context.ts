@@ -6,6 +6,7 @@ import type { WindowPort } from '../../../platform/port';
 import { createAccountCore, type AccountCore } from '../../account/service';
 import { createChatStore, type ChatStore } from '../../account/stores';
 import type { ChatContext } from '../../chat';
+import { createLocalFiles, type LocalFiles } from '../../files';
 import { createSearchNet, type DeviceLocation, type SearchNet } from '../../search';
 import { createPageGuards, type PageGuards } from '../tabs/hardening';
 import { createWindowSlot, type WindowSlot } from '../window';
@@ -31,6 +32,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   /** The saved chats of the current owner. */
   readonly chats: ChatStore;
   readonly search: AppSearch;
+  /** The local files of the run: the host's file services, the attached data, the vault's and the backups' memory. */
+  readonly files: LocalFiles;
   /** The page sessions' permission answers and downloads of this run. */
   readonly pageGuards: PageGuards;
   /** The app window, once start-up made it. */
@@ -55,6 +58,8 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   ops?: Partial<OwnerOps>;
   /** The public search sources and no device location by default. */
   search?: Partial<AppSearch>;
+  /** The app's folders without a shell or dialogs, and a fresh memory, by default. */
+  files?: LocalFiles;
   /** The tab manager's page guards; fresh ones by default. */
   pageGuards?: PageGuards;
   sources?: Partial<SnapshotSources>;
@@ -75,6 +80,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     window,
     chatView: null,
     search: { net: parts.search?.net ?? createSearchNet(), location: parts.search?.location ?? null },
+    files: parts.files ?? createLocalFiles(),
     pageGuards: parts.pageGuards ?? createPageGuards(),
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);

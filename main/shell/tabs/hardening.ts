@@ -1,6 +1,7 @@
 // Session hardening: where the UI page and page views may go, which permissions pages get, and
 // the rules the host lays on each session. The host carries them out (Fetch at the request
 // stage for documents, permission settings per browser context); this module decides.
+import { filePortsOf, type FilePorts } from '../../files';
 import type {
   AppSessionPolicy, DialogsPort, EnginePermission, PagePermissionAsk, PagePermissionPolicy, PartitionPort, PermissionSetting, WindowPort,
 } from '../../../platform/port';
@@ -158,8 +159,8 @@ export interface PageGuards {
   readonly downloads: DownloadRows;
 }
 
-export function createPageGuards(permissions: PagePermissions = createPagePermissions()): PageGuards {
-  return { permissions, downloads: createDownloadRows() };
+export function createPageGuards(permissions: PagePermissions = createPagePermissions(), files: FilePorts = filePortsOf()): PageGuards {
+  return { permissions, downloads: createDownloadRows(files) };
 }
 
 /** What page sessions need of the app beyond the partition: its guards, the window's dialogs and the state push. */

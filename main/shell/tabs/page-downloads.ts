@@ -5,7 +5,7 @@
 // cancel deletes it. While they run, downloads are listed for the UI page with the bytes so far.
 import path from 'node:path';
 import type { DialogsPort, PageDownload, PartitionPort } from '../../../platform/port';
-import { baseName, downloadsDir, uniqueDownloadPath } from '../../files';
+import { baseName, downloadsDir, uniqueDownloadPath, type FilePorts } from '../../files';
 import { sanitizeOneLine } from '../../../shared/text';
 import type { DownloadRow } from '../../../shared/contract';
 
@@ -107,7 +107,8 @@ export interface DownloadRows {
   watch(partition: Pick<PartitionPort, 'onDownload'>, deps: DownloadGuardDeps): void;
 }
 
-export function createDownloadRows(): DownloadRows {
+/** The downloads of the run; a download is offered a free name in the Downloads folder of `files`. */
+export function createDownloadRows(files: FilePorts): DownloadRows {
   const rows = new Map<string, DownloadRow>();
   // Paths promised to downloads on their way: a second download is offered another free name.
   const promised = new Set<string>();
@@ -148,7 +149,7 @@ export function createDownloadRows(): DownloadRows {
     try {
       const dialogs = deps.dialogs;
       if (dialogs) {
-        const defaultPath = uniqueDownloadPath(name, (p) => promised.has(p));
+        const defaultPath = uniqueDownloadPath(files, name, (p) => promised.has(p));
         promise(defaultPath, d);
         chosen = isDangerousDownload(name, d.mimeType)
           ? await confirmDangerousDownload(name, dialogs, defaultPath)
@@ -160,7 +161,7 @@ export function createDownloadRows(): DownloadRows {
     }
     if (!chosen) return d.cancel();
     // A bare name typed in the dialog's field means Downloads, not the app's working folder.
-    const target = path.isAbsolute(chosen) ? chosen : path.join(downloadsDir(), chosen);
+    const target = path.isAbsolute(chosen) ? chosen : path.join(downloadsDir(files), chosen);
     promise(target, d);
     d.saveAs(target);
   };

@@ -6,14 +6,14 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { answerDataQuestion, clearLastDataAnswer, clearLastFilter } from '../../../main/data';
-import { copyIntoVault, inspectPath, setStoredFilePath } from '../../../main/files';
-import { clearStoredData } from '../../../main/files/process-files';
+import { copyIntoVault, inspectPath, createLocalFiles, type LocalFiles } from '../../../main/files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir } from '../../unit/files/tmp';
 import { useBuiltDataWorker } from './data-worker-build';
 import { averageText, centsText, makeOrders, reference, writeOrdersCsv, type Reference } from './orders-fixture';
 
-useTempDownloads();
+const dl = useTempDownloads();
+let files: LocalFiles = createLocalFiles(dl.ports);
 const dir = tempDir('tavro-data-worker-');
 let worker: Awaited<ReturnType<typeof useBuiltDataWorker>>;
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => worker.dispose());
 afterEach(() => {
-  clearStoredData();
+  files = createLocalFiles(dl.ports);
   clearLastFilter();
   clearLastDataAnswer();
 });
@@ -52,8 +52,8 @@ describe('orders through the worker', () => {
   }, 30_000);
 
   async function ask(question: string, progress?: number[]): Promise<string> {
-    setStoredFilePath('orders.csv', path.join(dir, 'orders.csv'), 'csv');
-    return answerDataQuestion(question, progress ? (n) => progress.push(n) : undefined);
+    files.stored.setPath('orders.csv', path.join(dir, 'orders.csv'), 'csv');
+    return answerDataQuestion(files, question, progress ? (n) => progress.push(n) : undefined);
   }
 
   test('a count of one status, with progress every 1,000 records', async () => {
@@ -105,11 +105,11 @@ describe('the record cap', () => {
   }
 
   test('a file of exactly 2,000,000 records is walked whole; one more and the answer says the file has more', async () => {
-    setStoredFilePath('whole.csv', rowsFile('whole.csv', 2_000_000), 'csv');
-    expect(await answerDataQuestion('how many records')).toBe('Walked all **2,000,000** records in whole.csv.\n\n**2,000,000** records in the attached file.');
-    clearStoredData();
-    setStoredFilePath('more.csv', rowsFile('more.csv', 2_000_001), 'csv');
-    const answer = await answerDataQuestion('how many records');
+    files.stored.setPath('whole.csv', rowsFile('whole.csv', 2_000_000), 'csv');
+    expect(await answerDataQuestion(files, 'how many records')).toBe('Walked all **2,000,000** records in whole.csv.\n\n**2,000,000** records in the attached file.');
+    files = createLocalFiles(dl.ports);
+    files.stored.setPath('more.csv', rowsFile('more.csv', 2_000_001), 'csv');
+    const answer = await answerDataQuestion(files, 'how many records');
     expect(answer).not.toContain('Walked all');
     expect(answer.split('\n')[0]).toBe('Walked **2,000,000** records in more.csv (first 2,000,000 records of more.csv; the file has more).');
   }, 60_000);
@@ -125,10 +125,10 @@ describe('stop and large files', () => {
     for (let i = 0; i < 5000; i++) block += row(i);
     for (let i = 0; i < 200; i++) writeSync(fd, block);
     closeSync(fd);
-    setStoredFilePath('long.csv', file, 'csv');
+    files.stored.setPath('long.csv', file, 'csv');
     const abort = new AbortController();
     let walked = 0;
-    const answer = answerDataQuestion('list oslo', (n) => (walked = n), undefined, { signal: abort.signal });
+    const answer = answerDataQuestion(files, 'list oslo', (n) => (walked = n), undefined, { signal: abort.signal });
     await new Promise((r) => setTimeout(r, 400));
     const stoppedAt = performance.now();
     abort.abort();
@@ -144,13 +144,13 @@ describe('stop and large files', () => {
     writeSync(fd, 'id,city\n1,Oslo\n2,Rome\n');
     ftruncateSync(fd, 4 * 1024 ** 3);
     closeSync(fd);
-    const file = await inspectPath(big);
+    const file = await inspectPath(big, process.platform);
     expect(file?.size).toBe(4 * 1024 ** 3);
-    const used = await copyIntoVault(big, 'huge.csv');
+    const used = await copyIntoVault(files, big, 'huge.csv');
     expect(used).toBe(big);
-    setStoredFilePath('huge.csv', used!, 'csv');
+    files.stored.setPath('huge.csv', used!, 'csv');
     const started = performance.now();
-    expect(await answerDataQuestion('how many records')).toBe('“huge.csv” does not read as text records (it holds binary data).');
+    expect(await answerDataQuestion(files, 'how many records')).toBe('“huge.csv” does not read as text records (it holds binary data).');
     expect(performance.now() - started).toBeLessThan(5000);
     rmSync(big, { force: true });
   }, 60_000);

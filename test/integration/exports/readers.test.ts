@@ -31,7 +31,7 @@ const BODY = [
 
 describe.skipIf(!hasPoppler)('the PDF report through poppler', () => {
   test('its text reads back: product line, title, heading, bullet, accents, Greek, Cyrillic; missing characters marked and counted', async () => {
-    const file = await writePdfReport('Rapport été', BODY);
+    const file = await writePdfReport(dl.ports, 'Rapport été', BODY);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     for (const part of ['tavroScope', 'Rapport été', 'Summary', 'Café crème, naïve façade — “quoted”.', '• first item', '2) second', 'Region', 'Ελληνικά', 'Кириллица']) {
       expect(text).toContain(part);
@@ -43,7 +43,7 @@ describe.skipIf(!hasPoppler)('the PDF report through poppler', () => {
   });
 
   test('the first page renders to a picture that is not blank', async () => {
-    const file = await writePdfReport('Picture', BODY);
+    const file = await writePdfReport(dl.ports, 'Picture', BODY);
     const out = path.join(dl.root, 'page');
     execFileSync('pdftoppm', ['-gray', '-r', '40', '-f', '1', '-l', '1', file, out]);
     const pgm = readFileSync(readdirSync(dl.root).filter((n) => n.startsWith('page')).map((n) => path.join(dl.root, n))[0]);
@@ -58,7 +58,7 @@ describe.skipIf(!hasPoppler)('the PDF report through poppler', () => {
   test('a body of 500,000 characters gives at most 200 pages and nothing past the first 120,000 characters', async () => {
     const line = 'lorem ipsum dolor sit amet consectetur adipiscing elit sed do eiusmod tempor';
     const head = `${line}\n`.repeat(Math.ceil(120_000 / (line.length + 1))).slice(0, 120_000);
-    const file = await writePdfReport('Long', `${head}MARKER-AFTER-CUT\n${'x '.repeat(190_000)}`);
+    const file = await writePdfReport(dl.ports, 'Long', `${head}MARKER-AFTER-CUT\n${'x '.repeat(190_000)}`);
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
     const pages = Number(info.match(/Pages:\s+(\d+)/)![1]);
     expect(pages).toBeGreaterThan(1);
@@ -86,7 +86,7 @@ describe.skipIf(!soffice)('LibreOffice', () => {
       new Map<string, string | number>([['id', 2], ['note', '@SUM(A1)']]),
       new Map<string, string | number>([['name', '007'], ['note', '-2+3']]),
     ];
-    const file = await writeWorkbook('lo', rows, [{ name: 'Q1: sales/costs?', rows: [new Map([['x', 'y']])] }]);
+    const file = await writeWorkbook(dl.ports, 'lo', rows, [{ name: 'Q1: sales/costs?', rows: [new Map([['x', 'y']])] }]);
     const csv = readFileSync(convert(file, 'csv:Text - txt - csv (StarCalc):44,34,76,1'), 'utf8');
     // LibreOffice quotes the cells that hold text: numbers came through as numbers, the rest as text
     expect(csv.trim().split(/\r?\n/)).toEqual(['"id","name","note"', `1,"Zoë","=cmd|' /C calc'!A0"`, '2,,"@SUM(A1)"', ',"007","-2+3"']);
@@ -97,13 +97,13 @@ describe.skipIf(!soffice)('LibreOffice', () => {
       new Map<string, string | number>([['id', 1], ['name', 'Delta\uFFFF D']]),
       new Map<string, string | number>([['id', 2], ['name', 'x\uFFFEy\uFDD0z\u{10FFFF}']]),
     ];
-    const file = await writeWorkbook('lo-nonchar', rows);
+    const file = await writeWorkbook(dl.ports, 'lo-nonchar', rows);
     const csv = readFileSync(convert(file, 'csv:Text - txt - csv (StarCalc):44,34,76,1'), 'utf8');
     expect(csv.trim().split(/\r?\n/)).toEqual(['"id","name"', '1,"Delta D"', '2,"xyz"']);
   }, 180_000);
 
   test('the RTF document reads back to its text, accents and CJK included', async () => {
-    const file = await writeWordDoc('Notes été', '### Résumé\n* élément {un}\nC:\\path 東京 한글 😀\nplain');
+    const file = await writeWordDoc(dl.ports, 'Notes été', '### Résumé\n* élément {un}\nC:\\path 東京 한글 😀\nplain');
     const text = readFileSync(convert(file, 'txt:Text (encoded):UTF8'), 'utf8').replace(/^\uFEFF/, '');
     const lines = text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
     expect(lines).toEqual(['Notes été', 'Résumé', '• élément {un}', 'C:\\path 東京 한글 😀', 'plain']);

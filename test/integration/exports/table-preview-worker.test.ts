@@ -66,7 +66,7 @@ describe('in the files worker', () => {
     ['none.xlsx', () => undefined, failed('Workbook has no sheets.', { name: 'none.xlsx' })],
   ])('%s: the preview it always gave, walked in the worker', async (name, fill, preview) => {
     setFilesWorkerScript(script);
-    expect(await previewSavedTable(await saveBook(name, fill))).toEqual(preview);
+    expect(await previewSavedTable(dl.ports, await saveBook(name, fill))).toEqual(preview);
   });
 
   test('41 rows are kept and every row with a value is counted', async () => {
@@ -76,7 +76,7 @@ describe('in the files worker', () => {
       ws.addRow(['n']);
       for (let i = 1; i <= 500; i++) ws.addRow([i]);
     });
-    const p = await previewSavedTable(file);
+    const p = await previewSavedTable(dl.ports, file);
     expect(p).toMatchObject({ ok: true, sheet: 'Long', headers: ['n'], totalRows: 500, truncated: true });
     expect(p.rows).toEqual(Array.from({ length: 40 }, (_, i) => [String(i + 1)]));
   });
@@ -90,7 +90,7 @@ describe('in the files worker', () => {
       (err: Error) => err.message,
     );
     expect(own).not.toBe('');
-    expect(await previewSavedTable('broken.xlsx')).toEqual(failed(own));
+    expect(await previewSavedTable(dl.ports, 'broken.xlsx')).toEqual(failed(own));
   });
 });
 
@@ -104,6 +104,6 @@ describe('a worker that dies', () => {
     writeFileSync(standIn, `${body}\n`);
     setFilesWorkerScript(standIn);
     const book = await saveBook(`for-${file}.xlsx`, (b) => b.addWorksheet('Data').addRow(['a']));
-    expect(await previewSavedTable(book)).toEqual(failed(message));
+    expect(await previewSavedTable(dl.ports, book)).toEqual(failed(message));
   });
 });

@@ -7,13 +7,13 @@ import {
   analyticsReportFromDigest, excelCell, exportStoredAnalytics, exportStoredFilter, groupStoredBy, lookupStoredName, markdownRows, medianOf, num,
   runAnalysis, setDataWorkerScript, statStoredField, table, clearLastFilter,
 } from '../../../main/data';
-import { rememberDataDigest, setStoredFilePath } from '../../../main/files';
+import { createLocalFiles, type LocalFiles } from '../../../main/files';
 import { analyzeFiles } from '../../../main/files/digest/digest';
-import { clearStoredData, processFiles } from '../../../main/files/process-files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir, writeIn } from '../files/tmp';
 
 const dl = useTempDownloads({ fresh: true });
+let files: LocalFiles = createLocalFiles(dl.ports);
 const dir = tempDir('tavro-data-tools-');
 
 const COMPANIES = [
@@ -24,18 +24,18 @@ const COMPANIES = [
 
 beforeAll(() => setDataWorkerScript(null));
 afterEach(() => {
-  clearStoredData();
+  files = createLocalFiles(dl.ports);
   clearLastFilter();
 });
 
 function storeCompanies(): void {
-  setStoredFilePath('companies.json', writeIn(dir, 'companies.json', JSON.stringify(COMPANIES)), 'json');
+  files.stored.setPath('companies.json', writeIn(dir, 'companies.json', JSON.stringify(COMPANIES)), 'json');
 }
 
 describe('tool back ends', () => {
   test('exportStoredFilter of all records lists and saves every record; the word xlsx filters nothing', async () => {
     storeCompanies();
-    const text = await exportStoredFilter('all records', 'xlsx');
+    const text = await exportStoredFilter(files, 'all records', 'xlsx');
     expect(text).toContain('Matching records: **3**');
     expect(text.endsWith('Saved companies-filtered.xlsx in Downloads (3 rows).')).toBe(true);
     const book = new ExcelJS.Workbook();
@@ -45,35 +45,35 @@ describe('tool back ends', () => {
 
   test('exportStoredFilter of a place count gives the place table and saves nothing', async () => {
     storeCompanies();
-    const text = await exportStoredFilter('how many companies in dubai', 'csv');
+    const text = await exportStoredFilter(files, 'how many companies in dubai', 'csv');
     expect(text).toContain('| dubai | 2 | 66.7% | 2 |');
     expect(readdirSync(dl.downloads)).toEqual([]);
   });
 
   test('statStoredField averages the jobs column; "top" adds the ranking; "count" gives the record total', async () => {
     storeCompanies();
-    expect(await statStoredField('jobs')).toContain('| Field | numberOfJobsAvailable |\n| Records with a number | 3 |\n| Average | 4.67 |');
-    expect(await statStoredField('jobs', 'top')).toContain('Top 3 by numberOfJobsAvailable:\n\n| Name | numberOfJobsAvailable | Address |');
-    expect(await statStoredField('jobs', 'count')).toContain('**3** records in the attached file.');
+    expect(await statStoredField(files, 'jobs')).toContain('| Field | numberOfJobsAvailable |\n| Records with a number | 3 |\n| Average | 4.67 |');
+    expect(await statStoredField(files, 'jobs', 'top')).toContain('Top 3 by numberOfJobsAvailable:\n\n| Name | numberOfJobsAvailable | Address |');
+    expect(await statStoredField(files, 'jobs', 'count')).toContain('**3** records in the attached file.');
     // An alias row picks the earlier candidate: "sum revenue" sums amount.
-    expect(await statStoredField('revenue', 'sum')).toContain('| Field | amount |');
+    expect(await statStoredField(files, 'revenue', 'sum')).toContain('| Field | amount |');
   });
 
   test('groupStoredBy: a field nothing resolves groups by file; "file" groups by file too', async () => {
     storeCompanies();
-    expect(await groupStoredBy('nothinglikeit')).toContain('Grouped by **__source**:');
-    expect(await groupStoredBy('file')).toContain('| companies.json | 3 | 100.0% |');
+    expect(await groupStoredBy(files, 'nothinglikeit')).toContain('Grouped by **__source**:');
+    expect(await groupStoredBy(files, 'file')).toContain('| companies.json | 3 | 100.0% |');
     const progress: number[] = [];
-    expect(await groupStoredBy('city', (n) => progress.push(n))).toContain('| Dubai | 2 | 66.7% |');
+    expect(await groupStoredBy(files, 'city', (n) => progress.push(n))).toContain('| Dubai | 2 | 66.7% |');
   });
 
   test('lookupStoredName looks the name up without the word Company', async () => {
     storeCompanies();
-    expect(await lookupStoredName('Acme Company Trading')).toContain('Matches for “Acme Trading”:');
+    expect(await lookupStoredName(files, 'Acme Company Trading')).toContain('Matches for “Acme Trading”:');
   });
 
   test('no stored file: every back end gives the empty text', async () => {
-    expect(await Promise.all([groupStoredBy('city'), statStoredField('jobs'), lookupStoredName('x'), exportStoredFilter('all records')])).toEqual(['', '', '', '']);
+    expect(await Promise.all([groupStoredBy(files, 'city'), statStoredField(files, 'jobs'), lookupStoredName(files, 'x'), exportStoredFilter(files, 'all records')])).toEqual(['', '', '', '']);
   });
 
   test.each([
@@ -81,23 +81,23 @@ describe('tool back ends', () => {
     ['x = rows.filter(r => r.jobs)', 'notice'],
     ['how many rows?', 'answer'],
     ['sum(jobs)', 'answer'],
-  ])('runAnalysis(%j) gives the %s', async (text, want) => {
+  ])('runAnalysis(files, %j) gives the %s', async (text, want) => {
     storeCompanies();
-    const out = await runAnalysis(text);
+    const out = await runAnalysis(files, text);
     if (want === 'notice') expect(out).toMatch(/^run_analysis no longer executes scripts .*\(security\)\. Use declarative data tools instead: .* Do not ask the user to run a script\.$/);
     else expect(out).toContain('Walked all **3** records');
   });
 
   test('runAnalysis of an empty text gives the stored digests, or the attach notice', async () => {
-    expect(await runAnalysis('  ')).toBe('No attached data is in memory. Attach a JSON or CSV file first.');
-    rememberDataDigest('a.csv', '## a.csv\nType: csv', writeIn(dir, 'a.csv', 'a,b\n1,2\n'), 'csv');
-    expect(await runAnalysis('')).toBe('## a.csv\nType: csv');
+    expect(await runAnalysis(files, '  ')).toBe('No attached data is in memory. Attach a JSON or CSV file first.');
+    files.stored.remember('a.csv', '## a.csv\nType: csv', writeIn(dir, 'a.csv', 'a,b\n1,2\n'), 'csv');
+    expect(await runAnalysis(files, '')).toBe('## a.csv\nType: csv');
   });
 
   test('a data answer longer than 6,000 characters comes back cut to 6,000', async () => {
     const header = Array.from({ length: 300 }, (_, i) => `a_rather_long_column_name_number_${i}`);
-    setStoredFilePath('wide.csv', writeIn(dir, 'wide.csv', `${header.join(',')}\n${header.map(() => 1).join(',')}\n`), 'csv');
-    expect((await runAnalysis('what columns?')).length).toBe(6000);
+    files.stored.setPath('wide.csv', writeIn(dir, 'wide.csv', `${header.join(',')}\n${header.map(() => 1).join(',')}\n`), 'csv');
+    expect((await runAnalysis(files, 'what columns?')).length).toBe(6000);
   });
 });
 
@@ -151,7 +151,7 @@ describe('the analytics report', () => {
   ].join('\n');
 
   test('a full-file digest shows all five figures and its fields, and says the entire file was read', () => {
-    const report = analyticsReportFromDigest(JSON_DIGEST);
+    const report = analyticsReportFromDigest(files.stored, JSON_DIGEST);
     expect(report).toBe(
       [
         '## Full analytics of people.json',
@@ -178,21 +178,21 @@ describe('the analytics report', () => {
 
   test('a digest stopped at the record cap never claims the entire file', () => {
     const capped = '## big.csv\nType: csv · Size: 4096.0 MB\nStructured records: 2,000,000 (first 2,000,000 records; the file has more) · scanned 2,000,000 · 4096.0 MB';
-    const report = analyticsReportFromDigest(capped);
+    const report = analyticsReportFromDigest(files.stored, capped);
     expect(report).not.toContain('entire file');
     expect(report).toContain('These numbers come from the first **2,000,000** records of the file; the file has more, which were not read.');
     expect(report).toContain('| Records (first records only; the file has more) | 2,000,000 |');
   });
 
   test('an empty digest gives the empty text; a digest without figures gives the heading and the empty metric table', () => {
-    expect(analyticsReportFromDigest('  ')).toBe('');
-    expect(analyticsReportFromDigest('## notes.txt\nhello', ['Notes.txt']).split('\n')).toEqual([
+    expect(analyticsReportFromDigest(files.stored, '  ')).toBe('');
+    expect(analyticsReportFromDigest(files.stored, '## notes.txt\nhello', ['Notes.txt']).split('\n')).toEqual([
       '## Full analytics of Notes.txt', '', 'These numbers come from the attached file’s digest, not from a count of every record.', '', '| Metric | Value |', '| --- | --- |',
     ]);
   });
 
   test('an export with no stored entries writes no report and a workbook of records / 0 without a Records sheet', async () => {
-    const out = await exportStoredAnalytics('tavro');
+    const out = await exportStoredAnalytics(files, 'tavro');
     expect(out.report).toBe('');
     expect(out.paths.map((p) => path.basename(p))).toEqual(['tavro-analytics.xlsx']);
     const book = new ExcelJS.Workbook();
@@ -203,8 +203,8 @@ describe('the analytics report', () => {
 
   test('an export writes the report and a workbook of its figures (not the fields named like headers) and the records', async () => {
     const file = writeIn(dir, 'people.json', JSON.stringify([{ name: 'A', tags: [1, 2, 3], meta: { x: 1 } }, { name: 'B' }]));
-    rememberDataDigest('people.json', JSON_DIGEST, file, 'json');
-    const out = await exportStoredAnalytics('q1');
+    files.stored.remember('people.json', JSON_DIGEST, file, 'json');
+    const out = await exportStoredAnalytics(files, 'q1');
     expect(out.paths.map((p) => path.basename(p))).toEqual(['q1-analytics.md', 'q1-analytics.xlsx']);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(out.paths[1]);
@@ -219,8 +219,8 @@ describe('the analytics report', () => {
     const sales = writeIn(dir, 'sales.csv', 'region,amount\nNorth,10\nSouth,20\nNorth,30\n');
     const stock = writeIn(dir, 'stock.csv', 'sku,qty,site\na,1,x\nb,2,y\nc,3,x\nd,4,y\ne,5,x\n');
     const attached = (file: string) => ({ id: path.basename(file), name: path.basename(file), path: file, size: statSync(file).size, kind: 'csv' as const });
-    const digest = await analyzeFiles(processFiles().stored, [attached(sales), attached(stock)]);
-    const sections = analyticsReportFromDigest(digest, ['sales.csv', 'stock.csv']).split(/\n\n(?=## )/);
+    const digest = await analyzeFiles(files.stored, [attached(sales), attached(stock)]);
+    const sections = analyticsReportFromDigest(files.stored, digest, ['sales.csv', 'stock.csv']).split(/\n\n(?=## )/);
     expect(sections.map((s) => s.split('\n')[0])).toEqual(['## Full analytics of sales.csv', '## Full analytics of stock.csv']);
     expect(sections[0]).toContain('| Records (full file) | 3 |');
     expect(sections[0]).toContain('| region | 3 values');
@@ -229,7 +229,7 @@ describe('the analytics report', () => {
     expect(sections[1]).toContain('| qty | 5 values · min 1 · max 5 · avg 3');
     expect(sections[1]).not.toContain('| region |');
 
-    const out = await exportStoredAnalytics('both');
+    const out = await exportStoredAnalytics(files, 'both');
     // the stored files come newest first
     expect(out.report.split(/\n\n(?=## )/)).toEqual([sections[1], sections[0]]);
     const book = new ExcelJS.Workbook();

@@ -22,13 +22,13 @@ const row = (entries: [string, string | number][]): ExportRow => new Map(entries
 describe('writeCsv', () => {
   test('quotes, commas and line breaks read back exactly through a standard CSV parser', async () => {
     const values = ['plain', 'Smith, Ann', 'say "hi"', 'two\nlines', 'cr\r\nlf', ' padded ', 'Zoë 東京', ''];
-    const file = await writeCsv('cells', values.map((v, i) => row([['i', i], ['v', v]])));
+    const file = await writeCsv(dl.ports, 'cells', values.map((v, i) => row([['i', i], ['v', v]])));
     expect(readCsv(file)).toEqual([['i', 'v'], ...values.map((v, i) => [String(i), v])]);
   });
 
   test('rows that differ in their names: the union of names, in order of first appearance, missing cells empty', async () => {
     const rows: ExportRow[] = [row([['a', 1]]), { b: 'y', a: 2 }, row([['c', 'z']])];
-    const file = await writeCsv('ragged', rows);
+    const file = await writeCsv(dl.ports, 'ragged', rows);
     expect(readFileSync(file, 'utf8')).toBe('a,b,c\r\n1,,\r\n2,y,\r\n,,z\r\n');
   });
 
@@ -60,22 +60,22 @@ describe('writeCsv', () => {
 
   test('UTF-8 as the standard encoder writes it: two-, three- and four-byte characters, lone surrogates, short and long cells', async () => {
     const values = ['é', 'Zoë Müller', '東京', '😀', 'a😀b', '\ud800', 'x\udc00y', '\udbff', '𝄞'.repeat(70), `${'ü'.repeat(127)}😀`, 'ascii'];
-    const file = await writeCsv('utf8', values.map((v) => row([['v', v]])));
+    const file = await writeCsv(dl.ports, 'utf8', values.map((v) => row([['v', v]])));
     expect(readFileSync(file).equals(Buffer.from(['v', ...values].join('\r\n') + '\r\n', 'utf8'))).toBe(true);
   });
 
   test('a cell of 1 MB is written whole', async () => {
     const big = 'x,'.repeat(512 * 1024);
-    const file = await writeCsv('big', [row([['id', 1], ['blob', big]])]);
+    const file = await writeCsv(dl.ports, 'big', [row([['id', 1], ['blob', big]])]);
     expect(readCsv(file)[1]).toEqual(['1', big]);
   });
 
   test('the system\'s own readers take the file: the first line names the columns, one line per row', async () => {
     const rows = parseRowPayload('name\tcity\nAnn\tParis, FR\nBo\tOslo');
-    const file = await writeCsv('people', rows);
+    const file = await writeCsv(dl.ports, 'people', rows);
     const lines = readFileSync(file, 'utf8').split('\n').map((l) => l.replace(/\r$/, '')).filter(Boolean);
     expect(lines.map((l) => splitDelim(l, ','))).toEqual([['name', 'city'], ['Ann', 'Paris, FR'], ['Bo', 'Oslo']]);
-    const preview = await previewSavedTable(file);
+    const preview = await previewSavedTable(dl.ports, file);
     expect(preview).toMatchObject({ ok: true, headers: ['name', 'city'], rows: [['Ann', 'Paris, FR'], ['Bo', 'Oslo']], totalRows: 2 });
   });
 });
@@ -83,14 +83,14 @@ describe('writeCsv', () => {
 describe('names in Downloads', () => {
   test('a taken name is never overwritten: the next free name is used', async () => {
     writeFileSync(path.join(dl.downloads, 'report.csv'), 'keep me');
-    const a = await writeCsv('report', [row([['a', 1]])]);
-    const b = await writeCsv('report', [row([['a', 2]])]);
+    const a = await writeCsv(dl.ports, 'report', [row([['a', 1]])]);
+    const b = await writeCsv(dl.ports, 'report', [row([['a', 2]])]);
     expect([path.basename(a), path.basename(b)]).toEqual(['report-2.csv', 'report-3.csv']);
     expect(readFileSync(path.join(dl.downloads, 'report.csv'), 'utf8')).toBe('keep me');
   });
 
   test('two exports of one name started together land on two files', async () => {
-    const saved = await Promise.all(Array.from({ length: 6 }, (_, i) => writeCsv('same', [row([['n', i]])])));
+    const saved = await Promise.all(Array.from({ length: 6 }, (_, i) => writeCsv(dl.ports, 'same', [row([['n', i]])])));
     expect(new Set(saved).size).toBe(6);
     const contents = saved.map((f) => readFileSync(f, 'utf8'));
     expect(contents.sort()).toEqual(Array.from({ length: 6 }, (_, i) => `n\r\n${i}\r\n`).sort());
@@ -107,7 +107,7 @@ describe('names in Downloads', () => {
     ['console', 'console.csv'],
     ['', 'tavro.csv'],
   ])('the name %j is saved in Downloads as %j', async (name, file) => {
-    const saved = await writeCsv(name, [row([['a', 1]])]);
+    const saved = await writeCsv(dl.ports, name, [row([['a', 1]])]);
     expect(path.dirname(saved)).toBe(dl.downloads);
     expect(path.basename(saved)).toBe(file);
   });

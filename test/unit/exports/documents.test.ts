@@ -44,7 +44,7 @@ describe('RTF', () => {
   });
 
   test('writeWordDoc saves <safe title>.rtf, ASCII only, every non-ASCII character escaped', async () => {
-    const file = await writeWordDoc('Résumé: 2024', 'Zoë — 東京');
+    const file = await writeWordDoc(dl.ports, 'Résumé: 2024', 'Zoë — 東京');
     expect(path.basename(file)).toBe('Rsum 2024.rtf');
     const bytes = readFileSync(file);
     expect(bytes.every((b) => b < 0x80)).toBe(true);
@@ -54,12 +54,12 @@ describe('RTF', () => {
 
 describe('text files', () => {
   test('writeTextFile writes the body as given, carriage returns removed, under the next free name', async () => {
-    const first = await writeTextFile('notes', 'a\r\nb', '.md');
-    const second = await writeTextFile('notes', `# Über\r\n${'y'.repeat(300_000)}`, '.md');
+    const first = await writeTextFile(dl.ports, 'notes', 'a\r\nb', '.md');
+    const second = await writeTextFile(dl.ports, 'notes', `# Über\r\n${'y'.repeat(300_000)}`, '.md');
     expect(readFileSync(first, 'utf8')).toBe('a\nb');
     expect(path.basename(second)).toBe('notes-2.md');
     expect(readFileSync(second, 'utf8')).toBe(`# Über\n${'y'.repeat(300_000)}`);
-    expect(path.basename(await writeTextFile('plain', 'x'))).toBe('plain.txt');
+    expect(path.basename(await writeTextFile(dl.ports, 'plain', 'x'))).toBe('plain.txt');
     expect(dl.names().filter((n) => !n.endsWith('.rtf'))).toEqual(['notes-2.md', 'notes.md', 'plain.txt']);
   });
 });

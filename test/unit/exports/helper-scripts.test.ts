@@ -55,7 +55,7 @@ describe('writeHelperScript', () => {
     ['csv', 'py', 'print(1)', 'tavro-csv.py', 'print(1)'],
     ['Report: Q1/Q2', '', '  \n ', 'tavro-Report Q1Q2.js', 'readdirSync'],
   ])('kind %j, language %j: %s', async (kind, language, body, file, content) => {
-    const saved = await writeHelperScript(kind, language, body);
+    const saved = await writeHelperScript(dl.ports, kind, language, body);
     expect(path.basename(saved)).toBe(file);
     expect(readFileSync(saved, 'utf8')).toContain(content);
     // saved, never made runnable

@@ -34,7 +34,7 @@ test('a save killed halfway leaves only its partial file, which the next start r
   expect(isPartialName(left[0]!)).toBe(true);
   expect(left[0]!.startsWith('.quarterly report.csv.')).toBe(true);
   const lines: string[] = [];
-  await sweepDownloads({ log: (l) => lines.push(l) }, dl.downloads);
+  await sweepDownloads({ log: (l) => lines.push(l), downloads: () => dl.downloads });
   expect(dl.names()).toEqual([]);
   expect(lines).toEqual([`removed 1 unfinished file(s) from Downloads: ${left[0]}`]);
 });
@@ -63,18 +63,18 @@ test('the start-up setup removes them in Downloads; a missing Downloads folder i
   });
   writeFileSync(path.join(dl.downloads, '.old.csv.0123456789ab.part'), 'x');
   writeFileSync(path.join(dl.downloads, 'old.csv'), 'kept');
-  const deps = { registrar: null, launchCommand: ['x'], env: { ...process.env, TAVROSCOPE_USER_DATA: userData }, now: () => new Date(0), log: () => undefined };
+  const deps = { registrar: null, launchCommand: ['x'], env: { ...process.env, TAVROSCOPE_USER_DATA: userData }, now: () => new Date(0), log: () => undefined, downloads: () => dl.downloads };
   await ensureOneTimeSetup(deps).sweeping;
   expect(dl.names()).toEqual(['old.csv']);
   const lines: string[] = [];
-  await sweepDownloads({ log: (l) => lines.push(l) }, path.join(dl.root, 'no-such-folder'));
+  await sweepDownloads({ log: (l) => lines.push(l), downloads: () => path.join(dl.root, 'no-such-folder') });
   expect(lines).toEqual([]);
 });
 
 test('the printed page is saved by the safe writer: its bytes under a free name, nothing partial left, a missing folder said in words', async () => {
   const bytes = Buffer.from('%PDF-1.7\n…printed page…\n%%EOF');
-  await saveNewContent('Depot stock', '.pdf', 'taken');
-  const ctx = { tabs: { printPdf: async () => bytes } } as unknown as Parameters<typeof savePrintedPdf>[0];
+  await saveNewContent(dl.ports, 'Depot stock', '.pdf', 'taken');
+  const ctx = { tabs: { printPdf: async () => bytes }, files: { ports: dl.ports } } as unknown as Parameters<typeof savePrintedPdf>[0];
   const saved = (await savePrintedPdf(ctx, 't1', 'Depot stock'))!;
   expect(path.basename(saved)).toBe('Depot stock-2.pdf');
   expect(readFileSync(saved).equals(bytes)).toBe(true);

@@ -9,7 +9,7 @@ import { embedReportFont } from '../../../main/exports/report-font';
 import { classifyReportLine } from '../../../main/exports/report-lines';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 
-useTempDownloads();
+const dl = useTempDownloads();
 
 interface Drawn {
   text: string;
@@ -103,7 +103,7 @@ describe('the report layout', () => {
   }, 60_000);
 
   test('writePdfReport saves <safe title>.pdf, a PDF parsers read', async () => {
-    const file = await writePdfReport('Q3: sales/costs?', '# Summary\nAll good.');
+    const file = await writePdfReport(dl.ports, 'Q3: sales/costs?', '# Summary\nAll good.');
     expect(path.basename(file)).toBe('Q3 salescosts.pdf');
     const bytes = readFileSync(file);
     expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');

@@ -63,9 +63,9 @@ const rows = Array.from({ length: 20_000 }, (_, i) => new Map<string, string | n
 
 describe('a full disk', () => {
   test.each([
-    ['CSV', () => writeCsv('full', rows)],
-    ['workbook', () => writeWorkbook('full', rows)],
-    ['PDF', () => writePdfReport('full', 'word '.repeat(5000))],
+    ['CSV', () => writeCsv(dl.ports, 'full', rows)],
+    ['workbook', () => writeWorkbook(dl.ports, 'full', rows)],
+    ['PDF', () => writePdfReport(dl.ports, 'full', 'word '.repeat(5000))],
   ])('%s: a clear error, and nothing left in Downloads', async (_, save) => {
     disk.bytesLeft = 4096;
     await expect(save()).rejects.toThrow('Not enough disk space to save “full');
@@ -74,9 +74,9 @@ describe('a full disk', () => {
 
   test('with room again the same export saves under the name it wanted', async () => {
     disk.bytesLeft = 100;
-    await expect(writeCsv('again', rows)).rejects.toThrow(/disk space/);
+    await expect(writeCsv(dl.ports, 'again', rows)).rejects.toThrow(/disk space/);
     disk.bytesLeft = Infinity;
-    const saved = await writeCsv('again', rows);
+    const saved = await writeCsv(dl.ports, 'again', rows);
     expect(path.basename(saved)).toBe('again.csv');
     expect(dl.names()).toEqual(['again.csv']);
   });
@@ -85,7 +85,7 @@ describe('a full disk', () => {
 describe('other failures', () => {
   test('a writer that fails halfway leaves nothing behind and its error is the cause', async () => {
     const boom = new Error('layout broke');
-    const failing = saveNewFile('half', '.txt', async (out) => {
+    const failing = saveNewFile(dl.ports, 'half', '.txt', async (out) => {
       out.write('some bytes');
       throw boom;
     });
@@ -98,20 +98,20 @@ describe('other failures', () => {
 
   test('a missing Downloads folder says so', async () => {
     rmSync(dl.downloads, { recursive: true, force: true });
-    await expect(writeCsv('nowhere', rows.slice(0, 1))).rejects.toThrow('Could not save “nowhere.csv”: the Downloads folder does not exist.');
+    await expect(writeCsv(dl.ports, 'nowhere', rows.slice(0, 1))).rejects.toThrow('Could not save “nowhere.csv”: the Downloads folder does not exist.');
     mkdirSync(dl.downloads, { recursive: true });
   });
 
   test('a read-only Downloads folder says so', async () => {
     disk.readOnly = true;
-    await expect(writeCsv('locked', rows.slice(0, 1))).rejects.toThrow('Could not save “locked.csv”: the Downloads folder cannot be written to.');
+    await expect(writeCsv(dl.ports, 'locked', rows.slice(0, 1))).rejects.toThrow('Could not save “locked.csv”: the Downloads folder cannot be written to.');
     expect(dl.names()).toEqual([]);
   });
 
   test('on a file system without hard links the finished file is moved onto a claimed name, still never over a taken one', async () => {
     disk.noLinks = true;
-    const first = await writeCsv('fat', rows.slice(0, 2));
-    const second = await writeCsv('fat', rows.slice(0, 3));
+    const first = await writeCsv(dl.ports, 'fat', rows.slice(0, 2));
+    const second = await writeCsv(dl.ports, 'fat', rows.slice(0, 3));
     expect(dl.names()).toEqual(['fat-2.csv', 'fat.csv']);
     expect((await realFs.readFile(first, 'utf8')).split('\r\n')).toHaveLength(4);
     expect((await realFs.readFile(second, 'utf8')).split('\r\n')).toHaveLength(5);
@@ -119,7 +119,7 @@ describe('other failures', () => {
 
   test('the temp file never uses the final name, even while the content is being written', async () => {
     let seen: string[] = [];
-    await saveNewFile('watch', '.txt', async (out) => {
+    await saveNewFile(dl.ports, 'watch', '.txt', async (out) => {
       out.write('partial');
       seen = (await realFs.readdir(dl.downloads)).sort();
     });

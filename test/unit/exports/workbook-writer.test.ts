@@ -6,7 +6,7 @@ import type { ExportRow } from '../../../main/exports/export-rows';
 import { MAX_CELL_CHARS, sheetNames, writeWorkbook } from '../../../main/exports/workbook-writer';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 
-useTempDownloads();
+const dl = useTempDownloads();
 
 async function readBack(file: string): Promise<ExcelJS.Workbook> {
   const book = new ExcelJS.Workbook();
@@ -25,20 +25,20 @@ const row = (entries: [string, string | number][]): ExportRow => new Map(entries
 
 describe('writeWorkbook', () => {
   test('no rows anywhere: one sheet "Sheet1" with the filler row', async () => {
-    const book = await readBack(await writeWorkbook('empty', []));
+    const book = await readBack(await writeWorkbook(dl.ports, 'empty', []));
     expect(book.worksheets.map((w) => w.name)).toEqual(['Sheet1']);
     expect(valuesOf(book.worksheets[0])).toEqual([['note'], ['No table data']]);
     expect(book.creator).toBe('tavroScope');
   });
 
   test('sheets without rows are left out; extra sheets keep their names', async () => {
-    const file = await writeWorkbook('links', [], [{ name: 'Links', rows: [row([['n', 1], ['url', 'https://a.test/']])] }, { name: 'None', rows: [] }]);
+    const file = await writeWorkbook(dl.ports, 'links', [], [{ name: 'Links', rows: [row([['n', 1], ['url', 'https://a.test/']])] }, { name: 'None', rows: [] }]);
     const book = await readBack(file);
     expect(book.worksheets.map((w) => w.name)).toEqual(['Links']);
   });
 
   test('columns are the union of names; numbers stay numbers, texts stay texts, missing cells are empty', async () => {
-    const book = await readBack(await writeWorkbook('union', [row([['a', 1]]), { b: 'y' }, row([['a', '007'], ['b', 2.5]])]));
+    const book = await readBack(await writeWorkbook(dl.ports, 'union', [row([['a', 1]]), { b: 'y' }, row([['a', '007'], ['b', 2.5]])]));
     const ws = book.getWorksheet('Sheet1')!;
     expect(valuesOf(ws)).toEqual([['a', 'b'], [1], [undefined, 'y'], ['007', 2.5]]);
     expect(ws.getCell('A2').type).toBe(ExcelJS.ValueType.Number);
@@ -55,7 +55,7 @@ describe('writeWorkbook', () => {
         ['late', i < 30 ? 'z' : 'w'.repeat(30)],
       ]),
     );
-    const ws = (await readBack(await writeWorkbook('styled', rows))).worksheets[0];
+    const ws = (await readBack(await writeWorkbook(dl.ports, 'styled', rows))).worksheets[0];
     const head = ws.getCell('A1');
     expect(head.font).toMatchObject({ bold: true, color: { argb: 'FFFFFFFF' } });
     expect(head.fill).toMatchObject({ type: 'pattern', pattern: 'solid', fgColor: { argb: 'FF644DA1' } });
@@ -68,14 +68,14 @@ describe('writeWorkbook', () => {
 
   test('70,000 rows write 50,000 data rows below the header', async () => {
     const rows = Array.from({ length: 70_000 }, (_, i) => row([['n', i]]));
-    const ws = (await readBack(await writeWorkbook('many', rows))).worksheets[0];
+    const ws = (await readBack(await writeWorkbook(dl.ports, 'many', rows))).worksheets[0];
     expect(ws.rowCount).toBe(50_001);
     expect(ws.getCell('A50001').value).toBe(49_999);
   }, 60_000);
 
   test('formula-looking texts are stored as texts, never as formulas', async () => {
     const texts = ['=cmd|\' /C calc\'!A0', '+1+2', '-2+3', '@SUM(A1:A2)', '=HYPERLINK("https://evil.test","x")'];
-    const ws = (await readBack(await writeWorkbook('formulas', texts.map((t) => row([['v', t]]))))).worksheets[0];
+    const ws = (await readBack(await writeWorkbook(dl.ports, 'formulas', texts.map((t) => row([['v', t]]))))).worksheets[0];
     texts.forEach((t, i) => {
       const cell = ws.getCell(i + 2, 1);
       expect(cell.type).toBe(ExcelJS.ValueType.String);
@@ -84,7 +84,7 @@ describe('writeWorkbook', () => {
   });
 
   test('a cell of 1 MB is cut to the most a workbook cell holds, ending in "…"; control characters do not break the file', async () => {
-    const ws = (await readBack(await writeWorkbook('big', [row([['blob', 'b'.repeat(1 << 20)], ['ctl', 'a\u0001b\u0007c\u000bd']])]))).worksheets[0];
+    const ws = (await readBack(await writeWorkbook(dl.ports, 'big', [row([['blob', 'b'.repeat(1 << 20)], ['ctl', 'a\u0001b\u0007c\u000bd']])]))).worksheets[0];
     const blob = String(ws.getCell('A2').value);
     expect(blob).toHaveLength(MAX_CELL_CHARS);
     expect(blob.endsWith('b…')).toBe(true);
@@ -98,7 +98,7 @@ describe('writeWorkbook', () => {
     ['lone surrogates', 'a\uD800b\uDC00c😀d', 'abc😀d'],
     ['control characters, keeping tab and line feed', 'a\u0000b\u001Fc\td\ne', 'abc\td\ne'],
   ])('%s are dropped from cells, names and sheet names; other text stays', async (_what, text, kept) => {
-    const file = await writeWorkbook('xml', [row([[`h${text}`, text]])], [{ name: `S${text.replace(/\s/g, '')}`, rows: [row([['v', text]])] }]);
+    const file = await writeWorkbook(dl.ports, 'xml', [row([[`h${text}`, text]])], [{ name: `S${text.replace(/\s/g, '')}`, rows: [row([['v', text]])] }]);
     const book = await readBack(file);
     expect(valuesOf(book.worksheets[0])).toEqual([[`h${kept}`], [kept]]);
     expect(book.worksheets[1].name).toBe(`S${kept.replace(/\s/g, '')}`);
@@ -107,13 +107,13 @@ describe('writeWorkbook', () => {
 
   test('a cut at the cell limit never leaves half of a surrogate pair', async () => {
     const text = `${'a'.repeat(MAX_CELL_CHARS - 2)}😀😀`;
-    const ws = (await readBack(await writeWorkbook('pair', [row([['t', text]])]))).worksheets[0];
+    const ws = (await readBack(await writeWorkbook(dl.ports, 'pair', [row([['t', text]])]))).worksheets[0];
     expect(ws.getCell('A2').value).toBe(`${'a'.repeat(MAX_CELL_CHARS - 2)}…`);
   });
 
   test('sheet names a spreadsheet refuses are cleaned and repeats numbered', async () => {
     const extra = ['Q1: sales/costs?', 'sheet1', "'quoted'", 'History', '[*]', 'Q1 salescosts', 'n'.repeat(40)].map((name) => ({ name, rows: [row([['a', 1]])] }));
-    const book = await readBack(await writeWorkbook('names', [row([['a', 1]])], extra));
+    const book = await readBack(await writeWorkbook(dl.ports, 'names', [row([['a', 1]])], extra));
     expect(book.worksheets.map((w) => w.name)).toEqual([
       'Sheet1', 'Q1 salescosts', 'sheet1 (2)', 'quoted', 'History (2)', 'Sheet6', 'Q1 salescosts (2)', 'n'.repeat(31),
     ]);
@@ -125,6 +125,6 @@ describe('writeWorkbook', () => {
   });
 
   test('the file is <safe name>.xlsx in Downloads', async () => {
-    expect(path.basename(await writeWorkbook('Q3: sales/costs?', [row([['a', 1]])]))).toBe('Q3 salescosts.xlsx');
+    expect(path.basename(await writeWorkbook(dl.ports, 'Q3: sales/costs?', [row([['a', 1]])]))).toBe('Q3 salescosts.xlsx');
   });
 });

@@ -5,7 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { setFilePorts } from '../../../main/files/process-files';
+import { createLocalFiles } from '../../../main/files/local-files';
 import { FakeShell, type FakePageView } from '../../support/platform-double';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { startShell, type Shell } from './shell-harness';
@@ -15,12 +15,10 @@ let s: Shell;
 let shell: FakeShell;
 
 beforeEach(() => {
-  s = startShell();
   shell = new FakeShell();
-  setFilePorts({ shell });
+  s = startShell({ files: createLocalFiles({ ...dl.ports, shell }) });
 });
 afterEach(() => {
-  setFilePorts({ shell: null });
   s.close();
 });
 

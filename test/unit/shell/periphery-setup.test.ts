@@ -146,7 +146,7 @@ describe('the scheme registration', () => {
     };
   }
   function deps(over: Partial<SetupDeps>, logs: string[]): SetupDeps {
-    return { registrar: null, launchCommand: ['/opt/tavroscope'], env: {}, now: () => new Date('2025-03-01T10:00:00Z'), log: (l) => void logs.push(l), ...over };
+    return { registrar: null, launchCommand: ['/opt/tavroscope'], env: {}, now: () => new Date('2025-03-01T10:00:00Z'), log: (l) => void logs.push(l), downloads: () => folder('downloads'), ...over };
   }
   beforeEach(() => {
     process.env.TAVROSCOPE_USER_DATA = folder('current');
@@ -232,7 +232,7 @@ describe('the scheme registration', () => {
 describe('the first-run stamp', () => {
   test('is written on the first start only', async () => {
     process.env.TAVROSCOPE_USER_DATA = folder('current');
-    const setup = (iso: string) => ensureOneTimeSetup({ registrar: null, launchCommand: ['x'], env: process.env, now: () => new Date(iso), log: () => undefined });
+    const setup = (iso: string) => ensureOneTimeSetup({ registrar: null, launchCommand: ['x'], env: process.env, now: () => new Date(iso), log: () => undefined, downloads: () => folder('downloads') });
     await setup('2025-03-01T10:00:00.000Z').registering;
     expect(readSettings()).toMatchObject({ setupCompletedAt: '2025-03-01T10:00:00.000Z', setupVersion: expect.any(String) });
     await setup('2025-04-01T10:00:00.000Z').registering;

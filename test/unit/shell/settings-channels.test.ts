@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { processFiles, setFilePorts } from '../../../main/files/process-files';
+import { createLocalFiles } from '../../../main/files/local-files';
 import { registerTable } from '../../../main/shell/ipc/register';
 import { settingsChannels } from '../../../main/shell/ipc/settings-channels';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
@@ -22,15 +22,12 @@ afterAll(() => rmSync(disk, { recursive: true, force: true }));
 
 let s: Shell;
 let dialogs: FakeDialogs;
-const ports = processFiles().ports;
 beforeEach(() => {
-  s = startShell();
-  registerTable(s.ctx, s.ipc, settingsChannels(s.ctx));
   dialogs = new FakeDialogs();
-  setFilePorts({ dialogs });
+  s = startShell({ files: createLocalFiles({ dialogs }) });
+  registerTable(s.ctx, s.ipc, settingsChannels(s.ctx));
 });
 afterEach(() => {
-  setFilePorts(ports);
   s.close();
 });
 

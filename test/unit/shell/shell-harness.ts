@@ -13,6 +13,7 @@ import { push } from '../../../main/shell/state/push';
 import { TabManager } from '../../../main/shell/tabs/tab-manager';
 import type { AppSnapshot } from '../../../main/shell/state/snapshot';
 import type { SearchNet } from '../../../main/search/search-net';
+import type { LocalFiles } from '../../../main/files/local-files';
 import { followPushes } from '../../support/state-pushes';
 
 export interface Shell {
@@ -38,7 +39,7 @@ export function makeWindow(id = 1): FakeWindow {
   return new FakeWindow(id, { width: 1280, height: 860, minWidth: 0, minHeight: 0, title: 'tavroScope', backgroundColor: '#F7F4FC' });
 }
 
-export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: SearchNet; keychain?: KeychainPort } = {}): Shell {
+export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: SearchNet; keychain?: KeychainPort; files?: LocalFiles } = {}): Shell {
   const dir = useTempUserData();
   // The run's stores and account, over a keychain double.
   const account = createAccountCore(createLocalStores(opts.keychain ?? fakeKeychain()));
@@ -53,6 +54,7 @@ export function startShell(opts: { platform?: NodeJS.Platform; searchNet?: Searc
     win: () => (win.isDestroyed() ? null : win),
     account,
     search: opts.searchNet ? { net: opts.searchNet } : undefined,
+    files: opts.files,
     sources: { aiReady: () => false, partnerStatus: () => ({ ok: false, connected: false, synced: false }), credits: () => null, platform: () => 'linux' },
   });
   tabs.attach(win);
