@@ -2,7 +2,8 @@
 // texts are sealed in process with AES-256-GCM as [version][nonce][ciphertext][tag].
 // Whether the secret store works is decided once, on first use, by a write-and-read probe.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
+import type * as Keyring from '@napi-rs/keyring';
 import type { KeychainPort } from './services';
 
 export const SEAL_VERSION = 1;
@@ -26,6 +27,9 @@ export const KEYCHAIN_ACCOUNT = 'tavroScope';
  * library would fall back to is emptied at reboot, which would leave every sealed file unreadable.
  */
 export function osSecretEntry(platform: NodeJS.Platform = process.platform): SecretEntry {
+  // Loaded here, on the first use of the store, rather than with the app: the binding and its
+  // native addon are a noticeable part of the start, and nothing on the first paint needs them.
+  const { Entry } = createRequire(import.meta.url)('@napi-rs/keyring') as typeof Keyring;
   const entry = new Entry(KEYCHAIN_SERVICE, KEYCHAIN_ACCOUNT, platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined);
   return { get: () => entry.getPassword(), set: (value) => entry.setPassword(value) };
 }

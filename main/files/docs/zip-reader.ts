@@ -2,7 +2,7 @@
 // are listed from the central directory, and a member's content is inflated in small steps
 // while the bytes actually produced are counted, so a member that lies about its size, or an
 // archive of overlapping members, cannot inflate past the caller's cap.
-import { Inflate } from 'fflate';
+import { Inflate } from './inflate';
 
 export interface ZipMember {
   name: string;
