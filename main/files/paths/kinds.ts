@@ -17,7 +17,7 @@ const KIND_BY_EXT: Record<string, KnownFileKind> = {
   '.png': 'image', '.jpg': 'image', '.jpeg': 'image', '.gif': 'image', '.webp': 'image', '.svg': 'image',
 };
 
-const KNOWN = new Set<string>(Object.values(KIND_BY_EXT));
+const KNOWN: ReadonlySet<string> = new Set(Object.values(KIND_BY_EXT));
 
 export const SKIP_BINARY_EXT: ReadonlySet<string> = new Set([
   '.exe', '.dll', '.so', '.dylib', '.bin', '.dmg', '.pkg', '.msi', '.app', '.mp4', '.mov', '.avi', '.mkv',

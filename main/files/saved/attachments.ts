@@ -7,7 +7,7 @@ import type { AttachedFile } from '../digest/digest';
 import { fileKind, isSkippableBinary, sizeCap, SKIP_DIR_NAMES } from '../paths/kinds';
 import { MAX_FILES, MAX_WALK_DEPTH } from '../paths/limits';
 
-const KEPT_DOT_NAMES = new Set(['.gitignore', '.env.example', '.editorconfig']);
+const KEPT_DOT_NAMES: ReadonlySet<string> = new Set(['.gitignore', '.env.example', '.editorconfig']);
 
 function attachable(name: string, size: number): boolean {
   return size > 0 && !isSkippableBinary(name, size) && size <= sizeCap(name);

@@ -222,7 +222,7 @@ export async function runApplyPatch(room: EditRoom, args: ToolArgs): Promise<str
   return commitConfirmedWrite(room, file, edit, 'apply_patch', read.stamp);
 }
 
-const CREATE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+const CREATE_WORDS: ReadonlySet<string> = new Set(['1', 'true', 'yes', 'on']);
 
 export async function runWriteLines(room: EditRoom, args: ToolArgs): Promise<string> {
   const { dialogs, platform } = room.ports;

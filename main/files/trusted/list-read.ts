@@ -15,7 +15,7 @@ import { readTrustedFoldersState } from './trusted-folders';
 import { resolveTrustedPath } from './trusted-path';
 
 export const BINARY_PROBE = 8_192;
-const LISTED_DOT_NAMES = new Set(['.gitignore', '.env.example', '.editorconfig', '.npmrc', '.nvmrc']);
+const LISTED_DOT_NAMES: ReadonlySet<string> = new Set(['.gitignore', '.env.example', '.editorconfig', '.npmrc', '.nvmrc']);
 
 function listedName(name: string): boolean {
   if (name === '.' || name === '..' || SKIP_DIR_NAMES.has(name)) return false;
