@@ -1,47 +1,23 @@
-// Main-process entry: builds the Chromium host and runs the start-up sequence with the steps
-// whose owners exist; the others stay empty hooks until their parts arrive.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { ChromiumHost, HostStartError, readBuiltBridge } from '../platform/chromium/host';
-import { osFolders } from '../platform/folders';
-import { appendMainLog, installFolders } from './base';
-import { resolveBrandIconPath, startApp, wireApp } from './shell';
+// Main-process entry: starts the UI browser first, then loads the rest of the app (its own
+// bundle, `app.mjs` beside this one) while that browser boots, and hands the browser over.
+// Everything this file imports is small; the app's weight is all behind the one dynamic import.
+import { WINDOW_COLORS, WINDOW_SIZE } from '../shared/contract/layout';
+import { startUiBrowserEarly } from '../platform/chromium/ui-launch';
+import { userDataDir } from '../platform/folders';
+import { lockHeldElsewhere } from '../platform/single-instance';
 
-const distDir = path.dirname(fileURLToPath(import.meta.url));
-
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
-
-async function main(): Promise<void> {
-  // One set of folders for the host and every main module, installed before anything logs.
-  installFolders(osFolders);
-  let host: ChromiumHost;
-  try {
-    host = new ChromiumHost({
-      folders: osFolders,
-      rendererDir: path.join(distDir, 'renderer'),
-      bridgeSource: readBuiltBridge(distDir),
-      headless: process.env.TAVROSCOPE_HEADLESS === '1',
-      log: appendMainLog,
-    });
-  } catch (err) {
-    if (err instanceof HostStartError) fail(err.message);
-    fail(`tavroScope could not start: ${(err as Error)?.message ?? err}`);
-  }
-  const { hooks } = wireApp(host, { log: appendMainLog });
-
-  await startApp({
-    host,
-    hooks,
-    argv: process.argv.slice(2),
-    log: appendMainLog,
-    stderr: (line) => process.stderr.write(`${line}\n`),
-    exit: (code) => process.exit(code),
-    processHandlers: true,
-    findIcon: (names) => resolveBrandIconPath(names, { appPath: path.resolve(distDir, '..'), mainScriptDir: distDir, cwd: process.cwd() }),
-  });
-}
-
-void main();
+const userData = userDataDir();
+const earlyUi = startUiBrowserEarly({
+  env: process.env,
+  userData,
+  headless: process.env.TAVROSCOPE_HEADLESS === '1',
+  windowSize: WINDOW_SIZE,
+  // The OS's own scheme is known only once the UI page reports it, so a window opens light unless
+  // dark was chosen; with that choice the window's flags differ and it launches its own browser.
+  background: WINDOW_COLORS.lightBackground,
+  // A second launch only hands its arguments over: its browser would open a window in the first's.
+  otherInstance: lockHeldElsewhere(userData),
+});
+// The build keeps this import out of the entry's bundle: it loads `app.mjs`, built beside it.
+const { runApp } = await import('./app.js');
+await runApp(earlyUi);

@@ -112,6 +112,16 @@ function listen(socket: string, onArgs: (argv: string[], cwd: string) => void): 
   });
 }
 
+/** Whether a live process other than this one holds the lock; reads it only, never takes it. */
+export function lockHeldElsewhere(dir: string): boolean {
+  try {
+    const owner = Number(readFileSync(path.join(dir, LOCK_FILE), 'utf8').trim());
+    return owner !== process.pid && pidAlive(owner);
+  } catch {
+    return false;
+  }
+}
+
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function createSingleInstance(dir: string, socket = socketPathFor(dir)): SingleInstancePort {

@@ -10,9 +10,13 @@ const dist = path.join(root, 'dist');
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWorkingDir: root };
 
-/** Node-side bundles: packages stay external (native addons, puppeteer's own files). */
+/**
+ * Node-side bundles: packages stay external (native addons, puppeteer's own files). The entry
+ * `main` is small and starts the UI browser before it loads `app`, the rest of the main process.
+ */
 const NODE_ENTRIES = [
   { in: 'main/index.ts', out: 'main' },
+  { in: 'main/app.ts', out: 'app' },
   { in: 'main/files/worker/files-worker.ts', out: 'files-worker' },
   { in: 'main/data/data-worker.ts', out: 'data-worker' },
   { in: 'standin/index.ts', out: 'standin' },
@@ -30,6 +34,15 @@ const BROWSER_ENTRIES = [
   { in: 'renderer/index.tsx', out: 'renderer/app', format: 'esm' },
 ];
 
+/** The entry's import of the app stays an import of the app's own bundle beside it. */
+const appBesideEntry = {
+  name: 'app-beside-entry',
+  setup(b) {
+    const entry = path.join(root, 'main/index.ts');
+    b.onResolve({ filter: /^\.\/app\.js$/ }, (args) => (args.importer === entry ? { path: './app.mjs', external: true } : undefined));
+  },
+};
+
 async function main() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(path.join(dist, 'renderer'), { recursive: true });
@@ -42,6 +55,7 @@ async function main() {
     format: 'esm',
     packages: 'external',
     outExtension: { '.js': '.mjs' },
+    plugins: [appBesideEntry],
   });
   for (const e of BROWSER_ENTRIES) {
     await build({

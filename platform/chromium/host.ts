@@ -21,12 +21,13 @@ import { createSingleInstance } from '../single-instance';
 import { ThemeState } from '../theme';
 import { APP_CSP } from './app-files';
 import { findChromium, missingBrowserMessage } from './find';
-import { launchFlags, runningAsRoot } from './flags';
 import { PageImages } from './images';
 import { IpcRegistry } from './ipc';
-import { launchBrowser } from './launch';
 import { PageHost } from './page-host';
+import { displayMissing, NO_DISPLAY_MESSAGE, uiLauncher, uiLaunchFlags, uiProfileDir, type EarlyUiBrowser } from './ui-launch';
 import { UiWindow, type HostLog } from './ui-window';
+
+export { displayMissing, NO_DISPLAY_MESSAGE, UI_PROFILE_FOLDER } from './ui-launch';
 
 /** A start-up failure with a message meant for the user; the process exits non-zero. */
 export class HostStartError extends Error {
@@ -50,22 +51,8 @@ export interface ChromiumHostOptions {
   pageHostArgs?: string[];
   keychain?: KeychainPort;
   productName?: string;
-}
-
-export const UI_PROFILE_FOLDER = 'UI Host';
-
-export function displayMissing(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): boolean {
-  return platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
-}
-
-export const NO_DISPLAY_MESSAGE = [
-  'tavroScope: no graphical display is available to open the window (neither DISPLAY nor WAYLAND_DISPLAY is set).',
-  'Start it from a desktop session, or set TAVROSCOPE_HEADLESS=1 to run without a window.',
-].join('\n');
-
-/** First page of a headed app window: blank, in the window's background colour, until the UI loads. */
-function blankAppPage(background: string): string {
-  return `data:text/html,${encodeURIComponent(`<!doctype html><title>tavroScope</title><html style="background:${background}"></html>`)}`;
+  /** The UI browser the entry started before the app loaded; the first window takes it over. */
+  earlyUi?: EarlyUiBrowser | null;
 }
 
 export const NO_BOX_WINDOW = 'No window is open to show the box in.';
@@ -109,11 +96,13 @@ export class ChromiumHost implements HostPort {
   private readonly log: HostLog;
   private readonly live = new Set<UiWindow>();
   private nextWindowId = 1;
+  private earlyUi: EarlyUiBrowser | null;
 
   constructor(opts: ChromiumHostOptions) {
     this.opts = opts;
     this.env = opts.env ?? process.env;
     this.log = opts.log ?? (() => undefined);
+    this.earlyUi = opts.earlyUi ?? null;
     const found = findChromium(this.env);
     if (!found.path) throw new HostStartError(missingBrowserMessage(found));
     this.chromiumPath = found.path;
@@ -159,19 +148,13 @@ export class ChromiumHost implements HostPort {
   async createWindow(options: WindowOptions): Promise<WindowPort> {
     const headless = this.opts.headless;
     if (!headless && displayMissing(this.env, process.platform)) throw new HostStartError(NO_DISPLAY_MESSAGE);
-    const profileDir = path.join(this.folders.userData(), UI_PROFILE_FOLDER);
-    const flags = launchFlags({
-      role: 'ui',
-      headless,
-      isRoot: runningAsRoot(),
-      windowSize: { width: options.width, height: options.height },
-      appUrl: blankAppPage(options.backgroundColor),
-      extra: this.opts.extraArgs,
-    });
+    const flags = uiLaunchFlags({ headless, windowSize: { width: options.width, height: options.height }, background: options.backgroundColor, extra: this.opts.extraArgs });
+    const early = this.earlyUi;
+    this.earlyUi = null;
     const win = new UiWindow({
       id: this.nextWindowId++,
       registry: this.ipc,
-      launch: () => launchBrowser({ executablePath: this.chromiumPath, profileDir, flags, headless }),
+      launch: uiLauncher({ chromiumPath: this.chromiumPath, profileDir: uiProfileDir(this.folders.userData()), flags, headless }, early),
       rendererDir: this.opts.rendererDir,
       bridgeSource: this.opts.bridgeSource,
       csp: this.opts.csp ?? APP_CSP,
@@ -199,7 +182,10 @@ export class ChromiumHost implements HostPort {
   async shutdown(): Promise<void> {
     const wins = [...this.live];
     this.live.clear();
-    await Promise.all([...wins.map((w) => w.shutdown().catch(() => undefined)), this.images.close(), this.pageHost.shutdown().catch(() => undefined)]);
+    // An early browser no window took over ends with the rest.
+    const early = this.earlyUi?.launched.then((b) => b.close()).catch(() => undefined);
+    this.earlyUi = null;
+    await Promise.all([...wins.map((w) => w.shutdown().catch(() => undefined)), early, this.images.close(), this.pageHost.shutdown().catch(() => undefined)]);
   }
 }
 

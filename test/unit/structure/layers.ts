@@ -44,7 +44,8 @@ export const RESERVED_PACKAGES = ['preact', 'puppeteer-core', '@napi-rs/keyring'
  * folder under main/ or platform/ must be added to the table).
  */
 export function unitOfFile(file: string): string | null {
-  if (file === 'main/index.ts') return 'main/index.ts';
+  // The entry and the composition root it loads are one unit.
+  if (file === 'main/index.ts' || file === 'main/app.ts') return 'main/index.ts';
   if (file === 'package.json') return 'package.json';
   for (const sub of MAIN_SUBSYSTEMS) if (file.startsWith(`${sub}/`)) return sub;
   if (file === 'platform/port.ts') return 'platform/port';
