@@ -14,7 +14,7 @@ import { composeAnswer } from '../main/data/answer-text';
 import { parseIntent } from '../main/data/intent';
 import { defaultThreads } from '../main/data/stretch-walk';
 import type { AnswerWalk } from '../main/data/walk-jobs';
-import { runDataJob, setDataWorkerScript } from '../main/data/worker';
+import { DataThreads } from '../main/data/worker';
 import { delimitedText } from '../test/fixtures/files/generate';
 import { benchBundle } from './lib';
 
@@ -141,6 +141,7 @@ async function main() {
   }
   const threads = defaultThreads();
   const script = await benchBundle('main/data/data-worker.ts', 'data-worker.mjs');
+  const walks = new DataThreads(script);
   const dir = mkdtempSync(path.join(tmpdir(), 'tavro-duckdb-bench-'));
   console.log(`threads for the app: ${threads}; DuckDB: its default; runs per case: ${runs}, taking turns (the fastest is shown)`);
   try {
@@ -149,20 +150,19 @@ async function main() {
         label: 'data worker, cap lifted',
         mb: bigMb,
         run: async (q, file) =>
-          JSON.parse(await runDataJob('answerWalk', { question: q.text, intent: parseIntent(q.text), entries: entryOf(file), walk: { maxRecords: Infinity } })) as AnswerWalk,
+          JSON.parse(await walks.run('answerWalk', { question: q.text, intent: parseIntent(q.text), entries: entryOf(file), walk: { maxRecords: Infinity } })) as AnswerWalk,
       },
       {
         label: 'as the app answers',
         mb: appMb,
         run: async (q, file) => {
           const intent = parseIntent(q.text);
-          const walk = JSON.parse(await runDataJob('answerWalk', { question: q.text, intent, entries: entryOf(file) })) as AnswerWalk;
+          const walk = JSON.parse(await walks.run('answerWalk', { question: q.text, intent, entries: entryOf(file) })) as AnswerWalk;
           if (!composeAnswer(q.text, intent, walk, path.basename(file)).text) throw new Error(`no answer to "${q.text}"`);
           return walk;
         },
       },
     ];
-    setDataWorkerScript(script);
     const verdicts: string[] = [];
     for (const row of rows) {
       const file = await generate(dir, row.mb);
@@ -191,8 +191,7 @@ async function main() {
     }
     console.log(`\n${verdicts.join('\n')}`);
   } finally {
-    // the warm threads end with the script
-    setDataWorkerScript(undefined);
+    walks.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

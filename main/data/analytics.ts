@@ -6,7 +6,7 @@ import type { LocalFiles, StoredData } from '../files';
 import { writeTextFile, writeWorkbook, type ExportRow } from '../exports';
 import { walkEntriesNow } from './answer';
 import type { AnalyticsRows } from './walk-jobs';
-import { runDataJob } from './worker';
+import type { DataEngine } from './engine';
 
 export const ANALYTICS_TEXTS = {
   heading: 'Full analytics of ',
@@ -156,7 +156,8 @@ function reportRows(reports: readonly FileReport[]): ExportRow[] {
 }
 
 /** Saves the report of the stored digests as Markdown, and a workbook of its figures and the first 20,000 records. */
-export async function exportStoredAnalytics(files: LocalFiles, baseName: string, opts: { signal?: AbortSignal } = {}): Promise<AnalyticsExport> {
+export async function exportStoredAnalytics(engine: DataEngine, baseName: string, opts: { signal?: AbortSignal } = {}): Promise<AnalyticsExport> {
+  const { files } = engine;
   const name = `${String(baseName ?? '')}${ANALYTICS_TEXTS.suffix}`;
   // Each stored file's own digest, under its own name: figures of two files never mix.
   const { stored } = files;
@@ -169,7 +170,7 @@ export async function exportStoredAnalytics(files: LocalFiles, baseName: string,
   if (report) paths.push(await writeTextFile(files.ports, name, report, '.md'));
   try {
     const summary = reportRows(reports);
-    const walked = JSON.parse(await runDataJob('analyticsRows', { entries: walkEntriesNow(files) }, { signal: opts.signal })) as AnalyticsRows;
+    const walked = JSON.parse(await engine.threads.run('analyticsRows', { entries: walkEntriesNow(files) }, { signal: opts.signal })) as AnalyticsRows;
     const records: ExportRow[] = walked.rows.map((cells) => new Map(cells));
     const first = summary.length ? summary : [new Map<string, string | number>([['metric', 'records'], ['value', records.length]])];
     paths.push(await writeWorkbook(files.ports, name, first, [{ name: ANALYTICS_TEXTS.recordsSheet, rows: records }]));

@@ -7,11 +7,10 @@ import { composeAnswer, walkedSourceName, type AnswerRow } from './answer-text';
 import { conditionText } from './conditions';
 import { parseIntent, type DataIntent } from './intent';
 import { countText, emptyHint } from './markdown';
-import { clearLastDataAnswer, setLastDataAnswer, setLastFilter } from './remembered';
 import { DATA_TEXTS } from './texts';
 import type { WalkEntry } from './walk';
 import type { AnswerWalk } from './walk-jobs';
-import { runDataJob } from './worker';
+import type { DataEngine } from './engine';
 
 export interface AnswerOptions {
   /** Ends the walk (and its worker thread) at once; the answer then rejects. */
@@ -45,27 +44,28 @@ async function saveRows(ports: FilePorts, intent: DataIntent, source: string, la
  * be read. `onProgress` hears the running record count every 1,000 records.
  */
 export async function answerDataQuestion(
-  files: LocalFiles,
+  engine: DataEngine,
   question: string,
   onProgress?: (records: number) => void,
   conversation?: string,
   opts: AnswerOptions = {},
 ): Promise<string> {
-  clearLastDataAnswer();
+  const { files, memory } = engine;
+  memory.clearLastAnswer();
   if (!files.stored.hasPath()) return '';
   const q = String(question ?? '');
-  const intent = parseIntent(q, conversation);
+  const intent = parseIntent(q, memory.lastFilter());
   const source = files.stored.sourceName();
   // What a follow-up ("list them", "the total for those") reuses: the places, and the texts and
   // column values the walk filtered by (before a walk, the question's own needles).
   let remembered = intent.needles;
   const finish = (text: string): string => {
-    setLastDataAnswer(text);
-    if (intent.places.length > 0 || remembered.length > 0) setLastFilter(intent.places, remembered);
+    memory.setLastAnswer(text);
+    if (intent.places.length > 0 || remembered.length > 0) memory.setFilter(intent.places, remembered);
     return text;
   };
   if (intent.kind === 'none') return finish(emptyHint(source));
-  const raw = await runDataJob('answerWalk', { question: q, intent, entries: walkEntriesNow(files) }, { signal: opts.signal, onProgress });
+  const raw = await engine.threads.run('answerWalk', { question: q, intent, entries: walkEntriesNow(files) }, { signal: opts.signal, onProgress });
   const walk = JSON.parse(raw) as AnswerWalk;
   const t = walk.tally;
   remembered = [

@@ -9,13 +9,12 @@ export { fieldFromQuestion, pickKey } from './keys';
 export { needlesFrom } from './needles';
 export { matchesFilter, slimRow } from './filter';
 export { answerDataQuestion, type AnswerOptions } from './answer';
-export {
-  clearLastDataAnswer, clearLastFilter, getLastFilter, lastDataAnswer, lastDataAnswerSince, restoreLastFilter, type LastFilter,
-} from './remembered';
+export { createDataMemory, NO_FILTER, type DataMemory, type LastFilter } from './remembered';
+export { createDataEngine, type DataEngine, type DataEngineOptions } from './engine';
 export { exportStoredFilter, groupStoredBy, lookupStoredName, runAnalysis, statStoredField } from './back-ends';
 export { allHay, firstNumericKey, jobsOf, medianOf, num, str, unionKeys } from './values';
 export { emptyHint, markdownRows, table } from './markdown';
 export { analyticsReportFromDigest, exportStoredAnalytics, type AnalyticsExport } from './analytics';
 export { excelCell } from './cells';
-export { setDataWorkerScript } from './worker';
+export { DataThreads } from './worker';
 export { DATA_TEXTS } from './texts';

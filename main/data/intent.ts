@@ -6,7 +6,7 @@ import { bareValueWords, rememberedCondition, statedFilters, type Condition, typ
 import { byNameOf } from './keys';
 import { MAX_NEEDLES, needlesFrom } from './needles';
 import { placesIn } from './places';
-import { getLastFilter } from './remembered';
+import { NO_FILTER, type LastFilter } from './remembered';
 import { EXPORT_WORDS, FILLER_WORDS, NEEDLE_STOP } from './vocab';
 import { wholePattern, wholeWords, WORD_AFTER, WORD_BEFORE } from './words';
 
@@ -252,7 +252,7 @@ function boundsOf(q: string): Bounds {
  * quoted phrase, a column with its value; its other words name the figure. A list or a count
  * also finds its other words. A follow-up without filters of its own takes the remembered ones.
  */
-function filterWords(q: string, flags: QuestionFlags, figure: boolean, stated: StatedFilters, bounds: Bounds, missingField: string) {
+function filterWords(q: string, flags: QuestionFlags, figure: boolean, stated: StatedFilters, bounds: Bounds, missingField: string, last: LastFilter) {
   const keep = (n: string) => {
     const l = n.toLowerCase();
     if (missingField && l === missingField.toLowerCase()) return false;
@@ -269,7 +269,7 @@ function filterWords(q: string, flags: QuestionFlags, figure: boolean, stated: S
     needles = [];
     conditions = [];
   } else if (needles.length === 0 && conditions.length === 0 && flags.followUp) {
-    const remembered = rememberedFilter(getLastFilter().needles);
+    const remembered = rememberedFilter(last.needles);
     needles = remembered.needles;
     conditions = remembered.conditions;
   }
@@ -308,14 +308,15 @@ function kindOf(f: KindFacts): IntentKind {
   return 'none';
 }
 
-export function parseIntent(question: string, _conversation?: string): DataIntent {
+/** `last` is the filter of the question before, which a follow-up without a filter of its own takes. */
+export function parseIntent(question: string, last: Readonly<LastFilter> = NO_FILTER): DataIntent {
   const q = String(question ?? '');
   const flags = questionFlags(q);
   const { count, stat, bySource, totalOf, wantExport } = flags;
   const stated = statedFilters(q);
 
   let places = placesIn(q);
-  if (places.length === 0 && flags.followUp) places = [...getLastFilter().places];
+  if (places.length === 0 && flags.followUp) places = [...last.places];
   const byName = byNameOf(q) || PER_NAME.exec(q)?.[1] || '';
   // A count by a column ("how many orders per status", "count by country") counts each value.
   const countsBy = count && byName !== '' && !stat && !NEEDLE_STOP.has(byName.toLowerCase());
@@ -323,7 +324,7 @@ export function parseIntent(question: string, _conversation?: string): DataInten
   const bounds = boundsOf(q);
   const lookupName = lookupNameOf(q);
   const missingField = MISSING.exec(q)?.[1] ?? '';
-  const { needles, conditions } = filterWords(q, flags, group || stat, stated, bounds, missingField);
+  const { needles, conditions } = filterWords(q, flags, group || stat, stated, bounds, missingField, last);
   const comparePlaces = places.length >= 2 && FLAGS.compare.test(q);
   let kind = kindOf({ q, flags, places, group, comparePlaces, lookupName, missingField, needles, conditions, bounded: bounds.bounded });
   const countOnly = count && !flags.list && !flags.match;
@@ -374,11 +375,11 @@ export function wantsFileDataQuestion(prompt: string): boolean {
 }
 
 /** Whether the data answer alone answers the prompt (read after the walk that answered it). */
-export function isSimpleFileCount(prompt: string): boolean {
+export function isSimpleFileCount(prompt: string, last: Readonly<LastFilter> = NO_FILTER): boolean {
   const p = String(prompt ?? '');
   if (NOT_SIMPLE.test(p)) return false;
-  if (getLastFilter().needles.length > 0 && REFERS_BACK.test(p)) return false;
-  const intent = parseIntent(p);
+  if (last.needles.length > 0 && REFERS_BACK.test(p)) return false;
+  const intent = parseIntent(p, last);
   if (intent.kind === 'place' || intent.kind === 'total' || intent.kind === 'group') return true;
   // A count with a filter ("how many orders have status shipped") is answered by its count.
   return intent.kind === 'list' && intent.countOnly;

@@ -11,15 +11,10 @@ const WALK_HEAP_MB = 1536;
 
 /** Where the walks run: the worker script and the warm pool of its threads. */
 export class DataThreads {
-  /** null runs the walks in this thread; undefined finds the bundle's own. */
-  private scriptOverride: string | null | undefined;
   private pool: WarmPool | null = null;
 
-  setScript(file: string | null | undefined): void {
-    this.scriptOverride = file;
-    this.pool?.close();
-    this.pool = null;
-  }
+  /** `scriptOverride`: a worker script; null runs the walks in this thread; undefined finds the bundle's own. */
+  constructor(private readonly scriptOverride?: string | null) {}
 
   script(): string | null {
     if (this.scriptOverride !== undefined) return this.scriptOverride;
@@ -44,20 +39,4 @@ export class DataThreads {
     this.pool?.close();
     this.pool = null;
   }
-}
-
-/** The process's data threads. */
-const threads = new DataThreads();
-
-/** Points the walks at a worker script; null runs them in this thread; undefined finds the bundle's own. */
-export function setDataWorkerScript(file: string | null | undefined): void {
-  threads.setScript(file);
-}
-
-export function dataWorkerScript(): string | null {
-  return threads.script();
-}
-
-export function runDataJob<K extends DataJobName>(job: K, args: DataJobs[K], opts: ThreadOptions = {}): Promise<string> {
-  return threads.run(job, args, opts);
 }

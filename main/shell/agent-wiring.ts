@@ -45,7 +45,7 @@ export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentD
     sessionContext: () => agentSessionContext(ctx.account),
     pageBrief: (page, options) => boundPageContext(page, options),
     search: agentSearch(ctx.search),
-    data: agentData(ctx.files),
+    data: agentData(ctx.data),
     files: agentFileTools(ctx),
     writeWorkbook: (name, rows) => writeWorkbook(ctx.files.ports, name, rows),
     images: services.images ?? null,
@@ -76,7 +76,7 @@ export function agentSlot(ctx: AppContext, services: AgentServices = {}): AgentR
   const deps = agentDeps(ctx, services);
   return (prompt, hooks, prior, files) => {
     // This run's data walk ends with the run's stop: its worker thread is ended at once.
-    const run = agentRunner(Object.create(deps, { data: { value: agentData(ctx.files, hooks.signal) }, files: { value: agentFileTools(ctx, hooks.signal) } }) as AgentDeps);
+    const run = agentRunner(Object.create(deps, { data: { value: agentData(ctx.data, hooks.signal) }, files: { value: agentFileTools(ctx, hooks.signal) } }) as AgentDeps);
     const runHooks: AgentRunHooks = {
       tabs,
       tabId: hooks.tabId,

@@ -81,7 +81,7 @@ export function chatContext(ctx: AppContext): ChatContext {
       setChatMode: (mode) => void writeSettings({ agentChatMode: mode }),
     },
     files: chatFiles(ctx.files),
-    data: chatData(ctx.files),
+    data: chatData(ctx.data),
     search: webSearch(ctx.search, ctx.account.stores),
     agent: agentSlot(ctx),
     now: () => Date.now(),

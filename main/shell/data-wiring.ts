@@ -3,33 +3,31 @@
 // model, the full-file pass). Walks take the job's stop signal and end their worker thread on it.
 import type { AgentData } from '../agent';
 import type { ChatData } from '../chat';
-import type { LocalFiles } from '../files';
-import {
-  analyticsReportFromDigest, answerDataQuestion, clearLastDataAnswer, clearLastFilter, exportStoredAnalytics, getLastFilter, isSimpleFileCount,
-  lastDataAnswer, lastDataAnswerSince, restoreLastFilter, wantsFileDataQuestion,
-} from '../data';
+import { analyticsReportFromDigest, answerDataQuestion, exportStoredAnalytics, isSimpleFileCount, wantsFileDataQuestion, type DataEngine } from '../data';
 
-/** The chat road's data port over the run's attached data. */
-export function chatData(files: LocalFiles): ChatData {
+/** The chat road's data port over the run's data engine. */
+export function chatData(engine: DataEngine): ChatData {
+  const { memory } = engine;
   return {
-    clearLastFilter,
-    lastFilter: () => getLastFilter(),
-    restoreFilter: (filter) => restoreLastFilter(filter),
-    lastDataAnswerSince,
+    clearLastFilter: () => memory.clearFilter(),
+    lastFilter: () => memory.lastFilter(),
+    restoreFilter: (filter) => memory.restoreFilter(filter),
+    lastDataAnswerSince: (since) => memory.lastAnswerSince(since),
     wantsFileDataQuestion,
-    answerDataQuestion: (text, history, signal) => answerDataQuestion(files, text, undefined, history, { signal }),
+    answerDataQuestion: (text, history, signal) => answerDataQuestion(engine, text, undefined, history, { signal }),
   };
 }
 
-/** The agent's data port for one run over the run's attached data: its walks end with `signal`. */
-export function agentData(files: LocalFiles, signal?: AbortSignal): AgentData {
+/** The agent's data port for one run over the run's data engine: its walks end with `signal`. */
+export function agentData(engine: DataEngine, signal?: AbortSignal): AgentData {
+  const { memory, files } = engine;
   return {
-    clearLastDataAnswer,
-    lastDataAnswer,
+    clearLastDataAnswer: () => memory.clearLastAnswer(),
+    lastDataAnswer: () => memory.lastAnswer(),
     wantsFileDataQuestion,
-    isSimpleFileCount,
-    answerDataQuestion: (prompt, onProgress, conversation) => answerDataQuestion(files, prompt, onProgress, conversation, { signal }),
+    isSimpleFileCount: (prompt) => isSimpleFileCount(prompt, memory.lastFilter()),
+    answerDataQuestion: (prompt, onProgress, conversation) => answerDataQuestion(engine, prompt, onProgress, conversation, { signal }),
     analyticsReportFromDigest: (digest, names) => analyticsReportFromDigest(files.stored, digest, names),
-    exportStoredAnalytics: async (baseName) => (await exportStoredAnalytics(files, baseName, { signal })).paths,
+    exportStoredAnalytics: async (baseName) => (await exportStoredAnalytics(engine, baseName, { signal })).paths,
   };
 }

@@ -4,6 +4,7 @@
 import type { HostPort } from '../../platform/port';
 import { createLocalStores } from '../account/stores';
 import { createAccountCore, usePartnerStatusWiring } from '../account/service';
+import { createDataEngine } from '../data';
 import { createLocalFiles } from '../files';
 import { createSearchNet, DeviceLocation, type SearchNetParts } from '../search';
 import { APP_LINK_READERS } from './account-wiring';
@@ -22,6 +23,8 @@ export interface WireAppOptions {
   log: (kind: string, err: unknown) => void;
   /** Where the web search's requests go instead of the public sources, and how their names resolve (a local stand-in). */
   search?: Pick<SearchNetParts, 'sources' | 'route'>;
+  /** The data worker's script (a test's own bundle); by default the one built beside the app. */
+  dataWorkerScript?: string | null;
 }
 
 export interface WiredApp {
@@ -46,7 +49,8 @@ export function wireApp(host: HostPort, opts: WireAppOptions): WiredApp {
     location: new DeviceLocation({ dialogs: host.dialogs, pages: host.hiddenPages }),
   };
   // The one context of the app: its state, tabs and owner slots, handed to every owner below.
-  const ctx = createAppContext({ tabs, pageGuards, search, account, files });
+  const data = createDataEngine(files, { workerScript: opts.dataWorkerScript });
+  const ctx = createAppContext({ tabs, pageGuards, search, account, files, data });
   installChatRoad(ctx, { images: host.images });
   usePartnerStatusWiring(account, { push: () => push(ctx) });
   return { ctx, tabs, hooks: appStartupHooks(ctx, deps) };

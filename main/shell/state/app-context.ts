@@ -7,6 +7,7 @@ import { createAccountCore, type AccountCore } from '../../account/service';
 import { createChatStore, type ChatStore } from '../../account/stores';
 import type { ChatContext } from '../../chat';
 import { createLocalFiles, type LocalFiles } from '../../files';
+import { createDataEngine, type DataEngine } from '../../data';
 import { createSearchNet, type DeviceLocation, type SearchNet } from '../../search';
 import { createPageGuards, type PageGuards } from '../tabs/hardening';
 import { createWindowSlot, type WindowSlot } from '../window';
@@ -34,6 +35,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   readonly search: AppSearch;
   /** The local files of the run: the host's file services, the attached data, the vault's and the backups' memory. */
   readonly files: LocalFiles;
+  /** The data engine over those files: what it remembers between questions and its walk threads. */
+  readonly data: DataEngine;
   /** The page sessions' permission answers and downloads of this run. */
   readonly pageGuards: PageGuards;
   /** The app window, once start-up made it. */
@@ -60,6 +63,8 @@ export interface AppContextParts<Tabs extends ShellTabs> {
   search?: Partial<AppSearch>;
   /** The app's folders without a shell or dialogs, and a fresh memory, by default. */
   files?: LocalFiles;
+  /** A data engine over the files, walking in the bundled data worker, by default. */
+  data?: DataEngine;
   /** The tab manager's page guards; fresh ones by default. */
   pageGuards?: PageGuards;
   sources?: Partial<SnapshotSources>;
@@ -70,6 +75,8 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
   const controller = initialControllerState(parts.win ?? window.current);
   const account = parts.account ?? createAccountCore();
   const chats = parts.chats ?? createChatStore(account.stores);
+  const files = parts.files ?? createLocalFiles();
+  const data = parts.data ?? createDataEngine(files);
   return {
     controller,
     tabs: parts.tabs,
@@ -80,12 +87,14 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
     window,
     chatView: null,
     search: { net: parts.search?.net ?? createSearchNet(), location: parts.search?.location ?? null },
-    files: parts.files ?? createLocalFiles(),
+    files,
+    data,
     pageGuards: parts.pageGuards ?? createPageGuards(),
     dispose: () => {
       if (controller.pushSoonTimer) clearTimeout(controller.pushSoonTimer);
       controller.pushSoonTimer = null;
       chats.dispose();
+      data.threads.close();
     },
   };
 }

@@ -37,7 +37,7 @@ beforeAll(async () => {
   const sales = ['id,city,status,amount', ...SALES.map((s, i) => `${i},${s.city},${s.status},${(s.cents / 100).toFixed(2)}`)];
   writeFileSync(path.join(dir, 'sales.csv'), `${sales.join('\n')}\n`);
   writeFileSync(path.join(dir, 'stock.json'), JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ sku: `k${i}`, site: `depot ${i % 4}`, qty: i }))));
-  h = await startAppHarness(() => undefined);
+  h = await startAppHarness(() => undefined, undefined, worker.script);
   await h.signIn();
 }, 120_000);
 

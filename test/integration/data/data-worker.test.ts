@@ -5,7 +5,7 @@ import { closeSync, ftruncateSync, openSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { answerDataQuestion, clearLastDataAnswer, clearLastFilter } from '../../../main/data';
+import { answerDataQuestion, createDataEngine, type DataEngine } from '../../../main/data';
 import { copyIntoVault, inspectPath, createLocalFiles, type LocalFiles } from '../../../main/files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { tempDir } from '../../unit/files/tmp';
@@ -14,17 +14,23 @@ import { averageText, centsText, makeOrders, reference, writeOrdersCsv, type Ref
 
 const dl = useTempDownloads();
 let files: LocalFiles = createLocalFiles(dl.ports);
+/** The data engine over `files`, walking in the built worker; a test that swaps the files keeps its memory. */
+let engine: DataEngine;
 const dir = tempDir('tavro-data-worker-');
 let worker: Awaited<ReturnType<typeof useBuiltDataWorker>>;
 
 beforeAll(async () => {
   worker = await useBuiltDataWorker();
+  engine = createDataEngine(files, { workerScript: worker.script });
 }, 60_000);
-afterAll(() => worker.dispose());
+afterAll(() => {
+  engine.threads.close();
+  worker.dispose();
+});
 afterEach(() => {
+  engine.threads.close();
   files = createLocalFiles(dl.ports);
-  clearLastFilter();
-  clearLastDataAnswer();
+  engine = createDataEngine(files, { workerScript: worker.script });
 });
 
 /** The table rows of an answer under the line that begins with `head`. */
@@ -53,7 +59,7 @@ describe('orders through the worker', () => {
 
   async function ask(question: string, progress?: number[]): Promise<string> {
     files.stored.setPath('orders.csv', path.join(dir, 'orders.csv'), 'csv');
-    return answerDataQuestion(files, question, progress ? (n) => progress.push(n) : undefined);
+    return answerDataQuestion(engine, question, progress ? (n) => progress.push(n) : undefined);
   }
 
   test('a count of one status, with progress every 1,000 records', async () => {
@@ -106,10 +112,11 @@ describe('the record cap', () => {
 
   test('a file of exactly 2,000,000 records is walked whole; one more and the answer says the file has more', async () => {
     files.stored.setPath('whole.csv', rowsFile('whole.csv', 2_000_000), 'csv');
-    expect(await answerDataQuestion(files, 'how many records')).toBe('Walked all **2,000,000** records in whole.csv.\n\n**2,000,000** records in the attached file.');
+    expect(await answerDataQuestion(engine, 'how many records')).toBe('Walked all **2,000,000** records in whole.csv.\n\n**2,000,000** records in the attached file.');
     files = createLocalFiles(dl.ports);
+    engine = { ...engine, files };
     files.stored.setPath('more.csv', rowsFile('more.csv', 2_000_001), 'csv');
-    const answer = await answerDataQuestion(files, 'how many records');
+    const answer = await answerDataQuestion(engine, 'how many records');
     expect(answer).not.toContain('Walked all');
     expect(answer.split('\n')[0]).toBe('Walked **2,000,000** records in more.csv (first 2,000,000 records of more.csv; the file has more).');
   }, 60_000);
@@ -128,7 +135,7 @@ describe('stop and large files', () => {
     files.stored.setPath('long.csv', file, 'csv');
     const abort = new AbortController();
     let walked = 0;
-    const answer = answerDataQuestion(files, 'list oslo', (n) => (walked = n), undefined, { signal: abort.signal });
+    const answer = answerDataQuestion(engine, 'list oslo', (n) => (walked = n), undefined, { signal: abort.signal });
     await new Promise((r) => setTimeout(r, 400));
     const stoppedAt = performance.now();
     abort.abort();
@@ -150,7 +157,7 @@ describe('stop and large files', () => {
     expect(used).toBe(big);
     files.stored.setPath('huge.csv', used!, 'csv');
     const started = performance.now();
-    expect(await answerDataQuestion(files, 'how many records')).toBe('“huge.csv” does not read as text records (it holds binary data).');
+    expect(await answerDataQuestion(engine, 'how many records')).toBe('“huge.csv” does not read as text records (it holds binary data).');
     expect(performance.now() - started).toBeLessThan(5000);
     rmSync(big, { force: true });
   }, 60_000);

@@ -6,22 +6,27 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { parseIntent } from '../../../main/data/intent';
 import { answerWalk } from '../../../main/data/walk-jobs';
-import { runDataJob } from '../../../main/data/worker';
+import { DataThreads } from '../../../main/data/worker';
 import { delimitedText } from '../../fixtures/files/generate';
 import { tempDir } from '../../unit/files/tmp';
 import { useBuiltDataWorker } from './data-worker-build';
 
 const dir = tempDir('tavro-split-walk-');
 let worker: Awaited<ReturnType<typeof useBuiltDataWorker>>;
+let threads: DataThreads;
 let file = '';
 
 beforeAll(async () => {
   worker = await useBuiltDataWorker();
+  threads = new DataThreads(worker.script);
   // about 20 MB: past the size from which a file is split, with quoted line breaks
   file = path.join(dir, 'orders.csv');
   writeFileSync(file, [...delimitedText({ rows: 200_000, quotedBreaks: 0.05, standard: true, seed: 5 })].join(''));
 }, 60_000);
-afterAll(() => worker.dispose());
+afterAll(() => {
+  threads.close();
+  worker.dispose();
+});
 
 describe('a long file through the data pool', () => {
   test.each(['how many orders have status won', 'median amount', 'average amount by city', 'top 5 names by amount', 'group by status'])(
@@ -29,7 +34,7 @@ describe('a long file through the data pool', () => {
     async (question) => {
       const args = { question, intent: parseIntent(question), entries: [{ name: 'orders.csv', path: file, kind: 'csv' }] };
       const progress: number[] = [];
-      const split = JSON.parse(await runDataJob('answerWalk', args, { onProgress: (n) => progress.push(n) }));
+      const split = JSON.parse(await threads.run('answerWalk', args, { onProgress: (n) => progress.push(n) }));
       const one = JSON.parse(JSON.stringify(await answerWalk(args)));
       expect(split).toEqual(one);
       expect(split.report.records).toBe(200_000);

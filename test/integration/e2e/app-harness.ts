@@ -30,8 +30,15 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
-/** `search`: where the app's search requests go instead of the public sources (a search stand-in). */
-export async function startAppHarness(routes: (server: FixtureServer) => void, search?: LaunchOptions['search']): Promise<AppHarness> {
+/**
+ * `search`: where the app's search requests go instead of the public sources (a search stand-in);
+ * `dataWorkerScript`: the data worker bundle the app's walks run in.
+ */
+export async function startAppHarness(
+  routes: (server: FixtureServer) => void,
+  search?: LaunchOptions['search'],
+  dataWorkerScript?: string,
+): Promise<AppHarness> {
   const server = await startFixtureServer();
   routes(server);
   const standin = await startTestStandin({ users: [DEMO_ACCOUNT], config: { partnerKey: PARTNER_KEY, pieceDelayMs: 2 } });
@@ -43,7 +50,7 @@ export async function startAppHarness(routes: (server: FixtureServer) => void, s
   const bridgeSource = await writeAppFiles(rendererDir);
   const keychain = fakeKeychain();
   const logged: string[] = [];
-  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged, search });
+  const launch = () => launchApp({ rendererDir, bridgeSource, keychain, port: server.port, argv: [], logged, search, dataWorkerScript });
 
   const harness: AppHarness = {
     server,

@@ -27,7 +27,7 @@ beforeAll(async () => {
   const orders = makeOrders(ORDERS, 2026, 3000);
   ref = reference(orders);
   await writeOrdersCsv(file, orders);
-  h = await startAppHarness(() => undefined);
+  h = await startAppHarness(() => undefined, undefined, worker.script);
   await h.signIn();
 }, 120_000);
 

@@ -53,6 +53,8 @@ export interface LaunchOptions {
   logged: string[];
   /** Where the app's search requests go instead of the public sources, and how their names resolve. */
   search?: WireAppOptions['search'];
+  /** The data worker bundle the app's walks run in. */
+  dataWorkerScript?: string;
 }
 
 export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
@@ -67,7 +69,7 @@ export async function launchApp(opts: LaunchOptions): Promise<LaunchedApp> {
     pageHostArgs: [`--host-resolver-rules=MAP *.test 127.0.0.1:${opts.port}`],
   });
   // The entry's wiring, with the test's log and no process-wide handlers.
-  const { ctx, tabs, hooks } = wireApp(host, { log, search: opts.search });
+  const { ctx, tabs, hooks } = wireApp(host, { log, search: opts.search, dataWorkerScript: opts.dataWorkerScript });
   const app = await startApp({ host, hooks, argv: opts.argv, log, stderr: (line) => void logged.push(`stderr: ${line}`), exit: () => undefined });
   if (!app) throw new Error(`the app did not start:\n${logged.join('\n')}`);
   await app.ready;

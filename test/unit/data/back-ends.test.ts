@@ -3,10 +3,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import ExcelJS from 'exceljs';
-import {
-  analyticsReportFromDigest, excelCell, exportStoredAnalytics, exportStoredFilter, groupStoredBy, lookupStoredName, markdownRows, medianOf, num,
-  runAnalysis, setDataWorkerScript, statStoredField, table, clearLastFilter,
-} from '../../../main/data';
+import { analyticsReportFromDigest, excelCell, exportStoredAnalytics, exportStoredFilter, groupStoredBy, lookupStoredName, markdownRows, medianOf, num, runAnalysis, statStoredField, table, createDataEngine, type DataEngine } from '../../../main/data';
 import { createLocalFiles, type LocalFiles } from '../../../main/files';
 import { analyzeFiles } from '../../../main/files/digest/digest';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
@@ -14,6 +11,8 @@ import { tempDir, writeIn } from '../files/tmp';
 
 const dl = useTempDownloads({ fresh: true });
 let files: LocalFiles = createLocalFiles(dl.ports);
+/** The data engine over `files`, walking in this thread; a test that swaps the files keeps its memory. */
+let engine: DataEngine = createDataEngine(files, { workerScript: null });
 const dir = tempDir('tavro-data-tools-');
 
 const COMPANIES = [
@@ -22,10 +21,10 @@ const COMPANIES = [
   { name: 'Gulf Rope', city: 'Dubai', numberOfJobsAvailable: 1, amount: 20 },
 ];
 
-beforeAll(() => setDataWorkerScript(null));
 afterEach(() => {
+  engine.threads.close();
   files = createLocalFiles(dl.ports);
-  clearLastFilter();
+  engine = createDataEngine(files, { workerScript: null });
 });
 
 function storeCompanies(): void {
@@ -35,7 +34,7 @@ function storeCompanies(): void {
 describe('tool back ends', () => {
   test('exportStoredFilter of all records lists and saves every record; the word xlsx filters nothing', async () => {
     storeCompanies();
-    const text = await exportStoredFilter(files, 'all records', 'xlsx');
+    const text = await exportStoredFilter(engine, 'all records', 'xlsx');
     expect(text).toContain('Matching records: **3**');
     expect(text.endsWith('Saved companies-filtered.xlsx in Downloads (3 rows).')).toBe(true);
     const book = new ExcelJS.Workbook();
@@ -45,35 +44,35 @@ describe('tool back ends', () => {
 
   test('exportStoredFilter of a place count gives the place table and saves nothing', async () => {
     storeCompanies();
-    const text = await exportStoredFilter(files, 'how many companies in dubai', 'csv');
+    const text = await exportStoredFilter(engine, 'how many companies in dubai', 'csv');
     expect(text).toContain('| dubai | 2 | 66.7% | 2 |');
     expect(readdirSync(dl.downloads)).toEqual([]);
   });
 
   test('statStoredField averages the jobs column; "top" adds the ranking; "count" gives the record total', async () => {
     storeCompanies();
-    expect(await statStoredField(files, 'jobs')).toContain('| Field | numberOfJobsAvailable |\n| Records with a number | 3 |\n| Average | 4.67 |');
-    expect(await statStoredField(files, 'jobs', 'top')).toContain('Top 3 by numberOfJobsAvailable:\n\n| Name | numberOfJobsAvailable | Address |');
-    expect(await statStoredField(files, 'jobs', 'count')).toContain('**3** records in the attached file.');
+    expect(await statStoredField(engine, 'jobs')).toContain('| Field | numberOfJobsAvailable |\n| Records with a number | 3 |\n| Average | 4.67 |');
+    expect(await statStoredField(engine, 'jobs', 'top')).toContain('Top 3 by numberOfJobsAvailable:\n\n| Name | numberOfJobsAvailable | Address |');
+    expect(await statStoredField(engine, 'jobs', 'count')).toContain('**3** records in the attached file.');
     // An alias row picks the earlier candidate: "sum revenue" sums amount.
-    expect(await statStoredField(files, 'revenue', 'sum')).toContain('| Field | amount |');
+    expect(await statStoredField(engine, 'revenue', 'sum')).toContain('| Field | amount |');
   });
 
   test('groupStoredBy: a field nothing resolves groups by file; "file" groups by file too', async () => {
     storeCompanies();
-    expect(await groupStoredBy(files, 'nothinglikeit')).toContain('Grouped by **__source**:');
-    expect(await groupStoredBy(files, 'file')).toContain('| companies.json | 3 | 100.0% |');
+    expect(await groupStoredBy(engine, 'nothinglikeit')).toContain('Grouped by **__source**:');
+    expect(await groupStoredBy(engine, 'file')).toContain('| companies.json | 3 | 100.0% |');
     const progress: number[] = [];
-    expect(await groupStoredBy(files, 'city', (n) => progress.push(n))).toContain('| Dubai | 2 | 66.7% |');
+    expect(await groupStoredBy(engine, 'city', (n) => progress.push(n))).toContain('| Dubai | 2 | 66.7% |');
   });
 
   test('lookupStoredName looks the name up without the word Company', async () => {
     storeCompanies();
-    expect(await lookupStoredName(files, 'Acme Company Trading')).toContain('Matches for “Acme Trading”:');
+    expect(await lookupStoredName(engine, 'Acme Company Trading')).toContain('Matches for “Acme Trading”:');
   });
 
   test('no stored file: every back end gives the empty text', async () => {
-    expect(await Promise.all([groupStoredBy(files, 'city'), statStoredField(files, 'jobs'), lookupStoredName(files, 'x'), exportStoredFilter(files, 'all records')])).toEqual(['', '', '', '']);
+    expect(await Promise.all([groupStoredBy(engine, 'city'), statStoredField(engine, 'jobs'), lookupStoredName(engine, 'x'), exportStoredFilter(engine, 'all records')])).toEqual(['', '', '', '']);
   });
 
   test.each([
@@ -81,23 +80,23 @@ describe('tool back ends', () => {
     ['x = rows.filter(r => r.jobs)', 'notice'],
     ['how many rows?', 'answer'],
     ['sum(jobs)', 'answer'],
-  ])('runAnalysis(files, %j) gives the %s', async (text, want) => {
+  ])('runAnalysis(engine, %j) gives the %s', async (text, want) => {
     storeCompanies();
-    const out = await runAnalysis(files, text);
+    const out = await runAnalysis(engine, text);
     if (want === 'notice') expect(out).toMatch(/^run_analysis no longer executes scripts .*\(security\)\. Use declarative data tools instead: .* Do not ask the user to run a script\.$/);
     else expect(out).toContain('Walked all **3** records');
   });
 
   test('runAnalysis of an empty text gives the stored digests, or the attach notice', async () => {
-    expect(await runAnalysis(files, '  ')).toBe('No attached data is in memory. Attach a JSON or CSV file first.');
+    expect(await runAnalysis(engine, '  ')).toBe('No attached data is in memory. Attach a JSON or CSV file first.');
     files.stored.remember('a.csv', '## a.csv\nType: csv', writeIn(dir, 'a.csv', 'a,b\n1,2\n'), 'csv');
-    expect(await runAnalysis(files, '')).toBe('## a.csv\nType: csv');
+    expect(await runAnalysis(engine, '')).toBe('## a.csv\nType: csv');
   });
 
   test('a data answer longer than 6,000 characters comes back cut to 6,000', async () => {
     const header = Array.from({ length: 300 }, (_, i) => `a_rather_long_column_name_number_${i}`);
     files.stored.setPath('wide.csv', writeIn(dir, 'wide.csv', `${header.join(',')}\n${header.map(() => 1).join(',')}\n`), 'csv');
-    expect((await runAnalysis(files, 'what columns?')).length).toBe(6000);
+    expect((await runAnalysis(engine, 'what columns?')).length).toBe(6000);
   });
 });
 
@@ -192,7 +191,7 @@ describe('the analytics report', () => {
   });
 
   test('an export with no stored entries writes no report and a workbook of records / 0 without a Records sheet', async () => {
-    const out = await exportStoredAnalytics(files, 'tavro');
+    const out = await exportStoredAnalytics(engine, 'tavro');
     expect(out.report).toBe('');
     expect(out.paths.map((p) => path.basename(p))).toEqual(['tavro-analytics.xlsx']);
     const book = new ExcelJS.Workbook();
@@ -204,7 +203,7 @@ describe('the analytics report', () => {
   test('an export writes the report and a workbook of its figures (not the fields named like headers) and the records', async () => {
     const file = writeIn(dir, 'people.json', JSON.stringify([{ name: 'A', tags: [1, 2, 3], meta: { x: 1 } }, { name: 'B' }]));
     files.stored.remember('people.json', JSON_DIGEST, file, 'json');
-    const out = await exportStoredAnalytics(files, 'q1');
+    const out = await exportStoredAnalytics(engine, 'q1');
     expect(out.paths.map((p) => path.basename(p))).toEqual(['q1-analytics.md', 'q1-analytics.xlsx']);
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(out.paths[1]);
@@ -229,7 +228,7 @@ describe('the analytics report', () => {
     expect(sections[1]).toContain('| qty | 5 values · min 1 · max 5 · avg 3');
     expect(sections[1]).not.toContain('| region |');
 
-    const out = await exportStoredAnalytics(files, 'both');
+    const out = await exportStoredAnalytics(engine, 'both');
     // the stored files come newest first
     expect(out.report.split(/\n\n(?=## )/)).toEqual([sections[1], sections[0]]);
     const book = new ExcelJS.Workbook();

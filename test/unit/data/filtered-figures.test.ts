@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse as csvParse } from 'csv-parse/sync';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { answerDataQuestion, clearLastDataAnswer, clearLastFilter, setDataWorkerScript } from '../../../main/data';
+import { answerDataQuestion, createDataEngine, type DataEngine } from '../../../main/data';
 import { createLocalFiles, type LocalFiles } from '../../../main/files';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { rng } from '../../fixtures/files/generate';
@@ -13,6 +13,8 @@ import { tempDir, writeIn } from '../files/tmp';
 
 const dl = useTempDownloads({ fresh: true });
 let files: LocalFiles = createLocalFiles(dl.ports);
+/** The data engine over `files`, walking in this thread; a test that swaps the files keeps its memory. */
+let engine: DataEngine = createDataEngine(files, { workerScript: null });
 const dir = tempDir('tavro-figures-');
 
 interface Deal {
@@ -58,13 +60,13 @@ const sumOf = (rows: readonly Deal[], key: 'units' | 'amount') => rows.reduce((s
 const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
 
 beforeAll(() => {
-  setDataWorkerScript(null);
   files.stored.setPath('deals.csv', writeIn(dir, 'deals.csv', csvOf(DEALS)), 'csv');
 });
 afterEach(() => {
-  clearLastFilter();
-  clearLastDataAnswer();
+  engine.memory.clearFilter();
+  engine.memory.clearLastAnswer();
 });
+afterAll(() => engine.threads.close());
 
 type Want = { rows: (d: Deal) => boolean; note: string; sum?: 'units' | 'amount' };
 
@@ -100,7 +102,7 @@ describe('filtered counts and sums over 10,000 deals', () => {
     const matching = DEALS.filter(want.rows);
     expect(matching.length).toBeGreaterThan(100);
     expect(matching.length).toBeLessThan(DEALS.length);
-    const text = await answerDataQuestion(files, question);
+    const text = await answerDataQuestion(engine, question);
     expect(text).toContain(`Matching records: **${grouped.format(matching.length)}** (${want.note})`);
     if (want.sum) {
       expect(text).toContain(`| Field | ${want.sum} |`);
@@ -113,27 +115,27 @@ describe('filtered counts and sums over 10,000 deals', () => {
   });
 
   test('a follow-up sum over "them" keeps the count’s filter', async () => {
-    await answerDataQuestion(files, 'how many rows have status won');
+    await answerDataQuestion(engine, 'how many rows have status won');
     const won = DEALS.filter((d) => d.status === 'won');
-    const text = await answerDataQuestion(files, 'and the total of units for them?');
+    const text = await answerDataQuestion(engine, 'and the total of units for them?');
     expect(text).toContain(`Matching records: **${grouped.format(won.length)}** (status: won)`);
     expect(text).toContain(`| Sum | ${grouped.format(sumOf(won, 'units'))} |`);
   });
 
   test('a count whose short words no cell holds is the record total', async () => {
-    expect(await answerDataQuestion(files, 'how many did we get')).toContain('**10,000** records in the attached file.');
+    expect(await answerDataQuestion(engine, 'how many did we get')).toContain('**10,000** records in the attached file.');
   });
 
   test('a value no record holds is answered as no match, not as every record', async () => {
-    const text = await answerDataQuestion(files, 'how many rows where city is Atlantis');
+    const text = await answerDataQuestion(engine, 'how many rows where city is Atlantis');
     expect(text).toContain('Matching records: **0** (city: Atlantis)\n\nNo records matched that filter.\nNothing contained “Atlantis”.');
-    const sum = await answerDataQuestion(files, 'total amount where status is pending');
+    const sum = await answerDataQuestion(engine, 'total amount where status is pending');
     expect(sum).toContain('Matching records: **0** (status: pending)\n\nNo records matched that filter.');
     expect(sum).not.toContain('| Sum |');
   });
 
   test.each([1, 2, 7, 50])('top %i shows that many rows', async (n) => {
-    const text = await answerDataQuestion(files, `top ${n} by amount`);
+    const text = await answerDataQuestion(engine, `top ${n} by amount`);
     expect(text).toContain(`Top ${n} by amount:`);
     const ranked = text.slice(text.indexOf(`Top ${n} by amount:`)).split('\n').filter((l) => /^\| #\d+ \|/.test(l));
     expect(ranked).toHaveLength(n);
@@ -142,7 +144,7 @@ describe('filtered counts and sums over 10,000 deals', () => {
   });
 
   test('a filtered export keeps doubled quotes: the saved CSV reads back as the customers were', async () => {
-    const text = await answerDataQuestion(files, `list the deals where customer is 'Delta "D"' export csv`);
+    const text = await answerDataQuestion(engine, `list the deals where customer is 'Delta "D"' export csv`);
     expect(text).toMatch(/Saved deals-filtered\.csv in Downloads \([\d,]+ rows\)\.$/);
     const named = csvParse(readFileSync(path.join(dl.downloads, 'deals-filtered.csv')), { columns: true }) as Array<Record<string, string>>;
     expect(named.length).toBe(DEALS.filter((d) => d.customer === 'Delta "D"').length);
@@ -163,7 +165,7 @@ describe('with a second stored file that lacks the filtered columns', () => {
     ['what is the sum of amount where city is Oslo', (d) => d.city === 'Oslo', 'city: Oslo', 'amount'],
   ])('%s counts only the matching deals, none of the other file', async (question, test, note, sum) => {
     const matching = DEALS.filter(test);
-    const text = await answerDataQuestion(files, question);
+    const text = await answerDataQuestion(engine, question);
     expect(text.split('\n')[0]).toBe('Walked all **10,500** records in 2 attached files.');
     expect(text).toContain(`Matching records: **${grouped.format(matching.length)}** (${note})`);
     if (sum) expect(text).toContain(`| Field | ${sum} |`);

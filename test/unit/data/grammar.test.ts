@@ -1,13 +1,8 @@
 // The data-question grammar as tables: which prompts are data questions, which are answered by
 // the data alone, what each phrase form reads into, and the matchers the walk uses.
-import { afterEach, describe, expect, test } from 'vitest';
-import {
-  clearLastFilter, fieldFromQuestion, isSimpleFileCount, locationHay, needlesFrom, parseIntent, phraseHits, pickKey, placesIn,
-  restoreLastFilter, wantsFileDataQuestion, type DataIntent,
-} from '../../../main/data';
+import { describe, expect, test } from 'vitest';
+import { fieldFromQuestion, isSimpleFileCount, locationHay, needlesFrom, parseIntent, phraseHits, pickKey, placesIn, wantsFileDataQuestion, createDataMemory, type DataIntent } from '../../../main/data';
 import { conditionText, rememberedCondition, statedFilters } from '../../../main/data/conditions';
-
-afterEach(() => clearLastFilter());
 
 describe('what a question reads into', () => {
   // Each row: the question, and the fields of the intent it must have.
@@ -170,16 +165,17 @@ describe('statistics per value of another column and rankings of a column’s va
 
 describe('follow-ups reuse the remembered filter', () => {
   test('"list them" reuses places and needles; "list acme" keeps its own needle and the places', () => {
-    restoreLastFilter({ places: ['dubai'], needles: ['trading'] });
-    expect(parseIntent('list them')).toMatchObject({ kind: 'list', places: ['dubai'], needles: ['trading'] });
-    expect(parseIntent('list acme')).toMatchObject({ places: ['dubai'], needles: ['acme'] });
-    expect(parseIntent('how many records')).toMatchObject({ places: [], needles: [] });
+    const last = { places: ['dubai'], needles: ['trading'] };
+    expect(parseIntent('list them', last)).toMatchObject({ kind: 'list', places: ['dubai'], needles: ['trading'] });
+    expect(parseIntent('list acme', last)).toMatchObject({ places: ['dubai'], needles: ['acme'] });
+    expect(parseIntent('how many records', last)).toMatchObject({ places: [], needles: [] });
   });
 
   test('restoring keeps the non-empty entries, the first eight of each list', () => {
     const many = Array.from({ length: 10 }, (_, i) => `n${i}`);
-    restoreLastFilter({ places: ['', ' ', 'dubai'], needles: ['', ...many] });
-    expect(parseIntent('list those')).toMatchObject({ places: ['dubai'], needles: many.slice(0, 8) });
+    const memory = createDataMemory();
+    memory.restoreFilter({ places: ['', ' ', 'dubai'], needles: ['', ...many] });
+    expect(parseIntent('list those', memory.lastFilter())).toMatchObject({ places: ['dubai'], needles: many.slice(0, 8) });
   });
 });
 
@@ -209,8 +205,7 @@ describe('is this a data question, and is the data answer the whole answer', () 
 
   test('a prompt that refers back is not simple while needles are remembered', () => {
     expect(isSimpleFileCount('how many again')).toBe(true);
-    restoreLastFilter({ places: [], needles: ['acme'] });
-    expect(isSimpleFileCount('how many again')).toBe(false);
+    expect(isSimpleFileCount('how many again', { places: [], needles: ['acme'] })).toBe(false);
   });
 });
 
