@@ -20,7 +20,6 @@ import { MAX_PDF_CHARS } from '../main/exports/report-lines';
 import { PREVIEW_COLS, PREVIEW_ROWS, previewSavedTable } from '../main/exports/table-preview';
 import { writeWorkbook } from '../main/exports/workbook-writer';
 import { filePortsOf } from '../main/files/ports';
-import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readWorkbookRows } from '../main/files/docs/workbook-rows';
 import { benchBundle } from './lib';
 
@@ -134,9 +133,9 @@ async function main(): Promise<void> {
   const thin = await measure(() => writeCsv(ports, 'narrow', narrow));
   line('writeCsv, narrow cells (for comparison)', thin, `${(thin.bytes / 1e6).toFixed(1)} MB, ${(thin.bytes / 1e6 / (thin.ms / 1000)).toFixed(0)} MB/s`);
 
-  setFilesWorkerScript(await benchBundle('main/files/worker/files-worker.ts', 'exports-files-worker.mjs'));
+  const walking = { ...ports, filesWorker: await benchBundle('main/files/worker/files-worker.ts', 'exports-files-worker.mjs') };
   const preview = await measure(async () => {
-    const p = await previewSavedTable(ports, bookFile);
+    const p = await previewSavedTable(walking, bookFile);
     if (!p.ok) throw new Error(p.message);
   });
   line('previewSavedTable of that workbook', preview, 'read in the files worker');

@@ -12,7 +12,6 @@ import { Zip, ZipDeflate } from 'fflate';
 import { writeSettings } from '../main/base';
 import { filePortsOf } from '../main/files/ports';
 import { runReadFile } from '../main/files/trusted/list-read';
-import { setFilesWorkerScript } from '../main/files/worker/worker-client';
 import { readExcelDigest } from '../main/files/docs/workbook-digest';
 import { fastest, measureWalk, type WalkRun, benchBundle } from './lib';
 
@@ -101,12 +100,12 @@ async function main(): Promise<void> {
   const rows = await writeWorkbook(file, sizeMb * MB);
   console.log(`workbook: ${(statSync(file).size / MB).toFixed(1)} MB, ${rows.toLocaleString('en-US')} rows × 6 cells; fastest of ${runs} runs`);
   console.log(`${'case'.padEnd(36)}${'time'.padStart(11)}${'loop p99'.padStart(10)}${'loop max'.padStart(10)}${'peak RSS'.padStart(10)}   answer`);
-  setFilesWorkerScript(await benchBundle('main/files/worker/files-worker.ts', 'read-file-files-worker.mjs'));
+  const filesWorker = await benchBundle('main/files/worker/files-worker.ts', 'read-file-files-worker.mjs');
 
   let tool: WalkRun | undefined;
   let toolAnswer = '';
   for (let i = 0; i < runs; i++) {
-    const run = await measureWalk(async () => ((toolAnswer = await runReadFile(filePortsOf(), { path: file })), 0));
+    const run = await measureWalk(async () => ((toolAnswer = await runReadFile(filePortsOf({ filesWorker }), { path: file })), 0));
     tool = fastest(tool, run);
   }
   line('read_file (files worker)', tool!, toolAnswer);

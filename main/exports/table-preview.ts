@@ -54,9 +54,9 @@ export async function previewDelimited(path: string, name: string, delim: string
   return { ok: true, name, headers: headerCells(first), rows: data, totalRows: counted, truncated: counted > data.length || head.cut };
 }
 
-export async function previewWorkbook(path: string, name: string): Promise<TablePreview> {
+export async function previewWorkbook(ports: FilePorts, path: string, name: string): Promise<TablePreview> {
   // The header row and the shown rows after it; every row with a value is counted.
-  const read = JSON.parse(await runInFilesWorker('workbookRows', { path, cells: PREVIEW_COLS, keep: PREVIEW_ROWS + 1 })) as WorkbookRows;
+  const read = JSON.parse(await runInFilesWorker('workbookRows', { path, cells: PREVIEW_COLS, keep: PREVIEW_ROWS + 1 }, { script: ports.filesWorker })) as WorkbookRows;
   if (read.sheet === null) return failure(PREVIEW_TEXTS.noSheets, { name });
   if (!read.rows.length) return failure(PREVIEW_TEXTS.emptySheet, { name, sheet: read.sheet });
   const headers = headerCells(read.rows[0]);
@@ -83,7 +83,7 @@ export async function previewSavedTable(ports: FilePorts, path: unknown): Promis
         return await previewDelimited(resolved, name, '\t');
       case '.xlsx':
       case '.xlsm':
-        return await previewWorkbook(resolved, name);
+        return await previewWorkbook(ports, resolved, name);
       default:
         return failure(PREVIEW_TEXTS.unsupported);
     }

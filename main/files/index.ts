@@ -33,7 +33,7 @@ export type { WorkbookRows } from './docs/workbook-rows';
 export { readPdfDigest } from './docs/pdf-text';
 export { readDocxDigest } from './docs/docx-text';
 export {
-  analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker, setFilesWorkerScript,
+  analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker,
 } from './worker/worker-client';
 export {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,

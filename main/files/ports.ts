@@ -10,6 +10,8 @@ export interface FilePorts {
   readonly dialogs: DialogsPort | null;
   /** Whose path rules apply; only tests set another than the running one. */
   readonly platform: NodeJS.Platform;
+  /** The files worker's script (a test's own bundle); by default the one built beside the app. */
+  readonly filesWorker?: string;
 }
 
 /** The given services over the defaults: the app's folders, no shell, no dialogs, the running platform. */

@@ -85,9 +85,9 @@ function numbered(text: string, start: number): string {
 const DIGEST_FAILED: Readonly<Record<ToolDigestKind, (m: string) => string>> = { pdf: T.pdfFailed, excel: T.excelFailed, word: T.wordFailed };
 
 /** A workbook, PDF or Word digest, parsed in the files worker so the main loop stays free. */
-async function readDigest(kind: ToolDigestKind, file: string, name: string, size: number, sheet: string): Promise<string> {
+async function readDigest(ports: FilePorts, kind: ToolDigestKind, file: string, name: string, size: number, sheet: string): Promise<string> {
   try {
-    const digest = await runInFilesWorker('toolDigest', { kind, path: file, size, ...(sheet ? { sheet } : {}) });
+    const digest = await runInFilesWorker('toolDigest', { kind, path: file, size, ...(sheet ? { sheet } : {}) }, { script: ports.filesWorker });
     return scrub(kind === 'pdf' ? `## ${name}\n${digest}` : digest);
   } catch (e) {
     return DIGEST_FAILED[kind](messageOf(e));
@@ -114,7 +114,7 @@ export async function runReadFile(ports: FilePorts, args: ToolArgs): Promise<str
   if (info.size > CAPS.maxFullReadBytes) return T.tooLarge(info.size);
   const name = baseName(file) || file;
   const kind = toolDigestKind(pathApi(ports.platform).extname(file).toLowerCase());
-  if (kind) return readDigest(kind, file, name, info.size, firstText(args, ['sheet', 'sheetName']));
+  if (kind) return readDigest(ports, kind, file, name, info.size, firstText(args, ['sheet', 'sheetName']));
   let text: string;
   try {
     if (await headHasNul(file)) return T.binary(name);

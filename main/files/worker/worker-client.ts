@@ -19,15 +19,8 @@ export interface WorkerOptions {
   maxHeapMb?: number;
 }
 
-let scriptOverride: string | null = null;
-
-/** Points the client at a worker script (tests build one of their own). */
-export function setFilesWorkerScript(file: string | null): void {
-  scriptOverride = file;
-}
-
+/** The files worker built beside the main bundle, or in dist/; null when running from source. */
 export function filesWorkerScript(): string | null {
-  if (scriptOverride) return scriptOverride;
   const candidates: string[] = [];
   try {
     candidates.push(fileURLToPath(new URL('./files-worker.mjs', import.meta.url)));

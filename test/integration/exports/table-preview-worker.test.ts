@@ -5,7 +5,6 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { previewSavedTable, type TablePreview } from '../../../main/exports/table-preview';
-import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
 import type * as WorkbookRowsModule from '../../../main/files/docs/workbook-rows';
 import { useTempDownloads } from '../../fixtures/exports/downloads';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
@@ -20,13 +19,14 @@ vi.mock('../../../main/files/docs/workbook-rows', async (importOriginal) => ({
 
 const dl = useTempDownloads();
 const script = path.join(TEST_BUNDLES, `preview-worker-${process.pid}.mjs`);
+/** The downloads' ports with the files worker a test walks in. */
+const walkingIn = (filesWorker: string) => ({ ...dl.ports, filesWorker });
 
 beforeAll(async () => {
   await bundleForTest('main/files/worker/files-worker.ts', script);
 }, 60_000);
 
 afterAll(() => {
-  setFilesWorkerScript(null);
   rmSync(script, { force: true });
 });
 
@@ -65,24 +65,21 @@ describe('in the files worker', () => {
     ['blank.xlsx', (book) => book.addWorksheet('Data'), failed('Sheet is empty.', { name: 'blank.xlsx', sheet: 'Data' })],
     ['none.xlsx', () => undefined, failed('Workbook has no sheets.', { name: 'none.xlsx' })],
   ])('%s: the preview it always gave, walked in the worker', async (name, fill, preview) => {
-    setFilesWorkerScript(script);
-    expect(await previewSavedTable(dl.ports, await saveBook(name, fill))).toEqual(preview);
+    expect(await previewSavedTable(walkingIn(script), await saveBook(name, fill))).toEqual(preview);
   });
 
   test('41 rows are kept and every row with a value is counted', async () => {
-    setFilesWorkerScript(script);
     const file = await saveBook('long.xlsx', (book) => {
       const ws = book.addWorksheet('Long');
       ws.addRow(['n']);
       for (let i = 1; i <= 500; i++) ws.addRow([i]);
     });
-    const p = await previewSavedTable(dl.ports, file);
+    const p = await previewSavedTable(walkingIn(script), file);
     expect(p).toMatchObject({ ok: true, sheet: 'Long', headers: ['n'], totalRows: 500, truncated: true });
     expect(p.rows).toEqual(Array.from({ length: 40 }, (_, i) => [String(i + 1)]));
   });
 
   test('a file that is no workbook fails with the reader\'s own message', async () => {
-    setFilesWorkerScript(script);
     writeFileSync(path.join(dl.downloads, 'broken.xlsx'), 'not a zip');
     const { readWorkbookRows } = await vi.importActual<typeof WorkbookRowsModule>('../../../main/files/docs/workbook-rows');
     const own = await readWorkbookRows(path.join(dl.downloads, 'broken.xlsx'), { cells: 12, keep: 41 }).then(
@@ -90,7 +87,7 @@ describe('in the files worker', () => {
       (err: Error) => err.message,
     );
     expect(own).not.toBe('');
-    expect(await previewSavedTable(dl.ports, 'broken.xlsx')).toEqual(failed(own));
+    expect(await previewSavedTable(walkingIn(script), 'broken.xlsx')).toEqual(failed(own));
   });
 });
 
@@ -102,8 +99,7 @@ describe('a worker that dies', () => {
   ])('%s: the preview fails with a message', async (file, body, message) => {
     const standIn = path.join(dl.root, file);
     writeFileSync(standIn, `${body}\n`);
-    setFilesWorkerScript(standIn);
     const book = await saveBook(`for-${file}.xlsx`, (b) => b.addWorksheet('Data').addRow(['a']));
-    expect(await previewSavedTable(dl.ports, book)).toEqual(failed(message));
+    expect(await previewSavedTable(walkingIn(standIn), book)).toEqual(failed(message));
   });
 });

@@ -8,7 +8,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import { writeSettings } from '../../../main/base';
 import { filePortsOf } from '../../../main/files/ports';
 import { runReadFile } from '../../../main/files/trusted/list-read';
-import { setFilesWorkerScript } from '../../../main/files/worker/worker-client';
 import { bundleForTest, TEST_BUNDLES } from '../../support/bundle';
 import { removeDir, useTempUserData } from '../../support/store-harness';
 import { tempDir, writeIn } from '../../unit/files/tmp';
@@ -33,7 +32,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFilesWorkerScript(null);
   removeDir(userData);
 });
 
@@ -49,8 +47,7 @@ test.each([
   ['letter.docx', {}, { kind: 'word' }, ''],
 ])('read_file of %s is one job of the files worker', async (name, extra, job, head) => {
   const file = writeIn(root, name, 'not parsed here');
-  setFilesWorkerScript(echo);
-  const answer = await runReadFile(filePortsOf(), { path: file, ...extra });
+  const answer = await runReadFile(filePortsOf({ filesWorker: echo }), { path: file, ...extra });
   expect(answer.startsWith(`${head}worker toolDigest `)).toBe(true);
   expect(JSON.parse(answer.slice(`${head}worker toolDigest `.length))).toMatchObject({ ...job, path: file, size: 15 });
 });
@@ -61,9 +58,8 @@ test('the bundled worker answers the workbook digest, and a file it cannot parse
   wb.addWorksheet('Two').addRows([['code'], ['A-1']]);
   const file = path.join(root, 'sales.xlsx');
   await wb.xlsx.writeFile(file);
-  setFilesWorkerScript(bundled);
-  const digest = await runReadFile(filePortsOf(), { path: file, sheet: 'one' });
+  const digest = await runReadFile(filePortsOf({ filesWorker: bundled }), { path: file, sheet: 'one' });
   expect(digest.split('\n').map((line) => line.replace(/(?: \|\s*)+$/, ''))).toEqual(['Sheets: One, Two', '### One (3 rows)', 'city | amount', 'Oslo | 12', 'Lima | 7']);
   const broken = writeIn(root, 'broken.xlsx', 'no zip at all');
-  expect(await runReadFile(filePortsOf(), { path: broken })).toMatch(/^error: Could not read Excel — .+/);
+  expect(await runReadFile(filePortsOf({ filesWorker: bundled }), { path: broken })).toMatch(/^error: Could not read Excel — .+/);
 });
