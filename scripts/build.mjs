@@ -28,7 +28,11 @@ const BROWSER_DEFINES = {
   __TAVRO_HUB_SITE__: JSON.stringify(process.env.TAVROSCOPE_HUB_SITE ?? ''),
 };
 
-/** Browser-side bundles: everything inlined, no eval, no inline scripts. */
+/**
+ * Browser-side bundles: everything inlined, no eval, no inline scripts; minified (with their
+ * source maps beside them), since every byte of the UI page's script is served, parsed and
+ * compiled before its first paint.
+ */
 const BROWSER_ENTRIES = [
   { in: 'bridge/index.ts', out: 'bridge', format: 'iife' },
   { in: 'renderer/index.tsx', out: 'renderer/app', format: 'esm' },
@@ -69,6 +73,7 @@ async function main() {
       jsxImportSource: 'preact',
       loader: { '.svg': 'text' },
       define: BROWSER_DEFINES,
+      minify: true,
     });
   }
   await cp(path.join(root, 'renderer/static'), path.join(dist, 'renderer'), { recursive: true });
