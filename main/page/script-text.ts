@@ -9,20 +9,19 @@ export function jsonLiteral(value: unknown): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-type Literal = { readonly source: string };
-const literals = new WeakSet<object>();
+/** The mark of source text passed as it stands; only `sourceArg` makes one, so a page's data never carries it. */
+const SOURCE = Symbol('source text');
+type Literal = { readonly [SOURCE]: string };
 
 /** Marks a piece of source text (another self-contained call) to be passed as it stands. */
 export function sourceArg(source: string): Literal {
-  const lit = { source };
-  literals.add(lit);
-  return lit;
+  return { [SOURCE]: source };
 }
 
-const isLiteral = (v: unknown): v is Literal => typeof v === 'object' && v !== null && literals.has(v);
+const isLiteral = (v: unknown): v is Literal => typeof v === 'object' && v !== null && SOURCE in v;
 
 /** `(<fn source>)(<args>)`: the script's value is the function's return value. */
 export function callScript(fn: (...args: never[]) => unknown, ...args: unknown[]): string {
-  const parts = args.map((a) => (isLiteral(a) ? a.source : jsonLiteral(a)));
+  const parts = args.map((a) => (isLiteral(a) ? a[SOURCE] : jsonLiteral(a)));
   return `(${fn.toString()})(${parts.join(', ')})`;
 }
