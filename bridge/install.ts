@@ -3,7 +3,7 @@
 import { createTransport, readBootElement, type Transport } from './transport';
 import { createDropStore, dropThroughHost } from './dropped';
 import { showMessageSheet, showPathSheet } from './sheet';
-import { closeOpenSheet, showOpenSheet } from './open-sheet';
+import { createOpenSheet } from './open-sheet';
 import { createPageSheetHolder, type PageSheetHolder } from './page-sheets';
 import { relayStage } from './stage-relay';
 import { withStatePushes } from './state-pushes';
@@ -124,12 +124,13 @@ export function installBridge(build: (t: Transport, cfg: HostConfig, routes: Hos
   // Only the app's own top document draws page sheets; a frame of it holds none.
   const sheets: PageSheetHolder | null = isAppTop ? createPageSheetHolder(transport, win) : null;
 
+  const openSheet = createOpenSheet(doc);
   const surface: HostSurface = {
     dispatch,
     messageBox: (req) => showMessageSheet(doc, req),
     savePath: (req) => showPathSheet(doc, req),
-    openSheet: (view) => showOpenSheet(doc, view),
-    closeOpenSheet: () => closeOpenSheet(),
+    openSheet: (view) => openSheet.show(view),
+    closeOpenSheet: () => openSheet.close(),
     writeClipboard: (value) => writeClipboard(doc, value),
     takeDropped: (token) => drops.take(token),
     pageSheet: (req) => {

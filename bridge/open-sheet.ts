@@ -44,8 +44,6 @@ interface LiveSheet {
   onKey(e: KeyboardEvent): void;
 }
 
-let live: LiveSheet | null = null;
-
 function step(sheet: LiveSheet, action: OpenSheetAction): void {
   const resolve = sheet.resolve;
   sheet.resolve = null;
@@ -168,20 +166,30 @@ function render(sheet: LiveSheet, view: OpenSheetView): void {
   sheet.field.setSelectionRange(view.typed.length, view.typed.length);
 }
 
-/** Shows the sheet with the host's view (in place when it is up) and resolves with the user's next step. */
-export function showOpenSheet(doc: Document, view: OpenSheetView): Promise<OpenSheetAction> {
-  const sheet = (live ??= build(doc));
-  // A step the host did not wait for is given up for this one.
-  step(sheet, { kind: 'cancel' });
-  render(sheet, view);
-  return new Promise((resolve) => (sheet.resolve = resolve));
+export interface OpenSheet {
+  /** Shows the sheet with the host's view (in place when it is up) and resolves with the user's next step. */
+  show(view: OpenSheetView): Promise<OpenSheetAction>;
+  close(): void;
 }
 
-export function closeOpenSheet(): void {
-  const sheet = live;
-  live = null;
-  if (!sheet) return;
-  step(sheet, { kind: 'cancel' });
-  sheet.doc.removeEventListener('keydown', sheet.onKey, true);
-  sheet.remove();
+/** The document's one open sheet: built at its first showing, removed when closed. */
+export function createOpenSheet(doc: Document): OpenSheet {
+  let live: LiveSheet | null = null;
+  return {
+    show(view) {
+      const sheet = (live ??= build(doc));
+      // A step the host did not wait for is given up for this one.
+      step(sheet, { kind: 'cancel' });
+      render(sheet, view);
+      return new Promise((resolve) => (sheet.resolve = resolve));
+    },
+    close() {
+      const sheet = live;
+      live = null;
+      if (!sheet) return;
+      step(sheet, { kind: 'cancel' });
+      sheet.doc.removeEventListener('keydown', sheet.onKey, true);
+      sheet.remove();
+    },
+  };
 }
