@@ -6,7 +6,7 @@
 // DuckDB's before any time is shown; each time is the fastest of the runs, the two taking turns.
 // Run: npm run bench -- duckdb [--size=MB] [--app-size=MB] [--runs=N]   (defaults 1024, 150, 3)
 // Target: app ÷ DuckDB ≤ 2 in both rows.
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,7 +16,7 @@ import { defaultThreads } from '../main/data/stretch-walk';
 import type { AnswerWalk } from '../main/data/walk-jobs';
 import { DataThreads } from '../main/data/worker';
 import { delimitedText } from '../test/fixtures/files/generate';
-import { benchBundle } from './lib';
+import { benchBundle, writeSized } from './lib';
 
 const MB = 1024 * 1024;
 const arg = (name: string, fallback: number) => Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
@@ -64,25 +64,9 @@ const QUESTIONS: Question[] = [
   },
 ];
 
-async function generate(dir: string, sizeMb: number): Promise<string> {
-  const file = path.join(dir, `orders-${sizeMb}.csv`);
-  const out = createWriteStream(file);
-  const target = sizeMb * MB;
-  let written = 0;
-  let batch = '';
-  const flush = async () => {
-    written += Buffer.byteLength(batch);
-    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
-    batch = '';
-  };
-  for (const piece of delimitedText({ rows: Number.MAX_SAFE_INTEGER, quotedBreaks: 0.02, standard: true })) {
-    batch += piece;
-    if (batch.length > MB) await flush();
-    if (written + batch.length >= target) break;
-  }
-  await flush();
-  await new Promise<void>((res) => out.end(() => res()));
-  return file;
+/** A generated orders CSV of about `sizeMb` MiB, with quoted line breaks. */
+function generate(dir: string, sizeMb: number): Promise<string> {
+  return writeSized(path.join(dir, `orders-${sizeMb}.csv`), delimitedText({ rows: Number.MAX_SAFE_INTEGER, quotedBreaks: 0.02, standard: true }), sizeMb);
 }
 
 interface Duck {

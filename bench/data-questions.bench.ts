@@ -8,7 +8,7 @@
 // Targets: question ≤ 1.5 × the statistics pass; peak RSS at 1 GB ≤ 1.2 × at 100 MB; loop p99 < 16 ms.
 // The files are written under the system's temp folder and removed after.
 import { spawnSync } from 'node:child_process';
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseIntent } from '../main/data/intent';
@@ -17,7 +17,7 @@ import { answerWalk } from '../main/data/walk-jobs';
 import { summarizeDelimited } from '../main/files/stats/delimited-stats';
 import { runScriptJob } from '../main/worker/worker-thread';
 import { delimitedText } from '../test/fixtures/files/generate';
-import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
+import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle, writeSized } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 1024);
@@ -28,25 +28,9 @@ const memoryChild = process.argv.indexOf('--memory-child');
 const QUESTION = 'group by status';
 const WHOLE = { maxRecords: Infinity };
 
-async function generate(dir: string, sizeMb: number): Promise<string> {
-  const file = path.join(dir, `orders-${sizeMb}.csv`);
-  const out = createWriteStream(file);
-  const target = sizeMb * MB;
-  let written = 0;
-  let batch = '';
-  const flush = async () => {
-    written += Buffer.byteLength(batch);
-    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
-    batch = '';
-  };
-  for (const piece of delimitedText({ rows: Number.MAX_SAFE_INTEGER, quotedBreaks: 0.02, standard: true })) {
-    batch += piece;
-    if (batch.length > MB) await flush();
-    if (written + batch.length >= target) break;
-  }
-  await flush();
-  await new Promise<void>((res) => out.end(() => res()));
-  return file;
+/** A generated orders CSV of about `sizeMb` MiB, with quoted line breaks. */
+function generate(dir: string, sizeMb: number): Promise<string> {
+  return writeSized(path.join(dir, `orders-${sizeMb}.csv`), delimitedText({ rows: Number.MAX_SAFE_INTEGER, quotedBreaks: 0.02, standard: true }), sizeMb);
 }
 
 function walkArgs(file: string) {

@@ -1,4 +1,5 @@
 // Small timing helpers shared by the benchmarks: warm up, run several times, report medians.
+import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { bundleForTest } from '../test/support/bundle';
@@ -91,4 +92,26 @@ export function statsRecordCount(text: string | null): number {
  */
 export function benchBundle(entry: string, outName: string): Promise<string> {
   return bundleForTest(entry, path.resolve(process.cwd(), 'bench/out', outName));
+}
+
+/** Writes generated text to `file` until it holds about `sizeMb` MiB (the generator is cut off there). */
+export async function writeSized(file: string, pieces: Iterable<string>, sizeMb: number): Promise<string> {
+  const MiB = 1024 * 1024;
+  const out = createWriteStream(file);
+  const target = sizeMb * MiB;
+  let written = 0;
+  let batch = '';
+  const flush = async () => {
+    written += Buffer.byteLength(batch);
+    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
+    batch = '';
+  };
+  for (const piece of pieces) {
+    batch += piece;
+    if (batch.length > MiB) await flush();
+    if (written + batch.length >= target) break;
+  }
+  await flush();
+  await new Promise<void>((res) => out.end(() => res()));
+  return file;
 }
