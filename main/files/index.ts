@@ -33,8 +33,9 @@ export type { WorkbookRows } from './docs/workbook-rows';
 export { readPdfDigest } from './docs/pdf-text';
 export { readDocxDigest } from './docs/docx-text';
 export {
-  analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker,
+  analyzeFilesOffThread as analyzeFiles, countByFieldOffThread as countByField, runInFilesWorker, type OffThreadFiles,
 } from './worker/worker-client';
+export { FilesThreads, type FilesThreadsOptions } from './worker/files-threads';
 export {
   addTrustedFolder, normalizeTrustedFolderPath, pickTrustedFolder, readTrustedFoldersState, removeTrustedFolder, setAgentLocalFilesEnabled,
   TRUSTED_FOLDER_TEXTS,

@@ -29,7 +29,7 @@ export function chatFiles(files: LocalFiles): ChatFiles {
     inspectPath: (path, name) => inspectPath(path, ports.platform, name),
     copyIntoVault: (path, name) => copyIntoVault(files, path, name),
     findVaultByName: (name) => findVaultByName(ports, name),
-    analyzeFiles: (attached) => analyzeFiles(stored, attached),
+    analyzeFiles: (attached) => analyzeFiles(files, attached),
     dataContext: () => stored.context(),
     setStoredFilePath: (name, path, kind) => stored.setPath(name, path, kind),
     allowUserFile: (path) => allowUserFile(path, ports.platform),

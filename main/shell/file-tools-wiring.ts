@@ -39,7 +39,7 @@ export function agentFileTools(ctx: AppContext, signal?: AbortSignal): AgentFile
       lookupStoredName: (name) => lookupStoredName(ctx.data, name, { signal }),
       exportStoredFilter: (query, format) => exportStoredFilter(ctx.data, query, format, { signal }),
       runAnalysis: (text) => runAnalysis(ctx.data, text, { signal }),
-      countByField: (field) => countByField(files.stored, field, { signal }),
+      countByField: (field) => countByField(files, field, { signal }),
       queryStoredData: (text) => files.stored.query(text),
     },
   };

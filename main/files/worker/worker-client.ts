@@ -1,12 +1,12 @@
-// Runs file jobs in a worker thread, one thread per job: a stop ends the thread at once, and a
-// file that needs more memory than the thread may have fails that job only.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The files worker's jobs as the rest of the main process asks for them. The digest of attached
+// files and the group-by walk run on the run's warm reading threads (`FilesThreads`); a workbook
+// preview or a read_file digest runs in a thread of its own. Either way a stop ends the job's
+// thread at once, and a file that needs more memory than the thread may have fails that job only.
 import { analyzeFiles, type AttachedFile } from '../digest/digest';
 import type { ReadContext } from '../stream/read-context';
 import type { StoredData } from '../saved/stored-data';
-import { countByField } from '../stream/stored-walk';
+import type { FilesThreads } from './files-threads';
+import { filesWorkerScript } from './worker-script';
 import { JOBS, type JobName, type WorkerJobs } from './worker-jobs';
 import { runScriptJob } from '../../worker';
 
@@ -19,36 +19,25 @@ export interface WorkerOptions {
   maxHeapMb?: number;
 }
 
-/** The files worker built beside the main bundle, or in dist/; null when running from source. */
-export function filesWorkerScript(): string | null {
-  const candidates: string[] = [];
-  try {
-    candidates.push(fileURLToPath(new URL('./files-worker.mjs', import.meta.url)));
-  } catch {
-    // not loaded from a file
-  }
-  candidates.push(path.resolve(process.cwd(), 'dist', 'files-worker.mjs'));
-  return candidates.find((c) => existsSync(c)) ?? null;
+/** What the off-thread readers use of the run's local files: the attached data and the reading threads. */
+export interface OffThreadFiles {
+  readonly stored: StoredData;
+  readonly threads: FilesThreads;
 }
 
+/** Runs the job in a new thread of the files worker; without the bundle (a run from source) here, its reads still yielding between pieces. */
 export function runInFilesWorker<K extends JobName>(job: K, args: WorkerJobs[K], opts: WorkerOptions = {}): Promise<string> {
   const script = opts.script ?? filesWorkerScript();
-  const { signal } = opts;
-  if (!script) {
-    // Without the bundle (a run from source) the job runs here; its reads still yield between pieces.
-    return JOBS[job](args, { signal, onProgress: opts.onProgress });
-  }
+  if (!script) return JOBS[job](args, { signal: opts.signal, onProgress: opts.onProgress });
   return runScriptJob(script, job, args, opts);
 }
 
-/** The digest of attached files, each file read in a worker thread; remembered in the stored data here. */
-export function analyzeFilesOffThread(stored: StoredData, files: AttachedFile[], opts: Omit<WorkerOptions, 'script'> & { script?: string } = {}): Promise<string> {
-  const ctx: ReadContext = { signal: opts.signal, onProgress: opts.onProgress };
-  return analyzeFiles(stored, files, ctx, (file) => runInFilesWorker('analyzeOne', { file }, opts));
+/** The digest of attached files, each file read on a warm thread; remembered in the stored data here. */
+export function analyzeFilesOffThread(files: OffThreadFiles, attached: AttachedFile[], ctx: Omit<ReadContext, 'walk'> = {}): Promise<string> {
+  return analyzeFiles(files.stored, attached, ctx, (file, c) => files.threads.run('analyzeOne', { file }, { signal: c.signal, onProgress: c.onProgress }));
 }
 
-/** The group-by answer over the stored files, walked in a worker thread. */
-export function countByFieldOffThread(stored: StoredData, field: string, opts: WorkerOptions = {}): Promise<string> {
-  if (!(opts.script ?? filesWorkerScript())) return countByField(field, { entries: stored.entries(), signal: opts.signal });
-  return runInFilesWorker('countByField', { field, entries: stored.entries() }, opts);
+/** The group-by answer over a snapshot of the stored files, walked on a warm thread. */
+export function countByFieldOffThread(files: OffThreadFiles, field: string, ctx: Omit<ReadContext, 'walk'> = {}): Promise<string> {
+  return files.threads.run('countByField', { field, entries: files.stored.entries() }, ctx);
 }

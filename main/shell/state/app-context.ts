@@ -45,7 +45,8 @@ export interface AppContext<Tabs extends ShellTabs = ShellTabs> {
   chatView: ChatContext | null;
   /**
    * Ends what the context runs on its own: a coalesced push still waiting and a chat write not
-   * yet due are dropped, and the chat store stops following owner changes.
+   * yet due are dropped, the chat store stops following owner changes, and the data and files
+   * workers' threads end.
    */
   dispose(): void;
 }
@@ -95,6 +96,7 @@ export function createAppContext<Tabs extends ShellTabs>(parts: AppContextParts<
       controller.pushSoonTimer = null;
       chats.dispose();
       data.threads.close();
+      files.threads.close();
     },
   };
 }
