@@ -3,7 +3,7 @@
 // JSON-lines pass against a plain JSON.parse-per-line loop. Every row walks the whole file (the
 // record cap is lifted), so MB/s is bytes walked per second. Also: peak RSS at a small and a large
 // size (it should stay flat) and the main loop's delay while the pass runs in this thread and
-// while it runs in the files worker.
+// while it runs in the files worker, on warm threads kept between jobs as the app keeps them.
 // Run: npm run bench -- files [MB] [--runs=N]   (default 1024; the small size is 100 MB or less)
 // The generated files: numbers, texts, quoted cells with commas, quotes and line breaks, UTF-8
 // with multi-byte text. They are written under the system's temp folder and removed after.
@@ -17,7 +17,7 @@ import { summarizeDelimited } from '../main/files/stats/delimited-stats';
 import { summarizeJsonl, summarizeJsonRecords } from '../main/files/stats/json-stats';
 import { fileKind } from '../main/files/paths/kinds';
 import { WALK_PIECE_BYTES } from '../main/files/paths/limits';
-import { runInFilesWorker } from '../main/files/worker/worker-client';
+import { FilesThreads } from '../main/files/worker/files-threads';
 import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
 import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
 
@@ -79,11 +79,11 @@ async function ours(fmt: Format, file: string): Promise<number> {
   return statsRecordCount(await summarizeJsonRecords(file, size, ctx));
 }
 
-async function inWorker(file: string, script: string): Promise<number> {
+async function inWorker(file: string, threads: FilesThreads): Promise<number> {
   const size = statSync(file).size;
   const name = path.basename(file);
   const attached = { id: 'b', name, path: file, size, kind: fileKind(name) };
-  return statsRecordCount(await runInFilesWorker('analyzeOne', { file: attached, walk: WHOLE }, { script }));
+  return statsRecordCount(await threads.run('analyzeOne', { file: attached, walk: WHOLE }));
 }
 
 /** udsv's own streaming parse into string rows, rows counted and dropped. */
@@ -184,6 +184,7 @@ async function main() {
   console.log(`runs per case: ${runs}, taking turns (the fastest is shown); loop delays in ms include the 1 ms timer`);
   console.log(HEAD);
   const script = await benchBundle('main/files/worker/files-worker.ts', 'files-worker.mjs');
+  const threads = new FilesThreads({ script });
   const peaks = new Map<string, number[]>();
   const versus: Versus[] = [];
   const notePeak = (name: string, mb: number) => peaks.set(name, [...(peaks.get(name) ?? []), mb]);
@@ -200,7 +201,7 @@ async function main() {
           if (fmt === 'csv' || fmt === 'tsv') ref = fastest(ref, await measureWalk(() => udsv(file, fmt === 'csv' ? ',' : '\t')));
           else if (fmt === 'jsonl') ref = fastest(ref, await measureWalk(() => jsonParseLines(file)));
           mine = fastest(mine, await measureWalk(() => ours(fmt, file)));
-          off = fastest(off, await measureWalk(() => inWorker(file, script)));
+          off = fastest(off, await measureWalk(() => inWorker(file, threads)));
         }
         if (ref) row(fmt === 'jsonl' ? 'JSON.parse per line' : `udsv ${fmt} (parse only)`, bytes, ref);
         row(`${fmt} statistics`, bytes, mine!, ref ? ratio(ref, mine!) : '');
@@ -224,6 +225,7 @@ async function main() {
       console.log(`  ${name.padEnd(30)}${mbs.map((mb) => mb.toFixed(0).padStart(7)).join('')}${ratio}`);
     }
   } finally {
+    threads.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
