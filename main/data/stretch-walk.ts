@@ -19,6 +19,8 @@ const MIN_STRETCH_BYTES = 4 * 1024 * 1024;
 const MAX_THREADS = 16;
 /** Stretches per thread, so that a slow stretch does not hold the others up at the end. */
 const STRETCHES_PER_THREAD = 3;
+/** Stretches a thread holds at once: its next one waits in its queue while it walks. */
+const STRETCHES_IN_HAND = 2;
 
 /** How a walk shares a long file among threads. */
 export interface FanOut {
@@ -99,9 +101,9 @@ export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: Sp
   const stretch = Math.max(1, fan.stretchBytes ?? Math.max(MIN_STRETCH_BYTES, Math.ceil(f.size / (threads * STRETCHES_PER_THREAD))));
   const edges = bounds(f.size, stretch);
   const runner: TaskRunner = fan.ports?.length
-    ? portRunner(fan.ports, run.signal)
+    ? portRunner(fan.ports, run.signal, STRETCHES_IN_HAND)
     : fan.script
-      ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal })
+      ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal, depth: STRETCHES_IN_HAND })
       : runHere(STRETCH_TASKS);
   const max = f.maxRecords ?? MAX_RECORDS;
   const seed = tally.seed();

@@ -12,6 +12,8 @@ export interface PoolOptions {
   signal?: AbortSignal;
   /** Heap of each thread, in MiB. */
   maxHeapMb?: number;
+  /** Tasks posted to a thread before it answers one (see `runnerOver`); 1 by default. */
+  depth?: number;
 }
 
 /** Runs tasks of a job table, on threads or here. */
@@ -42,11 +44,18 @@ function startThread(script: string, maxHeapMb?: number): Worker {
   return new Worker(script, { workerData: { mode: POOL_MARK }, resourceLimits: { maxOldGenerationSizeMb: maxHeapMb ?? DEFAULT_HEAP_MB } });
 }
 
-/** Hands tasks to whichever endpoint is free, in the order they were asked for. */
-function runnerOver(endpoints: readonly Endpoint[], signal: AbortSignal | undefined, onClose: () => void): TaskRunner & { fail(err: Error): void } {
+/**
+ * Hands tasks to whichever endpoint is free, in the order they were asked for. With a `depth`
+ * above 1 a thread holds its next task before it answers the one it runs, so it goes on at once
+ * even while the thread that hands out the tasks is busy itself (a job that walks stretches on
+ * its own thread too hears the others' answers only between its own stretches).
+ */
+function runnerOver(endpoints: readonly Endpoint[], signal: AbortSignal | undefined, onClose: () => void, depth = 1): TaskRunner & { fail(err: Error): void } {
   const queue: PoolTask[] = [];
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
-  const idle = [...endpoints];
+  // one entry per free place, the first place of every endpoint taken before any second one
+  const idle: Endpoint[] = [];
+  for (let round = 0; round < Math.max(1, depth); round++) idle.unshift(...endpoints);
   let nextId = 0;
   let closed = false;
   const pump = () => {
@@ -94,10 +103,15 @@ function runnerOver(endpoints: readonly Endpoint[], signal: AbortSignal | undefi
 export function startThreadPool(script: string, size: number, opts: PoolOptions = {}): TaskRunner {
   const workers = Array.from({ length: size }, () => startThread(script, opts.maxHeapMb));
   let ended = false;
-  const runner = runnerOver(workers, opts.signal, () => {
-    ended = true;
-    for (const w of workers) void w.terminate();
-  });
+  const runner = runnerOver(
+    workers,
+    opts.signal,
+    () => {
+      ended = true;
+      for (const w of workers) void w.terminate();
+    },
+    opts.depth,
+  );
   for (const w of workers) {
     w.on('error', (err) => runner.fail(err));
     w.on('exit', (code) => {
@@ -108,10 +122,15 @@ export function startThreadPool(script: string, size: number, opts: PoolOptions 
 }
 
 /** Runs tasks on the threads behind these ports (see `WarmPool.lease`); closing the runner closes the ports only. */
-export function portRunner(ports: readonly MessagePort[], signal?: AbortSignal): TaskRunner {
-  return runnerOver(ports, signal, () => {
-    for (const p of ports) p.close();
-  });
+export function portRunner(ports: readonly MessagePort[], signal?: AbortSignal, depth = 1): TaskRunner {
+  return runnerOver(
+    ports,
+    signal,
+    () => {
+      for (const p of ports) p.close();
+    },
+    depth,
+  );
 }
 
 export interface PoolLease {
@@ -240,27 +259,46 @@ export function runHere(tasks: TaskTable): TaskRunner {
   };
 }
 
-/** The pool thread's side: answers each task from `tasks`, from its parent or from a port a job was handed. */
+/** Tasks that came in on one endpoint, run one after another in the order they came. */
+interface TaskLine {
+  last: Promise<unknown>;
+}
+
+/**
+ * The pool thread's side: answers each task from `tasks`, from its parent or from a port a job
+ * was handed. The tasks of one endpoint run one at a time, so a task posted ahead waits its
+ * turn instead of reading its input alongside the one running; a whole job runs at once, since
+ * it waits on tasks of its own.
+ */
 export function servePoolTasks(tasks: TaskTable): void {
   const parent = parentPort;
   if (!parent) return;
-  const serve = (port: { postMessage(m: PoolReply): void }, m: PoolTask & { job?: boolean }) => {
+  const serve = (port: { postMessage(m: PoolReply): void }, m: PoolTask & { job?: boolean }): Promise<unknown> => {
     const run = Object.hasOwn(tasks, m.task) ? (tasks[m.task] as (a: unknown, ctx: TaskContext) => Promise<unknown>) : undefined;
     if (!run) {
       port.postMessage({ id: m.id, ok: false, message: `unknown task ${String(m.task)}` });
-      return;
+      return Promise.resolve();
     }
     const ctx: TaskContext = m.job ? { onProgress: (progress) => port.postMessage({ id: m.id, progress }) } : {};
-    run(m.args, ctx).then(
-      (value) => port.postMessage({ id: m.id, ok: true, value }),
-      (err: unknown) => port.postMessage({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) }),
-    );
+    // a task that throws at once answers like one that fails later, and its line goes on
+    return Promise.resolve()
+      .then(() => run(m.args, ctx))
+      .then(
+        (value) => port.postMessage({ id: m.id, ok: true, value }),
+        (err: unknown) => port.postMessage({ id: m.id, ok: false, message: err instanceof Error ? err.message : String(err) }),
+      );
   };
-  parent.on('message', (m: PoolTask | { port: MessagePort }) => {
+  const inTurn = (line: TaskLine, port: { postMessage(m: PoolReply): void }, m: PoolTask) => {
+    line.last = line.last.then(() => serve(port, m));
+  };
+  const parentLine: TaskLine = { last: Promise.resolve() };
+  parent.on('message', (m: (PoolTask & { job?: boolean }) | { port: MessagePort }) => {
     if ('port' in m) {
       const port = m.port;
-      port.on('message', (t: PoolTask) => serve(port, t));
+      const line: TaskLine = { last: Promise.resolve() };
+      port.on('message', (t: PoolTask) => inTurn(line, port, t));
       port.on('close', () => port.removeAllListeners());
-    } else serve(parent, m);
+    } else if (m.job) void serve(parent, m);
+    else inTurn(parentLine, parent, m);
   });
 }
