@@ -51,7 +51,7 @@ export class CsvView implements RecordView {
     if (i === undefined) return undefined;
     if (i < 0) return this.columns.source;
     const cells = this.cells!;
-    if (i >= cells.kept) return '';
+    if (i >= cells.kept && !this.found(cells, i)) return '';
     return cells.quoted[i] ? decodeCell(this.buf, cells, i) : this.texts.text(this.buf, cells.starts[i], cells.ends[i]);
   }
 
@@ -59,9 +59,16 @@ export class CsvView implements RecordView {
     const i = this.columns.index.get(key);
     if (i === undefined || i < 0) return num(this.get(key));
     const cells = this.cells!;
-    if (i >= cells.kept) return null;
+    if (i >= cells.kept && !this.found(cells, i)) return null;
     const read = cellNumber(this.buf, cells.starts[i], cells.ends[i], cells.quoted[i] === 1, cells.literal);
     return read !== undefined ? read : num(decodeCell(this.buf, cells, i));
+  }
+
+  /** Whether the row has cell i once the cells the splitter left for later are found up to it. */
+  private found(cells: CellRanges, i: number): boolean {
+    if (cells.rest < 0 || i >= cells.limit) return false;
+    cells.through(this.buf, i);
+    return i < cells.kept;
   }
 
   record(): DataRecord {

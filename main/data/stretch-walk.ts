@@ -63,6 +63,8 @@ export async function stretchTask(args: StretchTaskArgs): Promise<StretchAnswer>
     onRecord(buf, cells) {
       tally.visit(view!.reset(buf, cells));
     },
+    // the view finds the cells a question reads past the first two only when it reads them
+    scanCells: 2,
   });
   return { stretch, part: tally.part() };
 }

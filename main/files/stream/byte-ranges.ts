@@ -51,6 +51,8 @@ export interface StretchResult {
 export interface StretchVisit {
   onHeader?(names: string[]): void;
   onRecord(buf: Buffer, cells: CellRanges): void;
+  /** Cells of a data record found before `onRecord`, which finds any later one it reads through `CellRanges.through`; all by default. */
+  scanCells?: number;
 }
 
 async function readAt(file: string, from: number, length: number): Promise<Buffer> {
@@ -120,6 +122,7 @@ function walkPiece(
           header = headerNames(cellTexts(buf, cells));
           result.header = header;
           splitter.cellLimit = Math.max(2, header.length);
+          if (visit.scanCells) splitter.scanCells = Math.max(2, visit.scanCells);
           if (!visited.header) visit.onHeader?.(header);
           visited.header = true;
           return true;
@@ -151,8 +154,10 @@ function walkPiece(
     },
     args.maxRecordBytes ?? MAX_RECORD_BYTES,
   );
-  if (header) splitter.cellLimit = Math.max(2, header.length);
-  else if (start > 0) return { ...result, unsplittable: true };
+  if (header) {
+    splitter.cellLimit = Math.max(2, header.length);
+    if (visit.scanCells) splitter.scanCells = Math.max(2, visit.scanCells);
+  } else if (start > 0) return { ...result, unsplittable: true };
   splitter.push(piece);
   if (result.unsplittable || result.capped || result.next >= 0) return result;
   if (!final) return null;

@@ -21,6 +21,19 @@ export class CellRanges {
   literal = -1;
   /** Ranges are kept for at most this many cells; the rest are only counted. */
   limit = MAX_KEPT_CELLS;
+  /**
+   * Cells the splitter finds as it reads a record; the rest are found only when asked for
+   * (`through`), so a question that reads the first few columns leaves the bytes after them to
+   * the native search for the line end. The splitter without profiles honours it.
+   */
+  scan = MAX_KEPT_CELLS;
+  /** Where the cells not found yet begin (the start of one, outside quotes), or -1 when all were. */
+  rest = -1;
+  /** Where the record's content ends, when some cells were not found yet. */
+  restEnd = 0;
+  /** The delimiter, and whether quotes open spans (not with the tab), for the cells found late. */
+  delim = 44;
+  quotes = true;
 
   get kept(): number {
     return Math.min(this.count, this.limit);
@@ -71,6 +84,52 @@ export class CellRanges {
       this.ends[k] -= by;
     }
     if (this.literal >= 0) this.literal -= by;
+    if (this.rest >= 0) {
+      this.rest -= by;
+      this.restEnd -= by;
+    }
+  }
+
+  /**
+   * Finds the cells of buf not found yet, up to cell `k` or the record's end, as the splitter
+   * finds them: a delimiter outside a span ends a cell; a quote opens a span at the start of its
+   * cell or right after the quote that closed one (a doubled quote), unless it is the record's
+   * literal quote; inside a span the next quote closes it. No line break is left outside a span
+   * here: the record ended at the first one.
+   */
+  through(buf: Uint8Array, k: number): void {
+    const from = this.rest;
+    if (from < 0 || k < this.count) return;
+    const end = this.restEnd;
+    const d = this.delim;
+    const quotes = this.quotes;
+    const literal = this.literal;
+    let start = from;
+    let quoted = 0;
+    let inSpan = false;
+    let closed = -2;
+    for (let i = from; i < end; i++) {
+      const c = buf[i];
+      if (inSpan) {
+        if (c === QUOTE) {
+          inSpan = false;
+          closed = i;
+        }
+      } else if (c === d) {
+        this.add(start, i, quoted);
+        start = i + 1;
+        quoted = 0;
+        if (this.count > k) {
+          this.rest = start;
+          return;
+        }
+      } else if (c === QUOTE && quotes && (i === start || i === closed + 1) && i !== literal) {
+        inSpan = true;
+        quoted = 1;
+      }
+    }
+    this.add(start, Math.max(start, end), quoted);
+    this.rest = -1;
   }
 }
 

@@ -69,8 +69,10 @@ function profileCells(b: Buffer, from: number, stop: number, d: number, cells: C
   open.hash = h;
 }
 
-/** `profileCells` without the profiles. */
+/** `profileCells` without the profiles; past `cells.scan` cells the rest of the record is left for later (see `CellRanges.through`). */
 function plainCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
+  if (cells.rest >= 0) return;
+  const scan = cells.scan;
   let cellStart = open.start;
   let cellQuoted = open.quoted;
   for (let k = from; k < stop; k++) {
@@ -78,6 +80,10 @@ function plainCells(b: Buffer, from: number, stop: number, d: number, cells: Cel
       cells.add(cellStart, k, cellQuoted);
       cellStart = k + 1;
       cellQuoted = 0;
+      if (cells.count >= scan) {
+        cells.rest = cellStart;
+        break;
+      }
     }
   }
   open.start = cellStart;
@@ -123,6 +129,8 @@ export class DelimitedSplitter {
     if (delimiter.length !== 1 || d >= 0x80 || d === LF || d === CR || d === QUOTE) throw new TypeError(`unsupported delimiter ${JSON.stringify(delimiter)}`);
     this.delim = d;
     this.quotes = delimiter !== '\t';
+    this.cells.delim = d;
+    this.cells.quotes = this.quotes;
   }
 
   get done(): boolean {
@@ -138,6 +146,14 @@ export class DelimitedSplitter {
   set cellLimit(n: number) {
     this.keptCells = Math.min(n, MAX_KEPT_CELLS);
     if (this.cells.count === 0) this.cells.limit = this.keptCells;
+  }
+
+  /**
+   * Cells found as each record is read, from the next record on; the rest are found when a
+   * reader asks for them (`CellRanges.through`). Not with profiles, which need every cell.
+   */
+  set scanCells(n: number) {
+    if (!this.profiles) this.cells.scan = Math.max(1, n);
   }
 
   push(piece: Uint8Array): void {
@@ -357,7 +373,8 @@ export class DelimitedSplitter {
   private lastCell(contentEnd: number, cut: boolean): void {
     const s = this.open.start;
     const e = Math.max(s, contentEnd);
-    if (!this.profiles) this.cells.add(s, e, this.open.quoted);
+    if (this.cells.rest >= 0) this.cells.restEnd = contentEnd;
+    else if (!this.profiles) this.cells.add(s, e, this.open.quoted);
     else if (!cut) this.cells.addProfiled(s, e, this.open.quoted, this.open.classes, this.open.hash);
     else {
       // the dropped carriage return was profiled with the cell
@@ -377,6 +394,7 @@ export class DelimitedSplitter {
     this.lfInQuote = -1;
     this.dropping = false;
     this.cells.count = 0;
+    this.cells.rest = -1;
     this.cells.literal = -1;
     this.cells.limit = this.keptCells;
   }
