@@ -3,7 +3,7 @@
 // store answers a plain record of itself and takes in the record of a store filled by a later
 // stretch of the same walk, as if it had seen those values itself.
 import { ExactSum, type ExactSumState } from './exact-sum';
-import { medianOfColumn, medianOfRuns } from './select';
+import { medianOfColumn, medianOfRuns, sortNumbers } from './select';
 
 export interface NumberColumnState {
   count: number;
@@ -49,7 +49,7 @@ export class NumberColumn {
   median(): number | null {
     const own = this.values.subarray(0, this.own);
     if (this.runs.length === 0) return medianOfColumn(own);
-    return medianOfRuns(this.own > 0 ? [own.sort(), ...this.runs] : this.runs);
+    return medianOfRuns(this.own > 0 ? [sortNumbers(own), ...this.runs] : this.runs);
   }
 
   /** The plain record, its values sorted (the thread that walked them sorts them). */
@@ -61,7 +61,7 @@ export class NumberColumn {
       values.set(run, at);
       at += run.length;
     }
-    values.sort();
+    sortNumbers(values);
     return { count: this.count, sum: this.total.state(), min: this.min, max: this.max, values };
   }
 

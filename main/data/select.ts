@@ -100,3 +100,77 @@ export function medianOfRuns(runs: readonly Float64Array[]): number | null {
   const mid = n >> 1;
   return n % 2 ? kthOfRuns(runs, mid) : (kthOfRuns(runs, mid - 1) + kthOfRuns(runs, mid)) / 2;
 }
+
+/** Below this many values the engine's own sort is as quick. */
+const RADIX_FROM = 2048;
+/** The digits of a 32-bit half, lowest first: [shift, mask]. */
+const DIGITS: readonly (readonly [number, number])[] = Object.freeze([
+  [0, 0x7ff],
+  [11, 0x7ff],
+  [22, 0x3ff],
+]);
+/** The halves of a double are read through 32-bit words, low word first on a little-endian machine. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Sorts numbers ascending in place, in the order `Float64Array.prototype.sort` gives (-0 before
+ * +0), and answers them. A long column is sorted by its bits in six stable passes of 11 or 10
+ * bits, with its bits turned so that their order as unsigned words is the numbers' order; each
+ * stretch of a split walk sorts its column so, several times faster than the engine's sort.
+ * NaN is not among the values (the walk keeps finite numbers only).
+ */
+export function sortNumbers(values: Float64Array): Float64Array {
+  const n = values.length;
+  if (n < RADIX_FROM || !LITTLE_ENDIAN || values.byteOffset % 4 !== 0) return values.sort();
+  const words = new Uint32Array(values.buffer, values.byteOffset, n * 2);
+  let lo = new Uint32Array(n);
+  let hi = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    const h = words[2 * i + 1];
+    const l = words[2 * i];
+    // a negative number with all its bits turned; a positive one with its sign bit set
+    if (h & 0x80000000) {
+      hi[i] = ~h >>> 0;
+      lo[i] = ~l >>> 0;
+    } else {
+      hi[i] = (h | 0x80000000) >>> 0;
+      lo[i] = l;
+    }
+  }
+  let lo2 = new Uint32Array(n);
+  let hi2 = new Uint32Array(n);
+  const counts = new Uint32Array(2048);
+  for (const high of [false, true]) {
+    for (const [shift, mask] of DIGITS) {
+      const keys = high ? hi : lo;
+      counts.fill(0);
+      for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & mask]++;
+      // a digit all the values share leaves their order as it is
+      if (counts[(keys[0] >>> shift) & mask] === n) continue;
+      let at = 0;
+      for (let d = 0; d <= mask; d++) {
+        const c = counts[d];
+        counts[d] = at;
+        at += c;
+      }
+      for (let i = 0; i < n; i++) {
+        const to = counts[(keys[i] >>> shift) & mask]++;
+        lo2[to] = lo[i];
+        hi2[to] = hi[i];
+      }
+      [lo, lo2] = [lo2, lo];
+      [hi, hi2] = [hi2, hi];
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    const h = hi[i];
+    if (h & 0x80000000) {
+      words[2 * i + 1] = h & 0x7fffffff;
+      words[2 * i] = lo[i];
+    } else {
+      words[2 * i + 1] = ~h >>> 0;
+      words[2 * i] = ~lo[i] >>> 0;
+    }
+  }
+  return values;
+}

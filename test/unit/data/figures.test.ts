@@ -4,7 +4,7 @@
 import { describe, expect, test } from 'vitest';
 import { bytesNumber, cellNumber } from '../../../main/data/cell-number';
 import { ExactSum } from '../../../main/data/exact-sum';
-import { medianOfColumn, medianOfRuns } from '../../../main/data/select';
+import { medianOfColumn, medianOfRuns, sortNumbers } from '../../../main/data/select';
 import { num } from '../../../main/data/values';
 
 const CELLS = [
@@ -84,6 +84,26 @@ describe('the median of sorted runs', () => {
       const picked = medianOfRuns(runs);
       expect(Object.is(picked, sortedMedian(values)), `runs of ${size}: ${picked} vs ${sortedMedian(values)}`).toBe(true);
     }
+  });
+});
+
+describe('a column sorted by its bits', () => {
+  // each column taken long enough to be sorted by its bits, its values shuffled
+  test.each(COLUMNS.filter(([, v]) => v.length > 0))('is in the order of the engine\'s sort: %s', (_, values) => {
+    const long = Array.from({ length: Math.max(5000, values.length) }, () => values[Math.floor(r() * values.length)]);
+    const mine = sortNumbers(Float64Array.from(long));
+    const theirs = Float64Array.from(long).sort();
+    expect(mine.every((v, i) => Object.is(v, theirs[i]))).toBe(true);
+  });
+
+  test('keeps a sorted view of a larger buffer in its place', () => {
+    const whole = Float64Array.from({ length: 6000 }, (_, i) => (i % 2 ? -i : i) / 7);
+    const part = whole.subarray(1000, 5000);
+    const expected = Float64Array.from(part).sort();
+    sortNumbers(part);
+    expect(Array.from(part)).toEqual(Array.from(expected));
+    expect(whole[999]).toBe(-999 / 7);
+    expect(whole[5000]).toBe(5000 / 7);
   });
 });
 
