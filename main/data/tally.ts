@@ -39,6 +39,8 @@ export class Tally {
   private keySet = new Set<string>();
   private lastKeys: readonly string[] | null = null;
   private sources = new Set<string>();
+  /** The source of the record before: the records of one file come one after another. */
+  private lastSource = '';
   private field: string;
   private groupField = '';
   private entityField = '';
@@ -199,7 +201,10 @@ export class Tally {
     this.noteKeys(view);
     const source = view.get(SOURCE_KEY);
     const sourceName = typeof source === 'string' ? source : '';
-    if (sourceName) this.sources.add(sourceName);
+    if (sourceName && sourceName !== this.lastSource) {
+      this.sources.add(sourceName);
+      this.lastSource = sourceName;
+    }
     this.chooseField();
 
     if (intent.places.length > 0) {

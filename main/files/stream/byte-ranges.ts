@@ -158,7 +158,8 @@ function walkPiece(
     splitter.cellLimit = Math.max(2, header.length);
     if (visit.scanCells) splitter.scanCells = Math.max(2, visit.scanCells);
   } else if (start > 0) return { ...result, unsplittable: true };
-  splitter.push(piece);
+  // the piece was read for this walk alone
+  splitter.pushOwned(piece);
   if (result.unsplittable || result.capped || result.next >= 0) return result;
   if (!final) return null;
   splitter.end();

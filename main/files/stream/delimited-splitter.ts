@@ -163,6 +163,21 @@ export class DelimitedSplitter {
     this.scan(false);
   }
 
+  /**
+   * Pushes a piece the caller hands over: before any other piece it becomes the window itself
+   * instead of being copied into it, and the splitter may write into it afterwards.
+   */
+  pushOwned(piece: Buffer): void {
+    if (this.stopped || piece.length === 0) return;
+    if (this.win.end > 0) {
+      this.push(piece);
+      return;
+    }
+    this.win.buf = piece;
+    this.win.end = piece.length;
+    this.scan(false);
+  }
+
   /** The end of the input: the record after the last line feed, when there is one. */
   end(): void {
     if (!this.stopped) this.scan(true);
