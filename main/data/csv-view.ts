@@ -47,6 +47,8 @@ export class CsvView implements RecordView {
   }
 
   get(key: string): unknown {
+    // every record is asked for its file: that needs no look-up
+    if (key === SOURCE_KEY) return this.columns.source;
     const i = this.columns.index.get(key);
     if (i === undefined) return undefined;
     if (i < 0) return this.columns.source;
