@@ -262,6 +262,8 @@ export function runHere(tasks: TaskTable): TaskRunner {
 /** Tasks that came in on one endpoint, run one after another in the order they came. */
 interface TaskLine {
   last: Promise<unknown>;
+  /** The endpoint was closed (the job is over or stopped): tasks still waiting are dropped. */
+  closed: boolean;
 }
 
 /**
@@ -289,15 +291,18 @@ export function servePoolTasks(tasks: TaskTable): void {
       );
   };
   const inTurn = (line: TaskLine, port: { postMessage(m: PoolReply): void }, m: PoolTask) => {
-    line.last = line.last.then(() => serve(port, m));
+    line.last = line.last.then(() => (line.closed ? undefined : serve(port, m)));
   };
-  const parentLine: TaskLine = { last: Promise.resolve() };
+  const parentLine: TaskLine = { last: Promise.resolve(), closed: false };
   parent.on('message', (m: (PoolTask & { job?: boolean }) | { port: MessagePort }) => {
     if ('port' in m) {
       const port = m.port;
-      const line: TaskLine = { last: Promise.resolve() };
+      const line: TaskLine = { last: Promise.resolve(), closed: false };
       port.on('message', (t: PoolTask) => inTurn(line, port, t));
-      port.on('close', () => port.removeAllListeners());
+      port.on('close', () => {
+        line.closed = true;
+        port.removeAllListeners();
+      });
     } else if (m.job) void serve(parent, m);
     else inTurn(parentLine, parent, m);
   });
