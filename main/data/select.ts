@@ -116,8 +116,9 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
  * Sorts numbers ascending in place, in the order `Float64Array.prototype.sort` gives (-0 before
  * +0), and answers them. A long column is sorted by its bits in six stable passes of 11 or 10
  * bits, with its bits turned so that their order as unsigned words is the numbers' order; each
- * stretch of a split walk sorts its column so, several times faster than the engine's sort.
- * NaN is not among the values (the walk keeps finite numbers only).
+ * stretch of a split walk sorts its column so, faster than the engine's sort (about 1.7 times on
+ * one thread, 1.2 times with every thread sorting at once). NaN is not among the values (the
+ * walk keeps finite numbers only).
  */
 export function sortNumbers(values: Float64Array): Float64Array {
   const n = values.length;
