@@ -8,7 +8,7 @@
 // The generated files: numbers, texts, quoted cells with commas, quotes and line breaks, UTF-8
 // with multi-byte text. They are written under the system's temp folder and removed after.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
@@ -19,7 +19,7 @@ import { fileKind } from '../main/files/paths/kinds';
 import { WALK_PIECE_BYTES } from '../main/files/paths/limits';
 import { FilesThreads } from '../main/files/worker/files-threads';
 import { delimitedText, jsonlText, jsonText } from '../test/fixtures/files/generate';
-import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle } from './lib';
+import { fastest, measureWalk, statsRecordCount, type WalkRun, benchBundle, writeSized } from './lib';
 
 const MB = 1024 * 1024;
 const argSize = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? process.argv.find((a) => a.startsWith('--size='))?.slice(7) ?? 1024);
@@ -42,26 +42,8 @@ function textOf(fmt: Format): Iterable<string> {
   return jsonText({ rows: ENDLESS });
 }
 
-async function generate(dir: string, fmt: Format, sizeMb: number): Promise<string> {
-  const file = path.join(dir, `data-${sizeMb}.${fmt}`);
-  const out = createWriteStream(file);
-  const target = sizeMb * MB;
-  let written = 0;
-  let batch = '';
-  const flush = async () => {
-    written += Buffer.byteLength(batch);
-    if (!out.write(batch)) await new Promise<void>((res) => out.once('drain', () => res()));
-    batch = '';
-  };
-  for (const piece of textOf(fmt)) {
-    batch += piece;
-    if (batch.length > MB) await flush();
-    if (written + batch.length >= target) break;
-  }
-  if (fmt === 'json') batch += '\n]}\n';
-  await flush();
-  await new Promise<void>((res) => out.end(() => res()));
-  return file;
+function generate(dir: string, fmt: Format, sizeMb: number): Promise<string> {
+  return writeSized(path.join(dir, `data-${sizeMb}.${fmt}`), textOf(fmt), sizeMb, fmt === 'json' ? '\n]}\n' : '');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -94,8 +94,11 @@ export function benchBundle(entry: string, outName: string): Promise<string> {
   return bundleForTest(entry, path.resolve(process.cwd(), 'bench/out', outName));
 }
 
-/** Writes generated text to `file` until it holds about `sizeMb` MiB (the generator is cut off there). */
-export async function writeSized(file: string, pieces: Iterable<string>, sizeMb: number): Promise<string> {
+/**
+ * Writes generated text to `file` until it holds about `sizeMb` MiB (the generator is cut off
+ * there), then `tail` (what closes a document cut off mid-way).
+ */
+export async function writeSized(file: string, pieces: Iterable<string>, sizeMb: number, tail = ''): Promise<string> {
   const MiB = 1024 * 1024;
   const out = createWriteStream(file);
   const target = sizeMb * MiB;
@@ -111,6 +114,7 @@ export async function writeSized(file: string, pieces: Iterable<string>, sizeMb:
     if (batch.length > MiB) await flush();
     if (written + batch.length >= target) break;
   }
+  batch += tail;
   await flush();
   await new Promise<void>((res) => out.end(() => res()));
   return file;
