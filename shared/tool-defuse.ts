@@ -31,7 +31,9 @@ const LOOK_ALIKES: Readonly<Record<string, string>> = {
   '\u16ec': ':', '\u205a': ':', '\ua4fd': ':', '\ufe13': ':', '\ufe55': ':', '\uff1a': ':',
 };
 
+/** A memo of `skeleton` for the characters past ASCII; emptied when full, so a text of many distinct characters cannot grow it without end. */
 const skeletons = new Map<string, string>();
+const SKELETON_MEMO_CAP = 4096;
 
 /** The characters a code point may become after later steps, upper case; empty for one they may drop. */
 function skeleton(char: string): string {
@@ -47,6 +49,7 @@ function skeleton(char: string): string {
       const plain = LOOK_ALIKES[char] ?? char.normalize('NFKD').replace(/[\p{M}\p{Cf}]/gu, '');
       known = [...plain].map((c) => LOOK_ALIKES[c] ?? c).join('').toUpperCase();
     }
+    if (skeletons.size >= SKELETON_MEMO_CAP) skeletons.clear();
     skeletons.set(char, known);
   }
   return known;

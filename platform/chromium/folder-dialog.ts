@@ -19,7 +19,7 @@ export const FOLDER_DIALOG_TEXTS = {
 } as const;
 
 /** No file kind is allowed, so a listing holds the folders alone. */
-const NO_FILES = new Set<string>();
+const NO_FILES: ReadonlySet<string> = new Set<string>();
 
 async function isFolder(p: string): Promise<'folder' | 'file' | 'none'> {
   try {

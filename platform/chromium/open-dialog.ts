@@ -29,7 +29,7 @@ export function allowedExtensions(filters: OpenDialogOptions['filters']): Set<st
   return new Set(exts);
 }
 
-function allowed(name: string, exts: Set<string> | null): boolean {
+function allowed(name: string, exts: ReadonlySet<string> | null): boolean {
   return !exts || exts.has(path.extname(name).slice(1).toLowerCase());
 }
 
@@ -42,7 +42,7 @@ export function resolveTyped(typed: string, folder: string, home = os.homedir())
 }
 
 /** A folder's rows: folders first, then the files the filters allow, each by name; hidden ones left out. */
-export async function listFolder(folder: string, exts: Set<string> | null): Promise<OpenSheetEntry[]> {
+export async function listFolder(folder: string, exts: ReadonlySet<string> | null): Promise<OpenSheetEntry[]> {
   const dirents = await readdir(folder, { withFileTypes: true });
   const rows: OpenSheetEntry[] = [];
   for (const d of dirents) {
