@@ -8,7 +8,7 @@
 // positions in that piece; a record longer than the piece asks for a longer one.
 import { open } from 'node:fs/promises';
 import { cellTexts, DelimitedSplitter, type CellRanges } from './delimited-splitter';
-import { headerNames } from './walkers';
+import { headerNames, recordCap } from './walkers';
 import { MAX_RECORD_BYTES, MAX_RECORDS } from '../paths/limits';
 
 const LF = 10;
@@ -113,7 +113,7 @@ function walkPiece(
   if (start > 0 && startsWithBom(piece)) return { ...result, unsplittable: true };
   const max = args.maxRecords ?? MAX_RECORDS;
   let header = start === 0 ? null : args.header ?? null;
-  let full = false;
+  const cap = recordCap(result, max);
   const splitter: DelimitedSplitter = new DelimitedSplitter(
     args.delimiter,
     {
@@ -134,16 +134,12 @@ function walkPiece(
           return false;
         }
         if (cells.count < 2) return true;
-        if (full) {
-          result.capped = true;
-          return false;
-        }
+        if (!cap.room()) return false;
         if (result.records >= visited.records) {
           visit.onRecord(buf, cells);
           visited.records++;
         }
-        result.records++;
-        if (result.records >= max) full = true;
+        cap.took();
         return true;
       },
       overlong() {

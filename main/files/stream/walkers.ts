@@ -64,20 +64,36 @@ export function setMember(obj: DataRecord, key: string, value: unknown): void {
   else obj[key] = value;
 }
 
+/**
+ * The record cap of one walk, kept in its result: records are counted as they are taken, and the
+ * first record past the cap marks the walk capped, so a capped walk took exactly the cap.
+ */
+export function recordCap(result: { records: number; capped: boolean }, max: number) {
+  let full = false;
+  return {
+    /** True while one more record may be taken; at the cap it marks the walk capped and says false. */
+    room(): boolean {
+      if (full) result.capped = true;
+      return !full;
+    },
+    /** Counts a record taken. */
+    took(): void {
+      if (++result.records >= max) full = true;
+    },
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // JSON
 
 export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
   const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
-  let full = false;
+  const cap = recordCap(result, max);
   const scanner = new JsonObjectScanner(
     {
       record(buf, s, e) {
-        if (full) {
-          result.capped = true;
-          return;
-        }
+        if (!cap.room()) return;
         let rec: unknown;
         try {
           rec = JSON.parse(buf.toString('utf8', s, e));
@@ -90,16 +106,13 @@ export async function walkJsonObjects(pieces: Pieces, visit: Visit, opts: WalkOp
         } catch {
           return; // a visitor failure is swallowed like a parse failure: the record is not counted
         }
-        result.records++;
-        if (result.records >= max) full = true;
+        cap.took();
       },
       overlong() {
-        if (full) result.capped = true;
-        else result.overlong++;
+        if (cap.room()) result.overlong++;
       },
       tooDeep() {
-        if (full) result.capped = true;
-        else result.tooDeep++;
+        if (cap.room()) result.tooDeep++;
       },
     },
     opts.maxRecordBytes ?? MAX_RECORD_BYTES,
@@ -150,8 +163,8 @@ export function headerNames(cells: string[]): string[] {
 export async function walkDelimited(pieces: Pieces, delimiter: string, walk: DelimitedWalk, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
   const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
+  const cap = recordCap(result, max);
   let first = true;
-  let full = false;
   const header = (names: string[]) => {
     first = false;
     walk.onHeader?.(names);
@@ -167,13 +180,9 @@ export async function walkDelimited(pieces: Pieces, delimiter: string, walk: Del
           return true;
         }
         if (cells.count < 2) return true;
-        if (full) {
-          result.capped = true;
-          return false;
-        }
+        if (!cap.room()) return false;
         walk.onRecord(buf, cells);
-        result.records++;
-        if (result.records >= max) full = true;
+        cap.took();
         return true;
       },
       overlong() {
@@ -183,10 +192,7 @@ export async function walkDelimited(pieces: Pieces, delimiter: string, walk: Del
           header(walk.header);
           return true;
         }
-        if (full) {
-          result.capped = true;
-          return false;
-        }
+        if (!cap.room()) return false;
         result.overlong++;
         return true;
       },
@@ -247,25 +253,18 @@ export interface JsonlSkipped {
 export async function walkJsonl(pieces: Pieces, reader: JsonlReader, opts: WalkOptions = {}): Promise<WalkResult> {
   const max = opts.maxRecords ?? MAX_RECORDS;
   const result: WalkResult = { records: 0, capped: false, overlong: 0, tooDeep: 0 };
-  let full = false;
+  const cap = recordCap(result, max);
   const splitter = new ByteLineSplitter(
     {
       line(buf, s, e) {
         if (!reader.read(buf, s, e)) return true;
-        if (full) {
-          result.capped = true;
-          return false;
-        }
+        if (!cap.room()) return false;
         if (!reader.take()) return true;
-        result.records++;
-        if (result.records >= max) full = true;
+        cap.took();
         return true;
       },
       overlong() {
-        if (full) {
-          result.capped = true;
-          return false;
-        }
+        if (!cap.room()) return false;
         result.overlong++;
         return true;
       },
