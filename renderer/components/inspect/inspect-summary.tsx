@@ -13,13 +13,20 @@ export interface NetSummaryProps {
   longest: number;
 }
 
+/** How many rows are in view, and of how many when a filter hides some. */
+function ShownCount({ shown, total, filtered }: { shown: number; total: number; filtered: boolean }) {
+  return (
+    <span>
+      <b>{shown}</b>
+      {filtered ? `${T.of}${total}${T.shown}` : T.shown}
+    </span>
+  );
+}
+
 export function NetSummary({ shown, total, filtered, counts, longest }: NetSummaryProps) {
   return (
     <p class="inspect-summary" role="status" aria-live="polite">
-      <span>
-        <b>{shown}</b>
-        {filtered ? `${T.of}${total}${T.shown}` : T.shown}
-      </span>
+      <ShownCount shown={shown} total={total} filtered={filtered} />
       <span class={counts.failed > 0 ? 'is-bad' : undefined}>{`${counts.failed}${counts.failed === 1 ? T.fail : T.fails}`}</span>
       {counts.pending > 0 ? <span>{`${counts.pending}${T.pending}`}</span> : null}
       {counts.bytes > 0 ? <span>{formatSize(counts.bytes)}</span> : null}
@@ -39,10 +46,7 @@ export interface ConsoleSummaryProps {
 export function ConsoleSummary({ shown, total, filtered, levels }: ConsoleSummaryProps) {
   return (
     <p class="inspect-summary" role="status" aria-live="polite">
-      <span>
-        <b>{shown}</b>
-        {filtered ? `${T.of}${total}${T.shown}` : T.shown}
-      </span>
+      <ShownCount shown={shown} total={total} filtered={filtered} />
       <span class={levels.error > 0 ? 'is-bad' : undefined}>{`${levels.error}${levels.error === 1 ? T.error : T.errors}`}</span>
       {levels.warn > 0 ? <span class="is-warn">{`${levels.warn}${T.warn}`}</span> : null}
       {levels.info > 0 ? <span>{`${levels.info}${T.info}`}</span> : null}
