@@ -1,8 +1,10 @@
 // The stage's traffic through the bridge: host frames and page messages down as page events,
 // the stage's input up on the host's own channel. Mouse moves are gathered to one per animation
 // frame here, so a burst of moves costs one request; any other input sends the waiting move
-// first and goes at once, so order is kept. Files dropped on the stage are held like any drop.
-// A stage that mounts with no picture asks the host for the shown view's.
+// first and goes at once, so order is kept. The stage's notice that it drew a frame stays on the
+// page: the host has no use for it, and at one a frame it would cost a request and its reply
+// each frame. Files dropped on the stage are held like any drop. A stage that mounts with no
+// picture asks the host for the shown view's.
 import { STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_READY_EVENT, STAGE_UP_EVENT, type StageDropDetail, type StageRedraw } from '../shared/contract/stage';
 import { HOST_CHANNELS, HOST_EVENTS, type StageDropPoint } from '../shared/contract/wire';
 import type { Transport } from './transport';
@@ -15,6 +17,10 @@ type DropOnStage = (items: readonly unknown[], point: StageDropPoint) => void;
 function isMove(msg: unknown): boolean {
   const m = msg as { kind?: unknown; type?: unknown } | null;
   return !!m && m.kind === 'mouse' && m.type === 'mouseMoved';
+}
+
+function isDrawn(msg: unknown): boolean {
+  return !!msg && (msg as { kind?: unknown }).kind === 'drawn';
 }
 
 function listOf(value: unknown): unknown[] {
@@ -50,6 +56,7 @@ export function relayStage(transport: Transport, win: Window, dropOnStage: DropO
   };
   win.addEventListener(STAGE_UP_EVENT, (event) => {
     const msg = (event as CustomEvent).detail;
+    if (isDrawn(msg)) return;
     if (isMove(msg)) {
       move = msg;
       if (!frame) frame = win.requestAnimationFrame(flush);

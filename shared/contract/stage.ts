@@ -159,7 +159,7 @@ export interface StageIme {
   selectionEnd: number;
 }
 
-/** The frame with this number is on screen; older undelivered frames may be dropped. */
+/** The frame with this number is on screen: a notice on the UI page for what watches it; the bridge does not send it to the host. */
 export interface StageDrawn {
   kind: 'drawn';
   tabId: string;

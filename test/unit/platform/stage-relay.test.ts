@@ -85,6 +85,14 @@ describe('the stage relay', () => {
     expect(inputs()).toEqual([move(2)]);
   });
 
+  test('the stage\u2019s notice of a drawn frame stays on the page and sends no waiting move', () => {
+    up(move(1));
+    up({ kind: 'drawn', tabId: 't', seq: 1 });
+    expect(inputs()).toEqual([]);
+    win.frame();
+    expect(inputs()).toEqual([move(1)]);
+  });
+
   test('a stage that mounts with no picture asks the host for the shown view\u2019s', () => {
     win.dispatchEvent(new Event(STAGE_READY_EVENT));
     expect(inputs()).toEqual([{ kind: 'redraw' }]);
