@@ -7,6 +7,7 @@
 // is a single string search that no per-chunk work can come near.
 import { performance } from 'node:perf_hooks';
 import { LiveProseWatch, liveProse } from '../main/agent/live-prose';
+import { ReplyWatch } from '../main/agent/reply-watch';
 import { hasCompleteTool, streamVisibleProse, ToolStreamWatch } from '../main/agent/tool-protocol';
 import { report, rssMiB, time, type Timing } from './lib';
 
@@ -35,30 +36,33 @@ function oneScan(text: string): number {
   return (hasCompleteTool(text) ? 1 : 0) + liveProse(streamVisibleProse(text)).length;
 }
 
-/** The rounds' loop: the watch, then the live prose, then the shown text when its length moves. */
+/** The rounds' loop: the watch, then the shown prose, built only when its length moves. */
 function streamed(chunks: readonly string[]): number {
-  const watch = new ToolStreamWatch();
-  const live = new LiveProseWatch();
-  let shown = '';
+  const watch = new ReplyWatch();
+  let shown = 0;
   let emitted = 0;
+  let text = '';
   for (const chunk of chunks) {
     if (watch.push(chunk)) break;
-    live.push(chunk);
-    const prose = live.of(watch.visibleProse());
-    if (prose && prose.length !== shown.length) {
-      shown = prose;
+    const length = watch.proseLength;
+    if (length > 0 && length !== shown) {
+      shown = length;
+      text = watch.prose;
       emitted++;
     }
   }
-  return emitted + shown.length;
+  return emitted + text.length;
 }
 
+/** The live prose over a reply built beside it, as the tool watch builds it for the rounds. */
 function liveOnly(chunks: readonly string[]): number {
   const live = new LiveProseWatch();
+  let reply = '';
   let length = 0;
   for (const chunk of chunks) {
-    live.push(chunk);
-    length = live.prose.length;
+    live.push(chunk, reply);
+    reply += chunk;
+    length = live.arriving ? live.held.length : reply.length;
   }
   return length;
 }

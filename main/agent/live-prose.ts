@@ -1,6 +1,6 @@
 // The prose shown while a reply streams: the reply before its first tool marker, without a marker
 // that may still be arriving at its end ("… T", "… TOO", "… TOOL: "). `liveProse` answers it for a
-// whole text; `LiveProseWatch` answers the same after every streamed chunk while reading only the
+// whole text; `LiveProseWatch` follows the same after every streamed chunk while reading only the
 // new chunk, so a long reply in small chunks costs about one pass over it.
 //
 // A marker can only be arriving in the last word (the last run of non-blanks), and only when that
@@ -14,8 +14,12 @@ import { isBlank } from './tool-scan';
 /** The start of a marker still arriving at the end of the prose: not shown until it is resolved. */
 const MARKER_ARRIVING = /(?:^|\s)(?:T|TO|TOO|TOOL|TOOL:\s*)$/;
 const MARKER_WORD = 'TOOL:';
-/** Chunks shorter than this are read from their start. */
-const SHORT_CHUNK = 16;
+const COLON = 0x3a;
+
+/** True for the last characters of the starts of the marker word short of the whole: "T", "TO", "TOO", "TOOL". */
+function endsAStart(code: number): boolean {
+  return code === 0x54 || code === 0x4f || code === 0x4c;
+}
 
 /** The prose as shown while it streams: without a marker that may be arriving at its end. */
 export function liveProse(prose: string): string {
@@ -23,12 +27,21 @@ export function liveProse(prose: string): string {
   return arriving ? prose.slice(0, arriving.index).trimEnd() : prose;
 }
 
+/** True when `text` from `from` to `end` is a start of the marker word. */
+function startsMarkerWord(text: string, from: number, end: number): boolean {
+  for (let i = from; i < end; i++) if (text.charCodeAt(i) !== MARKER_WORD.charCodeAt(i - from)) return false;
+  return true;
+}
+
 /** How much of "TOOL:" the last word is: 0 before any word, 1–5 a start of it, -1 anything else. */
 type WordMatch = number;
 
+/**
+ * Follows the last words of a streamed reply to tell whether a marker may be arriving at its end,
+ * and what is shown meanwhile. It keeps no text of its own: each chunk comes with the reply before
+ * it, and the places it keeps are that reply, the chunk and a cut in it.
+ */
 export class LiveProseWatch {
-  private text = '';
-  private length = 0;
   private blankEnd = false;
   private word: WordMatch = 0;
   // Two places in the reply, each kept as the reply before a chunk, that chunk and a cut in it,
@@ -41,23 +54,25 @@ export class LiveProseWatch {
   private beforeHead = '';
   private beforeChunk = '';
   private beforeCut = 0;
-  /** The last fixed prose asked about and its answer (see `of`). */
-  private fixedFrom: string | undefined;
-  private fixed = '';
 
-  /** Appends a chunk of the reply; the watch of the tool line must be given the same chunks. */
-  push(chunk: string): void {
+  /** Reads a chunk of the reply; `reply` is the reply before it. */
+  push(chunk: string, reply: string): void {
     if (typeof chunk !== 'string' || chunk.length === 0) return;
-    // A short chunk is read whole at once: reading it from the end would mostly reach its start.
-    if (chunk.length < SHORT_CHUNK || !this.readEnd(chunk)) this.readAll(chunk);
-    this.text += chunk;
-    this.length += chunk.length;
+    if (chunk.length === 1 || !this.readEnd(chunk, reply)) this.readAll(chunk, reply);
   }
 
-  /** `liveProse` of the reply so far. */
-  get prose(): string {
-    const arriving = this.word > 0 && (!this.blankEnd || this.word === MARKER_WORD.length);
-    if (!arriving) return this.text;
+  /** True while the last word may be a marker arriving: the reply is then shown only up to `held`. */
+  get arriving(): boolean {
+    return this.word > 0 && (!this.blankEnd || this.word === MARKER_WORD.length);
+  }
+
+  /** The length of `held`, known without building it. */
+  get heldLength(): number {
+    return this.beforeHead.length + this.beforeCut;
+  }
+
+  /** The reply up to the end of the word before the last word. */
+  get held(): string {
     if (this.beforeCut > 0) {
       this.beforeHead += this.beforeChunk.slice(0, this.beforeCut);
       this.beforeChunk = '';
@@ -68,46 +83,54 @@ export class LiveProseWatch {
 
   /**
    * Works the state out from the end of the chunk back: its trailing blanks, its last word, the
-   * blanks before that word. False, having changed nothing, when that reaches the chunk's start,
-   * where what came before still counts; the chunk is then made of long runs, read once more.
+   * blanks before that word, stopping as soon as the state is known. False, having changed
+   * nothing, when that reaches the chunk's start, where what came before still counts; the chunk
+   * is then read from its start.
    */
-  private readEnd(chunk: string): boolean {
+  private readEnd(chunk: string, reply: string): boolean {
     let i = chunk.length;
     while (i > 0 && isBlank(chunk.charCodeAt(i - 1))) i--;
+    if (i === 0) return false;
     const end = i;
+    const blankEnd = end < chunk.length;
+    // Followed by blanks, only the whole marker word counts; else only a start of it, which ends
+    // in "T", "O", "L" or ":". Any other last word settles it: most chunks stop here.
+    const last = chunk.charCodeAt(end - 1);
+    if (last !== COLON && (blankEnd || !endsAStart(last))) return this.plainWordEnd(reply, chunk, end, blankEnd);
     let word = 0;
     while (i > 0 && word <= MARKER_WORD.length && !isBlank(chunk.charCodeAt(i - 1))) {
       i--;
       word++;
     }
     if (i === 0) return false;
-    const blankEnd = end < chunk.length;
-    if (word > MARKER_WORD.length || !MARKER_WORD.startsWith(chunk.slice(i, end))) {
-      // A word that is no marker: only where it ends may count later, once a blank follows it.
-      this.word = -1;
-      this.blankEnd = blankEnd;
-      this.takeWordEnd(chunk, end);
-      return true;
-    }
+    if (word > MARKER_WORD.length || !startsMarkerWord(chunk, i, end)) return this.plainWordEnd(reply, chunk, end, blankEnd);
     while (i > 0 && isBlank(chunk.charCodeAt(i - 1))) i--;
     if (i === 0) return false;
     this.word = word;
     this.blankEnd = blankEnd;
-    this.takeWordEnd(chunk, end);
-    this.beforeHead = this.text;
+    this.takeWordEnd(reply, chunk, end);
+    this.beforeHead = reply;
     this.beforeChunk = chunk;
     this.beforeCut = i;
     return true;
   }
 
+  /** The last word, ending at `end` in the chunk, is no marker: only where it ends may count later. */
+  private plainWordEnd(reply: string, chunk: string, end: number, blankEnd: boolean): true {
+    this.word = -1;
+    this.blankEnd = blankEnd;
+    this.takeWordEnd(reply, chunk, end);
+    return true;
+  }
+
   /** Reads the chunk character by character, from the state the reply before it left. */
-  private readAll(chunk: string): void {
+  private readAll(chunk: string, reply: string): void {
     let { blankEnd, word } = this;
     for (let i = 0; i < chunk.length; i++) {
       const code = chunk.charCodeAt(i);
       // Printable ASCII, nearly all of a reply, is never blank.
       if (code > 0x20 && code < 0x7f ? false : isBlank(code)) {
-        if (!blankEnd && word !== 0) this.takeWordEnd(chunk, i);
+        if (!blankEnd && word !== 0) this.takeWordEnd(reply, chunk, i);
         blankEnd = true;
       } else if (blankEnd || word === 0) {
         // A new word: before the first word there is nothing to show.
@@ -129,23 +152,10 @@ export class LiveProseWatch {
     this.word = word;
   }
 
-  /** The end of the last word is at `cut` in the chunk being read. */
-  private takeWordEnd(chunk: string, cut: number): void {
-    this.wordEndHead = this.text;
+  /** The end of the last word is at `cut` in the chunk read after `reply`. */
+  private takeWordEnd(reply: string, chunk: string, cut: number): void {
+    this.wordEndHead = reply;
     this.wordEndChunk = chunk;
     this.wordEndCut = cut;
-  }
-
-  /**
-   * `liveProse(visible)`, where `visible` is the tool watch's visible prose: the reply itself until
-   * a marker is found, then one fixed text before it, whose answer is worked out once.
-   */
-  of(visible: string): string {
-    if (visible.length === this.length) return this.prose;
-    if (visible !== this.fixedFrom) {
-      this.fixedFrom = visible;
-      this.fixed = liveProse(visible);
-    }
-    return this.fixed;
   }
 }

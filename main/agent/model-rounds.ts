@@ -18,9 +18,9 @@ import type { AgentDeps, AgentRunHooks, ModelMessage, PageExtract, RunPlan, Work
 import { wantsDeepWork } from './prompt-wants';
 import type { StepTrail } from './step-trail';
 import type { ToolName } from './tool-catalogue';
-import { LiveProseWatch } from './live-prose';
 import { diagnoseToolLine, parseTool, parseTools, type ToolCall } from './tool-protocol';
-import { streamVisibleProse, ToolStreamWatch } from './tool-watch';
+import { ReplyWatch } from './reply-watch';
+import { streamVisibleProse } from './tool-watch';
 
 export const ROUND_LIMIT = 36;
 export const DEEP_ROUND_LIMIT = 64;
@@ -75,9 +75,10 @@ async function streamRound(
   const stop = () => round.abort();
   hooks.signal.addEventListener('abort', stop, { once: true });
   if (hooks.signal.aborted) round.abort();
-  const watch = new ToolStreamWatch();
-  const live = new LiveProseWatch();
-  let shown = '';
+  const watch = new ReplyWatch();
+  // Every prose shown is a start of the reply, so two of one length are the same text: only the
+  // lengths are compared, and the prose is built only when its length moves.
+  let shown = 0;
   try {
     for await (const chunk of deps.streamChat(messages, workload, round.signal)) {
       if (watch.push(chunk)) {
@@ -85,13 +86,10 @@ async function streamRound(
         round.abort();
         break;
       }
-      live.push(chunk);
-      const prose = live.of(watch.visibleProse());
-      // Every prose shown is a start of the reply, so two of one length are the same text; the
-      // lengths are compared, never the long texts.
-      if (prose && prose.length !== shown.length) {
-        shown = prose;
-        hooks.emitStream(prose);
+      const length = watch.proseLength;
+      if (length > 0 && length !== shown) {
+        shown = length;
+        hooks.emitStream(watch.prose);
       }
     }
     return { reply: watch.reply, complete: watch.complete };

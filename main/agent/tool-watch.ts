@@ -6,9 +6,10 @@
 //
 // The reply grows by concatenation, and reading a character of a string built that way makes
 // the engine copy it whole first. So the watch never reads the whole reply: it reads the new
-// piece, and keeps as its own tail only the text it may have to read again: from the object
-// being read, or from where the marker search resumes (the last few characters while nothing
-// is found, since a marker may straddle two pieces).
+// piece, and keeps as its own tail only the text it may have to read again, from the object
+// being read (or from where a search put off by the work budget resumes). Between markers it
+// keeps no text at all: the search carries over how much of "TOOL:" the reply ends with, or that
+// it ends with a whole "TOOL:" and blanks, whose next non-blank decides whether it is a marker.
 
 import {
   MARKER,
@@ -28,13 +29,51 @@ import {
 
 type Phase = 'search' | 'object' | 'reading' | 'found';
 
-/** Characters before a piece that a marker may start in. */
+const MARKER_START = MARKER.charCodeAt(0);
+/** The last characters of the reply a marker may have begun in, short of a whole "TOOL:". */
 const SEAM = MARKER.length - 1;
+
+/** From this length on, a text is searched for the whole marker at once rather than by its "T"s. */
+const LONG_TEXT = 32;
+
+/** How much of the marker `text` ends with (0 to 4), counting only what starts at or after `from`. */
+function markerStartAtEnd(text: string, from: number): number {
+  // A start of the marker short of the whole ends in "T", "O" or "L"; most texts end otherwise.
+  const last = text.charCodeAt(text.length - 1);
+  if (last !== 0x54 && last !== 0x4f && last !== 0x4c) return 0;
+  for (let t = Math.max(from, text.length - SEAM); t < text.length; t++) {
+    if (text.charCodeAt(t) !== MARKER_START) continue;
+    let k = 1;
+    while (t + k < text.length && text.charCodeAt(t + k) === MARKER.charCodeAt(k)) k++;
+    if (t + k === text.length) return k;
+  }
+  return 0;
+}
+
+/**
+ * Where the next marker starts in `text` from `from` on, or -1 less how much of it the text ends
+ * with (-1 for none, -2 for "T", … -5 for "TOOL"). The search stays in the engine's own string
+ * search: a short text is read by its "T"s, a long one for the whole marker at once.
+ */
+function markerFrom(text: string, from: number): number {
+  if (text.length - from >= LONG_TEXT) {
+    const at = text.indexOf(MARKER, from);
+    return at >= 0 ? at : -1 - markerStartAtEnd(text, from);
+  }
+  for (let t = text.indexOf('T', from); t >= 0; t = text.indexOf('T', t + 1)) {
+    let k = 1;
+    while (k < MARKER.length && t + k < text.length && text.charCodeAt(t + k) === MARKER.charCodeAt(k)) k++;
+    if (k === MARKER.length) return t;
+    if (t + k === text.length) return -1 - k;
+  }
+  return -1;
+}
 
 export class ToolStreamWatch {
   private text = '';
   private length = 0;
-  /** The text from `base` to the end: what may be read again. */
+  /** The text from `base` to the end, while `tailed`: what may be read again. */
+  private tailed = false;
   private tail = '';
   private base = 0;
   /** The newest piece, and where it starts. */
@@ -43,11 +82,11 @@ export class ToolStreamWatch {
   private phase: Phase = 'search';
   /** Work charged so far, as the one-shot test would charge it. */
   private spent = 0;
-  /** Where the next marker search starts. */
+  /** Where the marker search resumes; before it, the reply ends with `carry` characters of the marker. */
   private from = 0;
-  /** A "TOOL:" whose blanks ran to the end of the text so far; -1 for none. */
+  private carry = 0;
+  /** A "TOOL:" whose blanks run up to `from`; -1 for none. */
   private pendingAt = -1;
-  private pendingBlank = 0;
   /** The "{" of the object being read. */
   private start = -1;
   private scanPos = 0;
@@ -73,6 +112,11 @@ export class ToolStreamWatch {
     return this.found;
   }
 
+  /** True once a marker is found: the visible prose is then fixed. */
+  get proseFixed(): boolean {
+    return this.firstMarker >= 0;
+  }
+
   /** Appends a piece; true once the reply holds one complete call. */
   push(piece: string): boolean {
     if (typeof piece === 'string' && piece.length > 0) {
@@ -80,7 +124,7 @@ export class ToolStreamWatch {
       this.pieceStart = this.length;
       this.text += piece;
       this.length += piece.length;
-      if (this.phase !== 'found') this.tail += piece;
+      if (this.tailed) this.tail += piece;
     }
     const complete = this.advance();
     this.trimTail();
@@ -94,18 +138,29 @@ export class ToolStreamWatch {
     return this.prose;
   }
 
-  /** The string to read from `at` on, and where it starts: the newest piece when it covers `at`. */
-  private view(at: number): [string, number] {
-    return at >= this.pieceStart ? [this.piece, this.pieceStart] : [this.tail, this.base];
+  /** The string that holds position `at`: the newest piece when it covers `at`, else the tail. */
+  private sourceAt(at: number): string {
+    return at >= this.pieceStart ? this.piece : this.tail;
   }
 
-  /** Drops the tail's text that will never be read again. */
+  /** Where the string `sourceAt(at)` starts in the reply. */
+  private offsetAt(at: number): number {
+    return at >= this.pieceStart ? this.pieceStart : this.base;
+  }
+
+  /** Keeps as the tail only the text that may be read again. */
   private trimTail(): void {
-    let keep: number;
-    if (this.phase === 'found') keep = this.length;
-    else if (this.phase === 'search') keep = this.pendingAt >= 0 ? this.pendingAt : Math.min(this.from, Math.max(0, this.length - SEAM));
-    else keep = this.start;
-    if (keep > this.base) {
+    let keep = -1;
+    if (this.phase === 'object' || this.phase === 'reading') keep = this.start;
+    else if (this.phase === 'search' && this.from < this.length) keep = this.from;
+    if (keep < 0) {
+      this.tailed = false;
+      this.tail = '';
+    } else if (keep >= this.pieceStart) {
+      if (!this.tailed || keep > this.base) this.tail = this.piece.slice(keep - this.pieceStart);
+      this.base = keep;
+      this.tailed = true;
+    } else if (keep > this.base) {
       this.tail = this.tail.slice(keep - this.base);
       this.base = keep;
     }
@@ -128,7 +183,8 @@ export class ToolStreamWatch {
           break;
         }
         case 'object': {
-          const [source, offset] = this.view(this.scanPos);
+          const source = this.sourceAt(this.scanPos);
+          const offset = this.offsetAt(this.scanPos);
           const close = scanBraces(source, this.scanPos - offset, this.scan);
           if (close < 0) {
             this.scanPos = this.length;
@@ -136,8 +192,8 @@ export class ToolStreamWatch {
           }
           const end = close + offset + 1;
           this.spent += end - this.start;
-          const [whole, at] = this.view(this.start);
-          this.json = whole.slice(this.start - at, end - at);
+          const at = this.offsetAt(this.start);
+          this.json = this.sourceAt(this.start).slice(this.start - at, end - at);
           this.reading = 0;
           this.phase = 'reading';
           break;
@@ -160,7 +216,6 @@ export class ToolStreamWatch {
               this.found = call;
               this.phase = 'found';
               this.json = '';
-              this.tail = '';
             } else {
               this.nextObject();
             }
@@ -171,44 +226,80 @@ export class ToolStreamWatch {
     }
   }
 
+  /** Goes back to the search just after the "{" of an object that gave no call. */
   private nextObject(): void {
     this.from = this.start + 1;
+    this.carry = 0;
+    this.pendingAt = -1;
     this.json = '';
     this.phase = 'search';
   }
 
-  /** The "{" of the next marker at or after `from`; -1 while the text so far holds none. */
+  /**
+   * The "{" of the next marker from `from` on, or -1 once the text so far holds none; the search
+   * then stands at the end, with what a later piece may complete carried over.
+   */
   private nextMarker(): number {
-    // After a "TOOL:" and its blanks, the next marker cannot start before the first non-blank.
-    let i = this.pendingAt >= 0 ? this.pendingBlank : this.from;
-    let at = this.pendingAt;
-    let [source, offset] = this.view(i);
-    if (at < 0) {
-      at = source.indexOf(MARKER, i - offset);
-      if (at >= 0) at += offset;
-      i = at + MARKER.length;
-    }
-    while (at >= 0) {
-      while (i < this.length && isBlank(source.charCodeAt(i - offset))) i++;
-      if (i === this.length) {
-        // The blanks reach the end: the next character decides whether this is a marker.
-        this.pendingAt = at;
-        this.pendingBlank = i;
+    const { length } = this;
+    if (this.from >= length) return -1;
+    const source = this.sourceAt(this.from);
+    const offset = this.offsetAt(this.from);
+    let i = this.from - offset;
+    // A single character is read against the carry alone; this is most pieces of a prose reply.
+    if (source.length - i === 1 && this.pendingAt < 0) {
+      const code = source.charCodeAt(i);
+      this.from = length;
+      if (code === MARKER.charCodeAt(this.carry)) {
+        if (++this.carry < MARKER.length) return -1;
+        this.carry = 0;
+        this.pendingAt = length - MARKER.length;
         return -1;
       }
-      if (isOpenBrace(source.charCodeAt(i - offset))) {
-        this.pendingAt = -1;
-        if (this.firstMarker < 0) this.firstMarker = at;
-        return i;
-      }
-      at = source.indexOf(MARKER, i - offset);
-      if (at >= 0) at += offset;
-      i = at + MARKER.length;
+      this.carry = code === MARKER_START ? 1 : 0;
+      return -1;
     }
-    this.pendingAt = -1;
-    // No marker starts before the last few characters; a marker may still straddle them.
-    this.from = Math.max(this.from, this.length - SEAM);
-    return -1;
+    let at = this.pendingAt;
+    if (at < 0 && this.carry > 0) {
+      // A marker begun in the text before goes on here, or the carry is dropped.
+      let k = this.carry;
+      while (k < MARKER.length && i < source.length && source.charCodeAt(i) === MARKER.charCodeAt(k)) {
+        i++;
+        k++;
+      }
+      if (k === MARKER.length) at = offset + i - MARKER.length;
+      else if (i === source.length) {
+        this.carry = k;
+        this.from = length;
+        return -1;
+      } else i = this.from - offset;
+      this.carry = 0;
+    }
+    for (;;) {
+      if (at < 0) {
+        const next = markerFrom(source, i);
+        if (next < 0) {
+          this.carry = -1 - next;
+          this.from = length;
+          return -1;
+        }
+        at = offset + next;
+        i = next + MARKER.length;
+      }
+      while (i < source.length && isBlank(source.charCodeAt(i))) i++;
+      if (i === source.length) {
+        // The blanks reach the end: the next character decides whether this is a marker.
+        this.pendingAt = at;
+        this.from = length;
+        return -1;
+      }
+      this.pendingAt = -1;
+      if (isOpenBrace(source.charCodeAt(i))) {
+        if (this.firstMarker < 0) this.firstMarker = at;
+        this.from = offset + i;
+        return offset + i;
+      }
+      at = -1;
+    }
   }
 }
 

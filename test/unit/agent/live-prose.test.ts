@@ -1,8 +1,10 @@
-// The streamed live prose against the whole-text function: after every chunk, whatever the cut
-// points, the watch shows exactly what `liveProse` gives for the tool watch's visible prose.
+// The streamed live prose against the whole-text functions: after every chunk, whatever the cut
+// points, the reply watch shows exactly what `liveProse` gives for the visible prose of the reply
+// so far.
 import { describe, expect, test } from 'vitest';
-import { LiveProseWatch, liveProse } from '../../../main/agent/live-prose';
-import { ToolStreamWatch } from '../../../main/agent/tool-protocol';
+import { liveProse } from '../../../main/agent/live-prose';
+import { ReplyWatch } from '../../../main/agent/reply-watch';
+import { streamVisibleProse } from '../../../main/agent/tool-protocol';
 
 /** Small deterministic generator (mulberry32). */
 function random(seed: number): () => number {
@@ -18,19 +20,17 @@ function random(seed: number): () => number {
 
 /** Streams `text` cut at `cuts` as the rounds do and answers the first cut where the two disagree. */
 function firstDisagreement(text: string, cuts: readonly number[]): string | null {
-  const tools = new ToolStreamWatch();
-  const live = new LiveProseWatch();
+  const watch = new ReplyWatch();
   let at = 0;
   for (const cut of [...cuts, text.length]) {
     if (cut < at) continue;
     const chunk = text.slice(at, cut);
     at = cut;
-    if (tools.push(chunk)) return null;
-    live.push(chunk);
-    const visible = tools.visibleProse();
-    const streamed = live.of(visible);
-    const whole = liveProse(visible);
+    if (watch.push(chunk)) return null;
+    const whole = liveProse(streamVisibleProse(text.slice(0, cut)));
+    const streamed = watch.prose;
     if (streamed !== whole) return `at ${cut}: ${JSON.stringify(streamed)} instead of ${JSON.stringify(whole)}`;
+    if (watch.proseLength !== whole.length) return `at ${cut}: length ${watch.proseLength} instead of ${whole.length}`;
   }
   return null;
 }
