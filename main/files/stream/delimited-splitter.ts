@@ -69,6 +69,46 @@ function profileCells(b: Buffer, from: number, stop: number, d: number, cells: C
   open.hash = h;
 }
 
+const TAB = 9;
+/** Set in `TAB_STOPS` for the bytes that end a cell of a TSV file: the tab, the line feed and the carriage return. */
+const STOP = 128;
+/** The byte classes of cell-profile, with STOP for the bytes that end a TSV cell, so one lookup tells both. */
+const TAB_STOPS = Uint8Array.from(BYTE_CLASS, (cls, c) => (c === TAB || c === LF || c === CR ? STOP : cls));
+
+/**
+ * The TSV form of `profileCells`: with no quote to heed, the tab, the line feed and the
+ * carriage return are found in the loop that profiles the bytes, so a record costs no native
+ * search for its line end. Adds the cells of b[from, end) up to the first line break and
+ * answers where it is, or `end` when there is none; the cell open there stays open in `open`.
+ */
+function profileTabCells(b: Buffer, from: number, end: number, cells: CellRanges, open: OpenCell): number {
+  const prime = HASH_PRIME;
+  const seed = HASH_SEED;
+  const table = TAB_STOPS;
+  let cellStart = open.start;
+  let classes = open.classes;
+  let h = open.hash;
+  let k = from;
+  for (; k < end; k++) {
+    const c = b[k];
+    const cls = table[c];
+    if (cls === STOP) {
+      if (c !== TAB) break;
+      cells.addProfiled(cellStart, k, 0, classes, h);
+      cellStart = k + 1;
+      classes = 0;
+      h = seed;
+      continue;
+    }
+    h = Math.imul(h ^ c, prime);
+    classes |= cls;
+  }
+  open.start = cellStart;
+  open.classes = classes;
+  open.hash = h;
+  return k;
+}
+
 /** `profileCells` without the profiles; past `cells.scan` cells the rest of the record is left for later (see `CellRanges.through`). */
 function plainCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
   if (cells.rest >= 0) return;
@@ -266,6 +306,10 @@ export class DelimitedSplitter {
   private scanWindow(final: boolean): void {
     const b = this.win.buf;
     const end = !final && this.win.end > this.pos && b[this.win.end - 1] === CR ? this.win.end - 1 : this.win.end;
+    if (this.profiles && !this.quotes) {
+      this.scanTabbed(b, end);
+      return;
+    }
     const d = this.delim;
     const cells = this.cells;
     const open = this.open;
@@ -321,6 +365,25 @@ export class DelimitedSplitter {
     this.pos = i;
   }
 
+  /** `scanWindow` for TSV with profiles: no quote opens a span, so only line breaks end the cells' run. */
+  private scanTabbed(b: Buffer, end: number): void {
+    const cells = this.cells;
+    const open = this.open;
+    let i = this.pos;
+    while (i < end) {
+      const k = profileTabCells(b, i, end, cells, open);
+      if (k >= end) {
+        i = end;
+        break;
+      }
+      // a carriage return and the line feed after it are one line break, which ends at the line feed
+      const lf = b[k] === CR && k + 1 < end && b[k + 1] === LF ? k + 1 : k;
+      if (!this.finish(lf, true)) return;
+      i = lf + 1;
+    }
+    this.pos = i;
+  }
+
   /**
    * Whether the quote at `q`, met outside a span, opens one: it must start its cell (right after
    * the record's start or a delimiter) or follow the quote that closed a span at once.
@@ -330,8 +393,11 @@ export class DelimitedSplitter {
     return q === this.recStart || b[q - 1] === this.delim || q === this.closedAt + 1;
   }
 
-  /** Ends the record at the line break `lf`; false when the walk is to end. */
-  private finish(lf: number): boolean {
+  /**
+   * Ends the record at the line break `lf`; false when the walk is to end. `profiled` when the
+   * open cell's profile already stops before a carriage return that ends the line.
+   */
+  private finish(lf: number, profiled = false): boolean {
     const start = this.recStart;
     const cells = this.cells;
     let ok: boolean;
@@ -339,7 +405,7 @@ export class DelimitedSplitter {
     else {
       const b = this.win.buf;
       const contentEnd = b[lf] === LF && lf > start && b[lf - 1] === CR ? lf - 1 : lf;
-      this.lastCell(contentEnd, contentEnd < lf);
+      this.lastCell(contentEnd, !profiled && contentEnd < lf);
       ok = this.sink.record(this.win.buf, cells);
     }
     this.startRecord(lf + 1);

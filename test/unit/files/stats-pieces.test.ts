@@ -30,6 +30,14 @@ const CASES: Array<[name: string, delimiter: string, text: string | Buffer]> = [
   ['quotes that open no span', ',', 'a,b\n5" screen,1\nx"y,"2"\n'],
   ['a repeated column name, short and long rows', ',', 'a,b,a,\n1,2,3,x\n4,5\n6,7,8,9,10\n'],
   ['TSV, where quotes are plain', '\t', 'a\tb\n"x\ty"\t1\n"q"\t2\nsaid "hi"\t3\n'],
+  ['TSV with CRLF, carriage returns alone and blank lines', '\t', 'a\tb\r\n1\t2\r\n\r\n3\t4\r5\t6\r\r\n7\t8\r\n'],
+  ['TSV with empty last fields and a last line without its line feed', '\t', 'a\tb\tc\n1\t\t\n\t\tx\n2\t3\t\r\n4\t5\t'],
+  ['TSV with multi-byte texts', '\t', 'name\tcity\nZoë\t東京\n😀x\tΑθήνα\r\nŁukasz\tZürich\n😀x\t東京'],
+  [
+    'TSV with costly cells repeated',
+    '\t',
+    `${['code', 'note', 'n'].join('\t')}\n${repeated(60, (i) => [COSTLY[i % COSTLY.length], COSTLY[(i * 7) % COSTLY.length], String(i)]).map((cells) => cells.join('\t')).join('\r\n')}\n`,
+  ],
   ['invalid UTF-8', ',', Buffer.concat([Buffer.from('a,b\n'), Buffer.from([0xff, 0x41, 0x2c, 0x31, 0x0a, 0xc3, 0x2c, 0x32, 0x0a, 0xe2, 0x82, 0x2c, 0x33, 0x0a])])],
   [
     'costly cells repeated',
