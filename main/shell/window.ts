@@ -141,17 +141,7 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   if (host.platform !== 'darwin') win.setTitleBarOverlay(titleBarOverlay(background));
 
   step(log, 'attachTabs', () => hooks.attachTabs?.(win));
-  step(log, 'wireTabCallbacks', () => hooks.wireTabCallbacks?.());
-  // Tabs are restored before the UI page loads, so its boot snapshot already holds them.
-  let restored = false;
-  try {
-    restored = (await hooks.restoreTabs?.()) === true;
-  } catch (err) {
-    log('windowStep', err);
-  }
-  if (!restored) step(log, 'createHomeTab', () => hooks.createHomeTab?.());
   step(log, 'hardenAppSession', () => hooks.hardenAppSession?.(win));
-
   win.on('closed', () => {
     step(log, 'persistBrowserSession', () => hooks.persistBrowserSession?.());
     step(log, 'persistOpenChats', () => hooks.persistOpenChats?.());
@@ -168,6 +158,21 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
       if (!win.isDestroyed()) win.send('vault:prompt', payload);
     }),
   );
-  await win.load();
+
+  // The UI page is asked for first, and the tabs are restored while the browser starts on it:
+  // the restore runs before this process hears of the page's document request (a later event),
+  // so the boot snapshot written into that document already holds the restored tabs. The tab
+  // callbacks are wired after the restore, since a push before the page has loaded reaches no one.
+  const loading = win.load();
+  loading.catch(() => undefined);
+  let restored = false;
+  try {
+    restored = (await hooks.restoreTabs?.()) === true;
+  } catch (err) {
+    log('windowStep', err);
+  }
+  if (!restored) step(log, 'createHomeTab', () => hooks.createHomeTab?.());
+  step(log, 'wireTabCallbacks', () => hooks.wireTabCallbacks?.());
+  await loading;
   return win;
 }

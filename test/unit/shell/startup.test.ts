@@ -77,9 +77,9 @@ describe('start-up', () => {
       'bootstrapLocalSession',
       'setPartnerSessionClearedListener',
       'attachTabs',
+      'hardenAppSession',
       'restoreTabs',
       'createHomeTab',
-      'hardenAppSession',
       'startDeskPulse',
       'watchConnectivity',
       'startUpdates',
@@ -91,6 +91,28 @@ describe('start-up', () => {
     expect(double.windows.last!.options).toMatchObject({ width: 1280, height: 860, minWidth: 880, minHeight: 600, title: 'tavroScope' });
     expect(double.windows.last!.loaded).toBe(1);
     expect(running!.window()).toBe(double.windows.last);
+  });
+
+  test.each([
+    ['saved tabs', true, ['restoreTabs']],
+    ['no saved tabs', false, ['restoreTabs', 'createHomeTab']],
+  ])('with %s the tabs are ready before the UI page asks for its document, and wired after', async (_, restored, made) => {
+    // As on the real host, the page's document request reaches this process as a later event.
+    const order: string[] = [];
+    const { app } = run({
+      windowOpened: (win) => {
+        win.load = () => {
+          order.push('load asked');
+          return new Promise<void>((resolve) => setImmediate(() => (order.push('document asked'), resolve())));
+        };
+      },
+      restoreTabs: () => (order.push('restoreTabs'), restored),
+      createHomeTab: () => void order.push('createHomeTab'),
+      wireTabCallbacks: () => void order.push('wireTabCallbacks'),
+      push: () => void order.push('push'),
+    });
+    await app;
+    expect(order.slice(0, made.length + 3)).toEqual(['load asked', ...made, 'wireTabCallbacks', 'document asked']);
   });
 
   test('a refused lock prints the message, quits, and registers nothing', async () => {
