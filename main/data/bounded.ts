@@ -3,40 +3,69 @@
 // store answers a plain record of itself and takes in the record of a store filled by a later
 // stretch of the same walk, as if it had seen those values itself.
 import { ExactSum, type ExactSumState } from './exact-sum';
-import { medianOfColumn, medianOfRuns, sortNumbers } from './select';
+import { groupByLeadingBits, medianOfColumn, medianOfRuns } from './select';
 
 export interface NumberColumnState {
   count: number;
   sum: ExactSumState;
   min: number;
   max: number;
-  /** Every value, sorted. */
+  /** Every value, grouped by its leading bits (see `groupByLeadingBits`). */
   values: Float64Array;
 }
 
-/** Sum, count, smallest, largest and every value of a column. */
+/**
+ * Sum, count, smallest and largest and every value of a column. A value is only stored as it
+ * comes; the sum and the bounds take in the stored values when they are read, in one tight
+ * loop instead of a few calls for each record of the walk.
+ */
 export class NumberColumn {
   count = 0;
   private total = new ExactSum();
-  min = Infinity;
-  max = -Infinity;
+  private low = Infinity;
+  private high = -Infinity;
   private values = new Float64Array(1024);
-  /** The values of later stretches of the walk, each run sorted. */
+  /** The values of later stretches of the walk, each run grouped. */
   private runs: Float64Array[] = [];
   /** Values in `values`; `count` also counts the runs. */
   private own = 0;
+  /** Values of `values` the sum and the bounds have taken in. */
+  private folded = 0;
 
   get sum(): number {
+    this.fold();
     return this.total.value;
+  }
+
+  get min(): number {
+    this.fold();
+    return this.low;
+  }
+
+  get max(): number {
+    this.fold();
+    return this.high;
   }
 
   add(v: number): void {
     if (this.own === this.values.length) this.grow(this.own * 2);
     this.values[this.own++] = v;
     this.count++;
-    this.total.add(v);
-    if (v < this.min) this.min = v;
-    if (v > this.max) this.max = v;
+  }
+
+  private fold(): void {
+    const { values, own, total } = this;
+    let low = this.low;
+    let high = this.high;
+    for (let i = this.folded; i < own; i++) {
+      const v = values[i];
+      total.add(v);
+      if (v < low) low = v;
+      if (v > high) high = v;
+    }
+    this.low = low;
+    this.high = high;
+    this.folded = own;
   }
 
   private grow(size: number): void {
@@ -47,30 +76,36 @@ export class NumberColumn {
 
   /** The middle value, or the mean of the two middle ones; null with no values. Reorders the values. */
   median(): number | null {
+    // the order of the stored values changes: the sum and the bounds take them in first
+    this.fold();
     const own = this.values.subarray(0, this.own);
     if (this.runs.length === 0) return medianOfColumn(own);
-    return medianOfRuns(this.own > 0 ? [sortNumbers(own), ...this.runs] : this.runs);
+    return medianOfRuns(this.own > 0 ? [groupByLeadingBits(own), ...this.runs] : this.runs);
   }
 
-  /** The plain record, its values sorted (the thread that walked them sorts them). */
+  /** The plain record, its values grouped (the thread that walked them groups them). */
   state(): NumberColumnState {
-    const values = new Float64Array(this.count);
-    values.set(this.values.subarray(0, this.own));
-    let at = this.own;
-    for (const run of this.runs) {
-      values.set(run, at);
-      at += run.length;
+    this.fold();
+    let values = this.values.subarray(0, this.own);
+    if (this.runs.length > 0) {
+      values = new Float64Array(this.count);
+      values.set(this.values.subarray(0, this.own));
+      let at = this.own;
+      for (const run of this.runs) {
+        values.set(run, at);
+        at += run.length;
+      }
     }
-    sortNumbers(values);
-    return { count: this.count, sum: this.total.state(), min: this.min, max: this.max, values };
+    return { count: this.count, sum: this.total.state(), min: this.low, max: this.high, values: groupByLeadingBits(values) };
   }
 
   merge(s: NumberColumnState): void {
+    this.fold();
     if (s.values.length > 0) this.runs.push(s.values);
     this.count += s.count;
     this.total.merge(s.sum);
-    if (s.min < this.min) this.min = s.min;
-    if (s.max > this.max) this.max = s.max;
+    if (s.min < this.low) this.low = s.min;
+    if (s.max > this.high) this.high = s.max;
   }
 }
 

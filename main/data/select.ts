@@ -1,6 +1,6 @@
 // The k-th smallest of a column's numbers without sorting them all: quickselect in place, or a
-// search over sorted runs (the stretches of a split walk sort their own), with the same answer
-// a numeric sort gives, -0 before +0 included.
+// pick over runs grouped by their leading bits (the stretches of a split walk group their own),
+// with the same answer a numeric sort gives, -0 before +0 included.
 
 /** The value that index k holds once `values` is sorted ascending; reorders `values`. */
 export function selectKth(values: Float64Array, k: number): number {
@@ -59,119 +59,97 @@ export function medianOfColumn(values: Float64Array): number | null {
   return (lower + upper) / 2;
 }
 
-/** a before b in a sort's order: the smaller, and -0 before +0. */
-function before(a: number, b: number): boolean {
-  return a < b || (a === 0 && b === 0 && Object.is(a, -0) && !Object.is(b, -0));
+/** Where the high 32 bits of a double stand among the words of its array's buffer. */
+const HIGH_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 1 : 0;
+/** The leading bits a column is grouped by. */
+const GROUP_BITS = 16;
+const GROUPS = 1 << GROUP_BITS;
+/** Below this many values the engine's own sort groups a run as quickly. */
+const GROUP_FROM = 4096;
+
+/**
+ * The group of a double's high word: its leading 16 bits turned so that their order as
+ * unsigned numbers is the numbers' order (a negative number's bits all turned, a positive
+ * one's sign bit set). -0 and +0 fall in groups of their own, -0's first.
+ */
+function groupOf(high: number): number {
+  return (high & 0x80000000 ? ~high : high | 0x80000000) >>> (32 - GROUP_BITS);
 }
 
-/** How many values of a sorted run come before `v` (or are `v` too, with `orEqual`). */
-function countBefore(run: Float64Array, v: number, orEqual: boolean): number {
+function highWords(values: Float64Array): Uint32Array {
+  return new Uint32Array(values.buffer, values.byteOffset, values.length * 2);
+}
+
+/**
+ * The values grouped by their leading bits, the groups in ascending order (within a group in
+ * no order): one counting pass and one pass that places them, where a sort takes many. Each
+ * stretch of a split walk groups its column so, and the median is picked from the groups
+ * (`kthOfRuns`). A short column is sorted, which groups it too. Answers a new array.
+ */
+export function groupByLeadingBits(values: Float64Array): Float64Array {
+  const n = values.length;
+  if (n < GROUP_FROM) return Float64Array.from(values).sort();
+  const words = highWords(values);
+  const starts = new Uint32Array(GROUPS);
+  for (let i = 0; i < n; i++) starts[groupOf(words[2 * i + HIGH_WORD])]++;
+  let at = 0;
+  for (let g = 0; g < GROUPS; g++) {
+    const c = starts[g];
+    starts[g] = at;
+    at += c;
+  }
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) out[starts[groupOf(words[2 * i + HIGH_WORD])]++] = values[i];
+  return out;
+}
+
+/** How many values of a grouped run lie in groups before `group`. */
+function beforeGroup(run: Float64Array, words: Uint32Array, group: number): number {
   let lo = 0;
   let hi = run.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (orEqual ? !before(v, run[mid]) : before(run[mid], v)) lo = mid + 1;
+    if (groupOf(words[2 * mid + HIGH_WORD]) < group) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
-/** The value index k holds in the sorted union of sorted runs, without merging them. */
+/**
+ * The value index k holds in the sorted union of runs, each grouped by its leading bits (a
+ * sorted run is grouped too): the group that holds it is found by searching the runs, and
+ * only that group's values are gathered and picked from.
+ */
 export function kthOfRuns(runs: readonly Float64Array[], k: number): number {
-  const rank = (v: number, orEqual: boolean) => runs.reduce((n, run) => n + countBefore(run, v, orEqual), 0);
-  for (const run of runs) {
-    let lo = 0;
-    let hi = run.length - 1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >>> 1;
-      const v = run[mid];
-      if (rank(v, true) <= k) lo = mid + 1;
-      else if (rank(v, false) > k) hi = mid - 1;
-      else return v;
-    }
+  const words = runs.map(highWords);
+  const below = (group: number) => runs.reduce((n, run, r) => n + beforeGroup(run, words[r], group), 0);
+  // the first group with more than k values before its end
+  let lo = 0;
+  let hi = GROUPS - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (below(mid + 1) > k) hi = mid;
+    else lo = mid + 1;
   }
-  throw new RangeError(`no value at ${k}`);
+  const group = lo;
+  const bounds = runs.map((run, r) => [beforeGroup(run, words[r], group), beforeGroup(run, words[r], group + 1)] as const);
+  const gathered = new Float64Array(bounds.reduce((n, [from, to]) => n + to - from, 0));
+  let at = 0;
+  let skipped = 0;
+  runs.forEach((run, r) => {
+    const [from, to] = bounds[r];
+    gathered.set(run.subarray(from, to), at);
+    at += to - from;
+    skipped += from;
+  });
+  if (k - skipped < 0 || k - skipped >= gathered.length) throw new RangeError(`no value at ${k}`);
+  return selectKth(gathered, k - skipped);
 }
 
-/** The median of the sorted union of sorted runs; null with no values. */
+/** The median of the sorted union of runs grouped by their leading bits; null with no values. */
 export function medianOfRuns(runs: readonly Float64Array[]): number | null {
   const n = runs.reduce((sum, run) => sum + run.length, 0);
   if (n === 0) return null;
   const mid = n >> 1;
   return n % 2 ? kthOfRuns(runs, mid) : (kthOfRuns(runs, mid - 1) + kthOfRuns(runs, mid)) / 2;
-}
-
-/** Below this many values the engine's own sort is as quick. */
-const RADIX_FROM = 2048;
-/** The digits of a 32-bit half, lowest first: [shift, mask]. */
-const DIGITS: readonly (readonly [number, number])[] = Object.freeze([
-  [0, 0x7ff],
-  [11, 0x7ff],
-  [22, 0x3ff],
-]);
-/** The halves of a double are read through 32-bit words, low word first on a little-endian machine. */
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
-
-/**
- * Sorts numbers ascending in place, in the order `Float64Array.prototype.sort` gives (-0 before
- * +0), and answers them. A long column is sorted by its bits in six stable passes of 11 or 10
- * bits, with its bits turned so that their order as unsigned words is the numbers' order; each
- * stretch of a split walk sorts its column so, faster than the engine's sort (about 1.7 times on
- * one thread, 1.2 times with every thread sorting at once). NaN is not among the values (the
- * walk keeps finite numbers only).
- */
-export function sortNumbers(values: Float64Array): Float64Array {
-  const n = values.length;
-  if (n < RADIX_FROM || !LITTLE_ENDIAN || values.byteOffset % 4 !== 0) return values.sort();
-  const words = new Uint32Array(values.buffer, values.byteOffset, n * 2);
-  let lo = new Uint32Array(n);
-  let hi = new Uint32Array(n);
-  for (let i = 0; i < n; i++) {
-    const h = words[2 * i + 1];
-    const l = words[2 * i];
-    // a negative number with all its bits turned; a positive one with its sign bit set
-    if (h & 0x80000000) {
-      hi[i] = ~h >>> 0;
-      lo[i] = ~l >>> 0;
-    } else {
-      hi[i] = (h | 0x80000000) >>> 0;
-      lo[i] = l;
-    }
-  }
-  let lo2 = new Uint32Array(n);
-  let hi2 = new Uint32Array(n);
-  const counts = new Uint32Array(2048);
-  for (const high of [false, true]) {
-    for (const [shift, mask] of DIGITS) {
-      const keys = high ? hi : lo;
-      counts.fill(0);
-      for (let i = 0; i < n; i++) counts[(keys[i] >>> shift) & mask]++;
-      // a digit all the values share leaves their order as it is
-      if (counts[(keys[0] >>> shift) & mask] === n) continue;
-      let at = 0;
-      for (let d = 0; d <= mask; d++) {
-        const c = counts[d];
-        counts[d] = at;
-        at += c;
-      }
-      for (let i = 0; i < n; i++) {
-        const to = counts[(keys[i] >>> shift) & mask]++;
-        lo2[to] = lo[i];
-        hi2[to] = hi[i];
-      }
-      [lo, lo2] = [lo2, lo];
-      [hi, hi2] = [hi2, hi];
-    }
-  }
-  for (let i = 0; i < n; i++) {
-    const h = hi[i];
-    if (h & 0x80000000) {
-      words[2 * i + 1] = h & 0x7fffffff;
-      words[2 * i] = lo[i];
-    } else {
-      words[2 * i + 1] = ~h >>> 0;
-      words[2 * i] = ~lo[i] >>> 0;
-    }
-  }
-  return values;
 }

@@ -4,7 +4,8 @@
 import { describe, expect, test } from 'vitest';
 import { bytesNumber, cellNumber } from '../../../main/data/cell-number';
 import { ExactSum } from '../../../main/data/exact-sum';
-import { medianOfColumn, medianOfRuns, sortNumbers } from '../../../main/data/select';
+import { NumberColumn } from '../../../main/data/bounded';
+import { groupByLeadingBits, kthOfRuns, medianOfColumn, medianOfRuns } from '../../../main/data/select';
 import { num } from '../../../main/data/values';
 
 const CELLS = [
@@ -87,23 +88,57 @@ describe('the median of sorted runs', () => {
   });
 });
 
-describe('a column sorted by its bits', () => {
-  // each column taken long enough to be sorted by its bits, its values shuffled
-  test.each(COLUMNS.filter(([, v]) => v.length > 0))('is in the order of the engine\'s sort: %s', (_, values) => {
-    const long = Array.from({ length: Math.max(5000, values.length) }, () => values[Math.floor(r() * values.length)]);
-    const mine = sortNumbers(Float64Array.from(long));
-    const theirs = Float64Array.from(long).sort();
-    expect(mine.every((v, i) => Object.is(v, theirs[i]))).toBe(true);
+/** A column drawn long enough to be grouped by its bits rather than sorted, its values shuffled. */
+function long(values: readonly number[], length = 6000): number[] {
+  return Array.from({ length: Math.max(length, values.length) }, () => values[Math.floor(r() * values.length)]);
+}
+
+describe('a column grouped by its leading bits', () => {
+  test.each(COLUMNS.filter(([, v]) => v.length > 0))('picks every rank as the engine\'s sort places it: %s', (_, values) => {
+    const column = long(values);
+    const sorted = Float64Array.from(column).sort();
+    const grouped = groupByLeadingBits(Float64Array.from(column));
+    // the same values, and each of them found at its sorted place
+    expect(Array.from(grouped).sort((a, b) => a - b)).toEqual(Array.from(sorted).sort((a, b) => a - b));
+    for (let k = 0; k < sorted.length; k += 7) {
+      const picked = kthOfRuns([grouped], k);
+      expect(Object.is(picked, sorted[k]), `rank ${k}: ${picked} vs ${sorted[k]}`).toBe(true);
+    }
   });
 
-  test('keeps a sorted view of a larger buffer in its place', () => {
-    const whole = Float64Array.from({ length: 6000 }, (_, i) => (i % 2 ? -i : i) / 7);
-    const part = whole.subarray(1000, 5000);
-    const expected = Float64Array.from(part).sort();
-    sortNumbers(part);
-    expect(Array.from(part)).toEqual(Array.from(expected));
-    expect(whole[999]).toBe(-999 / 7);
-    expect(whole[5000]).toBe(5000 / 7);
+  test.each(COLUMNS.filter(([, v]) => v.length > 0))('gives the median over runs of uneven length: %s', (_, values) => {
+    const column = long(values, 20_000);
+    // long runs are grouped, short ones sorted, as stretches of different sizes answer them
+    const runs: Float64Array[] = [];
+    for (const [from, to] of [[0, 9000], [9000, 9003], [9003, 14_500], [14_500, column.length]]) runs.push(groupByLeadingBits(Float64Array.from(column.slice(from, to))));
+    const picked = medianOfRuns(runs);
+    expect(Object.is(picked, sortedMedian(column)), `${picked} vs ${sortedMedian(column)}`).toBe(true);
+  });
+
+  test('leaves the column it was given as it was', () => {
+    const column = Float64Array.from({ length: 6000 }, (_, i) => (i % 2 ? -i : i) / 7);
+    const before = Array.from(column);
+    groupByLeadingBits(column.subarray(1000, 5000));
+    expect(Array.from(column)).toEqual(before);
+  });
+});
+
+describe('a column of numbers', () => {
+  test('merged from stretches has the figures of one column, the bounds by their first value', () => {
+    // -0 and +0 compare equal: the first one met is the bound, in the walk's order
+    const column = [0, -0, ...long(COLUMNS[12][1], 9000), -0, 0, -5e6, 5e6];
+    const whole = new NumberColumn();
+    for (const v of column) whole.add(v);
+    const merged = new NumberColumn();
+    for (const v of column.slice(0, 3)) merged.add(v);
+    for (const [from, to] of [[3, 5000], [5000, 5002], [5002, column.length]]) {
+      const part = new NumberColumn();
+      for (const v of column.slice(from, to)) part.add(v);
+      merged.merge(part.state());
+    }
+    const figures = (c: NumberColumn) => [c.count, c.sum, c.min, c.max, c.median()];
+    expect(figures(merged)).toEqual(figures(whole));
+    expect(Object.is(whole.max, 5e6) && Object.is(whole.min, -5e6)).toBe(true);
   });
 });
 
