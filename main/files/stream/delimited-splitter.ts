@@ -89,19 +89,22 @@ function profileTabCells(b: Buffer, from: number, end: number, cells: CellRanges
   let classes = open.classes;
   let h = open.hash;
   let k = from;
-  for (; k < end; k++) {
-    const c = b[k];
-    const cls = table[c];
-    if (cls === STOP) {
-      if (c !== TAB) break;
-      cells.addProfiled(cellStart, k, 0, classes, h);
-      cellStart = k + 1;
-      classes = 0;
-      h = seed;
-      continue;
+  for (;;) {
+    // the inner loop only reads, so the window's bounds stay in registers while it runs
+    let c = 0;
+    for (; k < end; k++) {
+      c = b[k];
+      const cls = table[c];
+      if (cls === STOP) break;
+      h = Math.imul(h ^ c, prime);
+      classes |= cls;
     }
-    h = Math.imul(h ^ c, prime);
-    classes |= cls;
+    if (k >= end || c !== TAB) break;
+    cells.addProfiled(cellStart, k, 0, classes, h);
+    k++;
+    cellStart = k;
+    classes = 0;
+    h = seed;
   }
   open.start = cellStart;
   open.classes = classes;
