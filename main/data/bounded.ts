@@ -187,14 +187,36 @@ export interface GroupNumbersState {
   maxs: number[];
 }
 
-/** Count, sum, smallest and largest number per group label, indexed by first-seen order. */
+/**
+ * Count, sum, smallest and largest number per group label, indexed by first-seen order. As in
+ * a column, each value is only stored with its group as it comes, and taken into its group's
+ * sum and bounds when they are read.
+ */
 export class GroupNumbers {
   readonly labels: string[] = [];
   private index = new Map<string, number>();
-  readonly counts: number[] = [];
+  private readonly groupCounts: number[] = [];
   private totals: ExactSum[] = [];
-  readonly mins: number[] = [];
-  readonly maxs: number[] = [];
+  private readonly lows: number[] = [];
+  private readonly highs: number[] = [];
+  /** Values not yet taken into their group, and the group of each. */
+  private waiting = new Float64Array(1024);
+  private waitingGroups = new Int32Array(1024);
+  private waits = 0;
+
+  get counts(): readonly number[] {
+    return this.groupCounts;
+  }
+
+  get mins(): readonly number[] {
+    this.fold();
+    return this.lows;
+  }
+
+  get maxs(): readonly number[] {
+    this.fold();
+    return this.highs;
+  }
 
   private slot(label: string): number {
     let i = this.index.get(label);
@@ -202,37 +224,52 @@ export class GroupNumbers {
       i = this.labels.length;
       this.index.set(label, i);
       this.labels.push(label);
-      this.counts.push(0);
+      this.groupCounts.push(0);
       this.totals.push(new ExactSum());
-      this.mins.push(Infinity);
-      this.maxs.push(-Infinity);
+      this.lows.push(Infinity);
+      this.highs.push(-Infinity);
     }
     return i;
   }
 
   add(label: string, v: number): void {
     const i = this.slot(label);
-    this.counts[i]++;
-    this.totals[i].add(v);
-    if (v < this.mins[i]) this.mins[i] = v;
-    if (v > this.maxs[i]) this.maxs[i] = v;
+    this.groupCounts[i]++;
+    if (this.waits === this.waiting.length) this.fold();
+    this.waiting[this.waits] = v;
+    this.waitingGroups[this.waits++] = i;
+  }
+
+  private fold(): void {
+    const { waiting, waitingGroups, totals, lows, highs } = this;
+    for (let k = 0, n = this.waits; k < n; k++) {
+      const v = waiting[k];
+      const i = waitingGroups[k];
+      totals[i].add(v);
+      if (v < lows[i]) lows[i] = v;
+      if (v > highs[i]) highs[i] = v;
+    }
+    this.waits = 0;
   }
 
   sum(i: number): number {
+    this.fold();
     return this.totals[i].value;
   }
 
   state(): GroupNumbersState {
-    return { labels: this.labels, counts: this.counts, sums: this.totals.map((t) => t.state()), mins: this.mins, maxs: this.maxs };
+    this.fold();
+    return { labels: this.labels, counts: this.groupCounts, sums: this.totals.map((t) => t.state()), mins: this.lows, maxs: this.highs };
   }
 
   merge(s: GroupNumbersState): void {
+    this.fold();
     s.labels.forEach((label, k) => {
       const i = this.slot(label);
-      this.counts[i] += s.counts[k];
+      this.groupCounts[i] += s.counts[k];
       this.totals[i].merge(s.sums[k]);
-      if (s.mins[k] < this.mins[i]) this.mins[i] = s.mins[k];
-      if (s.maxs[k] > this.maxs[i]) this.maxs[i] = s.maxs[k];
+      if (s.mins[k] < this.lows[i]) this.lows[i] = s.mins[k];
+      if (s.maxs[k] > this.highs[i]) this.highs[i] = s.maxs[k];
     });
   }
 }

@@ -30,6 +30,11 @@ export class CsvView implements RecordView {
   private hayText: string | null = null;
 
   private readonly texts = new CellTextCache();
+  /** The cell of the key asked for last, by each of the two ways: a question asks for the same few keys of every row. */
+  private getKey = '';
+  private getCell: number | undefined = undefined;
+  private numberKey = '';
+  private numberCell: number | undefined = undefined;
 
   constructor(private readonly columns: CsvColumns) {}
 
@@ -49,7 +54,11 @@ export class CsvView implements RecordView {
   get(key: string): unknown {
     // every record is asked for its file: that needs no look-up
     if (key === SOURCE_KEY) return this.columns.source;
-    const i = this.columns.index.get(key);
+    if (key !== this.getKey) {
+      this.getKey = key;
+      this.getCell = this.columns.index.get(key);
+    }
+    const i = this.getCell;
     if (i === undefined) return undefined;
     if (i < 0) return this.columns.source;
     const cells = this.cells!;
@@ -58,7 +67,11 @@ export class CsvView implements RecordView {
   }
 
   number(key: string): number | null {
-    const i = this.columns.index.get(key);
+    if (key !== this.numberKey) {
+      this.numberKey = key;
+      this.numberCell = this.columns.index.get(key);
+    }
+    const i = this.numberCell;
     if (i === undefined || i < 0) return num(this.get(key));
     const cells = this.cells!;
     if (i >= cells.kept && !this.found(cells, i)) return null;
