@@ -17,7 +17,12 @@ import type { TallyPart, TallySeed } from './tally-part';
 export const SPLIT_FROM_BYTES = 8 * 1024 * 1024;
 const MIN_STRETCH_BYTES = 4 * 1024 * 1024;
 const MAX_THREADS = 16;
-/** Stretches per thread, so that a slow stretch does not hold the others up at the end. */
+/**
+ * A stretch is what is left of the file shared among this many turns of each thread, so that
+ * the stretches shrink towards the file's end: a thread that walks slower (the machine's other
+ * work, a core shared with another thread) holds the others up at the end by a short stretch
+ * only, while most of the file goes in long ones.
+ */
 const STRETCHES_PER_THREAD = 3;
 /** Stretches a thread holds at once: its next one waits in its queue while it walks. */
 const STRETCHES_IN_HAND = 2;
@@ -29,7 +34,7 @@ export interface FanOut {
   /** Ports to the threads of a warm pool, used instead of threads of this walk's own. */
   ports?: MessagePort[];
   threads: number;
-  /** Size of a stretch; by default the file's share of each thread's turns, at least 4 MiB. */
+  /** Size of every stretch; by default they shrink towards the end of the file, from a third of each thread's share to 4 MiB. */
   stretchBytes?: number;
   /** Smallest file that is split; 8 MiB by default. */
   splitFrom?: number;
@@ -87,9 +92,15 @@ export interface SplitRun {
   onProgress?: (records: number) => void;
 }
 
-function bounds(size: number, stretch: number): number[] {
+/** Where the stretches start, and the file's end: of one size when it is given, else shrinking (see `STRETCHES_PER_THREAD`). */
+export function stretchEdges(size: number, threads: number, fixed?: number): number[] {
   const out = [0];
-  for (let at = stretch; at < size; at += stretch) out.push(at);
+  for (let at = 0; ; ) {
+    const stretch = fixed ?? Math.max(MIN_STRETCH_BYTES, Math.ceil((size - at) / (threads * STRETCHES_PER_THREAD)));
+    at += Math.max(1, stretch);
+    if (at >= size) break;
+    out.push(at);
+  }
   out.push(size);
   return out;
 }
@@ -100,8 +111,7 @@ function bounds(size: number, stretch: number): number[] {
  */
 export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: SplitRun = {}): Promise<{ records: number; capped: boolean } | null> {
   const threads = Math.max(1, fan.threads);
-  const stretch = Math.max(1, fan.stretchBytes ?? Math.max(MIN_STRETCH_BYTES, Math.ceil(f.size / (threads * STRETCHES_PER_THREAD))));
-  const edges = bounds(f.size, stretch);
+  const edges = stretchEdges(f.size, threads, fan.stretchBytes);
   const runner: TaskRunner = fan.ports?.length
     ? portRunner(fan.ports, run.signal, STRETCHES_IN_HAND)
     : fan.script

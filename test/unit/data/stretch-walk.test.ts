@@ -5,6 +5,7 @@
 // forced to a few bytes so that each file is cut in many places.
 import { describe, expect, test } from 'vitest';
 import { parseIntent } from '../../../main/data/intent';
+import { stretchEdges } from '../../../main/data/stretch-walk';
 import { answerWalk, type AnswerWalk } from '../../../main/data/walk-jobs';
 import { delimitedText } from '../../fixtures/files/generate';
 import { tempDir, writeIn } from '../files/tmp';
@@ -105,5 +106,33 @@ describe('a walk in stretches', () => {
       const [one, split] = await walkBoth([b, a], q, {}, 150);
       expect(split, q).toEqual(one);
     }
+  });
+});
+
+describe('the stretches of a long file', () => {
+  const MiB = 1024 * 1024;
+
+  test.each([
+    ['a large file on many threads', 1024 * MiB, 15],
+    ['a file a few stretches long', 13 * MiB, 4],
+    ['a file shorter than one stretch', 3 * MiB, 8],
+  ])('cover %s once, shrinking towards its end to the least size', (_, size, threads) => {
+    const edges = stretchEdges(size, threads);
+    expect(edges[0]).toBe(0);
+    expect(edges.at(-1)).toBe(size);
+    const sizes = edges.slice(1).map((e, i) => e - edges[i]);
+    expect(sizes.every((n) => n > 0)).toBe(true);
+    // each no longer than the one before, and none but the last below 4 MiB
+    expect(sizes.every((n, i) => i === 0 || n <= sizes[i - 1])).toBe(true);
+    expect(sizes.slice(0, -1).every((n) => n >= 4 * MiB)).toBe(true);
+    // the first turn of the threads takes a good part of the file, the last stretches are short
+    if (size > 100 * MiB) {
+      expect(sizes[0]).toBeGreaterThanOrEqual(size / (threads * 4));
+      expect(sizes.at(-2)).toBe(4 * MiB);
+    }
+  });
+
+  test('are of the size given, when one is', () => {
+    expect(stretchEdges(10, 3, 4)).toEqual([0, 4, 8, 10]);
   });
 });
