@@ -36,8 +36,14 @@ function oneScan(text: string): number {
   return (hasCompleteTool(text) ? 1 : 0) + liveProse(streamVisibleProse(text)).length;
 }
 
+/** What a loop showed: how many times it sent the prose, and the last prose sent. */
+interface Shown {
+  emitted: number;
+  text: string;
+}
+
 /** The rounds' loop: the watch, then the shown prose, built only when its length moves. */
-function streamed(chunks: readonly string[]): number {
+function streamed(chunks: readonly string[]): Shown {
   const watch = new ReplyWatch();
   let shown = 0;
   let emitted = 0;
@@ -51,7 +57,7 @@ function streamed(chunks: readonly string[]): number {
       emitted++;
     }
   }
-  return emitted + text.length;
+  return { emitted, text };
 }
 
 /** The live prose over a reply built beside it, as the tool watch builds it for the rounds. */
@@ -67,7 +73,7 @@ function liveOnly(chunks: readonly string[]): number {
   return length;
 }
 
-function before(chunks: readonly string[]): number {
+function before(chunks: readonly string[]): Shown {
   const watch = new ToolStreamWatch();
   let shown = '';
   let emitted = 0;
@@ -79,8 +85,12 @@ function before(chunks: readonly string[]): number {
       emitted++;
     }
   }
-  return emitted + shown.length;
+  return { emitted, text: shown };
 }
+
+// The app runs this code for every reply of a session, so it is measured warm: one pass over
+// every case and chunk size first, so that no case pays for compiling paths another case opens.
+for (const [, text] of CASES) for (const size of CHUNK_SIZES) streamed(chunksOf(text, size));
 
 const worst = new Map<number, number>();
 let worstLive = 0;
@@ -99,7 +109,8 @@ for (const [label, text] of CASES) {
       const start = performance.now();
       const answer = before(chunks);
       const took = performance.now() - start;
-      if (answer !== streamed(chunks)) throw new Error(`the streamed prose differs from the whole-text prose on "${label}"`);
+      const now = streamed(chunks);
+      if (answer.emitted !== now.emitted || answer.text !== now.text) throw new Error(`the streamed prose differs from the whole-text prose on "${label}"`);
       rows.push({ name: `  before: whole-text live prose, chunks of ${size}`, runs: 1, minMs: took, medianMs: took, maxMs: took });
     }
   }

@@ -11,6 +11,7 @@ export class ReplyWatch {
   private readonly live = new LiveProseWatch();
   /** The prose once a marker is found: the text before it never changes again. */
   private fixed: string | undefined;
+  private length = 0;
 
   /** The reply so far. */
   get reply(): string {
@@ -27,15 +28,19 @@ export class ReplyWatch {
     const before = this.tools.reply;
     if (this.tools.push(chunk)) return true;
     if (this.fixed !== undefined) return false;
-    if (this.tools.proseFixed) this.fixed = liveProse(this.tools.visibleProse());
-    else this.live.push(chunk, before);
+    if (this.tools.proseFixed) {
+      this.fixed = liveProse(this.tools.visibleProse());
+      this.length = this.fixed.length;
+    } else {
+      this.live.push(chunk, before);
+      this.length = this.live.arriving ? this.live.heldLength : this.tools.reply.length;
+    }
     return false;
   }
 
   /** The length of `prose`, known without building it. */
   get proseLength(): number {
-    if (this.fixed !== undefined) return this.fixed.length;
-    return this.live.arriving ? this.live.heldLength : this.tools.reply.length;
+    return this.length;
   }
 
   /** The prose to show: `liveProse` of the tool watch's visible prose. */

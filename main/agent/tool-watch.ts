@@ -29,6 +29,7 @@ import {
 
 type Phase = 'search' | 'object' | 'reading' | 'found';
 
+const MARKER_HEAD = MARKER[0];
 const MARKER_START = MARKER.charCodeAt(0);
 /** The last characters of the reply a marker may have begun in, short of a whole "TOOL:". */
 const SEAM = MARKER.length - 1;
@@ -60,7 +61,7 @@ function markerFrom(text: string, from: number): number {
     const at = text.indexOf(MARKER, from);
     return at >= 0 ? at : -1 - markerStartAtEnd(text, from);
   }
-  for (let t = text.indexOf('T', from); t >= 0; t = text.indexOf('T', t + 1)) {
+  for (let t = text.indexOf(MARKER_HEAD, from); t >= 0; t = text.indexOf(MARKER_HEAD, t + 1)) {
     let k = 1;
     while (k < MARKER.length && t + k < text.length && text.charCodeAt(t + k) === MARKER.charCodeAt(k)) k++;
     if (k === MARKER.length) return t;
@@ -125,6 +126,12 @@ export class ToolStreamWatch {
       this.text += piece;
       this.length += piece.length;
       if (this.tailed) this.tail += piece;
+      else if (this.phase === 'search' && this.spent <= workAllowed(this.length)) {
+        // Between markers the piece is searched on its own here: most pieces end with no marker.
+        const brace = this.nextMarker();
+        if (brace < 0) return false;
+        this.openObject(brace);
+      }
     }
     const complete = this.advance();
     this.trimTail();
@@ -176,10 +183,7 @@ export class ToolStreamWatch {
           if (this.spent > allowed) return false;
           const brace = this.nextMarker();
           if (brace < 0) return false;
-          this.start = brace;
-          this.scanPos = brace;
-          this.scan = newBraceScan();
-          this.phase = 'object';
+          this.openObject(brace);
           break;
         }
         case 'object': {
@@ -226,6 +230,14 @@ export class ToolStreamWatch {
     }
   }
 
+  /** Starts reading the object whose "{" is at `brace`. */
+  private openObject(brace: number): void {
+    this.start = brace;
+    this.scanPos = brace;
+    this.scan = newBraceScan();
+    this.phase = 'object';
+  }
+
   /** Goes back to the search just after the "{" of an object that gave no call. */
   private nextObject(): void {
     this.from = this.start + 1;
@@ -245,22 +257,13 @@ export class ToolStreamWatch {
     const source = this.sourceAt(this.from);
     const offset = this.offsetAt(this.from);
     let i = this.from - offset;
-    // A single character is read against the carry alone; this is most pieces of a prose reply.
-    if (source.length - i === 1 && this.pendingAt < 0) {
-      const code = source.charCodeAt(i);
-      this.from = length;
-      if (code === MARKER.charCodeAt(this.carry)) {
-        if (++this.carry < MARKER.length) return -1;
-        this.carry = 0;
-        this.pendingAt = length - MARKER.length;
-        return -1;
-      }
-      this.carry = code === MARKER_START ? 1 : 0;
-      return -1;
-    }
+    this.from = length;
+    // Most pieces of a reply streamed in characters are read here.
+    if (source.length - i === 1) return this.nextMarkerAt(source.charCodeAt(i));
     let at = this.pendingAt;
     if (at < 0 && this.carry > 0) {
-      // A marker begun in the text before goes on here, or the carry is dropped.
+      // A marker begun in the text before goes on here, or the carry is dropped; what it matched
+      // holds no "T", so the search goes on from the first character that did not match.
       let k = this.carry;
       while (k < MARKER.length && i < source.length && source.charCodeAt(i) === MARKER.charCodeAt(k)) {
         i++;
@@ -269,9 +272,8 @@ export class ToolStreamWatch {
       if (k === MARKER.length) at = offset + i - MARKER.length;
       else if (i === source.length) {
         this.carry = k;
-        this.from = length;
         return -1;
-      } else i = this.from - offset;
+      }
       this.carry = 0;
     }
     for (;;) {
@@ -279,7 +281,6 @@ export class ToolStreamWatch {
         const next = markerFrom(source, i);
         if (next < 0) {
           this.carry = -1 - next;
-          this.from = length;
           return -1;
         }
         at = offset + next;
@@ -289,17 +290,36 @@ export class ToolStreamWatch {
       if (i === source.length) {
         // The blanks reach the end: the next character decides whether this is a marker.
         this.pendingAt = at;
-        this.from = length;
         return -1;
       }
       this.pendingAt = -1;
       if (isOpenBrace(source.charCodeAt(i))) {
         if (this.firstMarker < 0) this.firstMarker = at;
-        this.from = offset + i;
         return offset + i;
       }
       at = -1;
     }
+  }
+
+  /** `nextMarker` when the one character left to read, the reply's last, has code `code`. */
+  private nextMarkerAt(code: number): number {
+    if (this.pendingAt >= 0) {
+      if (isBlank(code)) return -1;
+      const at = this.pendingAt;
+      this.pendingAt = -1;
+      if (isOpenBrace(code)) {
+        if (this.firstMarker < 0) this.firstMarker = at;
+        return this.length - 1;
+      }
+    } else if (code === MARKER.charCodeAt(this.carry)) {
+      if (++this.carry < MARKER.length) return -1;
+      // A whole "TOOL:": whether a "{" follows is for the next characters to say.
+      this.carry = 0;
+      this.pendingAt = this.length - MARKER.length;
+      return -1;
+    }
+    this.carry = code === MARKER_START ? 1 : 0;
+    return -1;
   }
 }
 
