@@ -4,7 +4,8 @@
 import { describe, expect, test } from 'vitest';
 import { liveProse } from '../../../main/agent/live-prose';
 import { runAgent } from '../../../main/agent/run';
-import { INVALID_JSON_MESSAGE } from '../../../main/agent/tool-protocol';
+import { INVALID_JSON_MESSAGE, streamVisibleProse } from '../../../main/agent/tool-protocol';
+import { referenceHasCompleteTool } from './reference-tool-check';
 import { isStopped } from '../../../main/base';
 import { depsOf, FakeTabs, labels, pageOf, recordingHooks, ScriptedModel, toolResults, type Round } from './run-harness';
 
@@ -53,6 +54,28 @@ describe('rounds and the final answer', () => {
     const shown = rec.streamed.filter((s) => !s.done).map((s) => s.text);
     expect(shown.length).toBeGreaterThan(0);
     for (const text of shown) expect(text).not.toMatch(/T(?:O|$)/);
+  });
+
+  test.each([
+    ['markers arriving word by word', 'Reading. T TO TOO TOOL TOOL:  \r\n and on. TOOL: {"name":"page_read"}'],
+    ['braces, quotes and wide characters', 'Prix {12 €} "TOOL" 🎉 naïve TOOL:x ATOOL: then TOOL:\u00a0{"name":"go_back"} after'],
+    ['an object that gives no call, then prose', 'See TOOL: {"x":1} and T then TO'],
+  ])('%s: the prose shown as it streams is the whole-text prose of the reply so far, each new one once', async (_label, reply) => {
+    for (const size of [1, 3, 7, 64]) {
+      let firstRound: string[] = [];
+      const { rec, run } = setup([{ reply, pieces: size }, { reply: 'Done.', onAsk: () => (firstRound = rec.streamed.map((s) => s.text)) }]);
+      await run('go');
+      // What the rounds showed before, from the whole text after each piece, up to the piece that completes a call.
+      const expected: string[] = [];
+      for (let at = size; at < reply.length + size; at += size) {
+        const prefix = reply.slice(0, at);
+        if (referenceHasCompleteTool(prefix)) break;
+        const prose = liveProse(streamVisibleProse(prefix));
+        if (prose && prose !== expected.at(-1)) expected.push(prose);
+      }
+      expect(expected.length).toBeGreaterThan(0);
+      expect(firstRound, `pieces of ${size}`).toEqual(expected);
+    }
   });
 
   test.each([
