@@ -1,7 +1,7 @@
 // Bundles the main process, the bridge script and the renderer into dist/.
 // Entries live in one table so a new bundle (a worker, say) is one row.
-import { build } from 'esbuild';
-import { cp, mkdir, rm } from 'node:fs/promises';
+import { build, transform } from 'esbuild';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -77,6 +77,28 @@ async function main() {
     });
   }
   await cp(path.join(root, 'renderer/static'), path.join(dist, 'renderer'), { recursive: true });
+  await inlineStyleSheets(path.join(dist, 'renderer'));
+}
+
+/** A style-sheet link of the UI document, for a sheet of its own folder. */
+const SHEET_LINK = /<link rel="stylesheet" href="([a-z][a-z0-9-]*\.css)"\s*\/?>/g;
+
+/**
+ * The served UI document carries its style sheets in itself, minified: each linked sheet would
+ * be one more request answered by the main process before the page's script may run, and the
+ * first paint waits on all of them. The sheets stay beside it as files too.
+ */
+async function inlineStyleSheets(dir) {
+  const file = path.join(dir, 'index.html');
+  const html = await readFile(file, 'utf8');
+  const names = [...html.matchAll(SHEET_LINK)].map((m) => m[1]);
+  const sheets = new Map();
+  for (const name of names) {
+    const { code } = await transform(await readFile(path.join(dir, name), 'utf8'), { loader: 'css', minify: true, target: 'chrome120' });
+    // A sheet's text never closes the element it is placed in.
+    sheets.set(name, code.replace(/<\/style/gi, '<\\/style'));
+  }
+  await writeFile(file, html.replace(SHEET_LINK, (_, name) => `<style>${sheets.get(name)}</style>`));
 }
 
 main().catch((err) => {
