@@ -64,7 +64,8 @@ export type StageDown =
       /** When the page painted it (ms since the epoch), for measuring frame age. */
       paintedAt: number;
     }
-  | { kind: 'clear' }
+  /** Frames up to `seq` are of the view that left; one of them may still be on its way to the page. */
+  | { kind: 'clear'; seq: number }
   | StageCursor
   | StagePopup
   | StagePopupClose;
@@ -200,7 +201,7 @@ export class Stage {
     this.epoch++;
     if (this.stillTimer) clearTimeout(this.stillTimer);
     this.stillTimer = null;
-    void this.sink({ kind: 'clear' }).catch(() => undefined);
+    void this.sink({ kind: 'clear', seq: this.seq }).catch(() => undefined);
     this.move = null;
     if (this.moveTimer) clearTimeout(this.moveTimer);
     this.moveTimer = null;

@@ -31,24 +31,42 @@ export interface StageRect {
   height: number;
 }
 
-/** One screencast frame of the shown view. */
-export interface StageFrame {
-  kind: 'frame';
+/** What a frame says besides its picture. */
+export interface StageFrameHead {
   /** The tab whose view this is; a frame for any tab but the active one is not drawn. */
   tabId: string;
-  /** Increases with every frame of one view. */
+  /** Increases with every frame the host sends, whichever view it is of. */
   seq: number;
-  /** Base64 of the encoded image. */
-  data: string;
   /** "image/jpeg" when absent. */
   mime?: 'image/jpeg' | 'image/png';
   /** The page area the view's viewport was sized to, where the frame is drawn. */
   rect: StageRect;
+  /** When the page painted it (ms since the epoch), for measuring frame age. */
+  paintedAt?: number;
 }
 
-/** The view left the stage: nothing is drawn until the next frame. */
+/** One screencast frame of the shown view. */
+export interface StageFrame extends StageFrameHead {
+  kind: 'frame';
+  /** The encoded image: its bytes as the bridge fetched them, or their base64 text. */
+  data: Blob | string;
+}
+
+/**
+ * Where at the app origin the bridge asks for the next frame of the shown view, one request at a
+ * time: the answer's body is the picture and `STAGE_FRAME_HEADER` its `StageFrameHead`, as
+ * URI-encoded JSON. The host answers only the top document's requests.
+ */
+export const STAGE_FRAME_PATH = '/__stage/frame';
+export const STAGE_FRAME_HEADER = 'x-tavro-stage-frame';
+
+/**
+ * The view left the stage: nothing is drawn until the next frame. Frames travel apart from these
+ * messages, so one numbered `seq` or lower may still come after it: that one is of the view that left.
+ */
 export interface StageClear {
   kind: 'clear';
+  seq?: number;
 }
 
 /** CSS cursor names the stage takes from the page; anything else shows as "default". */

@@ -1,5 +1,6 @@
-// Paints the host's frames on the stage's canvas. Each frame's bytes are decoded off the main
-// thread (`createImageBitmap` on a Blob) and handed to the canvas whole, which takes the bitmap
+// Paints the host's frames on the stage's canvas. Each frame's bytes (a Blob as the bridge
+// fetched it, or base64 text) are decoded off the main thread (`createImageBitmap` on a Blob)
+// and handed to the canvas whole, which takes the bitmap
 // and frees the one before it. A picture address per frame (a `data:` URL on an image element)
 // would leave every decoded picture in the page's image cache, several megabytes a frame, for as
 // long as the window lives. One decode runs at a time and only the newest frame waits behind it,
@@ -72,7 +73,13 @@ export function framePainter(canvas: HTMLCanvasElement): FramePainter {
   const run = (job: Job) => {
     decoding = true;
     const gen = generation;
-    const blob = new Blob([base64Bytes(job.frame.data)], { type: job.frame.mime ?? 'image/jpeg' });
+    const data = job.frame.data;
+    let blob: Blob;
+    try {
+      blob = typeof data === 'string' ? new Blob([base64Bytes(data)], { type: job.frame.mime ?? 'image/jpeg' }) : data;
+    } catch {
+      return next();
+    }
     createImageBitmap(blob).then(
       (bitmap) => {
         // Cleared meanwhile: this one is not shown. One with a newer frame waiting still is, or a

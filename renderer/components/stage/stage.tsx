@@ -75,19 +75,20 @@ function readPopup(d: Record<string, unknown>): StagePopup | null {
 export function readDown(detail: unknown): StageDown | null {
   if (!detail || typeof detail !== 'object') return null;
   const d = detail as Record<string, unknown>;
-  if (d.kind === 'clear') return { kind: 'clear' };
+  if (d.kind === 'clear') return typeof d.seq === 'number' ? { kind: 'clear', seq: d.seq } : { kind: 'clear' };
   if (d.kind === 'cursor' && typeof d.tabId === 'string') {
     const cursor = STAGE_CURSORS.find((c) => c === d.cursor) ?? 'default';
     return { kind: 'cursor', tabId: d.tabId, cursor };
   }
   if (d.kind === 'popup') return readPopup(d);
   if (d.kind === 'popup-close' && typeof d.tabId === 'string' && typeof d.id === 'number') return { kind: 'popup-close', tabId: d.tabId, id: d.id };
-  if (d.kind !== 'frame' || typeof d.data !== 'string' || typeof d.tabId !== 'string' || !isRect(d.rect)) return null;
+  const bytes = d.data instanceof Blob || typeof d.data === 'string' ? d.data : null;
+  if (d.kind !== 'frame' || !bytes || typeof d.tabId !== 'string' || !isRect(d.rect)) return null;
   const r = d.rect;
   if (r.width <= 0 || r.height <= 0) return null;
-  // Only image bytes in base64 can become the picture's address.
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(d.data)) return null;
-  return { kind: 'frame', tabId: d.tabId, seq: Number(d.seq) || 0, data: d.data, mime: d.mime === 'image/png' ? 'image/png' : 'image/jpeg', rect: r };
+  // Text must be base64 of the picture's bytes (the bridge's frames come as bytes already).
+  if (typeof bytes === 'string' && !/^[A-Za-z0-9+/]*={0,2}$/.test(bytes)) return null;
+  return { kind: 'frame', tabId: d.tabId, seq: Number(d.seq) || 0, data: bytes, mime: d.mime === 'image/png' ? 'image/png' : 'image/jpeg', rect: r };
 }
 
 const sameRect = (a: StageRect | null, b: StageRect | null) => a === b || (!!a && !!b && a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
@@ -145,11 +146,16 @@ export function Stage({ tabId, covered }: StageProps) {
       if (view.current) view.current.hidden = true;
       painter?.clear();
     };
+    // Large frames come apart from the other messages and the small frames: one of the view that
+    // left may come after its clear, and a small frame may overtake a large one. Frames numbered
+    // no higher than the newest seen, or than a clear's, are not drawn.
+    let newest = -Infinity;
     const onDown = (e: Event) => {
       const msg = readDown((e as CustomEvent).detail);
       if (!msg) return;
       switch (msg.kind) {
         case 'clear':
+          if (msg.seq !== undefined) newest = Math.max(newest, msg.seq);
           return clear();
         case 'cursor':
           if (msg.tabId === live.current.tabId && view.current) view.current.style.cursor = msg.cursor;
@@ -159,6 +165,8 @@ export function Stage({ tabId, covered }: StageProps) {
         case 'popup-close':
           return setPopup((p) => (p && p.id === msg.id ? null : p));
         case 'frame':
+          if (msg.seq <= newest) return;
+          newest = msg.seq;
           latest.current = msg;
           if (msg.tabId === live.current.tabId) show(msg);
       }

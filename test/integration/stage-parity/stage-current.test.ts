@@ -14,6 +14,7 @@ const COLOURS = {
   fourth: [120, 0, 160],
   fifth: [0, 150, 150],
   slow: [150, 150, 0],
+  noisy: [90, 40, 10],
 } as const;
 type Colour = keyof typeof COLOURS;
 
@@ -42,6 +43,16 @@ beforeAll(async () => {
     s.route('third.test', '/', page('third', s.url('fourth.test')));
     s.route('fourth.test', '/', page('fourth', s.url('fifth.test')));
     s.route('fifth.test', '/', page('fifth'));
+    // Noise above a band of its colour: a picture far larger than a plain page's.
+    s.route(
+      'noisy.test',
+      '/',
+      `<!doctype html><title>noisy page</title><body style="margin:0;height:100vh;overflow:hidden;background:${rgb('noisy')}"><canvas id=n width=900 height=400 style="display:block"></canvas><script>
+const g = document.getElementById('n').getContext('2d'); const d = g.createImageData(900, 400);
+for (let i = 0; i < d.data.length; i++) d.data[i] = (i % 4 === 3) ? 255 : Math.random() * 256;
+g.putImageData(d, 0, 0);
+</script></body>`,
+    );
     // Its hidden image comes when the test opens the gate: until then the page has not loaded.
     s.route('slow.test', '/', page('slow').replace('</body>', '<img src="/slow.gif" alt="" style="display:none"></body>'));
     s.route('slow.test', '/slow.gif', async (_req, res) => {
@@ -182,6 +193,13 @@ test('an address typed on a page with its conversation docked and the panel clos
   await button('Reload');
   await stageShows('third');
 }, 90_000);
+
+test('a large picture (a page of noise) reaches the stage as the answer to the UI page\u2019s request for it, and is drawn', async () => {
+  await app.open(app.server.url('noisy.test'));
+  await stageShows('noisy');
+  const fetched = await app.page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/__stage/frame')).length);
+  expect(fetched).toBeGreaterThan(0);
+}, 60_000);
 
 test('a picture of a still page asked for before the panel opened, or before the tab loaded another page, is not drawn after it', async () => {
   const url = (c: Colour) => app.server.url(`${c}.test`);

@@ -166,6 +166,25 @@ test('nothing reaches the page while a sheet is held over the stage, or for anot
   });
 });
 
+test('a frame numbered no higher than the newest drawn, or than a clear\u2019s, is not drawn', async () => {
+  await withUi({ sync: snapshot() }, async (ui) => {
+    const shownBox = async () => ((await ui.page.$eval('.stage-view', (el) => (el as HTMLElement).hidden)) ? null : (await (await ui.page.$('.stage-view'))!.boundingBox()));
+    await ui.stageDown(frame({ seq: 5 }));
+    await ui.until(() => (window as any).__harness.stageUp.some((m: any) => m.kind === 'drawn' && m.seq === 5));
+    // A large frame overtaken by a smaller, newer one comes late: it is not drawn over it.
+    await ui.stageDown(frame({ seq: 4, rect: { x: 200, y: 56, width: 320, height: 200 } }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await shownBox()).toEqual({ x: 200, y: 56, width: 640, height: 400 });
+    // A frame of the view that left, coming after its clear, is not drawn either.
+    await ui.stageDown({ kind: 'clear', seq: 9 });
+    await ui.stageDown(frame({ seq: 8 }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await shownBox()).toBeNull();
+    await ui.stageDown(frame({ seq: 10 }));
+    await ui.until(() => !(document.querySelector('.stage-view') as HTMLElement).hidden);
+  });
+});
+
 test('hostile titles, addresses and frames render as text and create no elements or attributes', async () => {
   const evil = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>\u0000\u001b';
   await withUi(

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createPageSheetHolder } from '../../../bridge/page-sheets';
-import { MOVE_FALLBACK_MS, relayStage } from '../../../bridge/stage-relay';
+import { FRAME_RETRY_MS, MOVE_FALLBACK_MS, relayStage } from '../../../bridge/stage-relay';
 import type { Transport } from '../../../bridge/transport';
-import { PAGE_SHEET_EVENTS, STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_READY_EVENT, STAGE_UP_EVENT } from '../../../shared/contract/stage';
+import { PAGE_SHEET_EVENTS, STAGE_DOWN_EVENT, STAGE_DROP_EVENT, STAGE_FRAME_HEADER, STAGE_FRAME_PATH, STAGE_READY_EVENT, STAGE_UP_EVENT } from '../../../shared/contract/stage';
 import { HOST_CHANNELS, HOST_EVENTS, type PageSheetRequest } from '../../../shared/contract/wire';
 
 /** A window with animation frames the test runs by hand. */
@@ -107,6 +107,54 @@ describe('the stage relay', () => {
     win.dispatchEvent(new CustomEvent(STAGE_DROP_EVENT, { detail: { files, point: { tabId: 't', x: 3, y: 4 } } }));
     win.dispatchEvent(new CustomEvent(STAGE_DROP_EVENT, { detail: { files, point: { tabId: 't', x: '3' } } }));
     expect(drops).toEqual([{ items: files, point: { tabId: 't', x: 3, y: 4 } }]);
+  });
+});
+
+describe('the frames the bridge fetches', () => {
+  /** A window whose requests for frames the test answers by hand. */
+  function fetchingWindow() {
+    const win = new FakeWindow() as FakeWindow & { fetch: (url: string, init?: RequestInit) => Promise<Response> };
+    const asked: { url: string; cache?: string; answer: (r: Response | Error) => void }[] = [];
+    win.fetch = (url, init) => new Promise((resolve, reject) => asked.push({ url, cache: init?.cache, answer: (r) => (r instanceof Error ? reject(r) : resolve(r)) }));
+    const down: any[] = [];
+    win.addEventListener(STAGE_DOWN_EVENT, (e) => down.push((e as CustomEvent).detail));
+    relayStage(fakeTransport().t, win as unknown as Window, () => undefined);
+    return { asked, down };
+  }
+  const head = { tabId: 't', seq: 3, rect: { x: 1, y: 2, width: 30, height: 40 } };
+  const answer = (body: string, record: unknown = head, status = 200) =>
+    new Response(body, { status, headers: record === null ? {} : { [STAGE_FRAME_HEADER]: encodeURIComponent(JSON.stringify(record)) } });
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+
+  afterEach(() => vi.useRealTimers());
+
+  test('one request at a time; each answer becomes a frame of bytes on the page, and the next request follows it', async () => {
+    const { asked, down } = fetchingWindow();
+    expect(asked.map((a) => [a.url, a.cache])).toEqual([[STAGE_FRAME_PATH, 'no-store']]);
+    asked[0].answer(answer('JPEG'));
+    await vi.waitFor(() => expect(down).toHaveLength(1));
+    expect(down[0]).toMatchObject({ kind: 'frame', ...head });
+    expect(down[0].data).toBeInstanceOf(Blob);
+    expect(await (down[0].data as Blob).text()).toBe('JPEG');
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+  });
+
+  test.each([
+    ['a failed request', () => new Error('refused')],
+    ['an answer without a record', () => answer('x', null)],
+    ['an error answer', () => answer('x', head, 404)],
+  ])('after %s nothing is drawn and the next request waits a moment', async (_name, reply) => {
+    vi.useFakeTimers();
+    const { asked, down } = fetchingWindow();
+    asked[0].answer(reply());
+    await settle();
+    expect(asked).toHaveLength(1);
+    vi.advanceTimersByTime(FRAME_RETRY_MS);
+    await settle();
+    expect(asked).toHaveLength(2);
+    expect(down).toEqual([]);
   });
 });
 

@@ -181,14 +181,18 @@ describe('screencast', () => {
     }
   });
 
-  test('taking the view off the stage clears the UI page', async () => {
+  test('taking the view off the stage clears the UI page, naming the last frame sent of the view that left', async () => {
     const got: StageDown[] = [];
     const stage = new Stage(async (m) => void got.push(m), () => 1);
     const a = target('a');
     stage.show(a.t, 'tab-a');
     await tick();
+    a.session.emit('Page.screencastFrame', castFrame(1, 800, 600));
+    a.session.emit('Page.screencastFrame', castFrame(2, 800, 600));
+    await tick();
+    const sent = got.filter((m) => m.kind === 'frame').map((m) => (m as { seq: number }).seq);
     stage.hide(a.t);
-    expect(got.at(-1)).toEqual({ kind: 'clear' });
+    expect(got.at(-1)).toEqual({ kind: 'clear', seq: Math.max(...sent) });
     expect(stage.shown()).toBeNull();
   });
 });

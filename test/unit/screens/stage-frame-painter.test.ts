@@ -111,6 +111,35 @@ describe('painting frames', () => {
   });
 });
 
+describe('the frame\u2019s bytes', () => {
+  test('bytes fetched as a Blob are decoded as they are; base64 text is decoded to bytes first', async () => {
+    const { canvas, shown } = fakeCanvas();
+    const painter = framePainter(canvas);
+    const bytes = new Blob(['5'], { type: 'image/jpeg' });
+    painter.paint({ ...frame(5), data: bytes }, () => undefined);
+    await settle();
+    expect(dec.decode.mock.calls[0][0]).toBe(bytes);
+    dec.open[0].finish();
+    await settle();
+    painter.paint(frame(6), () => undefined);
+    await settle();
+    dec.open[1].finish();
+    await settle();
+    expect(shown).toEqual([5, 6]);
+  });
+
+  test('text that is not base64 paints nothing and does not hold up the next frame', async () => {
+    const { canvas, shown } = fakeCanvas();
+    const painter = framePainter(canvas);
+    painter.paint({ ...frame(1), data: '%%%' }, () => undefined);
+    painter.paint(frame(2), () => undefined);
+    await settle();
+    dec.open.at(-1)?.finish();
+    await settle();
+    expect(shown).toEqual([2]);
+  });
+});
+
 test.each(['', 'QQ==', 'AAEC/w==', btoa('x'.repeat(1000))])('base64Bytes(%j) matches the platform decoder', (text) => {
   expect(Buffer.from(base64Bytes(text)).equals(Buffer.from(text, 'base64'))).toBe(true);
 });

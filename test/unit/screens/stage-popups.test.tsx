@@ -80,8 +80,19 @@ describe('host messages the stage takes', () => {
     ],
     [{ kind: 'popup', popup: 'select', tabId: 't', id: 1, rect: { x: 0, y: 'top', width: 9, height: 9 }, items: [] }, null],
     [{ kind: 'popup-close', tabId: 't', id: 1 }, { kind: 'popup-close', tabId: 't', id: 1 }],
+    [{ kind: 'clear', seq: 7 }, { kind: 'clear', seq: 7 }],
+    [{ kind: 'clear', seq: '7' }, { kind: 'clear' }],
+    [{ kind: 'frame', tabId: 't', seq: 2, data: 'QQ==', rect: { x: 0, y: 0, width: 9, height: 9 } }, { kind: 'frame', tabId: 't', seq: 2, data: 'QQ==', mime: 'image/jpeg', rect: { x: 0, y: 0, width: 9, height: 9 } }],
+    [{ kind: 'frame', tabId: 't', seq: 2, data: '"><img src=x>', rect: { x: 0, y: 0, width: 9, height: 9 } }, null],
+    [{ kind: 'frame', tabId: 't', seq: 2, data: { size: 3 }, rect: { x: 0, y: 0, width: 9, height: 9 } }, null],
   ])('%j reads as %j', (raw, read) => {
     expect(readDown(raw)).toEqual(read);
+  });
+
+  test('a frame of bytes keeps them as they came', () => {
+    const bytes = new Blob(['x'], { type: 'image/jpeg' });
+    const read = readDown({ kind: 'frame', tabId: 't', seq: 2, data: bytes, rect: { x: 0, y: 0, width: 9, height: 9 } });
+    expect(read?.kind === 'frame' && read.data).toBe(bytes);
   });
 
   test('the bridge\u2019s sheet list keeps only well-formed requests', () => {
