@@ -2,9 +2,10 @@
 // event loop, as the files worker runs the digests. The same script serves the pool threads a
 // walk shares a long file with. Bundled to dist/data-worker.mjs.
 import { isPoolThread, servePoolTasks, serveJobs } from '../worker';
-import { STRETCH_TASKS } from './stretch-walk';
+import { PieceBuffer } from './piece-lender';
+import { stretchTasks } from './stretch-walk';
 import { DATA_JOBS } from './walk-jobs';
 
 // a pool thread walks stretches, and whole walks too (which hand their stretches to the pool)
-if (isPoolThread()) servePoolTasks({ ...STRETCH_TASKS, ...DATA_JOBS });
+if (isPoolThread()) servePoolTasks({ ...stretchTasks(new PieceBuffer()), ...DATA_JOBS });
 else serveJobs(DATA_JOBS);

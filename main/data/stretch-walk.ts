@@ -10,6 +10,7 @@ import { portRunner, runHere, startThreadPool, type TaskRunner } from '../worker
 import { walkStretch, MAX_RECORDS, type StretchArgs, type StretchResult } from '../files';
 import { CsvColumns, CsvView } from './csv-view';
 import type { DataIntent } from './intent';
+import { PieceBuffer } from './piece-lender';
 import { Tally } from './tally';
 import type { TallyPart, TallySeed } from './tally-part';
 
@@ -57,24 +58,31 @@ export interface StretchAnswer {
   part: TallyPart;
 }
 
-/** One stretch walked by a tally of its own. */
-export async function stretchTask(args: StretchTaskArgs): Promise<StretchAnswer> {
+/** One stretch walked by a tally of its own, its piece read into the thread's buffer when one is given. */
+export async function stretchTask(args: StretchTaskArgs, pieces?: PieceBuffer): Promise<StretchAnswer> {
   const tally = new Tally(args.intent, args.question, args.seed);
   let view: CsvView | null = args.header ? new CsvView(new CsvColumns(args.header, args.source)) : null;
-  const stretch = await walkStretch(args, {
-    onHeader(names) {
-      view = new CsvView(new CsvColumns(names, args.source));
+  const stretch = await walkStretch(
+    args,
+    {
+      onHeader(names) {
+        view = new CsvView(new CsvColumns(names, args.source));
+      },
+      onRecord(buf, cells) {
+        tally.visit(view!.reset(buf, cells));
+      },
+      // the view finds the cells a question reads past the first two only when it reads them
+      scanCells: 2,
     },
-    onRecord(buf, cells) {
-      tally.visit(view!.reset(buf, cells));
-    },
-    // the view finds the cells a question reads past the first two only when it reads them
-    scanCells: 2,
-  });
+    pieces,
+  );
   return { stretch, part: tally.part() };
 }
 
-export const STRETCH_TASKS = { stretch: stretchTask };
+/** The stretch task of a thread, which reads its pieces into `pieces`. */
+export function stretchTasks(pieces?: PieceBuffer) {
+  return { stretch: (args: StretchTaskArgs) => stretchTask(args, pieces) };
+}
 
 export interface SplitFile {
   file: string;
@@ -116,7 +124,7 @@ export async function splitWalk(f: SplitFile, tally: Tally, fan: FanOut, run: Sp
     ? portRunner(fan.ports, run.signal, STRETCHES_IN_HAND)
     : fan.script
       ? startThreadPool(fan.script, Math.min(threads, edges.length - 1), { signal: run.signal, depth: STRETCHES_IN_HAND })
-      : runHere(STRETCH_TASKS);
+      : runHere(stretchTasks(new PieceBuffer()));
   const max = f.maxRecords ?? MAX_RECORDS;
   const seed = tally.seed();
   const base = { file: f.file, delimiter: f.delimiter, size: f.size, source: f.source, question: f.question, intent: f.intent, seed, maxRecordBytes: f.maxRecordBytes };

@@ -55,10 +55,20 @@ export interface StretchVisit {
   scanCells?: number;
 }
 
-async function readAt(file: string, from: number, length: number): Promise<Buffer> {
+/**
+ * Lends a stretch the buffer its piece is read into, and takes it back once the stretch is
+ * walked: a thread that walks stretch after stretch then reads each into memory it has already
+ * touched instead of fresh pages.
+ */
+export interface PieceLender {
+  borrow(length: number): Buffer;
+  giveBack(buf: Buffer): void;
+}
+
+async function readAt(file: string, from: number, length: number, lender?: PieceLender): Promise<Buffer> {
   const handle = await open(file, 'r');
   try {
-    const buf = Buffer.allocUnsafe(length);
+    const buf = lender ? lender.borrow(length) : Buffer.allocUnsafe(length);
     let got = 0;
     while (got < length) {
       const { bytesRead } = await handle.read(buf, got, length - got, from + got);
@@ -85,8 +95,11 @@ function startsWithBom(bytes: Uint8Array): boolean {
   return bytes.length >= 3 && BOM.every((b, k) => bytes[k] === b);
 }
 
-/** Walks the records that start in the range, in one piece that reaches past its end as far as the last of them needs. */
-export async function walkStretch(args: StretchArgs, visit: StretchVisit): Promise<StretchResult> {
+/**
+ * Walks the records that start in the range, in one piece that reaches past its end as far as
+ * the last of them needs; the piece is read into a buffer of `lender`, when one is given.
+ */
+export async function walkStretch(args: StretchArgs, visit: StretchVisit, lender?: PieceLender): Promise<StretchResult> {
   const start = args.exactStart ?? (args.from === 0 ? 0 : await guessedStart(args.file, args.from, args.to));
   const empty: StretchResult = { start, next: -1, records: 0, capped: false, unsplittable: false };
   if (start < 0 || start >= args.to) return { ...empty, start: -1 };
@@ -95,8 +108,14 @@ export async function walkStretch(args: StretchArgs, visit: StretchVisit): Promi
   for (let lookahead = FIRST_LOOKAHEAD; ; lookahead *= 4) {
     const end = Math.min(args.size, args.to + lookahead);
     if (end - start > MAX_PIECE_BYTES) return { ...empty, unsplittable: true };
-    const result = await walkPiece(args, start, await readAt(args.file, start, end - start), end >= args.size, visit, visited);
-    if (result) return result;
+    const piece = await readAt(args.file, start, end - start, lender);
+    try {
+      const result = walkPiece(args, start, piece, end >= args.size, visit, visited);
+      if (result) return result;
+    } finally {
+      // the walk keeps no byte of the piece: its texts are copies
+      lender?.giveBack(piece);
+    }
   }
 }
 
