@@ -1,10 +1,11 @@
-// After every streamed chunk the model rounds ask two things: whether the reply holds a complete
-// call (the tool-line watch) and what prose to show (the live prose). This measures both over a
-// streamed reply, beside one scan of the finished reply (the complete-call test and the live
-// prose of the whole text, once), and beside the live prose as the rounds asked it before: the
-// whole-text function over the visible prose after every chunk. The live prose alone is also
-// set against its own one scan, since for plain prose the complete-call test of the whole reply
-// is a single string search that no per-chunk work can come near.
+// After every streamed chunk the model rounds ask two things, through one reply watch: whether
+// the reply holds a complete call (the tool-line watch) and what prose to show (the live prose).
+// This measures both over a streamed reply, beside one scan of the finished reply (the
+// complete-call test and the live prose of the whole text, once), and beside the live prose as
+// the rounds asked it before: the whole-text function over the visible prose after every chunk.
+// The live prose alone is also set against its own one scan, and a floor row shows what merely
+// appending each chunk to the reply and searching it once costs: for plain prose the one scan is
+// a single string search and one regular expression, which small chunks cannot come near.
 import { performance } from 'node:perf_hooks';
 import { LiveProseWatch, liveProse } from '../main/agent/live-prose';
 import { ReplyWatch } from '../main/agent/reply-watch';
@@ -60,6 +61,20 @@ function streamed(chunks: readonly string[]): Shown {
   return { emitted, text };
 }
 
+/**
+ * The least any loop over the chunks does: append each to the reply and search it once with the
+ * engine's string search. Shown beside the rounds' loop as the floor per-chunk work can reach.
+ */
+function floor(chunks: readonly string[]): number {
+  let reply = '';
+  let found = 0;
+  for (const chunk of chunks) {
+    reply += chunk;
+    found += chunk.indexOf('T');
+  }
+  return found + reply.length;
+}
+
 /** The live prose over a reply built beside it, as the tool watch builds it for the rounds. */
 function liveOnly(chunks: readonly string[]): number {
   const live = new LiveProseWatch();
@@ -102,7 +117,8 @@ for (const [label, text] of CASES) {
     const chunks = chunksOf(text, size);
     const run = await time(`  watch + live prose, ${chunks.length} chunks of ${size}`, () => streamed(chunks), 9, 2);
     const runLive = await time(`    live prose alone`, () => liveOnly(chunks), 9, 2);
-    rows.push(run, runLive);
+    const least = await time(`    floor: append and search each chunk`, () => floor(chunks), 9, 2);
+    rows.push(run, runLive, least);
     worst.set(size, Math.max(worst.get(size) ?? 0, run.medianMs / one.medianMs));
     worstLive = Math.max(worstLive, runLive.medianMs / oneLive.medianMs);
     if (BEFORE_SIZES.has(size)) {
