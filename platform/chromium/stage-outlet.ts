@@ -13,6 +13,8 @@
 // waits here until the page asks; a request that comes first waits for the frame.
 import { STAGE_FRAME_HEADER, STAGE_FRAME_PATH, type StageFrameHead } from '../../shared/contract/stage';
 import { APP_ORIGIN } from '../../shared/contract/wire';
+import type { Cdp, CdpPayload } from './cdp';
+import type { StageDown } from './stage';
 
 /**
  * Frames of this many base64 characters and more go as the answer to a request. Below it the
@@ -97,6 +99,56 @@ export function frameOutlet(answers: OutletAnswers): FrameOutlet {
     drop() {
       held?.reject(new Error('The frame was dropped.'));
       held = null;
+    },
+  };
+}
+
+/** What the delivery needs of the window: its page's session and top document, and the call that hands a message over. */
+export interface StagePage {
+  /** Null while the window has no page (or is gone). */
+  session(): Cdp | null;
+  topFrameId(): string;
+  call(msg: StageDown): Promise<void>;
+}
+
+export interface StageDelivery {
+  /** Hands one stage message to the page; settles once the page has it. */
+  deliver(msg: StageDown): Promise<void>;
+  /** A request of the page for the next frame, held at the app origin. */
+  request(e: CdpPayload<'Fetch.requestPaused'>): void;
+}
+
+/**
+ * The stage's sink of one window: a large frame as the answer to the page's request for the next
+ * one, anything else as a call. A clear drops a frame still waiting for its request.
+ */
+export function stageDelivery(page: StagePage): StageDelivery {
+  const live = () => {
+    const s = page.session();
+    if (!s) throw new Error('The app page is gone.');
+    return s;
+  };
+  const outlet = frameOutlet({
+    fulfil: async (requestId, answer) => live().send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: answer.headers, body: answer.body }),
+    refuse: async (requestId) => live().send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+  });
+  return {
+    async deliver(msg) {
+      if (msg.kind === 'frame' && msg.data.length >= FETCHED_FRAME_CHARS) {
+        live();
+        return outlet.hand(msg);
+      }
+      if (msg.kind === 'clear') outlet.drop();
+      return page.call(msg);
+    },
+    request(e) {
+      const s = page.session();
+      // Only the app's top document asks for frames; a frame inside it (a map) gets none.
+      if (!s || e.frameId !== page.topFrameId() || e.request.method !== 'GET') {
+        s?.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'AccessDenied' }).catch(() => undefined);
+        return;
+      }
+      outlet.request(e.requestId);
     },
   };
 }

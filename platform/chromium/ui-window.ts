@@ -22,7 +22,7 @@ import type { LaunchedBrowser } from './launch';
 import { ChromiumPageView } from './page-view';
 import { PageSheets } from './page-sheets';
 import { Stage, type StageDown } from './stage';
-import { FETCHED_FRAME_CHARS, frameOutlet, isStageFrameRequest, type FrameOutlet } from './stage-outlet';
+import { isStageFrameRequest, stageDelivery, type StageDelivery } from './stage-outlet';
 import { answerUiRequest, applySessionPolicy, UI_INTERCEPTION } from './ui-requests';
 import { keepMinimumSize, unminimize } from './window-bounds';
 import { parseColor, readViewport } from './viewport-report';
@@ -78,8 +78,8 @@ export class UiWindow implements WindowPort {
   readonly stage: Stage;
   /** Page dialogs and sign-in prompts waiting for the user. */
   private readonly pageSheets: PageSheets;
-  /** The stage's frames, each the answer to the page's request for the next one. */
-  private readonly frames: FrameOutlet;
+  /** How the stage's messages and frames reach the page. */
+  private readonly frames: StageDelivery;
 
   constructor(deps: UiWindowDeps) {
     this.deps = deps;
@@ -88,7 +88,7 @@ export class UiWindow implements WindowPort {
     this.size = { width: deps.options.width, height: deps.options.height };
     this.background = deps.options.backgroundColor;
     this.cfg = hostConfig(deps.platform, deps.product);
-    this.stage = new Stage((frame) => this.deliverFrame(frame), () => this.dpr, { copy: (text) => void this.writeClipboard(text) });
+    this.stage = new Stage((msg) => this.frames.deliver(msg), () => this.dpr, { copy: (text) => void this.writeClipboard(text) });
     this.sheets = new WindowSheets({
       surfaceValue: (method, arg) => this.surfaceValue(method, arg),
       live: () => this.session !== null && !this.destroyed,
@@ -98,9 +98,10 @@ export class UiWindow implements WindowPort {
       offer: async (req) => void (await this.callSurface('pageSheet', req)),
       drop: (id) => void this.callSurface('dropPageSheet', id).catch(() => undefined),
     });
-    this.frames = frameOutlet({
-      fulfil: async (requestId, answer) => this.sessionOrFail().send('Fetch.fulfillRequest', { requestId, responseCode: 200, responseHeaders: answer.headers, body: answer.body }),
-      refuse: async (requestId) => this.sessionOrFail().send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+    this.frames = stageDelivery({
+      session: () => (this.destroyed ? null : this.session),
+      topFrameId: () => this.tracker.topFrame().id,
+      call: (msg) => this.callStage(msg),
     });
     this.outbox = new Outbox((ctx, json) => {
       if (this.session) dispatchToPage(this.session, ctx, this.cfg, json).catch(() => undefined);
@@ -161,7 +162,7 @@ export class UiWindow implements WindowPort {
     session.on('Page.frameNavigated', (e) => this.tracker.frameNavigated(e.frame));
     session.on('Runtime.bindingCalled', (e) => this.onBinding(e));
     session.on('Fetch.requestPaused', (e) => {
-      if (isStageFrameRequest(e.request.url)) return this.onFrameRequest(session, e);
+      if (isStageFrameRequest(e.request.url)) return this.frames.request(e);
       void answerUiRequest(session, e, {
         rendererDir: this.deps.rendererDir,
         csp: this.deps.csp,
@@ -408,34 +409,11 @@ export class UiWindow implements WindowPort {
     this.clipboardReads = null;
   }
 
-  /**
-   * Hands one stage message to the page and waits for it: a large frame as the answer to the
-   * page's request for the next one, anything else straight to the page's host side, outside the
-   * event queue. A clear drops a frame still waiting for its request.
-   */
-  private async deliverFrame(msg: StageDown): Promise<void> {
-    if (msg.kind === 'frame' && msg.data.length >= FETCHED_FRAME_CHARS) {
-      if (!this.session || this.destroyed) throw new Error('The app page is not ready.');
-      return this.frames.hand(msg);
-    }
-    if (msg.kind === 'clear') this.frames.drop();
+  /** Hands one stage message straight to the page's host side, outside the event queue, and waits for it. */
+  private async callStage(msg: StageDown): Promise<void> {
     const ctx = this.tracker.appContextId();
     if (ctx == null || !this.session || this.destroyed) throw new Error('The app page is not ready.');
     await dispatchToPage(this.session, ctx, this.cfg, `[${encodeMessage(eventMessage(HOST_EVENTS.stage, msg))}]`);
-  }
-
-  /** The page's request for the next frame; only the top document's counts. */
-  private onFrameRequest(session: Cdp, e: CdpPayload<'Fetch.requestPaused'>): void {
-    if (this.destroyed || e.frameId !== this.tracker.topFrame().id || e.request.method !== 'GET') {
-      session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'AccessDenied' }).catch(() => undefined);
-      return;
-    }
-    this.frames.request(e.requestId);
-  }
-
-  private sessionOrFail(): Cdp {
-    if (!this.session || this.destroyed) throw new Error('The app page is gone.');
-    return this.session;
   }
 
   harden(policy: AppSessionPolicy): void {

@@ -1,7 +1,9 @@
 // The outlet of large stage frames: each frame is the answer to the page's open request for the
 // next one, whichever of the two comes first; the hand-off settles only once the answer went.
 import { describe, expect, test } from 'vitest';
-import { frameHeaders, frameOutlet, isStageFrameRequest, type OutletAnswers, type OutletFrame } from '../../../platform/chromium/stage-outlet';
+import type { StageDown } from '../../../platform/chromium/stage';
+import { FETCHED_FRAME_CHARS, frameHeaders, frameOutlet, isStageFrameRequest, stageDelivery, type OutletAnswers, type OutletFrame } from '../../../platform/chromium/stage-outlet';
+import { FakeCdpSession } from '../../support/fake-cdp';
 import { STAGE_FRAME_HEADER } from '../../../shared/contract/stage';
 import { APP_ORIGIN } from '../../../shared/contract/wire';
 
@@ -108,4 +110,53 @@ test.each([
   ['https://example.com/__stage/frame', false],
 ])('isStageFrameRequest(%j) is %s', (url, want) => {
   expect(isStageFrameRequest(url)).toBe(want);
+});
+
+describe('the stage\u2019s delivery to the UI page', () => {
+  function delivery() {
+    const session = new FakeCdpSession();
+    const called: StageDown[] = [];
+    const d = stageDelivery({ session: () => session, topFrameId: () => 'top', call: async (m) => void called.push(m) });
+    const ask = (requestId: string, frameId = 'top', method = 'GET') => d.request({ requestId, frameId, request: { url: '', method } } as never);
+    return { d, session, called, ask };
+  }
+  const big = (seq: number) => ({ kind: 'frame' as const, ...frame(seq), mime: 'image/jpeg' as const, data: 'A'.repeat(FETCHED_FRAME_CHARS), paintedAt: 0 });
+
+  test('a small frame goes as a call; a large one as the answer to the page\u2019s request', async () => {
+    const { d, session, called, ask } = delivery();
+    await d.deliver({ kind: 'frame', ...frame(1), mime: 'image/jpeg', paintedAt: 0 });
+    expect(called.map((m) => m.kind)).toEqual(['frame']);
+    const handed = track(d.deliver(big(2)));
+    await settle();
+    expect(session.of('Fetch.fulfillRequest')).toEqual([]);
+    ask('r1');
+    await settle();
+    expect(session.of('Fetch.fulfillRequest')).toMatchObject([{ requestId: 'r1', responseCode: 200, body: big(2).data }]);
+    expect(handed).toEqual({ done: true, failed: false });
+    expect(called).toHaveLength(1);
+  });
+
+  test.each([
+    ['a frame inside the page', 'map', 'GET'],
+    ['a request that is no plain fetch', 'top', 'POST'],
+  ])('%s gets no frame', async (_name, frameId, method) => {
+    const { d, session, ask } = delivery();
+    ask('r1', frameId, method);
+    void d.deliver(big(1)).catch(() => undefined);
+    await settle();
+    expect(session.of('Fetch.failRequest')).toEqual([{ requestId: 'r1', errorReason: 'AccessDenied' }]);
+    expect(session.of('Fetch.fulfillRequest')).toEqual([]);
+  });
+
+  test('a clear drops the large frame still waiting for a request, and goes to the page', async () => {
+    const { d, session, called, ask } = delivery();
+    const handed = track(d.deliver(big(1)));
+    await d.deliver({ kind: 'clear', seq: 1 });
+    await settle();
+    expect(handed).toEqual({ done: true, failed: true });
+    expect(called).toEqual([{ kind: 'clear', seq: 1 }]);
+    ask('r1');
+    await settle();
+    expect(session.of('Fetch.fulfillRequest')).toEqual([]);
+  });
 });
