@@ -1,9 +1,9 @@
-// The model rounds ask whether the reply holds a complete call after every streamed piece. This
+// The model rounds ask whether the reply holds a complete call after every streamed chunk. This
 // measures the whole check over a streamed reply with the incremental watch, beside one scan of
 // the finished reply (the target: at most 2 ×) and beside the whole-text check asked after every
-// piece, as the rounds asked it before. The hostile case is 64 KB of "TOOL:{}", none a call.
+// chunk, as the rounds asked it before. The hostile case is 64 KB of "TOOL:{}", none a call.
 // For plain prose one scan is a single string search of a few microseconds, so there the
-// streamed check is measured by its cost per piece instead.
+// streamed check is measured by its cost per chunk instead.
 import { performance } from 'node:perf_hooks';
 import { hasCompleteTool, ToolStreamWatch } from '../main/agent/tool-protocol';
 import { referenceHasCompleteTool } from '../test/unit/agent/reference-tool-check';
@@ -31,25 +31,25 @@ function longCall(): string {
   return `${head}${body}"}}`;
 }
 
-function piecesOf(text: string, size: number): string[] {
+function chunksOf(text: string, size: number): string[] {
   const out: string[] = [];
   for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
   return out;
 }
 
-function watched(pieces: readonly string[]): () => boolean {
+function watched(chunks: readonly string[]): () => boolean {
   return () => {
     const watch = new ToolStreamWatch();
-    for (const piece of pieces) if (watch.push(piece)) return true;
+    for (const chunk of chunks) if (watch.push(chunk)) return true;
     return false;
   };
 }
 
-function wholeTextEachPiece(pieces: readonly string[]): () => boolean {
+function wholeTextEachPiece(chunks: readonly string[]): () => boolean {
   return () => {
     let reply = '';
-    for (const piece of pieces) {
-      reply += piece;
+    for (const chunk of chunks) {
+      reply += chunk;
       if (referenceHasCompleteTool(reply)) return true;
     }
     return false;
@@ -62,25 +62,25 @@ const cases: [string, string, boolean, boolean][] = [
   ['one 64 KB call streaming in', longCall(), true, true],
   ['64 KB of prose, then a call', proseThenCall(), true, false],
 ];
-const PIECE_SIZES = [7, 32];
+const CHUNK_SIZES = [7, 32];
 
 let worst = 0;
-let perPiece = 0;
+let perChunk = 0;
 for (const [label, text, expected, targeted] of cases) {
   if (hasCompleteTool(text) !== expected || referenceHasCompleteTool(text) !== expected) throw new Error(`fixture "${label}" answers wrongly`);
   const one = await time(`${label}: one scan`, () => hasCompleteTool(text), 15, 3);
   const rows: Timing[] = [one];
-  for (const size of PIECE_SIZES) {
-    const pieces = piecesOf(text, size);
-    const run = watched(pieces);
+  for (const size of CHUNK_SIZES) {
+    const chunks = chunksOf(text, size);
+    const run = watched(chunks);
     if (run() !== expected) throw new Error(`the watch answers wrongly on "${label}"`);
-    const streamed = await time(`  watch, ${pieces.length} pieces of ${size}`, run, 15, 3);
+    const streamed = await time(`  watch, ${chunks.length} chunks of ${size}`, run, 15, 3);
     rows.push(streamed);
     if (targeted) worst = Math.max(worst, streamed.medianMs / one.medianMs);
-    else perPiece = Math.max(perPiece, (streamed.medianMs * 1e6) / pieces.length);
+    else perChunk = Math.max(perChunk, (streamed.medianMs * 1e6) / chunks.length);
   }
-  // The whole-text check after every piece takes seconds on the hostile case: one run, timed once.
-  const before = piecesOf(text, PIECE_SIZES[0]);
+  // The whole-text check after every chunk takes seconds on the hostile case: one run, timed once.
+  const before = chunksOf(text, CHUNK_SIZES[0]);
   const start = performance.now();
   wholeTextEachPiece(before)();
   const took = performance.now() - start;
@@ -89,5 +89,5 @@ for (const [label, text, expected, targeted] of cases) {
   console.log('');
 }
 console.log(`worst streamed / one scan, hostile and long call: ${worst.toFixed(2)} (target ≤ 2)`);
-console.log(`prose: ${perPiece.toFixed(0)} ns per piece`);
+console.log(`prose: ${perChunk.toFixed(0)} ns per chunk`);
 console.log(`rss ${rssMiB().toFixed(1)} MiB`);

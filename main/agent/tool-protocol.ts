@@ -61,7 +61,7 @@ export function parseToolJson(json: string): ToolCall | undefined {
 
 /**
  * True once the text holds one complete call; a cut-off object means the call is still arriving.
- * A streamed reply asks a `ToolStreamWatch` instead, which gives the same answer piece by piece.
+ * A streamed reply asks a `ToolStreamWatch` instead, which gives the same answer chunk by chunk.
  */
 export function hasCompleteTool(text: string): boolean {
   if (typeof text !== 'string') return false;
@@ -78,12 +78,12 @@ export function parseTools(text: string): ToolCall[] {
     const start = findMarker(text, from);
     if (start < 0) break;
     const end = balancedEnd(text, start, budget);
-    const piece = end >= 0 ? { json: text.slice(start, end), end } : repairAt(text, start, budget);
-    const call = piece && parseJsonWithin(piece.json, budget);
-    if (call && piece) {
+    const found = end >= 0 ? { json: text.slice(start, end), end } : repairAt(text, start, budget);
+    const call = found && parseJsonWithin(found.json, budget);
+    if (call && found) {
       calls.push(call);
       // A "TOOL:" quoted inside this call's own arguments is text, not another call.
-      from = piece.end;
+      from = found.end;
     } else {
       from = start + 1;
     }

@@ -1,4 +1,4 @@
-// The pieces the tool-line readers are made of: the "TOOL:" marker, the brace scan outside
+// What the tool-line readers are built from: the "TOOL:" marker, the brace scan outside
 // JSON strings, the one-level repair of a cut-off object, the three lenient readings, and the
 // work budget that keeps every reader linear in the text however the markers overlap.
 

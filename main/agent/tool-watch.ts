@@ -1,12 +1,12 @@
-// The complete-call test of a streamed reply, asked after every piece. It keeps where it stood
-// between pieces (the marker search, the brace scan of the object being read, the reading
+// The complete-call test of a streamed reply, asked after every chunk. It keeps where it stood
+// between chunks (the marker search, the brace scan of the object being read, the reading
 // being tried) so that every character is looked at about once, and it charges its work as the
-// one-shot test charges it on the same text: after every piece it answers exactly what a
+// one-shot test charges it on the same text: after every chunk it answers exactly what a
 // whole-text test of the reply so far would answer.
 //
 // The reply grows by concatenation, and reading a character of a string built that way makes
 // the engine copy it whole first. So the watch never reads the whole reply: it reads the new
-// piece, and keeps as its own tail only the text it may have to read again, from the object
+// chunk, and keeps as its own tail only the text it may have to read again, from the object
 // being read (or from where a search put off by the work budget resumes). Between markers it
 // keeps no text at all: the search carries over how much of "TOOL:" the reply ends with, or that
 // it ends with a whole "TOOL:" and blanks, whose next non-blank decides whether it is a marker.
@@ -77,9 +77,9 @@ export class ToolStreamWatch {
   private tailed = false;
   private tail = '';
   private base = 0;
-  /** The newest piece, and where it starts. */
-  private piece = '';
-  private pieceStart = 0;
+  /** The newest chunk, and where it starts. */
+  private chunk = '';
+  private chunkStart = 0;
   private phase: Phase = 'search';
   /** Work charged so far, as the one-shot test would charge it. */
   private spent = 0;
@@ -118,16 +118,16 @@ export class ToolStreamWatch {
     return this.firstMarker >= 0;
   }
 
-  /** Appends a piece; true once the reply holds one complete call. */
-  push(piece: string): boolean {
-    if (typeof piece === 'string' && piece.length > 0) {
-      this.piece = piece;
-      this.pieceStart = this.length;
-      this.text += piece;
-      this.length += piece.length;
-      if (this.tailed) this.tail += piece;
+  /** Appends a chunk; true once the reply holds one complete call. */
+  push(chunk: string): boolean {
+    if (typeof chunk === 'string' && chunk.length > 0) {
+      this.chunk = chunk;
+      this.chunkStart = this.length;
+      this.text += chunk;
+      this.length += chunk.length;
+      if (this.tailed) this.tail += chunk;
       else if (this.phase === 'search' && this.spent <= workAllowed(this.length)) {
-        // Between markers the piece is searched on its own here: most pieces end with no marker.
+        // Between markers the chunk is searched on its own here: most chunks end with no marker.
         const brace = this.nextMarker();
         if (brace < 0) return false;
         this.openObject(brace);
@@ -145,14 +145,14 @@ export class ToolStreamWatch {
     return this.prose;
   }
 
-  /** The string that holds position `at`: the newest piece when it covers `at`, else the tail. */
+  /** The string that holds position `at`: the newest chunk when it covers `at`, else the tail. */
   private sourceAt(at: number): string {
-    return at >= this.pieceStart ? this.piece : this.tail;
+    return at >= this.chunkStart ? this.chunk : this.tail;
   }
 
   /** Where the string `sourceAt(at)` starts in the reply. */
   private offsetAt(at: number): number {
-    return at >= this.pieceStart ? this.pieceStart : this.base;
+    return at >= this.chunkStart ? this.chunkStart : this.base;
   }
 
   /** Keeps as the tail only the text that may be read again. */
@@ -163,8 +163,8 @@ export class ToolStreamWatch {
     if (keep < 0) {
       this.tailed = false;
       this.tail = '';
-    } else if (keep >= this.pieceStart) {
-      if (!this.tailed || keep > this.base) this.tail = this.piece.slice(keep - this.pieceStart);
+    } else if (keep >= this.chunkStart) {
+      if (!this.tailed || keep > this.base) this.tail = this.chunk.slice(keep - this.chunkStart);
       this.base = keep;
       this.tailed = true;
     } else if (keep > this.base) {
@@ -249,7 +249,7 @@ export class ToolStreamWatch {
 
   /**
    * The "{" of the next marker from `from` on, or -1 once the text so far holds none; the search
-   * then stands at the end, with what a later piece may complete carried over.
+   * then stands at the end, with what a later chunk may complete carried over.
    */
   private nextMarker(): number {
     const { length } = this;
@@ -258,7 +258,7 @@ export class ToolStreamWatch {
     const offset = this.offsetAt(this.from);
     let i = this.from - offset;
     this.from = length;
-    // Most pieces of a reply streamed in characters are read here.
+    // Most chunks of a reply streamed in characters are read here.
     if (source.length - i === 1) return this.nextMarkerAt(source.charCodeAt(i));
     let at = this.pendingAt;
     if (at < 0 && this.carry > 0) {

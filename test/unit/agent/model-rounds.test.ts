@@ -28,7 +28,7 @@ describe('rounds and the final answer', () => {
     expect(model.overrun).toBe(0);
     expect(labels(rec.steps())).toEqual(['thinking:Thinking', 'streaming:Thinking', 'done:Done']);
     expect(rec.streamed.at(-1)).toEqual({ text: answer, done: true });
-    // The prose grew live, piece by piece.
+    // The prose grew live, chunk by chunk.
     expect(rec.streamed.filter((s) => !s.done).map((s) => s.text)).toEqual(['The pa', 'The page off', 'The page offers **', 'The page offers **two** ', 'The page offers **two** plans.']);
   });
 
@@ -65,7 +65,7 @@ describe('rounds and the final answer', () => {
       let firstRound: string[] = [];
       const { rec, run } = setup([{ reply, pieces: size }, { reply: 'Done.', onAsk: () => (firstRound = rec.streamed.map((s) => s.text)) }]);
       await run('go');
-      // What the rounds showed before, from the whole text after each piece, up to the piece that completes a call.
+      // What the rounds showed before, from the whole text after each chunk, up to the chunk that completes a call.
       const expected: string[] = [];
       for (let at = size; at < reply.length + size; at += size) {
         const prefix = reply.slice(0, at);
@@ -74,7 +74,7 @@ describe('rounds and the final answer', () => {
         if (prose && prose !== expected.at(-1)) expected.push(prose);
       }
       expect(expected.length).toBeGreaterThan(0);
-      expect(firstRound, `pieces of ${size}`).toEqual(expected);
+      expect(firstRound, `chunks of ${size}`).toEqual(expected);
     }
   });
 
@@ -88,7 +88,7 @@ describe('rounds and the final answer', () => {
     expect(liveProse(prose)).toBe(shown);
   });
 
-  test('a tool line split over pieces cuts the stream at its closing brace: no later piece is pulled', async () => {
+  test('a tool line split over chunks cuts the stream at its closing brace: no later chunk is pulled', async () => {
     const reply = 'Clicking.\nTOOL: {"name":"click_page","args":{"target":"Buy"}} and then some text that never arrives';
     const { model, tabs, run } = setup([{ reply, pieces: 5 }, { reply: 'Bought.' }]);
     await run('click buy');
@@ -121,7 +121,7 @@ describe('rounds and the final answer', () => {
     if (reply.includes('clik')) expect(second.at(-1)!.content).toContain('click_page');
   });
 
-  test('seven calls in one piece: six run, in order', async () => {
+  test('seven calls in one chunk: six run, in order', async () => {
     const reply = Array.from({ length: 7 }, (_, i) => `TOOL: {"name":"scroll_page","args":{"amount":"${i}"}}`).join('\n');
     const { model, tabs, run } = setup([{ reply }, { reply: 'Scrolled a lot.' }]);
     await run('scroll');

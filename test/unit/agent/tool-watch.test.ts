@@ -1,4 +1,4 @@
-// The streamed complete-call test against the whole-text test it replaced: after every piece,
+// The streamed complete-call test against the whole-text test it replaced: after every chunk,
 // whatever the cut points, the watch answers what the old test answers on the text so far, also
 // where the old test ran out of work budget; and the prose before the first marker is the one
 // `streamVisibleProse` gives.
@@ -53,7 +53,7 @@ const REPLIES: [string, string][] = [
   ['a nameless object, then a call', 'TOOL: {"args":{}} and TOOL: {"name":"scroll_page"}'],
   ['TOOL without a brace', 'TOOL: please wait. TOOL:x TOOL: {"name":"page_read"}'],
   ['page text quoting a marker', 'The page says TOOL: {"name":"go_back"} in its footer.'],
-  ['seven calls in one piece', Array.from({ length: 7 }, () => 'TOOL: {"name":"page_read"}').join('\n')],
+  ['seven calls in one chunk', Array.from({ length: 7 }, () => 'TOOL: {"name":"page_read"}').join('\n')],
   ['an object that is not a call, then prose', 'TOOL: {}\nSo the answer is 42.'],
 ];
 
@@ -62,7 +62,7 @@ describe('the streamed check agrees with the whole-text check', () => {
     agreeAtCuts(text, everyCut(text));
   });
 
-  test.each(REPLIES)('%s, in one piece and in word-sized pieces', (_label, text) => {
+  test.each(REPLIES)('%s, in one chunk and in word-sized chunks', (_label, text) => {
     agreeAtCuts(text, []);
     const words: number[] = [];
     for (const m of text.matchAll(/\s+/g)) words.push(m.index!);
@@ -81,7 +81,7 @@ describe('the streamed check agrees with the whole-text check', () => {
     }
   });
 
-  test('a reply of repeated empty objects answers false after every piece', () => {
+  test('a reply of repeated empty objects answers false after every chunk', () => {
     const text = 'TOOL:{}'.repeat(600);
     agreeAtCuts(text, everyCut(text).filter((i) => i % 5 === 0));
     expect(hasCompleteTool(text)).toBe(false);
@@ -100,7 +100,7 @@ describe('where the whole-text check runs out of work', () => {
     agreeAtCuts(text, cuts);
   });
 
-  test('the same call is seen once the reply has grown enough to afford it, at the same piece', () => {
+  test('the same call is seen once the reply has grown enough to afford it, at the same chunk', () => {
     const head = `${nested(900)} TOOL: {"name":"page_read"}`;
     const text = head + ' and so on.'.repeat(90_000);
     expect(referenceHasCompleteTool(head)).toBe(false);
