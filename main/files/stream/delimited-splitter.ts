@@ -33,80 +33,62 @@ interface OpenCell {
   hash: number;
 }
 
+/** Set in a splitter's stop table for the bytes that end a run of plain cell bytes. */
+const STOP = 128;
+
 /**
- * Adds the cells of b[from, stop), which holds no line break and no quote that opens a span,
- * each with its profile; the cell open at `stop` stays open in `open`. This loop carries the
- * walk: the open cell is read and written once per run, and the loop holds only locals.
+ * The byte classes of cell-profile with STOP for the delimiter, the line feed, the carriage
+ * return and, where quotes open spans, the quote: one lookup tells a byte's class and whether
+ * the run of plain bytes ends there.
  */
-function profileCells(b: Buffer, from: number, stop: number, d: number, cells: CellRanges, open: OpenCell): void {
+function stopTable(d: number, quotes: boolean): Uint8Array {
+  return Uint8Array.from(BYTE_CLASS, (cls, c) => (c === d || c === LF || c === CR || (quotes && c === QUOTE) ? STOP : cls));
+}
+
+/**
+ * Adds the cells of b[from, end), each with its profile, up to the first line break or quote
+ * that opens a span, and answers where that is, or `end` when there is none; the cell open
+ * there stays open in `open`. Line breaks, delimiters and quotes are found in the loop that
+ * profiles the bytes, so a record costs no native search. A quote opens a span at the start of
+ * its cell or right after the quote `closedAt` that closed one, unless it is the record's
+ * `literal` quote; any other (5" screen) is a plain byte of its cell. The inner loop only
+ * reads, so the window's bounds stay in registers while it runs.
+ */
+function profileCells(b: Buffer, from: number, end: number, d: number, stops: Uint8Array, cells: CellRanges, open: OpenCell, closedAt: number, literal: number): number {
   // module bindings are read into locals as well
   const prime = HASH_PRIME;
   const seed = HASH_SEED;
-  const classOf = BYTE_CLASS;
   let cellStart = open.start;
   let cellQuoted = open.quoted;
   let classes = open.classes;
   let h = open.hash;
   let k = from;
   for (;;) {
-    for (; k < stop; k++) {
-      const c = b[k];
-      if (c === d) break;
-      h = Math.imul(h ^ c, prime);
-      classes |= classOf[c];
-    }
-    if (k >= stop) break;
-    cells.addProfiled(cellStart, k, cellQuoted, classes, h);
-    k++;
-    cellStart = k;
-    cellQuoted = 0;
-    classes = 0;
-    h = seed;
-  }
-  open.start = cellStart;
-  open.quoted = cellQuoted;
-  open.classes = classes;
-  open.hash = h;
-}
-
-const TAB = 9;
-/** Set in `TAB_STOPS` for the bytes that end a cell of a TSV file: the tab, the line feed and the carriage return. */
-const STOP = 128;
-/** The byte classes of cell-profile, with STOP for the bytes that end a TSV cell, so one lookup tells both. */
-const TAB_STOPS = Uint8Array.from(BYTE_CLASS, (cls, c) => (c === TAB || c === LF || c === CR ? STOP : cls));
-
-/**
- * The TSV form of `profileCells`: with no quote to heed, the tab, the line feed and the
- * carriage return are found in the loop that profiles the bytes, so a record costs no native
- * search for its line end. Adds the cells of b[from, end) up to the first line break and
- * answers where it is, or `end` when there is none; the cell open there stays open in `open`.
- */
-function profileTabCells(b: Buffer, from: number, end: number, cells: CellRanges, open: OpenCell): number {
-  const prime = HASH_PRIME;
-  const seed = HASH_SEED;
-  const table = TAB_STOPS;
-  let cellStart = open.start;
-  let classes = open.classes;
-  let h = open.hash;
-  let k = from;
-  for (;;) {
-    // the inner loop only reads, so the window's bounds stay in registers while it runs
     let c = 0;
     for (; k < end; k++) {
       c = b[k];
-      const cls = table[c];
+      const cls = stops[c];
       if (cls === STOP) break;
       h = Math.imul(h ^ c, prime);
       classes |= cls;
     }
-    if (k >= end || c !== TAB) break;
-    cells.addProfiled(cellStart, k, 0, classes, h);
+    if (k >= end) break;
+    if (c === d) {
+      cells.addProfiled(cellStart, k, cellQuoted, classes, h);
+      k++;
+      cellStart = k;
+      cellQuoted = 0;
+      classes = 0;
+      h = seed;
+      continue;
+    }
+    if (c !== QUOTE || ((k === cellStart || k === closedAt + 1) && k !== literal)) break;
+    h = Math.imul(h ^ c, prime);
+    classes |= BYTE_CLASS[c];
     k++;
-    cellStart = k;
-    classes = 0;
-    h = seed;
   }
   open.start = cellStart;
+  open.quoted = cellQuoted;
   open.classes = classes;
   open.hash = h;
   return k;
@@ -146,6 +128,8 @@ export class DelimitedSplitter {
   private readonly win = new ByteWindow();
   private readonly delim: number;
   private readonly quotes: boolean;
+  /** The stop table of `profileCells` for this delimiter. */
+  private readonly stops: Uint8Array;
   private recStart = 0;
   private pos = 0;
   /** The cell still open: where it starts, whether it holds a quoted span, its profile so far. */
@@ -172,6 +156,7 @@ export class DelimitedSplitter {
     if (delimiter.length !== 1 || d >= 0x80 || d === LF || d === CR || d === QUOTE) throw new TypeError(`unsupported delimiter ${JSON.stringify(delimiter)}`);
     this.delim = d;
     this.quotes = delimiter !== '\t';
+    this.stops = stopTable(d, this.quotes);
     this.cells.delim = d;
     this.cells.quotes = this.quotes;
   }
@@ -309,10 +294,6 @@ export class DelimitedSplitter {
   private scanWindow(final: boolean): void {
     const b = this.win.buf;
     const end = !final && this.win.end > this.pos && b[this.win.end - 1] === CR ? this.win.end - 1 : this.win.end;
-    if (this.profiles && !this.quotes) {
-      this.scanTabbed(b, end);
-      return;
-    }
     const d = this.delim;
     const cells = this.cells;
     const open = this.open;
@@ -340,6 +321,23 @@ export class DelimitedSplitter {
       }
       // Outside quotes: the cells up to the next quote that opens a span, or the line break.
       // Quotes that open none stay in their cell as plain bytes.
+      if (this.profiles) {
+        const k = profileCells(b, i, end, d, this.stops, cells, open, this.closedAt, cells.literal);
+        if (k >= end) {
+          i = end;
+          break;
+        }
+        if (b[k] === QUOTE) {
+          this.openSpan(k);
+          i = k + 1;
+          continue;
+        }
+        // a carriage return and the line feed after it are one line break, which ends at the line feed
+        const lf = b[k] === CR && k + 1 < end && b[k + 1] === LF ? k + 1 : k;
+        if (!this.finish(lf, true)) return;
+        i = lf + 1;
+        continue;
+      }
       const lf = this.nextBreak(b, end, i);
       let q = -1;
       if (this.quotes) {
@@ -347,14 +345,9 @@ export class DelimitedSplitter {
         while (q >= 0 && (lf < 0 || q < lf) && !this.opensSpan(b, q)) q = this.nextQuote.find(b, end, q + 1);
       }
       const toQuote = q >= 0 && (lf < 0 || q < lf);
-      const stop = toQuote ? q : lf >= 0 ? lf : end;
-      if (this.profiles) profileCells(b, i, stop, d, cells, open);
-      else plainCells(b, i, stop, d, cells, open);
+      plainCells(b, i, toQuote ? q : lf >= 0 ? lf : end, d, cells, open);
       if (toQuote) {
-        open.quoted = 1;
-        this.quoted = true;
-        this.quoteAt = q;
-        this.lfInQuote = -1;
+        this.openSpan(q);
         i = q + 1;
         continue;
       }
@@ -368,23 +361,12 @@ export class DelimitedSplitter {
     this.pos = i;
   }
 
-  /** `scanWindow` for TSV with profiles: no quote opens a span, so only line breaks end the cells' run. */
-  private scanTabbed(b: Buffer, end: number): void {
-    const cells = this.cells;
-    const open = this.open;
-    let i = this.pos;
-    while (i < end) {
-      const k = profileTabCells(b, i, end, cells, open);
-      if (k >= end) {
-        i = end;
-        break;
-      }
-      // a carriage return and the line feed after it are one line break, which ends at the line feed
-      const lf = b[k] === CR && k + 1 < end && b[k + 1] === LF ? k + 1 : k;
-      if (!this.finish(lf, true)) return;
-      i = lf + 1;
-    }
-    this.pos = i;
+  /** The quote at `q` opens a span in the open cell. */
+  private openSpan(q: number): void {
+    this.open.quoted = 1;
+    this.quoted = true;
+    this.quoteAt = q;
+    this.lfInQuote = -1;
   }
 
   /**

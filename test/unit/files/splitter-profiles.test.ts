@@ -1,8 +1,9 @@
 // The profiles the delimited splitter gathers as it finds the cells: every unquoted cell's byte
 // classes and hash are those of its own bytes, whatever the pieces the input comes in, and the
-// cells found with profiles are the cells found without them. The TSV walk finds its line breaks
-// in the profiling loop itself, so its cases hold the line ends, the last fields and the
-// characters cut between pieces it must read as the plain walk reads them.
+// cells found with profiles are the cells found without them. The profiled walk finds its line
+// breaks, delimiters and quotes in the profiling loop itself, so its cases hold the line ends,
+// the last fields, the quotes and the characters cut between pieces it must read as the plain
+// walk reads them.
 import { describe, expect, test } from 'vitest';
 import { cellTexts, DelimitedSplitter } from '../../../main/files/stream/delimited-splitter';
 import { newCellProfile, profileBytes } from '../../../main/files/stats/cell-profile';
@@ -51,6 +52,10 @@ const CASES: Array<[name: string, delimiter: string, text: string]> = [
   ['TSV with a byte-order mark', '\t', '\ufeffa\tb\n1\t2\n'],
   ['TSV with control characters and blanks', '\t', 'a\tb\n \x01 \t  x  \n\x7f\t\x0b\n'],
   ['CSV with quoted cells', ',', 'a,b\n"x,y",1\r\n"q""r",2\n5" screen,"3"\n'],
+  ['CSV with doubled quotes and quotes that open no span', ',', 'a,b\n"""",1\n"a"b"c,2\nx"y,"z"""\n""""""\r\n'],
+  ['CSV with quoted line breaks', ',', 'a,b\n"line1\nline2",1\n"crlf\r\ninside",2\r\n"\n",3\rx,"\r"\n'],
+  ['CSV with a quote left open to the end', ',', 'a,b\n1,2\n"open,3\n4,5\n'],
+  ['CSV with a semicolon delimiter', ';', 'a;b\n1,5;"x;y"\n2;3\n'],
 ];
 
 describe('the splitter profiles the cells it finds', () => {
