@@ -48,7 +48,8 @@ describe('statistics fed with cell bytes', () => {
   });
 
   test.each([
-    ['1,234.5', 'number'], ['-0.50', 'number'], ['12345678901234567890', 'number'], ['.5', 'text'], ['5.', 'text'], ['1e3', 'text'],
+    ['1,234.5', 'number'], ['-0.50', 'number'], ['12345678901234567890', 'number'], ['123456789012345', 'number'], ['000000000000007', 'number'],
+    ['9007199254740993', 'number'], ['.5', 'text'], ['5.', 'text'], ['1e3', 'text'],
     ['2024-01-02', 'text'], [' 12 ', 'number'], ['a  b', 'text'], ['no\u00a0break', 'text'], ['', 'empty'], ['\u0001', 'empty'],
     [`${'x'.repeat(79)}😀`, 'text cut inside a surrogate pair'], [`${'x'.repeat(78)}😀tail`, 'text cut after the pair'],
     [`\u0001\u0002${'x'.repeat(79)}😀`, 'text whose control characters do not count'], [`${' '.repeat(5)}${'y'.repeat(79)}😀`, 'text whose blanks count before the cut'],
