@@ -3,17 +3,62 @@
 // in pieces on several threads; merging the pieces' partials gives the very figure one walk
 // in file order gives, which a plain running sum would not.
 
+/** Terms a block adds up before it is taken into the partials; the block sums stay exact up to it. */
+const BLOCK_TERMS = 1024;
+/** Terms of a block lie in [2^-30, 2^22) by magnitude; any other goes to the partials at once. */
+const BLOCK_LEAST = 2 ** -30;
+const BLOCK_BOUND = 2 ** 22;
+/** Added and taken away again, these round a term to a multiple of 2^-20, and a rest below 0.5 to one of 2^-52. */
+const ROUND_HIGH = 1.5 * 2 ** 32;
+const ROUND_LOW = 1.5;
+
 export class ExactSum {
-  /** Partials, smallest magnitude first; their exact sum is the sum of every term. */
+  /** Partials, smallest magnitude first; their exact sum (with the block's) is the sum of every term. */
   private parts = new Float64Array(4);
   private n = 0;
   /** The plain running sum, answered once a term or a partial is no finite number. */
   private plain = 0;
   private overflowed = false;
+  /**
+   * The terms of the open block, split three ways: each term is its multiple of 2^-20, the
+   * multiple of 2^-52 of what is left, and the rest. Every split is exact, and so is each sum:
+   * with at most 1024 terms of magnitude below 2^22 the first stays below 2^33 in steps of
+   * 2^-20, the second below 2^-11 in steps of 2^-52, and the third (a multiple of the term's
+   * last bit, at least 2^-82) below 2^-43. Three additions a term instead of a pass over the
+   * partials, which number seven or eight for a column of decimals.
+   */
+  private high = 0;
+  private mid = 0;
+  private low = 0;
+  private inBlock = 0;
 
   add(x: number): void {
     this.plain += x;
-    if (!this.overflowed) this.addPart(x);
+    if (this.overflowed) return;
+    const size = Math.abs(x);
+    if (!(size >= BLOCK_LEAST && size < BLOCK_BOUND)) {
+      this.addPart(x);
+      return;
+    }
+    const high = (x + ROUND_HIGH) - ROUND_HIGH;
+    const rest = x - high;
+    const mid = (rest + ROUND_LOW) - ROUND_LOW;
+    this.high += high;
+    this.mid += mid;
+    this.low += rest - mid;
+    if (++this.inBlock === BLOCK_TERMS) this.closeBlock();
+  }
+
+  /** Takes the open block's sums into the partials. */
+  private closeBlock(): void {
+    if (this.inBlock === 0) return;
+    const { high, mid, low } = this;
+    this.high = this.mid = this.low = 0;
+    this.inBlock = 0;
+    if (this.overflowed) return;
+    this.addPart(high);
+    this.addPart(mid);
+    this.addPart(low);
   }
 
   private addPart(x: number): void {
@@ -53,6 +98,7 @@ export class ExactSum {
 
   /** The exact sum rounded to the nearest double (ties to even), as Python's fsum rounds it. */
   get value(): number {
+    this.closeBlock();
     if (this.overflowed) return this.plain;
     const p = this.parts;
     let n = this.n;
@@ -76,6 +122,7 @@ export class ExactSum {
 
   /** A plain record of the sum, to cross between threads. */
   state(): ExactSumState {
+    this.closeBlock();
     return { parts: this.parts.slice(0, this.n), plain: this.plain, overflowed: this.overflowed };
   }
 }

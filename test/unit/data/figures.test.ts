@@ -190,3 +190,80 @@ describe('a sum', () => {
     expect(sum.value).toBe(Infinity);
   });
 });
+
+/** A double as an integer count of 2^-1074, its smallest step. */
+function steps(x: number): bigint {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const bits = view.getBigUint64(0);
+  const exponent = Number((bits >> 52n) & 0x7ffn);
+  const fraction = bits & ((1n << 52n) - 1n);
+  const magnitude = exponent === 0 ? fraction : (fraction | (1n << 52n)) << BigInt(exponent - 1);
+  return bits >> 63n ? -magnitude : magnitude;
+}
+
+/** The exact sum of finite terms rounded once to the nearest double, ties to even, by integers. */
+function exactlyRounded(terms: readonly number[]): number {
+  const total = terms.reduce((s, t) => s + steps(t), 0n);
+  const sign = total < 0n ? -1 : 1;
+  let m = total < 0n ? -total : total;
+  let shift = 0;
+  const width = m.toString(2).length;
+  if (width > 53) {
+    shift = width - 53;
+    const rest = m & ((1n << BigInt(shift)) - 1n);
+    const half = 1n << BigInt(shift - 1);
+    m >>= BigInt(shift);
+    if (rest > half || (rest === half && (m & 1n) === 1n)) m += 1n;
+  }
+  // m fits a double; scaling by powers of two is exact in the normal range
+  let value = Number(m);
+  for (let e = shift - 1074; e !== 0; ) {
+    const step = Math.max(-1000, Math.min(1000, e));
+    value *= 2 ** step;
+    e -= step;
+  }
+  return sign * value;
+}
+
+describe('a sum of many terms', () => {
+  const amounts = Array.from({ length: 5000 }, () => Math.round(r() * 1e9) / 100 - 2e6);
+  const EDGES = [2 ** 22, -(2 ** 22), 2 ** 22 - 2 ** -30, 2 ** -30, -(2 ** -30), 2 ** -31, 3e-10, 1e-20, -7.7e-19, 3.1e-25, 1e-300, 5e-324, 1e300, -1e300, 123456.789, 0.1, -0.7, 1.1e-5];
+  const COLUMNS_OF_TERMS: ReadonlyArray<readonly [string, number[]]> = [
+    ['decimals of a column', amounts],
+    ['decimals and the edges of a block, mixed', Array.from({ length: 4000 }, (_, i) => (i % 5 ? amounts[i] : EDGES[i % EDGES.length]))],
+    ['small decimals that cancel', Array.from({ length: 3000 }, (_, i) => (i % 2 ? 1 : -1) * (0.001 + (i % 97) / 1e5))],
+    ['decimals just below the bound of a block', Array.from({ length: 5000 }, (_, i) => 2 ** 22 - 1 - i - (i % 100) / 100 - 0.003)],
+    ['decimals above the bound of a block', Array.from({ length: 3000 }, (_, i) => 8e9 + i * 0.37 + (i % 7) / 1000)],
+    ['tiny terms where the small ones cancel', Array.from({ length: 3000 }, (_, i) => (i % 3 === 0 ? (i % 2 ? 0.1 : -0.1) : (1 + (i % 11) / 7) * (i % 2 ? 1e-20 : -3.7e-19)))],
+  ];
+
+  test.each(COLUMNS_OF_TERMS)('is the exact sum rounded once: %s', (_, terms) => {
+    const sum = new ExactSum();
+    for (const t of terms) sum.add(t);
+    const expected = exactlyRounded(terms);
+    expect(Object.is(sum.value, expected), `${sum.value} vs ${expected}`).toBe(true);
+  });
+
+  test.each(COLUMNS_OF_TERMS)('is the same merged from stretches of uneven length: %s', (_, terms) => {
+    const whole = new ExactSum();
+    for (const t of terms) whole.add(t);
+    const merged = new ExactSum();
+    for (const [from, to] of [[0, 1], [1, 1500], [1500, 1503], [1503, terms.length]]) {
+      const part = new ExactSum();
+      for (const t of terms.slice(from, to)) part.add(t);
+      merged.merge(part.state());
+    }
+    expect(Object.is(merged.value, whole.value)).toBe(true);
+  });
+
+  test.each([
+    ['negative zeros only', [-0, -0, -0], -0],
+    ['a negative zero and terms that cancel', [-0, 5, -5], 0],
+    ['terms that cancel and a negative zero', [5, -5, -0], 0],
+  ])('of %s keeps the sign of zero a sum in order gives', (_, terms, expected) => {
+    const sum = new ExactSum();
+    for (const t of terms) sum.add(t);
+    expect(Object.is(sum.value, expected)).toBe(true);
+  });
+});
