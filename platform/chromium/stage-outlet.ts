@@ -19,7 +19,7 @@ import type { StageDown } from './stage';
 /**
  * Frames of this many base64 characters and more go as the answer to a request. Below it the
  * request costs more than the call saves (measured: a 7 KB frame took about 0.2 cores more at
- * 60 frames a second as a request; a 440 KB frame far less).
+ * 60 frames a second as a request, while a 440 KB frame costs far less that way).
  */
 export const FETCHED_FRAME_CHARS = 64 * 1024;
 
