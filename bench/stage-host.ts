@@ -77,6 +77,10 @@ export async function stageBench(pageHtml: string, opts: StageBenchOptions = {})
   const win = (await t.host.windows.createWindow(WINDOW)) as UiWindow;
   await win.load();
   const ui = await uiPage(win);
+  // The driver's page object turns on the network domain of its own session, which keeps a copy
+  // of every response body (each large stage frame is one) in the UI page's renderer. The app's
+  // session of the window never turns it on: off here, the renderer holds what it holds in the app.
+  await (ui as unknown as { _client(): { send(method: string): Promise<unknown> } })._client().send('Network.disable');
   await ui.waitForFunction(() => document.readyState === 'complete');
   const pages = new PageHost({
     chromiumPath: findChromium().path!,
