@@ -34,7 +34,10 @@ export const DROPPED_FILES_CHANNEL = 'files:add';
 
 /** Events the host sends to the bridge's host side (never to the app's subscribers). */
 export const HOST_EVENTS = {
-  /** The stage: a frame of the shown page view ({kind "frame", tabId, seq, data, mime, rect}) or {kind "clear"}. */
+  /**
+   * The stage: a small frame of the shown page view ({kind "frame", tabId, seq, data, mime, rect}) or
+   * {kind "clear"}. Large frames are the answer to the page's open request for the next frame instead.
+   */
   stage: 'host:stage',
 } as const;
 
