@@ -12,11 +12,11 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', absWork
 
 /**
  * Node-side bundles: packages stay external (native addons, puppeteer's own files). The entry
- * `main` is small and starts the UI browser before it loads `app`, the rest of the main process
- * (`APP_BUNDLE`).
+ * `main` is small and starts the UI browser before it loads `app`, the rest of the main process.
  */
 const NODE_ENTRIES = [
   { in: 'main/index.ts', out: 'main' },
+  { in: 'main/app.ts', out: 'app' },
   { in: 'main/files/worker/files-worker.ts', out: 'files-worker' },
   { in: 'main/data/data-worker.ts', out: 'data-worker' },
   { in: 'standin/index.ts', out: 'standin' },
@@ -38,17 +38,13 @@ const BROWSER_ENTRIES = [
   { in: 'renderer/index.tsx', out: 'renderer/app', format: 'esm' },
 ];
 
-/**
- * The rest of the main process, which the entry compiles itself with V8's code cache of the
- * last run (Node's own module loader keeps none): a script in the module wrapper's form, strict
- * as the modules it is made of, where `import.meta.url` names the bundle's own file.
- */
-const APP_BUNDLE = {
-  entryPoints: [{ in: 'main/app.ts', out: 'app' }],
-  format: 'cjs',
-  outExtension: { '.js': '.cjs' },
-  banner: { js: '"use strict";var __bundleUrl=require("node:url").pathToFileURL(__filename).href;' },
-  define: { 'import.meta.url': '__bundleUrl' },
+/** The entry's import of the app stays an import of the app's own bundle beside it. */
+const appBesideEntry = {
+  name: 'app-beside-entry',
+  setup(b) {
+    const entry = path.join(root, 'main/index.ts');
+    b.onResolve({ filter: /^\.\/app\.js$/ }, (args) => (args.importer === entry ? { path: './app.mjs', external: true } : undefined));
+  },
 };
 
 async function main() {
@@ -63,8 +59,8 @@ async function main() {
     format: 'esm',
     packages: 'external',
     outExtension: { '.js': '.mjs' },
+    plugins: [appBesideEntry],
   });
-  await build({ ...common, ...APP_BUNDLE, outdir: dist, platform: 'node', target: 'node20', packages: 'external' });
   for (const e of BROWSER_ENTRIES) {
     await build({
       ...common,
