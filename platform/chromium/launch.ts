@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, ConnectOptions } from 'puppeteer-core';
 import { pipeTransport } from './pipe-transport';
+import { sealProfilePrefs } from './profile-prefs';
 
 export interface LaunchOptions {
   executablePath: string;
@@ -108,6 +109,7 @@ export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowse
   mkdirSync(opts.profileDir, { recursive: true });
   const holder = profileLockHolder(opts.profileDir);
   if (holder != null) throw new BrowserLaunchError(lockedProfileMessage(opts.profileDir, holder));
+  sealProfilePrefs(opts.profileDir);
   const proc = spawn(opts.executablePath, [...opts.flags, '--remote-debugging-pipe', `--user-data-dir=${opts.profileDir}`], {
     detached: process.platform !== 'win32',
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

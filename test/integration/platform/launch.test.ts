@@ -1,13 +1,14 @@
 // Launching a browser over the debugging pipe: a working browser answers and ends with its
 // whole process group on close; a binary that is no browser, or a profile another browser
 // holds, fails with a message that says so instead of hanging.
-import { mkdtempSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { findChromium } from '../../../platform/chromium/find';
 import { launchFlags, runningAsRoot } from '../../../platform/chromium/flags';
 import { BrowserLaunchError, launchBrowser } from '../../../platform/chromium/launch';
+import { prefsFile } from '../../../platform/chromium/profile-prefs';
 
 const chromium = findChromium().path;
 const dirs: string[] = [];
@@ -39,6 +40,21 @@ describe.skipIf(!chromium)('launching a browser', () => {
     await b.close();
     await b.exited;
     expect(alive(pid)).toBe(false);
+  });
+
+  test('the browser keeps the profile\'s password manager and autofill off through a run', async () => {
+    const dir = tempDir('prefs');
+    const b = await launchBrowser({ executablePath: chromium!, profileDir: dir, flags: flags(), headless: true });
+    const page = await b.browser.newPage();
+    await page.goto('about:blank');
+    await b.close();
+    await b.exited;
+    // The engine writes its preferences back on the way out: ours are still there beside its own.
+    const prefs = JSON.parse(readFileSync(prefsFile(dir), 'utf8'));
+    expect(prefs.credentials_enable_service).toBe(false);
+    expect(prefs.profile.password_manager_enabled).toBe(false);
+    expect(prefs.autofill.profile_enabled).toBe(false);
+    expect(Object.keys(prefs).length).toBeGreaterThan(4);
   });
 
   test('a binary that is no browser fails the launch with its own words', async () => {
