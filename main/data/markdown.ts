@@ -3,17 +3,24 @@
 import { fieldText, sanitizeOneLine } from '../../shared/text';
 import { DATA_TEXTS } from './texts';
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-const grouped3 = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
+// Made on first use: building a number format costs milliseconds that every start would pay
+// at import, though most runs never write a data answer.
+const grouped = madeOnce(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }));
+const grouped3 = madeOnce(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true }));
+
+function madeOnce<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
 
 /** A count with commas between groups of three digits: 12,345. */
 export function countText(n: number): string {
-  return grouped.format(n);
+  return grouped().format(n);
 }
 
 /** A sum, smallest, largest or ranked value: grouped, at most three decimals. */
 export function numberText(n: number): string {
-  return grouped3.format(n);
+  return grouped3().format(n);
 }
 
 /** An average: exactly two decimals, no grouping. */

@@ -1,12 +1,19 @@
 // Number and size texts of the digests. They are fixed whatever the platform's locale, because
 // the stored-data parser reads them back.
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true });
-const groupedOneDecimal = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, useGrouping: true });
+// Made on first use: building a number format costs milliseconds that every start would pay
+// at import, though most runs never format a digest.
+const grouped = madeOnce(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }));
+const groupedOneDecimal = madeOnce(() => new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, useGrouping: true }));
+
+function madeOnce<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
 
 /** A whole count with commas between groups of three digits: 1,234,567. */
 export function count(n: number): string {
-  return grouped.format(n);
+  return grouped().format(n);
 }
 
 /** Size text: "512 B", "1.5 KB", "4096.0 MB"; there is no larger unit and no grouping. */
@@ -19,7 +26,7 @@ export function bytes(n: number): string {
 /** A statistic: "—" when not finite, grouped with one decimal at most from 1,000 on, else two decimals at most. */
 export function fmtNum(n: number): string {
   if (!Number.isFinite(n)) return '—';
-  if (Math.abs(n) >= 1000) return groupedOneDecimal.format(n);
+  if (Math.abs(n) >= 1000) return groupedOneDecimal().format(n);
   const r = Math.round(n * 100) / 100;
   return String(r === 0 ? 0 : r);
 }

@@ -28,14 +28,14 @@ export async function inspectPath(p: unknown, platform: NodeJS.Platform, display
   }
 }
 
-const collator = new Intl.Collator();
-
 /** The files given and those found in the folders given, up to `limit`, in the order they were named and found. */
 export async function expandAttachPaths(paths: unknown, platform: NodeJS.Platform, limit = MAX_FILES): Promise<string[]> {
   const room = Math.max(0, Math.floor(Number(limit) || 0));
   const taken: string[] = [];
   const seen = new Set<string>();
   const full = () => taken.length >= room;
+  // Built per call rather than at import: a collator costs milliseconds every start would pay.
+  const collator = new Intl.Collator();
 
   async function visit(p: string, depth: number): Promise<void> {
     if (full() || !allowUserFile(p, platform)) return;
