@@ -3,6 +3,7 @@
 // orders as written (amounts in whole cents, so no rounding is involved).
 import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
+import { seededRandom } from '../../support/seeded-random';
 
 export interface Order {
   id: number;
@@ -16,19 +17,8 @@ export const COUNTRIES = ['France', 'Spain', 'Italy', 'Germany', 'Norway', 'Peru
 export const STATUSES = ['shipped', 'pending', 'delivered', 'cancelled', 'returned'];
 
 /** A small seeded generator (mulberry32): the same seed gives the same orders. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function makeOrders(count: number, seed = 7, customers = 3000): Order[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const out: Order[] = [];
   for (let i = 1; i <= count; i++) {
     // Every 97th order costs exactly 500.00: "more than 500" must leave it out.

@@ -5,18 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { liveProse } from '../../../main/agent/live-prose';
 import { ReplyWatch } from '../../../main/agent/reply-watch';
 import { streamVisibleProse } from '../../../main/agent/tool-protocol';
-
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../support/seeded-random';
 
 /** Streams `text` cut at `cuts` as the rounds do and answers the first cut where the two disagree. */
 function firstDisagreement(text: string, cuts: readonly number[]): string | null {
@@ -57,7 +46,7 @@ function cutSets(text: string, seed: number): number[][] {
   for (let size = 1; size <= text.length; size++) {
     sets.push(Array.from({ length: Math.ceil(text.length / size) }, (_, i) => i * size));
   }
-  const next = random(seed);
+  const next = seededRandom(seed);
   for (let n = 0; n < 200; n++) {
     const cuts: number[] = [];
     let at = 0;
@@ -77,7 +66,7 @@ describe('the streamed live prose', () => {
 
   test('random replies built of marker parts agree at every two-chunk cut and in single characters', () => {
     const parts = ['T', 'TO', 'TOOL', 'TOOL:', ' ', '\n', '\u00a0', 'x', 'Tx', '{', '"a"', '}', ' TOOL: {"name":"page_read"}'];
-    const next = random(7);
+    const next = seededRandom(7);
     for (let n = 0; n < 300; n++) {
       let text = '';
       const count = 1 + Math.floor(next() * 24);

@@ -7,18 +7,7 @@ import { liveProse } from '../../../main/agent/live-prose';
 import { ReplyWatch } from '../../../main/agent/reply-watch';
 import { streamVisibleProse } from '../../../main/agent/tool-protocol';
 import { referenceHasCompleteTool } from './reference-tool-check';
-
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../support/seeded-random';
 
 /** Streams `text` cut at `cuts` as the rounds do; the first chunk where the watch and the whole-text functions part. */
 function firstFault(text: string, cuts: readonly number[]): string | null {
@@ -62,7 +51,7 @@ const REPLIES: [string, string][] = [
 function cutSets(text: string, seed: number): number[][] {
   const sizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 24, 31, 64];
   const sets = sizes.map((size) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => i * size));
-  const next = random(seed);
+  const next = seededRandom(seed);
   for (let n = 0; n < 120; n++) {
     const cuts: number[] = [];
     let at = 0;
@@ -83,7 +72,7 @@ describe('the reply watch against the whole-text functions', () => {
 
   test('random replies of marker parts, blanks, braces, quotes and wide characters, at random cuts', () => {
     const parts = ['T', 'TO', 'TOO', 'TOOL', 'TOOL:', ' ', '\r\n', '\u00a0', 'x', '{', '}', '"', "'", '\\', '🎉', 'é', '"name":"go_back"', ' TOOL: {"name":"page_read"}'];
-    const next = random(0x5eed);
+    const next = seededRandom(0x5eed);
     for (let n = 0; n < 600; n++) {
       let text = '';
       const count = 1 + Math.floor(next() * 30);

@@ -5,18 +5,7 @@
 import { describe, expect, test } from 'vitest';
 import { hasCompleteTool, streamVisibleProse, ToolStreamWatch } from '../../../main/agent/tool-protocol';
 import { referenceHasCompleteTool } from './reference-tool-check';
-
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../support/seeded-random';
 
 /** Feeds `text` cut at `cuts` and checks both answers at every cut. */
 function agreeAtCuts(text: string, cuts: readonly number[]): void {
@@ -70,7 +59,7 @@ describe('the streamed check agrees with the whole-text check', () => {
   });
 
   test('random texts of markers, braces, quotes and names at random cut points', () => {
-    const next = random(0x7001);
+    const next = seededRandom(0x7001);
     const tokens = ['TOOL:', 'TOOL: ', ' ', '\n', '{', '}', '"', '\\', "'", ',', 'x', ':', '"name":"page_read"', '"name":"nope"', "'name':'go_back'", '"args":{}'];
     for (let n = 0; n < 1500; n++) {
       let text = '';
