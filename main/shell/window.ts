@@ -9,6 +9,9 @@ import { CHROME_HEIGHT, WINDOW_COLORS, WINDOW_MIN_SIZE, WINDOW_SIZE } from '../.
 
 export type Log = (kind: string, err: unknown) => void;
 
+/** How long after its document loaded the restored pages wait for the UI page's first paint at most. */
+export const RESTORED_LOADS_LIMIT_MS = 3000;
+
 /** Dark when the theme is "dark", or "system" while the OS prefers dark colours. */
 export function windowBackground(theme: unknown, osDark: boolean): string {
   const dark = theme === 'dark' || (theme === 'system' && osDark);
@@ -75,8 +78,10 @@ export function applyMacDockIcon(platform: NodeJS.Platform, app: Pick<AppIntegra
 export interface WindowHooks {
   attachTabs?(win: WindowPort): void;
   wireTabCallbacks?(): void;
-  /** True when saved tabs were opened. */
+  /** True when saved tabs were opened; their pages wait for `loadRestoredTabs`. */
   restoreTabs?(): boolean | Promise<boolean>;
+  /** Starts loading the restored tabs' pages (the shown one first). */
+  loadRestoredTabs?(): void;
   createHomeTab?(): void;
   hardenAppSession?(win: WindowPort): void;
   persistBrowserSession?(): void;
@@ -146,9 +151,19 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
     step(log, 'persistBrowserSession', () => hooks.persistBrowserSession?.());
     step(log, 'persistOpenChats', () => hooks.persistOpenChats?.());
   });
+  // The restored pages load once the UI page has painted: the page host's browser and twenty
+  // pages loading would otherwise take the CPU the UI page's first frame needs. A page that
+  // never reports its paint still gets its tabs loaded after a short while.
+  let released = false;
+  const loadRestored = () => {
+    if (released) return;
+    released = true;
+    step(log, 'loadRestoredTabs', () => hooks.loadRestoredTabs?.());
+  };
   win.on('ready-to-show', () => {
     if (win.isDestroyed()) return;
     win.show();
+    loadRestored();
     step(log, 'reportAppOpen', () => hooks.reportAppOpen?.());
     const link = ctx.takePendingDeepLink();
     if (link) step(log, 'consumeDeepLink', () => hooks.consumeDeepLink?.(link));
@@ -174,5 +189,6 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   if (!restored) step(log, 'createHomeTab', () => hooks.createHomeTab?.());
   step(log, 'wireTabCallbacks', () => hooks.wireTabCallbacks?.());
   await loading;
+  if (!released) setTimeout(loadRestored, RESTORED_LOADS_LIMIT_MS).unref?.();
   return win;
 }

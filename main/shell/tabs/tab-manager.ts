@@ -82,6 +82,11 @@ export class TabManager {
   private readonly stage: TabStage;
   private readonly pageViews: PageViewSet;
   private readonly aside = new TabsAside();
+  /**
+   * Restored page tabs whose pages wait for the window's first paint: launching the page host
+   * and loading every saved page at once would compete with the UI page for the CPU.
+   */
+  private readonly heldLoads = new Set<string>();
   private readonly notice = changeNotice(() => this.onChange(), (kind, err) => this.log(kind, err));
   private lastRevive = -Infinity;
 
@@ -124,13 +129,15 @@ export class TabManager {
       makeTabOpeners(this, {
         newId: () => this.newId(),
         loadPage: (tab, show) => this.loadPage(tab, show),
+        holdLoad: (tab) => void this.heldLoads.add(tab.id),
         saveOpenTabs: () => this.saveOpenTabs(),
       }),
       makeTabNavigation(this),
       makePageCommands({
         activeId: () => this.activeId,
         find: (id) => this.find(id),
-        liveView: (id) => this.liveView(id),
+        // A command on a restored page that still waits loads it at once.
+        liveView: (id) => (this.loadHeld(id), this.liveView(id)),
         waiting: (id) => this.pageViews.waiting(id),
         inspect: { attach: (id, view) => this.inspect.attach(id, view) },
         debuggers: this.pageDebuggers,
@@ -195,6 +202,7 @@ export class TabManager {
   activate(id: string): void {
     if (!this.find(id)) return;
     this.activeId = id;
+    this.loadHeld(id);
     this.layout();
     this.notify();
   }
@@ -203,6 +211,7 @@ export class TabManager {
     const index = this.tabs.findIndex((tab) => tab.id === id);
     if (index < 0) return;
     this.destroyView(id);
+    this.heldLoads.delete(id);
     this.trail.delete(id);
     this.tabs.splice(index, 1);
     this.pageViews.lost.delete(id);
@@ -244,6 +253,7 @@ export class TabManager {
     const safe = tabAddress(url);
     if (!tab || !safe) return;
     Object.assign(tab, { kind: 'page', title: pageTitle(safe, titleHint), ...loadingPage(safe) });
+    this.heldLoads.delete(id);
     this.pushStop(id, 'page');
     this.syncNav(tab);
     this.loadPage(tab, id === this.activeId);
@@ -252,6 +262,12 @@ export class TabManager {
 
   // -------------------------------------------------------------------------------------------
   // Page views and the stage
+
+  /** Starts the loads the restore held back: the active tab's page first, then the others in order. */
+  loadHeldPages(): void {
+    this.loadHeld(this.activeId);
+    for (const id of [...this.heldLoads]) this.loadHeld(id);
+  }
 
   /** The live page view of a tab, if any. */
   liveView(id: string): PageViewPort | undefined {
@@ -361,6 +377,8 @@ export class TabManager {
    * partition; leaving incognito brings them back as they were (no reload, typed text kept).
    */
   enterIncognito(): void {
+    // The normal tabs are set aside with their views, so a page still held gets one first.
+    this.loadHeldPages();
     this.hideViews();
     if (!this.aside.keep(this, this.pageViews)) this.destroyAllViews();
     this.dropAllTabs();
@@ -387,6 +405,13 @@ export class TabManager {
 
   private log(kind: string, err: unknown): void {
     this.deps.log?.(kind, err);
+  }
+
+  /** Loads a held restored page now, if the tab is one. */
+  private loadHeld(id: string): void {
+    if (!this.heldLoads.delete(id)) return;
+    const tab = this.find(id);
+    if (tab?.kind === 'page' && tab.url) this.loadPage(tab, id === this.activeId);
   }
 
   private loadPage(tab: TabRecord, show: boolean): void {
@@ -437,6 +462,7 @@ export class TabManager {
 
   private dropAllTabs(): void {
     this.pageViews.lost.clear();
+    this.heldLoads.clear();
     this.tabs = [];
     this.activeId = '';
     this.trail.clear();

@@ -33,6 +33,8 @@ export interface OpenerSteps {
   newId(): string;
   /** Starts loading the page tab's address in its view, put on the stage when `show`. */
   loadPage(tab: TabRecord, show: boolean): void;
+  /** Keeps a restored page tab's load for later: it starts when the tab is asked for or the held loads are let go. */
+  holdLoad(tab: TabRecord): void;
   saveOpenTabs(): void;
 }
 
@@ -104,7 +106,8 @@ export function makeTabOpeners(tabs: OpenerTabs, steps: OpenerSteps) {
     /**
      * Reopens saved tabs (pinned first, at most the saved-session cap). Tabs that are still held
      * (a window made again while the process kept its tabs) are kept as they are: they are the
-     * state the saved session describes.
+     * state the saved session describes. The reopened pages do not load yet: their records show
+     * at once (loading) and their loads are held until the caller lets them go.
      */
     restoreSession: (entries: unknown, activeIndex: number, pinnedUrls: readonly string[]): boolean => {
       if (tabs.tabs.length > 0) {
@@ -122,7 +125,7 @@ export function makeTabOpeners(tabs: OpenerTabs, steps: OpenerSteps) {
       tabs.activeId = tabs.tabs[Math.min(Math.max(0, plan.activeIndex), tabs.tabs.length - 1)].id;
       for (const tab of tabs.tabs) {
         if (tab.kind !== 'page') continue;
-        steps.loadPage(tab, false);
+        steps.holdLoad(tab);
         tabs.syncNav(tab);
       }
       tabs.layout();

@@ -71,7 +71,7 @@ export function tabWindowHooks(
   ctx: AppContext<TabManager>,
   deps: TabWiringDeps,
   callbacks: TabCallbacks,
-): Required<Pick<WindowHooks, 'attachTabs' | 'wireTabCallbacks' | 'restoreTabs' | 'createHomeTab' | 'hardenAppSession' | 'persistBrowserSession'>> {
+): Required<Pick<WindowHooks, 'attachTabs' | 'wireTabCallbacks' | 'restoreTabs' | 'loadRestoredTabs' | 'createHomeTab' | 'hardenAppSession' | 'persistBrowserSession'>> {
   const { tabs } = ctx;
   return {
     attachTabs: (win: WindowPort) => tabs.attach(win),
@@ -84,6 +84,7 @@ export function tabWindowHooks(
       if (callbacks.reloadSearch) tabs.onReloadSearch = callbacks.reloadSearch;
     },
     restoreTabs: () => restoreBrowserSession(ctx.account.stores, tabs),
+    loadRestoredTabs: () => tabs.loadHeldPages(),
     createHomeTab: () => void tabs.createHome(),
     hardenAppSession: (win: WindowPort) =>
       hardenAppSession(win, {

@@ -38,6 +38,8 @@ async function run() {
   tabs.attach(new StageWindow());
   hooks.wireTabCallbacks();
   if (!(await hooks.restoreTabs())) hooks.createHomeTab();
+  // The window lets the restored pages load once the UI page has painted.
+  hooks.loadRestoredTabs();
   return {
     tabs,
     stores,

@@ -133,6 +133,9 @@ describe('open tabs across a restart', () => {
     const state = second.bootState();
     expect(state.tabs.map((t) => [t.url, t.pinned === true])).toEqual(expected.map((t) => [t.url, t.pinned]));
     expect(state.activeTabId).toBe(second.tabs.active()?.id);
+    // Their pages load once the UI page has painted.
+    expect(second.tabs.views.size).toBe(0);
+    second.win.ready();
     for (const tab of second.tabs.tabs) expect(second.view(tab.id).calls.filter((c) => c.startsWith('load'))).toEqual([`load ${tab.url}`]);
     expect(second.logs).toEqual([]);
   });

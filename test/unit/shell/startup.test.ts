@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { processErrorHandlers, startApp, themeSourceOf, type StartupHooks } from '../../../main/shell/startup';
+import { RESTORED_LOADS_LIMIT_MS } from '../../../main/shell/window';
 import { StoppedError } from '../../../main/base/stop-signal';
 import { appStartupHooks } from '../../../main/shell/app-hooks';
 import { createAppContext } from '../../../main/shell/state/app-context';
@@ -113,6 +114,36 @@ describe('start-up', () => {
     });
     await app;
     expect(order.slice(0, made.length + 3)).toEqual(['load asked', ...made, 'wireTabCallbacks', 'document asked']);
+  });
+
+  test('the restored pages start loading once the UI page has painted, once, and not before', async () => {
+    const order: string[] = [];
+    const { app } = run({
+      restoreTabs: () => (order.push('restoreTabs'), true),
+      loadRestoredTabs: () => void order.push('loadRestoredTabs'),
+    });
+    await app;
+    await settle();
+    expect(order).toEqual(['restoreTabs']);
+    double.windows.last!.ready();
+    double.windows.last!.ready();
+    expect(order).toEqual(['restoreTabs', 'loadRestoredTabs']);
+  });
+
+  test('a UI page that never reports its paint still gets the restored pages loaded after a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const loads: string[] = [];
+      const { app } = run({ loadRestoredTabs: () => void loads.push('loadRestoredTabs') });
+      await app;
+      vi.advanceTimersByTime(RESTORED_LOADS_LIMIT_MS - 1);
+      expect(loads).toEqual([]);
+      vi.advanceTimersByTime(1);
+      double.windows.last!.ready();
+      expect(loads).toEqual(['loadRestoredTabs']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a refused lock prints the message, quits, and registers nothing', async () => {

@@ -540,6 +540,44 @@ describe('restoreSession', () => {
     expect(tabs.restoreSession([], 0, [])).toBe(false);
     expect(tabs.tabs).toEqual([]);
   });
+
+  const SAVED = ['https://a.example/', 'https://b.example/', 'https://c.example/', 'https://d.example/'].map((url) => ({ url }));
+  const urlsLoaded = (tabs: TabManager) => [...tabs.views.values()].map((v) => (v as FakePageView).url);
+
+  test('the reopened pages show as loading with no page view until the held loads are let go, then the shown one loads first', () => {
+    const { tabs, win } = setup();
+    tabs.restoreSession(SAVED, 2, []);
+    expect([tabs.views.size, tabs.tabs.every((t) => t.kind === 'page' && t.loading), win.staged]).toEqual([0, true, null]);
+    tabs.loadHeldPages();
+    expect(urlsLoaded(tabs)).toEqual(['https://c.example/', 'https://a.example/', 'https://b.example/', 'https://d.example/']);
+    expect(win.staged).toBe(tabs.views.get(tabs.activeId));
+    tabs.loadHeldPages();
+    expect(tabs.views.size).toBe(4);
+  });
+
+  test.each([
+    ['activating it', (tabs: TabManager, id: string) => tabs.activate(id)],
+    ['a page command on it', (tabs: TabManager, id: string) => void tabs.pageTab(id)],
+  ])('a held page loads at once on %s, alone, and not again when the loads are let go', (_, ask) => {
+    const { tabs } = setup();
+    tabs.restoreSession(SAVED, 0, []);
+    const wanted = tabs.tabs[3];
+    ask(tabs, wanted.id);
+    expect(urlsLoaded(tabs)).toEqual([wanted.url]);
+    tabs.loadHeldPages();
+    expect(urlsLoaded(tabs)).toEqual(['https://d.example/', 'https://a.example/', 'https://b.example/', 'https://c.example/']);
+    expect((tabs.views.get(wanted.id) as FakePageView).loads).toBe(1);
+  });
+
+  test('a held tab that is navigated or closed before the loads are let go loads only what it shows now', async () => {
+    const { tabs } = setup();
+    tabs.restoreSession(SAVED.slice(0, 2), 0, []);
+    const [first, second] = tabs.tabs;
+    await tabs.navigate(first.id, 'https://elsewhere.example/');
+    tabs.close(second.id);
+    tabs.loadHeldPages();
+    expect(urlsLoaded(tabs)).toEqual(['https://elsewhere.example/']);
+  });
 });
 
 describe('saving the open tabs', () => {
