@@ -13,6 +13,9 @@ function madeOnce<T>(make: () => T): () => T {
 
 /** A whole count with commas between groups of three digits: 1,234,567. */
 export function count(n: number): string {
+  // Whole numbers, nearly every count, are grouped by hand: texts built at import hold counts,
+  // and the run's first number format would load the locale data on every start.
+  if (Number.isSafeInteger(n) && !Object.is(n, -0)) return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return grouped().format(n);
 }
 

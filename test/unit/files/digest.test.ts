@@ -3,7 +3,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { analyzeFiles, analyzeOne, type AttachedFile } from '../../../main/files/digest/digest';
 import { digestShare, trimDigest } from '../../../main/files/digest/digest-budget';
-import { bytes, fmtNum } from '../../../main/files/digest/format';
+import { bytes, count, fmtNum } from '../../../main/files/digest/format';
 import { fileKind } from '../../../main/files/paths/kinds';
 import { sampleLines, tablePreview } from '../../../main/files/stats/line-sample';
 import { createStoredData, type StoredData } from '../../../main/files/saved/stored-data';
@@ -30,6 +30,15 @@ describe('texts of sizes, numbers and budgets', () => {
   test.each([
     [Infinity, '—'], [NaN, '—'], [3.5, '3.5'], [1 / 3, '0.33'], [-2, '-2'], [1234.56, '1,234.6'], [1_000_000, '1,000,000'], [-0.001, '0'],
   ])('fmtNum(%d) = %s', (n, text) => expect(fmtNum(n)).toBe(text));
+
+  // The stored-data parser reads counts back, so every count reads as the en-US number format writes it.
+  test.each([
+    [0, '0'], [-0, '-0'], [7, '7'], [999, '999'], [1000, '1,000'], [-1000, '-1,000'], [123_456, '123,456'], [-1_234_567, '-1,234,567'],
+    [Number.MAX_SAFE_INTEGER, '9,007,199,254,740,991'], [2.5, '3'], [-2.5, '-3'], [1e21, '1,000,000,000,000,000,000,000'], [NaN, 'NaN'], [Infinity, '∞'],
+  ])('count(%d) = %s', (n, text) => {
+    expect(count(n)).toBe(text);
+    expect(count(n)).toBe(new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, useGrouping: true }).format(n));
+  });
 
   test.each([[0, 40000], [1, 40000], [2, 40000], [3, 26666], [4, 20000], [5, 16000], [10, 8000], [20, 4000], [60, 2000]])(
     'digestShare(%i) = %i', (n, share) => expect(digestShare(n)).toBe(share));
