@@ -253,7 +253,6 @@ export class TabManager {
     const safe = tabAddress(url);
     if (!tab || !safe) return;
     Object.assign(tab, { kind: 'page', title: pageTitle(safe, titleHint), ...loadingPage(safe) });
-    this.heldLoads.delete(id);
     this.pushStop(id, 'page');
     this.syncNav(tab);
     this.loadPage(tab, id === this.activeId);
@@ -415,6 +414,8 @@ export class TabManager {
   }
 
   private loadPage(tab: TabRecord, show: boolean): void {
+    // Whatever loads a tab's page (a navigation, a reload) ends the restore's hold on it.
+    this.heldLoads.delete(tab.id);
     const view = this.ensureView(tab.id);
     if (show) this.show(tab.id);
     view.loadURL(tab.url).catch((err: unknown) => this.log('pageLoad', err));

@@ -569,14 +569,16 @@ describe('restoreSession', () => {
     expect((tabs.views.get(wanted.id) as FakePageView).loads).toBe(1);
   });
 
-  test('a held tab that is navigated or closed before the loads are let go loads only what it shows now', async () => {
+  test('a held tab that is navigated, reloaded or closed before the loads are let go loads only what it shows now, once', async () => {
     const { tabs } = setup();
-    tabs.restoreSession(SAVED.slice(0, 2), 0, []);
-    const [first, second] = tabs.tabs;
+    tabs.restoreSession(SAVED.slice(0, 3), 1, []);
+    const [first, shown, third] = tabs.tabs;
     await tabs.navigate(first.id, 'https://elsewhere.example/');
-    tabs.close(second.id);
+    tabs.reload();
+    tabs.close(third.id);
     tabs.loadHeldPages();
-    expect(urlsLoaded(tabs)).toEqual(['https://elsewhere.example/']);
+    expect(urlsLoaded(tabs)).toEqual(['https://elsewhere.example/', shown.url]);
+    expect((tabs.views.get(shown.id) as FakePageView).loads).toBe(1);
   });
 });
 
