@@ -142,3 +142,15 @@ export function referenceHasCompleteTool(text: string): boolean {
   return false;
 }
 
+
+/** The shortest prefix of `text`, at least `from` long, that the reference finds complete (by bisection). */
+export function firstCompleteLength(text: string, from: number): number {
+  let lo = from;
+  let hi = text.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (referenceHasCompleteTool(text.slice(0, mid))) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}

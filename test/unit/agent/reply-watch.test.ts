@@ -6,7 +6,7 @@ import { describe, expect, test } from 'vitest';
 import { liveProse } from '../../../main/agent/live-prose';
 import { ReplyWatch } from '../../../main/agent/reply-watch';
 import { streamVisibleProse } from '../../../main/agent/tool-protocol';
-import { referenceHasCompleteTool } from './reference-tool-check';
+import { firstCompleteLength, referenceHasCompleteTool } from './reference-tool-check';
 import { seededRandom } from '../../support/seeded-random';
 
 /** Streams `text` cut at `cuts` as the rounds do; the first chunk where the watch and the whole-text functions part. */
@@ -96,13 +96,8 @@ describe('where the whole-text test runs out of work', () => {
     const head = `${nested}${after}`;
     const filler = ' and so on.'.repeat(90_000);
     const text = after.endsWith('}') ? head + filler : `${head}L: ${CALL}${filler}`;
-    let lo = head.length;
-    let hi = text.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (referenceHasCompleteTool(text.slice(0, mid))) hi = mid;
-      else lo = mid + 1;
-    }
+    // The first length at which the old check says true; the cuts go around it.
+    const lo = firstCompleteLength(text, head.length);
     expect(lo).toBeGreaterThan(head.length + 1000);
     const watch = new ReplyWatch();
     expect(watch.push(head)).toBe(false);

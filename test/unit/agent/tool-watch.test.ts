@@ -4,7 +4,7 @@
 // `streamVisibleProse` gives.
 import { describe, expect, test } from 'vitest';
 import { hasCompleteTool, streamVisibleProse, ToolStreamWatch } from '../../../main/agent/tool-protocol';
-import { referenceHasCompleteTool } from './reference-tool-check';
+import { firstCompleteLength, referenceHasCompleteTool } from './reference-tool-check';
 import { seededRandom } from '../../support/seeded-random';
 
 /** Feeds `text` cut at `cuts` and checks both answers at every cut. */
@@ -94,14 +94,8 @@ describe('where the whole-text check runs out of work', () => {
     const text = head + ' and so on.'.repeat(90_000);
     expect(referenceHasCompleteTool(head)).toBe(false);
     expect(referenceHasCompleteTool(text)).toBe(true);
-    // Find the first length at which the old check says true, then check around it.
-    let lo = head.length;
-    let hi = text.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (referenceHasCompleteTool(text.slice(0, mid))) hi = mid;
-      else lo = mid + 1;
-    }
+    // The first length at which the old check says true; the cuts go around it.
+    const lo = firstCompleteLength(text, head.length);
     const cuts = [head.length, lo - 2000, lo - 1, lo, lo + 1, lo + 5000];
     agreeAtCuts(text.slice(0, lo + 6000), cuts);
   });
