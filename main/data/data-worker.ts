@@ -2,7 +2,7 @@
 // event loop, as the files worker runs the digests. The same script serves the pool threads a
 // walk shares a long file with. Bundled to dist/data-worker.mjs.
 import { isPoolThread, servePoolTasks, serveJobs } from '../worker';
-import { PieceBuffer } from './piece-lender';
+import { PieceBuffer } from './stretch-buffer';
 import { stretchTasks } from './stretch-walk';
 import { DATA_JOBS } from './walk-jobs';
 

@@ -10,7 +10,7 @@ import { portRunner, runHere, startThreadPool, type TaskRunner } from '../worker
 import { walkStretch, MAX_RECORDS, type StretchArgs, type StretchResult } from '../files';
 import { CsvColumns, CsvView } from './csv-view';
 import type { DataIntent } from './intent';
-import { PieceBuffer } from './piece-lender';
+import { PieceBuffer } from './stretch-buffer';
 import { Tally } from './tally';
 import type { TallyPart, TallySeed } from './tally-part';
 

@@ -1,7 +1,7 @@
 // The buffer a data thread reads its stretches into: lent to one stretch at a time, the same
 // memory again for the next stretch, and a longer piece read into a buffer of its own.
 import { describe, expect, test } from 'vitest';
-import { PieceBuffer } from '../../../main/data/piece-lender';
+import { PieceBuffer } from '../../../main/data/stretch-buffer';
 
 describe('the piece buffer of a thread', () => {
   test('lends the memory given back to the next stretch, however much of it that one reads', () => {
