@@ -156,7 +156,7 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   // never reports its paint still gets its tabs loaded after a short while.
   let released = false;
   const loadRestored = () => {
-    if (released) return;
+    if (released || win.isDestroyed()) return;
     released = true;
     step(log, 'loadRestoredTabs', () => hooks.loadRestoredTabs?.());
   };
