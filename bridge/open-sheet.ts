@@ -19,13 +19,13 @@ const OPEN_CSS = `
 .where { display: flex; align-items: center; gap: 8px; margin: 0 0 8px; }
 .path { flex: 1; min-width: 0; opacity: .75; overflow-wrap: anywhere; }
 .list { list-style: none; margin: 0; padding: 4px 0; height: min(280px, 40vh); overflow: auto;
-  border: 1px solid #4a3d66; border-radius: 8px; background: #110e18; }
+  border: 1px solid var(--line); border-radius: 8px; background: var(--field); }
 .row { padding: 4px 10px; cursor: default; white-space: pre; overflow: hidden; text-overflow: ellipsis; }
-.row:hover { background: #2a2238; }
-.row[aria-selected='true'] { background: #6b46c1; color: #fff; }
+.row:hover { background: var(--button); }
+.row[aria-selected='true'] { background: var(--accent); color: var(--on-accent); }
 .row.folder::after { content: '/'; opacity: .6; }
 .empty { padding: 6px 10px; opacity: .6; }
-.warn { margin: 0; color: #ff8a7a; }
+.warn { margin: 0; color: var(--danger); }
 `;
 
 interface LiveSheet {

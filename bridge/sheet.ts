@@ -7,9 +7,9 @@ import type { SheetButtonsRequest, SheetPathRequest } from '../shared/contract/w
 // page sheets' width and their button order: the dismissing button first, the others after it.
 const SHEET_CSS = `
 :host { all: initial; --bg: #1b1626; --text: #ede6f8; --field: #110e18; --line: #4a3d66; --button: #2a2238;
-  --accent: #9f7aea; --on-accent: #110e18; --ring: #b9a3f0; }
+  --accent: #9f7aea; --on-accent: #110e18; --ring: #b9a3f0; --danger: #f07b6e; }
 :host([data-theme='light']) { --bg: #f7f3fd; --text: #4a2d78; --field: #fff; --line: #cdbfe6; --button: #ebe4f6;
-  --accent: #6b46c1; --on-accent: #fff; --ring: #6b46c1; }
+  --accent: #6b46c1; --on-accent: #fff; --ring: #6b46c1; --danger: #a93226; }
 .scrim { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: flex-start;
   justify-content: center; background: rgba(12, 9, 20, 0.45); font: 14px/1.45 system-ui, sans-serif; }
 .sheet { margin-top: 72px; width: min(440px, calc(100vw - 32px)); box-sizing: border-box; padding: 20px 22px 16px;

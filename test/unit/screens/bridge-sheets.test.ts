@@ -3,6 +3,7 @@
 // (the dismissing one first), keys answer by button id whatever the order, and every sheet
 // takes the window's theme.
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { createOpenSheet } from '../../../bridge/open-sheet';
 import { showMessageSheet, showPathSheet } from '../../../bridge/sheet';
 import { permissionPrompt } from '../../../main/shell/tabs/page-permissions';
 import type { SheetButtonsRequest } from '../../../shared/contract/wire';
@@ -61,4 +62,14 @@ test.each([
   if (theme) document.documentElement.setAttribute('data-theme', theme);
   void showPathSheet(document, { title: 'Save as', defaultPath: '/home/ada/Downloads/a.pdf' } as never);
   expect((shown().host as HTMLElement).getAttribute('data-theme')).toBe(drawn);
+});
+
+test('the open sheet takes every colour from the theme, so its list is light in a light window', () => {
+  document.documentElement.setAttribute('data-theme', 'light');
+  const sheet = createOpenSheet(document);
+  void sheet.show({ title: 'Open', folder: '/home/ada', entries: [], typed: '', message: '', multiple: false });
+  const own = [...shown().querySelectorAll('style')].map((s) => s.textContent ?? '').find((css) => css.includes('.list'));
+  expect(own).toBeDefined();
+  expect(own!.match(/#[0-9a-f]{3,8}\b|rgba?\(/gi) ?? []).toEqual([]);
+  sheet.close();
 });
