@@ -2,6 +2,12 @@
 // the prose to show. Both read each chunk once and share the one reply text the tool watch
 // builds; the prose is a start of that text, so its length is known before it is built, and the
 // rounds build it only when the length moves.
+//
+// Once the reply holds a complete call, the reply ends at that call: the rounds cut the stream
+// there, and what a chunk carried past it counts no more than a later chunk would. A chunk is a
+// network read's worth of events, so whether the text after a call came with it or after it is
+// up to the network; the reply must not depend on that. It is cut at the shortest start that the
+// whole-text test calls complete, so the calls read from it are the ones that cut the stream.
 
 import { LiveProseWatch, liveProse } from './live-prose';
 import { ToolStreamWatch } from './tool-watch';
@@ -12,10 +18,13 @@ export class ReplyWatch {
   /** The prose once a marker is found: the text before it never changes again. */
   private fixed: string | undefined;
   private length = 0;
+  private cut: string | undefined;
 
-  /** The reply so far. */
+  /** The reply so far; once it holds a complete call, its shortest start that holds it. */
   get reply(): string {
-    return this.tools.reply;
+    if (!this.tools.complete) return this.tools.reply;
+    this.cut ??= this.tools.reply.slice(0, this.tools.completeLength);
+    return this.cut;
   }
 
   /** True once the reply holds one complete call. */

@@ -23,6 +23,8 @@ import {
   readingCost,
   scanBraces,
   workAllowed,
+  WORK_FLOOR,
+  WORK_PER_CHAR,
   type BraceScan,
   type ToolCall,
 } from './tool-scan';
@@ -97,6 +99,9 @@ export class ToolStreamWatch {
   private firstMarker = -1;
   private prose: string | undefined;
   private found: ToolCall | undefined;
+  /** The furthest end of an object read so far: a shorter text leaves that object cut off. */
+  private closedAt = 0;
+  private foundLength = -1;
 
   /** The reply so far. */
   get reply(): string {
@@ -111,6 +116,16 @@ export class ToolStreamWatch {
   /** The complete call, once there is one. */
   get call(): ToolCall | undefined {
     return this.found;
+  }
+
+  /**
+   * The length of the shortest start of the reply that holds the complete call, -1 before one:
+   * the furthest end of the objects read to find it (an earlier object may hold the call's), or
+   * more when the work its finding took is allowed only on a longer text. The whole-text test
+   * answers true from this length on, however the reply came.
+   */
+  get completeLength(): number {
+    return this.foundLength;
   }
 
   /** True once a marker is found: the visible prose is then fixed. */
@@ -195,6 +210,7 @@ export class ToolStreamWatch {
             return false;
           }
           const end = close + offset + 1;
+          this.closedAt = Math.max(this.closedAt, end);
           this.spent += end - this.start;
           const at = this.offsetAt(this.start);
           this.json = this.sourceAt(this.start).slice(this.start - at, end - at);
@@ -218,6 +234,7 @@ export class ToolStreamWatch {
             const call = callFrom(object, written);
             if (call) {
               this.found = call;
+              this.foundLength = Math.max(this.closedAt, lengthAllowing(this.spent));
               this.phase = 'found';
               this.json = '';
             } else {
@@ -321,6 +338,11 @@ export class ToolStreamWatch {
     this.carry = code === MARKER_START ? 1 : 0;
     return -1;
   }
+}
+
+/** The shortest text on which the whole-text test may spend `work`. */
+function lengthAllowing(work: number): number {
+  return Math.max(0, Math.ceil((work - WORK_FLOOR) / WORK_PER_CHAR));
 }
 
 const FIRST_MARKER = /TOOL:\s*\{/;

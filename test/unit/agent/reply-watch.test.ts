@@ -19,7 +19,10 @@ function firstFault(text: string, cuts: readonly number[]): string | null {
     const complete = watch.push(text.slice(at, cut));
     at = cut;
     if (complete !== referenceHasCompleteTool(prefix)) return `at ${cut}: complete is ${complete}`;
-    if (watch.reply !== prefix) return `at ${cut}: the reply is ${JSON.stringify(watch.reply)}`;
+    // Once complete, the reply is the shortest start the whole-text test calls complete, whatever
+    // else the chunk held: the same reply however the text was cut.
+    const reply = complete ? prefix.slice(0, firstCompleteLength(prefix, 0)) : prefix;
+    if (watch.reply !== reply) return `at ${cut}: the reply is ${JSON.stringify(watch.reply)}`;
     // The rounds cut the stream here and ask for nothing more.
     if (complete) return null;
     const prose = liveProse(streamVisibleProse(prefix));
@@ -51,6 +54,8 @@ const REPLIES: [string, string][] = [
 function cutSets(text: string, seed: number): number[][] {
   const sizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 24, 31, 64];
   const sets = sizes.map((size) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => i * size));
+  // The whole reply in one chunk, as when every event of it came in one network read.
+  sets.push([]);
   const next = seededRandom(seed);
   for (let n = 0; n < 120; n++) {
     const cuts: number[] = [];
@@ -110,6 +115,7 @@ describe('where the whole-text test runs out of work', () => {
       expect(complete, `at ${at} of ${lo}`).toBe(at >= lo);
       if (complete) break;
     }
-    expect(watch.reply).toBe(text.slice(0, at));
+    // The chunk that completed it ends past the call; the reply ends where the old check first says true.
+    expect(watch.reply).toBe(text.slice(0, lo));
   });
 });
