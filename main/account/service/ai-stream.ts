@@ -1,6 +1,9 @@
 // The answer stream: every model answer, the plain chat answer and each agent turn, is asked of
 // the partner API's streaming endpoint and arrives as server-sent events. `streamChat` gives the
-// answer as an async sequence of text pieces, each passed on as soon as its line is complete.
+// answer as an async sequence of text pieces: one for each network read that completed a line
+// with text, holding the text of all the events that read completed. A fast stream piles many
+// small events into one read, and every piece costs its consumers a round of work (the agent's
+// call watch, a push of the prose to the page), so a read's events are passed on together.
 //
 // A stop (the caller's signal, or the caller leaving the sequence early) cancels the request,
 // which closes the connection. Each attempt has its own time limit covering the whole body; the
@@ -130,11 +133,16 @@ function dropBody(res: Response): void {
 }
 
 /**
- * The pieces of an answer body. An answer asked under one sign-in that is still arriving after
- * a sign-out or switch is the earlier account's: it ends with an error, so none of it is shown,
- * remembered or uploaded for the account signed in now.
+ * The pieces of an answer body: the text of the events each read completed, joined, and nothing
+ * for a read that completed none with text. An error event ends the body with its error, after
+ * the text of the events before it in the same read, so the caller keeps all the text that came
+ * before the error, as it would if that text had come in an earlier read.
+ *
+ * An answer asked under one sign-in that is still arriving after a sign-out or switch is the
+ * earlier account's: it ends with an error, so none of it is shown, remembered or uploaded for
+ * the account signed in now.
  */
-async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<string> {
+export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<string> {
   const reader = body.getReader();
   const lines = new SseLineSplitter();
   try {
@@ -149,10 +157,18 @@ async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () =>
       if (!stillCurrent() && !signal?.aborted) throw new AiStreamError(AI_TEXTS.accountChanged);
       if (chunk.done) return;
       throwIfAborted(signal);
+      let text = '';
+      let failure: unknown;
       for (const line of lines.push(chunk.value)) {
-        const piece = parseSseLine(line);
-        if (piece) yield piece;
+        try {
+          text += parseSseLine(line);
+        } catch (err) {
+          failure = err;
+          break;
+        }
       }
+      if (text) yield text;
+      if (failure !== undefined) throw failure;
     }
   } finally {
     // Leaving early (a stop, an error event, a caller that stopped pulling) closes the connection.

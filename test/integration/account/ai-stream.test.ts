@@ -24,15 +24,26 @@ beforeEach(async () => {
 });
 afterEach(() => data.done());
 
+/** True when every piece is the text of a run of whole events, none empty: pieces end only where events end. */
+function runsOfEvents(pieces: readonly string[], events: readonly string[]): boolean {
+  const ends = new Set<number>();
+  let at = 0;
+  for (const event of events) ends.add((at += event.length));
+  at = 0;
+  return pieces.every((piece) => piece !== '' && ends.has((at += piece.length)));
+}
+
 const streamRequests = () => standin.control.log({ path: '/ai/chat/stream' });
 const run = (workload: 'strong' | 'fast' = 'strong', signal?: AbortSignal) =>
   collect(client.stream.streamChat(ASK, workload, signal));
 
 describe('a streamed answer', () => {
-  test('gives each piece in order, nothing for [DONE], and sends the full request', async () => {
+  test('gives the text in order (events that share a network read come as one piece), nothing for [DONE], and sends the full request', async () => {
     await standin.control.queueReplies({ pieces: ['Hel', 'lo'] });
     const result = await run('fast');
-    expect(result).toEqual({ pieces: ['Hel', 'lo'], error: null });
+    expect(result.error).toBeNull();
+    expect(result.pieces.join('')).toBe('Hello');
+    expect(runsOfEvents(result.pieces, ['Hel', 'lo'])).toBe(true);
 
     const [sent] = await streamRequests();
     expect(sent.method).toBe('POST');
@@ -65,7 +76,7 @@ describe('a streamed answer', () => {
     ]);
   });
 
-  test('chunks cut inside a line and inside a character still give whole pieces, once each', async () => {
+  test('chunks cut inside a line and inside a character still give whole pieces, once each (a read that completes no line gives none)', async () => {
     const reply = { pieces: ['Grüße ', '日本語', ' 🙂'] };
     const body = 'data: {"delta":"Grüße "}\n\n';
     // Cut inside "ü" (two bytes), inside the first line, and inside "日" and the emoji.
@@ -74,10 +85,14 @@ describe('a streamed answer', () => {
     const han = full.indexOf(Buffer.from('日')) + 2;
     const emoji = full.indexOf(Buffer.from('🙂')) + 3;
     await standin.control.queueReplies({ ...reply, splitAt: [3, u, han, emoji] });
-    expect(await run()).toEqual({ pieces: ['Grüße ', '日本語', ' 🙂'], error: null });
+    // The network may join reads, and their pieces then come joined.
+    const result = await run();
+    expect(result.error).toBeNull();
+    expect(result.pieces.join('')).toBe('Grüße 日本語 🙂');
+    expect(runsOfEvents(result.pieces, reply.pieces)).toBe(true);
   });
 
-  test('CRLF lines, event and id lines, comments and bad payloads are read or skipped; a cut-off last line is dropped', async () => {
+  test('CRLF lines, event and id lines, comments and bad payloads are read or skipped; a cut-off last line is dropped (the pieces of one read joined)', async () => {
     await standin.control.queueReplies({
       body: [
         ': keep-alive\r\n',
@@ -92,7 +107,10 @@ describe('a streamed answer', () => {
       ].join(''),
       splitAt: [10, 40],
     });
-    expect(await run()).toEqual({ pieces: ['a', 'b', 'c', 'd'], error: null });
+    const result = await run();
+    expect(result.error).toBeNull();
+    expect(result.pieces.join('')).toBe('abcd');
+    expect(runsOfEvents(result.pieces, ['a', 'b', 'c', 'd'])).toBe(true);
   });
 
   test('an error event ends the stream with its text after the pieces before it', async () => {
