@@ -144,7 +144,7 @@ function dropBody(res: Response): void {
  */
 export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<string> {
   const reader = body.getReader();
-  const lines = new SseLineSplitter();
+  const splitter = new SseLineSplitter();
   try {
     for (;;) {
       throwIfAborted(signal);
@@ -157,18 +157,19 @@ export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent
       if (!stillCurrent() && !signal?.aborted) throw new AiStreamError(AI_TEXTS.accountChanged);
       if (chunk.done) return;
       throwIfAborted(signal);
+      const lines = splitter.push(chunk.value);
       let text = '';
-      let failure: unknown;
-      for (const line of lines.push(chunk.value)) {
-        try {
-          text += parseSseLine(line);
-        } catch (err) {
-          failure = err;
-          break;
+      try {
+        for (const line of lines) {
+          const piece = parseSseLine(line);
+          if (piece) text += piece;
         }
+      } catch (err) {
+        // An error event ends the body, after the text that came before it in this read.
+        if (text) yield text;
+        throw err;
       }
       if (text) yield text;
-      if (failure !== undefined) throw failure;
     }
   } finally {
     // Leaving early (a stop, an error event, a caller that stopped pulling) closes the connection.
