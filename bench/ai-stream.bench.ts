@@ -1,4 +1,4 @@
-// Pieces per second and added latency of the answer stream: `streamChat` over the local
+// Events per second and added latency of the answer stream: `streamChat` over the local
 // stand-in against a bare fetch that reads the same event body.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -37,15 +37,21 @@ async function queueReply(): Promise<void> {
 let firstPieceMs: number[] = [];
 let bareFirstMs: number[] = [];
 
+const REPLY = pieces.join('');
+/** Pieces `streamChat` gave in the last run: one per read, each read holding many events. */
+let piecesSeen = 0;
+
 async function viaStreamChat(): Promise<void> {
   await queueReply();
   const start = performance.now();
-  let count = 0;
-  for await (const _piece of streamChat(acc, messages)) {
-    if (count === 0) firstPieceMs.push(performance.now() - start);
-    count += 1;
+  let text = '';
+  piecesSeen = 0;
+  for await (const piece of streamChat(acc, messages)) {
+    if (piecesSeen === 0) firstPieceMs.push(performance.now() - start);
+    piecesSeen += 1;
+    text += piece;
   }
-  if (count !== PIECES) throw new Error(`got ${count} pieces`);
+  if (text !== REPLY) throw new Error(`got ${text.length} of ${REPLY.length} characters`);
 }
 
 async function viaBareFetch(): Promise<void> {
@@ -73,10 +79,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 try {
   const bare = await time(`bare fetch, ${PIECES}-event body`, viaBareFetch);
-  const chat = await time(`streamChat, ${PIECES} pieces`, viaStreamChat);
+  const chat = await time(`streamChat, ${PIECES} events`, viaStreamChat);
   report([bare, chat], bare);
-  console.log(`streamChat pieces per second (median run): ${Math.round(PIECES / (chat.medianMs / 1000))}`);
-  console.log(`added time per piece: ${(((chat.medianMs - bare.medianMs) / PIECES) * 1000).toFixed(2)} µs`);
+  console.log(`streamChat events per second (median run): ${Math.round(PIECES / (chat.medianMs / 1000))}, passed on in ${piecesSeen} pieces (one per read)`);
+  console.log(`added time per event: ${(((chat.medianMs - bare.medianMs) / PIECES) * 1000).toFixed(2)} µs`);
   console.log(`first piece: streamChat ${median(firstPieceMs).toFixed(2)} ms, bare fetch first chunk ${median(bareFirstMs).toFixed(2)} ms`);
   console.log(`rss ${rssMiB().toFixed(1)} MiB`);
 } finally {
