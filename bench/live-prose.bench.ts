@@ -131,13 +131,14 @@ function streamed(chunks: readonly string[]): Shown {
   let emitted = 0;
   let text = '';
   for (const chunk of chunks) {
-    if (watch.push(chunk)) break;
+    const cut = watch.push(chunk);
     const length = watch.proseLength;
     if (length > 0 && length !== shown) {
       shown = length;
       text = watch.prose;
       emitted++;
     }
+    if (cut) break;
   }
   return { emitted, text };
 }
@@ -155,13 +156,14 @@ function overReads(reads: readonly (readonly string[])[]): Shown {
     let chunk = '';
     for (const piece of events) chunk += piece;
     if (!chunk) continue;
-    if (watch.push(chunk)) break;
+    const cut = watch.push(chunk);
     const length = watch.proseLength;
     if (length > 0 && length !== shown) {
       shown = length;
       text = watch.prose;
       emitted++;
     }
+    if (cut) break;
   }
   return { emitted, text };
 }
@@ -213,12 +215,13 @@ function before(chunks: readonly string[]): Shown {
   let shown = '';
   let emitted = 0;
   for (const chunk of chunks) {
-    if (watch.push(chunk)) break;
+    const cut = watch.push(chunk);
     const prose = liveProse(watch.visibleProse());
     if (prose && prose !== shown) {
       shown = prose;
       emitted++;
     }
+    if (cut) break;
   }
   return { emitted, text: shown };
 }

@@ -81,15 +81,17 @@ async function streamRound(
   let shown = 0;
   try {
     for await (const chunk of deps.streamChat(messages, workload, round.signal)) {
-      if (watch.push(chunk)) {
-        // The rest of the reply is never received.
-        round.abort();
-        break;
-      }
+      const cut = watch.push(chunk);
+      // The prose before a call shows even when the call came in the same chunk.
       const length = watch.proseLength;
       if (length > 0 && length !== shown) {
         shown = length;
         hooks.emitStream(watch.prose);
+      }
+      if (cut) {
+        // The rest of the reply is never received.
+        round.abort();
+        break;
       }
     }
     return { reply: watch.reply, complete: watch.complete };

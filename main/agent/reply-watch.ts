@@ -32,11 +32,16 @@ export class ReplyWatch {
     return this.tools.complete;
   }
 
-  /** Appends a chunk; true once the reply holds one complete call, when the stream is to be cut. */
+  /**
+   * Appends a chunk; true once the reply holds one complete call, when the stream is to be cut.
+   * The prose is brought up to date either way: a chunk that completes a call may also carry the
+   * prose before it, which is to be shown as if it had come in a chunk of its own.
+   */
   push(chunk: string): boolean {
     const before = this.tools.reply;
-    if (this.tools.push(chunk)) return true;
-    if (this.fixed !== undefined) return false;
+    const complete = this.tools.push(chunk);
+    if (this.fixed !== undefined) return complete;
+    // A complete call always follows a marker, so the prose is fixed by then.
     if (this.tools.proseFixed) {
       this.fixed = liveProse(this.tools.visibleProse());
       this.length = this.fixed.length;
@@ -44,7 +49,7 @@ export class ReplyWatch {
       this.live.push(chunk, before);
       this.length = this.live.arriving ? this.live.heldLength : this.tools.reply.length;
     }
-    return false;
+    return complete;
   }
 
   /** The length of `prose`, known without building it. */

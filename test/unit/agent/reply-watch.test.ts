@@ -23,11 +23,11 @@ function firstFault(text: string, cuts: readonly number[]): string | null {
     // else the chunk held: the same reply however the text was cut.
     const reply = complete ? prefix.slice(0, firstCompleteLength(prefix, 0)) : prefix;
     if (watch.reply !== reply) return `at ${cut}: the reply is ${JSON.stringify(watch.reply)}`;
-    // The rounds cut the stream here and ask for nothing more.
-    if (complete) return null;
     const prose = liveProse(streamVisibleProse(prefix));
     if (watch.proseLength !== prose.length) return `at ${cut}: prose length ${watch.proseLength} instead of ${prose.length}`;
     if (watch.prose !== prose) return `at ${cut}: ${JSON.stringify(watch.prose)} instead of ${JSON.stringify(prose)}`;
+    // The rounds show that prose, cut the stream here and ask for nothing more.
+    if (complete) return null;
   }
   return null;
 }

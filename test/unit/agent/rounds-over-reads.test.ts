@@ -58,10 +58,10 @@ describe('a tool line in the middle of one read', () => {
       expect(toolResults(run.asked[1])).toHaveLength(1);
       expect(toolResults(run.asked[1])[0]).toMatch(/^TOOL_RESULT page_read:/);
       expect(run.tabs.named('pageBack')).toEqual([]);
+      // The prose before the call shows while the call runs, even when they came in one chunk.
+      expect(run.shown).toContain('Opening the page.');
       expect(run.shown.some((text) => text.includes('more text') || text.includes('TOOL'))).toBe(false);
     }
     expect(together.asked[1]).toEqual(apart.asked[1]);
-    // Apart, the prose before the call showed as it grew.
-    expect(apart.shown).toContain('Opening the page.');
   });
 });
