@@ -29,6 +29,13 @@ export const PAGE_HOST_FLAGS = [
 ];
 
 /**
+ * The page host's windows are never seen: each view lays its page out at metrics of its own, and
+ * the stage's frames are pictures of the view, not of its window. At the least size the engine
+ * draws a window of next to nothing each frame instead of one of its default 800 × 600.
+ */
+export const PAGE_HOST_WINDOW = Object.freeze({ width: 1, height: 1 });
+
+/**
  * A browser nobody looks at or listens to: no sound, no scrollbars. The page host is headless
  * too, but its pages are the ones the stage shows, so they keep both, as in a desktop browser.
  */

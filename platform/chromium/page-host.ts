@@ -21,7 +21,7 @@ import type {
 import { cdpOf, childSession, fire, type Cdp, type CdpPayload, type Protocol } from './cdp';
 import { HostDownloads, type DownloadOwner } from './downloads';
 import { applyFixedPermissions, PermissionGuard } from './permissions';
-import { launchFlags, runningAsRoot } from './flags';
+import { PAGE_HOST_WINDOW, launchFlags, runningAsRoot } from './flags';
 import { pageHostGpuFlags } from './gpu-flags';
 import { launchBrowser, type LaunchedBrowser } from './launch';
 import { openHiddenPage } from './hidden-page';
@@ -201,6 +201,7 @@ export class PageHost implements PartitionsPort, HiddenPagesPort {
       headless: true,
       isRoot: runningAsRoot(),
       userAgent: this.userAgentText ?? undefined,
+      windowSize: PAGE_HOST_WINDOW,
       extra: [...pageHostGpuFlags(), ...(this.opts.extraArgs ?? [])],
     });
     const profileDir = path.join(this.opts.userDataDir, PARTITIONS_FOLDER, folder);

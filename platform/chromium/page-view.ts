@@ -23,6 +23,12 @@ export type ViewHost = HostOfViews<ChromiumPageView>;
 
 const FAVICON_SCRIPT = `Array.from(document.querySelectorAll('link[rel~="icon" i]')).map((l) => l.href).filter((h) => /^https?:/.test(h)).slice(0, 8)`;
 const A4 = { paperWidth: 8.27, paperHeight: 11.69 };
+/**
+ * What a view lays its page out at before it is first given an area: a page in the engine's
+ * default window (800 × 600 screen). The page host's own windows are kept at the least size
+ * (see PAGE_HOST_WINDOW), so every view carries metrics of its own from the start.
+ */
+export const UNSIZED_VIEW = Object.freeze({ width: 780, height: 493, screenWidth: 800, screenHeight: 600 });
 /** Scripts cannot run while the page waits on its dialog: they would wait with it. */
 export const DIALOG_OPEN_TEXT = 'The page is waiting for an answer to its dialog.';
 
@@ -95,10 +101,11 @@ export class ChromiumPageView implements PageViewPort {
     const session = await attach(targetId);
     this.session = session;
     this.wire(session);
+    // Before anything lays the page out: the host's windows are too small to lay a page out in.
+    this.sendMetrics(session);
     await Promise.all([...setUpSession(session, this.frames), this.attachParity(session), this.prepareSession(session)]);
     const { frameTree } = await session.send('Page.getFrameTree');
     this.tree.load(session, frameTree, null);
-    if (this.rect.width > 0) this.applyMetrics();
     if (this.destroyed) await this.closeTarget();
   }
 
@@ -338,11 +345,20 @@ export class ChromiumPageView implements PageViewPort {
     this.applyMetrics();
   }
 
+  /** An area of no size leaves the page laid out as it was. */
   private applyMetrics(): void {
     if (this.rect.width <= 0 || this.rect.height <= 0) return;
+    this.later((s) => this.sendMetrics(s));
+  }
+
+  /** The view's area and scale, or before it was given an area, the size of a page in a default window. */
+  private sendMetrics(s: Cdp): void {
     const { width, height } = this.rect;
-    this.later((s) =>
-      fire(s, 'Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: this.scale, mobile: false, screenWidth: width, screenHeight: height }),
+    const sized = width > 0 && height > 0;
+    fire(
+      s,
+      'Emulation.setDeviceMetricsOverride',
+      sized ? { width, height, deviceScaleFactor: this.scale, mobile: false, screenWidth: width, screenHeight: height } : { ...UNSIZED_VIEW, deviceScaleFactor: this.scale, mobile: false },
     );
   }
 
