@@ -38,18 +38,18 @@ let firstPieceMs: number[] = [];
 let bareFirstMs: number[] = [];
 
 const REPLY = pieces.join('');
-/** Pieces `streamChat` gave in the last run: one per read, each read holding many events. */
-let piecesSeen = 0;
+/** Chunks `streamChat` gave in the last run: one per read, each read holding many events. */
+let chunksSeen = 0;
 
 async function viaStreamChat(): Promise<void> {
   await queueReply();
   const start = performance.now();
   let text = '';
-  piecesSeen = 0;
-  for await (const piece of streamChat(acc, messages)) {
-    if (piecesSeen === 0) firstPieceMs.push(performance.now() - start);
-    piecesSeen += 1;
-    text += piece;
+  chunksSeen = 0;
+  for await (const chunk of streamChat(acc, messages)) {
+    if (chunksSeen === 0) firstPieceMs.push(performance.now() - start);
+    chunksSeen += 1;
+    text += chunk;
   }
   if (text !== REPLY) throw new Error(`got ${text.length} of ${REPLY.length} characters`);
 }
@@ -81,7 +81,7 @@ try {
   const bare = await time(`bare fetch, ${PIECES}-event body`, viaBareFetch);
   const chat = await time(`streamChat, ${PIECES} events`, viaStreamChat);
   report([bare, chat], bare);
-  console.log(`streamChat events per second (median run): ${Math.round(PIECES / (chat.medianMs / 1000))}, passed on in ${piecesSeen} pieces (one per read)`);
+  console.log(`streamChat events per second (median run): ${Math.round(PIECES / (chat.medianMs / 1000))}, passed on in ${chunksSeen} chunks (one per read)`);
   console.log(`added time per event: ${(((chat.medianMs - bare.medianMs) / PIECES) * 1000).toFixed(2)} µs`);
   console.log(`first piece: streamChat ${median(firstPieceMs).toFixed(2)} ms, bare fetch first chunk ${median(bareFirstMs).toFixed(2)} ms`);
   console.log(`rss ${rssMiB().toFixed(1)} MiB`);

@@ -5,7 +5,7 @@
 //
 // The rows the targets are judged on model what the rounds receive: a chunk is one network
 // read's worth of events, since the answer stream joins the text of all the events a read
-// completed into one piece. A reply of N-character events is cut into SSE reads of the size a
+// completed into one chunk. A reply of N-character events is cut into SSE reads of the size a
 // fast stream really gets from Node's fetch, measured here first: a local HTTP server writes one
 // event per `res.write` as fast as the socket takes them, and `fetch` reads the body; the median
 // bytes per read is printed and used. Over those reads the modelled loop is the rounds' own
@@ -144,7 +144,7 @@ function streamed(chunks: readonly string[]): Shown {
 }
 
 /**
- * The rounds' loop over the stream's pieces: each read's event texts joined as the stream joins
+ * The rounds' loop over the stream's chunks: each read's event texts joined as the stream joins
  * them, then the same watch and shown prose as `streamed`.
  */
 function overReads(reads: readonly (readonly string[])[]): Shown {
@@ -154,7 +154,7 @@ function overReads(reads: readonly (readonly string[])[]): Shown {
   let text = '';
   for (const events of reads) {
     let chunk = '';
-    for (const piece of events) chunk += piece;
+    for (const delta of events) chunk += delta;
     if (!chunk) continue;
     const cut = watch.push(chunk);
     const length = watch.proseLength;
@@ -177,7 +177,7 @@ function joinOnly(reads: readonly (readonly string[])[]): number {
   let found = 0;
   for (const events of reads) {
     let chunk = '';
-    for (const piece of events) chunk += piece;
+    for (const delta of events) chunk += delta;
     found += chunk.length;
   }
   return found;

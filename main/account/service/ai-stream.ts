@@ -1,8 +1,8 @@
 // The answer stream: every model answer, the plain chat answer and each agent turn, is asked of
 // the partner API's streaming endpoint and arrives as server-sent events. `streamChat` gives the
-// answer as an async sequence of text pieces: one for each network read that completed a line
+// answer as an async sequence of text chunks: one for each network read that completed a line
 // with text, holding the text of all the events that read completed. A fast stream piles many
-// small events into one read, and every piece costs its consumers a round of work (the agent's
+// small events into one read, and every chunk costs its consumers a round of work (the agent's
 // call watch, a push of the prose to the page), so a read's events are passed on together.
 //
 // A stop (the caller's signal, or the caller leaving the sequence early) cancels the request,
@@ -133,10 +133,10 @@ function dropBody(res: Response): void {
 }
 
 /**
- * The pieces of an answer body: the text of the events each read completed, joined, and nothing
- * for a read that completed none with text. An error event ends the body with its error, after
- * the text of the events before it in the same read, so the caller keeps all the text that came
- * before the error, as it would if that text had come in an earlier read.
+ * The text of an answer body, read by read: the text of the events each read completed, joined,
+ * and nothing for a read that completed none with text. An error event ends the body with its
+ * error, after the text of the events before it in the same read, so the caller keeps all the
+ * text that came before the error, as it would if that text had come in an earlier read.
  *
  * An answer asked under one sign-in that is still arriving after a sign-out or switch is the
  * earlier account's: it ends with an error, so none of it is shown, remembered or uploaded for
@@ -161,8 +161,8 @@ export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent
       let text = '';
       try {
         for (const line of lines) {
-          const piece = parseSseLine(line);
-          if (piece) text += piece;
+          const delta = parseSseLine(line);
+          if (delta) text += delta;
         }
       } catch (err) {
         // An error event ends the body, after the text that came before it in this read.
@@ -227,7 +227,7 @@ export async function* streamPartner(acc: AccountCore,
 }
 
 /**
- * The answer to `messages` as text pieces, in order. Fails with the sentence to show, or with a
+ * The answer to `messages` as text chunks, in order. Fails with the sentence to show, or with a
  * stop error once `signal` fires.
  */
 export async function* streamChat(acc: AccountCore, 

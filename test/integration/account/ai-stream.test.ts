@@ -24,13 +24,13 @@ beforeEach(async () => {
 });
 afterEach(() => data.done());
 
-/** True when every piece is the text of a run of whole events, none empty: pieces end only where events end. */
-function runsOfEvents(pieces: readonly string[], events: readonly string[]): boolean {
+/** True when every chunk is the text of a run of whole events, none empty: chunks end only where events end. */
+function runsOfEvents(chunks: readonly string[], events: readonly string[]): boolean {
   const ends = new Set<number>();
   let at = 0;
   for (const event of events) ends.add((at += event.length));
   at = 0;
-  return pieces.every((piece) => piece !== '' && ends.has((at += piece.length)));
+  return chunks.every((chunk) => chunk !== '' && ends.has((at += chunk.length)));
 }
 
 const streamRequests = () => standin.control.log({ path: '/ai/chat/stream' });
@@ -38,7 +38,7 @@ const run = (workload: 'strong' | 'fast' = 'strong', signal?: AbortSignal) =>
   collect(client.stream.streamChat(ASK, workload, signal));
 
 describe('a streamed answer', () => {
-  test('gives the text in order (events that share a network read come as one piece), nothing for [DONE], and sends the full request', async () => {
+  test('gives the text in order (events that share a network read come as one chunk), nothing for [DONE], and sends the full request', async () => {
     await standin.control.queueReplies({ pieces: ['Hel', 'lo'] });
     const result = await run('fast');
     expect(result.error).toBeNull();
@@ -85,14 +85,14 @@ describe('a streamed answer', () => {
     const han = full.indexOf(Buffer.from('日')) + 2;
     const emoji = full.indexOf(Buffer.from('🙂')) + 3;
     await standin.control.queueReplies({ ...reply, splitAt: [3, u, han, emoji] });
-    // The network may join reads, and their pieces then come joined.
+    // The network may join reads, and their text then comes joined.
     const result = await run();
     expect(result.error).toBeNull();
     expect(result.pieces.join('')).toBe('Grüße 日本語 🙂');
     expect(runsOfEvents(result.pieces, reply.pieces)).toBe(true);
   });
 
-  test('CRLF lines, event and id lines, comments and bad payloads are read or skipped; a cut-off last line is dropped (the pieces of one read joined)', async () => {
+  test('CRLF lines, event and id lines, comments and bad payloads are read or skipped; a cut-off last line is dropped (the text of one read joined)', async () => {
     await standin.control.queueReplies({
       body: [
         ': keep-alive\r\n',

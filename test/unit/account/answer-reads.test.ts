@@ -1,5 +1,5 @@
 // The answer body read by network reads: the text of every event a read completed comes as one
-// piece, whatever way the body was cut into reads, and an error event, a stop, an account change
+// chunk, whatever way the body was cut into reads, and an error event, a stop, an account change
 // or a failed read end it as they end it when each event comes in a read of its own.
 import { describe, expect, test } from 'vitest';
 import { AI_TEXTS, readPieces } from '../../../main/account/service/ai-stream';
@@ -63,19 +63,19 @@ function cutAt(bytes: Uint8Array, offsets: readonly number[]): Uint8Array[] {
   return ends.map((end, i) => bytes.subarray(i === 0 ? 0 : ends[i - 1], end));
 }
 
-async function collect(pieces: AsyncIterable<string>): Promise<{ pieces: string[]; error: unknown }> {
+async function collect(stream: AsyncIterable<string>): Promise<{ chunks: string[]; error: unknown }> {
   const out: string[] = [];
   try {
-    for await (const piece of pieces) out.push(piece);
-    return { pieces: out, error: null };
+    for await (const chunk of stream) out.push(chunk);
+    return { chunks: out, error: null };
   } catch (error) {
-    return { pieces: out, error };
+    return { chunks: out, error };
   }
 }
 
 const byteOf = (text: string) => Buffer.from(BODY).indexOf(Buffer.from(text));
 
-describe('one piece per read', () => {
+describe('one chunk per read', () => {
   test.each<[string, (string | Uint8Array)[], string[]]>([
     ['one read per event', [...EVENTS.map(sse), DONE], EVENTS],
     ['all events in one read', [BODY], [TEXT]],
@@ -85,11 +85,11 @@ describe('one piece per read', () => {
     ['reads that complete no text line give nothing', [': keep-alive\n\n', sse('Hel').slice(0, 6), sse('Hel').slice(6), 'event: message\nid: 2\n', sse('lo') + sse(' wör') + sse('ld 🙂'), DONE], ['Hel', 'lo wörld 🙂']],
     ['a done marker inside a read', [sse('Hel') + DONE.slice(0, 4), DONE.slice(4) + sse('lo') + sse(' wör'), sse('ld 🙂')], ['Hel', 'lo wör', 'ld 🙂']],
     ['a done marker in the middle of a read', [sse('Hel') + sse('lo') + DONE + sse(' wör') + sse('ld 🙂')], [TEXT]],
-  ])('%s: the same text, one piece for each read that completed a text line', async (_name, reads, chunks) => {
+  ])('%s: the same text, one chunk for each read that completed a text line', async (_name, reads, chunks) => {
     const { body, seen } = bodyOf(reads);
     const result = await collect(readPieces(body, () => true));
-    expect(result).toEqual({ pieces: chunks, error: null });
-    expect(result.pieces.join('')).toBe(TEXT);
+    expect(result).toEqual({ chunks, error: null });
+    expect(result.chunks.join('')).toBe(TEXT);
     expect(seen.reads).toBe(reads.length);
   });
 
@@ -101,7 +101,7 @@ describe('one piece per read', () => {
   ])('an error event in %s: the text before it comes first, then its error, and nothing after', async (_name, reads, chunks) => {
     const { body, seen } = bodyOf(reads);
     const result = await collect(readPieces(body, () => true));
-    expect(result.pieces).toEqual(chunks);
+    expect(result.chunks).toEqual(chunks);
     expect(result.error).toBeInstanceOf(StreamEventError);
     expect((result.error as Error).message).toBe('quota used up');
     expect(seen.cancelled).toBe(true);
@@ -109,20 +109,20 @@ describe('one piece per read', () => {
 });
 
 describe('the ends between reads', () => {
-  test('a stop after a piece ends the body at the next read, with no more text, and closes it', async () => {
+  test('a stop after a chunk ends the body at the next read, with no more text, and closes it', async () => {
     const stop = new AbortController();
     const { body, seen } = bodyOf([sse('Hel') + sse('lo'), sse(' wör')]);
-    const pieces: string[] = [];
+    const chunks: string[] = [];
     let error: unknown = null;
     try {
-      for await (const piece of readPieces(body, () => true, stop.signal)) {
-        pieces.push(piece);
+      for await (const chunk of readPieces(body, () => true, stop.signal)) {
+        chunks.push(chunk);
         stop.abort();
       }
     } catch (err) {
       error = err;
     }
-    expect(pieces).toEqual(['Hello']);
+    expect(chunks).toEqual(['Hello']);
     expect(isStopped(error)).toBe(true);
     expect(seen.cancelled).toBe(true);
   });
@@ -136,7 +136,7 @@ describe('the ends between reads', () => {
     stop.abort();
     gate.open();
     const result = await pending;
-    expect(result.pieces).toEqual(['Hel']);
+    expect(result.chunks).toEqual(['Hel']);
     expect(isStopped(result.error)).toBe(true);
   });
 
@@ -149,7 +149,7 @@ describe('the ends between reads', () => {
     current = false;
     gate.open();
     const result = await pending;
-    expect(result.pieces).toEqual(['Hel']);
+    expect(result.chunks).toEqual(['Hel']);
     expect((result.error as Error).message).toBe(AI_TEXTS.accountChanged);
     expect(seen.cancelled).toBe(true);
   });
@@ -157,17 +157,17 @@ describe('the ends between reads', () => {
   test.each<[string, unknown, (error: unknown) => void]>([
     ['a broken connection reads as unreachable', new TypeError('terminated'), (error) => expect((error as Error).message).toBe(AI_TEXTS.unreachable)],
     ['the time limit stays a time-out', new DOMException('The operation timed out.', 'TimeoutError'), (error) => expect((error as Error).name).toBe('TimeoutError')],
-  ])('a read that fails after a piece: %s', async (_name, failure, check) => {
+  ])('a read that fails after a chunk: %s', async (_name, failure, check) => {
     const { body } = bodyOf([sse('Hel') + sse('lo')], { fails: { at: 1, error: failure } });
     const result = await collect(readPieces(body, () => true));
-    expect(result.pieces).toEqual(['Hello']);
+    expect(result.chunks).toEqual(['Hello']);
     check(result.error);
   });
 
-  test('a caller that stops pulling after a piece closes the body', async () => {
+  test('a caller that stops pulling after a chunk closes the body', async () => {
     const { body, seen } = bodyOf([sse('Hel') + sse('lo'), sse(' wör')]);
-    for await (const piece of readPieces(body, () => true)) {
-      expect(piece).toBe('Hello');
+    for await (const chunk of readPieces(body, () => true)) {
+      expect(chunk).toBe('Hello');
       break;
     }
     expect(seen.cancelled).toBe(true);
