@@ -47,6 +47,53 @@ const appBesideEntry = {
   },
 };
 
+/** The module of the driver library the launcher loads: the protocol core over a given transport. */
+const DRIVER_CORE = 'puppeteer-core/internal/common/Puppeteer.js';
+/** The driver core's folder in the package, which its `internal/*` export names. */
+const DRIVER_INTERNAL = path.join(root, 'node_modules/puppeteer-core/lib/esm/puppeteer');
+
+/** The launcher's import of the driver core is an import of its bundle beside the entry. */
+const driverBesideEntry = {
+  name: 'driver-beside-entry',
+  setup(b) {
+    b.onResolve({ filter: /^puppeteer-core\/internal\/common\/Puppeteer\.js$/ }, () => ({ path: './driver.mjs', external: true }));
+  },
+};
+
+/**
+ * The driver core's bundle keeps what it loads only on demand out of the bundle: the launchers,
+ * downloaders, the other protocol and the debug logger, none of which a connect over the
+ * browser's pipe reaches. They stay imports of the package's own files.
+ */
+const driverOnDemand = {
+  name: 'driver-on-demand',
+  setup(b) {
+    b.onResolve({ filter: /.*/ }, (args) => {
+      if (args.kind !== 'dynamic-import') return undefined;
+      if (!args.path.startsWith('.')) return { path: args.path, external: true };
+      const rel = path.relative(DRIVER_INTERNAL, path.resolve(args.resolveDir, args.path)).split(path.sep).join('/');
+      return { path: `puppeteer-core/internal/${rel}`, external: true };
+    });
+  },
+};
+
+/**
+ * The driver core as one file: as the package's hundred-odd modules it loads in about three
+ * times as long, on the start's critical path between the browser's spawn and the connect.
+ */
+async function buildDriver() {
+  await build({
+    ...common,
+    stdin: { contents: `export { Puppeteer } from '${DRIVER_CORE}';`, resolveDir: root, loader: 'js', sourcefile: 'driver.mjs' },
+    outfile: path.join(dist, 'driver.mjs'),
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    minify: true,
+    plugins: [driverOnDemand],
+  });
+}
+
 async function main() {
   await rm(dist, { recursive: true, force: true });
   await mkdir(path.join(dist, 'renderer'), { recursive: true });
@@ -59,8 +106,9 @@ async function main() {
     format: 'esm',
     packages: 'external',
     outExtension: { '.js': '.mjs' },
-    plugins: [appBesideEntry],
+    plugins: [appBesideEntry, driverBesideEntry],
   });
+  await buildDriver();
   for (const e of BROWSER_ENTRIES) {
     await build({
       ...common,

@@ -77,7 +77,9 @@ type Connect = (options: ConnectOptions) => Promise<Browser>;
 /**
  * The driver library's connect. Its core alone (the part that speaks the protocol) loads in
  * under half the time of the whole package, whose launchers and downloaders this host never
- * uses; a package that no longer has the core where it was gives the whole package instead.
+ * uses; the build gives the core as one file beside the entry, which loads faster again than
+ * its hundred-odd modules. A package that no longer has the core where it was gives the whole
+ * package instead.
  */
 async function driverConnect(): Promise<Connect> {
   try {
