@@ -7,6 +7,7 @@ import { makeAccountWiring } from './account-wiring';
 import { registerIpc } from './ipc/channels';
 import type { AppContext } from './state/app-context';
 import { push } from './state/push';
+import { snapshot } from './state/snapshot';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
 import type { TabManager } from './tabs/tab-manager';
@@ -46,6 +47,8 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
       settings.restore();
       registerIpc(ctx, { ipc: host.ipc, platform: host.platform, theme: host.theme, clipboard: host.clipboard, extraTables: [account.table, search.table, vault.table, settings.table, inspect.table, periphery.table] });
     },
+    // The first snapshot is the one that loads the stores it lists; the document's is then quick.
+    prepareBootState: () => void snapshot(ctx),
     markPartnerSynced: (synced) => markPartnerSynced(ctx.account, synced),
     push: () => push(ctx),
     windowOpened: (win) => ctx.window.set(win),

@@ -16,6 +16,11 @@ export interface StartupHooks extends WindowHooks {
   readThemeSetting?(): unknown;
   makerProductPage?(): string;
   registerIpc?(): void;
+  /**
+   * Reads ahead what the UI page's first document carries (the stores its state lists), while
+   * the window's browser is still starting, so the document's answer does not wait on them.
+   */
+  prepareBootState?(): void;
   installMenu?(): void;
   bootstrapLocalSession?(): void;
   setPartnerSessionClearedListener?(fn: () => void): void;
@@ -251,7 +256,9 @@ export async function startApp(deps: StartupDeps): Promise<RunningApp | null> {
       name: 'createWindow',
       run: async () => {
         try {
-          await openWindow();
+          const opening = openWindow();
+          guard('prepareBootState', () => hooks.prepareBootState?.());
+          await opening;
         } catch (err) {
           if (isFatalStartError(err)) throw err;
           // Without a window there is nothing to run: end with the reason rather than linger unseen.

@@ -116,6 +116,15 @@ describe('start-up', () => {
     expect(order.slice(0, made.length + 3)).toEqual(['load asked', ...made, 'wireTabCallbacks', 'document asked']);
   });
 
+  test("the boot state is read ahead once the window is asked for, before the UI page's document is", async () => {
+    const seen: { windows: number; loaded: number | undefined }[] = [];
+    const { app } = run({ prepareBootState: () => void seen.push({ windows: double.windows.created.length, loaded: double.windows.last?.loaded }) });
+    await app;
+    // The window's host was asked (its browser starts), and nothing was loaded in it yet.
+    expect(seen).toEqual([{ windows: 1, loaded: 0 }]);
+    expect(double.windows.last!.loaded).toBe(1);
+  });
+
   test('the restored pages start loading once the UI page has painted, once, and not before', async () => {
     const order: string[] = [];
     const { app } = run({
