@@ -4,13 +4,13 @@
 // complete-call test and the live prose of the whole text, once).
 //
 // The rows the targets are judged on model what the rounds receive: a chunk is one network
-// read's worth of events, since the answer stream joins the text of all the events a read
-// completed into one chunk. A reply of N-character events is cut into SSE reads of the size a
+// read's worth of events, since the answer stream passes on the texts of all the events a read
+// completed together, and the watch reads them as one text (joined). A reply of N-character events is cut into SSE reads of the size a
 // fast stream really gets from Node's fetch, measured here first: a local HTTP server writes one
 // event per `res.write` as fast as the socket takes them, and `fetch` reads the body; the median
 // bytes per read is printed and used. Over those reads the modelled loop is the rounds' own
-// (watch.push, proseLength, the prose when it moved) and it includes joining each read's event
-// texts as the stream does; it leaves out the SSE and JSON parsing, which the one scan does not
+// (watch.push of the read's event texts, proseLength, the prose when it moved), the joining
+// included; it leaves out the SSE and JSON parsing, which the one scan does not
 // have either.
 //
 // The watch's own per-chunk cost is shown too, over raw N-character chunks, with no target:
@@ -143,20 +143,16 @@ function streamed(chunks: readonly string[]): Shown {
   return { emitted, text };
 }
 
-/**
- * The rounds' loop over the stream's chunks: each read's event texts joined as the stream joins
- * them, then the same watch and shown prose as `streamed`.
- */
+/** The rounds' loop over the stream's chunks, each read's event texts given together, as `streamed` otherwise. */
 function overReads(reads: readonly (readonly string[])[]): Shown {
   const watch = new ReplyWatch();
   let shown = 0;
   let emitted = 0;
   let text = '';
   for (const events of reads) {
-    let chunk = '';
-    for (const delta of events) chunk += delta;
-    if (!chunk) continue;
-    const cut = watch.push(chunk);
+    // The stream passes nothing on for a read that completed no event.
+    if (events.length === 0) continue;
+    const cut = watch.push(events);
     const length = watch.proseLength;
     if (length > 0 && length !== shown) {
       shown = length;
@@ -169,16 +165,17 @@ function overReads(reads: readonly (readonly string[])[]): Shown {
 }
 
 /**
- * The joining alone, as `overReads` does it: the part of its cost that is not the watch's. It is
- * one concatenation per event, the floor of any loop that passes a read on as one text, so with
- * 1-character events it alone comes to several one scans.
+ * The joining alone, as the watch does it for a read: the part of `overReads`'s cost that is not
+ * the search. It is one join per read of all its events, the floor of any loop that reads a read
+ * as one text, so with 1-character events it alone comes to several one scans.
  */
 function joinOnly(reads: readonly (readonly string[])[]): number {
   let found = 0;
   for (const events of reads) {
-    let chunk = '';
-    for (const delta of events) chunk += delta;
-    found += chunk.length;
+    if (events.length === 0) continue;
+    let text = '';
+    for (const delta of events) text += delta;
+    found += text.length;
   }
   return found;
 }

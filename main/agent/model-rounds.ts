@@ -82,7 +82,7 @@ async function streamRound(
   try {
     for await (const chunk of deps.streamChat(messages, workload, round.signal)) {
       const cut = watch.push(chunk);
-      // The prose before a call shows even when the call came in the same chunk.
+      // The pieces of a read that came before the one completing a call may bring prose: it shows.
       const length = watch.proseLength;
       if (length > 0 && length !== shown) {
         shown = length;

@@ -178,8 +178,11 @@ export interface RunPlan {
 export type ToolHandler = (args: ToolArgs, cx: ToolContext) => Promise<string>;
 
 export interface AgentDeps {
-  /** The answer stream: the pieces of the model's reply. */
-  streamChat(messages: readonly ModelMessage[], workload: string, signal: AbortSignal): AsyncIterable<string>;
+  /**
+   * The answer stream: the model's reply, a piece at a time or as the pieces one network read
+   * brought, in order (a call is cut at the end of the piece that completed it).
+   */
+  streamChat(messages: readonly ModelMessage[], workload: string, signal: AbortSignal): AsyncIterable<string | readonly string[]>;
   /** The workload sent for a round's choice (the user's answer style may override it). */
   resolveWorkload(proposed: Workload): string;
   /** The agent's local-files switch, read for every run. */

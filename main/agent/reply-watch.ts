@@ -3,14 +3,14 @@
 // builds; the prose is a start of that text, so its length is known before it is built, and the
 // rounds build it only when the length moves.
 //
-// Once the reply holds a complete call, the reply ends at that call: the rounds cut the stream
-// there, and what a chunk carried past it counts no more than a later chunk would. A chunk is a
-// network read's worth of events, so whether the text after a call came with it or after it is
-// up to the network; the reply must not depend on that. It is cut at the shortest start that the
-// whole-text test calls complete, so the calls read from it are the ones that cut the stream.
+// A chunk is one piece of the reply or the pieces one network read brought. The pieces of a read
+// are read as one text, and count as if each had come on its own: the piece that completes a call
+// ends the reply (the rest of the read is dropped like the stream the rounds cut), and the prose
+// is then what it was after the piece before it. So the reply, its calls and the last prose shown
+// are the same however the network grouped the pieces.
 
 import { LiveProseWatch, liveProse } from './live-prose';
-import { ToolStreamWatch } from './tool-watch';
+import { streamVisibleProse, ToolStreamWatch } from './tool-watch';
 
 export class ReplyWatch {
   private readonly tools = new ToolStreamWatch();
@@ -18,12 +18,14 @@ export class ReplyWatch {
   /** The prose once a marker is found: the text before it never changes again. */
   private fixed: string | undefined;
   private length = 0;
+  /** The reply's length once a call is complete: the end of the piece that completed it. */
+  private cutAt = -1;
   private cut: string | undefined;
 
-  /** The reply so far; once it holds a complete call, its shortest start that holds it. */
+  /** The reply so far; once it holds a complete call, up to the end of the piece that completed it. */
   get reply(): string {
-    if (!this.tools.complete) return this.tools.reply;
-    this.cut ??= this.tools.reply.slice(0, this.tools.completeLength);
+    if (this.cutAt < 0) return this.tools.reply;
+    this.cut ??= this.tools.reply.slice(0, this.cutAt);
     return this.cut;
   }
 
@@ -32,24 +34,56 @@ export class ReplyWatch {
     return this.tools.complete;
   }
 
-  /**
-   * Appends a chunk; true once the reply holds one complete call, when the stream is to be cut.
-   * The prose is brought up to date either way: a chunk that completes a call may also carry the
-   * prose before it, which is to be shown as if it had come in a chunk of its own.
-   */
-  push(chunk: string): boolean {
+  /** Appends a chunk; true once the reply holds one complete call, when the stream is to be cut. */
+  push(chunk: string | readonly string[]): boolean {
+    if (typeof chunk === 'string') return this.pushText(chunk, null);
+    if (chunk.length === 1) return this.pushText(chunk[0], null);
+    // Appending is a little cheaper than `join` for the many short texts of a fast stream's read.
+    let text = '';
+    for (const piece of chunk) text += piece;
+    return this.pushText(text, chunk);
+  }
+
+  private pushText(text: string, pieces: readonly string[] | null): boolean {
     const before = this.tools.reply;
-    const complete = this.tools.push(chunk);
-    if (this.fixed !== undefined) return complete;
-    // A complete call always follows a marker, so the prose is fixed by then.
+    if (this.tools.push(text)) {
+      this.completedIn(before.length, pieces);
+      return true;
+    }
+    if (this.fixed !== undefined) return false;
     if (this.tools.proseFixed) {
       this.fixed = liveProse(this.tools.visibleProse());
       this.length = this.fixed.length;
     } else {
-      this.live.push(chunk, before);
+      this.live.push(text, before);
       this.length = this.live.arriving ? this.live.heldLength : this.tools.reply.length;
     }
-    return complete;
+    return false;
+  }
+
+  /**
+   * Cuts the reply at the end of the piece that completed the call, and sets the prose to what it
+   * was after the piece before that one. Runs once a reply, so it may read the text whole.
+   */
+  private completedIn(start: number, pieces: readonly string[] | null): void {
+    const whole = this.tools.reply.length;
+    if (pieces === null) {
+      this.cutAt = whole;
+      return;
+    }
+    const needed = this.tools.completeLength;
+    let end = start;
+    let previous = start;
+    for (const piece of pieces) {
+      previous = end;
+      end += piece.length;
+      if (end >= needed) break;
+    }
+    this.cutAt = Math.min(end, whole);
+    if (previous > start) {
+      this.fixed = liveProse(streamVisibleProse(this.tools.reply.slice(0, previous)));
+      this.length = this.fixed.length;
+    }
   }
 
   /** The length of `prose`, known without building it. */

@@ -3,7 +3,7 @@
 // the tools whose back ends live in other owners (the saved-password fill, the inspector and the
 // main log); and the chat road's agent slot, whose hooks get the tab manager's page commands.
 import type { ImagesPort } from '../../platform/port';
-import { agentSessionContext, boundPageContext, resolveWorkload, streamChat, type StreamWorkload } from '../account/service';
+import { agentSessionContext, boundPageContext, resolveWorkload, streamChatReads, type StreamWorkload } from '../account/service';
 import { agentRunner, type AgentDeps, type AgentRunHooks, type AgentSearch, type AgentTabs, type ToolHandler, type ToolName } from '../agent';
 import { isAgentLocalFilesEnabled, userDataFolder } from '../base';
 import type { AgentRunner } from '../chat';
@@ -39,7 +39,7 @@ function ownerTools(ctx: AppContext): Partial<Record<ToolName, ToolHandler>> {
 
 export function agentDeps(ctx: AppContext, services: AgentServices = {}): AgentDeps {
   return {
-    streamChat: (messages, workload, signal) => streamChat(ctx.account, messages, workload as StreamWorkload, signal),
+    streamChat: (messages, workload, signal) => streamChatReads(ctx.account, messages, workload as StreamWorkload, signal),
     resolveWorkload: (proposed) => resolveWorkload(proposed),
     localFilesEnabled: isAgentLocalFilesEnabled,
     sessionContext: () => agentSessionContext(ctx.account),

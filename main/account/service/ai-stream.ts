@@ -1,9 +1,10 @@
 // The answer stream: every model answer, the plain chat answer and each agent turn, is asked of
-// the partner API's streaming endpoint and arrives as server-sent events. `streamChat` gives the
-// answer as an async sequence of text chunks: one for each network read that completed a line
-// with text, holding the text of all the events that read completed. A fast stream piles many
-// small events into one read, and every chunk costs its consumers a round of work (the agent's
-// call watch, a push of the prose to the page), so a read's events are passed on together.
+// the partner API's streaming endpoint and arrives as server-sent events, network read by network
+// read. `streamChatReads` gives, for each read that completed a line with text, the texts
+// of the events it completed; `streamChat` gives each such read's text as one chunk. A fast stream
+// piles many small events into one read, and every chunk costs its consumers a round of work (the
+// agent's call watch, a push of the prose to the page), so a read's events are passed on together;
+// the agent still sees where each event ends, since it cuts a reply at the event that completed a call.
 //
 // A stop (the caller's signal, or the caller leaving the sequence early) cancels the request,
 // which closes the connection. Each attempt has its own time limit covering the whole body; the
@@ -132,17 +133,20 @@ function dropBody(res: Response): void {
   res.body?.cancel().catch(() => {});
 }
 
+/** The texts of the events one network read completed, in order; never empty. */
+export type AnswerRead = readonly string[];
+
 /**
- * The text of an answer body, read by read: the text of the events each read completed, joined,
- * and nothing for a read that completed none with text. An error event ends the body with its
- * error, after the text of the events before it in the same read, so the caller keeps all the
- * text that came before the error, as it would if that text had come in an earlier read.
+ * The text of an answer body, read by read: the texts of the events each read completed, and
+ * nothing for a read that completed none with text. An error event ends the body with its error,
+ * after the texts of the events before it in the same read, so the caller keeps all the text that
+ * came before the error, as it would if that text had come in an earlier read.
  *
  * An answer asked under one sign-in that is still arriving after a sign-out or switch is the
  * earlier account's: it ends with an error, so none of it is shown, remembered or uploaded for
  * the account signed in now.
  */
-export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<string> {
+export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent: () => boolean, signal?: AbortSignal | null): AsyncGenerator<AnswerRead> {
   const reader = body.getReader();
   const splitter = new SseLineSplitter();
   try {
@@ -158,18 +162,18 @@ export async function* readPieces(body: ReadableStream<Uint8Array>, stillCurrent
       if (chunk.done) return;
       throwIfAborted(signal);
       const lines = splitter.push(chunk.value);
-      let text = '';
+      const texts: string[] = [];
       try {
         for (const line of lines) {
           const delta = parseSseLine(line);
-          if (delta) text += delta;
+          if (delta) texts.push(delta);
         }
       } catch (err) {
         // An error event ends the body, after the text that came before it in this read.
-        if (text) yield text;
+        if (texts.length > 0) yield texts;
         throw err;
       }
-      if (text) yield text;
+      if (texts.length > 0) yield texts;
     }
   } finally {
     // Leaving early (a stop, an error event, a caller that stopped pulling) closes the connection.
@@ -182,7 +186,7 @@ export async function* streamPartner(acc: AccountCore,
   messages: readonly ModelMessage[],
   signal?: AbortSignal | null,
   workload: StreamWorkload = 'strong',
-): AsyncGenerator<string, void, undefined> {
+): AsyncGenerator<AnswerRead, void, undefined> {
   throwIfAborted(signal);
   const key = partnerApiKey();
   const generation = signInGeneration(acc);
@@ -227,14 +231,14 @@ export async function* streamPartner(acc: AccountCore,
 }
 
 /**
- * The answer to `messages` as text chunks, in order. Fails with the sentence to show, or with a
- * stop error once `signal` fires.
+ * The answer to `messages` read by read, each read as the texts of its events, in order. Fails
+ * with the sentence to show, or with a stop error once `signal` fires.
  */
-export async function* streamChat(acc: AccountCore, 
+export async function* streamChatReads(acc: AccountCore,
   messages: readonly ModelMessage[],
   workload: StreamWorkload = 'strong',
   signal?: AbortSignal | null,
-): AsyncGenerator<string, void, undefined> {
+): AsyncGenerator<AnswerRead, void, undefined> {
   if (!hasSession(acc)) throw new AiStreamError(AI_TEXTS.signIn);
   try {
     yield* streamPartner(acc, messages, signal, workload);
@@ -246,4 +250,13 @@ export async function* streamChat(acc: AccountCore,
     }
     throw err;
   }
+}
+
+/** The answer to `messages` as text chunks, one for each read of `streamChatReads`, in order. */
+export async function* streamChat(acc: AccountCore,
+  messages: readonly ModelMessage[],
+  workload: StreamWorkload = 'strong',
+  signal?: AbortSignal | null,
+): AsyncGenerator<string, void, undefined> {
+  for await (const read of streamChatReads(acc, messages, workload, signal)) yield read.length === 1 ? read[0] : read.join('');
 }

@@ -3,7 +3,7 @@
 // functions work on the `AccountCore` of the run, which the composition root builds.
 export { createAccountCore, type AccountCore } from './account-core';
 export { DEFAULT_LIMITS, usePartnerLimits, type PartnerLimits } from './partner-config';
-export { aiReady, AiStreamError, streamChat, type ModelMessage } from './ai-stream';
+export { aiReady, AiStreamError, streamChat, streamChatReads, type AnswerRead, type ModelMessage } from './ai-stream';
 export { answerStyle, resolveWorkload, type AnswerStyle, type StreamWorkload } from './answer-style';
 export { loadLocalEnv } from './env-files';
 export {

@@ -1,5 +1,5 @@
-// The answer body read by network reads: the text of every event a read completed comes as one
-// chunk, whatever way the body was cut into reads, and an error event, a stop, an account change
+// The answer body read by network reads: the texts of the events a read completed come together,
+// whatever way the body was cut into reads, and an error event, a stop, an account change
 // or a failed read end it as they end it when each event comes in a read of its own.
 import { describe, expect, test } from 'vitest';
 import { AI_TEXTS, readPieces } from '../../../main/account/service/ai-stream';
@@ -63,13 +63,19 @@ function cutAt(bytes: Uint8Array, offsets: readonly number[]): Uint8Array[] {
   return ends.map((end, i) => bytes.subarray(i === 0 ? 0 : ends[i - 1], end));
 }
 
-async function collect(stream: AsyncIterable<string>): Promise<{ chunks: string[]; error: unknown }> {
-  const out: string[] = [];
+/** Each read's text joined (`chunks`), and the events' texts in order (`events`). */
+async function collect(stream: AsyncIterable<readonly string[]>): Promise<{ chunks: string[]; events: string[]; error: unknown }> {
+  const chunks: string[] = [];
+  const events: string[] = [];
   try {
-    for await (const chunk of stream) out.push(chunk);
-    return { chunks: out, error: null };
+    for await (const read of stream) {
+      expect(read.length).toBeGreaterThan(0);
+      chunks.push(read.join(''));
+      events.push(...read);
+    }
+    return { chunks, events, error: null };
   } catch (error) {
-    return { chunks: out, error };
+    return { chunks, events, error };
   }
 }
 
@@ -88,7 +94,7 @@ describe('one chunk per read', () => {
   ])('%s: the same text, one chunk for each read that completed a text line', async (_name, reads, chunks) => {
     const { body, seen } = bodyOf(reads);
     const result = await collect(readPieces(body, () => true));
-    expect(result).toEqual({ chunks, error: null });
+    expect(result).toEqual({ chunks, events: EVENTS, error: null });
     expect(result.chunks.join('')).toBe(TEXT);
     expect(seen.reads).toBe(reads.length);
   });
@@ -115,8 +121,8 @@ describe('the ends between reads', () => {
     const chunks: string[] = [];
     let error: unknown = null;
     try {
-      for await (const chunk of readPieces(body, () => true, stop.signal)) {
-        chunks.push(chunk);
+      for await (const read of readPieces(body, () => true, stop.signal)) {
+        chunks.push(read.join(''));
         stop.abort();
       }
     } catch (err) {
@@ -166,8 +172,8 @@ describe('the ends between reads', () => {
 
   test('a caller that stops pulling after a chunk closes the body', async () => {
     const { body, seen } = bodyOf([sse('Hel') + sse('lo'), sse(' wör')]);
-    for await (const chunk of readPieces(body, () => true)) {
-      expect(chunk).toBe('Hello');
+    for await (const read of readPieces(body, () => true)) {
+      expect(read).toEqual(['Hel', 'lo']);
       break;
     }
     expect(seen.cancelled).toBe(true);

@@ -96,9 +96,8 @@ describe('rounds and the final answer', () => {
     expect(model.asked[0].pulled).toBe(Math.ceil(closing / 5));
     expect(model.asked[0].aborted).toBe(true);
     expect(tabs.named('act:click')).toHaveLength(1);
-    // The conversation keeps the reply up to the call: what its last chunk held after the brace is
-    // dropped like the chunks never pulled.
-    expect(model.asked[1].messages.find((m) => m.role === 'assistant')?.content).toBe(reply.slice(0, closing));
+    // The whole reply as received is what the conversation keeps of the round.
+    expect(model.asked[1].messages.find((m) => m.role === 'assistant')?.content).toBe(reply.slice(0, Math.ceil(closing / 5) * 5));
   });
 
   test('a call cut off after its name at the very end of the reply is repaired and run, with no recovery message', async () => {
@@ -122,16 +121,12 @@ describe('rounds and the final answer', () => {
     if (reply.includes('clik')) expect(second.at(-1)!.content).toContain('click_page');
   });
 
-  test('seven calls in one chunk: the reply ends at the first, which alone runs, as when the others came in later chunks', async () => {
-    const calls = Array.from({ length: 7 }, (_, i) => `TOOL: {"name":"scroll_page","args":{"amount":"${i}"}}`);
-    const oneChunk = setup([{ reply: calls.join('\n') }, { reply: 'Scrolled a lot.' }]);
-    const perCall = setup([{ reply: calls.join('\n'), pieces: calls.map((call) => call.length + 1) }, { reply: 'Scrolled a lot.' }]);
-    for (const { model, tabs, run } of [oneChunk, perCall]) {
-      expect(await run('scroll')).toBe('Scrolled a lot.');
-      expect(tabs.named('act:scroll').map((c) => (c.arg as { amount: string }).amount)).toEqual(['0']);
-      expect(toolResults(model.asked[1].messages)).toHaveLength(1);
-      expect(model.asked[1].messages.find((m) => m.role === 'assistant')?.content).toBe(calls[0]);
-    }
+  test('seven calls in one chunk: six run, in order', async () => {
+    const reply = Array.from({ length: 7 }, (_, i) => `TOOL: {"name":"scroll_page","args":{"amount":"${i}"}}`).join('\n');
+    const { model, tabs, run } = setup([{ reply }, { reply: 'Scrolled a lot.' }]);
+    await run('scroll');
+    expect(tabs.named('act:scroll').map((c) => (c.arg as { amount: string }).amount)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(toolResults(model.asked[1].messages)).toHaveLength(6);
   });
 
   test('a "TOOL:" line inside a call’s text, in page text or in a tool result never runs as a call', async () => {
@@ -170,7 +165,7 @@ describe('rounds and the final answer', () => {
   const clickGoReordered = 'TOOL: {"name":"click_page","args":{"expectText":"Done","target":"Go"}}';
   test.each([
     ['the same call in three rounds running ends before the third runs', [down, down, down, 'unused'], 3, 2],
-    ['three in one chunk are one call: the reply ends at the first', [`${down}\n${down}\n${down}`, down, down, 'unused'], 3, 2],
+    ['three in one reply end the same way', [`${down}\n${down}\n${down}`, 'unused'], 1, 2],
     ['the same arguments in another order are the same call', [clickGo, clickGoReordered, clickGo, 'unused'], 3, 2],
     ['other arguments are another call', [down, down, scrollCall('up'), down, 'Scrolled.'], 5, 4],
     ['another call in between starts the count again', [down, down, 'TOOL: {"name":"page_read"}', down, down, 'Scrolled.'], 6, 4],

@@ -1,7 +1,8 @@
 // The reply watch the rounds stream through, against the whole-text functions it stands for:
 // after every chunk, for many chunk sizes and hostile replies, it says complete exactly when the
 // whole-text test of the reply so far does (so the stream is cut at the same chunk), holds the
-// same reply, and shows the same prose, of the length it announces before building it.
+// same reply, and shows the same prose, of the length it announces before building it. The pieces
+// of one network read, given together, end the reply and the prose shown as they do one by one.
 import { describe, expect, test } from 'vitest';
 import { liveProse } from '../../../main/agent/live-prose';
 import { ReplyWatch } from '../../../main/agent/reply-watch';
@@ -19,15 +20,12 @@ function firstFault(text: string, cuts: readonly number[]): string | null {
     const complete = watch.push(text.slice(at, cut));
     at = cut;
     if (complete !== referenceHasCompleteTool(prefix)) return `at ${cut}: complete is ${complete}`;
-    // Once complete, the reply is the shortest start the whole-text test calls complete, whatever
-    // else the chunk held: the same reply however the text was cut.
-    const reply = complete ? prefix.slice(0, firstCompleteLength(prefix, 0)) : prefix;
-    if (watch.reply !== reply) return `at ${cut}: the reply is ${JSON.stringify(watch.reply)}`;
+    if (watch.reply !== prefix) return `at ${cut}: the reply is ${JSON.stringify(watch.reply)}`;
+    // The rounds cut the stream here and ask for nothing more.
+    if (complete) return null;
     const prose = liveProse(streamVisibleProse(prefix));
     if (watch.proseLength !== prose.length) return `at ${cut}: prose length ${watch.proseLength} instead of ${prose.length}`;
     if (watch.prose !== prose) return `at ${cut}: ${JSON.stringify(watch.prose)} instead of ${JSON.stringify(prose)}`;
-    // The rounds show that prose, cut the stream here and ask for nothing more.
-    if (complete) return null;
   }
   return null;
 }
@@ -54,8 +52,6 @@ const REPLIES: [string, string][] = [
 function cutSets(text: string, seed: number): number[][] {
   const sizes = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 16, 24, 31, 64];
   const sets = sizes.map((size) => Array.from({ length: Math.ceil(text.length / size) }, (_, i) => i * size));
-  // The whole reply in one chunk, as when every event of it came in one network read.
-  sets.push([]);
   const next = seededRandom(seed);
   for (let n = 0; n < 120; n++) {
     const cuts: number[] = [];
@@ -88,6 +84,56 @@ describe('the reply watch against the whole-text functions', () => {
   });
 });
 
+/** What the rounds take from a stream of chunks: whether it was cut, the reply, and the last prose shown. */
+function streamedAs(chunks: readonly (string | readonly string[])[]): { complete: boolean; reply: string; shown: string } {
+  const watch = new ReplyWatch();
+  let shown = '';
+  for (const chunk of chunks) {
+    const cut = watch.push(chunk);
+    if (watch.proseLength > 0 && watch.proseLength !== shown.length) shown = watch.prose;
+    if (cut) break;
+  }
+  return { complete: watch.complete, reply: watch.reply, shown };
+}
+
+/** `pieces` grouped into reads of `size` pieces each (a size of 0: random sizes up to 9). */
+function readsOf(pieces: readonly string[], size: number, next: () => number): string[][] {
+  const reads: string[][] = [];
+  for (let i = 0; i < pieces.length; ) {
+    const n = size || 1 + Math.floor(next() * 9);
+    reads.push(pieces.slice(i, i + n));
+    i += n;
+  }
+  return reads;
+}
+
+describe('the pieces of one read given together', () => {
+  const piecesAt = (text: string, cuts: readonly number[]) =>
+    [0, ...cuts].map((from, i, all) => text.slice(from, i + 1 < all.length ? all[i + 1] : text.length)).filter(Boolean);
+
+  test.each(REPLIES)('%s: the reply ends at the piece that completes the call, with the prose shown before it', (_label, text) => {
+    const next = seededRandom(text.length + 7);
+    for (const cuts of cutSets(text, text.length)) {
+      const pieces = piecesAt(text, cuts);
+      const alone = streamedAs(pieces);
+      for (const size of [pieces.length, 2, 3, 7, 0, 0]) {
+        expect(streamedAs(readsOf(pieces, size, next)), `${JSON.stringify(cuts)} in reads of ${size}`).toEqual(alone);
+      }
+    }
+  });
+
+  test('a read that holds prose, a call and a second call runs up to the piece of the first, and shows the prose before it', () => {
+    const pieces = ['Opening ', 'the page.\n', 'TOOL: {"name":"page_read"', ',"args":{}}', '\nTOOL: {"name":"go_back"}', ' more'];
+    expect(streamedAs([pieces])).toEqual({
+      complete: true,
+      reply: 'Opening the page.\nTOOL: {"name":"page_read","args":{}}',
+      shown: 'Opening the page.',
+    });
+    // One piece holding both calls keeps both, as when that piece came alone.
+    expect(streamedAs([['Two: ', `TOOL: ${CALL}\nTOOL: ${CALL}`, ' never']]).reply).toBe(`Two: TOOL: ${CALL}\nTOOL: ${CALL}`);
+  });
+});
+
 describe('where the whole-text test runs out of work', () => {
   // Nested markers spend the work budget; a call after them is seen only once the reply has
   // grown enough to afford it. The watch holds the text it has not searched meanwhile, so small
@@ -106,16 +152,19 @@ describe('where the whole-text test runs out of work', () => {
     expect(lo).toBeGreaterThan(head.length + 1000);
     const watch = new ReplyWatch();
     expect(watch.push(head)).toBe(false);
+    const pieces = [head];
     let at = head.length;
     while (at < lo + 50) {
       const size = at > lo - 40 ? 1 + (at % 3) : 7;
       const end = Math.min(at + size, text.length);
+      pieces.push(text.slice(at, end));
       const complete = watch.push(text.slice(at, end));
       at = end;
       expect(complete, `at ${at} of ${lo}`).toBe(at >= lo);
       if (complete) break;
     }
-    // The chunk that completed it ends past the call; the reply ends where the old check first says true.
-    expect(watch.reply).toBe(text.slice(0, lo));
+    expect(watch.reply).toBe(text.slice(0, at));
+    // All of it in one read, with more after: cut at the same piece.
+    expect(streamedAs([[...pieces, text.slice(at, at + 500)]])).toEqual(streamedAs(pieces));
   });
 });

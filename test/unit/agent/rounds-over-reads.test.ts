@@ -52,13 +52,13 @@ describe('a tool line in the middle of one read', () => {
     for (const run of [apart, together]) {
       expect(run.answer).toBe('Read it.');
       expect(run.asked).toHaveLength(2);
-      // The reply the conversation keeps ends at the call's closing brace: the second call and
-      // the text after it are never part of the round, however they arrived.
+      // The reply the conversation keeps ends with the event that completed the call: the second
+      // call and the text after it are never part of the round, however they arrived.
       expect(run.asked[1].filter((m) => m.role === 'assistant').map((m) => m.content)).toEqual([`Opening the page.\n${CALL_LINE}`]);
       expect(toolResults(run.asked[1])).toHaveLength(1);
       expect(toolResults(run.asked[1])[0]).toMatch(/^TOOL_RESULT page_read:/);
       expect(run.tabs.named('pageBack')).toEqual([]);
-      // The prose before the call shows while the call runs, even when they came in one chunk.
+      // The prose before the call shows while the call runs, even when they came in one read.
       expect(run.shown).toContain('Opening the page.');
       expect(run.shown.some((text) => text.includes('more text') || text.includes('TOOL'))).toBe(false);
     }
