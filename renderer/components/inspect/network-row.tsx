@@ -1,10 +1,10 @@
 // One captured request in the Network surface: a summary line that opens it and, while it is
 // the open request, the details: an error banner, copy actions, the full address, the facts,
 // and the captured headers or the posted body. The row reads only its record.
-import { memo } from 'preact/compat';
 import { sanitizeOneLine, sanitizePlain } from '../../../shared/text';
 import { safeHttpUrl } from '../../../shared/url';
 import { call } from '../../bridge/tavro';
+import { memo } from '../memo';
 import { DevEmptyState } from './dev-empty-state';
 import { barShare } from './inspect-filters';
 import { ROW_TEXTS as T } from './inspect-texts';
