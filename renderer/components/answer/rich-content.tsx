@@ -1,11 +1,11 @@
 // Draws an answer document. Everything from the answer goes in as text nodes, never as markup;
 // links, images and site cards use only addresses that passed the address gate, and a click
 // opens them through the bridge after one more check.
-import type { ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import type { ComponentChild, ComponentChildren } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { displayHost } from '../../../shared/url';
 import { openSafe, useUiActions } from '../../bridge/actions';
+import { memo } from '../memo';
 import { type DocBlock } from './answer-doc';
 import { AnswerDocStream } from './answer-doc-stream';
 import { splitInline, type InlinePart } from './answer-inline';
@@ -23,34 +23,41 @@ function LinkButton({ href, children, title }: { href: string; children: Compone
   );
 }
 
-export function InlineToken({ part }: { part: InlinePart }) {
+/** One inline part; its text goes in as a text node. */
+function inlinePart(part: InlinePart, key: number): ComponentChild {
   switch (part.t) {
     case 'strong':
-      return <strong>{part.v}</strong>;
+      return <strong key={key}>{part.v}</strong>;
     case 'em':
-      return <em>{part.v}</em>;
+      return <em key={key}>{part.v}</em>;
     case 'code':
-      return <code class="doc-inline-code">{part.v}</code>;
+      return (
+        <code key={key} class="doc-inline-code">
+          {part.v}
+        </code>
+      );
     case 'link':
-      return part.href ? <LinkButton href={part.href} title={part.href}>{part.v}</LinkButton> : <>{part.v}</>;
+      if (part.href) {
+        return (
+          <LinkButton key={key} href={part.href} title={part.href}>
+            {part.v}
+          </LinkButton>
+        );
+      }
+      return part.v;
     case 'image':
-      return part.href ? <SafeImage src={part.href} alt={part.v} /> : <>{part.v}</>;
+      return part.href ? <SafeImage key={key} src={part.href} alt={part.v} /> : part.v;
     default:
-      return <>{part.v}</>;
+      return part.v;
   }
 }
 
-/** Text with its inline forms; the split is kept per text. */
-export function Inline({ text }: { text: string }) {
-  const parts = useMemo(() => splitInline(text), [text]);
-  return (
-    <>
-      {parts.map((part, i) => (
-        <InlineToken key={i} part={part} />
-      ))}
-    </>
-  );
+function InlineView({ text }: { text: string }) {
+  return splitInline(text).map(inlinePart);
 }
+
+/** Text with its inline forms, split again only when the text changes. */
+export const Inline = memo(InlineView, (prev, next) => prev.text === next.text);
 
 function SiteCard({ url, label }: { url: string; label: string }) {
   const actions = useUiActions();
@@ -62,6 +69,36 @@ function SiteCard({ url, label }: { url: string; label: string }) {
     </button>
   );
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+function TableHeadView({ headers }: { headers: readonly string[] }) {
+  return (
+    <tr>
+      {headers.map((h, i) => (
+        <th key={i} scope="col">
+          {tableHeader(h)}
+        </th>
+      ))}
+    </tr>
+  );
+}
+
+function TableRowView({ cells }: { cells: readonly string[] }) {
+  return (
+    <tr>
+      {cells.map((cell, c) => (
+        <td key={c} class={isFigureCell(cell) ? 'doc-figure' : undefined}>
+          <Inline text={cell} />
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+// A table that is still arriving gains a row at a time: the rows before are not drawn again.
+const TableHead = memo(TableHeadView, (prev, next) => sameList(prev.headers, next.headers));
+const TableRow = memo(TableRowView, (prev, next) => sameList(prev.cells, next.cells));
 
 const HEADING_TAG = { 1: 'h2', 2: 'h3', 3: 'h4' } as const;
 
@@ -100,23 +137,11 @@ function BlockView({ block }: { block: DocBlock }) {
         <div class="doc-table-wrap">
           <table class="doc-table">
             <thead>
-              <tr>
-                {shown.headers.map((h, i) => (
-                  <th key={i} scope="col">
-                    {tableHeader(h)}
-                  </th>
-                ))}
-              </tr>
+              <TableHead headers={shown.headers} />
             </thead>
             <tbody>
               {shown.rows.map((row, r) => (
-                <tr key={r}>
-                  {row.map((cell, c) => (
-                    <td key={c} class={isFigureCell(cell) ? 'doc-figure' : undefined}>
-                      <Inline text={cell} />
-                    </td>
-                  ))}
-                </tr>
+                <TableRow key={r} cells={row} />
               ))}
             </tbody>
           </table>
@@ -143,8 +168,6 @@ function BlockView({ block }: { block: DocBlock }) {
       return null;
   }
 }
-
-const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** Whether two parsed blocks draw the same; every parse makes new records for unchanged text. */
 export function sameBlock(a: DocBlock, b: DocBlock): boolean {
@@ -188,13 +211,7 @@ const Block = memo(BlockView, (prev, next) => prev.block === next.block || sameB
 const RUN = 32;
 
 function BlockRun({ blocks }: { blocks: readonly DocBlock[] }) {
-  return (
-    <>
-      {blocks.map((block, i) => (
-        <Block key={i} block={block} />
-      ))}
-    </>
-  );
+  return blocks.map((block, i) => <Block key={i} block={block} />);
 }
 
 // The streamed parse keeps the records of final blocks, so a run of them is the same records.

@@ -281,6 +281,20 @@ describe('a streaming answer', () => {
     expect(m.root.querySelectorAll('.doc > *').length).toBeGreaterThan(64);
   });
 
+  test('a table arriving row by row is drawn as a fresh drawing draws it, even when a later row brings back the file column', () => {
+    const rows = ['| __source | name | amount |', '|---|---|---|', '| a.csv | Ada | 1,200 |', '| a.csv | Bo **x** | 7 |', '| b.csv | Cy | 3 |', '| b.csv | Di | n/a |'];
+    const m = mount(<RichContent text="Data" />);
+    const table = rows.join('\n') + '\n\nAfter.';
+    for (let end = 1; end <= table.length; end += 5) {
+      const text = 'Data\n\n' + table.slice(0, end);
+      m.rerender(<RichContent text={text} />);
+      const fresh = mount(<RichContent text={text} />);
+      expect(m.root.innerHTML, `at ${end}`).toBe(fresh.root.innerHTML);
+      fresh.root.remove();
+    }
+    expect([...m.root.querySelectorAll('th')].map((h) => h.textContent)).toEqual(['File', 'name', 'amount']);
+  });
+
   test('a text that does not go on from the last one is drawn from its start', () => {
     const m = mount(<RichContent text={answer} />);
     m.rerender(<RichContent text={'Done.\n\n' + section(99)} />);
