@@ -6,7 +6,7 @@ import { isStopped, readSettings } from '../base';
 import { makeAccountWiring } from './account-wiring';
 import { registerIpc } from './ipc/channels';
 import type { AppContext } from './state/app-context';
-import { push } from './state/push';
+import { holdPushes, push } from './state/push';
 import { snapshot } from './state/snapshot';
 import type { StartupHooks } from './startup';
 import { tabWindowHooks, type TabWiringDeps } from './tabs/tab-wiring';
@@ -51,6 +51,7 @@ export function appStartupHooks(ctx: AppContext<TabManager>, deps: AppHookDeps):
     prepareBootState: () => void snapshot(ctx),
     markPartnerSynced: (synced) => markPartnerSynced(ctx.account, synced),
     push: () => push(ctx),
+    holdPushes: (held) => holdPushes(ctx, held),
     windowOpened: (win) => ctx.window.set(win),
     setPartnerSessionClearedListener: (fn) => stores.secrets.setSessionClearedListener(fn),
     // Looked up at each call: the chat owner fills its slot after start-up is wired.

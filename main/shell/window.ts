@@ -82,6 +82,8 @@ export interface WindowHooks {
   restoreTabs?(): boolean | Promise<boolean>;
   /** Starts loading the restored tabs' pages (the shown one first). */
   loadRestoredTabs?(): void;
+  /** Holds the state pushes while the UI page loads, and lets them go once it has painted. */
+  holdPushes?(held: boolean): void;
   createHomeTab?(): void;
   hardenAppSession?(win: WindowPort): void;
   persistBrowserSession?(): void;
@@ -151,19 +153,21 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
     step(log, 'persistBrowserSession', () => hooks.persistBrowserSession?.());
     step(log, 'persistOpenChats', () => hooks.persistOpenChats?.());
   });
-  // The restored pages load once the UI page has painted: the page host's browser and twenty
-  // pages loading would otherwise take the CPU the UI page's first frame needs. A page that
-  // never reports its paint still gets its tabs loaded after a short while.
+  // The pushes and the restored pages wait for the UI page's first paint: the page host's
+  // browser and twenty pages loading would otherwise take the CPU the UI page's first frame
+  // needs. A page that never reports its paint gets them after a short while.
   let released = false;
-  const loadRestored = () => {
-    if (released || win.isDestroyed()) return;
+  const afterFirstPaint = () => {
+    if (released) return;
     released = true;
-    step(log, 'loadRestoredTabs', () => hooks.loadRestoredTabs?.());
+    // A window gone before its paint leaves no pushes held for the next one.
+    step(log, 'holdPushes', () => hooks.holdPushes?.(false));
+    if (!win.isDestroyed()) step(log, 'loadRestoredTabs', () => hooks.loadRestoredTabs?.());
   };
   win.on('ready-to-show', () => {
     if (win.isDestroyed()) return;
     win.show();
-    loadRestored();
+    afterFirstPaint();
     step(log, 'reportAppOpen', () => hooks.reportAppOpen?.());
     const link = ctx.takePendingDeepLink();
     if (link) step(log, 'consumeDeepLink', () => hooks.consumeDeepLink?.(link));
@@ -178,6 +182,7 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   // the restore runs before this process hears of the page's document request (a later event),
   // so the boot snapshot written into that document already holds the restored tabs. The tab
   // callbacks are wired after the restore, since a push before the page has loaded reaches no one.
+  step(log, 'holdPushes', () => hooks.holdPushes?.(true));
   const loading = win.load();
   loading.catch(() => undefined);
   let restored = false;
@@ -189,6 +194,6 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   if (!restored) step(log, 'createHomeTab', () => hooks.createHomeTab?.());
   step(log, 'wireTabCallbacks', () => hooks.wireTabCallbacks?.());
   await loading;
-  if (!released) setTimeout(loadRestored, RESTORED_LOADS_LIMIT_MS).unref?.();
+  if (!released) setTimeout(afterFirstPaint, RESTORED_LOADS_LIMIT_MS).unref?.();
   return win;
 }

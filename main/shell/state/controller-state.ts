@@ -65,6 +65,8 @@ export interface ControllerState extends ChatState {
   pushSoonTimer: ReturnType<typeof setTimeout> | null;
   /** What the last push sent, so the next one sends what changed. */
   lastPush: LastPush | null;
+  /** Pushes wait while the UI page loads (`holdPushes`); `waiting` once one was asked for since its document. */
+  pushHold: 'held' | 'waiting' | null;
   /** What the chat held for the normal tabs while incognito has set them aside. */
   chatAside: ChatAside | null;
 }
@@ -87,6 +89,7 @@ export function initialControllerState(win: () => WindowPort | null): Controller
     authReady: true,
     pushSoonTimer: null,
     lastPush: null,
+    pushHold: null,
     chatAside: null,
   };
 }

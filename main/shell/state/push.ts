@@ -3,7 +3,8 @@
 // page asked for the whole state, as a reloaded page does); the bridge makes whole snapshots
 // of them again. `pushSoon` gathers a burst (live agent steps, inspector rows) into one push at
 // most every 80 ms. While one conversation follows the user across tabs, each push first
-// copies it to every tab, so the snapshot never shows two versions of it.
+// copies it to every tab, so the snapshot never shows two versions of it. While the UI page
+// loads, pushes wait for its first paint (`holdPushes`).
 import { STATE_PUSH_EVENT } from '../../../shared/contract';
 import type { AppContext } from './app-context';
 import { snapshot, type AppSnapshot } from './snapshot';
@@ -36,8 +37,12 @@ function shareFollowedConversation(ctx: AppContext): void {
 }
 
 export function push(ctx: AppContext): void {
-  if (ctx.controller.followChat) shareFollowedConversation(ctx);
   const { controller } = ctx;
+  if (controller.pushHold) {
+    controller.pushHold = 'waiting';
+    return;
+  }
+  if (controller.followChat) shareFollowedConversation(ctx);
   const win = controller.win();
   if (!win || win.isDestroyed()) return;
   const last = controller.lastPush?.win === win ? controller.lastPush.sent : null;
@@ -53,8 +58,23 @@ export function push(ctx: AppContext): void {
 
 /** The whole state for a page that asks for it: it may hold no push, so the next one goes whole. */
 export function wholeState(ctx: AppContext): AppSnapshot {
-  ctx.controller.lastPush = null;
+  const { controller } = ctx;
+  controller.lastPush = null;
+  // What was waiting to be pushed is in this snapshot.
+  if (controller.pushHold) controller.pushHold = 'held';
   return snapshot(ctx);
+}
+
+/**
+ * While the UI page loads, pushes wait: its document carries the state as it is asked for, and
+ * a push before the page's first paint only competes with that paint, in this process as in the
+ * page. Released, one push goes out if any was asked for after the document.
+ */
+export function holdPushes(ctx: AppContext, held: boolean): void {
+  const { controller } = ctx;
+  const waiting = controller.pushHold === 'waiting';
+  controller.pushHold = held ? 'held' : null;
+  if (!held && waiting) push(ctx);
 }
 
 /** One push 80 ms from the first call of a burst; later calls in the burst add nothing. */

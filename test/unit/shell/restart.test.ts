@@ -207,6 +207,8 @@ describe('open tabs across a restart', () => {
 
   test('turning incognito off brings the saved tabs back', async () => {
     const first = await boot();
+    // The UI page has painted: the pushes reach it from here on.
+    first.win.ready();
     await openThreeAndPinOne(first);
     await first.call('privacy:incognito', true);
     await first.call('privacy:incognito', false);
@@ -228,6 +230,8 @@ test('closing the active tab saves the tab that takes over as the active one', a
 describe('incognito round trip', () => {
   test('on and off: page, agent, settings and profile tabs come back as they were, with their views, conversations and chat ids', async () => {
     const first = await boot();
+    // The UI page has painted: the pushes reach it from here on.
+    first.win.ready();
     await openThreeAndPinOne(first);
     const [pinned, a, bee] = first.tabs.tabs;
     a.chatTurns = [
@@ -327,6 +331,8 @@ describe('saved chats through start-up', () => {
   test('the snapshot lists the stored chats newest first; a delete holds after a restart', async () => {
     writeEncrypted(dir, 'chats.bin', [chatRow('old', 1000, 'first question'), chatRow('new', 2000, 'second question')], chain);
     const first = await boot();
+    // The UI page has painted: the pushes reach it from here on.
+    first.win.ready();
     expect(first.bootState().chats.map((c) => [c.id, c.preview])).toEqual([
       ['new', 'second question'],
       ['old', 'first question'],

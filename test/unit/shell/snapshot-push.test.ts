@@ -6,7 +6,7 @@ import { AI_TEXTS } from '../../../main/account/service/ai-stream';
 import { AI_ERROR_TEXTS, friendlyAiError } from '../../../main/shell/ai-error';
 import type { ControllerState } from '../../../main/shell/state/controller-state';
 import { openSettingsTab, setPanel } from '../../../main/shell/state/panels';
-import { push, pushSoon, PUSH_SOON_MS } from '../../../main/shell/state/push';
+import { holdPushes, push, pushSoon, PUSH_SOON_MS, wholeState } from '../../../main/shell/state/push';
 import { snapshot } from '../../../main/shell/state/snapshot';
 import type { SnapshotSources } from '../../../main/shell/state/snapshot-sources';
 import { settingsPath, writeSettings } from '../../../main/base/settings';
@@ -215,6 +215,31 @@ describe('push', () => {
     pushSoon(s.ctx);
     vi.advanceTimersByTime(PUSH_SOON_MS);
     expect(s.pushes()).toHaveLength(2);
+  });
+});
+
+describe('pushes held while the UI page loads', () => {
+  test.each([
+    ['pushes asked for after its document: one goes out at the release', (ctx: Shell['ctx']) => (wholeState(ctx), push(ctx), push(ctx)), 1],
+    ['pushes asked for before its document only: its document carried them, none goes out', (ctx: Shell['ctx']) => (push(ctx), wholeState(ctx)), 0],
+    ['nothing asked for: none goes out', () => undefined, 0],
+  ])('%s', (_name, meanwhile, released) => {
+    holdPushes(s.ctx, true);
+    meanwhile(s.ctx);
+    expect(s.pushes()).toHaveLength(0);
+    holdPushes(s.ctx, false);
+    expect(s.pushes()).toHaveLength(released);
+    push(s.ctx);
+    expect(s.pushes()).toHaveLength(released + 1);
+  });
+
+  test('the push at the release carries what changed while held', () => {
+    holdPushes(s.ctx, true);
+    wholeState(s.ctx);
+    controller.panel = 'agent';
+    push(s.ctx);
+    holdPushes(s.ctx, false);
+    expect(s.pushes().map((p) => p.panel)).toEqual(['agent']);
   });
 });
 

@@ -139,6 +139,32 @@ describe('start-up', () => {
     expect(order).toEqual(['restoreTabs', 'loadRestoredTabs']);
   });
 
+  test('the pushes are held from just before the UI page is asked for until its first paint, or a while without one', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const order: string[] = [];
+      const painted = run({
+        windowOpened: (win) => {
+          const load = win.load.bind(win);
+          win.load = () => (order.push('load'), load());
+        },
+        holdPushes: (held) => void order.push(`held ${held}`),
+        loadRestoredTabs: () => void order.push('loadRestoredTabs'),
+      });
+      await painted.app;
+      expect(order).toEqual(['held true', 'load']);
+      double.windows.last!.ready();
+      expect(order).toEqual(['held true', 'load', 'held false', 'loadRestoredTabs']);
+
+      const unpainted = run({ holdPushes: (held) => void order.push(`late ${held}`) });
+      await unpainted.app;
+      vi.advanceTimersByTime(RESTORED_LOADS_LIMIT_MS);
+      expect(order.slice(4)).toEqual(['late true', 'late false']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('a UI page that never reports its paint still gets the restored pages loaded after a while', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
