@@ -1,16 +1,17 @@
 // The tab rail: brand and collapse, new tab, the open tabs (click, middle click, context menu,
-// long press, drag to reorder) and the dock of tools. Everything is drawn from the snapshot;
-// the order, pins and active tab change only when the main process pushes them.
+// long press, drag to reorder, heard on their list: `row-events.ts`) and the dock of tools.
+// Everything is drawn from the snapshot; the order, pins and active tab change only when the
+// main process pushes them.
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { call } from '../../bridge/tavro';
 import { activeTab } from '../../state/app-state';
-import { reorderedIds } from '../../state/tab-order';
 import type { AppSnapshot, TabRecord } from '../../state/types';
 import { IconChevron, IconPlus } from '../icons';
 import { usePageSheets, waitingTabs } from '../stage/page-sheets';
 import { BrandMark } from '../top-bar';
 import { RailDock } from './rail-dock';
 import { RailTab } from './rail-tab';
+import { useRowEvents } from './row-events';
 import { TabMenu } from './tab-menu';
 
 export interface TabRailProps {
@@ -52,19 +53,13 @@ export function TabRail(props: TabRailProps) {
   const onMenuChange = props.onMenuChange;
   useEffect(() => onMenuChange?.(menuOpen), [menuOpen, onMenuChange]);
 
-  const reorderTo = (target: string) => {
-    const next = reorderedIds(
-      tabs.map((t) => t.id),
-      dragging,
-      target,
-    );
-    if (next) void call('reorderTabs', next);
-  };
-
-  const endDrag = () => {
-    setDragging(null);
-    setDragOver(null);
-  };
+  const rows = useRowEvents({
+    ids: () => tabs.map((t) => t.id),
+    dragging: () => dragging,
+    setDragging,
+    setDragOver,
+    menuAt: (id, x, y) => setMenu({ id, x, y }),
+  });
 
   return (
     <nav class={`rail${compact ? ' is-compact' : ''}`} aria-label="Tabs">
@@ -100,7 +95,7 @@ export function TabRail(props: TabRailProps) {
         <IconPlus size={15} />
         <span class="rail-text">New tab</span>
       </button>
-      <ul class="rail-tabs">
+      <ul class="rail-tabs" ref={rows.ref} {...rows.handlers}>
         {tabs.map((tab) => (
           <RailTab
             key={tab.id}
@@ -110,23 +105,6 @@ export function TabRail(props: TabRailProps) {
             sheetWaiting={waiting.has(tab.id)}
             dragging={dragging === tab.id}
             dragOver={dragOver === tab.id && dragging !== tab.id}
-            onDragStart={(e) => {
-              e.dataTransfer?.setData('text/plain', tab.id);
-              if (e.dataTransfer) e.dataTransfer.effectAllowed = 'move';
-              setDragging(tab.id);
-            }}
-            onDragEnd={endDrag}
-            onDragOver={(e) => {
-              e.preventDefault();
-              if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
-              setDragOver(tab.id);
-            }}
-            onDrop={(e) => {
-              e.preventDefault();
-              reorderTo(tab.id);
-              endDrag();
-            }}
-            onMenuAt={(x, y) => setMenu({ id: tab.id, x, y })}
           />
         ))}
       </ul>

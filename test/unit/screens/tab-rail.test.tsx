@@ -136,6 +136,23 @@ describe('tab menu', () => {
     act(() => void vi.advanceTimersByTime(600));
     expect(menu()).toBeNull();
   });
+
+  test('a press held while the pointer moves within its row still opens it; leaving the row ends it', () => {
+    vi.useFakeTimers();
+    draw();
+    const press = () => rows()[1].dispatchEvent(new MouseEvent('mousedown', { button: 0, clientX: 12, clientY: 40, bubbles: true }));
+    const out = (to: Element) => rows()[1].querySelector('.rail-tab-main')!.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: to }));
+    act(() => void press());
+    act(() => void out(rows()[1].querySelector('.rail-tab-close')!));
+    act(() => void vi.advanceTimersByTime(520));
+    expect(menu()).not.toBeNull();
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
+
+    act(() => void press());
+    act(() => void out(rows()[0]));
+    act(() => void vi.advanceTimersByTime(600));
+    expect(menu()).toBeNull();
+  });
 });
 
 describe('drag reorder', () => {
