@@ -24,6 +24,11 @@ export class AnswerDocStream {
   /** The blocks of the head: final. */
   private settled: DocBlock[] = [];
 
+  /** The blocks no later text can change, the first of every parse's blocks; a parse from the start begins a new list. */
+  get final(): readonly DocBlock[] {
+    return this.settled;
+  }
+
   /** The blocks of `text`, as `parseAiDocument` gives them. */
   parse(text: string): DocBlock[] {
     if (typeof text !== 'string') return parseAiDocument(text);

@@ -1,240 +1,81 @@
-// Draws an answer document. Everything from the answer goes in as text nodes, never as markup;
-// links, images and site cards use only addresses that passed the address gate, and a click
-// opens them through the bridge after one more check.
-import type { ComponentChild, ComponentChildren } from 'preact';
+// Draws an answer document: its blocks in fixed places (a group, a run in it, a place in the
+// run), so a block keeps its element and state as a streaming answer grows, and the final groups
+// and runs of a long answer are drawn once and then passed over whole.
+import type { VNode } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { displayHost } from '../../../shared/url';
-import { openSafe, useUiActions } from '../../bridge/actions';
-import { memo } from '../memo';
 import { type DocBlock } from './answer-doc';
 import { AnswerDocStream } from './answer-doc-stream';
-import { splitInline, type InlinePart } from './answer-inline';
-import { CodeBlock } from './code-block';
-import { SafeChart } from './safe-chart';
-import { SafeImage } from './safe-image';
-import { isFigureCell, shownTable, tableHeader } from './table-cells';
+import { Block } from './doc-block';
 
-function LinkButton({ href, children, title }: { href: string; children: ComponentChildren; title?: string }) {
-  const actions = useUiActions();
-  return (
-    <button type="button" class="doc-link" title={title} onClick={() => openSafe(actions, href)}>
-      {children}
-    </button>
-  );
-}
-
-/** One inline part; its text goes in as a text node. */
-function inlinePart(part: InlinePart, key: number): ComponentChild {
-  switch (part.t) {
-    case 'strong':
-      return <strong key={key}>{part.v}</strong>;
-    case 'em':
-      return <em key={key}>{part.v}</em>;
-    case 'code':
-      return (
-        <code key={key} class="doc-inline-code">
-          {part.v}
-        </code>
-      );
-    case 'link':
-      if (part.href) {
-        return (
-          <LinkButton key={key} href={part.href} title={part.href}>
-            {part.v}
-          </LinkButton>
-        );
-      }
-      return part.v;
-    case 'image':
-      return part.href ? <SafeImage key={key} src={part.href} alt={part.v} /> : part.v;
-    default:
-      return part.v;
-  }
-}
-
-function InlineView({ text }: { text: string }) {
-  return splitInline(text).map(inlinePart);
-}
-
-/** Text with its inline forms, split again only when the text changes. */
-export const Inline = memo(InlineView, (prev, next) => prev.text === next.text);
-
-function SiteCard({ url, label }: { url: string; label: string }) {
-  const actions = useUiActions();
-  return (
-    <button type="button" class="doc-site" onClick={() => openSafe(actions, url)}>
-      <span class="doc-site-host">{displayHost(url)}</span>
-      <strong class="doc-site-label">{label}</strong>
-      <span class="doc-site-hint">Open in a new tab</span>
-    </button>
-  );
-}
-
-const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
-
-function TableHeadView({ headers }: { headers: readonly string[] }) {
-  return (
-    <tr>
-      {headers.map((h, i) => (
-        <th key={i} scope="col">
-          {tableHeader(h)}
-        </th>
-      ))}
-    </tr>
-  );
-}
-
-function TableRowView({ cells }: { cells: readonly string[] }) {
-  return (
-    <tr>
-      {cells.map((cell, c) => (
-        <td key={c} class={isFigureCell(cell) ? 'doc-figure' : undefined}>
-          <Inline text={cell} />
-        </td>
-      ))}
-    </tr>
-  );
-}
-
-// A table that is still arriving gains a row at a time: the rows before are not drawn again.
-const TableHead = memo(TableHeadView, (prev, next) => sameList(prev.headers, next.headers));
-const TableRow = memo(TableRowView, (prev, next) => sameList(prev.cells, next.cells));
-
-const HEADING_TAG = { 1: 'h2', 2: 'h3', 3: 'h4' } as const;
-
-function BlockView({ block }: { block: DocBlock }) {
-  switch (block.kind) {
-    case 'h': {
-      const Tag = HEADING_TAG[block.level] ?? 'h4';
-      return (
-        <Tag class="doc-h">
-          <Inline text={block.text} />
-        </Tag>
-      );
-    }
-    case 'p':
-      return (
-        <p class="doc-p">
-          <Inline text={block.text} />
-        </p>
-      );
-    case 'ul':
-    case 'ol': {
-      const List = block.kind;
-      return (
-        <List class="doc-list">
-          {block.items.map((item, i) => (
-            <li key={i}>
-              <Inline text={item} />
-            </li>
-          ))}
-        </List>
-      );
-    }
-    case 'table': {
-      const shown = shownTable(block.headers, block.rows);
-      return (
-        <div class="doc-table-wrap">
-          <table class="doc-table">
-            <thead>
-              <TableHead headers={shown.headers} />
-            </thead>
-            <tbody>
-              {shown.rows.map((row, r) => (
-                <TableRow key={r} cells={row} />
-              ))}
-            </tbody>
-          </table>
-        </div>
-      );
-    }
-    case 'quote':
-      return (
-        <blockquote class="doc-quote">
-          <Inline text={block.text} />
-        </blockquote>
-      );
-    case 'code':
-      return <CodeBlock lang={block.lang} code={block.code} />;
-    case 'chart':
-      return <SafeChart spec={block.spec} />;
-    case 'image':
-      return <SafeImage src={block.src} alt={block.alt} />;
-    case 'site':
-      return <SiteCard url={block.url} label={block.label} />;
-    case 'hr':
-      return <hr class="doc-hr" />;
-    default:
-      return null;
-  }
-}
-
-/** Whether two parsed blocks draw the same; every parse makes new records for unchanged text. */
-export function sameBlock(a: DocBlock, b: DocBlock): boolean {
-  switch (a.kind) {
-    case 'h':
-      return b.kind === 'h' && a.level === b.level && a.text === b.text;
-    case 'p':
-    case 'quote':
-      return b.kind === a.kind && a.text === b.text;
-    case 'ul':
-    case 'ol':
-      return b.kind === a.kind && sameList(a.items, b.items);
-    case 'table':
-      return b.kind === 'table' && sameList(a.headers, b.headers) && a.rows.length === b.rows.length && a.rows.every((r, i) => sameList(r, b.rows[i]));
-    case 'code':
-      return b.kind === 'code' && a.lang === b.lang && a.code === b.code;
-    case 'chart':
-      return (
-        b.kind === 'chart' &&
-        a.spec.type === b.spec.type &&
-        a.spec.title === b.spec.title &&
-        sameList(a.spec.labels, b.spec.labels) &&
-        a.spec.values.length === b.spec.values.length &&
-        a.spec.values.every((v, i) => v === b.spec.values[i])
-      );
-    case 'image':
-      return b.kind === 'image' && a.src === b.src && a.alt === b.alt;
-    case 'site':
-      return b.kind === 'site' && a.url === b.url && a.label === b.label;
-    case 'hr':
-      return b.kind === 'hr';
-    default:
-      return false;
-  }
-}
-
-// While an answer streams, only its last blocks change: the others are not drawn again.
-const Block = memo(BlockView, (prev, next) => prev.block === next.block || sameBlock(prev.block, next.block));
-
-/** Blocks drawn in runs of this many, so a long answer's final runs are passed over whole. */
-const RUN = 32;
+/** Blocks to a run and runs to a group: an event then diffs a few groups, runs and blocks. */
+const RUN = 16;
+const GROUP = 16;
 
 function BlockRun({ blocks }: { blocks: readonly DocBlock[] }) {
   return blocks.map((block, i) => <Block key={i} block={block} />);
 }
 
-// The streamed parse keeps the records of final blocks, so a run of them is the same records.
-const Run = memo(BlockRun, (prev, next) => prev.blocks.length === next.blocks.length && prev.blocks.every((b, i) => b === next.blocks[i]));
+function RunGroup({ runs }: { runs: readonly VNode[] }) {
+  return runs;
+}
+
+/** What a drawing keeps between events: the elements of its final runs and groups, by place. */
+export interface DrawnPlaces {
+  /** The stream's list of final blocks these were drawn from; a parse from the start makes a new one. */
+  final: readonly DocBlock[] | null;
+  runs: VNode[];
+  groups: VNode[];
+}
+
+export function drawnPlaces(): DrawnPlaces {
+  return { final: null, runs: [], groups: [] };
+}
+
+/**
+ * The groups of `blocks`, of which the first `final` can no longer change. A run or group made
+ * only of final blocks is drawn once: the same element given again is passed over by the diff
+ * without a look at its props.
+ */
+export function placeBlocks(blocks: readonly DocBlock[], finalCount: number, kept: DrawnPlaces): VNode[] {
+  const groups: VNode[] = [];
+  const perGroup = RUN * GROUP;
+  for (let g = 0; g * perGroup < blocks.length; g++) {
+    const start = g * perGroup;
+    const finalGroup = start + perGroup <= finalCount;
+    if (finalGroup && kept.groups[g]) {
+      groups.push(kept.groups[g]);
+      continue;
+    }
+    const runs: VNode[] = [];
+    for (let r = 0; r < GROUP && start + r * RUN < blocks.length; r++) {
+      const at = start + r * RUN;
+      const place = g * GROUP + r;
+      const finalRun = at + RUN <= finalCount;
+      let run = finalRun ? kept.runs[place] : undefined;
+      if (!run) {
+        run = <BlockRun key={r} blocks={blocks.slice(at, at + RUN)} />;
+        if (finalRun) kept.runs[place] = run;
+      }
+      runs.push(run);
+    }
+    const group = <RunGroup key={g} runs={runs} />;
+    if (finalGroup) kept.groups[g] = group;
+    groups.push(group);
+  }
+  return groups;
+}
 
 /**
  * The answer document of `text`; nothing for a blank text. The parse is kept per text, so a
  * redraw for any other reason does not parse again, and a text that goes on from the last one
- * is parsed from its open tail only. Blocks keep their places (a run, a place in it) as the
- * answer grows, so a code block or an image keeps its state while a streaming answer grows.
+ * is parsed from its open tail only.
  */
 export function RichContent({ text, compact }: { text: string; compact?: boolean }) {
   const blank = typeof text !== 'string' || !text.trim();
   const stream = useMemo(() => new AnswerDocStream(), []);
+  const kept = useMemo(drawnPlaces, []);
   const blocks = useMemo(() => (blank ? [] : stream.parse(text)), [text, blank, stream]);
   if (blank) return null;
-  const runs: DocBlock[][] = [];
-  for (let at = 0; at < blocks.length; at += RUN) runs.push(blocks.slice(at, at + RUN));
-  return (
-    <div class={compact ? 'doc doc--compact' : 'doc'}>
-      {runs.map((run, i) => (
-        <Run key={i} blocks={run} />
-      ))}
-    </div>
-  );
+  if (kept.final !== stream.final) Object.assign(kept, drawnPlaces(), { final: stream.final });
+  return <div class={compact ? 'doc doc--compact' : 'doc'}>{placeBlocks(blocks, stream.final.length, kept)}</div>;
 }

@@ -281,6 +281,31 @@ describe('a streaming answer', () => {
     expect(m.root.querySelectorAll('.doc > *').length).toBeGreaterThan(64);
   });
 
+  test('past hundreds of blocks it still draws what a fresh drawing draws, and an early block keeps its state', () => {
+    const long = Array.from({ length: 60 }, (_, i) => section(i) + '\n```\n' + code(3) + '\n```\n').join('\n');
+    const hideSecondCode = (root: Element) => {
+      const block = root.querySelectorAll('.doc-code')[1];
+      click(buttonByText(block as HTMLElement, 'Hide'));
+      return block;
+    };
+    const m = mount(<RichContent text="P" />);
+    let hidden: Element | null = null;
+    for (let end = 1, step = 0; end < long.length + 211; end += 211, step++) {
+      const text = long.slice(0, end);
+      m.rerender(<RichContent text={text} />);
+      if (!hidden && m.root.querySelectorAll('.doc-code').length > 2) hidden = hideSecondCode(m.root);
+      if (step % 6 === 0 || end >= long.length) {
+        const fresh = mount(<RichContent text={text} />);
+        if (hidden) hideSecondCode(fresh.root);
+        expect(m.root.innerHTML, `at ${end}`).toBe(fresh.root.innerHTML);
+        fresh.root.remove();
+      }
+    }
+    expect(m.root.querySelectorAll('.doc > *').length).toBeGreaterThan(300);
+    expect(m.root.querySelectorAll('.doc-code')[1]).toBe(hidden);
+    expect(hidden?.querySelector('pre')).toBeNull();
+  });
+
   test('a table arriving row by row is drawn as a fresh drawing draws it, even when a later row brings back the file column', () => {
     const rows = ['| __source | name | amount |', '|---|---|---|', '| a.csv | Ada | 1,200 |', '| a.csv | Bo **x** | 7 |', '| b.csv | Cy | 3 |', '| b.csv | Di | n/a |'];
     const m = mount(<RichContent text="Data" />);
