@@ -16,6 +16,9 @@ export interface ChartSpec {
   values: number[];
 }
 
+/** What a JSON object's text starts and ends with, blanks aside. */
+const WHOLE_OBJECT = /^\s*\{[^]*\}\s*$/;
+
 /** A label in text form; lists and objects give nothing, so their point is dropped. */
 function labelText(raw: unknown): string | null {
   if (typeof raw === 'string') return raw;
@@ -44,7 +47,9 @@ function titleText(raw: unknown): string {
 
 /** The chart of a chart fence's body, or null when the body does not make one. */
 export function parseChart(raw: unknown): ChartSpec | null {
-  if (typeof raw !== 'string') return null;
+  // A body still arriving is not a whole object yet: answered without the parse's thrown error,
+  // which costs more than the parse itself on every stream event of an open chart.
+  if (typeof raw !== 'string' || !WHOLE_OBJECT.test(raw)) return null;
   let data: unknown;
   try {
     data = JSON.parse(raw);
