@@ -76,13 +76,24 @@ try {
 
 const root = dom.window.document.getElementById('root')!;
 
-function median(samples: number[]): Timing & { samples: number } {
+interface EventTiming extends Timing {
+  /** Every event's time, in order of size. */
+  sorted: number[];
+}
+
+function median(samples: number[]): EventTiming {
   const sorted = [...samples].sort((a, b) => a - b);
-  return { name: '', runs: sorted.length, minMs: sorted[0], medianMs: sorted[sorted.length >> 1], maxMs: sorted[sorted.length - 1], samples: sorted.length };
+  return { name: '', runs: sorted.length, minMs: sorted[0], medianMs: sorted[sorted.length >> 1], maxMs: sorted[sorted.length - 1], sorted };
+}
+
+/** The spread of a row's events, to show how far the median is from the events around it. */
+function quartiles(row: EventTiming): string {
+  const at = (q: number) => row.sorted[Math.min(row.sorted.length - 1, Math.floor(row.sorted.length * q))].toFixed(3);
+  return `p25 ${at(0.25)} ms, median ${row.medianMs.toFixed(3)} ms, p75 ${at(0.75)} ms, p90 ${at(0.9)} ms`;
 }
 
 /** Times `fn` on each of the last events, after it has seen every event before them. */
-function perEvent(name: string, prefixes: readonly string[], fn: (text: string) => void, passes = 3): Timing {
+function perEvent(name: string, prefixes: readonly string[], fn: (text: string) => void, passes = 3): EventTiming {
   const samples: number[] = [];
   for (let pass = 0; pass < passes; pass++) {
     const first = prefixes.length - Math.min(TIMED, prefixes.length);
@@ -129,12 +140,14 @@ for (const size of SIZES) {
       return (text) => void stream.parse(text);
     })));
   }
-  rows.push(perEvent('  parse + render RichContent', prefixes, freshEachPass(() => {
+  const drawn = perEvent('  parse + render RichContent', prefixes, freshEachPass(() => {
     render(null, root);
     return (text) => render(h(RichContent, { text }), root);
-  }), 3));
+  }), 3);
+  rows.push(drawn);
   console.log(`answer ${answer.length} characters, ${prefixes.length} events of ${CHUNK}; per event over the last ${Math.min(TIMED, prefixes.length)}`);
   report(rows, baseline);
+  console.log(`  parse + render spread: ${quartiles(drawn)}`);
   console.log('');
   for (const row of rows) atLongest.set(row.name.trim(), row.medianMs);
 }
