@@ -20,23 +20,23 @@ function RunGroup({ runs }: { runs: readonly VNode[] }) {
 }
 
 /** What a drawing keeps between events: the elements of its final runs and groups, by place. */
-export interface DrawnPlaces {
+interface DrawnPlaces {
   /** The stream's list of final blocks these were drawn from; a parse from the start makes a new one. */
   final: readonly DocBlock[] | null;
   runs: VNode[];
   groups: VNode[];
 }
 
-export function drawnPlaces(): DrawnPlaces {
+function drawnPlaces(): DrawnPlaces {
   return { final: null, runs: [], groups: [] };
 }
 
 /**
- * The groups of `blocks`, of which the first `final` can no longer change. A run or group made
+ * The groups of `blocks`, of which the first `finalCount` can no longer change. A run or group made
  * only of final blocks is drawn once: the same element given again is passed over by the diff
  * without a look at its props.
  */
-export function placeBlocks(blocks: readonly DocBlock[], finalCount: number, kept: DrawnPlaces): VNode[] {
+function placeBlocks(blocks: readonly DocBlock[], finalCount: number, kept: DrawnPlaces): VNode[] {
   const groups: VNode[] = [];
   const perGroup = RUN * GROUP;
   for (let g = 0; g * perGroup < blocks.length; g++) {
@@ -76,6 +76,10 @@ export function RichContent({ text, compact }: { text: string; compact?: boolean
   const kept = useMemo(drawnPlaces, []);
   const blocks = useMemo(() => (blank ? [] : stream.parse(text)), [text, blank, stream]);
   if (blank) return null;
-  if (kept.final !== stream.final) Object.assign(kept, drawnPlaces(), { final: stream.final });
+  if (kept.final !== stream.final) {
+    kept.final = stream.final;
+    kept.runs = [];
+    kept.groups = [];
+  }
   return <div class={compact ? 'doc doc--compact' : 'doc'}>{placeBlocks(blocks, stream.final.length, kept)}</div>;
 }

@@ -326,4 +326,11 @@ describe('a streaming answer', () => {
     expect(m.root.querySelector('.doc > *')?.textContent).toBe('Done.');
     expect(m.root.querySelectorAll('h3')).toHaveLength(1);
   });
+
+  test('a long text in place of another long one shows none of the old blocks', () => {
+    const other = Array.from({ length: 15 }, (_, i) => section(100 + i)).join('\n');
+    const m = mount(<RichContent text={answer} />);
+    m.rerender(<RichContent text={'Done.\n\n' + other} />);
+    expect(m.root.innerHTML).toBe(mount(<RichContent text={'Done.\n\n' + other} />).root.innerHTML);
+  });
 });
