@@ -1,6 +1,7 @@
 // The chat screens in real headless Chromium: layout-dependent scroll following, image loads
 // under the app's content policy, the code fold and copy confirmation, and hostile answers.
 import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -33,6 +34,10 @@ beforeAll(async () => {
   server.route('ui.test', '/app.js', js, 'text/javascript; charset=utf-8');
   server.route('ui.test', '/', (_req, res) => void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': CSP }).end(page));
   server.route('ui.test', '/open', page);
+  // The answer's own style sheet, in a column as narrow as the docked panel's.
+  const styled = page.replace('</head>', '<link rel="stylesheet" href="/answer.css"><style>#root { width: 320px; }</style></head>');
+  server.route('ui.test', '/answer.css', readFileSync(path.join(here, '../../../renderer/static/answer.css'), 'utf8'), 'text/css; charset=utf-8');
+  server.route('ui.test', '/styled', (_req, res) => void res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': CSP }).end(styled));
   server.route('img.test', '/ok.png', (_req, res) => void res.writeHead(200, { 'content-type': 'image/png' }).end(PNG));
   chrome = await launchTestBrowser({ fixturePort: server.port });
 }, 60_000);
@@ -153,5 +158,24 @@ test('hostile answers run nothing and create no element of their own', async () 
   for (const button of await page.$$('button.doc-link')) await button.click();
   const opened = await page.evaluate(() => (window as any).harness.calls.filter((c: unknown[]) => c[0] === 'openUrl'));
   expect(opened).toEqual([]);
+  await page.close();
+});
+
+test('a table wider than the panel scrolls sideways and keeps each word of a cell on one line', async () => {
+  const page = await open('/styled');
+  const rows = ['Zürich', 'Oslo', 'Bergen'].map((city, i) => `| ${city} | ${i + 1} | ${(12 - i * 4).toFixed(2)} | ${12 - i} | ${4 + i} | ${12 + i} |`);
+  const table = ['| city | Records with a number | Average | Sum | Min | Max |', '| --- | --- | --- | --- | --- | --- |', ...rows].join('\n');
+  await page.evaluate((text) => (window as any).harness.showAnswer(text), table);
+  await until(page, () => document.querySelectorAll('.doc-table td').length === 18);
+  const lines = await page.$$eval('.doc-table tr td:first-child', (cells) =>
+    cells.map((cell) => {
+      const range = document.createRange();
+      range.selectNodeContents(cell);
+      return [cell.textContent, new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size];
+    }),
+  );
+  expect(lines).toEqual([['Zürich', 1], ['Oslo', 1], ['Bergen', 1]]);
+  const wrap = await page.$eval('.doc-table-wrap', (el) => [el.scrollWidth > el.clientWidth, getComputedStyle(el).overflowX]);
+  expect(wrap).toEqual([true, 'auto']);
   await page.close();
 });
