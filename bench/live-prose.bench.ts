@@ -97,7 +97,7 @@ function median(values: readonly number[]): number {
 /**
  * The events' texts grouped by the read that completes each event, reads being `readBytes` of
  * the SSE body each: what the rounds get one joined chunk of per read. A read that completes no
- * event is kept, empty, as the stream reads it and passes nothing on.
+ * event passes nothing on, so it is left out.
  */
 function readsOf(events: readonly string[], readBytes: number): string[][] {
   const reads: string[][] = [[]];
@@ -111,7 +111,7 @@ function readsOf(events: readonly string[], readBytes: number): string[][] {
     }
     reads[reads.length - 1].push(event);
   }
-  return reads;
+  return reads.filter((read) => read.length > 0);
 }
 
 function oneScan(text: string): number {
@@ -124,8 +124,11 @@ interface Shown {
   text: string;
 }
 
-/** The rounds' loop: the watch, then the shown prose, built only when its length moves. */
-function streamed(chunks: readonly string[]): Shown {
+/**
+ * The rounds' loop: the watch, then the shown prose, built only when its length moves. A chunk is
+ * one piece of the reply or, as the stream gives them, the pieces one read brought.
+ */
+function streamed(chunks: readonly (string | readonly string[])[]): Shown {
   const watch = new ReplyWatch();
   let shown = 0;
   let emitted = 0;
@@ -143,29 +146,8 @@ function streamed(chunks: readonly string[]): Shown {
   return { emitted, text };
 }
 
-/** The rounds' loop over the stream's chunks, each read's event texts given together, as `streamed` otherwise. */
-function overReads(reads: readonly (readonly string[])[]): Shown {
-  const watch = new ReplyWatch();
-  let shown = 0;
-  let emitted = 0;
-  let text = '';
-  for (const events of reads) {
-    // The stream passes nothing on for a read that completed no event.
-    if (events.length === 0) continue;
-    const cut = watch.push(events);
-    const length = watch.proseLength;
-    if (length > 0 && length !== shown) {
-      shown = length;
-      text = watch.prose;
-      emitted++;
-    }
-    if (cut) break;
-  }
-  return { emitted, text };
-}
-
 /**
- * The joining alone, as the watch does it for a read: the part of `overReads`'s cost that is not
+ * The joining alone, as the watch does it for a read: the part of the loop's cost over reads that is not
  * the search. It is one join per read of all its events, the floor of any loop that reads a read
  * as one text, so with 1-character events it alone comes to several one scans.
  */
@@ -239,7 +221,7 @@ console.log('');
 for (const [, text] of CASES) {
   for (const size of CHUNK_SIZES) {
     streamed(chunksOf(text, size));
-    overReads(readsOf(chunksOf(text, size), readBytes.get(size)!));
+    streamed(readsOf(chunksOf(text, size), readBytes.get(size)!));
   }
 }
 
@@ -253,7 +235,7 @@ for (const [label, text] of CASES) {
   for (const size of CHUNK_SIZES) {
     const chunks = chunksOf(text, size);
     const reads = readsOf(chunks, readBytes.get(size)!);
-    const byRead = await time(`  ${size}-char events in ${reads.length} reads`, () => overReads(reads), 9, 2);
+    const byRead = await time(`  ${size}-char events in ${reads.length} reads`, () => streamed(reads), 9, 2);
     const joining = await time(`    joining each read's events`, () => joinOnly(reads), 9, 2);
     const run = await time(`  watch alone, ${chunks.length} chunks of ${size}`, () => streamed(chunks), 9, 2);
     const runLive = await time(`    live prose alone`, () => liveOnly(chunks), 9, 2);
@@ -263,7 +245,7 @@ for (const [label, text] of CASES) {
     worstRaw.set(size, Math.max(worstRaw.get(size) ?? 0, run.medianMs / one.medianMs));
     worstLive = Math.max(worstLive, runLive.medianMs / oneLive.medianMs);
     const now = streamed(chunks);
-    if (overReads(reads).text !== now.text) throw new Error(`the prose over reads differs from the prose over chunks on "${label}"`);
+    if (streamed(reads).text !== now.text) throw new Error(`the prose over reads differs from the prose over chunks on "${label}"`);
     if (BEFORE_SIZES.has(size)) {
       const start = performance.now();
       const answer = before(chunks);
