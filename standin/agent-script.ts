@@ -12,6 +12,8 @@ const SEARCH_RESULT = 'TOOL_RESULT search_web:';
 const NO_PAGE = 'No page open';
 /** How the browser opens the results of a data walk in the run's first message. */
 const DATA_WALK_LINE = 'The data walk over every record is already finished';
+/** How the parts the browser puts after the walk begin (the page brief, what it already opened or did): none is the walk's. */
+const AFTER_WALK = ['No web page is open.', 'No page is open.', "This chat's page", 'Already opened: ', 'Already did: '];
 const QUOTED_LINES = 3;
 
 export const AGENT_SCRIPT_TEXTS = {
@@ -68,11 +70,13 @@ function answerWithoutPage(question: string, messages: readonly ChatMessage[]): 
   return lines.join('\n');
 }
 
-/** The walk's results as the browser gave them: the paragraphs after its opening line. */
+/** The walk's results as the browser gave them: the paragraphs after its opening line, up to the browser's next part. */
 function dataWalkOf(message: string): string | null {
   const start = message.indexOf(DATA_WALK_LINE);
   if (start < 0) return null;
-  const body = message.slice(start).split('\n\n').slice(1).join('\n\n').trim();
+  const paragraphs = message.slice(start).split('\n\n').slice(1);
+  const end = paragraphs.findIndex((p) => AFTER_WALK.some((opening) => p.startsWith(opening)));
+  const body = (end < 0 ? paragraphs : paragraphs.slice(0, end)).join('\n\n').trim();
   return body || null;
 }
 

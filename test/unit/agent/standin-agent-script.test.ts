@@ -49,4 +49,7 @@ test('a question over attached data is answered from the walk the browser alread
   expect(answer).toContain('Matching records: **3** (status: shipped)');
   expect(answer).toContain('Walked all 5 records.');
   expect(answer).not.toContain('page_read');
+  // The browser's own line after the walk (no page is open) is an instruction, not a finding.
+  expect(answer).not.toContain('No web page is open');
+  expect(answer).toContain('Walked all 5 records.\n\n*Answered by the local stand-in');
 });
