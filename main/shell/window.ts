@@ -193,7 +193,11 @@ export async function createWindow(ctx: WindowContext): Promise<WindowPort> {
   }
   if (!restored) step(log, 'createHomeTab', () => hooks.createHomeTab?.());
   step(log, 'wireTabCallbacks', () => hooks.wireTabCallbacks?.());
-  await loading;
-  if (!released) setTimeout(afterFirstPaint, RESTORED_LOADS_LIMIT_MS).unref?.();
+  try {
+    await loading;
+  } finally {
+    // Even a load that failed lets the pushes and pages go in the end: a later reload can paint.
+    if (!released) setTimeout(afterFirstPaint, RESTORED_LOADS_LIMIT_MS).unref?.();
+  }
   return win;
 }

@@ -160,6 +160,15 @@ describe('start-up', () => {
       await unpainted.app;
       vi.advanceTimersByTime(RESTORED_LOADS_LIMIT_MS);
       expect(order.slice(4)).toEqual(['late true', 'late false']);
+
+      // A UI page whose load failed does not keep the pushes held for good.
+      const failed = run({
+        windowOpened: (win) => void (win.load = () => Promise.reject(new Error('no page'))),
+        holdPushes: (held) => void order.push(`failed ${held}`),
+      });
+      await failed.app.catch(() => undefined);
+      vi.advanceTimersByTime(RESTORED_LOADS_LIMIT_MS);
+      expect(order.slice(6)).toEqual(['failed true', 'failed false']);
     } finally {
       vi.useRealTimers();
     }
