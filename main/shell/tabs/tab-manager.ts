@@ -87,6 +87,8 @@ export class TabManager {
    * and loading every saved page at once would compete with the UI page for the CPU.
    */
   private readonly heldLoads = new Set<string>();
+  /** Once the window has painted, a restore (a sign-in, leaving incognito) loads its pages at once. */
+  private holdingRestores = true;
   private readonly notice = changeNotice(() => this.onChange(), (kind, err) => this.log(kind, err));
   private lastRevive = -Infinity;
 
@@ -129,7 +131,7 @@ export class TabManager {
       makeTabOpeners(this, {
         newId: () => this.newId(),
         loadPage: (tab, show) => this.loadPage(tab, show),
-        holdLoad: (tab) => void this.heldLoads.add(tab.id),
+        holdLoad: (tab) => (this.holdingRestores ? void this.heldLoads.add(tab.id) : this.loadPage(tab, tab.id === this.activeId)),
         saveOpenTabs: () => this.saveOpenTabs(),
       }),
       makeTabNavigation(this),
@@ -264,6 +266,7 @@ export class TabManager {
 
   /** Starts the loads the restore held back: the active tab's page first, then the others in order. */
   loadHeldPages(): void {
+    this.holdingRestores = false;
     this.loadHeld(this.activeId);
     for (const id of [...this.heldLoads]) this.loadHeld(id);
   }

@@ -569,6 +569,17 @@ describe('restoreSession', () => {
     expect((tabs.views.get(wanted.id) as FakePageView).loads).toBe(1);
   });
 
+  test('a restore after the window has painted (a sign-in, leaving incognito) loads its pages at once, the shown one staged', () => {
+    const { tabs, win } = setup();
+    tabs.restoreSession(SAVED.slice(0, 1), 0, []);
+    tabs.loadHeldPages();
+    tabs.closeAllTabs();
+    tabs.restoreSession(SAVED.slice(1, 3), 1, []);
+    expect(urlsLoaded(tabs)).toEqual(['https://b.example/', 'https://c.example/']);
+    expect(win.staged).toBe(tabs.views.get(tabs.activeId));
+    expect(tabs.tabs.find((t) => t.id === tabs.activeId)?.url).toBe('https://c.example/');
+  });
+
   test('a held tab that is navigated, reloaded or closed before the loads are let go loads only what it shows now, once', async () => {
     const { tabs } = setup();
     tabs.restoreSession(SAVED.slice(0, 3), 1, []);
