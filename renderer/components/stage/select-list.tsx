@@ -6,7 +6,10 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { StageListItem, StageRect } from '../../../shared/contract/stage';
 import { LIST_MAX_HEIGHT, endRow, firstRow, moveRow, placePopup, typedRow } from './popup-rules';
 
+// An option row is 28 px (20 px line, 4 px padding above and below: app.css); the list adds its
+// own padding (4 px above and below) and border (1 px each side) around them.
 const ROW_PX = 28;
+const LIST_FRAME_PX = 10;
 const PAGE_ROWS = 10;
 const TYPE_AHEAD_MS = 800;
 
@@ -22,7 +25,7 @@ export function SelectList({ items, anchor, onChoose, onCancel }: SelectListProp
   const [row, setRow] = useState(() => firstRow(items));
   const list = useRef<HTMLUListElement>(null);
   const typed = useRef({ text: '', at: 0 });
-  const place = placePopup(anchor, { width: anchor.width, height: Math.min(LIST_MAX_HEIGHT, items.length * ROW_PX + 8) }, { width: window.innerWidth, height: window.innerHeight });
+  const place = placePopup(anchor, { width: anchor.width, height: Math.min(LIST_MAX_HEIGHT, items.length * ROW_PX + LIST_FRAME_PX) }, { width: window.innerWidth, height: window.innerHeight });
 
   // Before the first paint, so no key goes past the list once it shows.
   useLayoutEffect(() => {

@@ -43,10 +43,11 @@ afterAll(async () => {
 
 const clearLog = () => app.inPage('log.length = 0; out.textContent = ""');
 
-async function listRows(): Promise<{ box: Box; rows: string[] }> {
+async function listRows(): Promise<{ box: Box; scrolls: boolean; rows: string[] }> {
   const list = await app.page.waitForSelector('.stage-select-list', { timeout: 10_000 });
   return list!.evaluate((el) => ({
     box: el.getBoundingClientRect().toJSON(),
+    scrolls: el.scrollHeight > el.clientHeight,
     rows: [...el.children].map(
       (li) => `${li.getAttribute('role') === 'option' ? '' : '# '}${li.textContent}${li.classList.contains('is-disabled') ? ' (off)' : ''}${li.getAttribute('aria-selected') === 'true' ? ' *' : ''}`,
     ),
@@ -56,8 +57,9 @@ async function listRows(): Promise<{ box: Box; rows: string[] }> {
 test('a click on a select opens its list at the element; a choice fires input and change', async () => {
   const select = await app.onStage('pick');
   await app.click('pick');
-  const { box, rows } = await listRows();
+  const { box, scrolls, rows } = await listRows();
   expect(rows).toEqual(['Apple *', 'Banana (sold out) (off)', '# Citrus', 'Clementine', 'Lemon', '# Gone (off)', 'Xigua (off)']);
+  expect(scrolls).toBe(false);
   expect(Math.abs(box.x - select.x)).toBeLessThan(2);
   expect(Math.abs(box.y - (select.y + select.height))).toBeLessThan(4);
   expect(box.width).toBeGreaterThanOrEqual(select.width - 1);
@@ -214,8 +216,10 @@ test('a select in a frame of another site opens its list at the element, through
   await app.page.mouse.move(at.x, at.y);
   await app.page.waitForFunction(() => document.querySelector<HTMLElement>('.stage-view')?.style.cursor === 'pointer', { timeout: 10_000 });
   await app.page.mouse.click(at.x, at.y);
-  const { box, rows } = await listRows();
+  const { box, scrolls, rows } = await listRows();
   expect(rows).toEqual(['1 *', '2', '3']);
+  // A short list of plain options is shown whole, with no scroll bar.
+  expect(scrolls).toBe(false);
   expect(Math.abs(box.x - (frame.x + 10))).toBeLessThan(2);
   expect(Math.abs(box.y - (frame.y + 10 + 30))).toBeLessThan(4);
   await (await app.page.waitForSelector('.stage-select-list ::-p-text(3)'))!.click();
