@@ -17,6 +17,7 @@ const SHEET_CSS = `
 .title { font-weight: 600; font-size: 15px; margin: 0 0 6px; }
 .message { margin: 0 0 6px; white-space: pre-wrap; overflow-wrap: anywhere; }
 .detail { margin: 0 0 10px; opacity: .85; white-space: pre-wrap; overflow-wrap: anywhere; }
+.problem { margin: 0 0 4px; color: var(--danger); overflow-wrap: anywhere; }
 .field { width: 100%; box-sizing: border-box; margin: 6px 0 10px; padding: 7px 9px; border-radius: 7px;
   border: 1px solid var(--line); background: var(--field); color: inherit; font: inherit; }
 .buttons { display: flex; gap: 8px; justify-content: flex-end; margin-top: 12px; }
@@ -118,6 +119,11 @@ export function showPathSheet(doc: Document, req: SheetPathRequest): Promise<str
     const { root, sheet, remove } = modalSheet(doc, 'sheet');
     const title = text(doc, 'h2', 'title', req.title || 'Save as');
     if (title) sheet.append(title);
+    const problem = text(doc, 'p', 'problem', req.message);
+    if (problem) {
+      problem.setAttribute('role', 'alert');
+      sheet.append(problem);
+    }
     const field = doc.createElement('input');
     field.className = 'field';
     field.type = 'text';

@@ -1,4 +1,4 @@
-// The app window's own sheets over its page area: message boxes, the save-path sheet, and the
+// The app window's own sheets over its page area: message boxes, the save sheet, and the
 // open sheet in its file and folder modes. Each is drawn by the UI page and answered over the
 // host surface; while one is open nothing reaches the shown page. A window whose page cannot
 // draw a sheet answers as if it were cancelled.
@@ -6,6 +6,7 @@ import type { OpenSheetAction, SheetButtonsRequest } from '../../shared/contract
 import type { MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../services';
 import { runFolderDialog } from './folder-dialog';
 import { runOpenDialog, type OpenDialogRun } from './open-dialog';
+import { runSaveDialog } from './save-dialog';
 
 export function normalizeMessageBox(opts: MessageBoxOptions): SheetButtonsRequest {
   const buttons = Array.isArray(opts.buttons) && opts.buttons.length ? opts.buttons.map(String) : ['OK'];
@@ -51,11 +52,23 @@ export class WindowSheets {
     }
   }
 
+  /** The save sheet (save-dialog.ts), which checks the typed path and asks before replacing a file. */
   async savePath(opts: SaveDialogOptions): Promise<string | null> {
     try {
-      const answer = await this.win.surfaceValue<string | null>('savePath', { title: opts.title, defaultPath: opts.defaultPath });
-      return typeof answer === 'string' && answer ? answer : null;
+      return await this.covering(() =>
+        runSaveDialog(
+          {
+            show: async (req) => {
+              const answer = await this.win.surfaceValue<string | null>('savePath', req);
+              return typeof answer === 'string' ? answer : null;
+            },
+            ask: (box) => this.messageBox(box),
+          },
+          opts,
+        ),
+      );
     } catch {
+      // No page to draw the sheet, or it went away while it was open: nothing was chosen.
       return null;
     }
   }

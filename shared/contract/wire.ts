@@ -86,6 +86,8 @@ export interface SheetButtonsRequest {
 export interface SheetPathRequest {
   title?: string;
   defaultPath?: string;
+  /** Why the path typed last was not taken, shown above the field. */
+  message?: string;
 }
 
 /** One row of the open sheet's folder list. */

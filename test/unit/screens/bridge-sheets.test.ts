@@ -73,3 +73,20 @@ test('the open sheet takes every colour from the theme, so its list is light in 
   expect(own!.match(/#[0-9a-f]{3,8}\b|rgba?\(/gi) ?? []).toEqual([]);
   sheet.close();
 });
+
+test('the save sheet says above its field why the path typed last was not taken, and keeps that path', async () => {
+  const answer = showPathSheet(document, { title: 'Save download', defaultPath: '/nowhere/a.csv', message: 'There is no folder “/nowhere”.' });
+  const problem = shown().querySelector('.problem');
+  expect(problem?.textContent).toBe('There is no folder “/nowhere”.');
+  expect(problem?.getAttribute('role')).toBe('alert');
+  const field = shown().querySelector('input')!;
+  expect(problem!.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  expect(field.value).toBe('/nowhere/a.csv');
+  key('Enter');
+  expect(await answer).toBe('/nowhere/a.csv');
+});
+
+test('a save sheet with nothing to say shows no problem line', () => {
+  void showPathSheet(document, { title: 'Save download', defaultPath: '/home/ada/a.csv' });
+  expect(shown().querySelector('.problem')).toBeNull();
+});
