@@ -2,7 +2,7 @@
 // saved file may be opened from, resolving loose path texts, and open and reveal.
 import { existsSync, statSync } from 'node:fs';
 import { realPathOf } from '../paths/access';
-import { access, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
 import { baseName, extOf } from '../paths/kinds';
 import type { FilePorts } from '../ports';
 import { normalizeFsPath, pathApi, safeName, underRoot } from '../paths/paths';
@@ -50,12 +50,17 @@ async function missing(p: string): Promise<boolean> {
   }
 }
 
-/** A destination in Downloads that does not exist yet. Writers still create it exclusively, since nothing is reserved. */
+/**
+ * A destination in Downloads that does not exist yet. Writers still create it exclusively, since
+ * nothing is reserved. The Downloads folder is made when it is missing, as a browser makes it (a
+ * fresh account may have none); a folder that cannot be made is the writer's failure to word.
+ */
 export async function uniqueDest(ports: FilePorts, name: string, ext: string): Promise<string> {
   const base = safeName(name);
   const e = String(ext ?? '');
   const suffix = e && !e.startsWith('.') ? `.${e}` : e;
   const dir = downloadsDir(ports);
+  await mkdir(dir, { recursive: true }).catch(() => undefined);
   const api = pathApi(ports.platform);
   for (let i = 1; i <= 40; i++) {
     const candidate = api.join(dir, `${base}${i === 1 ? '' : `-${i}`}${suffix}`);

@@ -71,7 +71,7 @@ test('the start-up setup removes them in Downloads; a missing Downloads folder i
   expect(lines).toEqual([]);
 });
 
-test('the printed page is saved by the safe writer: its bytes under a free name, nothing partial left, a missing folder said in words', async () => {
+test('the printed page is saved by the safe writer: its bytes under a free name, nothing partial left, a folder that cannot be made said in words', async () => {
   const bytes = Buffer.from('%PDF-1.7\n…printed page…\n%%EOF');
   await saveNewContent(dl.ports, 'Depot stock', '.pdf', 'taken');
   const ctx = { tabs: { printPdf: async () => bytes }, files: { ports: dl.ports } } as unknown as Parameters<typeof savePrintedPdf>[0];
@@ -80,6 +80,9 @@ test('the printed page is saved by the safe writer: its bytes under a free name,
   expect(readFileSync(saved).equals(bytes)).toBe(true);
   expect(dl.names()).toEqual(['Depot stock-2.pdf', 'Depot stock.pdf']);
   rmSync(dl.downloads, { recursive: true });
+  // A file stands where the folder should be made.
+  writeFileSync(dl.downloads, 'not a folder');
   await expect(savePrintedPdf(ctx, 't1', 'Depot stock')).rejects.toThrow('Could not save “Depot stock.pdf”: the Downloads folder does not exist.');
-  expect(existsSync(dl.downloads)).toBe(false);
+  expect(readFileSync(dl.downloads, 'utf8')).toBe('not a folder');
+  rmSync(dl.downloads);
 });

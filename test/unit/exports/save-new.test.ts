@@ -96,9 +96,19 @@ describe('other failures', () => {
     expect(dl.names()).toEqual([]);
   });
 
-  test('a missing Downloads folder says so', async () => {
+  test('a missing Downloads folder is made, as a browser makes it, and the file saved there', async () => {
     rmSync(dl.downloads, { recursive: true, force: true });
+    const saved = await writeCsv(dl.ports, 'fresh', rows.slice(0, 1));
+    expect(saved).toBe(path.join(dl.downloads, 'fresh.csv'));
+    expect(dl.names()).toEqual(['fresh.csv']);
+  });
+
+  test('a Downloads folder that cannot be made says so', async () => {
+    rmSync(dl.downloads, { recursive: true, force: true });
+    // A file where the folder should be: no folder can be made there.
+    await realFs.writeFile(dl.downloads, 'not a folder');
     await expect(writeCsv(dl.ports, 'nowhere', rows.slice(0, 1))).rejects.toThrow('Could not save “nowhere.csv”: the Downloads folder does not exist.');
+    rmSync(dl.downloads, { force: true });
     mkdirSync(dl.downloads, { recursive: true });
   });
 
