@@ -55,12 +55,13 @@ export async function listFolder(folder: string, exts: ReadonlySet<string> | nul
   return rows.slice(0, MAX_OPEN_ENTRIES);
 }
 
-type Kind = 'file' | 'folder' | 'none';
+export type PathKind = 'file' | 'folder' | 'other' | 'none';
 
-async function kindOf(p: string): Promise<Kind> {
+/** What stands at a path (a link counts as what it leads to); 'none' when nothing can be read there. */
+export async function kindOf(p: string): Promise<PathKind> {
   try {
     const s = await stat(p);
-    return s.isDirectory() ? 'folder' : s.isFile() ? 'file' : 'none';
+    return s.isDirectory() ? 'folder' : s.isFile() ? 'file' : 'other';
   } catch {
     return 'none';
   }

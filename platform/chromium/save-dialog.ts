@@ -4,12 +4,12 @@
 // (except the folder the dialog offered, which is made: a fresh account may have no Downloads
 // folder yet), a folder is not taken for a file name, and an existing file is replaced only
 // once the user has said so.
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { SheetPathRequest } from '../../shared/contract/wire';
 import type { MessageBoxOptions, SaveDialogOptions } from '../services';
-import { resolveTyped } from './open-dialog';
+import { kindOf, resolveTyped } from './open-dialog';
 
 export const SAVE_DIALOG_TEXTS = {
   title: 'Save as',
@@ -42,17 +42,6 @@ export interface SaveDialogRun {
   show(req: SheetPathRequest): Promise<string | null>;
   /** Asks a question of the user; the index of the button pressed. */
   ask(box: MessageBoxOptions): Promise<number>;
-}
-
-type Kind = 'file' | 'folder' | 'other' | 'none';
-
-async function kindOf(p: string): Promise<Kind> {
-  try {
-    const s = await stat(p);
-    return s.isDirectory() ? 'folder' : s.isFile() ? 'file' : 'other';
-  } catch {
-    return 'none';
-  }
 }
 
 /**
