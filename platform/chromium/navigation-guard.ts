@@ -19,10 +19,14 @@ export interface LoadState {
   stopping: boolean;
   /** A top-frame navigation was refused and stopped; its error page, if the engine made one, is not the page's. */
   refusedPending: boolean;
+  /** A top-frame document committed since the load started. */
+  committed: boolean;
+  /** The top frame shows the engine's error page for an address that could not be loaded. */
+  errorPage: boolean;
 }
 
 export function freshLoadState(): LoadState {
-  return { url: '', loading: false, failed: false, stopping: false, refusedPending: false };
+  return { url: '', loading: false, failed: false, stopping: false, refusedPending: false, committed: false, errorPage: false };
 }
 
 /** What the guard needs of its view. */

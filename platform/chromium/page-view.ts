@@ -116,6 +116,7 @@ export class ChromiumPageView implements PageViewPort {
       if (e.frameId !== this.tree.main() || this.load.stopping) return;
       this.load.loading = true;
       this.load.failed = false;
+      this.load.committed = false;
       this.emitter.emit('did-start-navigation', { url: this.load.url, isMainFrame: true, isInPlace: false });
     });
     s.on('Page.frameNavigated', (e) => {
@@ -137,11 +138,12 @@ export class ChromiumPageView implements PageViewPort {
         this.load.loading = true;
       }
       this.load.url = url;
+      this.load.committed = true;
+      this.load.errorPage = Boolean(e.frame.unreachableUrl);
       this.emitter.emit('did-navigate', { url });
       if (e.frame.unreachableUrl) {
-        this.load.failed = true;
         this.load.loading = false;
-        this.emitter.emit('did-fail-load', { errorCode: GENERIC_FAILURE, errorDescription: 'The page could not be loaded.', url, isMainFrame: true });
+        this.failLoad();
       }
       void this.refreshHistory();
     });
@@ -151,18 +153,28 @@ export class ChromiumPageView implements PageViewPort {
       void this.refreshHistory().then(() => this.emitter.emit('did-navigate-in-page', { url: e.url, isMainFrame: true }));
     });
     // The main frame stopping covers a fresh load as well as a page restored from the cache,
-    // which fires no load event; a failed load was reported as such already.
+    // which fires no load event; a failed load was reported as such already. Behind its error
+    // page the engine tries the address again by itself, with a start and a stop of its own:
+    // when that brings no document, the address still could not be loaded.
     s.on('Page.frameStoppedLoading', (e) => {
       if (e.frameId !== this.tree.main()) return;
       this.load.loading = false;
       if (this.load.stopping) this.load.stopping = false;
-      else if (!this.load.failed) void this.onLoaded();
+      else if (this.load.failed) return;
+      else if (!this.load.committed && this.load.errorPage) this.failLoad();
+      else void this.onLoaded();
     });
     s.on('Page.windowOpen', (e) => this.emitter.emit('new-window', { url: String(e.url ?? ''), userGesture: e.userGesture === true }));
     s.on('Inspector.targetCrashed', () => this.markGone('The page crashed.'));
     s.on('Inspector.detached', (e) => {
       if (e.reason !== 'Render process gone.') this.markGone(String(e.reason ?? 'detached'));
     });
+  }
+
+  /** The address of the current load could not be loaded. */
+  private failLoad(): void {
+    this.load.failed = true;
+    this.emitter.emit('did-fail-load', { errorCode: GENERIC_FAILURE, errorDescription: 'The page could not be loaded.', url: this.load.url, isMainFrame: true });
   }
 
   /** Sends the view back to the page it was on, once the browser takes the way back. */
