@@ -361,6 +361,12 @@ export class TabManager {
     this.persistPartition = name;
     this.aside.drop(this.pageViews);
     this.destroyAllViews();
+    // The pages load again in the new partition, as a browser shows its tabs after a sign-in:
+    // the shown one once the owner switch that called this has put its tabs in place (it may
+    // open other ones instead), every other one when it is next shown. A tab whose load is still
+    // held has no view yet: it loads in the new partition when it is let go.
+    for (const tab of this.tabs) if (tab.kind === 'page' && tab.url && !this.heldLoads.has(tab.id)) this.pageViews.lost.add(tab.id);
+    queueMicrotask(() => this.layout());
   }
 
   setPersistPartition(name: string): void {

@@ -495,6 +495,30 @@ describe('partitions', () => {
     expect(tabs.persistPartition).toBe('persist:tavro-user-42');
   });
 
+  test('after a partition change the shown page loads again in the new partition, another one once it is shown', async () => {
+    const { tabs, partitions } = setup();
+    const shown = tabs.openInNewTab('https://a.example/')!;
+    const other = tabs.openInNewTab('https://b.example/', { activate: false })!;
+    tabs.activate(shown.id);
+    tabs.setPartition('persist:tavro-user-42');
+    await Promise.resolve();
+    const loads = () => (partitions.byName.get('persist:tavro-user-42')?.views ?? []).flatMap((v) => v.calls.filter((c) => c.startsWith('load ')));
+    expect(loads()).toEqual(['load https://a.example/']);
+    expect(tabs.liveView(shown.id)).toBeTruthy();
+    tabs.activate(other.id);
+    expect(loads()).toEqual(['load https://a.example/', 'load https://b.example/']);
+  });
+
+  test('tabs put in place by the same owner switch are the ones that load, not the tabs before it', async () => {
+    const { tabs, partitions } = setup();
+    tabs.openInNewTab('https://guest.example/');
+    tabs.setPartition('persist:tavro-user-42');
+    tabs.closeAllTabs();
+    tabs.createHome();
+    await Promise.resolve();
+    expect(partitions.byName.get('persist:tavro-user-42')?.views ?? []).toEqual([]);
+  });
+
   test('incognito in and out drops its own tabs and clears its storage; the normal tab comes back with its view', () => {
     const { tabs, partitions } = setup();
     const normal = tabs.openInNewTab('https://example.com/')!;
